@@ -1,0 +1,31 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-track-player|react-native-toast-message|@supabase/.*))',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  reporters: [
+    '<rootDir>/node_modules/@jest/reporters/build/DefaultReporter.js',
+    '<rootDir>/jest/summaryReporter.js',
+  ],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      // The catalogue backend runs on Node against a real PostgreSQL: no React Native here.
+      displayName: 'catalogue',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/catalogue'],
+      setupFiles: ['<rootDir>/jest/nodeSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/nodeAfterEnv.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+  ],
+};

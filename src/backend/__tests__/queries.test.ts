@@ -1,0 +1,156 @@
+import vectors from '../../../catalogue/conformance/postgrest-vectors.json';
+import { createCatalogueClient } from '../client';
+import {
+  containsPattern,
+  escapeLike,
+  isMissingTableError,
+  isFullPage,
+  orContains,
+  pageRange,
+  quoteListValue,
+  stationTableFor,
+} from '../queries';
+import { createFakeStorage } from '../../platform/storage/fake';
+
+type Vector = {
+  user_text: string;
+  client_call: string;
+  qs: string;
+  decoded: string;
+  rows: (string | null)[];
+};
+
+const cases = (vectors as { vectors: Vector[] }).vectors;
+const byCall = (call: string) => cases.filter((vector) => vector.client_call === call);
+
+/** A client whose requests are recorded instead of sent. */
+function recordingClient() {
+  const requests: { url: URL; init: RequestInit | undefined }[] = [];
+  const client = createCatalogueClient({
+    url: 'http://catalogue.test',
+    anonKey: 'anon.key.value',
+    storage: createFakeStorage(),
+    fetch: async (input, init) => {
+      requests.push({ url: new URL(String(input)), init });
+      return new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    },
+  });
+  return { client, requests };
+}
+
+describe('pageRange', () => {
+  it.each([
+    [0, 40, { from: 0, to: 39 }],
+    [1, 40, { from: 40, to: 79 }],
+    [3, 20, { from: 60, to: 79 }],
+  ])('page %i of %i rows', (page, size, range) => {
+    expect(pageRange(page, size)).toEqual(range);
+  });
+
+  it.each([
+    [-1, 40],
+    [1.5, 40],
+    [0, 0],
+    [Number.NaN, 40],
+  ])('refuses page %p of size %p', (page, size) => {
+    expect(() => pageRange(page, size)).toThrow(RangeError);
+  });
+
+  it('counts a page as full only at exactly the page size', () => {
+    expect([
+      isFullPage(new Array(40), 40),
+      isFullPage(new Array(39), 40),
+      isFullPage(null, 40),
+    ]).toEqual([true, false, false]);
+  });
+});
+
+describe('user text in filters', () => {
+  it.each([
+    ['50%', '%50\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['back\\slash', '%back\\\\slash%'],
+    ['say "hi"', '%say "hi"%'],
+    ['Größe 日本', '%Größe 日本%'],
+  ])('contains pattern of %p', (text, pattern) => {
+    expect(containsPattern(text)).toBe(pattern);
+  });
+
+  it('quotes list values, escaping only backslash and double quote', () => {
+    expect(quoteListValue('a,b)c.d:e')).toBe('"a,b)c.d:e"');
+    expect(quoteListValue('say "hi" \\ bye')).toBe('"say \\"hi\\" \\\\ bye"');
+    expect(escapeLike('*')).toBe('*');
+  });
+
+  it('builds the or list over several columns with one quoted value each', () => {
+    expect(orContains(['name', 'tags'], 'rock (80s), pop')).toBe(
+      'name.ilike."%rock (80s), pop%",tags.ilike."%rock (80s), pop%"',
+    );
+    expect(() => orContains([], 'x')).toThrow(RangeError);
+  });
+
+  // The conformance vectors record what the client must send for each hostile text and which
+  // rows PostgREST's grammar returns for it; the escaped forms are the ones that return exactly
+  // the rows holding the text.
+  it.each(byCall('or escaped+quoted').map((vector) => [vector.user_text, vector]))(
+    'or list for %p is sent exactly as the conformance vector',
+    async (text, vector) => {
+      const { client, requests } = recordingClient();
+      await client
+        .from('stations_all')
+        .select('name')
+        .or(orContains(['name', 'tags'], text));
+      expect(requests[0]?.url.search.slice(1)).toBe(vector.qs);
+    },
+  );
+
+  it.each(byCall('ilike escaped').map((vector) => [vector.user_text, vector]))(
+    'contains filter for %p is sent exactly as the conformance vector',
+    async (text, vector) => {
+      const { client, requests } = recordingClient();
+      await client.from('stations_all').select('name').ilike('name', containsPattern(text));
+      expect(requests[0]?.url.search.slice(1)).toBe(vector.qs);
+    },
+  );
+});
+
+describe('stationTableFor', () => {
+  it.each([
+    ['DE', 'stations_de'],
+    ['🇩🇪 DE', 'stations_de'],
+    ['🇺🇸 US', 'stations_us'],
+    ['🌐 ALL', 'stations_all'],
+    ['ALL', 'stations_all'],
+    ['', 'stations_all'],
+    [null, 'stations_all'],
+    ['de?select=*', 'stations_all'],
+    ['../x', 'stations_all'],
+    ['D1', 'stations_all'],
+  ])('%p reads %p', (code, table) => {
+    expect(stationTableFor(code)).toBe(table);
+  });
+});
+
+describe('isMissingTableError', () => {
+  it.each([
+    [{ code: '42P01', message: 'relation "public.stations_is" does not exist' }, true],
+    [
+      {
+        code: 'PGRST205',
+        message: "Could not find the table 'public.stations_is' in the schema cache",
+      },
+      true,
+    ],
+    [{ message: 'relation "public.stations_is" does not exist' }, true],
+    [
+      { code: '', message: "Could not find the table 'public.stations_is' in the schema cache" },
+      true,
+    ],
+    [{ code: '42703', message: 'column stations_all.nope does not exist' }, false],
+    [{ code: 'PGRST100', message: 'failed to parse filter' }, false],
+    [{ code: '', message: 'TypeError: fetch failed' }, false],
+    [null, false],
+  ])('%p → %p', (error, missing) => {
+    expect(isMissingTableError(error)).toBe(missing);
+  });
+});

@@ -1,0 +1,92 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+/** Rows per page of each paged list. */
+export const PAGE_SIZE = {
+  stations: 40,
+  podcasts: 40,
+  episodes: 20,
+  search: 20,
+  popularPodcasts: 20,
+} as const;
+
+/** The columns every station list selects. */
+export const STATION_COLUMNS =
+  'stationuuid, name, url, url_resolved, favicon, tags, country, countrycode, state, language, votes, bitrate, codec';
+
+export type RowRange = { from: number; to: number };
+
+/** The inclusive row range of page `pageIndex` (0 is the first page). */
+export function pageRange(pageIndex: number, pageSize: number): RowRange {
+  if (!Number.isInteger(pageIndex) || pageIndex < 0) {
+    throw new RangeError(`page index must be a whole number ≥ 0; got ${pageIndex}`);
+  }
+  if (!Number.isInteger(pageSize) || pageSize < 1) {
+    throw new RangeError(`page size must be a whole number ≥ 1; got ${pageSize}`);
+  }
+  const from = pageIndex * pageSize;
+  return { from, to: from + pageSize - 1 };
+}
+
+/** A full page means another page may exist. */
+export function isFullPage(rows: readonly unknown[] | null | undefined, pageSize: number): boolean {
+  return (rows?.length ?? 0) === pageSize;
+}
+
+/**
+ * Makes LIKE's own wildcards in user text literal. PostgREST sends no ESCAPE clause, so the
+ * database's default escape character, the backslash, applies; the backslash itself is doubled.
+ * `*` cannot be made literal: PostgREST turns every `*` of a like pattern into `%`.
+ */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+/** The case-insensitive "contains" pattern for `.ilike(column, pattern)`. */
+export function containsPattern(text: string): string {
+  return `%${escapeLike(text)}%`;
+}
+
+/**
+ * A value inside an `or=(...)` list, always quoted: unquoted, a `,` or `)` typed by the user
+ * would end the value and the rest would become filter syntax.
+ */
+export function quoteListValue(value: string): string {
+  return `"${value.replace(/[\\"]/g, (character) => `\\${character}`)}"`;
+}
+
+/**
+ * An `or` list matching rows where any of `columns` contains `text`, case-insensitively,
+ * for `.or(...)`. Column names are ours, never the user's.
+ */
+export function orContains(columns: readonly string[], text: string): string {
+  if (columns.length === 0) throw new RangeError('orContains needs at least one column');
+  const value = quoteListValue(containsPattern(text));
+  return columns.map((column) => `${column}.ilike.${value}`).join(',');
+}
+
+/**
+ * The table holding one country's stations, from a two-letter code or a Country record's
+ * code ("🇩🇪 DE", "🌐 ALL"). Anything that is not two letters reads every country, so a stored
+ * or tampered value can never name some other table.
+ */
+export function stationTableFor(
+  countryCode: string | null | undefined,
+): 'stations_all' | `stations_${string}` {
+  const code = (countryCode ?? '').trim().split(' ').pop()?.toLowerCase() ?? '';
+  return /^[a-z]{2}$/.test(code) ? `stations_${code}` : 'stations_all';
+}
+
+type ErrorLike = Pick<PostgrestError, 'message'> & Partial<Pick<PostgrestError, 'code'>>;
+
+/**
+ * Whether a catalogue error means the table does not exist. Older PostgREST answers
+ * `42P01 relation "public.x" does not exist`; version 13 and later answer `PGRST205
+ * Could not find the table ... in the schema cache`. The code decides where there is one,
+ * since other errors ("column ... does not exist") also say "does not exist".
+ */
+export function isMissingTableError(error: ErrorLike | null | undefined): boolean {
+  if (!error) return false;
+  if (error.code === 'PGRST205' || error.code === '42P01') return true;
+  if (error.code) return false;
+  return /relation "[^"]+" does not exist|could not find the table/i.test(error.message ?? '');
+}

@@ -1,0 +1,87 @@
+import type { Unsubscribe } from '../appState/types';
+
+export type AudioCapability = 'play' | 'pause' | 'skipToNext' | 'skipToPrevious' | 'seekTo';
+
+export type AudioSetupOptions = {
+  /** Wait for enough buffered audio before playing. */
+  waitForBuffer: boolean;
+  /** Kilobytes. */
+  maxCacheSizeKb: number;
+  /** Calls and other players interrupt playback without the app's help. */
+  autoHandleInterruptions: boolean;
+  continuePlaybackOnTaskRemoved: boolean;
+  /** Car displays (Android Auto). */
+  automotiveSupported: boolean;
+  capabilities: AudioCapability[];
+  notificationCapabilities: AudioCapability[];
+  compactCapabilities: AudioCapability[];
+  notificationColor: string;
+  progressUpdateIntervalSeconds: number;
+};
+
+export type AudioTrack = {
+  /** The record's id. */
+  id: string;
+  url: string;
+  title: string;
+  artist: string;
+  artwork: string;
+  description?: string;
+  kind: 'hls' | 'default';
+};
+
+export type TrackMetadata = {
+  title?: string;
+  artist?: string;
+  artwork?: string;
+};
+
+export type PlaybackState =
+  'none' | 'ready' | 'loading' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error';
+
+export type PlaybackProgress = {
+  /** Seconds. */
+  position: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+};
+
+export type AudioEvents = {
+  stateChanged: { state: PlaybackState; error?: { message: string } };
+  /** What the stream itself announces (ICY or ID3 titles). */
+  metadataReceived: { title?: string; artist?: string; url?: string };
+  activeTrackChanged: { index: number | undefined };
+  remotePlay: Record<string, never>;
+  remotePause: Record<string, never>;
+  remoteNext: Record<string, never>;
+  remotePrevious: Record<string, never>;
+  /** An interruption began (`paused` when the player paused for it) or ended (`permanent` false, `paused` false). */
+  remoteDuck: { permanent: boolean; paused: boolean };
+};
+
+export type AudioEventName = keyof AudioEvents;
+
+export type AudioService = {
+  /** Registers the background playback entry; called once by the app's entry. */
+  registerBackgroundService(): void;
+  setup(options: AudioSetupOptions): Promise<void>;
+  /** Stops and empties the queue. */
+  reset(): Promise<void>;
+  add(tracks: AudioTrack | AudioTrack[]): Promise<void>;
+  getQueue(): Promise<AudioTrack[]>;
+  getActiveTrackIndex(): Promise<number | undefined>;
+  skip(index: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  getPlaybackState(): Promise<PlaybackState>;
+  updateMetadataForTrack(index: number, metadata: TrackMetadata): Promise<void>;
+  getProgress(): Promise<PlaybackProgress>;
+  /** Seconds. */
+  seekTo(position: number): Promise<void>;
+  addListener<E extends AudioEventName>(
+    event: E,
+    listener: (payload: AudioEvents[E]) => void,
+  ): Unsubscribe;
+};

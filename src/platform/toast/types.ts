@@ -1,0 +1,17 @@
+export type ToastKind = 'success' | 'error' | 'info';
+
+export type ToastMessage = {
+  kind: ToastKind;
+  title: string;
+  /** Optional second line. */
+  description?: string;
+  /** How long the toast stays; 3000 ms unless the toast names its own. */
+  durationMs?: number;
+};
+
+export type ToastService = {
+  show(toast: ToastMessage): void;
+};
+
+export const DEFAULT_TOAST_DURATION_MS = 3000;
+export const MAX_VISIBLE_TOASTS = 2;

@@ -1,0 +1,54 @@
+/**
+ * The records that travel through AudioProvider. Their field names are also a stored format
+ * (favourites and history are saved as JSON), so they never change shape casually.
+ */
+
+export type StationRecord = {
+  id: string;
+  name: string;
+  genre: string;
+  language: string;
+  country: string;
+  countryCode: string;
+  state: string;
+  imageUrl: string;
+  streamUrl: string;
+  url?: string | null;
+  url_resolved?: string | null;
+  votes?: number | null;
+  bitrate?: number | null;
+  codec?: string | null;
+  type: 'station';
+  /** Set on the favourites' own copy when the station is liked (milliseconds since the epoch). */
+  likedAt?: number;
+};
+
+export type EpisodeRecord = {
+  id: string | number;
+  name: string;
+  streamUrl: string;
+  imageUrl: string;
+  podcastName: string;
+  type: 'podcast';
+  /** Further fields the podcast screens set and the players may show; kept untouched. */
+  [extra: string]: unknown;
+};
+
+/** One podcast as the catalogue's `podcasts` table returns it. Liked, never played. */
+export type PodcastRecord = {
+  id: string | number;
+  title?: string | null;
+  name?: string | null;
+  likedAt?: number;
+  [column: string]: unknown;
+};
+
+export type PlayableRecord = StationRecord | EpisodeRecord;
+
+/** Two records are the same item exactly when their ids are equal; no other field counts. */
+export function isSameItem(
+  a: { id: unknown } | null | undefined,
+  b: { id: unknown } | null | undefined,
+): boolean {
+  return a != null && b != null && a.id === b.id;
+}
