@@ -6,8 +6,8 @@
 
 export type StationRow = {
   stationuuid: string;
-  name: string | null;
-  url: string | null;
+  name: string;
+  url: string;
   url_resolved: string | null;
   favicon: string | null;
   homepage: string | null;
@@ -16,8 +16,8 @@ export type StationRow = {
   country: string | null;
   countrycode: string | null;
   state: string | null;
-  votes: number | null;
-  bitrate: number | null;
+  votes: number;
+  bitrate: number;
   codec: string | null;
 };
 
@@ -29,7 +29,7 @@ export type PodcastRow = {
   description: string | null;
   image: string | null;
   feed_id: string;
-  votes: number | null;
+  votes: number;
   always_show: boolean;
   country: string | null;
 };
@@ -42,7 +42,7 @@ export type EpisodeRow = {
   enclosure_url: string | null;
   image: string | null;
   published_at: string | null;
-  guid: string | null;
+  guid: string;
 };
 
 export type LocationRow = {
