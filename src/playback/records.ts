@@ -19,8 +19,8 @@ export type StationRecord = {
   bitrate?: number | null;
   codec?: string | null;
   type: 'station';
-  /** Set on the favourites' own copy when the station is liked (milliseconds since the epoch). */
-  likedAt?: number;
+  /** Set on the favourites' own copy when the station is liked: ISO 8601 in UTC with milliseconds. */
+  likedAt?: string;
 };
 
 export type EpisodeRecord = {
@@ -39,7 +39,7 @@ export type PodcastRecord = {
   id: string | number;
   title?: string | null;
   name?: string | null;
-  likedAt?: number;
+  likedAt?: string;
   [column: string]: unknown;
 };
 

@@ -73,6 +73,7 @@ create table public.podcasts (
 
 create index podcasts_votes_idx on public.podcasts (votes desc, id);
 create index podcasts_country_votes_idx on public.podcasts (country, votes desc, id);
+create index podcasts_featured_votes_idx on public.podcasts (always_show, votes desc, id);
 create index podcasts_title_trgm_idx on public.podcasts using gin (title extensions.gin_trgm_ops);
 create index podcasts_categories_trgm_idx on public.podcasts using gin (categories extensions.gin_trgm_ops);
 
@@ -89,7 +90,9 @@ create table public.episodes (
   unique (feed_id, guid)
 );
 
-create index episodes_feed_published_idx on public.episodes (feed_id, published_at desc nulls last, id);
+-- The app orders by published_at desc, which PostgreSQL reads as NULLS FIRST; the index says the
+-- same so that a feed's newest episodes come straight from it.
+create index episodes_feed_published_idx on public.episodes (feed_id, published_at desc, id);
 
 -- Derived lists, refreshed by the importer -------------------------------------------------
 

@@ -1,0 +1,174 @@
+/** Writing podcasts and their episodes, whichever source they came from (RSS or Podcast Index). */
+import type pg from 'pg';
+
+export type PodcastRecord = {
+  feed_id: string;
+  title: string | null;
+  author: string | null;
+  categories: string | null;
+  description: string | null;
+  image: string | null;
+  votes: number;
+  always_show: boolean;
+  country: string | null;
+  language: string | null;
+  feed_url: string | null;
+};
+
+export type EpisodeRecord = {
+  title: string | null;
+  description: string | null;
+  enclosure_url: string | null;
+  image: string | null;
+  /** ISO 8601 instant, or null when the source gives no usable date. */
+  published_at: string | null;
+  guid: string;
+};
+
+// A language without a region says nothing about where its listeners are; these are the
+// languages whose home country is clear enough to place a podcast there. Others get no country
+// and are listed after the selected country's own podcasts.
+const LANGUAGE_HOME: Readonly<Record<string, string>> = {
+  en: 'US',
+  de: 'DE',
+  fr: 'FR',
+  es: 'ES',
+  it: 'IT',
+  pt: 'BR',
+  nl: 'NL',
+  sv: 'SE',
+  da: 'DK',
+  nb: 'NO',
+  no: 'NO',
+  fi: 'FI',
+  pl: 'PL',
+  cs: 'CZ',
+  ru: 'RU',
+  uk: 'UA',
+  tr: 'TR',
+  ja: 'JP',
+  ko: 'KR',
+  zh: 'CN',
+};
+
+/** Lower-case BCP 47 form of a feed's language ("en_US " → "en-us"), or null. */
+export function normaliseLanguage(language: string | null): string | null {
+  const tag = language?.trim().toLowerCase().replace(/_/g, '-') ?? '';
+  return /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/.test(tag) ? tag : null;
+}
+
+/**
+ * The country a podcast is listed under, from its language: the region when the language names
+ * one ("en-gb" → GB, "pt-br" → BR), otherwise the language's home country ("en" → US, "de" → DE),
+ * otherwise none. Numeric regions ("es-419", Latin America) name no single country.
+ */
+export function countryFromLanguage(language: string | null): string | null {
+  const tag = normaliseLanguage(language);
+  if (tag === null) return null;
+  const [primary = '', ...subtags] = tag.split('-');
+  const region = subtags.find((subtag) => /^[a-z]{2}$/.test(subtag));
+  if (region !== undefined) return region.toUpperCase();
+  if (subtags.some((subtag) => /^\d{3}$/.test(subtag))) return null;
+  return LANGUAGE_HOME[primary] ?? null;
+}
+
+/**
+ * Keeps the first episode of each guid: feeds list newest first, and a repeated guid is a
+ * re-post whose older copy must not overwrite the current one (nor fail the batch).
+ */
+export function dedupeEpisodes(episodes: readonly EpisodeRecord[]): {
+  episodes: EpisodeRecord[];
+  duplicates: number;
+} {
+  const seen = new Set<string>();
+  const kept: EpisodeRecord[] = [];
+  for (const episode of episodes) {
+    if (seen.has(episode.guid)) continue;
+    seen.add(episode.guid);
+    kept.push(episode);
+  }
+  return { episodes: kept, duplicates: episodes.length - kept.length };
+}
+
+const PODCAST_COLUMNS = [
+  'title',
+  'author',
+  'categories',
+  'description',
+  'image',
+  'votes',
+  'always_show',
+  'country',
+  'language',
+  'feed_url',
+] as const satisfies readonly (keyof PodcastRecord)[];
+
+// Unchanged rows are not rewritten, so updated_at tells when a podcast last changed. The second
+// branch finds the id when nothing was written: a row the upsert leaves alone returns nothing.
+const PODCAST_UPSERT_SQL = `
+  with written as (
+    insert into public.podcasts as p (feed_id, ${PODCAST_COLUMNS.join(', ')})
+    values ($1, ${PODCAST_COLUMNS.map((_, i) => `$${i + 2}`).join(', ')})
+    on conflict (feed_id) do update set
+      ${PODCAST_COLUMNS.map((name) => `${name} = excluded.${name}`).join(', ')},
+      updated_at = now()
+    where (${PODCAST_COLUMNS.map((name) => `p.${name}`).join(', ')})
+      is distinct from (${PODCAST_COLUMNS.map((name) => `excluded.${name}`).join(', ')})
+    returning id
+  )
+  select id::text as id from written
+  union all
+  select id::text from public.podcasts where feed_id = $1 and not exists (select 1 from written)`;
+
+const EPISODE_COLUMNS = [
+  ['title', 'text'],
+  ['description', 'text'],
+  ['enclosure_url', 'text'],
+  ['image', 'text'],
+  ['published_at', 'timestamptz'],
+  ['guid', 'text'],
+] as const satisfies readonly (readonly [keyof EpisodeRecord, string])[];
+
+const EPISODE_UPDATABLE = EPISODE_COLUMNS.filter(([name]) => name !== 'guid').map(([name]) => name);
+
+const EPISODE_UPSERT_SQL = `
+  insert into public.episodes as e (feed_id, ${EPISODE_COLUMNS.map(([name]) => name).join(', ')})
+  select $1::text, u.* from unnest(${EPISODE_COLUMNS.map(([, type], i) => `$${i + 2}::${type}[]`).join(', ')}) as u
+  on conflict (feed_id, guid) do update set
+    ${EPISODE_UPDATABLE.map((name) => `${name} = excluded.${name}`).join(', ')}
+  where (${EPISODE_UPDATABLE.map((name) => `e.${name}`).join(', ')})
+    is distinct from (${EPISODE_UPDATABLE.map((name) => `excluded.${name}`).join(', ')})
+  returning (xmax = 0) as inserted`;
+
+const EPISODE_BATCH_SIZE = 1000;
+
+export type EpisodeCounts = { inserted: number; updated: number; unchanged: number };
+
+/** Writes one podcast by feed_id and its episodes by guid, in the caller's transaction. */
+export async function upsertPodcast(
+  client: pg.ClientBase,
+  podcast: PodcastRecord,
+  episodes: readonly EpisodeRecord[],
+): Promise<{ id: string; episodes: EpisodeCounts }> {
+  const written = await client.query<{ id: string }>(PODCAST_UPSERT_SQL, [
+    podcast.feed_id,
+    ...PODCAST_COLUMNS.map((name) => podcast[name]),
+  ]);
+  const id = written.rows[0]?.id;
+  if (id === undefined) throw new Error(`Podcast ${podcast.feed_id} was neither written nor found`);
+  const unique = dedupeEpisodes(episodes).episodes;
+  const counts: EpisodeCounts = { inserted: 0, updated: 0, unchanged: 0 };
+  for (let start = 0; start < unique.length; start += EPISODE_BATCH_SIZE) {
+    const batch = unique.slice(start, start + EPISODE_BATCH_SIZE);
+    const result = await client.query<{ inserted: boolean }>(EPISODE_UPSERT_SQL, [
+      podcast.feed_id,
+      ...EPISODE_COLUMNS.map(([name]) => batch.map((episode) => episode[name])),
+    ]);
+    for (const row of result.rows) {
+      if (row.inserted) counts.inserted += 1;
+      else counts.updated += 1;
+    }
+  }
+  counts.unchanged = unique.length - counts.inserted - counts.updated;
+  return { id, episodes: counts };
+}

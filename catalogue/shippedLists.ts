@@ -1,0 +1,137 @@
+/**
+ * Generates the reference lists that ship inside the app (src/data/*.json) from the catalogue
+ * database, in the aggregate envelope the app reads: `[{"json_agg": [...]}]`.
+ *
+ *   npx tsx catalogue/shippedLists.ts --database-url postgres://... [--out src/data]
+ *
+ * Without --database-url it starts a throw-away database, imports catalogue/seed/ and
+ * generates from that, so the committed lists always match the committed seed.
+ */
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { importSeed, SEED_DIR } from './import';
+import { startMigratedDatabase } from './testing/migratedDatabase';
+
+export const LIST_SIZES = { countries: 100, genres: 93, usLocations: 300, languages: 100 } as const;
+
+/** The flag emoji of a two-letter country code: its letters as regional indicator symbols. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65),
+  );
+}
+
+export type ShippedLists = {
+  countries: { count: number; code: string; country: string }[];
+  genres: { name: string; count: number }[];
+  usLocations: { id: number; name: string; num_stations: number }[];
+  languages: { language: string; count: number }[];
+};
+
+export async function generateShippedLists(client: pg.ClientBase): Promise<ShippedLists> {
+  // A country's name is the one most of its stations carry; ties go to the first in order.
+  const countries = await client.query<{ countrycode: string; country: string; count: number }>(
+    `select countrycode,
+            mode() within group (order by country) as country,
+            count(*)::integer as count
+       from public.stations_all
+      where countrycode is not null and coalesce(country, '') <> ''
+      group by countrycode
+      order by count desc, countrycode
+      limit $1`,
+    [LIST_SIZES.countries],
+  );
+  const genres = await client.query<{ name: string; count: number }>(
+    'select name, count from public.genres order by count desc, name limit $1',
+    [LIST_SIZES.genres],
+  );
+  // Labels are grouped exactly as stored, trailing blanks included: screens match them exactly.
+  const usLocations = await client.query<{ name: string; num_stations: number }>(
+    `select state as name, count(*)::integer as num_stations
+       from public.stations_all
+      where countrycode = 'US' and btrim(coalesce(state, '')) <> ''
+      group by state
+      order by num_stations desc, state
+      limit $1`,
+    [LIST_SIZES.usLocations],
+  );
+  const languages = await client.query<{ language: string; count: number }>(
+    `select language, count(*)::integer as count
+       from public.stations_all
+      where coalesce(language, '') <> ''
+      group by language
+      order by count desc, language
+      limit $1`,
+    [LIST_SIZES.languages],
+  );
+  // Station rows carry formal names ("The United States Of America"); the list shows the short
+  // English name of the code ("United States"), falling back to what the stations say.
+  const names = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
+  return {
+    countries: countries.rows.map((row) => ({
+      count: row.count,
+      code: `${flagOf(row.countrycode)} ${row.countrycode}`,
+      country: names.of(row.countrycode) ?? row.country,
+    })),
+    genres: genres.rows,
+    usLocations: usLocations.rows.map((row, index) => ({ id: index + 1, ...row })),
+    languages: languages.rows,
+  };
+}
+
+/** One row per line keeps the committed files readable and their diffs small. */
+export function envelopeJson(rows: readonly unknown[]): string {
+  return `[{"json_agg": [\n${rows.map((row) => `  ${JSON.stringify(row)}`).join(',\n')}\n]}]\n`;
+}
+
+export async function writeShippedLists(lists: ShippedLists, outDir: string): Promise<void> {
+  await Promise.all([
+    writeFile(path.join(outDir, 'countries.json'), envelopeJson(lists.countries)),
+    writeFile(path.join(outDir, 'genres.json'), envelopeJson(lists.genres)),
+    writeFile(path.join(outDir, 'usLocations.json'), envelopeJson(lists.usLocations)),
+    writeFile(path.join(outDir, 'languages.json'), envelopeJson(lists.languages)),
+  ]);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const option = (name: string) => {
+    const index = args.indexOf(name);
+    return index >= 0 ? args[index + 1] : undefined;
+  };
+  const outDir = path.resolve(option('--out') ?? path.join(__dirname, '..', 'src', 'data'));
+  const databaseUrl = option('--database-url');
+  let lists: ShippedLists;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      lists = await generateShippedLists(client);
+    } finally {
+      await client.end();
+    }
+  } else {
+    const db = await startMigratedDatabase();
+    try {
+      await importSeed(db.owner, SEED_DIR);
+      lists = await generateShippedLists(db.owner);
+    } finally {
+      await db.stop();
+    }
+  }
+  await writeShippedLists(lists, outDir);
+  console.log(
+    `wrote ${outDir}: ${lists.countries.length} countries, ${lists.genres.length} genres, ` +
+      `${lists.usLocations.length} US locations, ${lists.languages.length} languages`,
+  );
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('Error generating the shipped lists:', error);
+    process.exit(1);
+  });
+}
