@@ -1,0 +1,206 @@
+/**
+ * The local catalogue stack: embedded PostgreSQL with the migrations and the sample catalogue,
+ * behind the local PostgREST-compatible gateway, on 127.0.0.1. Everything the app needs from
+ * the hosted project, on one machine without internet.
+ *
+ *   npm run catalogue            # http://127.0.0.1:54321, data kept in catalogue/.data/
+ *
+ * The first run makes the JWT secret, the database passwords and the anonymous key, and keeps
+ * them in the data folder (never in the repository); later runs reuse folder and key.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { applyMigrations, ensureRoles, randomSecret, startDatabase } from './database';
+import { createGateway } from './gateway';
+import { importSeed, type ImportReport } from './import';
+import { makeAnonKey } from './jwt';
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '.data');
+export const SEED_DIR = path.resolve(__dirname, 'seed');
+const DEFAULT_ARTWORK = path.resolve(__dirname, 'assets', 'default-artwork.png');
+
+type Secrets = {
+  ownerPassword: string;
+  authenticatorPassword: string;
+  jwtSecret: string;
+  anonKey: string;
+};
+
+async function loadOrCreateSecrets(dataDir: string): Promise<Secrets> {
+  const file = path.join(dataDir, 'secrets.json');
+  if (existsSync(file)) return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+  const jwtSecret = randomSecret(40);
+  const secrets: Secrets = {
+    ownerPassword: randomSecret(),
+    authenticatorPassword: randomSecret(),
+    jwtSecret,
+    anonKey: makeAnonKey(jwtSecret),
+  };
+  await writeFile(file, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
+  return secrets;
+}
+
+export type StackOptions = {
+  dataDir?: string;
+  /** Gateway port; 0 picks a free one. */
+  port?: number;
+  /** Keep the database when stopping (the stack does; tests don't). */
+  persistent?: boolean;
+  /** What to import into an empty catalogue: a seed folder, or nothing. */
+  seedDir?: string | null;
+  /** The two-letter code the local IP lookup answers. */
+  ipCountry?: string;
+  statementTimeoutMs?: number;
+  maxRows?: number;
+  log?: (line: string) => void;
+};
+
+export type Stack = {
+  url: string;
+  anonKey: string;
+  jwtSecret: string;
+  /** Connection settings of the database owner, for tests that check what the API cannot see. */
+  owner: pg.ClientConfig;
+  importReport: ImportReport | null;
+  stop(): Promise<void>;
+};
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const log = options.log ?? (() => undefined);
+  await mkdir(dataDir, { recursive: true });
+  const secrets = await loadOrCreateSecrets(dataDir);
+  const database = await startDatabase({
+    dataDir: path.join(dataDir, 'postgres'),
+    password: secrets.ownerPassword,
+    persistent: options.persistent ?? true,
+    log,
+  });
+
+  let importReport: ImportReport | null = null;
+  const owner = new pg.Client(database.owner);
+  try {
+    await owner.connect();
+    await ensureRoles(owner, secrets.authenticatorPassword);
+    const migrated = await applyMigrations(owner);
+    if (migrated.length > 0) log(`applied migrations: ${migrated.join(', ')}`);
+    const seedDir = options.seedDir === undefined ? SEED_DIR : options.seedDir;
+    const { rows } = await owner.query<{ n: number }>(
+      'select count(*)::integer as n from public.stations_all',
+    );
+    if (seedDir && rows[0]?.n === 0) importReport = await importSeed(owner, seedDir);
+  } catch (error) {
+    await owner.end().catch(() => undefined);
+    await database.stop();
+    throw error;
+  }
+  await owner.end();
+
+  const gateway = createGateway({
+    database: { ...database.owner, user: 'authenticator', password: secrets.authenticatorPassword },
+    jwtSecret: secrets.jwtSecret,
+    statementTimeoutMs: options.statementTimeoutMs ?? 8000,
+    maxRows: options.maxRows ?? 1000,
+    log,
+  });
+  try {
+    await gateway.ready();
+  } catch (error) {
+    await gateway.close().catch(() => undefined);
+    await database.stop();
+    throw error;
+  }
+  const artwork = await readFile(DEFAULT_ARTWORK);
+  const ipCountry = (options.ipCountry ?? 'US').toUpperCase();
+
+  const server = http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://local').pathname;
+    if (pathname.startsWith('/rest/v1/') || pathname === '/rest/v1') {
+      gateway.handle(request, response);
+      return;
+    }
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(request.method === 'OPTIONS' ? 204 : 405, cors).end();
+    } else if (pathname === '/ip-country') {
+      // Stands in for the IP-to-country lookup, so a development build needs no internet.
+      response
+        .writeHead(200, { ...cors, 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ country: ipCountry }));
+    } else if (pathname === '/assets/default-artwork.png') {
+      response
+        .writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' })
+        .end(artwork);
+    } else {
+      response
+        .writeHead(404, { ...cors, 'Content-Type': 'application/json' })
+        .end('{"message":"Not found"}');
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 54321, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    anonKey: secrets.anonKey,
+    jwtSecret: secrets.jwtSecret,
+    owner: database.owner,
+    importReport,
+    stop() {
+      stopping ??= (async () => {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await gateway.close();
+        await database.stop();
+      })();
+      return stopping;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.CATALOGUE_PORT ?? 54321);
+  const stack = await startStack({
+    port,
+    ipCountry: process.env.CATALOGUE_IP_COUNTRY,
+    log: process.env.CATALOGUE_VERBOSE ? (line) => console.log(line) : undefined,
+  });
+  if (stack.importReport)
+    console.log(`imported the sample catalogue: ${stack.importReport.summary}`);
+  console.log(`Catalogue:  ${stack.url}`);
+  console.log(`Anon key:   ${stack.anonKey}`);
+  console.log('Build the app against it with');
+  console.log(
+    `  EXPO_PUBLIC_CATALOGUE_URL=${stack.url} EXPO_PUBLIC_CATALOGUE_ANON_KEY=<the key above>`,
+  );
+  console.log('Ctrl-C stops it.');
+  const stop = () => {
+    console.log('\nstopping the catalogue...');
+    stack.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Error stopping the catalogue:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('Error starting the catalogue:', error);
+    process.exit(1);
+  });
+}
