@@ -1,7 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { settings } from '../app/settings';
-import { storage } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Database } from './database.types';
 
@@ -43,19 +41,4 @@ export function createCatalogueClient(options: CatalogueClientOptions): Catalogu
       ...(options.fetch ? { fetch: options.fetch } : {}),
     },
   });
-}
-
-let shared: CatalogueClient | null = null;
-
-/**
- * The one client the app shares. Made on first use, so that a missing key surfaces as the
- * failure of the operation that needed the catalogue (which logs it) instead of at start-up.
- */
-export function getCatalogue(): CatalogueClient {
-  shared ??= createCatalogueClient({
-    url: settings.catalogueUrl,
-    anonKey: settings.catalogueAnonKey,
-    storage,
-  });
-  return shared;
 }

@@ -1,0 +1,511 @@
+/**
+ * The app's catalogue queries, sent by supabase-js through the local gateway to a real
+ * PostgreSQL holding a small fixture catalogue: the rows, their order and their pages are what
+ * the screens rely on.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import * as q from '../../src/backend/catalogueQueries';
+import { createCatalogueClient, type CatalogueClient } from '../../src/backend/client';
+import type { StationRow } from '../../src/backend/database.types';
+import { isMissingTableError, pageRange, PAGE_SIZE } from '../../src/backend/queries';
+import { createFakeStorage } from '../../src/platform/storage/fake';
+import { importStations, refreshDerivedTables } from '../import';
+import { upsertPodcast } from '../import/podcasts';
+import { startStack, type Stack } from '../stack';
+
+type FixtureStation = {
+  stationuuid: string;
+  name: string;
+  url: string;
+  url_resolved: string | null;
+  tags: string;
+  countrycode: string;
+  country: string;
+  state: string | null;
+  language: string;
+  codec: string;
+  bitrate: number;
+  votes: number;
+};
+
+const pad = (n: number) => String(n).padStart(3, '0');
+
+/**
+ * Germany has enough stations for its own table and many ties in votes (as real German rows
+ * have no votes at all); France has too few, so its table does not exist; the United States has
+ * location labels that differ only by blanks and case.
+ */
+function fixtureStations(): FixtureStation[] {
+  const stations: FixtureStation[] = [];
+  for (let i = 0; i < 95; i += 1) {
+    stations.push({
+      stationuuid: `de-${pad(i)}`,
+      name: i === 7 ? 'Rock (80s), live!' : `Sender ${i}`,
+      url: `https://de.test/${i}`,
+      url_resolved: i % 19 === 5 ? null : `${i % 4 === 0 ? 'http' : 'https'}://de.test/${i}/stream`,
+      tags: ['jazz,pop', 'news', 'Rock,80s', 'talk', 'schlager'][i % 5]!,
+      countrycode: 'DE',
+      country: 'Germany',
+      state: ['Berlin', 'Bayern', 'Hamburg'][i % 3]!,
+      language: 'german',
+      codec: i % 10 === 3 ? 'OGG' : 'MP3',
+      bitrate: 128,
+      votes: i < 30 ? 0 : i * 10,
+    });
+  }
+  for (let i = 0; i < 10; i += 1) {
+    stations.push({
+      stationuuid: `fr-${pad(i)}`,
+      name: `Radio France ${i}`,
+      url: `https://fr.test/${i}`,
+      url_resolved: `https://fr.test/${i}/stream`,
+      tags: i % 2 ? 'jazz' : 'news',
+      countrycode: 'FR',
+      country: 'France',
+      state: null,
+      language: 'french',
+      codec: 'AAC',
+      bitrate: 64,
+      votes: 100 + i,
+    });
+  }
+  const usStates = ['Chicago, IL  ', 'Chicago IL', 'chicago il', 'California'];
+  for (let i = 0; i < 60; i += 1) {
+    stations.push({
+      stationuuid: `us-${pad(i)}`,
+      name: `KUS ${i}`,
+      url: `https://us.test/${i}`,
+      url_resolved: `https://us.test/${i}/stream`,
+      tags: i % 3 ? 'country,hits' : 'news,talk',
+      countrycode: 'US',
+      country: 'The United States Of America',
+      state: usStates[i % 4]!,
+      language: i % 5 ? 'english' : 'spanish',
+      codec: 'MP3',
+      bitrate: 128,
+      votes: 150 + i * 5,
+    });
+  }
+  return stations;
+}
+
+const stations = fixtureStations();
+
+/** The order every station list promises: most voted first, ties by id. */
+function byVotes(rows: FixtureStation[]): string[] {
+  return [...rows]
+    .sort((a, b) => b.votes - a.votes || (a.stationuuid < b.stationuuid ? -1 : 1))
+    .map((row) => row.stationuuid);
+}
+
+const ids = (rows: readonly { stationuuid: string }[] | null) =>
+  (rows ?? []).map((row) => row.stationuuid);
+
+let stack: Stack;
+let client: CatalogueClient;
+let owner: pg.Client;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'wavora-contract-'));
+  stack = await startStack({ dataDir, port: 0, persistent: false, seedDir: null });
+  owner = new pg.Client(stack.owner);
+  await owner.connect();
+  await importStations(owner, stations, { countryTableThreshold: 50 });
+  // The importer trims labels, but a catalogue may hold labels with blanks (the hosted one
+  // does); the queries must match them exactly all the same.
+  await owner.query(`update stations_all set state = 'Chicago, IL  ' where state = 'Chicago, IL'`);
+  await refreshDerivedTables(owner, 50);
+  const podcasts = [
+    {
+      feed_id: 'feed-de-news',
+      title: 'Nachrichten am Morgen',
+      categories: 'News, Politics',
+      country: 'DE',
+      votes: 50,
+      always_show: true,
+    },
+    {
+      feed_id: 'feed-de-tech',
+      title: 'Technik (Podcast), kurz',
+      categories: 'Technology',
+      country: 'DE',
+      votes: 40,
+      always_show: false,
+    },
+    {
+      feed_id: 'feed-us-news',
+      title: 'Morning News',
+      categories: 'News',
+      country: 'US',
+      votes: 90,
+      always_show: true,
+    },
+    {
+      feed_id: 'feed-us-comedy',
+      title: 'Laugh Track',
+      categories: 'Comedy',
+      country: 'US',
+      votes: 70,
+      always_show: true,
+    },
+    {
+      feed_id: 'feed-none',
+      title: 'Worldwide',
+      categories: 'News',
+      country: null,
+      votes: 10,
+      always_show: false,
+    },
+  ];
+  for (const podcast of podcasts) {
+    const episodes = Array.from(
+      { length: podcast.feed_id === 'feed-us-news' ? 45 : 3 },
+      (_unused, i) => ({
+        title: i === 4 ? 'Special, (part 2)' : `Episode ${i}`,
+        description: `About ${podcast.title} number ${i}`,
+        enclosure_url: `https://pod.test/${podcast.feed_id}/${i}.mp3`,
+        image: null,
+        published_at: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
+        guid: `${podcast.feed_id}-${i}`,
+      }),
+    );
+    await upsertPodcast(
+      owner,
+      {
+        author: 'Author',
+        description: `All about ${podcast.title}`,
+        image: null,
+        language: 'en',
+        feed_url: null,
+        ...podcast,
+      },
+      episodes,
+    );
+  }
+  client = createCatalogueClient({
+    url: stack.url,
+    anonKey: stack.anonKey,
+    storage: createFakeStorage(),
+  });
+});
+
+afterAll(async () => {
+  await owner?.end();
+  await stack?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Reads a whole list 40 rows at a time, as the screens page it, until a short page. */
+async function readAllPages<Row>(
+  page: (range: {
+    from: number;
+    to: number;
+  }) => PromiseLike<{ data: Row[] | null; error: unknown }>,
+) {
+  const rows: Row[] = [];
+  for (let index = 0; ; index += 1) {
+    const { data, error } = await page(pageRange(index, PAGE_SIZE.stations));
+    expect(error).toBeNull();
+    rows.push(...(data ?? []));
+    if ((data?.length ?? 0) < PAGE_SIZE.stations) return { rows, pages: index + 1 };
+  }
+}
+
+describe('home list', () => {
+  const playableDe = stations.filter((s) => s.countrycode === 'DE' && s.url_resolved !== null);
+
+  it('pages the country table most voted first, every station exactly once, and past the end is empty', async () => {
+    const { rows, pages } = await readAllPages((range) =>
+      q.homeStations(client, { countryPart: 'de', genre: { kind: 'none' }, range }),
+    );
+    expect(ids(rows)).toEqual(byVotes(playableDe));
+    expect(pages).toBe(Math.floor(playableDe.length / 40) + 1);
+    const past = await q.homeStations(client, {
+      countryPart: 'de',
+      genre: { kind: 'none' },
+      range: pageRange(9, 40),
+    });
+    expect(past).toMatchObject({ data: [], error: null });
+  });
+
+  it('falls back to the shared table when the country has no table of its own', async () => {
+    const own = await q.homeStations(client, {
+      countryPart: 'fr',
+      genre: { kind: 'none' },
+      range: pageRange(0, 40),
+    });
+    expect(own.status).toBe(404);
+    expect(isMissingTableError(own.error)).toBe(true);
+    const shared = await q.homeStations(client, {
+      countryPart: 'fr',
+      genre: { kind: 'none' },
+      range: pageRange(0, 40),
+      fallback: true,
+    });
+    expect(ids(shared.data)).toEqual(byVotes(stations.filter((s) => s.countrycode === 'FR')));
+  });
+
+  it('reads every country for "all"', async () => {
+    const { data } = await q.homeStations(client, {
+      countryPart: 'all',
+      genre: { kind: 'none' },
+      range: pageRange(0, 40),
+    });
+    expect(ids(data)).toEqual(
+      byVotes(stations.filter((s) => s.url_resolved !== null)).slice(0, 40),
+    );
+  });
+
+  it.each([
+    [
+      'the trending tag set',
+      q.genreFilterFor('trending', ['jazz', 'talk']),
+      (tags: string) => /jazz|talk/i.test(tags),
+    ],
+    ['a genre, case-insensitively', q.genreFilterFor('ROCK'), (tags: string) => /rock/i.test(tags)],
+    [
+      '"Trending" as a plain genre name',
+      q.genreFilterFor('Trending'),
+      (tags: string) => /trending/i.test(tags),
+    ],
+  ])('filters by %s', async (_case, genre, matches) => {
+    const { data, error } = await q.homeStations(client, {
+      countryPart: 'de',
+      genre,
+      range: pageRange(0, 40),
+    });
+    expect(error).toBeNull();
+    expect(ids(data)).toEqual(byVotes(playableDe.filter((s) => matches(s.tags))).slice(0, 40));
+  });
+});
+
+describe('detail lists', () => {
+  it('genre detail narrows to a country and searches text with commas and parentheses as text', async () => {
+    const { data } = await q.genreStations(client, {
+      genre: 'rock',
+      countryCode: '🇩🇪 DE',
+      search: 'Rock (80s), live',
+      range: pageRange(0, 40),
+    });
+    expect(ids(data)).toEqual(['de-007']);
+    const all = await q.genreStations(client, {
+      genre: 'jazz',
+      countryCode: '🌐 ALL',
+      range: pageRange(0, 40),
+    });
+    expect(ids(all.data)).toEqual(
+      byVotes(stations.filter((s) => s.tags.includes('jazz'))).slice(0, 40),
+    );
+  });
+
+  it('location detail matches the label exactly, trailing blanks included', async () => {
+    const { data } = await q.stateStations(client, {
+      state: 'Chicago, IL  ',
+      range: pageRange(0, 40),
+    });
+    expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.state === 'Chicago, IL  ')));
+    const genre = await q.stateStations(client, {
+      state: 'Chicago IL',
+      genre: 'News',
+      search: 'KUS',
+      range: pageRange(0, 40),
+    });
+    expect(ids(genre.data)).toEqual(
+      byVotes(stations.filter((s) => s.state === 'Chicago IL' && s.tags.includes('news'))),
+    );
+  });
+
+  it('country detail matches the chosen state as a whole, ignoring case', async () => {
+    const { data } = await q.countryStations(client, {
+      countryCode: 'US',
+      state: 'CHICAGO IL',
+      range: pageRange(0, 40),
+    });
+    expect(ids(data)).toEqual(
+      byVotes(stations.filter((s) => s.state?.toLowerCase() === 'chicago il')),
+    );
+    const missing = await q.countryStations(client, { countryCode: 'FR', range: pageRange(0, 40) });
+    expect(isMissingTableError(missing.error)).toBe(true);
+  });
+
+  it('offers a country’s location labels from its own table', async () => {
+    const { data } = await q.countryStateLabels(client, 'DE');
+    expect(new Set((data ?? []).map((row) => row.state))).toEqual(
+      new Set(['Berlin', 'Bayern', 'Hamburg']),
+    );
+  });
+
+  it('language detail matches the label exactly', async () => {
+    const { data } = await q.languageStations(client, {
+      language: 'spanish',
+      range: pageRange(0, 40),
+    });
+    expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.language === 'spanish')));
+  });
+
+  it('popular leaves out plain http, OGG and stations under 200 votes', async () => {
+    const { rows } = await readAllPages((range) => q.popularStations(client, { range }));
+    const expected = stations.filter(
+      (s) =>
+        s.url_resolved &&
+        !s.url_resolved.includes('http://') &&
+        s.codec !== 'OGG' &&
+        s.votes >= 200,
+    );
+    expect(ids(rows as StationRow[])).toEqual(byVotes(expected));
+  });
+
+  it('car mode reads the country table, or the shared one when there is none', async () => {
+    const own = await q.carModeStations(client, { countryPart: 'de', range: pageRange(0, 40) });
+    const secure = (s: FixtureStation) =>
+      s.url_resolved !== null && !s.url_resolved.includes('http://') && s.codec !== 'OGG';
+    expect(ids(own.data as StationRow[])).toEqual(
+      byVotes(stations.filter((s) => s.countrycode === 'DE' && secure(s))).slice(0, 40),
+    );
+    const fallback = await q.carModeStations(client, {
+      countryPart: 'fr',
+      range: pageRange(0, 40),
+      fallback: true,
+    });
+    expect(ids(fallback.data as StationRow[])).toEqual(
+      byVotes(stations.filter((s) => s.countrycode === 'FR')),
+    );
+  });
+});
+
+describe('search', () => {
+  it('finds stations by country name through the country column, most voted first', async () => {
+    const { data } = await q.searchStationRows(client, 'germany', pageRange(0, 20));
+    expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.countrycode === 'DE')).slice(0, 20));
+  });
+
+  it('finds podcasts, locations and at most 40 genres', async () => {
+    const podcasts = await q.searchPodcastRows(client, 'news', pageRange(0, 20));
+    expect((podcasts.data ?? []).map((row) => row.feed_id)).toEqual([
+      'feed-us-news',
+      'feed-de-news',
+      'feed-none',
+    ]);
+    const locations = await q.searchLocationRows(client, 'chicago', pageRange(0, 20));
+    expect((locations.data ?? []).map((row) => [row.name, row.num_stations])).toEqual(
+      expect.arrayContaining([
+        ['Chicago, IL  ', 15],
+        ['Chicago IL', 15],
+        ['chicago il', 15],
+      ]),
+    );
+    const genres = await q.searchGenreRows(client, 'a');
+    expect(genres.data?.length).toBeLessThanOrEqual(40);
+    const counts = (genres.data ?? []).map((row) => row.count);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+
+  it('lists every location, most stations first', async () => {
+    const { data } = await q.allLocations(client);
+    expect(data?.[0]).toEqual({ name: expect.any(String), num_stations: 32 });
+  });
+});
+
+describe('podcasts', () => {
+  it.each([
+    [
+      'own country',
+      { countryCode: '🇺🇸 US', category: 'all', search: '', phase: 'ownCountry' },
+      ['feed-us-news', 'feed-us-comedy'],
+    ],
+    [
+      'other countries, in a category',
+      { countryCode: '🇺🇸 US', category: 'news', search: '', phase: 'otherCountries' },
+      ['feed-de-news'],
+    ],
+    [
+      'every country',
+      { countryCode: '🌐 ALL', category: 'all', search: 'ab', phase: 'ownCountry' },
+      ['feed-us-news', 'feed-us-comedy', 'feed-de-news', 'feed-de-tech', 'feed-none'],
+    ],
+    [
+      'a search over all countries',
+      {
+        countryCode: '🇺🇸 US',
+        category: 'all',
+        search: 'Technik (Podcast), kurz',
+        phase: 'ownCountry',
+      },
+      ['feed-de-tech'],
+    ],
+  ] as const)('%s', async (_case, options, feeds) => {
+    const { data, error } = await q.podcastsPage(client, { ...options, page: 1 });
+    expect(error).toBeNull();
+    expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
+  });
+
+  it('lists featured podcasts by votes, by limit and by page', async () => {
+    const limited = await q.featuredPodcasts(client, { limit: 12 });
+    expect((limited.data ?? []).map((row) => row.feed_id)).toEqual([
+      'feed-us-news',
+      'feed-us-comedy',
+      'feed-de-news',
+    ]);
+    const second = await q.featuredPodcasts(client, { page: 1 });
+    expect(second.data).toEqual([]);
+  });
+
+  it('pages a feed’s episodes newest first and searches them as text', async () => {
+    const first = await q.episodesPage(client, { feedId: 'feed-us-news', page: 0 });
+    const third = await q.episodesPage(client, { feedId: 'feed-us-news', page: 2 });
+    expect(first.data?.map((row) => row.guid).slice(0, 2)).toEqual([
+      'feed-us-news-44',
+      'feed-us-news-43',
+    ]);
+    expect(third.data?.map((row) => row.guid)).toEqual([
+      'feed-us-news-4',
+      'feed-us-news-3',
+      'feed-us-news-2',
+      'feed-us-news-1',
+      'feed-us-news-0',
+    ]);
+    const found = await q.searchEpisodes(client, {
+      feedId: 'feed-us-news',
+      text: 'Special, (part 2)',
+    });
+    expect(found.data?.map((row) => row.guid)).toEqual(['feed-us-news-4']);
+    expect(first.data).toHaveLength(20);
+    expect(first.data?.every((row) => row.feed_id === 'feed-us-news')).toBe(true);
+  });
+});
+
+describe('procedures', () => {
+  it('picks popular stations of the country, or of every country for ALL', async () => {
+    const de = await q.randomPopularStations(client, 'DE');
+    expect(de.error).toBeNull();
+    expect(de.data?.length).toBeGreaterThanOrEqual(4);
+    expect(de.data?.every((row) => row.countrycode === 'DE' && row.url_resolved)).toBe(true);
+    const none = await q.randomPopularStations(client, 'IS');
+    expect(none.data).toEqual([]);
+    const all = await q.randomPopularStations(client, 'ALL');
+    expect(new Set(all.data?.map((row) => row.countrycode)).size).toBeGreaterThanOrEqual(1);
+  });
+
+  it('draws one top station', async () => {
+    const { data, error } = await q.randomTopStation(client);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+  });
+
+  it('counts plays and failures of a known station, and ignores empty and unknown ids', async () => {
+    for (const id of ['de-040', 'de-040', '', 'no-such-station']) {
+      expect((await q.countPlayback(client, id)).error).toBeNull();
+    }
+    expect((await q.countFailedPlayback(client, 'de-040')).error).toBeNull();
+    const { rows } = await owner.query(
+      'select stationuuid, playback_count, failed_count from station_counters',
+    );
+    expect(rows).toEqual([{ stationuuid: 'de-040', playback_count: '2', failed_count: '1' }]);
+  });
+});

@@ -1,0 +1,338 @@
+/**
+ * Every query the app sends to the catalogue, one function per shape, so that screens and
+ * services share them and the contract tests run exactly these against a real database.
+ * Each returns the unsent query; awaiting it gives `{ data, error }`.
+ */
+import type { CatalogueClient } from './client';
+import {
+  PAGE_SIZE,
+  STATION_COLUMNS,
+  containsPattern,
+  escapeLike,
+  orContains,
+  stationTableFor,
+  type RowRange,
+} from './queries';
+
+/** Station columns with `homepage`, as the detail and search screens select them. */
+export const STATION_DETAIL_COLUMNS =
+  'stationuuid, name, url, url_resolved, favicon, homepage, tags, language, country, countrycode, state, votes, bitrate, codec';
+
+export const DEFAULT_TRENDING_TAGS = ['news', 'sports', 'jazz', 'dance', 'talk', 'pop'] as const;
+
+/** How the home list filters by genre. */
+export type GenreFilter =
+  { kind: 'none' } | { kind: 'genre'; genre: string } | { kind: 'anyTag'; tags: readonly string[] };
+
+/** "all" (any case) and "" mean no filter; "trending" exactly means the trending tag set. */
+export function genreFilterFor(
+  selectedGenre: string,
+  trendingTags: readonly string[] = DEFAULT_TRENDING_TAGS,
+): GenreFilter {
+  if (selectedGenre === '' || selectedGenre.toLowerCase() === 'all') return { kind: 'none' };
+  if (selectedGenre === 'trending') return { kind: 'anyTag', tags: trendingTags };
+  return { kind: 'genre', genre: selectedGenre };
+}
+
+/** Whether a chosen genre or state filter is set ("all" in any case, or nothing, is none). */
+const isChosen = (value: string | null | undefined): value is string =>
+  value != null && value !== '' && value.toLowerCase() !== 'all';
+
+/** The two-letter part of a code such as "🇩🇪 DE" (or the whole code when it has no blank). */
+export function countryPartOf(code: string): string {
+  return code.trim().split(' ').pop() ?? '';
+}
+
+type Filterable<Q> = {
+  ilike(column: string, pattern: string): Q;
+  or(filters: string): Q;
+};
+
+function withGenre<Q extends Filterable<Q>>(query: Q, filter: GenreFilter): Q {
+  if (filter.kind === 'genre')
+    return query.ilike('tags', containsPattern(filter.genre.toLowerCase()));
+  if (filter.kind === 'anyTag' && filter.tags.length > 0) {
+    return query.or(filter.tags.map((tag) => orContains(['tags'], tag.toLowerCase())).join(','));
+  }
+  return query;
+}
+
+function withSearch<Q extends Filterable<Q>>(
+  query: Q,
+  text: string | null | undefined,
+  columns: readonly string[],
+): Q {
+  return text ? query.or(orContains(columns, text)) : query;
+}
+
+/**
+ * Most voted first. The station id breaks ties, so that pages of equally voted stations (a
+ * whole country may have no votes at all) never repeat or skip a station.
+ */
+function byVotes<Q extends { order(column: string, options?: { ascending?: boolean }): Q }>(
+  query: Q,
+): Q {
+  return query.order('votes', { ascending: false }).order('stationuuid', { ascending: true });
+}
+
+// Stations ---------------------------------------------------------------------------------
+
+/**
+ * A page of the home list: the country's own table, or with `fallback` the shared table
+ * narrowed to the country. `countryPart` is "de", "all" or similar.
+ */
+export function homeStations(
+  client: CatalogueClient,
+  options: { countryPart: string; genre: GenreFilter; range: RowRange; fallback?: boolean },
+) {
+  const table = options.fallback ? 'stations_all' : stationTableFor(options.countryPart);
+  let query = client
+    .from(table)
+    .select(STATION_COLUMNS)
+    .not('url_resolved', 'is', null)
+    .not('name', 'is', null);
+  query = withGenre(query, options.genre);
+  if (options.fallback) query = query.eq('countrycode', options.countryPart.toUpperCase());
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** Stations of one genre, optionally of one country and matching a search text. */
+export function genreStations(
+  client: CatalogueClient,
+  options: { genre: string; countryCode?: string | null; search?: string | null; range: RowRange },
+) {
+  let query = client
+    .from('stations_all')
+    .select(STATION_DETAIL_COLUMNS)
+    .ilike('tags', containsPattern(options.genre));
+  if (options.countryCode && !options.countryCode.includes('ALL')) {
+    query = query.eq('countrycode', countryPartOf(options.countryCode).toUpperCase());
+  }
+  query = withSearch(query, options.search, ['name', 'tags']);
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** Stations of one location label, matched exactly (case and blanks included). */
+export function stateStations(
+  client: CatalogueClient,
+  options: { state: string; genre?: string | null; search?: string | null; range: RowRange },
+) {
+  let query = client.from('stations_all').select(STATION_DETAIL_COLUMNS).eq('state', options.state);
+  if (isChosen(options.genre))
+    query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
+  query = withSearch(query, options.search, ['name', 'tags']);
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** Stations of one country from its own table (no fall-back: the screen shows what it holds). */
+export function countryStations(
+  client: CatalogueClient,
+  options: {
+    countryCode: string;
+    genre?: string | null;
+    state?: string | null;
+    search?: string | null;
+    range: RowRange;
+  },
+) {
+  let query = client.from(stationTableFor(options.countryCode)).select(STATION_DETAIL_COLUMNS);
+  if (isChosen(options.genre))
+    query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
+  // The chosen state is the whole pattern: case-insensitive equality, its own % and _ literal.
+  if (isChosen(options.state)) query = query.ilike('state', escapeLike(options.state));
+  query = withSearch(query, options.search, ['name', 'tags']);
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** Up to 100 location labels of one country, for its state filter. */
+export function countryStateLabels(client: CatalogueClient, countryCode: string) {
+  return client
+    .from(stationTableFor(countryCode))
+    .select('state')
+    .not('state', 'is', null)
+    .neq('state', '')
+    .limit(100);
+}
+
+/** Stations in one language label, matched exactly. */
+export function languageStations(
+  client: CatalogueClient,
+  options: { language: string; genre?: string | null; search?: string | null; range: RowRange },
+) {
+  let query = client
+    .from('stations_all')
+    .select(STATION_DETAIL_COLUMNS)
+    .eq('language', options.language);
+  if (isChosen(options.genre))
+    query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
+  query = withSearch(query, options.search, ['name', 'tags']);
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** Streams a car or a strict network can play: no plain http, no OGG. */
+function secureNonOgg<Q extends { not(column: string, operator: string, value: unknown): Q }>(
+  query: Q,
+): Q {
+  return query.not('url_resolved', 'ilike', '%http://%').not('codec', 'ilike', '%OGG%');
+}
+
+/** The catalogue's most voted https, non-OGG stations with at least 200 votes. */
+export function popularStations(client: CatalogueClient, options: { range: RowRange }) {
+  const query = secureNonOgg(client.from('stations_all').select(STATION_DETAIL_COLUMNS)).gte(
+    'votes',
+    200,
+  );
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** A page of car mode's popular grid: the country's table, or the shared one narrowed to it. */
+export function carModeStations(
+  client: CatalogueClient,
+  options: { countryPart: string; range: RowRange; fallback?: boolean },
+) {
+  let query = secureNonOgg(
+    client
+      .from(options.fallback ? 'stations_all' : stationTableFor(options.countryPart))
+      .select('*'),
+  );
+  if (options.fallback) query = query.eq('countrycode', options.countryPart.toUpperCase());
+  return byVotes(query).range(options.range.from, options.range.to);
+}
+
+// Search -----------------------------------------------------------------------------------
+
+export function searchStationRows(client: CatalogueClient, text: string, range: RowRange) {
+  const query = client
+    .from('stations_all')
+    .select(STATION_DETAIL_COLUMNS)
+    .or(orContains(['name', 'tags', 'country', 'state'], text));
+  return byVotes(query).range(range.from, range.to);
+}
+
+export function searchPodcastRows(client: CatalogueClient, text: string, range: RowRange) {
+  return client
+    .from('podcasts')
+    .select('*')
+    .or(orContains(['title', 'author', 'categories', 'description'], text))
+    .order('votes', { ascending: false })
+    .order('id', { ascending: true })
+    .range(range.from, range.to);
+}
+
+export function searchLocationRows(client: CatalogueClient, text: string, range: RowRange) {
+  return client
+    .from('locations')
+    .select('*')
+    .ilike('name', containsPattern(text))
+    .order('num_stations', { ascending: false })
+    .order('name', { ascending: true })
+    .range(range.from, range.to);
+}
+
+/** At most 40 genres; the search screen never pages them. */
+export function searchGenreRows(client: CatalogueClient, text: string) {
+  return client
+    .from('genres')
+    .select('*')
+    .ilike('name', containsPattern(text))
+    .order('count', { ascending: false })
+    .order('name', { ascending: true })
+    .range(0, 39);
+}
+
+/** Every location, most stations first. */
+export function allLocations(client: CatalogueClient) {
+  return client
+    .from('locations')
+    .select('*')
+    .order('num_stations', { ascending: false })
+    .order('name', { ascending: true });
+}
+
+// Podcasts ---------------------------------------------------------------------------------
+
+export type PodcastPhase = 'ownCountry' | 'otherCountries';
+
+/**
+ * A page of the podcasts grid. Short search texts (under 3 characters) do not search; a country
+ * filter applies unless a search runs or every country is selected.
+ */
+export function podcastsPage(
+  client: CatalogueClient,
+  options: {
+    countryCode: string;
+    category: string;
+    search: string;
+    page: number;
+    phase: PodcastPhase;
+  },
+) {
+  const from = (options.page - 1) * PAGE_SIZE.podcasts;
+  let query = client.from('podcasts').select('*');
+  const searching = options.search.length >= 3;
+  if (!searching && options.countryCode !== '🌐 ALL') {
+    const code = countryPartOf(options.countryCode);
+    query = options.phase === 'ownCountry' ? query.eq('country', code) : query.neq('country', code);
+  }
+  if (options.category.toLowerCase() !== 'all')
+    query = query.ilike('categories', containsPattern(options.category));
+  if (searching)
+    query = query.or(orContains(['title', 'author', 'categories', 'description'], options.search));
+  return query
+    .order('votes', { ascending: false })
+    .order('id', { ascending: true })
+    .range(from, from + PAGE_SIZE.podcasts - 1);
+}
+
+/** Featured podcasts, most voted first: `limit` rows, or one page of 20 by `page` (from 0). */
+export function featuredPodcasts(
+  client: CatalogueClient,
+  options: { limit: number } | { page: number },
+) {
+  const query = client
+    .from('podcasts')
+    .select('*')
+    .eq('always_show', true)
+    .order('votes', { ascending: false })
+    .order('id', { ascending: true });
+  if ('limit' in options) return query.limit(options.limit);
+  const from = options.page * PAGE_SIZE.popularPodcasts;
+  return query.range(from, from + PAGE_SIZE.popularPodcasts - 1);
+}
+
+/** A page of one podcast's episodes, newest first. */
+export function episodesPage(client: CatalogueClient, options: { feedId: string; page: number }) {
+  const from = options.page * PAGE_SIZE.episodes;
+  return client
+    .from('episodes')
+    .select('*')
+    .eq('feed_id', options.feedId)
+    .order('published_at', { ascending: false })
+    .order('id', { ascending: false })
+    .range(from, from + PAGE_SIZE.episodes - 1);
+}
+
+/** Up to 50 of one podcast's episodes whose title or description holds the text. */
+export function searchEpisodes(client: CatalogueClient, options: { feedId: string; text: string }) {
+  return client
+    .from('episodes')
+    .select('*')
+    .eq('feed_id', options.feedId)
+    .or(orContains(['title', 'description'], options.text))
+    .order('published_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(50);
+}
+
+// Procedures -------------------------------------------------------------------------------
+
+export const randomPopularStations = (client: CatalogueClient, countryCode: string) =>
+  client.rpc('get_random_popular_stations', { p_country_code: countryCode });
+
+export const randomTopStation = (client: CatalogueClient) => client.rpc('random_top_station');
+
+export const countPlayback = (client: CatalogueClient, stationId: string) =>
+  client.rpc('increment_playback_count', { p_station_uuid: stationId });
+
+export const countFailedPlayback = (client: CatalogueClient, stationId: string) =>
+  client.rpc('increment_failed_playbacks', { p_station_uuid: stationId });
