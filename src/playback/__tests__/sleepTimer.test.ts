@@ -1,0 +1,158 @@
+import { createFakeServices } from '../../platform/fakeServices';
+import { createAudioStore } from '../audioState';
+import { createSleepTimer, formatRemainingSleepTime, SLEEP_TICK_MS } from '../sleepTimer';
+
+const START = new Date('2025-03-27T22:00:00.000Z').getTime();
+const MINUTE = 60_000;
+
+function setup(now?: () => number) {
+  const services = createFakeServices();
+  const store = createAudioStore();
+  const pause = jest.fn(async () => undefined);
+  const timer = createSleepTimer(
+    {
+      store,
+      services,
+      catalogue: () => {
+        throw new Error('the sleep timer never reads the catalogue');
+      },
+      selectedCountryCode: () => null,
+      defaultArtworkUrl: 'https://example.test/default.png',
+    },
+    pause,
+    now,
+  );
+  const shown = () => store.getState().remainingSleepTime;
+  return { services, store, pause, timer, shown };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('remaining time text', () => {
+  it.each([
+    [90 * MINUTE, '1h 30m'],
+    [60 * MINUTE, '1h 0m'],
+    [60 * MINUTE - 1, '59m'],
+    [14 * MINUTE + 59_999, '14m'],
+    [59_999, '0m'],
+    [1, '0m'],
+    [25 * 60 * MINUTE + 5 * MINUTE, '25h 5m'],
+  ])('%d ms left reads %s', (left, text) => {
+    expect(formatRemainingSleepTime(left)).toBe(text);
+  });
+});
+
+describe('sleep timer', () => {
+  it.each([
+    [15, '14m'],
+    [60, '59m'],
+    [90, '1h 29m'],
+  ])('a %d-minute timer shows %s from its first tick', (minutes, text) => {
+    // On a device the first tick reads the clock a moment after the end was fixed.
+    let clockReads = 0;
+    const { store, timer, shown } = setup(() => START + clockReads++);
+    timer.setSleepTimer(minutes);
+    expect(store.getState().sleepTimer).toBe(minutes);
+    expect(shown()).toBe(text);
+  });
+
+  it('counts down from the clock and pauses with a toast at the end', () => {
+    const { services, pause, timer, shown, store } = setup();
+    timer.setSleepTimer(15);
+    expect(store.getState().sleepTimer).toBe(15);
+    // Within the same millisecond as the start all 15 minutes are left.
+    expect(shown()).toBe('15m');
+
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(shown()).toBe('14m');
+    jest.advanceTimersByTime(14 * MINUTE - SLEEP_TICK_MS);
+    expect(shown()).toBe('1m');
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(shown()).toBe('0m');
+    jest.advanceTimersByTime(MINUTE - 2 * SLEEP_TICK_MS);
+    expect(shown()).toBe('0m');
+    expect(pause).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(services.toast.shown).toEqual([
+      { kind: 'success', title: 'Sleep timer ended, playback paused' },
+    ]);
+    expect(store.getState()).toMatchObject({ sleepTimer: null, remainingSleepTime: null });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a late tick does not stretch the timer', () => {
+    const { pause, timer, shown } = setup();
+    timer.setSleepTimer(10);
+
+    // The device sleeps: the clock runs on, no tick fires.
+    jest.setSystemTime(START + 9 * MINUTE + 30_000);
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(shown()).toBe('0m');
+    expect(pause).not.toHaveBeenCalled();
+
+    jest.setSystemTime(START + 20 * MINUTE);
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('replacing a running timer leaves one pending tick and the new end', () => {
+    const { pause, timer, shown, store } = setup();
+    timer.setSleepTimer(5);
+    jest.advanceTimersByTime(2 * MINUTE);
+    timer.setSleepTimer(90);
+    timer.setSleepTimer(90);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(store.getState().sleepTimer).toBe(90);
+    expect(shown()).toBe('1h 30m');
+
+    jest.advanceTimersByTime(10 * MINUTE);
+    expect(pause).not.toHaveBeenCalled();
+    expect(shown()).toBe('1h 20m');
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('ends with the pause and toast even when nothing plays', () => {
+    const { services, pause, timer, store } = setup();
+    expect(store.getState().currentContent).toBeNull();
+    timer.setSleepTimer(1);
+    jest.advanceTimersByTime(MINUTE);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(services.toast.shown).toHaveLength(1);
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'setSleepTimer(%d) only cancels a running timer',
+    (minutes) => {
+      const { pause, services, timer, store } = setup();
+      timer.setSleepTimer(30);
+      timer.setSleepTimer(minutes);
+      expect(store.getState()).toMatchObject({ sleepTimer: null, remainingSleepTime: null });
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(60 * MINUTE);
+      expect(pause).not.toHaveBeenCalled();
+      expect(services.toast.shown).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['clearSleepTimer', 'cleared'],
+    ['dispose', 'kept'],
+  ] as const)('%s stops the ticks, with the state %s', (operation, stateAfter) => {
+    const { pause, timer, store } = setup();
+    timer.setSleepTimer(30);
+    timer[operation]();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(60 * MINUTE);
+    expect(pause).not.toHaveBeenCalled();
+    expect(store.getState().sleepTimer).toBe(stateAfter === 'cleared' ? null : 30);
+  });
+});

@@ -1,0 +1,189 @@
+import { logger } from '../app/logger';
+import type { AudioState } from './audioState';
+import type { AudioDependencies } from './dependencies';
+import type { PodcastRecord, StationRecord } from './records';
+import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
+
+export const HISTORY_LIMIT = 50;
+
+type ListKey = 'likedStations' | 'likedPodcasts' | 'recentlyPlayed';
+
+export type Library = {
+  loadLikedStations(): Promise<void>;
+  loadLikedPodcasts(): Promise<void>;
+  loadRecentlyPlayed(): Promise<void>;
+  toggleLike(station: StationRecord): Promise<void>;
+  toggleLikePodcast(podcast: PodcastRecord): Promise<void>;
+  isStationLiked(id: string): boolean;
+  isPodcastLiked(id: string | number): boolean;
+  addToHistory(station: StationRecord | null | undefined): void;
+};
+
+type LoadRule<K extends ListKey> = {
+  failurePrefix: string;
+  parse(text: string): AudioState[K];
+  /** The state when the key is absent; undefined leaves the state as it is. */
+  whenAbsent?: AudioState[K];
+  /** The state after a failed read or an unreadable value; undefined leaves it as it is. */
+  whenFailed?: AudioState[K];
+};
+
+const noop = () => undefined;
+
+/**
+ * Favourites and the listening history; each list's store key is the name of its state.
+ *
+ * Every change is computed from the state at the moment it is made, and each key's store calls
+ * run one after another, so two quick toggles (or a toggle during a slow write) both survive:
+ * the last write to land is always the latest list.
+ */
+export function createLibrary(deps: AudioDependencies): Library {
+  const { store } = deps;
+  const { storage, toast, analytics } = deps.services;
+
+  const tails = new Map<ListKey, Promise<void>>();
+  function inTurn<T>(key: ListKey, task: () => Promise<T>): Promise<T> {
+    const result = (tails.get(key) ?? Promise.resolve()).then(task);
+    tails.set(key, result.then(noop, noop));
+    return result;
+  }
+
+  // A change made while a load of its key is under way would apply to the list from before the
+  // load, and its write would then replace everything the load brings back. So changes wait for
+  // a pending load; with none pending they apply at once.
+  const pendingLoads = new Map<ListKey, Promise<void>>();
+  function loadsSettled(key: ListKey): Promise<void> | null {
+    const loading = pendingLoads.get(key);
+    if (!loading) return null;
+    return loading.then(() => loadsSettled(key) ?? undefined);
+  }
+
+  function setList<K extends ListKey>(key: K, list: AudioState[K]): void {
+    store.setState({ [key]: list } as Pick<AudioState, K>);
+  }
+
+  /** Puts the list in the state at once; resolves when it is stored, rejects when that fails. */
+  function change<K extends ListKey>(key: K, list: AudioState[K]): Promise<void> {
+    setList(key, list);
+    const text = JSON.stringify(list);
+    return inTurn(key, () => storage.setItem(key, text));
+  }
+
+  async function readAndApply<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
+    try {
+      const text = await inTurn(key, () => storage.getItem(key));
+      if (text === null) {
+        if (rule.whenAbsent !== undefined) setList(key, rule.whenAbsent);
+        return;
+      }
+      setList(key, rule.parse(text));
+    } catch (error) {
+      logger.error(rule.failurePrefix, error);
+      if (rule.whenFailed !== undefined) setList(key, rule.whenFailed);
+    }
+  }
+
+  function load<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
+    const loading = readAndApply(key, rule);
+    pendingLoads.set(key, loading);
+    void loading.then(() => {
+      if (pendingLoads.get(key) === loading) pendingLoads.delete(key);
+    });
+    return loading;
+  }
+
+  function loadLikedStations(): Promise<void> {
+    return load('likedStations', {
+      failurePrefix: 'Error loading liked stations:',
+      parse: (text) => orderByLikedAt(keepStations(parseStoredList(text))),
+    });
+  }
+
+  function loadLikedPodcasts(): Promise<void> {
+    return load('likedPodcasts', {
+      failurePrefix: 'Error loading liked podcasts:',
+      parse: (text) => orderByLikedAt(keepPodcasts(parseStoredList(text))),
+      whenAbsent: [],
+      whenFailed: [],
+    });
+  }
+
+  function loadRecentlyPlayed(): Promise<void> {
+    return load('recentlyPlayed', {
+      failurePrefix: 'Error loading recently played stations:',
+      parse: (text) => keepStations(parseStoredList(text)),
+    });
+  }
+
+  async function toggleLike(station: StationRecord): Promise<void> {
+    try {
+      const settling = loadsSettled('likedStations');
+      if (settling) await settling;
+      const current = store.getState().likedStations;
+      const isLiked = current.some((liked) => liked.id === station.id);
+      const next = isLiked
+        ? current.filter((liked) => liked.id !== station.id)
+        : [{ ...station, likedAt: new Date().toISOString() }, ...current];
+      // Shown before the write, so the user hears back even when the store fails.
+      toast.show({
+        kind: 'success',
+        title: isLiked ? 'Removed from your favorites.' : '💖 Added to your favorites.',
+      });
+      await change('likedStations', next);
+      await analytics.trackScreen('station_liked');
+    } catch (error) {
+      logger.error('Error toggling like:', error);
+      await loadLikedStations();
+    }
+  }
+
+  async function toggleLikePodcast(podcast: PodcastRecord): Promise<void> {
+    try {
+      const settling = loadsSettled('likedPodcasts');
+      if (settling) await settling;
+      const current = store.getState().likedPodcasts;
+      const isLiked = current.some((liked) => liked.id === podcast.id);
+      const next = isLiked
+        ? current.filter((liked) => liked.id !== podcast.id)
+        : [{ ...podcast, likedAt: new Date().toISOString() }, ...current];
+      toast.show({
+        kind: 'success',
+        title: isLiked ? 'Removed from your favorites' : '💖 Added to your favorites',
+      });
+      await change('likedPodcasts', next);
+      await analytics.trackScreen('podcast_liked');
+    } catch (error) {
+      logger.error('Error toggling podcast like:', error);
+      await loadLikedPodcasts();
+    }
+  }
+
+  function addToHistory(station: StationRecord | null | undefined): void {
+    if (!station) return;
+    const settling = loadsSettled('recentlyPlayed');
+    if (settling) {
+      void settling.then(() => addToHistory(station));
+      return;
+    }
+    const current = store.getState().recentlyPlayed;
+    const next = [station, ...current.filter((played) => played.id !== station.id)].slice(
+      0,
+      HISTORY_LIMIT,
+    );
+    // A failed write keeps the new history in the state for the rest of the run.
+    change('recentlyPlayed', next).catch((error: unknown) => {
+      logger.error('Error updating recently played:', error);
+    });
+  }
+
+  return {
+    loadLikedStations,
+    loadLikedPodcasts,
+    loadRecentlyPlayed,
+    toggleLike,
+    toggleLikePodcast,
+    isStationLiked: (id) => store.getState().likedStations.some((liked) => liked.id === id),
+    isPodcastLiked: (id) => store.getState().likedPodcasts.some((liked) => liked.id === id),
+    addToHistory,
+  };
+}

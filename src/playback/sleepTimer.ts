@@ -1,0 +1,77 @@
+import { logger } from '../app/logger';
+import type { AudioDependencies } from './dependencies';
+
+export const SLEEP_TICK_MS = 1000;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+export type SleepTimer = {
+  setSleepTimer(minutes: number): void;
+  clearSleepTimer(): void;
+  /** Drops the pending tick when AudioProvider goes away; the state is left as it is. */
+  dispose(): void;
+};
+
+/** "{h}h {m}m" from one whole hour on, else "{m}m"; both rounded down. */
+export function formatRemainingSleepTime(leftMs: number): string {
+  const hours = Math.floor(leftMs / HOUR_MS);
+  const minutes = Math.floor((leftMs % HOUR_MS) / MINUTE_MS);
+  return hours > 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
+}
+
+/**
+ * Pauses playback at a fixed wall-clock moment. Every tick measures the time left from the clock
+ * rather than counting ticks, because ticks run late while the app is in the background or the
+ * device is busy; the pause then comes at the first tick at or after the end.
+ */
+export function createSleepTimer(
+  deps: AudioDependencies,
+  pause: () => Promise<void>,
+  now: () => number = Date.now,
+): SleepTimer {
+  const { store } = deps;
+  const { toast } = deps.services;
+
+  let pendingTick: ReturnType<typeof setTimeout> | null = null;
+  let endsAt = 0;
+
+  function cancelPendingTick(): void {
+    if (pendingTick !== null) clearTimeout(pendingTick);
+    pendingTick = null;
+  }
+
+  function clearSleepTimer(): void {
+    cancelPendingTick();
+    store.setState({ sleepTimer: null, remainingSleepTime: null });
+  }
+
+  function tick(): void {
+    pendingTick = null;
+    const leftMs = endsAt - now();
+    if (leftMs <= 0) {
+      clearSleepTimer();
+      // The pause is requested even when nothing plays; the toast does not wait for it.
+      pause().catch((error: unknown) => {
+        logger.error('Error pausing station:', error);
+      });
+      toast.show({ kind: 'success', title: 'Sleep timer ended, playback paused' });
+      return;
+    }
+    const text = formatRemainingSleepTime(leftMs);
+    // Most ticks leave the text as it was; skipping those spares every subscriber a notification.
+    if (store.getState().remainingSleepTime !== text) store.setState({ remainingSleepTime: text });
+    pendingTick = setTimeout(tick, SLEEP_TICK_MS);
+  }
+
+  function setSleepTimer(minutes: number): void {
+    clearSleepTimer();
+    // NaN and Infinity would give a timer that never ends, so they cancel like 0 does.
+    if (!Number.isFinite(minutes) || minutes <= 0) return;
+    endsAt = now() + minutes * MINUTE_MS;
+    store.setState({ sleepTimer: minutes });
+    tick();
+  }
+
+  return { setSleepTimer, clearSleepTimer, dispose: cancelPendingTick };
+}
