@@ -38,4 +38,67 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
-jest.mock('react-native-track-player', () => ({}));
+// The track player ships no mock. This stands in for the calls src/platform/audio/index.ts makes,
+// with live listeners so that a test can fire the SDK's events through `__emit`.
+jest.mock('react-native-track-player', () => {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const resolved = (value?: unknown) => jest.fn(async () => value);
+  const player = {
+    registerPlaybackService: jest.fn(),
+    setupPlayer: resolved(),
+    updateOptions: resolved(),
+    reset: resolved(),
+    add: resolved(),
+    getQueue: resolved([]),
+    getActiveTrackIndex: resolved(undefined),
+    skip: resolved(),
+    skipToNext: resolved(),
+    skipToPrevious: resolved(),
+    play: resolved(),
+    pause: resolved(),
+    getPlaybackState: resolved({ state: 'none' }),
+    updateMetadataForTrack: resolved(),
+    getProgress: resolved({ position: 0, duration: 0, buffered: 0 }),
+    seekTo: resolved(),
+    addEventListener: jest.fn((event: string, listener: (payload: unknown) => void) => {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    }),
+    __emit(event: string, payload?: unknown) {
+      listeners.get(event)?.forEach((listener) => listener(payload));
+    },
+    __listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
+  };
+  return {
+    __esModule: true,
+    default: player,
+    Capability: {
+      Play: 1,
+      Pause: 4,
+      Stop: 5,
+      SeekTo: 6,
+      Skip: 7,
+      SkipToNext: 8,
+      SkipToPrevious: 9,
+    },
+    Event: {
+      PlaybackState: 'playback-state',
+      PlaybackActiveTrackChanged: 'playback-active-track-changed',
+      MetadataTimedReceived: 'metadata-timed-received',
+      RemotePlay: 'remote-play',
+      RemotePlayPause: 'remote-play-pause',
+      RemotePause: 'remote-pause',
+      RemoteNext: 'remote-next',
+      RemotePrevious: 'remote-previous',
+      RemoteDuck: 'remote-duck',
+    },
+    TrackType: { Default: 'default', HLS: 'hls' },
+    AppKilledPlaybackBehavior: {
+      ContinuePlayback: 'continue-playback',
+      PausePlayback: 'pause-playback',
+      StopPlaybackAndRemoveNotification: 'stop-playback-and-remove-notification',
+    },
+  };
+});

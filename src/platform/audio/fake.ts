@@ -27,6 +27,11 @@ export type FakeAudio = AudioService & {
   calls: AudioCall[];
   /** Makes every later call of `method` reject with `error` (null heals it). */
   failWith(method: Exclude<Method, 'registerBackgroundService'>, error: Error | null): void;
+  /**
+   * Holds every later call of `method` until the returned release is called, as a slow player
+   * would; a failure set with failWith is thrown once released.
+   */
+  hold(method: Exclude<Method, 'registerBackgroundService'>): () => void;
   /** Fires any event, as the player, the stream or a remote control would. */
   emit<E extends AudioEventName>(event: E, payload: AudioEvents[E]): void;
   /**
@@ -46,6 +51,7 @@ export function createFakeAudio(): FakeAudio {
   let setupOptions: AudioSetupOptions | null = null;
   const calls: AudioCall[] = [];
   const failures = new Map<Method, Error>();
+  const holds = new Map<Method, Promise<void>>();
   const listeners = new Map<AudioEventName, Set<Listener<AudioEventName>>>();
 
   function emit<E extends AudioEventName>(event: E, payload: AudioEvents[E]): void {
@@ -54,6 +60,8 @@ export function createFakeAudio(): FakeAudio {
 
   async function gate(call: AudioCall): Promise<void> {
     calls.push(call);
+    const held = holds.get(call[0]);
+    if (held) await held;
     const failure = failures.get(call[0]);
     if (failure) throw failure;
   }
@@ -94,6 +102,19 @@ export function createFakeAudio(): FakeAudio {
     failWith(method, error) {
       if (error) failures.set(method, error);
       else failures.delete(method);
+    },
+    hold(method) {
+      let release: () => void = () => undefined;
+      holds.set(
+        method,
+        new Promise<void>((resolve) => {
+          release = () => {
+            holds.delete(method);
+            resolve();
+          };
+        }),
+      );
+      return release;
     },
     emit,
     setState: changeState,

@@ -1,0 +1,280 @@
+import TrackPlayer, {
+  AppKilledPlaybackBehavior,
+  Capability,
+  Event,
+  TrackType,
+  type AddTrack,
+  type EventPayloadByEvent,
+  type Track,
+} from 'react-native-track-player';
+
+import type { Unsubscribe } from '../appState/types';
+import type {
+  AudioCapability,
+  AudioEventName,
+  AudioEvents,
+  AudioService,
+  AudioSetupOptions,
+  AudioTrack,
+  PlaybackState,
+} from './types';
+
+// The SDK's enums are read inside functions only: under jest the module is a bare mock, and a
+// module-level table would fail at import for every test that merely imports this file.
+
+function toCapability(capability: AudioCapability): Capability {
+  switch (capability) {
+    case 'play':
+      return Capability.Play;
+    case 'pause':
+      return Capability.Pause;
+    case 'skipToNext':
+      return Capability.SkipToNext;
+    case 'skipToPrevious':
+      return Capability.SkipToPrevious;
+    case 'seekTo':
+      return Capability.SeekTo;
+  }
+}
+
+const KNOWN_STATES: readonly PlaybackState[] = [
+  'none',
+  'ready',
+  'loading',
+  'buffering',
+  'playing',
+  'paused',
+  'stopped',
+  'ended',
+  'error',
+];
+
+function toState(state: string | undefined): PlaybackState {
+  return KNOWN_STATES.find((known) => known === state) ?? 'none';
+}
+
+/** "#rrggbb" or "#aarrggbb" as the ARGB integer Android takes; null when it is neither. */
+export function toArgb(color: string): number | null {
+  const hex = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color)?.[1];
+  if (!hex) return null;
+  return parseInt(hex.length === 6 ? `ff${hex}` : hex, 16);
+}
+
+function toPlayerTrack(track: AudioTrack): AddTrack {
+  return {
+    id: track.id,
+    url: track.url,
+    title: track.title,
+    artist: track.artist,
+    artwork: track.artwork,
+    ...(track.description === undefined ? {} : { description: track.description }),
+    type: track.kind === 'hls' ? TrackType.HLS : TrackType.Default,
+  };
+}
+
+function fromPlayerTrack(track: Track): AudioTrack {
+  const { id, url, title, artist, artwork, description, type } = track;
+  return {
+    id: typeof id === 'string' ? id : String(id ?? ''),
+    url: typeof url === 'string' ? url : '',
+    title: title ?? '',
+    artist: artist ?? '',
+    artwork: typeof artwork === 'string' ? artwork : '',
+    ...(typeof description === 'string' ? { description } : {}),
+    kind: type === TrackType.HLS ? 'hls' : 'default',
+  };
+}
+
+type StreamMetadata = AudioEvents['metadataReceived'];
+type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
+
+/**
+ * What the stream announces, from the player's timed-metadata event. Shoutcast and Icecast
+ * servers send the song as one "Artist - Title" text, split here at its first " - "; their
+ * headers (the station's own name and genre, sent once at connection) describe the station,
+ * not the song on air, and are skipped. ID3 and Vorbis tags arrive one frame per entry.
+ */
+export function streamMetadataFrom(event: TimedMetadataEvent): StreamMetadata | null {
+  const found: StreamMetadata = {};
+  for (const entry of event.metadata ?? []) {
+    const raw = entry.raw ?? [];
+    const isIcy = raw.some((item) => item.keySpace === 'icy');
+    if (isIcy && raw.some((item) => item.key === 'StreamGenre')) continue;
+    let { title, artist } = entry;
+    if (isIcy && title) {
+      const separator = title.indexOf(' - ');
+      if (separator !== -1) {
+        artist = title.slice(0, separator);
+        title = title.slice(separator + 3);
+      }
+      const url = raw.find((item) => item.key === 'StreamURL')?.value;
+      if (typeof url === 'string' && url && !found.url) found.url = url;
+    }
+    if (title && !found.title) found.title = title;
+    if (artist && !found.artist) found.artist = artist;
+  }
+  return found.title || found.artist || found.url ? found : null;
+}
+
+function isAlreadySetUp(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'player_already_initialized'
+  );
+}
+
+type Subscriber<E extends AudioEventName> = (
+  listener: (payload: AudioEvents[E]) => void,
+) => Unsubscribe;
+
+/**
+ * A headset's single button sends play-pause; the app has separate play and pause commands, so
+ * the player's state now decides which one it was.
+ */
+function onPlayPause(isWanted: (state: PlaybackState) => boolean, listener: () => void) {
+  return TrackPlayer.addEventListener(Event.RemotePlayPause, () => {
+    TrackPlayer.getPlaybackState().then(
+      ({ state }) => {
+        if (isWanted(toState(state))) listener();
+      },
+      () => undefined,
+    );
+  });
+}
+
+const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
+  stateChanged: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.PlaybackState, (event) => {
+      const state = toState(event.state);
+      listener(
+        'error' in event && event.error
+          ? { state, error: { message: event.error.message } }
+          : { state },
+      );
+    });
+    return () => handle.remove();
+  },
+  metadataReceived: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.MetadataTimedReceived, (event) => {
+      const metadata = streamMetadataFrom(event);
+      if (metadata) listener(metadata);
+    });
+    return () => handle.remove();
+  },
+  activeTrackChanged: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.PlaybackActiveTrackChanged, (event) =>
+      listener({ index: event.index ?? undefined }),
+    );
+    return () => handle.remove();
+  },
+  remotePlay: (listener) => {
+    const play = TrackPlayer.addEventListener(Event.RemotePlay, () => listener({}));
+    const playPause = onPlayPause(
+      (state) => state !== 'playing',
+      () => listener({}),
+    );
+    return () => {
+      play.remove();
+      playPause.remove();
+    };
+  },
+  remotePause: (listener) => {
+    const pause = TrackPlayer.addEventListener(Event.RemotePause, () => listener({}));
+    const playPause = onPlayPause(
+      (state) => state === 'playing',
+      () => listener({}),
+    );
+    return () => {
+      pause.remove();
+      playPause.remove();
+    };
+  },
+  remoteNext: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteNext, () => listener({}));
+    return () => handle.remove();
+  },
+  remotePrevious: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemotePrevious, () => listener({}));
+    return () => handle.remove();
+  },
+  remoteDuck: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteDuck, ({ permanent, paused }) =>
+      listener({ permanent, paused }),
+    );
+    return () => handle.remove();
+  },
+};
+
+function addListener<E extends AudioEventName>(
+  event: E,
+  listener: (payload: AudioEvents[E]) => void,
+): Unsubscribe {
+  return (subscribers[event] as Subscriber<E>)(listener);
+}
+
+async function setup(options: AudioSetupOptions): Promise<void> {
+  try {
+    // The player waits for its play buffer before it starts in every case (this version has
+    // no switch for it), so `waitForBuffer` needs no option.
+    await TrackPlayer.setupPlayer({
+      maxCacheSize: options.maxCacheSizeKb,
+      autoHandleInterruptions: options.autoHandleInterruptions,
+    });
+  } catch (error) {
+    // The playback service outlives the JavaScript (a reload, or the task removed while
+    // playing): the player it holds is the one to configure, not a failure.
+    if (!isAlreadySetUp(error)) throw error;
+  }
+  const color = toArgb(options.notificationColor);
+  // Car displays reach the player through the media library service the SDK declares, and the
+  // notification's compact view is chosen by the system; neither has an option here.
+  await TrackPlayer.updateOptions({
+    android: {
+      appKilledPlaybackBehavior: options.continuePlaybackOnTaskRemoved
+        ? AppKilledPlaybackBehavior.ContinuePlayback
+        : AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification,
+    },
+    capabilities: options.capabilities.map(toCapability),
+    notificationCapabilities: options.notificationCapabilities.map(toCapability),
+    progressUpdateEventInterval: options.progressUpdateIntervalSeconds,
+    ...(color === null ? {} : { color }),
+  });
+}
+
+export const audio: AudioService = {
+  registerBackgroundService() {
+    // Remote commands are followed by AudioProvider's own listeners, which run in this same
+    // JavaScript runtime; the service only has to exist for the player to start.
+    TrackPlayer.registerPlaybackService(() => async () => undefined);
+  },
+  setup,
+  reset: () => TrackPlayer.reset(),
+  async add(tracks) {
+    await TrackPlayer.add((Array.isArray(tracks) ? tracks : [tracks]).map(toPlayerTrack));
+  },
+  async getQueue() {
+    return (await TrackPlayer.getQueue()).map(fromPlayerTrack);
+  },
+  getActiveTrackIndex: () => TrackPlayer.getActiveTrackIndex(),
+  skip: (index) => TrackPlayer.skip(index),
+  skipToNext: () => TrackPlayer.skipToNext(),
+  skipToPrevious: () => TrackPlayer.skipToPrevious(),
+  play: () => TrackPlayer.play(),
+  pause: () => TrackPlayer.pause(),
+  async getPlaybackState() {
+    return toState((await TrackPlayer.getPlaybackState()).state);
+  },
+  updateMetadataForTrack: (index, metadata) =>
+    TrackPlayer.updateMetadataForTrack(index, {
+      ...(metadata.title === undefined ? {} : { title: metadata.title }),
+      ...(metadata.artist === undefined ? {} : { artist: metadata.artist }),
+      ...(metadata.artwork === undefined ? {} : { artwork: metadata.artwork }),
+    }),
+  async getProgress() {
+    const { position, duration } = await TrackPlayer.getProgress();
+    return { position, duration };
+  },
+  seekTo: (position) => TrackPlayer.seekTo(position),
+  addListener,
+};

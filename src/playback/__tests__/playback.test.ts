@@ -1,0 +1,738 @@
+import { loggedMessages } from '../../../jest/logCapture';
+import { createCatalogueClient } from '../../backend/client';
+import type { AudioEventName } from '../../platform/audio/types';
+import { createFakeServices } from '../../platform/fakeServices';
+import { createFakeStorage } from '../../platform/storage/fake';
+import { createAudioStore, type AudioState } from '../audioState';
+import { createPlayback, FAILOVER_DELAY_MS } from '../playback';
+import { seekToShare, startProgressPolling } from '../progress';
+import type { EpisodeRecord, StationRecord } from '../records';
+
+const DEFAULT_ARTWORK = 'https://img.test/default-artwork.png';
+
+function station(id: string, overrides: Partial<StationRecord> = {}): StationRecord {
+  return {
+    id,
+    name: `Radio ${id.toUpperCase()}`,
+    genre: 'jazz',
+    language: 'english',
+    country: 'Germany',
+    countryCode: 'DE',
+    state: '',
+    imageUrl: `https://img.test/${id}.png`,
+    streamUrl: `https://stream.test/${id}`,
+    url: `https://radio.test/${id}`,
+    url_resolved: `https://stream.test/${id}`,
+    type: 'station',
+    ...overrides,
+  };
+}
+
+const episode: EpisodeRecord = {
+  id: 901,
+  name: 'Episode 7',
+  streamUrl: 'https://cdn.test/ep7.mp3',
+  imageUrl: 'https://img.test/show.png',
+  podcastName: 'The Show',
+  type: 'podcast',
+};
+
+type Answer = 'ok' | 'fail' | 'hang';
+type RpcCall = { procedure: string; id: string };
+
+/** A catalogue client on a scripted server that records every procedure call. */
+function scriptedCatalogue(answer: (procedure: string) => Answer) {
+  const rpcCalls: RpcCall[] = [];
+  const client = createCatalogueClient({
+    url: 'http://catalogue.test',
+    anonKey: 'k',
+    storage: createFakeStorage(),
+    fetch: async (input, init) => {
+      const procedure = String(input).split('/rpc/')[1] ?? String(input);
+      const body = JSON.parse(String(init?.body ?? '{}')) as { p_station_uuid?: string };
+      rpcCalls.push({ procedure, id: body.p_station_uuid ?? '(none)' });
+      const mode = answer(procedure);
+      if (mode === 'hang') return new Promise<Response>(() => undefined);
+      if (mode === 'fail') {
+        return new Response(
+          JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }),
+          { status: 500, headers: { 'Content-Type': 'application/json' } },
+        );
+      }
+      return new Response(null, { status: 204 });
+    },
+  });
+  return { client, rpcCalls };
+}
+
+function setUp({
+  state = {},
+  answer = () => 'ok',
+}: { state?: Partial<AudioState>; answer?: (procedure: string) => Answer } = {}) {
+  const services = createFakeServices();
+  const store = createAudioStore(state);
+  const backend = scriptedCatalogue(answer);
+  const history: string[] = [];
+  let sleepTimerCancels = 0;
+  const playback = createPlayback(
+    {
+      store,
+      services,
+      catalogue: () => backend.client,
+      selectedCountryCode: () => null,
+      defaultArtworkUrl: DEFAULT_ARTWORK,
+    },
+    {
+      addToHistory: (record) => history.push(record.id),
+      cancelSleepTimer: () => {
+        sleepTimerCancels += 1;
+      },
+    },
+  );
+  const { audio, toast, analytics } = services;
+  return {
+    playback,
+    store,
+    audio,
+    history,
+    rpcCalls: backend.rpcCalls,
+    sleepTimerCancels: () => sleepTimerCancels,
+    /** Titles of the toasts shown so far. */
+    toastTitles: () => toast.shown.map(({ title }) => title),
+    toasts: toast.shown,
+    /** Starts begun so far: each logs one "station_played". */
+    starts: () => analytics.screens.filter((name) => name === 'station_played').length,
+    queueIds: () => audio.queue.map(({ id }) => id),
+    methods: () => audio.calls.map(([method]) => method),
+    state: () => store.getState(),
+  };
+}
+
+/** Lets the event handlers and the catalogue calls they began run as far as they can. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const LOADING = 'Just a sec, loading your audio 🎧';
+
+beforeEach(() => {
+  // Real promise plumbing, fake clocks: the fail-over waits and the client's time limit are
+  // driven by the test, the fetch and store answers are not.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('starting a station', () => {
+  it('rebuilds the queue from the current list on the first tap and skips within it on the next', async () => {
+    const list = [station('a'), station('b'), station('c')];
+    const t = setUp({ state: { currentList: list } });
+
+    await t.playback.playContent(list[1]!);
+
+    expect(t.queueIds()).toEqual(['a', 'b', 'c']);
+    expect(t.audio.activeIndex).toBe(1);
+    expect(t.state()).toMatchObject({
+      currentContent: list[1],
+      loadingStationId: null,
+      isBuffering: false,
+      playbackError: null,
+    });
+    // Loading the list made its first station active on the way: it was never played.
+    expect(t.history).toEqual(['b']);
+    expect(t.toastTitles()).toEqual([LOADING]);
+
+    t.audio.calls.length = 0;
+    await t.playback.playContent(list[2]!);
+
+    expect(t.methods()).toEqual(['getQueue', 'skip', 'play']);
+    expect(t.audio.activeIndex).toBe(2);
+    expect(t.state().currentContent).toBe(list[2]);
+    expect(t.history).toEqual(['b', 'c']);
+    expect(t.toastTitles()).toEqual([LOADING, LOADING]);
+    expect(t.starts()).toBe(2);
+  });
+
+  it('plays a station outside the current list alone and announces it', async () => {
+    const list = [station('a'), station('b')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.playContent(list[0]!);
+
+    const outsider = station('x', { name: 'Radio X' });
+    await t.playback.playContent(outsider);
+
+    expect(t.queueIds()).toEqual(['x']);
+    expect(t.audio.activeIndex).toBe(0);
+    expect(t.state().currentContent).toBe(outsider);
+    expect(t.history).toEqual(['a', 'x']);
+    expect(t.toastTitles()).toEqual([LOADING, LOADING, 'Now playing Radio X 🎶']);
+  });
+
+  it('leaves a listed station without a stream address out of the queue', async () => {
+    const list = [station('a'), station('broken', { url_resolved: '' }), station('c')];
+    const t = setUp({ state: { currentList: list } });
+
+    await t.playback.playContent(list[2]!);
+
+    expect(t.queueIds()).toEqual(['a', 'c']);
+    expect(t.audio.queue[t.audio.activeIndex!]?.id).toBe('c');
+    expect(t.state().playbackError).toBeNull();
+  });
+
+  it('fails a station without a resolved address: toast, counter, and nothing else tried outside the list', async () => {
+    const playing = station('a');
+    const list = [playing, station('b')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.playContent(playing);
+    const searchResult = station('s', { name: 'Search FM', url_resolved: undefined });
+
+    await t.playback.playContent(searchResult);
+    await settle();
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 3);
+
+    expect(t.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: 'Playback Error',
+      description: 'Unable to play Search FM. The stream may be temporarily unavailable.',
+      durationMs: 4000,
+    });
+    expect(t.toastTitles()).not.toContain('Station unavailable, trying next station...');
+    expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: 's' });
+    expect(t.state()).toMatchObject({
+      playbackError: 'Content unavailable',
+      isPlaying: false,
+      isBuffering: false,
+      loadingStationId: null,
+      currentContent: playing,
+    });
+    expect(t.starts()).toBe(2);
+    expect(t.history).toEqual(['a']);
+    expect(loggedMessages()).toContain('Error playing content:');
+  });
+
+  it('clears the last failure when the next start begins', async () => {
+    const t = setUp({ state: { playbackError: 'Content unavailable' } });
+    await t.playback.playContent(station('a'));
+    expect(t.state().playbackError).toBeNull();
+  });
+});
+
+describe('tapping the current content', () => {
+  it.each<[string, Partial<AudioState>, string[], boolean]>([
+    ['pauses it while it plays', { isPlaying: true, isBuffering: false }, ['pause'], false],
+    ['resumes it while it is paused', { isPlaying: false, isBuffering: false }, ['play'], false],
+    [
+      'starts it again while it buffers',
+      { isPlaying: false, isBuffering: true },
+      ['getQueue', 'skip', 'play'],
+      true,
+    ],
+  ])('%s', async (_case, playbackState, expectedCalls, isNewStart) => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.playContent(a);
+    t.store.setState(playbackState);
+    t.audio.calls.length = 0;
+
+    await t.playback.playContent(a);
+
+    expect(t.methods()).toEqual(expectedCalls);
+    expect(t.starts()).toBe(isNewStart ? 2 : 1);
+    expect(t.state().isPlaying).toBe(false);
+  });
+
+  it('only shows the loading toast and clears the stream title while another start is under way', async () => {
+    const a = station('a');
+    const b = station('b');
+    const t = setUp({ state: { currentList: [a, b] } });
+    const release = t.audio.hold('play');
+    const first = t.playback.playContent(a);
+    await settle();
+    t.store.setState({ playerTitle: 'Song', playerArtist: 'Band' });
+    const callsBefore = t.audio.calls.length;
+
+    await t.playback.playContent(b);
+
+    expect(t.toastTitles()).toEqual([LOADING, LOADING]);
+    expect(t.state()).toMatchObject({
+      loadingStationId: 'a',
+      isBuffering: true,
+      playerTitle: null,
+      playerArtist: null,
+    });
+    expect(t.audio.calls).toHaveLength(callsBefore);
+    expect(t.starts()).toBe(1);
+
+    release();
+    await first;
+    expect(t.state()).toMatchObject({ currentContent: a, loadingStationId: null });
+  });
+});
+
+describe('episodes', () => {
+  it('play as a one-track queue, announced, and never enter the history', async () => {
+    const t = setUp({ state: { currentList: [station('a'), station('b')] } });
+
+    await t.playback.playContent(episode);
+
+    expect(t.audio.queue).toEqual([
+      {
+        id: '901',
+        url: 'https://cdn.test/ep7.mp3',
+        title: 'Episode 7',
+        artist: 'The Show',
+        artwork: 'https://img.test/show.png',
+        description: 'The Show',
+        kind: 'default',
+      },
+    ]);
+    expect(t.state()).toMatchObject({ currentContent: episode, isBuffering: false });
+    expect(t.toastTitles()).toEqual([LOADING, 'Now playing Episode 7 🎶']);
+    expect(t.starts()).toBe(1);
+    expect(t.history).toEqual([]);
+  });
+
+  it('that fail are not counted as failed stations and do not fail over', async () => {
+    const t = setUp({ state: { currentList: [station('a'), station('b')] } });
+    t.audio.failWith('play', new Error('no route'));
+
+    await t.playback.playContent(episode);
+    await settle();
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 2);
+
+    expect(t.toastTitles()).toEqual([LOADING, 'Playback Error']);
+    expect(t.rpcCalls.map(({ procedure }) => procedure)).not.toContain(
+      'increment_failed_playbacks',
+    );
+    expect(t.starts()).toBe(1);
+  });
+});
+
+describe('fail-over', () => {
+  it('walks down the current list one second apart and stops at its end', async () => {
+    const list = [station('a'), station('b'), station('c')];
+    const t = setUp({ state: { currentList: list } });
+    t.audio.failWith('play', new Error('stream refused'));
+
+    await t.playback.playContent(list[0]!);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS - 1);
+    expect(t.starts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.starts()).toBe(2);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
+    expect(t.starts()).toBe(3);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 5);
+    await settle();
+
+    expect(t.starts()).toBe(3);
+    expect(
+      t.rpcCalls.filter(({ procedure }) => procedure === 'increment_failed_playbacks'),
+    ).toEqual(['a', 'b', 'c'].map((id) => ({ procedure: 'increment_failed_playbacks', id })));
+    expect(t.toasts.filter(({ kind }) => kind === 'info').map(({ title }) => title)).toEqual([
+      'Station unavailable, trying next station...',
+      'Station unavailable, trying next station...',
+    ]);
+    expect(t.toastTitles().filter((title) => title === 'Playback Error')).toHaveLength(3);
+    expect(t.state().loadingStationId).toBeNull();
+  });
+
+  it.each<[string, 'closePlayer' | 'teardown']>([
+    ['closing the player', 'closePlayer'],
+    ['tearing down', 'teardown'],
+  ])('a pending fail-over never fires after %s', async (_case, operation) => {
+    const list = [station('a'), station('b')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    t.audio.failWith('play', new Error('stream refused'));
+    await t.playback.playContent(list[0]!);
+    expect(t.toastTitles()).toContain('Station unavailable, trying next station...');
+    t.audio.failWith('play', null);
+
+    await t.playback[operation]();
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 3);
+
+    expect(t.starts()).toBe(1);
+    expect(t.queueIds()).toEqual([]);
+  });
+
+  it('a start that fails after the player was closed does not fail over', async () => {
+    const list = [station('a'), station('b')];
+    const t = setUp({ state: { currentList: list } });
+    const release = t.audio.hold('play');
+    t.audio.failWith('play', new Error('stream refused'));
+    const starting = t.playback.playContent(list[0]!);
+    await settle();
+
+    await t.playback.closePlayer();
+    release();
+    await starting;
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 3);
+
+    expect(t.toastTitles()).toContain('Playback Error');
+    expect(t.toastTitles()).not.toContain('Station unavailable, trying next station...');
+    expect(t.starts()).toBe(1);
+  });
+
+  it('gives way to a station the user taps while it waits', async () => {
+    const list = [station('a'), station('b'), station('c')];
+    const t = setUp({ state: { currentList: list } });
+    t.audio.failWith('play', new Error('stream refused'));
+    await t.playback.playContent(list[0]!);
+    t.audio.failWith('play', null);
+
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS / 2);
+    await t.playback.playContent(list[2]!);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 2);
+
+    expect(t.starts()).toBe(2);
+    expect(t.state().currentContent).toBe(list[2]);
+  });
+});
+
+describe('player state events', () => {
+  it('set the playback state and count every change, with no content as the empty id', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    t.audio.setState('paused');
+    await settle();
+    expect(t.rpcCalls).toEqual([{ procedure: 'increment_playback_count', id: '' }]);
+    await t.playback.playContent(a);
+    await settle();
+    t.rpcCalls.length = 0;
+
+    t.audio.setState('buffering');
+    await settle();
+    expect(t.state()).toMatchObject({ isBuffering: true, isPlaying: false });
+
+    t.audio.setState('playing');
+    await settle();
+    expect(t.state()).toMatchObject({ isBuffering: false, isPlaying: true });
+
+    t.audio.setState('paused');
+    await settle();
+    expect(t.state()).toMatchObject({ isBuffering: false, isPlaying: false });
+
+    expect(t.rpcCalls).toEqual(
+      ['a', 'a', 'a'].map((id) => ({ procedure: 'increment_playback_count', id })),
+    );
+  });
+
+  it.each<[Answer, string[]]>([
+    ['hang', []],
+    ['fail', ['Error recording playback:']],
+  ])('are not held up by a play counter that answers %s', async (answer, expectedLog) => {
+    const a = station('a');
+    const t = setUp({
+      state: { currentList: [a] },
+      answer: (procedure) => (procedure === 'increment_playback_count' ? answer : 'ok'),
+    });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+
+    t.audio.setState('buffering');
+    await settle();
+    expect(t.state().isBuffering).toBe(true);
+
+    t.audio.setState('playing');
+    await settle();
+    expect(t.state()).toMatchObject({ isBuffering: false, isPlaying: true });
+    expect(
+      t.rpcCalls.filter(({ procedure }) => procedure === 'increment_playback_count'),
+    ).toHaveLength(2);
+    expect(loggedMessages().filter((message) => message === 'Error recording playback:')).toEqual(
+      expectedLog.length ? [...expectedLog, ...expectedLog] : [],
+    );
+    expect(t.toasts.filter(({ kind }) => kind === 'error')).toEqual([]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['on the last station of the list does not fail over', 'b', null],
+    ['on an earlier station fails over to the next one', 'a', 'b'],
+  ])('an error %s', async (_case, failingId, nextId) => {
+    const list = [station('a'), station('b')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list.find(({ id }) => id === failingId)!);
+    t.audio.setState('playing');
+    await settle();
+
+    t.audio.setState('error', { message: 'Source error' });
+    await settle();
+
+    expect(t.state()).toMatchObject({ isPlaying: false, isBuffering: false });
+    expect(t.toasts).toContainEqual({
+      kind: 'error',
+      title: 'Station unavailable. Please try playing some other station.',
+    });
+    expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: failingId });
+
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
+    expect(t.starts()).toBe(nextId ? 2 : 1);
+    expect(t.state().currentContent?.id).toBe(nextId ?? failingId);
+  });
+});
+
+describe('stream metadata', () => {
+  it('keeps the title and artist and shows the station over the song on the lock screen', async () => {
+    const a = station('a', { name: 'Radio A', imageUrl: '' });
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+
+    t.audio.emit('metadataReceived', { title: 'Blue in Green', artist: 'Miles Davis' });
+    await settle();
+
+    expect(t.state()).toMatchObject({ playerTitle: 'Blue in Green', playerArtist: 'Miles Davis' });
+    expect(t.audio.queue[0]).toMatchObject({
+      id: 'a',
+      title: 'Radio A',
+      artist: 'Miles Davis - Blue in Green',
+      artwork: DEFAULT_ARTWORK,
+    });
+  });
+
+  it('keeps the last value of an empty field and rewrites nothing unless both arrive', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+    t.audio.emit('metadataReceived', { title: 'Song', artist: 'Band' });
+    await settle();
+    t.audio.calls.length = 0;
+
+    t.audio.emit('metadataReceived', { title: 'Next Song', artist: '' });
+    await settle();
+
+    expect(t.state()).toMatchObject({ playerTitle: 'Next Song', playerArtist: 'Band' });
+    expect(t.methods()).not.toContain('updateMetadataForTrack');
+    expect(t.audio.queue[0]?.artist).toBe('Band - Song');
+  });
+});
+
+describe('remote commands', () => {
+  it('next and previous move within the queue, and the current content and history follow', async () => {
+    const list = [station('a'), station('b'), station('c')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+
+    t.audio.emit('remoteNext', {});
+    await settle();
+    expect(t.audio.activeIndex).toBe(1);
+    expect(t.state().currentContent).toBe(list[1]);
+
+    t.audio.emit('remotePrevious', {});
+    await settle();
+    expect(t.audio.activeIndex).toBe(0);
+    expect(t.state().currentContent).toBe(list[0]);
+    expect(t.history).toEqual(['a', 'b', 'a']);
+  });
+
+  it.each<[string, 'station' | 'episode', number, 'remoteNext' | 'remotePrevious']>([
+    ['next on the last station', 'station', 2, 'remoteNext'],
+    ['previous on the first station', 'station', 0, 'remotePrevious'],
+    ['next on an episode', 'episode', 0, 'remoteNext'],
+    ['previous on an episode', 'episode', 0, 'remotePrevious'],
+  ])('%s does nothing', async (_case, kind, index, command) => {
+    const list = [station('a'), station('b'), station('c')];
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(kind === 'episode' ? episode : list[index]!);
+    const historyBefore = [...t.history];
+    t.audio.calls.length = 0;
+
+    t.audio.emit(command, {});
+    await settle();
+
+    expect(t.methods()).not.toContain('skipToNext');
+    expect(t.methods()).not.toContain('skipToPrevious');
+    expect(t.history).toEqual(historyBefore);
+  });
+
+  it('pause and play drive the player the way the buttons do', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+    t.store.setState({ isPlaying: true });
+    t.audio.calls.length = 0;
+
+    t.audio.emit('remotePause', {});
+    await settle();
+    expect(t.state().isPlaying).toBe(false);
+
+    t.audio.emit('remotePlay', {});
+    await settle();
+    expect(t.methods()).toEqual(['pause', 'play']);
+  });
+
+  it.each<[string, { permanent: boolean; paused: boolean }, 'playing' | 'paused', string[]]>([
+    ['a permanent loss pauses', { permanent: true, paused: false }, 'playing', ['pause']],
+    ['a transient pause pauses', { permanent: false, paused: true }, 'playing', ['pause']],
+    ['its end resumes a paused player', { permanent: false, paused: false }, 'paused', ['play']],
+    ['its end leaves a playing player alone', { permanent: false, paused: false }, 'playing', []],
+  ])('an interruption: %s', async (_case, duck, playerState, expected) => {
+    const t = setUp();
+    await t.playback.setupPlayer();
+    t.audio.setState(playerState);
+    await settle();
+    t.audio.calls.length = 0;
+
+    t.audio.emit('remoteDuck', duck);
+    await settle();
+
+    expect(t.methods().filter((method) => method === 'play' || method === 'pause')).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('pausing and closing', () => {
+  it('closePlayer stops, empties the queue, forgets the content and cancels the sleep timer', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.playContent(a);
+    t.store.setState({ isPlaying: true });
+
+    await t.playback.closePlayer();
+
+    expect(t.queueIds()).toEqual([]);
+    expect(t.state()).toMatchObject({ currentContent: null, isPlaying: false });
+    expect(t.sleepTimerCancels()).toBe(1);
+  });
+
+  it.each<['pauseStation' | 'closePlayer', 'pause' | 'reset', string, string[]]>([
+    ['pauseStation', 'pause', 'Error pausing station:', ['Error pausing playback']],
+    ['closePlayer', 'reset', 'Error closing player:', []],
+  ])('%s reports a failing player and resolves', async (operation, method, prefix, toasts) => {
+    const t = setUp({ state: { isPlaying: true } });
+    t.audio.failWith(method, new Error('player gone'));
+
+    await expect(t.playback[operation]()).resolves.toBeUndefined();
+
+    expect(loggedMessages()).toEqual([prefix]);
+    expect(t.toastTitles()).toEqual(toasts);
+  });
+});
+
+describe('set-up and teardown', () => {
+  it('sets the player up once and follows its events until teardown', async () => {
+    const t = setUp();
+    const events: AudioEventName[] = [
+      'stateChanged',
+      'metadataReceived',
+      'activeTrackChanged',
+      'remotePlay',
+      'remotePause',
+      'remoteNext',
+      'remotePrevious',
+      'remoteDuck',
+    ];
+
+    await t.playback.setupPlayer();
+    await t.playback.setupPlayer();
+
+    expect(t.audio.setupOptions).toMatchObject({
+      waitForBuffer: true,
+      maxCacheSizeKb: 5120,
+      autoHandleInterruptions: true,
+      continuePlaybackOnTaskRemoved: true,
+      automotiveSupported: true,
+      notificationColor: '#00ff00',
+      progressUpdateIntervalSeconds: 1,
+      compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+    });
+    for (const list of ['capabilities', 'notificationCapabilities'] as const) {
+      expect([...(t.audio.setupOptions?.[list] ?? [])].sort()).toEqual(
+        ['pause', 'play', 'seekTo', 'skipToNext', 'skipToPrevious'].sort(),
+      );
+    }
+    expect(events.map((event) => t.audio.listenerCount(event))).toEqual(events.map(() => 1));
+
+    await t.playback.teardown();
+
+    expect(events.map((event) => t.audio.listenerCount(event))).toEqual(events.map(() => 0));
+    expect(t.methods().at(-1)).toBe('reset');
+  });
+
+  it('reports a failed set-up and resolves', async () => {
+    const t = setUp();
+    t.audio.failWith('setup', new Error('service not bound'));
+
+    await expect(t.playback.setupPlayer()).resolves.toBeUndefined();
+
+    expect(loggedMessages()).toEqual(['Error setting up player:']);
+    expect(t.toasts).toEqual([{ kind: 'error', title: 'Failed to initialize audio player' }]);
+  });
+});
+
+describe('episode progress', () => {
+  it('polls every second in milliseconds, goes on after a failed poll, and stops', async () => {
+    const { audio } = createFakeServices();
+    audio.setProgress({ position: 12.5, duration: 3725 });
+    const seen: unknown[] = [];
+    const stop = startProgressPolling(audio, (progress) => seen.push(progress));
+
+    await jest.advanceTimersByTimeAsync(999);
+    expect(seen).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([{ positionMs: 12500, durationMs: 3725000 }]);
+
+    audio.failWith('getProgress', new Error('not bound'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(loggedMessages()).toEqual(['Error getting track position:']);
+    expect(seen).toHaveLength(1);
+
+    audio.failWith('getProgress', null);
+    audio.setProgress({ position: 14 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen.at(-1)).toEqual({ positionMs: 14000, durationMs: 3725000 });
+
+    stop();
+    const polls = audio.calls.length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(audio.calls).toHaveLength(polls);
+  });
+
+  it('drops an answer that arrives after it was stopped, and never asks twice at once', async () => {
+    const { audio } = createFakeServices();
+    const seen: unknown[] = [];
+    const release = audio.hold('getProgress');
+    const stop = startProgressPolling(audio, (progress) => seen.push(progress));
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(audio.calls.filter(([method]) => method === 'getProgress')).toHaveLength(1);
+
+    stop();
+    release();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('seeking', () => {
+  it.each<[string, number, number, number | null]>([
+    ['the tapped share of the episode', 0.25, 200, 50],
+    ['the end for a tap past the bar', 1.4, 200, 200],
+    ['nothing before the bar is laid out', Number.NaN, 200, null],
+  ])('seeks to %s', async (_case, share, duration, expected) => {
+    const { audio, toast } = createFakeServices();
+
+    await seekToShare({ audio, toast }, share, duration);
+
+    expect(audio.calls).toEqual(expected === null ? [] : [['seekTo', expected]]);
+  });
+
+  it('reports a failed seek and resolves', async () => {
+    const { audio, toast } = createFakeServices();
+    audio.failWith('seekTo', new Error('not seekable'));
+
+    await expect(seekToShare({ audio, toast }, 0.5, 100)).resolves.toBeUndefined();
+
+    expect(loggedMessages()).toEqual(['Error seeking:']);
+    expect(toast.shown).toEqual([{ kind: 'error', title: 'Unable to seek to position' }]);
+  });
+});

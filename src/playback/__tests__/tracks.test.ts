@@ -1,0 +1,120 @@
+import type { AudioTrack } from '../../platform/audio/types';
+import type { EpisodeRecord, StationRecord } from '../records';
+import { episodeTrack, stationTrack, UnplayableRecordError } from '../tracks';
+
+/** A station record; `tags` stands for a raw row field that another caller may leave on it. */
+function station(overrides: Partial<StationRecord> & { tags?: string } = {}): StationRecord {
+  return {
+    id: 'st-1',
+    name: 'Radio One',
+    genre: 'jazz',
+    language: 'english',
+    country: 'Germany',
+    countryCode: 'DE',
+    state: 'Berlin',
+    imageUrl: 'https://img.test/one.png',
+    streamUrl: 'https://stream.test/one',
+    url: 'https://radio.test/listen',
+    url_resolved: 'https://stream.test/one',
+    type: 'station',
+    ...overrides,
+  };
+}
+
+function episode(overrides: Partial<EpisodeRecord> = {}): EpisodeRecord {
+  return {
+    id: 42,
+    name: 'Episode 7',
+    streamUrl: 'https://cdn.test/ep7.mp3',
+    imageUrl: 'https://img.test/show.png',
+    podcastName: 'The Show',
+    type: 'podcast',
+    ...overrides,
+  };
+}
+
+describe('stationTrack', () => {
+  const token = 'https://e.test/a?rj-tok=1';
+
+  it.each<[string, string, string | null | undefined, 'url' | 'resolved']>([
+    ['a plain resolved address is played', 'https://e.test/a', 'https://r.test/a', 'resolved'],
+    ['a token address plays the station address', token, 'https://r.test/a', 'url'],
+    ['unless the station address is a .pls playlist', token, 'https://r.test/a.pls', 'resolved'],
+    ['unless the station address is an .m3u playlist', token, 'https://r.test/a.m3u', 'resolved'],
+    ['a token needs the query mark', 'https://e.test/rj-tok/a', 'https://r.test/a', 'resolved'],
+    ['a query needs the token', 'https://e.test/a?sid=1', 'https://r.test/a', 'resolved'],
+    [
+      'the token test is case-sensitive',
+      'https://e.test/a?RJ-TOK=1',
+      'https://r.test/a',
+      'resolved',
+    ],
+    ['the playlist test is case-sensitive', token, 'https://r.test/A.PLS', 'url'],
+    ['without a station address the resolved one stays', token, null, 'resolved'],
+  ])('%s', (_case, urlResolved, url, expected) => {
+    const track = stationTrack(station({ url_resolved: urlResolved, url }));
+    expect(track.url).toBe(expected === 'url' ? url : urlResolved);
+  });
+
+  it.each<[string, AudioTrack['kind']]>([
+    ['https://e.test/live/index.m3u8', 'hls'],
+    ['https://e.test/hls/live', 'hls'],
+    ['https://e.test/live/INDEX.M3U8', 'default'],
+    ['https://e.test/live.mp3', 'default'],
+    // The kind follows the resolved address even when the station address is played instead.
+    ['https://e.test/x.m3u8?rj-tok=1', 'hls'],
+  ])('hands over %s as %s', (urlResolved, kind) => {
+    expect(stationTrack(station({ url_resolved: urlResolved })).kind).toBe(kind);
+  });
+
+  it.each<[string, Parameters<typeof station>[0], string]>([
+    ['the genre', { genre: 'jazz', tags: 'rock,pop' }, 'jazz'],
+    ['the first raw tag without a genre', { genre: '', tags: 'rock,pop' }, 'rock'],
+    ['"Unknown Genre" when the first tag is empty', { genre: '', tags: ',pop' }, 'Unknown Genre'],
+    ['"Unknown Genre" with neither', { genre: '' }, 'Unknown Genre'],
+  ])('names %s as the artist', (_case, overrides, artist) => {
+    expect(stationTrack(station(overrides)).artist).toBe(artist);
+  });
+
+  it('carries the identity, the name and the artwork', () => {
+    expect(stationTrack(station())).toEqual({
+      id: 'st-1',
+      url: 'https://stream.test/one',
+      title: 'Radio One',
+      artist: 'jazz',
+      artwork: 'https://img.test/one.png',
+      kind: 'default',
+    });
+  });
+
+  it.each([undefined, null, ''])(
+    'cannot make a track of a station whose resolved address is %p, even with a stream address',
+    (urlResolved) => {
+      const record = station({ url_resolved: urlResolved, streamUrl: 'https://radio.test/listen' });
+      expect(() => stationTrack(record)).toThrow(UnplayableRecordError);
+    },
+  );
+});
+
+describe('episodeTrack', () => {
+  it('plays the stream address as a plain track under the podcast name', () => {
+    expect(episodeTrack(episode({ streamUrl: 'https://cdn.test/ep7/index.m3u8' }))).toEqual({
+      id: '42',
+      url: 'https://cdn.test/ep7/index.m3u8',
+      title: 'Episode 7',
+      artist: 'The Show',
+      artwork: 'https://img.test/show.png',
+      description: 'The Show',
+      kind: 'default',
+    });
+  });
+
+  it('falls back to "Unknown Podcast" for both the artist and the description', () => {
+    const track = episodeTrack(episode({ podcastName: '' }));
+    expect([track.artist, track.description]).toEqual(['Unknown Podcast', 'Unknown Podcast']);
+  });
+
+  it('cannot make a track of an episode without a stream address', () => {
+    expect(() => episodeTrack(episode({ streamUrl: '' }))).toThrow(UnplayableRecordError);
+  });
+});

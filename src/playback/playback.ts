@@ -1,0 +1,366 @@
+import { logger } from '../app/logger';
+import type { Unsubscribe } from '../platform/appState/types';
+import type { AudioEvents, AudioSetupOptions, AudioTrack } from '../platform/audio/types';
+import type { AudioState } from './audioState';
+import type { AudioDependencies } from './dependencies';
+import { isSameItem, type PlayableRecord, type StationRecord } from './records';
+import { episodeTrack, stationTrack, UnplayableRecordError } from './tracks';
+
+const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'] as const;
+
+export const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
+  waitForBuffer: true,
+  maxCacheSizeKb: 5120,
+  autoHandleInterruptions: true,
+  continuePlaybackOnTaskRemoved: true,
+  automotiveSupported: true,
+  capabilities: [...ALL_CONTROLS],
+  notificationCapabilities: [...ALL_CONTROLS],
+  compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+  notificationColor: '#00ff00',
+  progressUpdateIntervalSeconds: 1,
+};
+
+/** How long a failed station stays on screen before the next one of the list is tried. */
+export const FAILOVER_DELAY_MS = 1000;
+export const PLAYBACK_ERROR_TOAST_MS = 4000;
+export const PLAYBACK_ERROR = 'Content unavailable';
+
+export type PlaybackHooks = {
+  addToHistory(record: StationRecord): void;
+  cancelSleepTimer(): void;
+};
+
+export type Playback = {
+  /** Sets the player up and follows its events and remote commands until teardown. */
+  setupPlayer(): Promise<void>;
+  /** Starts a record, or pauses or resumes it when it is already the current content. */
+  playContent(record: PlayableRecord): Promise<void>;
+  pauseStation(): Promise<void>;
+  /** Stops, empties the queue, forgets the current content and cancels the sleep timer. */
+  closePlayer(): Promise<void>;
+  teardown(): Promise<void>;
+};
+
+type Counter = 'increment_playback_count' | 'increment_failed_playbacks';
+
+function contentId(record: PlayableRecord | null): string {
+  return record ? String(record.id) : '';
+}
+
+/** The queue of a list; an entry that has no stream address is left out instead of failing every start. */
+function listTracks(list: readonly StationRecord[]): AudioTrack[] {
+  return list.flatMap((station) => {
+    try {
+      return [stationTrack(station)];
+    } catch (error) {
+      if (error instanceof UnplayableRecordError) return [];
+      throw error;
+    }
+  });
+}
+
+/**
+ * The playing side of AudioProvider. Every operation reads the store when it runs, so the
+ * functions returned here can be handed out once and kept; none of them ever rejects.
+ */
+export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): Playback {
+  const { store } = deps;
+  const { audio, toast, analytics } = deps.services;
+
+  let subscriptions: Unsubscribe[] = [];
+  let failoverTimer: ReturnType<typeof setTimeout> | null = null;
+  // Moves on at closePlayer and teardown, so that a start already under way then cannot fail
+  // over to a station the user never asked for once they have closed the player.
+  let session = 0;
+
+  function set(update: Partial<AudioState>): void {
+    store.setState(update);
+  }
+
+  /**
+   * The backend's counters never hold anything up: a slow or hung catalogue must not keep the
+   * players showing a spinner, nor block the next start, while audio is already playing.
+   */
+  function count(counter: Counter, id: string, failurePrefix: string): void {
+    void (async () => {
+      try {
+        const { error } = await deps.catalogue().rpc(counter, { p_station_uuid: id });
+        if (error) throw error;
+      } catch (error) {
+        logger.error(failurePrefix, error);
+      }
+    })();
+  }
+
+  const countPlay = (id: string) =>
+    count('increment_playback_count', id, 'Error recording playback:');
+  const countFailure = (id: string) =>
+    count('increment_failed_playbacks', id, 'Error recording playback failure:');
+
+  function logStart(): void {
+    analytics.trackScreen('station_played').catch((error: unknown) => {
+      logger.error('Error logging analytics event:', error);
+    });
+  }
+
+  function cancelFailover(): void {
+    if (failoverTimer !== null) clearTimeout(failoverTimer);
+    failoverTimer = null;
+  }
+
+  function failOver(from: PlayableRecord): void {
+    const list = store.getState().currentList;
+    const index = list.findIndex((station) => station.id === from.id);
+    const next = index === -1 ? undefined : list[index + 1];
+    if (!next) return;
+    toast.show({ kind: 'info', title: 'Station unavailable, trying next station...' });
+    // One pending fail-over at most: a station that fails twice over (its start and the
+    // player's error state) must not have its successor started twice, which would pause it.
+    cancelFailover();
+    failoverTimer = setTimeout(() => {
+      failoverTimer = null;
+      void playContent(next);
+    }, FAILOVER_DELAY_MS);
+  }
+
+  async function playAlone(name: string, track: () => AudioTrack): Promise<void> {
+    await audio.reset();
+    await audio.add(track());
+    await audio.skip(0);
+    await audio.play();
+    toast.show({ kind: 'success', title: `Now playing ${name} 🎶` });
+  }
+
+  async function startStation(record: StationRecord): Promise<void> {
+    const queue = await audio.getQueue();
+    const { currentList } = store.getState();
+    const isListed = currentList.some((station) => station.id === record.id);
+
+    const queued = isListed ? queue.findIndex((track) => track.id === record.id) : -1;
+    if (queued !== -1) {
+      await audio.skip(queued);
+      await audio.play();
+    } else if (isListed) {
+      // A listed station that is missing from the queue means the queue is some other list's:
+      // the whole list goes in, so that the notification's and the car's next and previous
+      // buttons walk the list on screen.
+      const tracks = listTracks(currentList);
+      await audio.reset();
+      await audio.add(tracks);
+      const index = tracks.findIndex((track) => track.id === record.id);
+      if (index === -1) {
+        await playAlone(record.name, () => stationTrack(record));
+      } else {
+        await audio.skip(index);
+        await audio.play();
+      }
+    } else {
+      await playAlone(record.name, () => stationTrack(record));
+    }
+    hooks.addToHistory(record);
+    set({ currentContent: record, isBuffering: false });
+  }
+
+  async function start(record: PlayableRecord): Promise<void> {
+    const startedIn = session;
+    cancelFailover();
+    set({ playbackError: null, loadingStationId: record.id, isBuffering: true, isPlaying: false });
+    logStart();
+    try {
+      if (record.type === 'podcast') {
+        await playAlone(record.name, () => episodeTrack(record));
+        set({ currentContent: record, isBuffering: false });
+      } else {
+        await startStation(record);
+      }
+    } catch (error) {
+      logger.error('Error playing content:', error);
+      set({ playbackError: PLAYBACK_ERROR, isBuffering: false });
+      toast.show({
+        kind: 'error',
+        title: 'Playback Error',
+        description: `Unable to play ${record.name}. The stream may be temporarily unavailable.`,
+        durationMs: PLAYBACK_ERROR_TOAST_MS,
+      });
+      if (record.type === 'station') {
+        countFailure(record.id);
+        if (startedIn === session) failOver(record);
+      }
+      set({ isPlaying: false });
+    } finally {
+      set({ loadingStationId: null });
+    }
+  }
+
+  async function resume(): Promise<void> {
+    try {
+      await audio.play();
+    } catch (error) {
+      logger.error('Error resuming playback:', error);
+    }
+  }
+
+  async function pauseStation(): Promise<void> {
+    try {
+      await audio.pause();
+      set({ isPlaying: false });
+    } catch (error) {
+      logger.error('Error pausing station:', error);
+      toast.show({ kind: 'error', title: 'Error pausing playback' });
+    }
+  }
+
+  async function playContent(record: PlayableRecord): Promise<void> {
+    toast.show({ kind: 'success', title: 'Just a sec, loading your audio 🎧' });
+    set({ playerTitle: null, playerArtist: null });
+    const { loadingStationId, currentContent, isBuffering, isPlaying } = store.getState();
+    if (loadingStationId !== null) return;
+    if (isSameItem(currentContent, record) && !isBuffering) {
+      await (isPlaying ? pauseStation() : resume());
+      return;
+    }
+    await start(record);
+  }
+
+  async function closePlayer(): Promise<void> {
+    cancelFailover();
+    session += 1;
+    try {
+      await audio.reset();
+      set({ isPlaying: false, currentContent: null });
+      hooks.cancelSleepTimer();
+    } catch (error) {
+      logger.error('Error closing player:', error);
+    }
+  }
+
+  async function followState({ state }: AudioEvents['stateChanged']): Promise<void> {
+    countPlay(contentId(store.getState().currentContent));
+    try {
+      const stateNow = await audio.getPlaybackState();
+      set({ isPlaying: stateNow === 'playing' });
+    } catch (error) {
+      logger.error('Error reading playback state:', error);
+    }
+    if (state === 'buffering') {
+      set({ isBuffering: true });
+    } else if (state === 'playing') {
+      set({ isPlaying: true, isBuffering: false });
+    } else if (state === 'error') {
+      set({ isBuffering: false, isPlaying: false });
+      toast.show({
+        kind: 'error',
+        title: 'Station unavailable. Please try playing some other station.',
+      });
+      const content = store.getState().currentContent;
+      countFailure(contentId(content));
+      if (content) failOver(content);
+    }
+  }
+
+  async function followMetadata({ title, artist }: AudioEvents['metadataReceived']): Promise<void> {
+    const update: Partial<AudioState> = {};
+    if (artist) update.playerArtist = artist;
+    if (title) update.playerTitle = title;
+    set(update);
+
+    const content = store.getState().currentContent;
+    if (!title || !artist || !content) return;
+    try {
+      const index = await audio.getActiveTrackIndex();
+      if (index === undefined) return;
+      // The lock screen and the notification show the station over the song now on air.
+      await audio.updateMetadataForTrack(index, {
+        title: content.name,
+        artist: `${artist} - ${title}`,
+        artwork: content.imageUrl || deps.defaultArtworkUrl,
+      });
+    } catch (error) {
+      logger.error('Error updating track metadata:', error);
+    }
+  }
+
+  async function followTrack({ index }: AudioEvents['activeTrackChanged']): Promise<void> {
+    // A start loads and skips through tracks on its way and settles the current content and
+    // the history itself; following those steps would put stations it passed into the history.
+    if (index === undefined || store.getState().loadingStationId !== null) return;
+    try {
+      const [queue, active] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
+      // Events come late: one for a track the player has already left is stale.
+      if (active !== index || store.getState().loadingStationId !== null) return;
+      const id = queue[index]?.id;
+      const record = store.getState().currentList.find((station) => station.id === id);
+      if (!record) return;
+      set({ currentContent: record });
+      hooks.addToHistory(record);
+    } catch {
+      // A track change that cannot be followed leaves the current content as it was.
+    }
+  }
+
+  async function skipWithinQueue(direction: 'next' | 'previous'): Promise<void> {
+    try {
+      const [queue, index] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
+      if (index === undefined) return;
+      if (direction === 'next' && index < queue.length - 1) await audio.skipToNext();
+      if (direction === 'previous' && index > 0) await audio.skipToPrevious();
+    } catch (error) {
+      logger.error(
+        direction === 'next' ? 'Error handling next track:' : 'Error handling previous track:',
+        error,
+      );
+    }
+  }
+
+  async function followInterruption({
+    permanent,
+    paused,
+  }: AudioEvents['remoteDuck']): Promise<void> {
+    if (permanent || paused) {
+      await pauseStation();
+      return;
+    }
+    try {
+      if ((await audio.getPlaybackState()) === 'paused') await resume();
+    } catch (error) {
+      logger.error('Error handling audio interruption:', error);
+    }
+  }
+
+  async function setupPlayer(): Promise<void> {
+    // Listening starts before the set-up so that no event of the first seconds is missed.
+    if (subscriptions.length === 0) {
+      subscriptions = [
+        audio.addListener('stateChanged', (event) => void followState(event)),
+        audio.addListener('metadataReceived', (event) => void followMetadata(event)),
+        audio.addListener('activeTrackChanged', (event) => void followTrack(event)),
+        audio.addListener('remotePlay', () => void resume()),
+        audio.addListener('remotePause', () => void pauseStation()),
+        audio.addListener('remoteNext', () => void skipWithinQueue('next')),
+        audio.addListener('remotePrevious', () => void skipWithinQueue('previous')),
+        audio.addListener('remoteDuck', (event) => void followInterruption(event)),
+      ];
+    }
+    try {
+      await audio.setup(PLAYER_SETUP_OPTIONS);
+    } catch (error) {
+      logger.error('Error setting up player:', error);
+      toast.show({ kind: 'error', title: 'Failed to initialize audio player' });
+    }
+  }
+
+  async function teardown(): Promise<void> {
+    subscriptions.forEach((unsubscribe) => unsubscribe());
+    subscriptions = [];
+    cancelFailover();
+    session += 1;
+    try {
+      await audio.reset();
+    } catch (error) {
+      logger.error('Error resetting player:', error);
+    }
+  }
+
+  return { setupPlayer, playContent, pauseStation, closePlayer, teardown };
+}

@@ -1,0 +1,61 @@
+import type { AudioTrack } from '../platform/audio/types';
+import type { EpisodeRecord, StationRecord } from './records';
+
+/** A record that cannot become a player track; starting it fails like any other start. */
+export class UnplayableRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnplayableRecordError';
+  }
+}
+
+/**
+ * Some providers resolve their stations to short-lived addresses signed with an `rj-tok` query
+ * token; by the time the user taps the card the token may have expired, so the station's own
+ * address is played instead, unless that address is a playlist file the player cannot open.
+ */
+function stationAddress(urlResolved: string, url: string | null | undefined): string {
+  const isTokenAddress = urlResolved.includes('?') && urlResolved.includes('rj-tok');
+  if (!isTokenAddress || !url) return urlResolved;
+  return url.includes('pls') || url.includes('m3u') ? urlResolved : url;
+}
+
+function firstTag(record: StationRecord): string {
+  // Records built from catalogue rows keep only the first tag as `genre`; a record handed over
+  // by another caller may still carry the row's raw `tags`.
+  const tags: unknown = (record as { tags?: unknown }).tags;
+  return typeof tags === 'string' ? (tags.split(',')[0] ?? '') : '';
+}
+
+/** The player track of a station. Throws when the station has no resolved stream address. */
+export function stationTrack(record: StationRecord): AudioTrack {
+  const urlResolved = record.url_resolved;
+  if (!urlResolved) {
+    throw new UnplayableRecordError(`Station ${record.id} has no resolved stream address`);
+  }
+  return {
+    id: record.id,
+    url: stationAddress(urlResolved, record.url),
+    title: record.name,
+    artist: record.genre || firstTag(record) || 'Unknown Genre',
+    artwork: record.imageUrl,
+    kind: urlResolved.includes('m3u') || urlResolved.includes('hls') ? 'hls' : 'default',
+  };
+}
+
+/** The player track of a podcast episode. Throws when the episode has no stream address. */
+export function episodeTrack(record: EpisodeRecord): AudioTrack {
+  if (!record.streamUrl) {
+    throw new UnplayableRecordError(`Episode ${record.id} has no stream address`);
+  }
+  const artist = record.podcastName || 'Unknown Podcast';
+  return {
+    id: String(record.id),
+    url: record.streamUrl,
+    title: record.name,
+    artist,
+    artwork: record.imageUrl,
+    description: artist,
+    kind: 'default',
+  };
+}
