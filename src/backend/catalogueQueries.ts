@@ -30,7 +30,11 @@ export function genreFilterFor(
   trendingTags: readonly string[] = DEFAULT_TRENDING_TAGS,
 ): GenreFilter {
   if (selectedGenre === '' || selectedGenre.toLowerCase() === 'all') return { kind: 'none' };
-  if (selectedGenre === 'trending') return { kind: 'anyTag', tags: trendingTags };
+  // Exactly "trending": the chip label "Trending" is a genre name like any other. An empty tag
+  // set would send an empty "or" list, which the catalogue refuses.
+  if (selectedGenre === 'trending') {
+    return { kind: 'anyTag', tags: trendingTags.length > 0 ? trendingTags : DEFAULT_TRENDING_TAGS };
+  }
   return { kind: 'genre', genre: selectedGenre };
 }
 
@@ -91,8 +95,8 @@ export function homeStations(
     .select(STATION_COLUMNS)
     .not('url_resolved', 'is', null)
     .not('name', 'is', null);
-  query = withGenre(query, options.genre);
   if (options.fallback) query = query.eq('countrycode', options.countryPart.toUpperCase());
+  query = withGenre(query, options.genre);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 

@@ -1,0 +1,264 @@
+import { loggedMessages } from '../../../jest/logCapture';
+import type { AudioState } from '../audioState';
+import { createSearch } from '../search';
+import { transformStationData } from '../transformStationData';
+import {
+  ARTWORK,
+  audioDependencies,
+  deferred,
+  scriptedCatalogue,
+  serverError,
+  stationRow,
+  stationRows,
+  type CatalogueAnswer,
+} from './scriptedCatalogue';
+
+const STATION_SELECT =
+  'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';
+
+function stationSearch(text: string, offset = 0): string {
+  const or = ['name', 'tags', 'country', 'state'].map((column) => `${column}.ilike."%${text}%"`);
+  return `stations_all?${STATION_SELECT}&or=(${or.join(',')})&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
+}
+
+function setUp(
+  answer: (request: string) => CatalogueAnswer | Promise<CatalogueAnswer>,
+  state: Partial<AudioState> = {},
+) {
+  const { client, requests } = scriptedCatalogue(answer);
+  const deps = audioDependencies(client, { state });
+  return { ...deps, search: createSearch(deps), requests, state: () => deps.store.getState() };
+}
+
+const ids = (list: readonly { id: unknown }[]) => list.map((entry) => entry.id);
+
+describe('searchStations: the query for each category', () => {
+  it.each([
+    ['Stations', 'Germany', stationSearch('Germany')],
+    // Anything but the three other categories searches stations.
+    ['Songs', 'Germany', stationSearch('Germany')],
+    // As typed: not trimmed, case kept, list characters inside the quoted value.
+    ['Stations', ' Rock (80s), Pop.', stationSearch(' Rock (80s), Pop.')],
+    // LIKE's wildcard made literal, then the backslash escaped inside the quoted value.
+    ['Stations', '100%', stationSearch('100\\\\%')],
+    [
+      'Podcasts',
+      'Tech',
+      'podcasts?select=*&or=(title.ilike."%Tech%",author.ilike."%Tech%",categories.ilike."%Tech%",description.ilike."%Tech%")&order=votes.desc,id.asc&offset=0&limit=20',
+    ],
+    [
+      'Locations',
+      'New, York',
+      'locations?select=*&name=ilike.%New, York%&order=num_stations.desc,name.asc&offset=0&limit=20',
+    ],
+    [
+      'Genres',
+      'rock',
+      'genres?select=*&name=ilike.%rock%&order=count.desc,name.asc&offset=0&limit=40',
+    ],
+  ])('%s for %p', async (category, text, expected) => {
+    const { search, requests } = setUp(() => ({ rows: [] }));
+    await search.searchStations(text, category);
+    expect(requests).toEqual([expected]);
+  });
+});
+
+describe('searchStations: the entries', () => {
+  it('lists every station row as a Station record, even one that cannot be played', async () => {
+    const rows = [stationRow('a'), stationRow('no-stream', { url_resolved: null })];
+    const { search, state } = setUp(() => ({ rows }));
+    await search.searchStations('Germany', 'Stations');
+    expect(state().searchResults).toEqual(rows.map((row) => transformStationData(row, ARTWORK)));
+  });
+
+  it('keeps podcast rows as the catalogue returns them', async () => {
+    const rows = [
+      { id: 7, title: 'Tech Talk', author: 'A', votes: 3, always_show: false, feed_id: 'f7' },
+    ];
+    const { search, state } = setUp(() => ({ rows }));
+    await search.searchStations('Tech', 'Podcasts');
+    expect(state().searchResults).toEqual(rows);
+  });
+
+  it.each([
+    [
+      'Genres',
+      { name: 'rock', count: 812 },
+      { id: 'rock', name: 'rock', count: 812, type: 'genre' },
+    ],
+    [
+      'Locations',
+      { name: 'Texas', num_stations: 95 },
+      { id: 'Texas', name: 'Texas', count: 95, type: 'state' },
+    ],
+  ])('makes %s entries with the count and their type', async (category, row, entry) => {
+    const { search, state } = setUp(() => ({ rows: [row] }));
+    await search.searchStations('x', category);
+    expect(state().searchResults).toEqual([entry]);
+  });
+});
+
+describe('searchStations: pages', () => {
+  it('appends the next station page and counts pages; a page past the end adds nothing', async () => {
+    const { search, requests, state } = setUp((request) => {
+      if (request === stationSearch('jazz')) return { rows: stationRows('p1-', 20) };
+      if (request === stationSearch('jazz', 20)) return { rows: stationRows('p2-', 4) };
+      return { rows: [] };
+    });
+    await search.searchStations('jazz', 'Stations');
+    expect(state()).toMatchObject({ searchPage: 1, isSearching: false });
+    await search.searchStations('jazz', 'Stations', true);
+    await search.searchStations('jazz', 'Stations', true);
+
+    expect(requests).toEqual([
+      stationSearch('jazz'),
+      stationSearch('jazz', 20),
+      stationSearch('jazz', 40),
+    ]);
+    expect(state().searchResults).toHaveLength(24);
+    expect(ids(state().searchResults).slice(19, 21)).toEqual(['p1-19', 'p2-0']);
+    expect(state().searchPage).toBe(3);
+  });
+
+  it('empties the results as a first-page search starts and shows that it runs', async () => {
+    const slow = deferred<CatalogueAnswer>();
+    const { search, state } = setUp(() => slow.promise, {
+      searchResults: [transformStationData(stationRow('old'))],
+      searchPage: 4,
+    });
+    const running = search.searchStations('pop', 'Stations');
+    expect(state()).toMatchObject({ searchResults: [], searchPage: 0, isSearching: true });
+    slow.resolve({ rows: [stationRow('new')] });
+    await running;
+    expect(ids(state().searchResults)).toEqual(['new']);
+    expect(state()).toMatchObject({ searchPage: 1, isSearching: false });
+  });
+
+  it('empties the results for empty text without asking the catalogue', async () => {
+    const { search, requests, state } = setUp(() => ({ rows: [] }), {
+      searchResults: [transformStationData(stationRow('old'))],
+    });
+    await search.searchStations('', 'Stations');
+    expect(requests).toEqual([]);
+    expect(state().searchResults).toEqual([]);
+  });
+
+  it('asks for one next page at a time, and for none while the first page runs', async () => {
+    const firstPage = deferred<CatalogueAnswer>();
+    const secondPage = deferred<CatalogueAnswer>();
+    const { search, requests, state } = setUp((request) =>
+      request.includes('offset=0&') ? firstPage.promise : secondPage.promise,
+    );
+    const first = search.searchStations('rock', 'Stations');
+    const tooEarly = search.searchStations('rock', 'Stations', true);
+    firstPage.resolve({ rows: stationRows('a', 20) });
+    await Promise.all([first, tooEarly]);
+
+    const next = search.searchStations('rock', 'Stations', true);
+    const again = search.searchStations('rock', 'Stations', true);
+    secondPage.resolve({ rows: stationRows('b', 20) });
+    await Promise.all([next, again]);
+
+    expect(requests).toEqual([stationSearch('rock'), stationSearch('rock', 20)]);
+    expect(state().searchResults).toHaveLength(40);
+    expect(state().searchPage).toBe(2);
+  });
+});
+
+describe('searchStations: failures', () => {
+  it.each(['Stations', 'Podcasts', 'Genres', 'Locations'])(
+    'a failed %s search empties the results and keeps the page counter',
+    async (category) => {
+      let failing = false;
+      const { search, state } = setUp(() =>
+        failing ? serverError : { rows: [{ ...stationRow('a'), count: 1, num_stations: 1 }] },
+      );
+      await search.searchStations('abc', category);
+      failing = true;
+      await expect(search.searchStations('abc', category, true)).resolves.toBeUndefined();
+      expect(loggedMessages()).toEqual(['Error searching stations:']);
+      expect(state()).toMatchObject({ searchResults: [], searchPage: 1, isSearching: false });
+    },
+  );
+});
+
+describe('searchStations: overlapping searches', () => {
+  function answeredByHand() {
+    const answers = new Map<string, ReturnType<typeof deferred<CatalogueAnswer>>>();
+    const answerFor = (request: string) => {
+      let entry = answers.get(request);
+      if (!entry) {
+        entry = deferred<CatalogueAnswer>();
+        answers.set(request, entry);
+      }
+      return entry;
+    };
+    const setup = setUp((request) => answerFor(request).promise);
+    const answer = (request: string, reply: CatalogueAnswer) => answerFor(request).resolve(reply);
+    return { ...setup, answer };
+  }
+
+  it('keeps the newer results when the older answer arrives last', async () => {
+    const { search, state, answer } = answeredByHand();
+    const older = search.searchStations('ja', 'Stations');
+    const newer = search.searchStations('jazz', 'Stations');
+    answer(stationSearch('jazz'), { rows: [stationRow('jazz-1')] });
+    await newer;
+    expect(state().isSearching).toBe(false);
+    answer(stationSearch('ja'), { rows: stationRows('ja-', 20) });
+    await older;
+    expect(ids(state().searchResults)).toEqual(['jazz-1']);
+    expect(state()).toMatchObject({ isSearching: false, searchPage: 1 });
+  });
+
+  it('still shows the newer search running when the older one finishes first', async () => {
+    const { search, state, answer } = answeredByHand();
+    const older = search.searchStations('ja', 'Stations');
+    const newer = search.searchStations('jazz', 'Genres');
+    answer(stationSearch('ja'), serverError);
+    await older;
+    expect(state()).toMatchObject({ isSearching: true, searchResults: [] });
+    // The superseded failure is not the newer search's.
+    expect(loggedMessages()).toEqual([]);
+    answer('genres?select=*&name=ilike.%jazz%&order=count.desc,name.asc&offset=0&limit=40', {
+      rows: [{ name: 'jazz', count: 400 }],
+    });
+    await newer;
+    expect(ids(state().searchResults)).toEqual(['jazz']);
+    expect(state().isSearching).toBe(false);
+  });
+
+  it.each<[string, (search: ReturnType<typeof createSearch>) => void]>([
+    ['the text is cleared', (search) => void search.searchStations('', 'Stations')],
+    ['the results are replaced', (search) => search.setSearchResults([])],
+  ])('drops a running search when %s', async (_case, supersede) => {
+    const { search, state, answer } = answeredByHand();
+    const running = search.searchStations('rock', 'Stations');
+    supersede(search);
+    expect(state().isSearching).toBe(false);
+    answer(stationSearch('rock'), { rows: [stationRow('late')] });
+    await running;
+    expect(state()).toMatchObject({ searchResults: [], isSearching: false });
+  });
+
+  it('does not append a page of the older text to the newer results', async () => {
+    const { search, state, answer } = answeredByHand();
+    answer(stationSearch('rock'), { rows: stationRows('rock-', 20) });
+    await search.searchStations('rock', 'Stations');
+    const olderPage = search.searchStations('rock', 'Stations', true);
+    const newer = search.searchStations('pop', 'Stations');
+    answer(stationSearch('pop'), { rows: [stationRow('pop-1')] });
+    await newer;
+    answer(stationSearch('rock', 20), { rows: stationRows('rock2-', 20) });
+    await olderPage;
+    expect(ids(state().searchResults)).toEqual(['pop-1']);
+    expect(state().searchPage).toBe(1);
+  });
+});
+
+it('setSearchResults replaces the results at once', () => {
+  const { search, state } = setUp(() => ({ rows: [] }));
+  const list = [{ id: 'rock', name: 'rock', count: 3, type: 'genre' as const }];
+  search.setSearchResults(list);
+  expect(state().searchResults).toBe(list);
+});
