@@ -1,0 +1,121 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useStore } from 'zustand';
+
+import { settings } from '../app/settings';
+import { getCatalogue } from '../backend/catalogue';
+import type { CatalogueClient } from '../backend/client';
+import { useServices } from '../platform/services';
+import { useCountry } from '../preferences/CountryProvider';
+import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
+import { createAudioStore, type AudioState } from './audioState';
+
+/** Everything AudioProvider offers: its state and its operations. */
+export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
+
+const AudioContext = createContext<AudioEngine | null>(null);
+
+function useEngine(hook: string): AudioEngine {
+  const engine = useContext(AudioContext);
+  if (!engine) throw new Error(`${hook} must be used within an AudioProvider`);
+  return engine;
+}
+
+/**
+ * Owns playback, the home list, favourites, history, the sleep timer and search. Its state lives
+ * in an external store: `useAudio()` gives all of it (and re-renders on every change), while rows
+ * and other small pieces select only what they show with the selector hooks below.
+ */
+export function AudioProvider({
+  children,
+  catalogue = getCatalogue,
+  defaultArtworkUrl = settings.defaultArtworkUrl,
+}: {
+  children: ReactNode;
+  /** The catalogue client; tests pass one on a local stack or a scripted fetch. */
+  catalogue?: () => CatalogueClient;
+  defaultArtworkUrl?: string;
+}) {
+  const services = useServices();
+  const { selectedCountry } = useCountry();
+  // The engine lives as long as the provider and reads the country when an operation runs.
+  const [engine, setCountryCode] = useState(() => {
+    let countryCode: string | null = null;
+    const created = createAudioEngine({
+      store: createAudioStore(),
+      services,
+      catalogue,
+      selectedCountryCode: () => countryCode,
+      defaultArtworkUrl,
+    });
+    return [
+      created,
+      (code: string | null) => {
+        countryCode = code;
+      },
+    ] as const;
+  })[0];
+  // Layout effects run before any screen's effects, so a screen that reloads on a country change
+  // already reads the new country.
+  useLayoutEffect(() => {
+    setCountryCode(selectedCountry?.code ?? null);
+  }, [selectedCountry, setCountryCode]);
+
+  useEffect(() => {
+    void engine.start();
+    return () => {
+      void engine.stop();
+    };
+  }, [engine]);
+
+  return <AudioContext.Provider value={engine}>{children}</AudioContext.Provider>;
+}
+
+/** The whole documented value. Screens that show a lot use it; rows use the selectors below. */
+export function useAudio(): AudioValue {
+  const engine = useEngine('useAudio');
+  const state = useSyncExternalStore(
+    engine.store.subscribe,
+    engine.store.getState,
+    engine.store.getState,
+  );
+  return useMemo(() => {
+    const { page: _page, searchPage: _searchPage, ...visible } = state;
+    return { ...visible, ...engine.operations };
+  }, [state, engine]);
+}
+
+/** One piece of the state; the component re-renders only when that piece changes. */
+export function useAudioSelector<T>(selector: (state: AudioState) => T): T {
+  return useStore(useEngine('useAudioSelector').store, selector);
+}
+
+/** The operations alone: stable for the life of the provider, so they never re-render anyone. */
+export function useAudioOperations(): AudioOperations {
+  return useEngine('useAudioOperations').operations;
+}
+
+export function useIsCurrentContent(id: string | number): boolean {
+  return useAudioSelector((state) => state.currentContent?.id === id);
+}
+
+/** Whether this id is the current content and playing: what a station row shows. */
+export function useIsPlayingContent(id: string | number): boolean {
+  return useAudioSelector((state) => state.currentContent?.id === id && state.isPlaying);
+}
+
+export function useIsStationLiked(id: string): boolean {
+  return useAudioSelector((state) => state.likedStations.some((station) => station.id === id));
+}
+
+export function useIsPodcastLiked(id: string | number): boolean {
+  return useAudioSelector((state) => state.likedPodcasts.some((podcast) => podcast.id === id));
+}

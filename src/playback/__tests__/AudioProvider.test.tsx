@@ -1,0 +1,160 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { memo, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { withServices } from '../../../jest/wrappers';
+import { createFakeServices } from '../../platform/fakeServices';
+import { createFakeStorage } from '../../platform/storage/fake';
+import { CountryProvider, useCountry } from '../../preferences/CountryProvider';
+import { AudioProvider, useAudio, useAudioOperations, useIsPlayingContent } from '../AudioProvider';
+import { scriptedCatalogue, stationRow, stationRows } from './scriptedCatalogue';
+
+const DOCUMENTED_VALUE = [
+  'stations',
+  'currentList',
+  'setCurrentList',
+  'isLoading',
+  'hasMore',
+  'loadStations',
+  'selectedGenre',
+  'setSelectedGenre',
+  'currentContent',
+  'isPlaying',
+  'isBuffering',
+  'loadingStationId',
+  'playbackError',
+  'playerTitle',
+  'playerArtist',
+  'playContent',
+  'pauseStation',
+  'closePlayer',
+  'likedStations',
+  'likedPodcasts',
+  'toggleLike',
+  'toggleLikePodcast',
+  'isStationLiked',
+  'isPodcastLiked',
+  'loadLikedStations',
+  'loadLikedPodcasts',
+  'recentlyPlayed',
+  'sleepTimer',
+  'setSleepTimer',
+  'remainingSleepTime',
+  'clearSleepTimer',
+  'searchResults',
+  'setSearchResults',
+  'searchStations',
+  'isSearching',
+];
+
+function setUp(stored: Record<string, string> = {}) {
+  const storage = createFakeStorage({
+    selectedCountry: JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' }),
+    ...stored,
+  });
+  const services = createFakeServices({ storage });
+  const catalogue = scriptedCatalogue((request) =>
+    request.startsWith('stations_de') ? { rows: stationRows('de-', 3) } : { rows: [] },
+  );
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <CountryProvider>
+        <AudioProvider
+          catalogue={() => catalogue.client}
+          defaultArtworkUrl="https://art.test/default.png"
+        >
+          {children}
+        </AudioProvider>
+      </CountryProvider>
+    );
+  }
+  return { services, storage, catalogue, wrapper: withServices(services, Providers) };
+}
+
+describe('AudioProvider', () => {
+  it('offers exactly the documented state and operations, with operations that never change', async () => {
+    const { wrapper } = setUp();
+    const { result } = await renderHook(() => useAudio(), { wrapper });
+    expect(Object.keys(result.current).sort()).toEqual([...DOCUMENTED_VALUE].sort());
+    const first = result.current;
+    await act(async () => first.setSelectedGenre('jazz'));
+    expect(result.current.selectedGenre).toBe('jazz');
+    expect(result.current.loadStations).toBe(first.loadStations);
+    expect(result.current.playContent).toBe(first.playContent);
+  });
+
+  it('starts by restoring the stored lists and setting up the player', async () => {
+    const history = [stationRow('h1'), stationRow('h2')].map((row) => ({
+      id: row.stationuuid,
+      name: row.name,
+    }));
+    const { wrapper, services } = setUp({ recentlyPlayed: JSON.stringify(history) });
+    const { result } = await renderHook(() => useAudio(), { wrapper });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.recentlyPlayed.map((station) => station.id)).toEqual(['h1', 'h2']);
+    expect(services.audio.setupOptions).not.toBeNull();
+  });
+
+  it('loads the home list of the selected country', async () => {
+    const { wrapper, catalogue } = setUp();
+    const { result } = await renderHook(() => ({ audio: useAudio(), country: useCountry() }), {
+      wrapper,
+    });
+    // The country is restored from the store asynchronously; the home screen waits for it.
+    await waitFor(() => expect(result.current.country.selectedCountry?.code).toBe('🇩🇪 DE'));
+    expect(catalogue.requests).toEqual([]);
+    await act(async () => result.current.audio.loadStations());
+    expect(catalogue.requests[0]).toMatch(/^stations_de\?/);
+    expect(result.current.audio.stations.map((station) => station.id)).toEqual([
+      'de-0',
+      'de-1',
+      'de-2',
+    ]);
+  });
+
+  it('resets the player when it goes away', async () => {
+    const { wrapper, services } = setUp();
+    const { unmount } = await renderHook(() => useAudio(), { wrapper });
+    await waitFor(() => expect(services.audio.setupOptions).not.toBeNull());
+    await unmount();
+    await waitFor(() =>
+      expect(services.audio.calls.some(([method]) => method === 'reset')).toBe(true),
+    );
+  });
+
+  it('re-renders a row only when its own playing state changes', async () => {
+    const { wrapper } = setUp();
+    const renders: Record<string, number> = {};
+    const Row = memo(function Row({ id }: { id: string }) {
+      renders[id] = (renders[id] ?? 0) + 1;
+      const playing = useIsPlayingContent(id);
+      return <Text>{`${id}:${playing}`}</Text>;
+    });
+    let operations: ReturnType<typeof useAudioOperations> | null = null;
+    function Screen() {
+      operations = useAudioOperations();
+      return (
+        <>
+          <Row id="a" />
+          <Row id="b" />
+        </>
+      );
+    }
+    await render(<Screen />, { wrapper });
+    const before = { ...renders };
+    await act(async () => {
+      operations?.setSleepTimer(30);
+      operations?.setSearchResults([]);
+      operations?.setSelectedGenre('rock');
+    });
+    expect(renders).toEqual(before);
+    operations?.clearSleepTimer();
+  });
+
+  it('fails with its message outside an AudioProvider', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(renderHook(() => useAudio())).rejects.toThrow(
+      'useAudio must be used within an AudioProvider',
+    );
+  });
+});
