@@ -130,9 +130,9 @@ describe('AudioProvider', () => {
       const playing = useIsPlayingContent(id);
       return <Text>{`${id}:${playing}`}</Text>;
     });
-    let operations: ReturnType<typeof useAudioOperations> | null = null;
+    const handle: { operations?: ReturnType<typeof useAudioOperations> } = {};
     function Screen() {
-      operations = useAudioOperations();
+      handle.operations = useAudioOperations();
       return (
         <>
           <Row id="a" />
@@ -143,12 +143,12 @@ describe('AudioProvider', () => {
     await render(<Screen />, { wrapper });
     const before = { ...renders };
     await act(async () => {
-      operations?.setSleepTimer(30);
-      operations?.setSearchResults([]);
-      operations?.setSelectedGenre('rock');
+      handle.operations?.setSleepTimer(30);
+      handle.operations?.setSearchResults([]);
+      handle.operations?.setSelectedGenre('rock');
     });
     expect(renders).toEqual(before);
-    operations?.clearSleepTimer();
+    handle.operations?.clearSleepTimer();
   });
 
   it('fails with its message outside an AudioProvider', async () => {
