@@ -26,6 +26,9 @@ module.exports = defineConfig([
       'ios/',
       'coverage/',
       'e2e/artifacts/',
+      'e2e/fixtures/',
+      'catalogue/.data/',
+      'catalogue/seed/',
     ],
   },
   {
