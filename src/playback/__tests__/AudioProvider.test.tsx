@@ -6,8 +6,18 @@ import { withServices } from '../../../jest/wrappers';
 import { createFakeServices } from '../../platform/fakeServices';
 import { createFakeStorage } from '../../platform/storage/fake';
 import { CountryProvider, useCountry } from '../../preferences/CountryProvider';
-import { AudioProvider, useAudio, useAudioOperations, useIsPlayingContent } from '../AudioProvider';
+import {
+  AudioProvider,
+  useAudio,
+  useAudioOperations,
+  useIsPlayingContent,
+  useIsStationLiked,
+} from '../AudioProvider';
+import { transformStationData } from '../transformStationData';
 import { scriptedCatalogue, stationRow, stationRows } from './scriptedCatalogue';
+
+const stationRecord = (id: string) =>
+  transformStationData(stationRow(id), 'https://art.test/default.png');
 
 const DOCUMENTED_VALUE = [
   'stations',
@@ -122,13 +132,14 @@ describe('AudioProvider', () => {
     );
   });
 
-  it('re-renders a row only when its own playing state changes', async () => {
-    const { wrapper } = setUp();
+  it('re-renders a row only when its own playing or liked state changes', async () => {
+    const { wrapper, services } = setUp();
     const renders: Record<string, number> = {};
     const Row = memo(function Row({ id }: { id: string }) {
       renders[id] = (renders[id] ?? 0) + 1;
       const playing = useIsPlayingContent(id);
-      return <Text>{`${id}:${playing}`}</Text>;
+      const liked = useIsStationLiked(id);
+      return <Text>{`${id}:${playing}:${liked}`}</Text>;
     });
     const handle: { operations?: ReturnType<typeof useAudioOperations> } = {};
     function Screen() {
@@ -146,8 +157,14 @@ describe('AudioProvider', () => {
       handle.operations?.setSleepTimer(30);
       handle.operations?.setSearchResults([]);
       handle.operations?.setSelectedGenre('rock');
+      services.audio.emit('metadataReceived', { title: 'Song', artist: 'Band' });
     });
     expect(renders).toEqual(before);
+
+    const station = { ...stationRecord('b') };
+    await act(async () => handle.operations?.toggleLike(station));
+    // Only the liked row redraws.
+    expect(renders).toEqual({ ...before, b: (before.b ?? 0) + 1 });
     handle.operations?.clearSleepTimer();
   });
 
