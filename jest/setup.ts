@@ -102,3 +102,17 @@ jest.mock('react-native-track-player', () => {
     },
   };
 });
+
+// FlashList measures its parent and items through native layout calls, which report nothing
+// under jest, so it would render no rows. Only the measuring is replaced: the list's own
+// recycling and rendering run for real, unlike with the package's own jestSetup.js, which also
+// swaps FlashList for its RecyclerView.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 92 }),
+  };
+});

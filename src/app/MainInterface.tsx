@@ -1,0 +1,67 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost, toastQueue } from '../platform/toast';
+import { AudioProvider } from '../playback/AudioProvider';
+import { CountryProvider } from '../preferences/CountryProvider';
+import { ThemeProvider, useTheme } from '../preferences/ThemeProvider';
+import { navigationRef } from './navigation/navigationRef';
+import { RootStack } from './navigation/RootStack';
+import type { AppScreens } from './navigation/screens';
+
+/** The navigator's own surfaces (screen backgrounds between transitions) in the app's palette. */
+function ThemedNavigation({ screens }: { screens: AppScreens }) {
+  const { colors, isDark } = useTheme();
+  const theme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.screenBackground,
+        card: colors.tabBar,
+        text: colors.text,
+        border: colors.tabBarBorder,
+        notification: colors.accent,
+      },
+    };
+  }, [colors, isDark]);
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      <RootStack screens={screens} />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The state services and navigation, outermost first. The order carries meaning: the audio
+ * service reads the selected country, every screen reads all three, and the toast host comes
+ * after the navigation container so that it draws above every screen.
+ */
+export function MainInterface({ screens }: { screens: AppScreens }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ThemeProvider>
+        <SafeAreaProvider>
+          {/* Edge-to-edge Android always draws the status bar over the app (translucent). */}
+          <StatusBar style="auto" hidden={false} />
+          <CountryProvider>
+            <AudioProvider>
+              <ThemedNavigation screens={screens} />
+              <ToastHost queue={toastQueue} />
+            </AudioProvider>
+          </CountryProvider>
+        </SafeAreaProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

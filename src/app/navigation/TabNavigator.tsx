@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { useMemo, type ComponentType } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Palette } from '../../preferences/palettes';
+import { useTheme } from '../../preferences/ThemeProvider';
+import { TABS, type TabParamList } from './routes';
+import type { TabScreens } from './screens';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export const TAB_BAR_HEIGHT = 55;
+/** Space between the bar's edges and its row of icons and labels. */
+export const TAB_BAR_VERTICAL_PADDING = 6;
+// Each tab button pads its icon and label by 5 points on every side (React Navigation's own
+// style, which `tabBarItemStyle` does not reach). The bar pads only the rest, or the labels
+// would not fit in 55 points.
+const TAB_BUTTON_OWN_PADDING = 5;
+const BAR_PADDING = TAB_BAR_VERTICAL_PADDING - TAB_BUTTON_OWN_PADDING;
+export const TAB_ICON_SIZE = 24;
+
+/**
+ * The bar's look. `bottomInset` is the system navigation bar's height: the app is drawn edge to
+ * edge, so the bar grows by it to keep its own 55 points above the system bar.
+ */
+export function tabBarOptions(
+  colors: Readonly<Palette>,
+  bottomInset: number,
+): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.primary,
+    tabBarInactiveTintColor: colors.tabInactiveIcon,
+    tabBarStyle: {
+      backgroundColor: colors.tabBar,
+      borderTopColor: colors.tabBarBorder,
+      borderTopWidth: 1,
+      height: TAB_BAR_HEIGHT + bottomInset,
+      paddingTop: BAR_PADDING,
+      paddingBottom: BAR_PADDING + bottomInset,
+      // A light shadow cast upwards, over the screen above the bar.
+      shadowColor: '#000000',
+      shadowOffset: { width: 0, height: -2 },
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      elevation: 8,
+    },
+  };
+}
+
+/** The five tabs of the main interface, as far as their screens exist. */
+export function TabNavigator({ screens }: { screens: TabScreens }) {
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  // New options only when the palette (or the inset) changes: the bar recolours at once and no
+  // tab screen is remounted.
+  const screenOptions = useMemo(() => tabBarOptions(colors, bottom), [colors, bottom]);
+  return (
+    <Tab.Navigator screenOptions={screenOptions}>
+      {TABS.map(({ name, glyph }) => {
+        const component = screens[name];
+        if (!component) return null;
+        return (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={component as ComponentType}
+            options={{
+              tabBarIcon: ({ color }) => (
+                <MaterialIcons name={glyph} size={TAB_ICON_SIZE} color={color} />
+              ),
+            }}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}

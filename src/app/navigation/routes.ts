@@ -1,0 +1,102 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { MaterialIconName } from '../../data/interests';
+import type { PodcastRecord, StationRecord } from '../../playback/records';
+
+/** The five tabs of "MainTabs"; none takes parameters. */
+export type TabParamList = {
+  Home: undefined;
+  Browse: undefined;
+  Liked: undefined;
+  Search: undefined;
+  Podcasts: undefined;
+};
+
+/** Every screen of the stack and what it is opened with. */
+export type RootStackParamList = {
+  MainTabs: NavigatorScreenParams<TabParamList> | undefined;
+  StationDetail: { station: StationRecord };
+  GenreDetail: { genre: string };
+  StateDetail: { state: string };
+  StateList: undefined;
+  GenreList: undefined;
+  CountryList: undefined;
+  CountryDetail: { country: string; countryCode: string };
+  Surprise: undefined;
+  Popular: undefined;
+  LanguageList: undefined;
+  LanguageDetail: { language: string };
+  RecentlyPlayed: undefined;
+  SettingsScreen: undefined;
+  CarModePlayer: undefined;
+  PodcastDetail: { podcast: PodcastRecord };
+  PopularPodcasts: undefined;
+};
+
+export type StackRoute = keyof RootStackParamList;
+export type TabRoute = keyof TabParamList;
+
+export type RootStackScreenProps<R extends StackRoute> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+/** A tab screen can open stack routes as well as switch tabs. */
+export type TabScreenProps<R extends TabRoute> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, R>,
+  RootStackScreenProps<StackRoute>
+>;
+
+/** The stack's routes in their fixed order; the first is where the application opens. */
+export const STACK_ROUTES = [
+  'MainTabs',
+  'StationDetail',
+  'GenreDetail',
+  'StateDetail',
+  'StateList',
+  'GenreList',
+  'CountryList',
+  'CountryDetail',
+  'Surprise',
+  'Popular',
+  'LanguageList',
+  'LanguageDetail',
+  'RecentlyPlayed',
+  'SettingsScreen',
+  'CarModePlayer',
+  'PodcastDetail',
+  'PopularPodcasts',
+] as const satisfies readonly StackRoute[];
+
+/** Titles of routes whose screens name themselves differently from the route. */
+export const STACK_ROUTE_TITLES: Partial<Record<StackRoute, string>> = {
+  StateList: 'Browse Locations',
+};
+
+/** Left to right; the first is shown on opening. Each label is the route's name. */
+export const TABS = [
+  { name: 'Home', glyph: 'home' },
+  { name: 'Browse', glyph: 'explore' },
+  { name: 'Liked', glyph: 'favorite' },
+  { name: 'Search', glyph: 'search' },
+  { name: 'Podcasts', glyph: 'podcasts' },
+] as const satisfies readonly { name: TabRoute; glyph: MaterialIconName }[];
+
+// A route added to a param list but not to its ordered table would never be registered;
+// these fail to compile when the two drift apart.
+type Unlisted<All, Listed> = Exclude<All, Listed> extends never ? true : Exclude<All, Listed>;
+const everyStackRouteListed: Unlisted<StackRoute, (typeof STACK_ROUTES)[number]> = true;
+const everyTabListed: Unlisted<TabRoute, (typeof TABS)[number]['name']> = true;
+void everyStackRouteListed;
+void everyTabListed;
+
+declare global {
+  // React Navigation reads the root param list from this global, which types `useNavigation`
+  // and `navigationRef` without a type argument at every call.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+
+import { LikedScreen } from '../../screens/LikedScreen';
+import { RecentlyPlayedScreen } from '../../screens/RecentlyPlayedScreen';
+import { StationDetailScreen } from '../../screens/StationDetailScreen';
+import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
+
+/**
+ * The screens that exist in this build, by route. A route without an entry is simply not
+ * registered, so its tab is absent and navigating to it does nothing; adding a screen is one
+ * line here. "MainTabs" is always the tab bar and has no entry.
+ */
+export type TabScreens = { [R in TabRoute]?: ComponentType<TabScreenProps<R>> | ComponentType };
+export type StackScreens = {
+  [R in Exclude<StackRoute, 'MainTabs'>]?: ComponentType<RootStackScreenProps<R>> | ComponentType;
+};
+
+export type AppScreens = { tabs: TabScreens; stack: StackScreens };
+
+export const appScreens: AppScreens = {
+  tabs: {
+    Liked: LikedScreen,
+  },
+  stack: {
+    StationDetail: StationDetailScreen,
+    RecentlyPlayed: RecentlyPlayedScreen,
+  },
+};

@@ -1,0 +1,124 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../app/logger';
+import { gradients, steps } from '../data/interests';
+import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '../data/listeningPreferences';
+import { useServices } from '../platform/services';
+import { OptionCard } from './onboarding/OptionCard';
+import { useDeviceColorScheme } from './onboarding/useDeviceColorScheme';
+
+type SelectableKey = keyof ListeningPreferences;
+type Selections = { [K in SelectableKey]?: string[] };
+
+const BENEFITS_KEY = 'finalBenefits';
+
+/** Selection order is kept: an option ticked again goes to the end. */
+function toggled(list: readonly string[] | undefined, label: string): string[] {
+  const current = list ?? [];
+  return current.includes(label) ? current.filter((item) => item !== label) : [...current, label];
+}
+
+/**
+ * The first-launch questionnaire. It runs before the state services exist, so its colours come
+ * from the device's own light or dark setting, and it saves its answers itself.
+ */
+export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
+  const { storage, appState } = useServices();
+  const isDark = useDeviceColorScheme(appState) === 'dark';
+  const [stepIndex, setStepIndex] = useState(0);
+  const [selections, setSelections] = useState<Selections>({});
+  // A second tap while the record is being written would write it twice and finish twice.
+  const isSaving = useRef(false);
+
+  const step = steps[stepIndex] ?? steps[0];
+  const isLastStep = stepIndex === steps.length - 1;
+  const stepKey = step.key === BENEFITS_KEY ? null : step.key;
+
+  const toggleSelect = useCallback(
+    (label: string) => {
+      if (!stepKey) return;
+      setSelections((current) => ({ ...current, [stepKey]: toggled(current[stepKey], label) }));
+    },
+    [stepKey],
+  );
+
+  const saveAndContinue = async () => {
+    if (!isLastStep) {
+      setStepIndex((index) => index + 1);
+      return;
+    }
+    if (isSaving.current) return;
+    isSaving.current = true;
+    try {
+      await storage.setItem(LISTENING_PREFERENCES_KEY, JSON.stringify(selections));
+    } catch (error) {
+      // The last step stays; the next tap tries the write again.
+      logger.error('Error saving preferences:', error);
+      isSaving.current = false;
+      return;
+    }
+    appIntroDone();
+  };
+
+  const background = isDark ? '#000' : '#fff';
+  const headingColor = isDark ? '#fff' : '#111';
+  const selected = stepKey ? (selections[stepKey] ?? []) : [];
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: background }]} testID="app-intro">
+      <View style={styles.heading}>
+        <MaterialCommunityIcons name={step.icon} size={28} color={headingColor} />
+        <Text accessibilityRole="header" style={[styles.title, { color: headingColor }]}>
+          {step.title}
+        </Text>
+      </View>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {step.options.map((label, position) => (
+          <OptionCard
+            key={`${step.key}:${label}`}
+            label={label}
+            gradient={gradients[position % gradients.length] ?? gradients[0]}
+            selection={
+              stepKey ? { isSelected: selected.includes(label), onToggle: toggleSelect } : undefined
+            }
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void saveAndContinue()}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonText}>{isLastStep ? 'Start Listening' : 'Next'}</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 20 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 12 },
+  button: {
+    backgroundColor: '#4E65FF',
+    borderRadius: 14,
+    paddingVertical: 16,
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,28 @@
+import { analytics } from './analytics';
+import { appState } from './appState';
+import { audio } from './audio';
+import { links } from './links';
+import { http } from './network';
+import { notifications } from './notifications';
+import { review } from './review';
+import type { Services } from './services';
+import { storage } from './storage';
+import { toast } from './toast';
+
+/**
+ * The real services of the platform being built. This one file serves Android and the web:
+ * the bundler resolves each folder's `index` to `index.web.ts` for the browser where one
+ * exists, so the web bundle never reaches a native SDK, while TypeScript checks against the
+ * native files (every variant is typed by the same interface).
+ */
+export const platformServices: Services = {
+  audio,
+  storage,
+  notifications,
+  review,
+  links,
+  analytics,
+  appState,
+  http,
+  toast,
+};

@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export const HD_BADGE_COLOR = '#007AFF';
+
+/** The "HD" mark on the artwork of a high-quality station, placed by the caller. */
+export function HdBadge({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.badge, style]} accessibilityLabel="High quality">
+      <Text style={styles.text}>HD</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: HD_BADGE_COLOR,
+    borderRadius: 4,
+    paddingHorizontal: 3,
+    paddingVertical: 1,
+  },
+  text: {
+    color: '#FFFFFF',
+    fontSize: 9,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,262 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
+import type { StationRecord } from '../playback/records';
+import { HdBadge } from './HdBadge';
+import { PlayerModal } from './PlayerModal';
+import { isEpisode, miniPlayerNeighbours, miniPlayerSubtitle } from './playerLogic';
+import { artworkAddress, isHighQuality } from './stationDisplay';
+import { Ticker } from './Ticker';
+
+const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
+
+export const MINI_PLAYER_BLUE = '#354FED';
+export const MINI_PLAYER_HEIGHT = 60;
+const DISABLED_CONTROL = 'rgba(255,255,255,0.3)';
+const ERROR_RED = '#FF3B30';
+
+function artworkOf(content: { imageUrl?: unknown; image?: unknown }): string {
+  const own = typeof content.imageUrl === 'string' ? content.imageUrl : '';
+  const image = typeof content.image === 'string' ? content.image : '';
+  return artworkAddress(own || image);
+}
+
+/**
+ * The bar pinned under every browsing screen while something is current. It selects the few
+ * values it shows, so a change elsewhere in the player state (search results, the liked lists)
+ * does not redraw it, and it owns the full player's open flag.
+ */
+export function MiniPlayer() {
+  const {
+    currentContent,
+    isPlaying,
+    isBuffering,
+    playbackError,
+    stations,
+    currentList,
+    playerArtist,
+    playerTitle,
+    remainingSleepTime,
+  } = useAudioSelector(
+    useShallow((state) => ({
+      currentContent: state.currentContent,
+      isPlaying: state.isPlaying,
+      isBuffering: state.isBuffering,
+      playbackError: state.playbackError,
+      stations: state.stations,
+      currentList: state.currentList,
+      playerArtist: state.playerArtist,
+      playerTitle: state.playerTitle,
+      remainingSleepTime: state.remainingSleepTime,
+    })),
+  );
+  const { playContent, pauseStation } = useAudioOperations();
+  const [isPlayerOpen, setPlayerOpen] = useState(false);
+  // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
+  const closePlayer = useCallback(() => setPlayerOpen(false), []);
+
+  if (!currentContent) return null;
+
+  const { previous, next } = miniPlayerNeighbours(currentContent, currentList, stations);
+  const showsBadge = !isEpisode(currentContent) && isHighQuality(currentContent);
+
+  const togglePlayback = () => {
+    if (isPlaying) void pauseStation();
+    else void playContent(currentContent);
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="mini-player"
+        accessibilityRole="button"
+        accessibilityLabel={`Open player for ${currentContent.name}`}
+        onPress={() => setPlayerOpen(true)}
+        style={styles.bar}
+      >
+        <View style={styles.artworkTile}>
+          <Image
+            testID="mini-player-artwork"
+            style={styles.artwork}
+            source={{ uri: artworkOf(currentContent) }}
+            placeholder={STATION_PLACEHOLDER}
+            contentFit="cover"
+            placeholderContentFit="cover"
+            recyclingKey={String(currentContent.id)}
+            priority="high"
+            cachePolicy="disk"
+          />
+          {showsBadge ? <HdBadge style={styles.badge} /> : null}
+        </View>
+
+        <View style={styles.texts}>
+          <Ticker
+            testID="mini-player-name"
+            text={currentContent.name}
+            durationMs={10000}
+            spacing={50}
+            style={styles.name}
+          />
+          {remainingSleepTime ? (
+            <View style={styles.sleepChip} testID="mini-player-sleep">
+              <MaterialIcons name="timer" size={12} color="#FFFFFF" />
+              <Text style={styles.sleepText}>{remainingSleepTime}</Text>
+            </View>
+          ) : null}
+          <Ticker
+            testID="mini-player-subtitle"
+            text={miniPlayerSubtitle(currentContent, playerArtist, playerTitle)}
+            durationMs={10000}
+            spacing={50}
+            style={styles.subtitle}
+          />
+          {isBuffering ? <Text style={styles.buffering}>Buffering...</Text> : null}
+          {playbackError ? <Text style={styles.error}>Station unavailable</Text> : null}
+        </View>
+
+        <View style={styles.controls}>
+          <SkipButton
+            icon="skip-previous"
+            label="Previous station"
+            target={previous}
+            onSkip={playContent}
+          />
+          <Pressable
+            testID="mini-player-play"
+            accessibilityRole="button"
+            accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+            onPress={togglePlayback}
+            style={styles.playDisc}
+          >
+            {isBuffering ? (
+              <ActivityIndicator size="small" color={MINI_PLAYER_BLUE} />
+            ) : (
+              <MaterialIcons
+                name={isPlaying ? 'pause' : 'play-arrow'}
+                size={30}
+                color={MINI_PLAYER_BLUE}
+              />
+            )}
+          </Pressable>
+          <SkipButton icon="skip-next" label="Next station" target={next} onSkip={playContent} />
+        </View>
+      </Pressable>
+
+      {/* Beside the bar, not inside it: a touch in the player must not reach the bar's own press. */}
+      <PlayerModal visible={isPlayerOpen} onClose={closePlayer} />
+    </>
+  );
+}
+
+function SkipButton({
+  icon,
+  label,
+  target,
+  onSkip,
+}: {
+  icon: 'skip-previous' | 'skip-next';
+  label: string;
+  target: StationRecord | null;
+  onSkip: (station: StationRecord) => Promise<void>;
+}) {
+  // Never `disabled`: a disabled pressable lets the touch through to the bar, which would open
+  // the full player. Without a target the button takes the tap and does nothing.
+  return (
+    <Pressable
+      testID={`mini-player-${icon}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !target }}
+      onPress={() => {
+        if (target) void onSkip(target);
+      }}
+      hitSlop={6}
+    >
+      <MaterialIcons name={icon} size={30} color={target ? '#FFFFFF' : DISABLED_CONTROL} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: MINI_PLAYER_HEIGHT,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MINI_PLAYER_BLUE,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    gap: 10,
+  },
+  artworkTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#f5f5f5',
+  },
+  artwork: {
+    width: '100%',
+    height: '100%',
+  },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+  },
+  texts: {
+    width: 160,
+    justifyContent: 'center',
+    gap: 1,
+  },
+  name: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  sleepChip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  sleepText: {
+    color: '#FFFFFF',
+    fontSize: 11,
+  },
+  subtitle: {
+    color: '#f6f6f6',
+    fontSize: 12,
+  },
+  buffering: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 11,
+  },
+  error: {
+    color: ERROR_RED,
+    fontSize: 11,
+  },
+  controls: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+  playDisc: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,149 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  useAudioOperations,
+  useIsPlayingContent,
+  useIsStationLiked,
+} from '../playback/AudioProvider';
+import type { StationRecord } from '../playback/records';
+import { useTheme } from '../preferences/ThemeProvider';
+import { HdBadge } from './HdBadge';
+import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stationDisplay';
+
+const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
+
+export const PLAYING_OUTLINE = '#dfae2e';
+export const LIKED_COLOR = '#FF385C';
+export const UNLIKED_COLOR = '#717171';
+
+/**
+ * One station row. Lists redraw often (a new page, a like elsewhere, the sleep timer's text every
+ * second), so the card is memoised on its record and subscribes only to whether its own id is
+ * playing and liked: a change for another station, or to any other player state, redraws no card.
+ */
+export const StationCard = memo(function StationCard({ station }: { station: StationRecord }) {
+  const { colors } = useTheme();
+  const isPlaying = useIsPlayingContent(station.id);
+  const isLiked = useIsStationLiked(station.id);
+  const { playContent, toggleLike } = useAudioOperations();
+
+  const play = useCallback(() => void playContent(station), [playContent, station]);
+  const like = useCallback(() => void toggleLike(station), [toggleLike, station]);
+
+  return (
+    <Pressable
+      testID={`station-card-${station.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={station.name}
+      accessibilityState={{ selected: isPlaying }}
+      onPress={play}
+      style={[
+        styles.card,
+        { backgroundColor: colors.cardBackground, borderColor: colors.border },
+        isPlaying && styles.playing,
+      ]}
+    >
+      <View style={styles.artworkTile}>
+        <Image
+          style={styles.artwork}
+          source={{ uri: artworkAddress(station.imageUrl) }}
+          placeholder={STATION_PLACEHOLDER}
+          contentFit="contain"
+          placeholderContentFit="contain"
+          // Keyed by station so that a recycled row never shows the previous station's picture.
+          recyclingKey={station.id}
+          priority="high"
+          cachePolicy="disk"
+        />
+        {isHighQuality(station) ? <HdBadge style={styles.badge} /> : null}
+      </View>
+      <View style={styles.details}>
+        <Text numberOfLines={2} style={[styles.name, { color: colors.cardText }]}>
+          {station.name}
+        </Text>
+        <View style={styles.originRow}>
+          <Text style={styles.flag}>{getFlagEmoji(station.countryCode)}</Text>
+          <Text numberOfLines={1} style={[styles.origin, { color: colors.subText }]}>
+            {originLine(station)}
+          </Text>
+        </View>
+      </View>
+      {/* A pressable of its own takes the touch, so a like never reaches the card and never plays. */}
+      <Pressable
+        testID={`station-like-${station.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
+        accessibilityState={{ checked: isLiked }}
+        onPress={like}
+        hitSlop={8}
+        style={styles.like}
+      >
+        <MaterialIcons
+          name={isLiked ? 'favorite' : 'favorite-border'}
+          size={32}
+          color={isLiked ? LIKED_COLOR : UNLIKED_COLOR}
+        />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: 92,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    marginVertical: 4,
+    gap: 12,
+  },
+  playing: {
+    borderColor: PLAYING_OUTLINE,
+    borderWidth: 1.5,
+  },
+  artworkTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#f5f5f5',
+  },
+  artwork: {
+    width: '100%',
+    height: '100%',
+  },
+  badge: {
+    position: 'absolute',
+    top: 3,
+    right: 3,
+  },
+  details: {
+    flex: 1,
+    justifyContent: 'center',
+    gap: 4,
+  },
+  name: {
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  originRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  flag: {
+    fontSize: 14,
+  },
+  origin: {
+    flexShrink: 1,
+    fontSize: 13,
+  },
+  like: {
+    padding: 4,
+  },
+});

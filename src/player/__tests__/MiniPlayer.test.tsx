@@ -1,0 +1,212 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { stationRows } from '../../playback/__tests__/scriptedCatalogue';
+import type { EpisodeRecord, PlayableRecord } from '../../playback/records';
+import { MiniPlayer } from '../MiniPlayer';
+import { glyph, iconIn } from './glyphs';
+import { renderWithPlayer, station } from './playerHarness';
+
+const EPISODE: EpisodeRecord = {
+  id: 'ep-1',
+  guid: 'guid-1',
+  name: 'Episode One',
+  streamUrl: 'https://pod.test/1.mp3',
+  imageUrl: '',
+  image: 'http://pod.test/cover.jpg',
+  podcastName: 'The Podcast',
+  type: 'podcast',
+};
+
+const HOME_ROWS = stationRows('home-', 3);
+const LISTED = [station('list-0'), station('list-1'), station('list-2')];
+
+async function renderMiniPlayer() {
+  const harness = await renderWithPlayer(<MiniPlayer />, { homeRows: HOME_ROWS });
+  await harness.run((audio) => audio.loadStations());
+  return harness;
+}
+
+function skipButton(which: 'previous' | 'next') {
+  return screen.getByTestId(`mini-player-skip-${which}`);
+}
+
+describe('MiniPlayer', () => {
+  it('shows nothing without current content, and goes when the player is closed', async () => {
+    const { run } = await renderMiniPlayer();
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await run((audio) => audio.playContent(LISTED[0]!));
+    expect(screen.getByLabelText('Station list-0')).toBeOnTheScreen();
+    await run((audio) => audio.closePlayer());
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+  });
+
+  describe('skipping', () => {
+    it.each<{
+      case: string;
+      currentList: 'home' | 'listed' | 'empty';
+      current: () => PlayableRecord;
+      previous: string | null;
+      next: string | null;
+    }>([
+      {
+        case: 'with no current list it walks the home list',
+        currentList: 'empty',
+        current: () => station('home-1'),
+        previous: 'home-0',
+        next: 'home-2',
+      },
+      {
+        case: 'the first entry has no previous',
+        currentList: 'listed',
+        current: () => LISTED[0]!,
+        previous: null,
+        next: 'list-1',
+      },
+      {
+        case: 'the last entry has no next',
+        currentList: 'listed',
+        current: () => LISTED[2]!,
+        previous: 'list-1',
+        next: null,
+      },
+      {
+        case: 'a station outside the list skips to its first entry',
+        currentList: 'listed',
+        current: () => station('elsewhere'),
+        previous: null,
+        next: 'list-0',
+      },
+      {
+        case: 'an episode skips to the first station of the list',
+        currentList: 'listed',
+        current: () => EPISODE,
+        previous: null,
+        next: 'list-0',
+      },
+      {
+        case: 'an episode with no current list skips to the first home station',
+        currentList: 'empty',
+        current: () => EPISODE,
+        previous: null,
+        next: 'home-0',
+      },
+    ])('$case', async ({ currentList, current, previous, next }) => {
+      const { run, audio } = await renderMiniPlayer();
+      if (currentList !== 'home') {
+        await run((value) => value.setCurrentList(currentList === 'listed' ? LISTED : []));
+      }
+      const content = current();
+      await run((value) => value.playContent(content));
+
+      for (const [which, expected] of [
+        ['previous', previous],
+        ['next', next],
+      ] as const) {
+        if (audio().currentContent?.id !== content.id)
+          await run((value) => value.playContent(content));
+        expect(iconIn(skipButton(which)).color).toBe(
+          expected ? '#FFFFFF' : 'rgba(255,255,255,0.3)',
+        );
+        await fireEvent.press(skipButton(which));
+        // A disabled control still takes the tap: nothing plays and the full player stays shut.
+        expect(audio().currentContent?.id).toBe(expected ?? content.id);
+      }
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+    });
+  });
+
+  it('switches the subtitle from the location to the song on air, for stations only', async () => {
+    const { run, services } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(station('a', { state: '', tags: 'jazz,blues' })));
+    expect(screen.getByLabelText('DE • jazz')).toBeOnTheScreen();
+
+    await run(() => services.audio.emit('metadataReceived', { artist: 'Nina', title: 'Sinner' }));
+    expect(screen.getByLabelText('Nina - Sinner')).toBeOnTheScreen();
+
+    await run((audio) => audio.playContent(EPISODE));
+    await run(() => services.audio.emit('metadataReceived', { artist: 'Host', title: 'Intro' }));
+    expect(screen.getByLabelText('The Podcast')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Host - Intro')).toBeNull();
+  });
+
+  it('shows the full location line of a station', async () => {
+    const { run } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(station('a', { state: 'Berlin', tags: 'pop' })));
+    expect(screen.getByLabelText('DE • Berlin • pop')).toBeOnTheScreen();
+  });
+
+  it('puts a spinner in the play disc and "Buffering..." under the subtitle while buffering', async () => {
+    const { run, services } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(LISTED[0]!));
+    await run(() => services.audio.setState('buffering'));
+    const disc = screen.getByTestId('mini-player-play');
+    expect(screen.getByText('Buffering...')).toBeOnTheScreen();
+    expect(() => iconIn(disc)).toThrow('No icon found');
+
+    await run(() => services.audio.setState('playing'));
+    expect(screen.queryByText('Buffering...')).toBeNull();
+    expect(iconIn(disc)).toEqual({ glyph: glyph(MaterialIcons, 'pause'), color: '#354FED' });
+
+    await fireEvent.press(disc);
+    await run(() => services.audio.setState('paused'));
+    expect(iconIn(disc).glyph).toBe(glyph(MaterialIcons, 'play-arrow'));
+  });
+
+  it('shows "Station unavailable" from a failed play until the next play begins', async () => {
+    const { run, services } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(station('a')));
+    services.audio.failWith('play', new Error('refused'));
+    await run((audio) => audio.playContent(station('b')));
+    expect(screen.getByText('Station unavailable')).toBeOnTheScreen();
+
+    services.audio.failWith('play', null);
+    await run((audio) => audio.playContent(station('c')));
+    expect(screen.queryByText('Station unavailable')).toBeNull();
+  });
+
+  it('marks a high-quality station on its artwork and loads episode artwork over https', async () => {
+    const { run } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(station('a', { bitrate: 192 })));
+    expect(screen.getByText('HD')).toBeOnTheScreen();
+
+    await run((audio) => audio.playContent(EPISODE));
+    expect(screen.queryByText('HD')).toBeNull();
+    const image = screen.getByTestId('mini-player-artwork');
+    expect(image.props.source).toEqual([{ uri: 'https://pod.test/cover.jpg' }]);
+    expect(image.props.recyclingKey).toBe('ep-1');
+  });
+
+  it('counts the sleep timer down in its chip, minute by minute', async () => {
+    jest.useFakeTimers({ now: new Date('2026-01-12T10:00:00Z') });
+    try {
+      const { run } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(LISTED[0]!));
+      expect(screen.queryByTestId('mini-player-sleep')).toBeNull();
+      await run((audio) => audio.setSleepTimer(90));
+      // The clock stands still under fake timers, so the first tick still sees 90 whole minutes.
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/1h 30m$/);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/1h 29m$/);
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/1h 28m$/);
+      await run((audio) => audio.clearSleepTimer());
+      expect(screen.queryByTestId('mini-player-sleep')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the full player on a tap on the bar, never on a tap on its controls', async () => {
+    const { run } = await renderMiniPlayer();
+    await run((audio) => audio.playContent(LISTED[0]!));
+    await fireEvent.press(screen.getByTestId('mini-player-play'));
+    await fireEvent.press(skipButton('previous'));
+    expect(screen.queryByTestId('player-modal')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('mini-player'));
+    expect(screen.getByTestId('player-modal')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('player-close'));
+    expect(screen.queryByTestId('player-modal')).toBeNull();
+  });
+});

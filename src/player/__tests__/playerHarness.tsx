@@ -1,0 +1,77 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { withServices } from '../../../jest/wrappers';
+import type { StationRow } from '../../backend/database.types';
+import { AudioProvider, useAudio, type AudioValue } from '../../playback/AudioProvider';
+import { scriptedCatalogue, stationRow } from '../../playback/__tests__/scriptedCatalogue';
+import type { StationRecord } from '../../playback/records';
+import { transformStationData } from '../../playback/transformStationData';
+import { createFakeAppState } from '../../platform/appState/fake';
+import type { ColorScheme } from '../../platform/appState/types';
+import { createFakeServices } from '../../platform/fakeServices';
+import { createFakeStorage } from '../../platform/storage/fake';
+import { CountryProvider } from '../../preferences/CountryProvider';
+import { ThemeProvider } from '../../preferences/ThemeProvider';
+
+export const DEFAULT_ARTWORK = 'http://127.0.0.1:54321/assets/default-artwork.png';
+
+/** A Station record as the catalogue loader makes it, from a row with `overrides`. */
+export function station(id: string, overrides: Partial<StationRow> = {}): StationRecord {
+  return transformStationData(stationRow(id, overrides), DEFAULT_ARTWORK);
+}
+
+export type HarnessOptions = {
+  /** Rows of the home list ("stations_de"), loaded only when a test calls loadStations. */
+  homeRows?: StationRow[];
+  /** Values already in the device store. */
+  stored?: Record<string, string>;
+  colorScheme?: ColorScheme;
+};
+
+/**
+ * Renders `ui` inside the real providers with fake services, as the app's root nests them. The
+ * returned `audio()` reads AudioProvider's value as it is now, through a probe beside `ui`, so
+ * tests drive the real operations and never touch the store.
+ */
+export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions = {}) {
+  const storage = createFakeStorage({
+    selectedCountry: JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' }),
+    ...options.stored,
+  });
+  const appState = createFakeAppState({ colorScheme: options.colorScheme ?? 'light' });
+  const services = createFakeServices({ storage, appState });
+  const homeRows = options.homeRows ?? [];
+  const catalogue = scriptedCatalogue((request) =>
+    request.startsWith('stations_de') ? { rows: homeRows } : { rows: [] },
+  );
+  const latest: { value: AudioValue | null } = { value: null };
+  function Probe() {
+    latest.value = useAudio();
+    return null;
+  }
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <ThemeProvider>
+        <CountryProvider>
+          <AudioProvider catalogue={() => catalogue.client} defaultArtworkUrl={DEFAULT_ARTWORK}>
+            {children}
+            <Probe />
+          </AudioProvider>
+        </CountryProvider>
+      </ThemeProvider>
+    );
+  }
+  const screen = await render(ui, { wrapper: withServices(services, Providers) });
+  function audio(): AudioValue {
+    if (!latest.value) throw new Error('AudioProvider has not rendered');
+    return latest.value;
+  }
+  /** Runs an operation (or any state change) and lets every resulting update land. */
+  async function run(work: (audio: AudioValue) => unknown): Promise<void> {
+    await act(async () => {
+      await work(audio());
+    });
+  }
+  return { ...screen, services, storage, catalogue, audio, run };
+}

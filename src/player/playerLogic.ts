@@ -1,0 +1,110 @@
+import { APP_CONFIG } from '../app/config';
+import type { ShareContent } from '../platform/links/types';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '../playback/records';
+
+export type Neighbours = { previous: StationRecord | null; next: StationRecord | null };
+
+export function isEpisode(content: PlayableRecord): content is EpisodeRecord {
+  return content.type === 'podcast';
+}
+
+/**
+ * Previous and next around `index`. Outside the list (-1) there is no previous and the next is
+ * the list's first entry, so skipping forward from something unlisted starts the list.
+ */
+function around(list: readonly StationRecord[], index: number): Neighbours {
+  return {
+    previous: index > 0 ? (list[index - 1] ?? null) : null,
+    next: index < list.length - 1 ? (list[index + 1] ?? null) : null,
+  };
+}
+
+/**
+ * The mini player skips through the current list, or the home list while no list is current.
+ * An episode is found by its guid, a station by its id: the lists hold stations, which carry no
+ * guid, so an episode is never found in them (an absent guid must not match an absent guid).
+ */
+export function miniPlayerNeighbours(
+  content: PlayableRecord,
+  currentList: readonly StationRecord[],
+  stations: readonly StationRecord[],
+): Neighbours {
+  const list = currentList.length > 0 ? currentList : stations;
+  let index: number;
+  if (isEpisode(content)) {
+    const guid = content.guid;
+    index =
+      guid == null ? -1 : list.findIndex((entry) => (entry as { guid?: unknown }).guid === guid);
+  } else {
+    index = list.findIndex((entry) => entry.id === content.id);
+  }
+  return around(list, index);
+}
+
+/** The full player skips through the current list only, finding the content by id alone. */
+export function fullPlayerNeighbours(
+  content: PlayableRecord,
+  currentList: readonly StationRecord[],
+): Neighbours {
+  return around(
+    currentList,
+    currentList.findIndex((entry) => entry.id === content.id),
+  );
+}
+
+export const SHORT_LIST_LENGTH = 5;
+
+/** Stations of the current list in the same genre (exactly), the content itself left out. */
+export function relatedStations(
+  content: PlayableRecord,
+  currentList: readonly StationRecord[],
+): StationRecord[] {
+  const genre = (content as { genre?: unknown }).genre;
+  return currentList
+    .filter((entry) => entry.genre === genre && entry.id !== content.id)
+    .slice(0, SHORT_LIST_LENGTH);
+}
+
+export function recentStations(recentlyPlayed: readonly StationRecord[] | null | undefined) {
+  return (recentlyPlayed ?? []).slice(0, SHORT_LIST_LENGTH);
+}
+
+/** What the stream says is on air; a missing artist still leaves " - title". */
+export function streamTitleLine(artist: string | null, title: string): string {
+  return `${artist ?? ''} - ${title}`;
+}
+
+/**
+ * The mini player's second line: the song on air when the station announces one, else where the
+ * station is from; for an episode, its podcast (never the stream's title).
+ */
+export function miniPlayerSubtitle(
+  content: PlayableRecord,
+  playerArtist: string | null,
+  playerTitle: string | null,
+): string {
+  if (isEpisode(content)) return content.podcastName || '';
+  if (playerTitle) return streamTitleLine(playerArtist, playerTitle);
+  return (
+    content.countryCode +
+    (content.state ? ` • ${content.state}` : '') +
+    (content.genre ? ` • ${content.genre}` : '')
+  );
+}
+
+/** "m:ss" of whole seconds; minutes are not capped at 59, so 3,725 s read "62:05". */
+export function formatPlaybackTime(milliseconds: number | null | undefined): string {
+  const seconds = Math.floor((milliseconds ?? 0) / 1000);
+  if (!(seconds > 0)) return '0:00';
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** What the system share sheet receives for the content now playing. */
+export function shareContentFor(name: string): ShareContent {
+  const link = APP_CONFIG.links.android;
+  return {
+    message: `Check out ${name} on ${APP_CONFIG.name}!\n\nDownload the app: ${link}`,
+    url: link,
+    title: APP_CONFIG.name,
+  };
+}

@@ -1,0 +1,51 @@
+import { settings } from '../app/settings';
+
+/** Offset from an upper-case ASCII letter to its regional indicator symbol ("A" → U+1F1E6). */
+const REGIONAL_INDICATOR_OFFSET = 127397;
+
+/** A country code as a flag emoji; the globe for no code. */
+export function getFlagEmoji(countryCode: string | null | undefined): string {
+  if (!countryCode) return '🌐';
+  return String.fromCodePoint(
+    ...[...countryCode.toUpperCase()].map(
+      (character) => (character.codePointAt(0) ?? 0) + REGIONAL_INDICATOR_OFFSET,
+    ),
+  );
+}
+
+/** Whether a station earns the "HD" badge. The codec test is case-sensitive on purpose. */
+export function isHighQuality(station: {
+  bitrate?: number | null;
+  codec?: string | null;
+}): boolean {
+  return (station.bitrate ?? 0) >= 128 || station.codec === 'AAC';
+}
+
+/**
+ * The card's origin line: code, then ", state, " and " genre" when present. With a state and a
+ * genre this leaves two blanks before the genre, and with a state alone a trailing ", ": the
+ * line is shown exactly like that.
+ */
+export function originLine(station: { countryCode: string; state: string; genre: string }): string {
+  return (
+    (station.countryCode || '') +
+    (station.state ? `, ${station.state}, ` : '') +
+    (station.genre ? ` ${station.genre}` : '')
+  );
+}
+
+/**
+ * Where a picture is loaded from: the address with its first "http://" made "https://" (a web
+ * build served over https may not load plain-http pictures), or the default artwork when there is none. The default
+ * artwork itself is served exactly as configured, also when a record carries it as its own
+ * address (records without artwork do): in development it is a plain-http address on the local
+ * catalogue stack, which has no https listener, so upgrading it would break every default picture.
+ */
+export function artworkAddress(
+  address: string | null | undefined,
+  defaultArtworkUrl: string = settings.defaultArtworkUrl,
+): string {
+  if (!address) return defaultArtworkUrl;
+  if (address === defaultArtworkUrl) return address;
+  return address.replace('http://', 'https://');
+}

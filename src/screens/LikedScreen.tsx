@@ -1,0 +1,283 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TabScreenProps } from '../app/navigation/routes';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { StationCard } from '../player/StationCard';
+import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
+import type { PodcastRecord, StationRecord } from '../playback/records';
+import { PodcastCard } from '../podcasts/PodcastCard';
+import { useTheme } from '../preferences/ThemeProvider';
+import { EmptyState } from '../ui/EmptyState';
+import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
+import { SearchField } from '../ui/SearchField';
+
+export const LIBRARY_TABS = ['Stations', 'Podcasts', 'History'] as const;
+export type LibraryTab = (typeof LIBRARY_TABS)[number];
+
+type LibraryEntry = StationRecord | PodcastRecord;
+
+const SEARCHED_FIELDS: Record<LibraryTab, readonly string[]> = {
+  Stations: ['name', 'genre', 'country'],
+  Podcasts: ['title', 'author', 'categories', 'description'],
+  History: ['name', 'genre', 'country'],
+};
+
+const EMPTY_TEXTS: Record<LibraryTab, { title: string; message: string }> = {
+  Stations: {
+    title: 'No liked stations yet',
+    message: 'Start exploring and like your favorite stations',
+  },
+  Podcasts: {
+    title: 'No liked podcasts yet',
+    message: 'Start exploring and like your favorite podcasts',
+  },
+  History: {
+    title: 'No recently played items',
+    message: 'Start listening to see your history here',
+  },
+};
+
+function contains(value: unknown, lowerCaseText: string): boolean {
+  return typeof value === 'string' && value.toLowerCase().includes(lowerCaseText);
+}
+
+/**
+ * The entries of one library list that match the search text, in the list's order. Blanks alone
+ * match everything; otherwise the text counts as typed, blanks included, so "jazz " finds only a
+ * field that has a blank after "jazz".
+ */
+export function filterStations<T extends LibraryEntry>(
+  tab: LibraryTab,
+  entries: readonly T[],
+  searchText: string,
+): T[] {
+  if (searchText.trim() === '') return [...entries];
+  const lowerCaseText = searchText.toLowerCase();
+  const fields = SEARCHED_FIELDS[tab];
+  return entries.filter((entry) => {
+    const record: Readonly<Record<string, unknown>> = entry;
+    return fields.some((field) => contains(record[field], lowerCaseText));
+  });
+}
+
+const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
+
+export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
+  const { colors } = useTheme();
+  const { loadLikedStations, loadLikedPodcasts } = useAudioOperations();
+  const likedStations = useAudioSelector((state) => state.likedStations);
+  const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
+  const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
+
+  const [activeTab, setActiveTab] = useState<LibraryTab>('Stations');
+  const [searchText, setSearchText] = useState('');
+  // Reloads may overlap (a focus and a pull at once); the spinner stays until the last ends.
+  const [pendingReloads, setPendingReloads] = useState(0);
+
+  const reload = useCallback(
+    async (tab: LibraryTab) => {
+      setPendingReloads((count) => count + 1);
+      try {
+        // The history needs no reload: AudioProvider keeps it current as stations play.
+        await (tab === 'Podcasts' ? loadLikedPodcasts() : loadLikedStations());
+      } finally {
+        setPendingReloads((count) => count - 1);
+      }
+    },
+    [loadLikedPodcasts, loadLikedStations],
+  );
+
+  // Runs when the screen comes into view and again whenever the tab changes while it is.
+  useFocusEffect(
+    useCallback(() => {
+      void reload(activeTab);
+    }, [reload, activeTab]),
+  );
+
+  const selectTab = useCallback(
+    (tab: LibraryTab) => {
+      setSearchText('');
+      setActiveTab(tab);
+      // A new tab reloads through the focus effect; a press on "Podcasts" while it is already
+      // shown has no tab change behind it and still promises fresh podcasts.
+      if (tab === 'Podcasts' && activeTab === 'Podcasts') void reload(tab);
+    },
+    [reload, activeTab],
+  );
+
+  const onRefresh = useCallback(() => void reload(activeTab), [reload, activeTab]);
+
+  const matchingStations = useMemo(() => {
+    if (activeTab === 'Podcasts') return [];
+    return filterStations(
+      activeTab,
+      activeTab === 'Stations' ? likedStations : recentlyPlayed,
+      searchText,
+    );
+  }, [activeTab, likedStations, recentlyPlayed, searchText]);
+  const matchingPodcasts = useMemo(
+    () => (activeTab === 'Podcasts' ? filterStations(activeTab, likedPodcasts, searchText) : []),
+    [activeTab, likedPodcasts, searchText],
+  );
+
+  const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
+    ({ item }) => (
+      <View style={styles.podcastCell}>
+        <PodcastCard podcast={item} navigation={navigation} />
+      </View>
+    ),
+    [navigation],
+  );
+  const keyFor = useCallback((item: LibraryEntry) => `${activeTab}-${item.id}`, [activeTab]);
+
+  const sourceLength = {
+    Stations: likedStations.length,
+    Podcasts: likedPodcasts.length,
+    History: recentlyPlayed.length,
+  }[activeTab];
+
+  const listProps = {
+    testID: 'library-list',
+    keyExtractor: keyFor,
+    refreshing: pendingReloads > 0,
+    onRefresh,
+    ListEmptyComponent: <EmptyState title="No matches found" message="Try adjusting your search" />,
+    ListFooterComponent: hasCurrentContent ? MiniPlayerSpace : null,
+    keyboardShouldPersistTaps: 'handled' as const,
+  };
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: colors.text }]}>Library</Text>
+        <SearchField
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={`Search ${activeTab.toLowerCase()}...`}
+        />
+        <View
+          style={[styles.tabBar, { backgroundColor: colors.border }]}
+          accessibilityRole="tablist"
+        >
+          {LIBRARY_TABS.map((tab) => {
+            const isActive = tab === activeTab;
+            return (
+              <Pressable
+                key={tab}
+                onPress={() => selectTab(tab)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: isActive }}
+                style={[
+                  styles.tabButton,
+                  isActive && [styles.activeTab, { backgroundColor: colors.surfaceBackground }],
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.tabLabel,
+                    isActive
+                      ? { color: colors.text, fontWeight: '600' }
+                      : { color: colors.secondary },
+                  ]}
+                >
+                  {tab}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={styles.content}>
+        {sourceLength === 0 ? (
+          <EmptyState {...EMPTY_TEXTS[activeTab]} />
+        ) : activeTab === 'Podcasts' ? (
+          // Keyed by tab so that each tab gets a fresh list: scrolled to the top, and with its
+          // own column count (FlashList cannot change columns in place).
+          <FlashList
+            key={activeTab}
+            data={matchingPodcasts}
+            renderItem={renderPodcast}
+            numColumns={2}
+            {...listProps}
+          />
+        ) : (
+          <FlashList
+            key={activeTab}
+            data={matchingStations}
+            renderItem={renderStation}
+            contentContainerStyle={styles.stationList}
+            {...listProps}
+          />
+        )}
+      </View>
+
+      {hasCurrentContent && (
+        <View style={styles.miniPlayer}>
+          <MiniPlayer />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    gap: 12,
+  },
+  title: {
+    fontSize: 28,
+    fontWeight: 'bold',
+  },
+  tabBar: {
+    flexDirection: 'row',
+    borderRadius: 10,
+    padding: 3,
+  },
+  tabButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  activeTab: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    elevation: 2,
+  },
+  tabLabel: {
+    fontSize: 14,
+  },
+  content: {
+    flex: 1,
+  },
+  stationList: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  podcastCell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  miniPlayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+});
