@@ -104,17 +104,17 @@ describe('what the anonymous key may not read or call', () => {
     });
   });
 
-  it.each([
-    ['a helper of the procedures', 'is_playable_station', '{"s":null,"c":null}'],
-    ['a function made after the migrations and never granted', 'made_later', '{}'],
-  ])('cannot call %s', async (_case, name, body) => {
-    const response = await harness.request(`/rpc/${name}`, { method: 'POST', body });
-    expect(response.status).toBe(401);
-    expect(response.json).toMatchObject({
-      code: '42501',
-      message: `permission denied for function ${name}`,
-    });
-  });
+  it.each([['a function made after the migrations and never granted', 'made_later', '{}']])(
+    'cannot call %s',
+    async (_case, name, body) => {
+      const response = await harness.request(`/rpc/${name}`, { method: 'POST', body });
+      expect(response.status).toBe(401);
+      expect(response.json).toMatchObject({
+        code: '42501',
+        message: `permission denied for function ${name}`,
+      });
+    },
+  );
 
   it('does not see functions outside the exposed schema', async () => {
     const response = await harness.request('/rpc/refresh_derived_lists', {

@@ -1,0 +1,309 @@
+/**
+ * The query shapes the app sends, each through its own function in catalogueQueries.ts, with
+ * parameters a listener would plausibly pick in this catalogue.
+ */
+import type pg from 'pg';
+
+import * as q from '../../src/backend/catalogueQueries';
+import type { CatalogueClient } from '../../src/backend/client';
+import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+
+/** What a listener types or taps; each is checked against the data when the run starts. */
+export const TYPED_TEXT = {
+  genre: 'rock',
+  genreDetailSearch: 'classic',
+  stationSearch: 'jazz',
+  podcastCategory: 'Technology',
+  podcastSearch: 'history',
+  episodeSearch: 'live',
+  locationSearch: 'new',
+  genreSearch: 'rock',
+} as const;
+
+/** The page a listener reaches after scrolling a while; 0 is the first. */
+export const DEEP_PAGE = 5;
+
+export type BenchParameters = typeof TYPED_TEXT & {
+  /** The country with the most stations (it has its own table). */
+  bigCountry: string;
+  /** The country with the most stations among those without a table. */
+  fallbackCountry: string;
+  /** The big country's most common location label. */
+  state: string;
+  /** The most common language label overall, and the big country's. */
+  language: string;
+  bigCountryLanguage: string;
+  podcastCountry: string;
+  /** The podcast with the most episodes. */
+  feedId: string;
+  feedEpisodes: number;
+  /** A station of the big country, a few pages down, for the counters. */
+  stationId: string;
+};
+
+async function one<T extends pg.QueryResultRow>(
+  owner: pg.ClientBase,
+  what: string,
+  sql: string,
+  values: unknown[] = [],
+): Promise<T> {
+  const row = (await owner.query<T>(sql, values)).rows[0];
+  if (!row) throw new Error(`The synthetic catalogue has no ${what}`);
+  return row;
+}
+
+export async function chooseParameters(owner: pg.ClientBase): Promise<BenchParameters> {
+  const { code: bigCountry } = await one<{ code: string }>(
+    owner,
+    'country with its own table',
+    `select countrycode as code from public.stations_all
+     where countrycode is not null
+       and to_regclass('public.stations_' || lower(countrycode)) is not null
+     group by countrycode order by count(*) desc, countrycode limit 1`,
+  );
+  const { code: fallbackCountry } = await one<{ code: string }>(
+    owner,
+    'country without a table',
+    `select countrycode as code from public.stations_all
+     where countrycode is not null
+       and to_regclass('public.stations_' || lower(countrycode)) is null
+     group by countrycode order by count(*) desc, countrycode limit 1`,
+  );
+  const { state } = await one<{ state: string }>(
+    owner,
+    'location label',
+    `select state from public.stations_all where countrycode = $1 and btrim(coalesce(state, '')) <> ''
+     group by state order by count(*) desc, state limit 1`,
+    [bigCountry],
+  );
+  const { language } = await one<{ language: string }>(
+    owner,
+    'language',
+    `select language from public.stations_all where language is not null
+     group by language order by count(*) desc, language limit 1`,
+  );
+  const { language: bigCountryLanguage } = await one<{ language: string }>(
+    owner,
+    'language of the big country',
+    `select language from public.stations_all where countrycode = $1 and language is not null
+     group by language order by count(*) desc, language limit 1`,
+    [bigCountry],
+  );
+  const { country: podcastCountry } = await one<{ country: string }>(
+    owner,
+    'podcast country',
+    `select country from public.podcasts where country is not null
+     group by country order by count(*) desc, country limit 1`,
+  );
+  const feed = await one<{ feed_id: string; n: number }>(
+    owner,
+    'episodes',
+    `select feed_id, count(*)::integer as n from public.episodes
+     group by feed_id order by count(*) desc, feed_id limit 1`,
+  );
+  const { stationuuid: stationId } = await one<{ stationuuid: string }>(
+    owner,
+    'station for the counters',
+    `select stationuuid from public.stations_all where countrycode = $1
+     order by votes desc, stationuuid offset $2 limit 1`,
+    [bigCountry, DEEP_PAGE * PAGE_SIZE.stations],
+  );
+  return {
+    ...TYPED_TEXT,
+    bigCountry,
+    fallbackCountry,
+    state,
+    language,
+    bigCountryLanguage,
+    podcastCountry,
+    feedId: feed.feed_id,
+    feedEpisodes: feed.n,
+    stationId,
+  };
+}
+
+type Answer = { data: unknown; error: { message: string; code?: string } | null };
+
+export type Shape = {
+  name: string;
+  send(client: CatalogueClient): PromiseLike<Answer>;
+  /** The app sends it knowing it may fail this way (a country without its own table). */
+  isExpectedMissingTable?: boolean;
+};
+
+export function shapesFor(p: BenchParameters): Shape[] {
+  const big = p.bigCountry.toLowerCase();
+  const small = p.fallbackCountry.toLowerCase();
+  const stationsPage = pageRange(DEEP_PAGE, PAGE_SIZE.stations);
+  const firstStations = pageRange(0, PAGE_SIZE.stations);
+  const searchPage = pageRange(DEEP_PAGE, PAGE_SIZE.search);
+  const firstSearch = pageRange(0, PAGE_SIZE.search);
+  const none: q.GenreFilter = { kind: 'none' };
+  // The screens pass a country record's code, its flag and its letters ("🇩🇪 DE").
+  const flag = (code: string) =>
+    `${String.fromCodePoint(...[...code].map((letter) => 0x1f1a5 + letter.charCodeAt(0)))} ${code}`;
+  return [
+    {
+      name: `home ${big} table, page ${DEEP_PAGE}`,
+      send: (c) => q.homeStations(c, { countryPart: big, genre: none, range: stationsPage }),
+    },
+    {
+      name: `home ${small}: no table (404)`,
+      send: (c) => q.homeStations(c, { countryPart: small, genre: none, range: stationsPage }),
+      isExpectedMissingTable: true,
+    },
+    {
+      // A country without a table has about a page of stations at the sample's proportions.
+      name: `home ${small} fall-back`,
+      send: (c) =>
+        q.homeStations(c, {
+          countryPart: small,
+          genre: none,
+          range: firstStations,
+          fallback: true,
+        }),
+    },
+    {
+      name: `home ${big} trending tags, page ${DEEP_PAGE}`,
+      send: (c) =>
+        q.homeStations(c, {
+          countryPart: big,
+          genre: q.genreFilterFor('trending'),
+          range: stationsPage,
+        }),
+    },
+    {
+      name: `home ${big} genre "${p.genre}", page ${DEEP_PAGE}`,
+      send: (c) =>
+        q.homeStations(c, {
+          countryPart: big,
+          genre: q.genreFilterFor(p.genre),
+          range: stationsPage,
+        }),
+    },
+    {
+      name: `home all genre "${p.genre}", page ${DEEP_PAGE}`,
+      send: (c) =>
+        q.homeStations(c, {
+          countryPart: 'all',
+          genre: q.genreFilterFor(p.genre),
+          range: stationsPage,
+        }),
+    },
+    {
+      name: `genre "${p.genre}", page ${DEEP_PAGE}`,
+      send: (c) => q.genreStations(c, { genre: p.genre, range: stationsPage }),
+    },
+    {
+      name: `genre "${p.genre}" ${p.bigCountry} "${p.genreDetailSearch}"`,
+      send: (c) =>
+        q.genreStations(c, {
+          genre: p.genre,
+          countryCode: flag(p.bigCountry),
+          search: p.genreDetailSearch,
+          range: firstStations,
+        }),
+    },
+    {
+      name: `state "${p.state}", page ${DEEP_PAGE}`,
+      send: (c) => q.stateStations(c, { state: p.state, range: stationsPage }),
+    },
+    {
+      name: `state "${p.state}" genre "${p.genre}"`,
+      send: (c) => q.stateStations(c, { state: p.state, genre: p.genre, range: firstStations }),
+    },
+    {
+      name: `country ${big}, page ${DEEP_PAGE}`,
+      send: (c) => q.countryStations(c, { countryCode: p.bigCountry, range: stationsPage }),
+    },
+    {
+      name: `country ${big} state+genre`,
+      send: (c) =>
+        q.countryStations(c, {
+          countryCode: p.bigCountry,
+          state: p.state,
+          genre: p.genre,
+          range: firstStations,
+        }),
+    },
+    {
+      name: `country ${big} state labels`,
+      send: (c) => q.countryStateLabels(c, p.bigCountry),
+    },
+    ...[...new Set([p.language, p.bigCountryLanguage])].map((language): Shape => ({
+      name: `language "${language}", page ${DEEP_PAGE}`,
+      send: (c) => q.languageStations(c, { language, range: stationsPage }),
+    })),
+    {
+      name: `popular, page ${DEEP_PAGE}`,
+      send: (c) => q.popularStations(c, { range: stationsPage }),
+    },
+    {
+      name: `car mode ${big}, page ${DEEP_PAGE}`,
+      send: (c) => q.carModeStations(c, { countryPart: big, range: stationsPage }),
+    },
+    {
+      name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,
+      send: (c) => q.searchStationRows(c, p.stationSearch, searchPage),
+    },
+    {
+      name: `podcast search "${p.podcastSearch}"`,
+      send: (c) => q.searchPodcastRows(c, p.podcastSearch, firstSearch),
+    },
+    {
+      name: `podcasts ${p.podcastCountry} "${p.podcastCategory}", page ${DEEP_PAGE}`,
+      send: (c) =>
+        q.podcastsPage(c, {
+          countryCode: flag(p.podcastCountry),
+          category: p.podcastCategory,
+          search: '',
+          page: DEEP_PAGE,
+          phase: 'ownCountry',
+        }),
+    },
+    {
+      name: `podcasts not ${p.podcastCountry}, page ${DEEP_PAGE}`,
+      send: (c) =>
+        q.podcastsPage(c, {
+          countryCode: flag(p.podcastCountry),
+          category: 'All',
+          search: '',
+          page: DEEP_PAGE,
+          phase: 'otherCountries',
+        }),
+    },
+    {
+      name: 'featured podcasts, first 10',
+      send: (c) => q.featuredPodcasts(c, { limit: 10 }),
+    },
+    {
+      name: `featured podcasts, page ${DEEP_PAGE}`,
+      send: (c) => q.featuredPodcasts(c, { page: DEEP_PAGE }),
+    },
+    {
+      name: `episodes, page ${DEEP_PAGE}`,
+      send: (c) => q.episodesPage(c, { feedId: p.feedId, page: DEEP_PAGE }),
+    },
+    {
+      name: `episode search "${p.episodeSearch}"`,
+      send: (c) => q.searchEpisodes(c, { feedId: p.feedId, text: p.episodeSearch }),
+    },
+    { name: 'all locations', send: (c) => q.allLocations(c) },
+    {
+      name: `location search "${p.locationSearch}"`,
+      send: (c) => q.searchLocationRows(c, p.locationSearch, firstSearch),
+    },
+    {
+      name: `genre search "${p.genreSearch}"`,
+      send: (c) => q.searchGenreRows(c, p.genreSearch),
+    },
+    {
+      name: `random popular ${p.bigCountry}`,
+      send: (c) => q.randomPopularStations(c, p.bigCountry),
+    },
+    { name: 'random popular ALL', send: (c) => q.randomPopularStations(c, 'ALL') },
+    { name: 'random top station', send: (c) => q.randomTopStation(c) },
+    { name: 'count a playback', send: (c) => q.countPlayback(c, p.stationId) },
+    { name: 'count a failed playback', send: (c) => q.countFailedPlayback(c, p.stationId) },
+  ];
+}
