@@ -22,6 +22,7 @@ import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider'
 import { startProgressPolling, seekToShare, type EpisodeProgress } from '../playback/progress';
 import type { EpisodeRecord, StationRecord } from '../playback/records';
 import { useServices } from '../platform/services';
+import { ToastHost, toastQueue } from '../platform/toast';
 import { useTheme } from '../preferences/ThemeProvider';
 import {
   formatPlaybackTime,
@@ -106,6 +107,9 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
         // Taps are left to the buttons; any drag, in any direction, becomes the closing gesture.
         // A list that scrolls natively takes its own drags and ends this one without closing.
         onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.hypot(dx, dy) > DRAG_DISTANCE,
+        // Once it is the closing drag it stays one, also when the finger crosses the list (the
+        // web's scroll view would otherwise take it over and the release would never come).
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: () => onClose(),
       }),
     [onClose],
@@ -232,8 +236,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
 
         <View style={[styles.nowPlaying, { backgroundColor: colors.cardBackground }]}>
           <View style={styles.artworkShadow}>
+            {/* Touches pass through the picture (a browser would start dragging the image), so a
+                drag that starts on it is the player's closing drag. */}
             <Image
               testID="player-artwork"
+              pointerEvents="none"
               style={styles.artwork}
               source={{ uri: artworkAddress(currentContent.imageUrl) }}
               placeholder={LARGE_PLACEHOLDER}
@@ -244,7 +251,8 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
               cachePolicy="disk"
             />
           </View>
-          <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+          {/* Not selectable, so that a drag over the text closes the player instead of selecting it. */}
+          <Text numberOfLines={2} selectable={false} style={[styles.name, { color: colors.text }]}>
             {currentContent.name}
           </Text>
           {isEpisode(currentContent) ? (
@@ -282,7 +290,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
             </View>
           ) : (
             <>
-              <Text style={[styles.details, { color: colors.subText }]}>
+              <Text selectable={false} style={[styles.details, { color: colors.subText }]}>
                 {`${getFlagEmoji(currentContent.countryCode)} ${currentContent.countryCode} • ${currentContent.genre}`}
               </Text>
               {playerTitle ? (
@@ -401,6 +409,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
         </View>
       </View>
 
+      {/* A modal is a layer of its own above the app's toast host (a window of its own on
+          Android), so the toasts shown while the player is open (timer set, seek failed, liked)
+          are drawn here too. Outside the dragged view, like the sheet: a touch on a toast must
+          not close the player. */}
+      <ToastHost queue={toastQueue} />
       {/* Outside the dragged view: touches in the sheet must not close the player. */}
       <SleepTimerSheet
         visible={isSleepSheetOpen}

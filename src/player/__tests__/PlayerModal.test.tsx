@@ -457,6 +457,8 @@ describe('PlayerModal', () => {
       if (claimed) {
         await act(async () => {
           view.props.onResponderGrant(moved);
+          // Crossing the list must not hand the drag over to it.
+          expect(view.props.onResponderTerminationRequest(moved)).toBe(false);
           view.props.onResponderMove(touch(100 + dx, 100 + dy, 3));
           view.props.onResponderRelease(touch(100 + dx, 100 + dy, 4));
         });

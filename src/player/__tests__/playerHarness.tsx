@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { withServices } from '../../../jest/wrappers';
+import { settings } from '../../app/settings';
 import type { StationRow } from '../../backend/database.types';
 import { AudioProvider, useAudio, type AudioValue } from '../../playback/AudioProvider';
 import { scriptedCatalogue, stationRow } from '../../playback/__tests__/scriptedCatalogue';
@@ -14,7 +15,8 @@ import { createFakeStorage } from '../../platform/storage/fake';
 import { CountryProvider } from '../../preferences/CountryProvider';
 import { ThemeProvider } from '../../preferences/ThemeProvider';
 
-export const DEFAULT_ARTWORK = 'http://127.0.0.1:54321/assets/default-artwork.png';
+/** The configured default artwork: in development a plain-http address on the local stack. */
+export const DEFAULT_ARTWORK = settings.defaultArtworkUrl;
 
 /** A Station record as the catalogue loader makes it, from a row with `overrides`. */
 export function station(id: string, overrides: Partial<StationRow> = {}): StationRecord {
