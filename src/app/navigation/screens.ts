@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { CarModePlayer } from '../../player/CarModePlayer';
+import { HomeScreen } from '../../screens/HomeScreen';
 import { LikedScreen } from '../../screens/LikedScreen';
 import { RecentlyPlayedScreen } from '../../screens/RecentlyPlayedScreen';
 import { StationDetailScreen } from '../../screens/StationDetailScreen';
@@ -19,10 +21,12 @@ export type AppScreens = { tabs: TabScreens; stack: StackScreens };
 
 export const appScreens: AppScreens = {
   tabs: {
+    Home: HomeScreen,
     Liked: LikedScreen,
   },
   stack: {
     StationDetail: StationDetailScreen,
     RecentlyPlayed: RecentlyPlayedScreen,
+    CarModePlayer: CarModePlayer,
   },
 };

@@ -1,0 +1,192 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackScreenProps } from '../app/navigation/routes';
+import { getCatalogue } from '../backend/catalogue';
+import type { CatalogueClient } from '../backend/client';
+import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
+import type { StationRecord } from '../playback/records';
+import { useCountry } from '../preferences/CountryProvider';
+import { useTheme } from '../preferences/ThemeProvider';
+import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
+import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
+import { createPopularPager } from './carMode/popularPager';
+import { StationItem } from './carMode/StationItem';
+import { MINI_PLAYER_HEIGHT, MiniPlayer } from './MiniPlayer';
+
+/** Room under the last tiles so that they clear the exit button. */
+const GRID_BOTTOM_ROOM = 100;
+const EXIT_DISC = 64;
+const EXIT_REACH = 16;
+
+const renderTile: ListRenderItem<StationRecord> = ({ item }) => <StationItem station={item} />;
+// The same station can come back on two pages when votes change between requests.
+const keyForTile = (station: StationRecord, index: number) => `${station.id}_${index}`;
+
+export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'> & {
+  /** The catalogue client; tests pass one over a scripted fetch. */
+  catalogue?: () => CatalogueClient;
+};
+
+/**
+ * A station chooser for driving: big tabs, big tiles, one tap to play. The Popular tab pages its
+ * own query and makes what it shows the current list; Liked and Recent show the library lists as
+ * they change and leave the current list alone, so skipping follows whatever was playing before.
+ */
+export function CarModePlayer({ navigation, catalogue = getCatalogue }: CarModePlayerProps) {
+  const { colors } = useTheme();
+  const countryCode = useCountry().selectedCountry?.code ?? null;
+  const likedStations = useAudioSelector((state) => state.likedStations);
+  const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
+  const { setCurrentList } = useAudioOperations();
+
+  const [pager] = useState(() => createPopularPager({ catalogue, setCurrentList }));
+  const popular = useSyncExternalStore(pager.subscribe, pager.getState, pager.getState);
+  const [tab, setTab] = useState<CarModeTab>('Popular');
+  // Read by the country effect, which must not run again on a tab change.
+  const tabRef = useRef<CarModeTab>('Popular');
+  const listRef = useRef<FlashListRef<StationRecord>>(null);
+
+  // A page still on its way when the screen closes must not become the current list.
+  useEffect(() => () => pager.cancel(), [pager]);
+
+  // Entering opens on Popular; the country may also become known, or change, while it shows.
+  useEffect(() => {
+    if (tabRef.current === 'Popular') void pager.loadFirstPage(countryCode);
+  }, [pager, countryCode]);
+
+  const selectTab = useCallback(
+    (next: CarModeTab) => {
+      tabRef.current = next;
+      setTab(next);
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      if (next === 'Popular') void pager.loadFirstPage(countryCode);
+      else pager.cancel();
+    },
+    [pager, countryCode],
+  );
+
+  const loadNextPage = useCallback(() => {
+    if (tabRef.current === 'Popular') void pager.loadNextPage(countryCode);
+  }, [pager, countryCode]);
+
+  const jumpToTop = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, []);
+
+  const items =
+    tab === 'Popular' ? popular.items : tab === 'Liked' ? likedStations : recentlyPlayed;
+  const isLoadingPage = tab === 'Popular' && popular.isLoading;
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <LinearGradient
+        colors={['rgba(0,0,0,0.7)', 'transparent']}
+        style={styles.band}
+        pointerEvents="none"
+      />
+      <CarModeTabs selected={tab} onSelectTab={selectTab} />
+
+      <FlashList
+        ref={listRef}
+        testID="car-mode-grid"
+        data={items}
+        numColumns={2}
+        renderItem={renderTile}
+        keyExtractor={keyForTile}
+        onLayout={jumpToTop}
+        onEndReached={loadNextPage}
+        // Within one screen height of the end.
+        onEndReachedThreshold={1}
+        contentContainerStyle={styles.grid}
+        ListFooterComponent={
+          <>
+            {isLoadingPage ? (
+              <ActivityIndicator
+                testID="car-mode-loading"
+                size="large"
+                color={colors.primary}
+                style={styles.spinner}
+              />
+            ) : null}
+            {hasCurrentContent ? <MiniPlayerSpace /> : null}
+          </>
+        }
+      />
+
+      <View
+        style={[styles.bottom, hasCurrentContent && { paddingBottom: MINI_PLAYER_HEIGHT }]}
+        pointerEvents="box-none"
+      >
+        <Pressable
+          testID="car-mode-exit"
+          accessibilityRole="button"
+          accessibilityLabel="Exit car mode"
+          onPress={() => navigation.goBack()}
+          hitSlop={EXIT_REACH}
+          style={[styles.exit, { backgroundColor: colors.primary }]}
+        >
+          <MaterialIcons name="close" size={36} color="#FFFFFF" />
+        </Pressable>
+      </View>
+
+      {hasCurrentContent ? (
+        <View style={styles.miniPlayer}>
+          <MiniPlayer />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 200,
+  },
+  grid: {
+    paddingHorizontal: 4,
+    paddingBottom: GRID_BOTTOM_ROOM,
+  },
+  spinner: {
+    marginVertical: 24,
+  },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingTop: 8,
+  },
+  exit: {
+    width: EXIT_DISC,
+    height: EXIT_DISC,
+    borderRadius: EXIT_DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  miniPlayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+});

@@ -1,0 +1,252 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TabScreenProps } from '../app/navigation/routes';
+import { settings } from '../app/settings';
+import { getCatalogue } from '../backend/catalogue';
+import { DEFAULT_TRENDING_TAGS } from '../backend/catalogueQueries';
+import type { CatalogueClient } from '../backend/client';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { StationCard } from '../player/StationCard';
+import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
+import type { StationRecord } from '../playback/records';
+import { useCountry } from '../preferences/CountryProvider';
+import { useTheme } from '../preferences/ThemeProvider';
+import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
+import { StationShimmer } from '../ui/StationShimmer';
+import { GenreChips } from './home/GenreChips';
+import { HomeHeader } from './home/HomeHeader';
+import { openIfRegistered } from './home/openRoute';
+import { pickerGenreNames } from './home/pickerGenreNames';
+import { PopularStations } from './home/PopularStations';
+import { RecentlyPlayed } from './home/RecentlyPlayed';
+import { CountrySelector } from './pickers/CountrySelector';
+import { GenreFilterModal } from './pickers/GenreFilterModal';
+import { flagOf } from './pickers/pickerLists';
+import { TopCountries } from './pickers/TopCountries';
+
+/** Four groups of six placeholder cards. */
+export const SHIMMER_GROUPS = 4;
+
+const isAllGenres = (genre: string) => genre.toLowerCase() === 'all';
+
+const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
+// A station may come twice in one list (a page boundary shifted by new votes); the position
+// keeps the keys apart.
+const keyFor = (station: StationRecord, index: number) => `${station.id}_${index}`;
+
+function Placeholders() {
+  return (
+    <View testID="home-placeholders">
+      {Array.from({ length: SHIMMER_GROUPS }, (_, index) => (
+        <StationShimmer key={index} />
+      ))}
+    </View>
+  );
+}
+
+export type HomeScreenProps = TabScreenProps<'Home'> & {
+  /** The catalogue client for the popular picks; tests pass a scripted one. */
+  catalogue?: () => CatalogueClient;
+  defaultArtworkUrl?: string;
+};
+
+/**
+ * The first tab: the selected country's stations, most voted first, filtered by genre, with the
+ * history, the top countries and a few popular picks above them. The list is AudioProvider's
+ * home list; this screen decides when it loads and makes it the list playback follows.
+ */
+export function HomeScreen({
+  navigation,
+  catalogue = getCatalogue,
+  defaultArtworkUrl = settings.defaultArtworkUrl,
+}: HomeScreenProps) {
+  const { colors } = useTheme();
+  const countryCode = useCountry().selectedCountry?.code || null;
+  const stations = useAudioSelector((state) => state.stations);
+  const hasMore = useAudioSelector((state) => state.hasMore);
+  const isLoading = useAudioSelector((state) => state.isLoading);
+  const selectedGenre = useAudioSelector((state) => state.selectedGenre);
+  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
+  const { loadStations, setCurrentList, setSelectedGenre } = useAudioOperations();
+
+  const [isCountryPickerOpen, setCountryPickerOpen] = useState(false);
+  const [isGenrePickerOpen, setGenrePickerOpen] = useState(false);
+  const [pickerGenres] = useState(pickerGenreNames);
+  const listRef = useRef<FlashListRef<StationRecord>>(null);
+
+  // "All" and "all" are the same filter: only a change of filter reloads the list.
+  const genreFilter = isAllGenres(selectedGenre) ? 'all' : selectedGenre;
+  const showsPopular = genreFilter === 'all';
+
+  // The screen is reloading while the filter on screen is not the one its last first-page load
+  // finished for. Only the newest load counts: an older one ending late (loads are not ordered)
+  // must neither end the reload early nor leave it hanging.
+  const filterKey = countryCode ? `${countryCode}|${genreFilter}` : null;
+  const [loadedFilterKey, setLoadedFilterKey] = useState<string | null>(null);
+  const newestFilterKey = useRef<string | null>(null);
+  const isReloading = filterKey !== null && loadedFilterKey !== filterKey;
+
+  useEffect(() => {
+    // Until start-up has decided the country there is nothing to load: the list waits for it.
+    if (!filterKey) return;
+    newestFilterKey.current = filterKey;
+    setCurrentList([]);
+    const load =
+      genreFilter === 'trending' ? loadStations(false, DEFAULT_TRENDING_TAGS) : loadStations();
+    void load.finally(() => {
+      if (newestFilterKey.current === filterKey) setLoadedFilterKey(filterKey);
+    });
+  }, [filterKey, genreFilter, loadStations, setCurrentList]);
+
+  // The home list becomes the list playback follows once it has stations. A list another screen
+  // made current stays in force until the home list next changes.
+  useEffect(() => {
+    if (stations.length > 0) setCurrentList(stations);
+  }, [stations, setCurrentList]);
+
+  // A new country or genre starts at the top of its list. The country arriving at start-up
+  // finds the list there already.
+  const shownFilterKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (shownFilterKey.current !== null && filterKey !== shownFilterKey.current) {
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    }
+    shownFilterKey.current = filterKey;
+  }, [filterKey]);
+
+  const refresh = useCallback(() => {
+    if (countryCode) void loadStations();
+  }, [countryCode, loadStations]);
+
+  // The loader itself lets only one append run at a time, so a burst of scroll events near the
+  // end reads the next page once.
+  const loadNextPage = useCallback(() => {
+    if (stations.length > 0 && hasMore && !isLoading) void loadStations(true);
+  }, [stations.length, hasMore, isLoading, loadStations]);
+
+  const openCarMode = useCallback(
+    () => openIfRegistered(navigation, 'CarModePlayer'),
+    [navigation],
+  );
+  const openSettings = useCallback(
+    () => openIfRegistered(navigation, 'SettingsScreen'),
+    [navigation],
+  );
+  const openHistory = useCallback(
+    () => openIfRegistered(navigation, 'RecentlyPlayed'),
+    [navigation],
+  );
+  const openPopular = useCallback(() => openIfRegistered(navigation, 'Popular'), [navigation]);
+  const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
+  const closeCountryPicker = useCallback(() => setCountryPickerOpen(false), []);
+  const openGenrePicker = useCallback(() => setGenrePickerOpen(true), []);
+  const closeGenrePicker = useCallback(() => setGenrePickerOpen(false), []);
+
+  const listHeader = useMemo(
+    () => (
+      <View>
+        <RecentlyPlayed onSeeAll={openHistory} />
+        <TopCountries />
+        {showsPopular ? (
+          <PopularStations
+            catalogue={catalogue}
+            defaultArtworkUrl={defaultArtworkUrl}
+            onSeeAll={openPopular}
+          />
+        ) : null}
+        <View style={styles.headerGap} />
+      </View>
+    ),
+    [openHistory, openPopular, showsPopular, catalogue, defaultArtworkUrl],
+  );
+
+  // Rows of the first page are on their way (or the country still is): placeholders stand in.
+  const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
+  const listFooter = (
+    <>
+      {/* Whenever another page may exist, also between loads; an empty list has no end to mark. */}
+      {stations.length > 0 && hasMore ? (
+        <View testID="home-list-footer" style={styles.footer}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.footerText, { color: colors.text }]}>Loading stations...</Text>
+        </View>
+      ) : null}
+      {hasCurrentContent ? <MiniPlayerSpace /> : null}
+    </>
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <HomeHeader
+        countryFlag={flagOf(countryCode)}
+        isGenreFiltered={!isAllGenres(selectedGenre)}
+        onOpenCarMode={openCarMode}
+        onOpenCountries={openCountryPicker}
+        onOpenGenres={openGenrePicker}
+        onOpenSettings={openSettings}
+      />
+      <GenreChips selectedGenre={selectedGenre} onSelectGenre={setSelectedGenre} />
+
+      <FlashList
+        ref={listRef}
+        testID="home-list"
+        data={stations}
+        renderItem={renderStation}
+        keyExtractor={keyFor}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={isAwaitingFirstPage ? Placeholders : null}
+        ListFooterComponent={listFooter}
+        onEndReached={loadNextPage}
+        onEndReachedThreshold={2}
+        drawDistance={800}
+        refreshing={isLoading || isReloading}
+        onRefresh={refresh}
+        contentContainerStyle={styles.list}
+      />
+
+      {hasCurrentContent && (
+        <View style={styles.miniPlayer}>
+          <MiniPlayer />
+        </View>
+      )}
+
+      <CountrySelector visible={isCountryPickerOpen} onClose={closeCountryPicker} />
+      <GenreFilterModal
+        visible={isGenrePickerOpen}
+        onClose={closeGenrePicker}
+        genres={pickerGenres}
+        selectedGenre={selectedGenre}
+        onSelectGenre={setSelectedGenre}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  list: {
+    paddingHorizontal: 16,
+  },
+  headerGap: {
+    height: 8,
+  },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: 20,
+    gap: 8,
+  },
+  footerText: {
+    fontSize: 14,
+  },
+  miniPlayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+});

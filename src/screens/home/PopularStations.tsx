@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { CatalogueClient } from '../../backend/client';
+import type { StationRecord } from '../../playback/records';
+import { useCountry } from '../../preferences/CountryProvider';
+import { useTheme } from '../../preferences/ThemeProvider';
+import { loadPopularStations } from './popularStations';
+import { SectionTitle } from './SectionTitle';
+import { StationTile } from './StationTile';
+
+/**
+ * A random few popular stations of the selected country. Mounted only while no genre filter is
+ * on, so each return to "all" brings a fresh selection.
+ */
+export function PopularStations({
+  catalogue,
+  defaultArtworkUrl,
+  onSeeAll,
+}: {
+  catalogue: () => CatalogueClient;
+  defaultArtworkUrl: string;
+  onSeeAll: () => void;
+}) {
+  const { colors } = useTheme();
+  const countryCode = useCountry().selectedCountry?.code ?? null;
+  // The picks shown and the country they were asked for: while that is not the selected
+  // country, the section is loading.
+  const [shown, setShown] = useState<{ forCode: string | null; stations: StationRecord[] }>({
+    forCode: null,
+    stations: [],
+  });
+
+  useEffect(() => {
+    // Start-up decides the country within moments; asking before then would fetch picks that
+    // the country's own would replace at once.
+    if (!countryCode) return;
+    // Once the section is gone or the country has changed again, this answer is no one's.
+    let isWanted = true;
+    void loadPopularStations(catalogue, countryCode, defaultArtworkUrl).then((loaded) => {
+      if (!isWanted) return;
+      // After a failure the previous selection stays.
+      setShown((previous) => ({ forCode: countryCode, stations: loaded ?? previous.stations }));
+    });
+    return () => {
+      isWanted = false;
+    };
+  }, [catalogue, countryCode, defaultArtworkUrl]);
+
+  const isLoading = !countryCode || shown.forCode !== countryCode;
+  const { stations } = shown;
+
+  if (isLoading) {
+    return (
+      <View
+        testID="popular-loading"
+        style={[styles.loading, { backgroundColor: colors.cardBackground }]}
+      >
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  if (stations.length === 0) return null;
+  return (
+    <View testID="popular-stations" style={styles.section}>
+      <SectionTitle title="Popular Stations" onSeeAll={onSeeAll} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {stations.map((station) => (
+          <StationTile
+            key={station.id}
+            station={station}
+            showsGenre={false}
+            testIDPrefix="popular-tile"
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    height: 40,
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: {
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  row: {
+    gap: 12,
+  },
+});

@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { artworkAddress } from '../../player/stationDisplay';
+import { useAudioOperations, useIsPlayingContent } from '../../playback/AudioProvider';
+import type { StationRecord } from '../../playback/records';
+import { useTheme } from '../../preferences/ThemeProvider';
+
+const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');
+
+export const TILE_BLANK_FILL = '#f0f0f0';
+export const TILE_BLANK_GLYPH = '#999';
+export const TILE_DISC_FILL = '#007AFF';
+
+/**
+ * A small station tile of the home screen's sideways rows: artwork, a play or pause disc and the
+ * name. Memoised on its record and subscribed only to whether its own station plays, so a new
+ * stream title or a sleep-timer tick redraws no tile.
+ */
+export const StationTile = memo(function StationTile({
+  station,
+  showsGenre,
+  testIDPrefix,
+}: {
+  station: StationRecord;
+  showsGenre: boolean;
+  testIDPrefix: string;
+}) {
+  const { colors } = useTheme();
+  const isPlaying = useIsPlayingContent(station.id);
+  const { playContent } = useAudioOperations();
+  const play = useCallback(() => void playContent(station), [playContent, station]);
+
+  // The whole item, disc included, is one button: a tap anywhere on it plays the station.
+  return (
+    <Pressable
+      testID={`${testIDPrefix}-${station.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={station.name}
+      accessibilityState={{ selected: isPlaying }}
+      onPress={play}
+      style={styles.item}
+    >
+      <View style={styles.tile}>
+        {station.imageUrl ? (
+          <Image
+            style={[styles.artwork, styles.pictureBackdrop]}
+            source={{ uri: artworkAddress(station.imageUrl) }}
+            placeholder={STATION_PLACEHOLDER}
+            placeholderContentFit="contain"
+            contentFit="contain"
+            recyclingKey={station.id}
+            priority="high"
+            cachePolicy="disk"
+          />
+        ) : (
+          <View testID="tile-blank" style={[styles.artwork, styles.blank]}>
+            <MaterialIcons name="radio" size={24} color={TILE_BLANK_GLYPH} />
+          </View>
+        )}
+        <View testID="tile-disc" style={styles.disc}>
+          <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={12} color="#FFFFFF" />
+        </View>
+      </View>
+      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+        {station.name}
+      </Text>
+      {showsGenre ? (
+        <Text numberOfLines={1} style={[styles.genre, { color: colors.subText }]}>
+          {station.genre}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: {
+    width: 60,
+    alignItems: 'center',
+  },
+  tile: {
+    width: 48,
+    height: 48,
+    marginBottom: 4,
+  },
+  artwork: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  // Behind a picture that is still loading, or failed to: the tile keeps its shape.
+  pictureBackdrop: {
+    backgroundColor: TILE_BLANK_FILL,
+  },
+  blank: {
+    backgroundColor: TILE_BLANK_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: TILE_DISC_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    fontSize: 11,
+    maxWidth: 60,
+  },
+  genre: {
+    fontSize: 10,
+    maxWidth: 60,
+  },
+});

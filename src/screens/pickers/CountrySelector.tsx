@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useCountry, type Country } from '../../preferences/CountryProvider';
+import { useTheme } from '../../preferences/ThemeProvider';
+import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
+import { PickerGrid } from './PickerGrid';
+import { flagOf, matchingCountries } from './pickerLists';
+
+export const COUNTRY_CARD_LIGHT_FILL = '#F8F9FA';
+export const COUNTRY_CARD_LIGHT_SELECTED_FILL = '#EBF5FF';
+const COUNTRY_NAME_LIGHT = '#000';
+
+/**
+ * The sheet with every selectable country and a search field. Its search text belongs to the
+ * hosting screen's lifetime, not the sheet's: it is still there when the sheet opens again.
+ */
+export function CountrySelector({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { countries, selectedCountry, setSelectedCountry } = useCountry();
+  const [searchText, setSearchText] = useState('');
+  const shown = useMemo(() => matchingCountries(countries, searchText), [countries, searchText]);
+  const selectedCode = selectedCountry?.code;
+
+  const choose = (country: Country) => {
+    setSelectedCountry(country);
+    onClose();
+  };
+
+  return (
+    <BlurredSheet
+      testID="country-selector"
+      visible={visible}
+      onClose={onClose}
+      title="Select Country"
+      closeButton="disc"
+    >
+      <SheetSearchField
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Search countries..."
+      />
+      <PickerGrid
+        testID="country-grid"
+        data={shown}
+        keyOf={(country) => country.code}
+        renderCard={(country) => (
+          <CountryCard
+            country={country}
+            isSelected={country.code === selectedCode}
+            onChoose={choose}
+          />
+        )}
+      />
+    </BlurredSheet>
+  );
+}
+
+const CountryCard = memo(function CountryCard({
+  country,
+  isSelected,
+  onChoose,
+}: {
+  country: Country;
+  isSelected: boolean;
+  onChoose: (country: Country) => void;
+}) {
+  const { colors, isDark } = useTheme();
+  const lightFill = isSelected ? COUNTRY_CARD_LIGHT_SELECTED_FILL : COUNTRY_CARD_LIGHT_FILL;
+  // The primary colour at 20 percent opacity, as an eight-digit hex colour.
+  const darkFill = isSelected ? `${colors.primary}33` : colors.surfaceBackground;
+  return (
+    <Pressable
+      testID={`country-card-${country.code}`}
+      accessibilityRole="button"
+      accessibilityLabel={country.name}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onChoose(country)}
+      style={[styles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
+    >
+      <Text style={styles.flag}>{flagOf(country.code)}</Text>
+      <Text
+        numberOfLines={1}
+        style={[styles.name, { color: isDark ? colors.text : COUNTRY_NAME_LIGHT }]}
+      >
+        {country.name}
+      </Text>
+      {isSelected ? <MaterialIcons name="check" size={18} color={colors.primary} /> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    gap: 8,
+  },
+  flag: {
+    fontSize: 18,
+  },
+  name: {
+    flex: 1,
+    fontSize: 14,
+  },
+});

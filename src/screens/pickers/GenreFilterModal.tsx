@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { genrePickerGlyph } from '../../data/interests';
+import { readListeningPreferences, type PreferencesRead } from '../../data/listeningPreferences';
+import { useServices } from '../../platform/services';
+import { useTheme } from '../../preferences/ThemeProvider';
+import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
+import { PickerGrid } from './PickerGrid';
+import { genreDisplayLabel, offeredGenres } from './pickerLists';
+
+export const GENRE_ACCENT = '#4A90E2';
+export const GENRE_CARD_LIGHT_FILL = '#F8F9FA';
+
+export type GenreFilterModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The genre names to offer. */
+  genres: readonly string[];
+  selectedGenre: string;
+  onSelectGenre: (genre: string) => void;
+};
+
+/**
+ * The sheet that sets the home list's genre filter. Like the country picker it keeps its search
+ * text while hidden; it reads the listening preferences once, when the hosting screen creates it.
+ */
+export function GenreFilterModal({
+  visible,
+  onClose,
+  genres,
+  selectedGenre,
+  onSelectGenre,
+}: GenreFilterModalProps) {
+  const { storage } = useServices();
+  const [preferences, setPreferences] = useState<PreferencesRead>({ status: 'pending' });
+  const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    let isMounted = true;
+    // Never rejects: an unreadable record only costs the user the personal order.
+    void readListeningPreferences(storage).then((read) => {
+      if (isMounted) setPreferences(read);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [storage]);
+
+  const shown = useMemo(
+    () => offeredGenres(genres, preferences, searchText),
+    [genres, preferences, searchText],
+  );
+  const selectedName = selectedGenre.toLowerCase();
+
+  const choose = (name: string) => {
+    // A second tap on the chosen genre turns the filter off.
+    onSelectGenre(name === selectedName ? 'all' : name);
+    onClose();
+  };
+
+  return (
+    <BlurredSheet
+      testID="genre-filter"
+      visible={visible}
+      onClose={onClose}
+      title="Filter by Genre"
+      closeButton="plain"
+    >
+      <SheetSearchField
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Search genres..."
+      />
+      <PickerGrid
+        testID="genre-grid"
+        data={shown}
+        keyOf={(name) => name}
+        renderCard={(name) => (
+          <GenreCard name={name} isSelected={name === selectedName} onChoose={choose} />
+        )}
+      />
+    </BlurredSheet>
+  );
+}
+
+const GenreCard = memo(function GenreCard({
+  name,
+  isSelected,
+  onChoose,
+}: {
+  name: string;
+  isSelected: boolean;
+  onChoose: (name: string) => void;
+}) {
+  const { colors, isDark } = useTheme();
+  const label = genreDisplayLabel(name);
+  return (
+    <Pressable
+      testID={`genre-card-${name}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onChoose(name)}
+      // The selected card keeps the common fill: only its check mark sets it apart.
+      style={[
+        styles.card,
+        { backgroundColor: isDark ? colors.surfaceBackground : GENRE_CARD_LIGHT_FILL },
+      ]}
+    >
+      <MaterialIcons name={genrePickerGlyph(name)} size={18} color={GENRE_ACCENT} />
+      <Text numberOfLines={1} style={[styles.label, { color: colors.text }]}>
+        {label}
+      </Text>
+      {isSelected ? <MaterialIcons name="check" size={18} color={GENRE_ACCENT} /> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    gap: 8,
+  },
+  label: {
+    flex: 1,
+    fontSize: 14,
+  },
+});

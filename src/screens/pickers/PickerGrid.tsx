@@ -1,0 +1,52 @@
+import { useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { FadeIn } from '../../ui/FadeIn';
+
+/**
+ * The two-column grid of a picker sheet. Each opening of the sheet mounts it afresh, so the
+ * cards fade in from that moment. A plain FlatList rather than a recycling list: recycled cells
+ * would carry one card's finished fade over to another.
+ */
+export function PickerGrid<Item>({
+  testID,
+  data,
+  keyOf,
+  renderCard,
+}: {
+  testID?: string;
+  data: readonly Item[];
+  keyOf: (item: Item) => string;
+  renderCard: (item: Item) => ReactElement;
+}) {
+  const [drawnAt] = useState(() => Date.now());
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={keyOf}
+      numColumns={2}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={24}
+      contentContainerStyle={styles.content}
+      renderItem={({ item, index }) => (
+        <FadeIn index={index} since={drawnAt} style={styles.cell}>
+          {renderCard(item)}
+        </FadeIn>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 11,
+    paddingBottom: 24,
+  },
+  // Half the width each, so that a lone card in the last row keeps its size.
+  cell: {
+    width: '50%',
+    padding: 5,
+  },
+});

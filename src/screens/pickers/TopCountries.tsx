@@ -1,0 +1,118 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { shippedCountries, type CountryEntry } from '../../data/referenceLists';
+import { useCountry, type Country } from '../../preferences/CountryProvider';
+import { useTheme } from '../../preferences/ThemeProvider';
+import { flagOf } from './pickerLists';
+
+export const TOP_COUNTRIES_SHOWN = 24;
+
+/** The record a tile selects: the same form the country picker's cards carry. */
+function countryOf(entry: CountryEntry): Country {
+  return { code: entry.code, name: entry.country, count: entry.count };
+}
+
+/** The countries with the most stations, each chosen with one tap. */
+export function TopCountries() {
+  const { colors } = useTheme();
+  const { selectedCountry, setSelectedCountry } = useCountry();
+  const [entries] = useState(() => shippedCountries().slice(0, TOP_COUNTRIES_SHOWN));
+  const select = useCallback(
+    (entry: CountryEntry) => setSelectedCountry(countryOf(entry)),
+    [setSelectedCountry],
+  );
+  const selectedCode = selectedCountry?.code;
+
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.title, { color: colors.text }]}>Top Countries</Text>
+      {/* Two dozen small tiles: drawn at once, no recycling needed. */}
+      <ScrollView
+        testID="top-countries"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {entries.map((entry) => (
+          <CountryTile
+            key={entry.code}
+            entry={entry}
+            isSelected={entry.code === selectedCode}
+            onSelect={select}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const CountryTile = memo(function CountryTile({
+  entry,
+  isSelected,
+  onSelect,
+}: {
+  entry: CountryEntry;
+  isSelected: boolean;
+  onSelect: (entry: CountryEntry) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={`top-country-${entry.code}`}
+      accessibilityRole="button"
+      accessibilityLabel={entry.country}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onSelect(entry)}
+      style={styles.item}
+    >
+      <View
+        testID={`top-country-tile-${entry.code}`}
+        style={[
+          styles.tile,
+          { backgroundColor: colors.surfaceBackground },
+          isSelected && { borderWidth: 2, borderColor: colors.primary },
+        ]}
+      >
+        <Text style={styles.flag}>{flagOf(entry.code)}</Text>
+      </View>
+      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+        {entry.country}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: {
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '600',
+    marginBottom: 8,
+  },
+  row: {
+    gap: 4,
+  },
+  item: {
+    width: 70,
+    alignItems: 'center',
+    gap: 4,
+  },
+  tile: {
+    width: 60,
+    height: 60,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flag: {
+    fontSize: 30,
+  },
+  name: {
+    fontSize: 12,
+    maxWidth: 70,
+  },
+});

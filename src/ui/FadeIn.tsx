@@ -1,0 +1,59 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+/** How far apart neighbouring cells of a grid begin to appear. */
+export const FADE_IN_STAGGER_MS = 50;
+export const FADE_IN_DURATION_MS = 300;
+/** How far below its place a cell starts. */
+export const FADE_IN_RISE = 12;
+
+/**
+ * How long the cell at `index` still waits before it appears, given when the grid was drawn:
+ * 50 ms per position from that moment, and nothing once its moment has passed.
+ */
+export function fadeInDelay(since: number, index: number, now: number): number {
+  return Math.max(0, since + index * FADE_IN_STAGGER_MS - now);
+}
+
+/**
+ * A grid cell that fades in while rising into place, its start staggered by its position. The
+ * delay counts from `since`, when the grid was drawn, not from when this cell mounts: a list
+ * that mounts cells as they scroll into view would otherwise keep a cell far down the grid blank
+ * for seconds after it appears.
+ */
+export function FadeIn({
+  index,
+  since,
+  style,
+  children,
+}: {
+  index: number;
+  since: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [progress] = useState(() => new Animated.Value(0));
+  // The slot is fixed when the cell first mounts; a later change of position (a search narrowing
+  // the grid) moves a cell that is already shown and must not make it appear again.
+  const [delay] = useState(() => fadeInDelay(since, index, Date.now()));
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: FADE_IN_DURATION_MS,
+      delay,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, delay]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [FADE_IN_RISE, 0] });
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}

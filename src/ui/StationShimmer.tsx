@@ -1,0 +1,105 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../preferences/ThemeProvider';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+export const SHIMMER_CARDS_PER_GROUP = 6;
+export const PULSE_LOW = 0.3;
+export const PULSE_HIGH = 0.7;
+export const PULSE_HALF_PERIOD_MS = 1000;
+
+/** An opacity that swings between the two pulse levels for as long as the caller is mounted. */
+function usePulse(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, {
+          toValue: PULSE_HIGH,
+          duration: PULSE_HALF_PERIOD_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: PULSE_LOW,
+          duration: PULSE_HALF_PERIOD_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+/**
+ * Six placeholder station cards whose shapes pulse together, shown while a first page loads.
+ * Groups mounted together start their pulse in the same frame, so several stay in step.
+ */
+export function StationShimmer() {
+  const { colors } = useTheme();
+  const opacity = usePulse();
+  const shape = { backgroundColor: colors.border, opacity };
+  return (
+    <View testID="station-shimmer">
+      {Array.from({ length: SHIMMER_CARDS_PER_GROUP }, (_, index) => (
+        <View
+          key={index}
+          testID="station-shimmer-card"
+          style={[styles.card, { backgroundColor: colors.cardBackground }]}
+        >
+          <Animated.View testID="station-shimmer-shape" style={[styles.artwork, shape]} />
+          <View style={styles.texts}>
+            <Animated.View style={[styles.bar, styles.nameBar, shape]} />
+            <Animated.View style={[styles.bar, styles.originBar, shape]} />
+          </View>
+          <Animated.View style={[styles.disc, styles.smallDisc, shape]} />
+          <Animated.View style={[styles.disc, styles.largeDisc, shape]} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    marginVertical: 4,
+    gap: 12,
+  },
+  artwork: {
+    width: 52,
+    height: 52,
+    borderRadius: 8,
+  },
+  texts: {
+    flex: 1,
+    gap: 8,
+  },
+  bar: {
+    height: 12,
+    borderRadius: 6,
+  },
+  nameBar: {
+    width: '70%',
+  },
+  originBar: {
+    width: '40%',
+  },
+  disc: {
+    borderRadius: 18,
+  },
+  smallDisc: {
+    width: 32,
+    height: 32,
+  },
+  largeDisc: {
+    width: 36,
+    height: 36,
+  },
+});
