@@ -1,27 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
 import type { AudioTrack, PlaybackState } from '../src/platform/audio/types';
 import { HARNESS_DIR } from './buildHarness';
+import { launchChromium } from './chromium';
 import type { HarnessOptions } from './harness/page';
 import { startStreamServer, type StreamServer } from './streamServer';
 
 // Functions handed to page.evaluate run in the page, without this module's scope: they must
 // not be async or use anything Babel compiles to a helper, which would be undefined there.
-
-/** Debian's chromium from the PATH (or CHROMIUM_PATH); a browser is never downloaded. */
-export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).map((dir: string) => join(dir, 'chromium')),
-  ];
-  const found = candidates.find((path): path is string => Boolean(path && existsSync(path)));
-  if (!found) throw new Error('chromium is not installed: apt-get install chromium');
-  return found;
-}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,19 +51,7 @@ export async function openHarness(): Promise<BrowserHarness> {
   const page = await servePage();
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   } catch (error) {
     await streams.close();
     page.server.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openHarness, track, waitForState, type BrowserHarness } from './browser';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from './chromium';
 import type { HarnessOptions } from './harness/page';
 
 let harness: BrowserHarness;
@@ -8,7 +9,7 @@ const pages: Page[] = [];
 
 beforeAll(async () => {
   harness = await openHarness();
-});
+}, BROWSER_LAUNCH_TIMEOUT_MS);
 
 afterEach(async () => {
   await Promise.all(pages.splice(0).map((page) => page.close()));

@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { openHarness, track, waitForAdvance, waitForState, type BrowserHarness } from './browser';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from './chromium';
 
 let harness: BrowserHarness;
 const pages: Page[] = [];
 
 beforeAll(async () => {
   harness = await openHarness();
-});
+}, BROWSER_LAUNCH_TIMEOUT_MS);
 
 afterEach(async () => {
   await Promise.all(pages.splice(0).map((page) => page.close()));

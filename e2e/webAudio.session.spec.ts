@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { AudioSetupOptions } from '../src/platform/audio/types';
 import { eventually } from './eventually';
 import { openHarness, track, waitForAdvance, waitForState, type BrowserHarness } from './browser';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from './chromium';
 import type { LiveStream } from './streamServer';
 
 let harness: BrowserHarness;
@@ -10,7 +11,7 @@ const pages: Page[] = [];
 
 beforeAll(async () => {
   harness = await openHarness();
-});
+}, BROWSER_LAUNCH_TIMEOUT_MS);
 
 afterEach(async () => {
   await Promise.all(pages.splice(0).map((page) => page.close()));

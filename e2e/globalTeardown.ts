@@ -1,0 +1,5 @@
+import { stopAppRun } from './app/run';
+
+export default async function globalTeardown(): Promise<void> {
+  await stopAppRun();
+}
