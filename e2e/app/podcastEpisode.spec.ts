@@ -77,11 +77,7 @@ describe('a podcast episode', () => {
     expect(uncaughtErrors(page)).toEqual([]);
   });
 
-  // Fails in the web build: the seek bar reads the tap's offset from `nativeEvent.locationX`,
-  // which react-native-web's press events do not have (their `nativeEvent` is the browser's
-  // MouseEvent), so the share is not a number and the tap seeks nowhere. Marked as failing so
-  // that the suite stays green while the fault is open and turns red once it is fixed.
-  it.failing('seeks to where the seek bar is tapped, and plays on from there', async () => {
+  it('seeks to where the seek bar is tapped, and plays on from there', async () => {
     const bar = player().getByTestId('player-seek-bar');
     const box = await bar.boundingBox();
     if (!box) throw new Error('The seek bar has no size');

@@ -137,11 +137,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   };
 
   const seek = (event: GestureResponderEvent) => {
-    void seekToShare(
-      services,
-      event.nativeEvent.locationX / barWidth,
-      shownProgress.durationMs / 1000,
-    );
+    // react-native-web hands press handlers the browser's mouse event, which has offsetX but no
+    // locationX; both are the tap's offset inside the bar.
+    const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { offsetX?: number };
+    const x = typeof native.locationX === 'number' ? native.locationX : native.offsetX;
+    void seekToShare(services, (x ?? Number.NaN) / barWidth, shownProgress.durationMs / 1000);
   };
 
   const fill =
