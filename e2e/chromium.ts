@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import { isProcessAlive } from './processes';
+
 /** Debian's chromium from the PATH (or CHROMIUM_PATH); a browser is never downloaded. */
 export function findChromium(): string {
   const candidates = [
@@ -45,15 +47,6 @@ export const MAX_BROWSERS = 4;
 export const BROWSER_LAUNCH_TIMEOUT_MS = 180_000;
 const SLOT_POLL_MS = 100;
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Takes a free slot file, or frees one whose worker has died; null when all are in use. */
 function tryTakeSlot(dir: string): string | null {
   for (let slot = 0; slot < MAX_BROWSERS; slot += 1) {
@@ -67,7 +60,7 @@ function tryTakeSlot(dir: string): string | null {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const owner = Number(readFileSync(file, 'utf8'));
       // A worker that crashed never gave its slot back; an empty file is one being written.
-      if (owner > 0 && !isAlive(owner)) unlinkSync(file);
+      if (owner > 0 && !isProcessAlive(owner)) unlinkSync(file);
     }
   }
   return null;

@@ -69,6 +69,12 @@ describe('a podcast episode', () => {
       () => position().innerText(),
       (text) => seconds(text) >= first + 2,
     );
+    // The lists hold stations only: nothing comes before an episode, and next is the first of
+    // the home list.
+    expect(await player().getByTestId('player-skip-previous').getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    expect(await player().getByTestId('player-skip-next').getAttribute('aria-disabled')).toBe(null);
     const fill = await player().getByTestId('player-seek-fill').boundingBox();
     const bar = await player().getByTestId('player-seek-bar').boundingBox();
     expect((fill?.width ?? 0) / (bar?.width ?? 1)).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import pg from 'pg';
 import { importStations } from '../../catalogue/import';
 import { startStack, type Stack } from '../../catalogue/stack';
 import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
+import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
 import { fixtureStations, type StreamAddresses } from './fixture';
 
@@ -22,8 +23,27 @@ import { fixtureStations, type StreamAddresses } from './fixture';
  * second path to the catalogue that no release build has; the rebuild costs under 20 s.
  */
 
-export const WEB_BUILD_DIR = join(__dirname, '..', 'artifacts', 'web');
-const METRO_TEMP_DIR = join(__dirname, '..', 'artifacts', 'metro-tmp');
+/**
+ * Each run exports into a folder of its own here, named by its process, and leaves it for
+ * looking at afterwards. Another run may be serving its own build at the same time (several
+ * people test in one checkout), so a run never touches a folder whose process still runs.
+ */
+export const WEB_BUILDS_DIR = join(__dirname, '..', 'artifacts', 'web');
+const RUN_FOLDER = /^run-(\d+)$/;
+
+function removeFinishedBuilds(): void {
+  let entries: string[];
+  try {
+    entries = readdirSync(WEB_BUILDS_DIR);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const pid = Number(RUN_FOLDER.exec(entry)?.[1] ?? 0);
+    if (pid > 0 && isProcessAlive(pid)) continue;
+    rmSync(join(WEB_BUILDS_DIR, entry), { recursive: true, force: true });
+  }
+}
 
 /** What a test file needs to reach the run's services; handed to jest's workers as JSON. */
 export type AppRun = {
@@ -81,15 +101,22 @@ export async function startAppRun(): Promise<void> {
       await owner.end();
     }
 
-    rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-    mkdirSync(METRO_TEMP_DIR, { recursive: true });
-    await exportWeb({
-      catalogue: current.stack,
-      outputDir: WEB_BUILD_DIR,
-      tempDir: METRO_TEMP_DIR,
-      quiet: true,
-    });
-    current.web = createStaticServer(WEB_BUILD_DIR);
+    removeFinishedBuilds();
+    const buildDir = join(WEB_BUILDS_DIR, `run-${process.pid}`);
+    // The bundler's cache too is this run's alone: its transforms keep the catalogue address
+    // they were made with, so a cache shared with another run could hand over that run's.
+    const metroTemp = mkdtempSync(join(tmpdir(), 'wavora-e2e-metro-'));
+    try {
+      await exportWeb({
+        catalogue: current.stack,
+        outputDir: buildDir,
+        tempDir: metroTemp,
+        quiet: true,
+      });
+    } finally {
+      rmSync(metroTemp, { recursive: true, force: true });
+    }
+    current.web = createStaticServer(buildDir);
     const port = await listen(current.web, 0);
 
     const run: AppRun = {
