@@ -76,7 +76,9 @@ describe('a dead station played from the library', () => {
         (event) => event.src === stations[next].url_resolved && event.at > (failure?.at ?? 0),
       );
       const delay = (retry?.at ?? Infinity) - (failure?.at ?? 0);
-      expect(delay).toBeGreaterThanOrEqual(FAILOVER_DELAY_MS);
+      // The page's clock and the timer are both coarsened by the browser, so a 1000 ms wait can
+      // measure a little under 1000 ms; what matters is that the next start waited about a second.
+      expect(delay).toBeGreaterThanOrEqual(FAILOVER_DELAY_MS - 50);
       expect(delay).toBeLessThan(FAILOVER_DELAY_MS + FAILOVER_SLACK_MS);
 
       // Only this file plays the dead stations; the failure reaches the catalogue's counters.
