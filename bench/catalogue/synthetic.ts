@@ -18,6 +18,7 @@ import {
   seedSources,
 } from '../../catalogue/import';
 import { withTransaction } from '../../catalogue/import/transaction';
+import { STATION_COLUMNS } from '../../catalogue/import/radioBrowser';
 
 export type SyntheticSize = { stations: number; podcasts: number };
 
@@ -38,24 +39,6 @@ export type BuildReport = {
   steps: BuildStep[];
   totalMs: number;
 };
-
-const STATION_COLUMNS = [
-  ['stationuuid', 'text'],
-  ['name', 'text'],
-  ['url', 'text'],
-  ['url_resolved', 'text'],
-  ['favicon', 'text'],
-  ['homepage', 'text'],
-  ['tags', 'text'],
-  ['language', 'text'],
-  ['country', 'text'],
-  ['countrycode', 'text'],
-  ['state', 'text'],
-  ['votes', 'integer'],
-  ['bitrate', 'integer'],
-  ['codec', 'text'],
-  ['clickcount', 'integer'],
-] as const;
 
 const COLUMN_LIST = STATION_COLUMNS.map(([name]) => name).join(', ');
 

@@ -6,27 +6,14 @@ import { readFile } from 'node:fs/promises';
 
 import type pg from 'pg';
 
+import type { StationRow as CatalogueStationRow } from '../../src/backend/database.types';
+
 import { cleanText, countryCode, isRecord, toCount } from './normalise';
 import { COUNTRY_TABLE_THRESHOLD, refreshDerivedTables, type RefreshReport } from './refresh';
 import { withTransaction } from './transaction';
 
-export type StationRow = {
-  stationuuid: string;
-  name: string;
-  url: string;
-  url_resolved: string | null;
-  favicon: string | null;
-  homepage: string | null;
-  tags: string | null;
-  language: string | null;
-  country: string | null;
-  countrycode: string | null;
-  state: string | null;
-  votes: number;
-  bitrate: number;
-  codec: string | null;
-  clickcount: number;
-};
+/** A row of stations_all as the importer writes it: what the app reads plus the click count. */
+export type StationRow = CatalogueStationRow & { clickcount: number };
 
 export type StationSkipReason =
   'not an object' | 'no stationuuid' | 'no name' | 'no stream address';
@@ -155,7 +142,7 @@ export function normaliseStations(input: readonly unknown[]): NormalisedStations
 }
 
 // Column order shared by the insert list, the unnest arrays and their SQL types.
-const COLUMNS = [
+export const STATION_COLUMNS = [
   ['stationuuid', 'text'],
   ['name', 'text'],
   ['url', 'text'],
@@ -173,14 +160,14 @@ const COLUMNS = [
   ['clickcount', 'integer'],
 ] as const satisfies readonly (readonly [keyof StationRow, string])[];
 
-const COLUMN_LIST = COLUMNS.map(([name]) => name).join(', ');
-const UPDATABLE = COLUMNS.slice(1).map(([name]) => name);
+const COLUMN_LIST = STATION_COLUMNS.map(([name]) => name).join(', ');
+const UPDATABLE = STATION_COLUMNS.slice(1).map(([name]) => name);
 
 // Unchanged rows are left alone, so that updated_at tells when a station last changed and a
 // second import of the same data writes nothing.
 const UPSERT_SQL = `
   insert into public.stations_all as s (${COLUMN_LIST})
-  select * from unnest(${COLUMNS.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})
+  select * from unnest(${STATION_COLUMNS.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})
   on conflict (stationuuid) do update set
     ${UPDATABLE.map((name) => `${name} = excluded.${name}`).join(',\n    ')},
     updated_at = now()
@@ -213,7 +200,7 @@ export async function upsertStations(
     const batch = rows.slice(start, start + BATCH_SIZE);
     const result = await client.query<{ inserted: boolean }>(
       UPSERT_SQL,
-      COLUMNS.map(([name]) => batch.map((row) => row[name])),
+      STATION_COLUMNS.map(([name]) => batch.map((row) => row[name])),
     );
     for (const row of result.rows) {
       if (row.inserted) inserted += 1;

@@ -8,6 +8,7 @@ import {
   PAGE_SIZE,
   STATION_COLUMNS,
   containsPattern,
+  countryPartOf,
   escapeLike,
   orContains,
   stationTableFor,
@@ -42,10 +43,7 @@ export function genreFilterFor(
 const isChosen = (value: string | null | undefined): value is string =>
   value != null && value !== '' && value.toLowerCase() !== 'all';
 
-/** The two-letter part of a code such as "🇩🇪 DE" (or the whole code when it has no blank). */
-export function countryPartOf(code: string): string {
-  return code.trim().split(' ').pop() ?? '';
-}
+export { countryPartOf };
 
 type Filterable<Q> = {
   ilike(column: string, pattern: string): Q;

@@ -69,10 +69,15 @@ export function orContains(columns: readonly string[], text: string): string {
  * code ("🇩🇪 DE", "🌐 ALL"). Anything that is not two letters reads every country, so a stored
  * or tampered value can never name some other table.
  */
+/** The two-letter part of a Country code such as "🇩🇪 DE" (the whole code when it has no blank). */
+export function countryPartOf(code: string): string {
+  return code.trim().split(' ').pop() ?? '';
+}
+
 export function stationTableFor(
   countryCode: string | null | undefined,
 ): 'stations_all' | `stations_${string}` {
-  const code = (countryCode ?? '').trim().split(' ').pop()?.toLowerCase() ?? '';
+  const code = countryPartOf(countryCode ?? '').toLowerCase();
   return /^[a-z]{2}$/.test(code) ? `stations_${code}` : 'stations_all';
 }
 

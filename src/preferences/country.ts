@@ -1,3 +1,4 @@
+import { countryPartOf } from '../backend/queries';
 import { logger } from '../app/logger';
 import { shippedCountries, type CountryEntry } from '../data/referenceLists';
 import type { HttpService } from '../platform/network/types';
@@ -27,11 +28,6 @@ export const ALL_COUNTRIES: Readonly<Country> = Object.freeze({
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-/** The part of a Country code after the blank: "🇩🇪 DE" gives "DE". */
-function codePart(code: string): string {
-  return code.slice(code.indexOf(' ') + 1);
 }
 
 /**
@@ -87,7 +83,7 @@ export async function detectCountry(
     const code = reported.toUpperCase();
     const entry = loadCountries(rows)
       .slice(1)
-      .find((country) => codePart(country.code) === code);
+      .find((country) => countryPartOf(country.code) === code);
     if (!entry) {
       logger.warn('Country code not found in countries.json:', code);
       return null;

@@ -1,3 +1,4 @@
+import { countryPartOf } from '../../backend/queries';
 import { logger } from '../../app/logger';
 import { randomPopularStations } from '../../backend/catalogueQueries';
 import type { CatalogueClient } from '../../backend/client';
@@ -10,9 +11,7 @@ export const POPULAR_FALLBACK_CODE = 'US';
 
 /** The procedure's code for a selected country: "🇩🇪 DE" gives "DE"; none gives "US". */
 export function popularCountryCode(code: string | null | undefined): string {
-  if (!code) return POPULAR_FALLBACK_CODE;
-  const blank = code.indexOf(' ');
-  return blank === -1 ? code : code.slice(blank + 1);
+  return code ? countryPartOf(code) : POPULAR_FALLBACK_CODE;
 }
 
 async function askFor(client: CatalogueClient, code: string): Promise<StationRowLike[]> {
