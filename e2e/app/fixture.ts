@@ -111,6 +111,94 @@ export function fixtureStations(streams: StreamAddresses): Record<StationKey, St
   };
 }
 
+/**
+ * Stations of two more countries, for the home screen's country changes and paging. Germany has
+ * enough stations for a table of its own and for two pages (40 and 12); Nigeria has too few for a
+ * table, so its list comes from the shared table narrowed to the country. Every third German
+ * station streams over https, as the car mode's Popular tab requires, one of those in OGG, which
+ * it leaves out; those addresses lead nowhere and are never played.
+ */
+export const GERMAN_STATION_COUNT = 52;
+const GERMAN_TOWNS = [
+  'Aachen',
+  'Bamberg',
+  'Bonn',
+  'Bremen',
+  'Dresden',
+  'Erfurt',
+  'Essen',
+  'Freiburg',
+  'Fulda',
+  'Görlitz',
+  'Hamburg',
+  'Hannover',
+  'Jena',
+  'Kassel',
+  'Kiel',
+  'Koblenz',
+  'Köln',
+  'Leipzig',
+  'Lübeck',
+  'Mainz',
+  'München',
+  'Münster',
+  'Passau',
+  'Rostock',
+  'Trier',
+  'Ulm',
+] as const;
+const GERMAN_TAGS = ['pop', 'rock', 'news', 'schlager'] as const;
+
+export function germanStationName(index: number): string {
+  const town = GERMAN_TOWNS[index % GERMAN_TOWNS.length] ?? 'Berlin';
+  return index < GERMAN_TOWNS.length ? `Radio ${town}` : `${town} Welle`;
+}
+
+export function germanStations(streams: StreamAddresses): StationInput[] {
+  const secure = streams.refusedUrl.replace(/^http:/, 'https:');
+  return Array.from({ length: GERMAN_STATION_COUNT }, (_, index) => {
+    const isHttps = index % 3 === 0;
+    const isOgg = index === 3;
+    const address = isHttps
+      ? `${secure}/de-${index}.${isOgg ? 'ogg' : 'mp3'}`
+      : `${streams.baseUrl}/${index % 2 === 0 ? 'live.mp3' : 'live.aac'}`;
+    return {
+      stationuuid: `e2e-de-${String(index).padStart(2, '0')}`,
+      name: germanStationName(index),
+      url: address,
+      url_resolved: address,
+      tags: GERMAN_TAGS[index % GERMAN_TAGS.length] ?? 'pop',
+      country: 'Germany',
+      countrycode: 'DE',
+      state: 'Hessen',
+      language: 'german',
+      // Most voted first, each station a place of its own.
+      votes: 5000 - 10 * index,
+      bitrate: 128,
+      codec: isOgg ? 'OGG' : index % 2 === 0 ? 'MP3' : 'AAC',
+    };
+  });
+}
+
+export const NIGERIAN_STATION_NAMES = ['Lagos Beat', 'Abuja Talk'] as const;
+
+export function nigerianStations(streams: StreamAddresses): StationInput[] {
+  return NIGERIAN_STATION_NAMES.map((name, index) => ({
+    stationuuid: `e2e-ng-${index}`,
+    name,
+    url: `${streams.baseUrl}/live.mp3`,
+    url_resolved: `${streams.baseUrl}/live.mp3`,
+    tags: 'afrobeats',
+    country: 'Nigeria',
+    countrycode: 'NG',
+    state: 'Lagos',
+    language: 'english',
+    votes: 300 - index,
+    bitrate: 96,
+    codec: 'MP3',
+  }));
+}
+
 /** The Station record the app makes from a fixture row, as it stores it. */
 export function stationRecord(
   streams: StreamAddresses,

@@ -135,6 +135,50 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
 }
 
+/**
+ * Waits until `locator` has stopped moving: sheets slide in with the app's own animations, which
+ * a screenshot's "animations disabled" does not reach.
+ */
+export async function waitUntilStill(locator: Locator, timeoutMs = 5000): Promise<void> {
+  const place = async () => {
+    const box = await locator.boundingBox();
+    return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
+  };
+  let last = await place();
+  let still = 0;
+  const deadline = Date.now() + timeoutMs;
+  while (still < 3) {
+    if (Date.now() > deadline) throw new Error(`still moving after ${timeoutMs} ms (at ${last})`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await place();
+    still = now === last && now !== 'none' ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** Waits until `locator` and everything around it is fully opaque (cards fade in). */
+export async function waitUntilOpaque(locator: Locator, timeoutMs = 5000): Promise<void> {
+  await locator.evaluate(
+    (element, timeout) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const look = () => {
+          let node: Element | null = element;
+          let isOpaque = true;
+          while (node) {
+            if (Number(getComputedStyle(node).opacity) < 1) isOpaque = false;
+            node = node.parentElement;
+          }
+          if (isOpaque) resolve();
+          else if (performance.now() - started > timeout) reject(new Error('still fading'));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    timeoutMs,
+  );
+}
+
 /** The text the app has stored under `key`, or null. */
 export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
@@ -287,14 +331,26 @@ export async function tickerText(locator: Locator): Promise<string> {
  * their rows, which are placed where they belong, so the order in the document means nothing.
  */
 export function cardNames(scope: Locator): Promise<string[]> {
-  return scope.locator('[data-testid^="station-card-"]').evaluateAll((cards) =>
-    cards
-      .map((card) => ({
-        name: card.getAttribute('aria-label') ?? '',
-        top: card.getBoundingClientRect().top,
-      }))
-      .sort((a, b) => a.top - b.top)
-      .map((card) => card.name),
+  return namesInReadingOrder(scope.locator('[data-testid^="station-card-"]'));
+}
+
+/**
+ * The accessible names of the elements `items` finds, as a reader meets them on screen: rows top
+ * to bottom, each row left to right (grids draw two or more to a row).
+ */
+export function namesInReadingOrder(items: Locator): Promise<string[]> {
+  return items.evaluateAll((elements) =>
+    elements
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          name: element.getAttribute('aria-label') ?? '',
+          top: Math.round(box.top),
+          left: box.left,
+        };
+      })
+      .sort((a, b) => a.top - b.top || a.left - b.left)
+      .map((element) => element.name),
   );
 }
 

@@ -10,7 +10,7 @@ import { startStack, type Stack } from '../../catalogue/stack';
 import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
 import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
-import { fixtureStations, type StreamAddresses } from './fixture';
+import { fixtureStations, germanStations, nigerianStations, type StreamAddresses } from './fixture';
 
 /**
  * What the app's browser tests share in one jest run, started once by the global setup: the
@@ -96,7 +96,11 @@ export async function startAppRun(): Promise<void> {
     const owner = new pg.Client(current.stack.owner);
     await owner.connect();
     try {
-      await importStations(owner, Object.values(fixtureStations(streams)));
+      await importStations(owner, [
+        ...Object.values(fixtureStations(streams)),
+        ...germanStations(streams),
+        ...nigerianStations(streams),
+      ]);
     } finally {
       await owner.end();
     }
