@@ -34,12 +34,18 @@ export function FadeIn({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const [progress] = useState(() => new Animated.Value(0));
   // The slot is fixed when the cell first mounts; a later change of position (a search narrowing
   // the grid) moves a cell that is already shown and must not make it appear again.
   const [delay] = useState(() => fadeInDelay(since, index, Date.now()));
+  // A cell mounted after its whole fade would have ended is simply there. Grids remount cells
+  // whose row changes (a search regroups the rows of two), and those cards were shown already.
+  const [hasAppeared] = useState(
+    () => since + index * FADE_IN_STAGGER_MS + FADE_IN_DURATION_MS <= Date.now(),
+  );
+  const [progress] = useState(() => new Animated.Value(hasAppeared ? 1 : 0));
 
   useEffect(() => {
+    if (hasAppeared) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: FADE_IN_DURATION_MS,
@@ -48,7 +54,7 @@ export function FadeIn({
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, delay]);
+  }, [progress, delay, hasAppeared]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [FADE_IN_RISE, 0] });
   return (

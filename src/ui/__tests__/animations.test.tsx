@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withServices } from '../../../jest/wrappers';
 import { createFakeAppState } from '../../platform/appState/fake';
 import { createFakeServices } from '../../platform/fakeServices';
 import { darkColors } from '../../preferences/palettes';
 import { ThemeProvider } from '../../preferences/ThemeProvider';
-import { fadeInDelay } from '../FadeIn';
+import { FadeIn, fadeInDelay } from '../FadeIn';
 import { StationShimmer } from '../StationShimmer';
 
 describe('fadeInDelay', () => {
@@ -17,6 +17,28 @@ describe('fadeInDelay', () => {
     ['a cell mounted after its moment, at once', 10, 3000, 0],
   ])('starts %s', (_case, index, now, expected) => {
     expect(fadeInDelay(1000, index, now)).toBe(expected);
+  });
+});
+
+describe('FadeIn', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['fades in a cell whose moment is still to come', 50, 0, 1],
+    // A grid regroups its rows when a search narrows it, and mounts their cards anew.
+    ['shows a cell mounted after its fade would have ended at once', 5000, 1, 0],
+  ])('%s', async (_case, sinceAgo, startOpacity, animations) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await render(
+      <FadeIn index={2} since={Date.now() - sinceAgo}>
+        <Text>Germany</Text>
+      </FadeIn>,
+    );
+    const cell = screen.toJSON() as { props: { style: unknown } } | null;
+    expect(StyleSheet.flatten(cell?.props.style as StyleProp<ViewStyle>)).toMatchObject({
+      opacity: startOpacity,
+    });
+    expect(timing).toHaveBeenCalledTimes(animations);
   });
 });
 
