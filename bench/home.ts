@@ -1,0 +1,663 @@
+/**
+ * How fast the home screen is for a returning listener: the open of the web build to its first
+ * station card, cold and with a warm HTTP cache, and a tap on a genre chip to the new list's
+ * first card, in headless Chromium against the local stack with the sample catalogue.
+ *
+ *   npm run bench:home            # BENCH_RUNS=15 by default
+ *
+ * It prints figures; it never fails because something is slow. It exits non-zero only when
+ * something breaks: the stack, the build or the browser, a page that throws, a screen that never
+ * shows its cards, or cards that are not the catalogue's.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+
+import { startStack, type Stack } from '../catalogue/stack';
+import { launchChromium } from '../e2e/chromium';
+import { isProcessAlive } from '../e2e/processes';
+import { returningUser } from '../e2e/app/harness';
+import { createStaticServer, exportWeb, listen } from '../scripts/webBuild';
+import { createCatalogueClient } from '../src/backend/client';
+import { stationTableFor } from '../src/backend/queries';
+import { SELECTED_COUNTRY_KEY } from '../src/preferences/country';
+import { createFakeStorage } from '../src/platform/storage/fake';
+import { formatDuration, formatMs, percentile, textTable, type Align } from './catalogue/measure';
+import { firstStation, type FirstStation } from './home/firstStations';
+import { CARD_TEST_ID_PREFIX, probeScript, type GenreWatch, type OpenMarks } from './home/probe';
+
+const FIRST_CARD_TARGET_MS = 1200;
+const GENRE_CHANGE_TARGET_MS = 300;
+const COUNTRY = { code: '🇩🇪 DE', name: 'Germany' } as const;
+const COUNTRY_PART = 'de';
+/** A common Android phone, in CSS pixels, as the browser tests use. */
+const PHONE = { width: 412, height: 860 };
+const DEFAULT_RUNS = 15;
+/** Far beyond any figure worth having: only a broken screen takes this long. */
+const SCREEN_TIMEOUT_MS = 20_000;
+/**
+ * After each genre change the screen is left alone this long: the artwork of the new cards and,
+ * for "All", the popular picks are still arriving, and the next tap must not compete with them.
+ */
+const SETTLE_MS = 600;
+/** A signal this long after the first one is the user's own, not the first one passed on. */
+const REPEATED_SIGNAL_MS = 1000;
+
+/**
+ * The chips tapped, in turn, after the home list opens on "All". "All", "Trending" and "News"
+ * all start with the same station in the sample, so each comes after a genre whose first
+ * station differs: otherwise the old list would already look like the new one.
+ */
+const CHIP_CYCLE = ['rock', 'all', 'pop', 'trending', 'jazz', 'news'] as const;
+type ChipId = (typeof CHIP_CYCLE)[number];
+type ChangeKind = 'genre' | 'all' | 'trending';
+const kindOf = (chip: ChipId): ChangeKind =>
+  chip === 'all' || chip === 'trending' ? chip : 'genre';
+const KIND_LABELS: Record<ChangeKind, string> = {
+  genre: 'to a genre (rock, pop, jazz, news)',
+  all: 'to "All"',
+  trending: 'to "Trending"',
+};
+
+function runsFromEnvironment(): number {
+  const text = process.env.BENCH_RUNS;
+  if (text === undefined || text === '') return DEFAULT_RUNS;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${text}"`);
+  return runs;
+}
+
+type Summary = { runs: number; median: number; p90: number; min: number; max: number };
+
+/** Runs that lack a step (a request the page did not make) are left out of that step's figures. */
+function summarise(values: readonly (number | undefined)[]): Summary | null {
+  const sorted = values
+    .filter((value): value is number => value !== undefined)
+    .sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return {
+    runs: sorted.length,
+    median: percentile(sorted, 0.5),
+    p90: percentile(sorted, 0.9),
+    min: sorted[0] as number,
+    max: sorted[sorted.length - 1] as number,
+  };
+}
+
+const median = (values: readonly (number | undefined)[]) => summarise(values)?.median;
+
+function figureRow(name: string, summary: Summary | null, target: number): string[] {
+  if (!summary) return [name, '0', '–', '–', '–', '–', String(target), 'no runs'];
+  return [
+    name,
+    String(summary.runs),
+    formatMs(summary.median),
+    formatMs(summary.p90),
+    formatMs(summary.min),
+    formatMs(summary.max),
+    String(target),
+    summary.median <= target ? 'met' : 'not met',
+  ];
+}
+
+const FIGURE_HEADER = ['', 'runs', 'median', 'p90', 'min', 'max', 'target', 'median ≤ target'];
+const FIGURE_ALIGN: Align[] = ['left', ...Array<Align>(6).fill('right'), 'left'];
+
+/** An open of the page, timed inside it; `navigationGap` is Node's goto to the page's time origin. */
+type OpenSample = OpenMarks & {
+  navigationGap: number;
+  bundleLoaded?: number;
+  domContentLoaded?: number;
+  stationsRequested?: number;
+  stationsAnswered?: number;
+};
+
+type ChangeSample = {
+  chip: ChipId;
+  ms: number;
+  pointerToClick: number | null;
+  clickToRequest?: number;
+  request?: number;
+  answerToCard?: number;
+  hasShownPlaceholders: boolean;
+};
+
+/** Failures met on the way; any of them makes the run exit non-zero. */
+const problems: string[] = [];
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
+}
+
+function watchErrors(page: Page): void {
+  page.on('pageerror', (error) => problems.push(`the page threw: ${error.message}`));
+}
+
+/**
+ * Opens the app in a new page of `context` and waits for its first card; the page stays open.
+ * The resource timings tell how much of the wait is the bundle and the catalogue request.
+ */
+async function openPage(
+  context: BrowserContext,
+  url: string,
+  expected: FirstStation,
+): Promise<{ page: Page; sample: OpenSample }> {
+  const page = await context.newPage();
+  watchErrors(page);
+  const startedAt = performance.timeOrigin + performance.now();
+  await page.goto(url, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS });
+  await page.waitForFunction(() => window.homeBench?.marks.firstCard !== undefined, null, {
+    polling: 50,
+    timeout: SCREEN_TIMEOUT_MS,
+  });
+  const found = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const bundle = resources.find((entry) => entry.name.includes('/_expo/static/js/'));
+    const stations = resources.find((entry) => entry.name.includes('/rest/v1/stations_'));
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    return {
+      marks: window.homeBench?.marks ?? {},
+      timeOrigin: performance.timeOrigin,
+      bundleLoaded: bundle?.responseEnd,
+      domContentLoaded: navigation?.domContentLoadedEventEnd,
+      stationsRequested: stations?.startTime,
+      stationsAnswered: stations?.responseEnd,
+    };
+  });
+  if (found.marks.firstCardId !== expected.id) {
+    throw new Error(
+      `the first card on opening was ${found.marks.firstCardId ?? 'none'}, ` +
+        `not the catalogue's first station "${expected.name}" (${expected.id})`,
+    );
+  }
+  const { marks, timeOrigin, ...timings } = found;
+  return { page, sample: { ...marks, ...timings, navigationGap: timeOrigin - startedAt } };
+}
+
+type Browsing = {
+  browser: Browser;
+  url: string;
+  origin: string;
+  stored: Record<string, string>;
+  expected: Record<ChipId, FirstStation>;
+};
+
+async function newContext({ browser, origin, stored }: Browsing): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript({ content: probeScript(origin, stored) });
+  return context;
+}
+
+/** Each open in a context of its own: nothing cached, as after installing or clearing data. */
+async function measureColdOpens(browsing: Browsing, runs: number): Promise<OpenSample[]> {
+  const samples: OpenSample[] = [];
+  // The first page of a freshly launched browser also pays for the browser's own start.
+  for (let run = -1; run < runs; run += 1) {
+    const context = await newContext(browsing);
+    try {
+      const { sample } = await openPage(context, browsing.url, browsing.expected.all);
+      if (run >= 0) samples.push(sample);
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
+}
+
+/**
+ * One context for all opens, primed by an unmeasured one: the bundle, fonts and pictures come
+ * from the HTTP cache, as for someone who opened the app before. Each open is a new page, so no
+ * state of the app carries over; the store is reset by the probe.
+ */
+async function measureWarmOpens(browsing: Browsing, runs: number): Promise<OpenSample[]> {
+  const samples: OpenSample[] = [];
+  const context = await newContext(browsing);
+  try {
+    for (let run = -1; run < runs; run += 1) {
+      const { page, sample } = await openPage(context, browsing.url, browsing.expected.all);
+      await page.close();
+      if (run >= 0) samples.push(sample);
+    }
+  } finally {
+    await context.close();
+  }
+  return samples;
+}
+
+const testIdOf = (station: FirstStation) => `${CARD_TEST_ID_PREFIX}${station.id}`;
+
+/** Taps `chip` on the loaded home screen and times it until its first station is on screen. */
+async function changeGenre(
+  page: Page,
+  chip: ChipId,
+  expected: FirstStation,
+): Promise<ChangeSample> {
+  const armed: GenreWatch = {
+    want: testIdOf(expected),
+    pointerDownAt: null,
+    clickAt: null,
+    clickedTestId: null,
+    at: null,
+    hasShownPlaceholders: false,
+    topCards: [],
+  };
+  await page.evaluate((watch) => {
+    performance.clearResourceTimings();
+    if (window.homeBench) window.homeBench.watch = watch;
+  }, armed);
+  await page.locator(`[data-testid="genre-chip-${chip}"]`).click({ timeout: SCREEN_TIMEOUT_MS });
+  try {
+    await page.waitForFunction(() => window.homeBench?.watch?.at != null, null, {
+      polling: 50,
+      timeout: SCREEN_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const watch = await page.evaluate(() => window.homeBench?.watch ?? null);
+    throw new Error(
+      `"${chip}" never showed "${expected.name}" first (first cards seen: ` +
+        `${watch?.topCards.join(', ') || 'none'}): ${describeError(error)}`,
+    );
+  }
+  const { watch, request } = await page.evaluate(() => {
+    const clickAt = window.homeBench?.watch?.clickAt ?? 0;
+    const stations = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (entry) => entry.name.includes('/rest/v1/stations_') && entry.startTime >= clickAt,
+    );
+    return {
+      watch: window.homeBench?.watch ?? null,
+      request: stations ? { start: stations.startTime, end: stations.responseEnd } : null,
+    };
+  });
+  if (!watch || watch.clickAt === null || watch.at === null)
+    throw new Error(`the page lost the record of the tap on "${chip}"`);
+  if (watch.clickedTestId !== `genre-chip-${chip}`)
+    throw new Error(`the tap meant for "${chip}" reached ${watch.clickedTestId ?? 'nothing'}`);
+  return {
+    chip,
+    ms: watch.at - watch.clickAt,
+    pointerToClick: watch.pointerDownAt === null ? null : watch.clickAt - watch.pointerDownAt,
+    ...(request
+      ? {
+          clickToRequest: request.start - watch.clickAt,
+          request: request.end - request.start,
+          answerToCard: watch.at - request.end,
+        }
+      : {}),
+    hasShownPlaceholders: watch.hasShownPlaceholders,
+  };
+}
+
+type ChangeRun = { samples: ChangeSample[]; skipped: string[] };
+
+/**
+ * Goes round the chip cycle on one loaded page until every kind of change has `runs` runs. A
+ * change whose new first station is the one already on top cannot be told from no change at all,
+ * so it is tapped but not timed (the sample catalogue has none in this cycle).
+ */
+async function measureGenreChanges(browsing: Browsing, runs: number): Promise<ChangeRun> {
+  const samples: ChangeSample[] = [];
+  const skipped: string[] = [];
+  const counts: Record<ChangeKind, number> = { genre: 0, all: 0, trending: 0 };
+  const context = await newContext(browsing);
+  try {
+    const { page } = await openPage(context, browsing.url, browsing.expected.all);
+    await page.waitForTimeout(SETTLE_MS);
+    let shown: ChipId = 'all';
+    const maxSteps = CHIP_CYCLE.length * runs * 2;
+    for (let step = 0; step < maxSteps; step += 1) {
+      if (Object.values(counts).every((count) => count >= runs)) break;
+      const chip = CHIP_CYCLE[step % CHIP_CYCLE.length] as ChipId;
+      const expected = browsing.expected[chip];
+      if (expected.id === browsing.expected[shown].id) {
+        skipped.push(`${shown} → ${chip}`);
+        await page.locator(`[data-testid="genre-chip-${chip}"]`).click();
+        await page.waitForTimeout(SETTLE_MS * 2);
+      } else {
+        samples.push(await changeGenre(page, chip, expected));
+        counts[kindOf(chip)] += 1;
+        await page.waitForTimeout(SETTLE_MS);
+      }
+      shown = chip;
+    }
+  } finally {
+    await context.close();
+  }
+  return { samples, skipped };
+}
+
+function printOpens(cold: readonly OpenSample[], warm: readonly OpenSample[]): void {
+  console.log('\nOpen to first card (ms from the start of the navigation, on the page clock)');
+  console.log(
+    textTable(
+      FIGURE_HEADER,
+      [
+        figureRow(
+          'cold HTTP cache (new context each run)',
+          summarise(cold.map((s) => s.firstCard)),
+          FIRST_CARD_TARGET_MS,
+        ),
+        figureRow(
+          'warm HTTP cache (one primed context)',
+          summarise(warm.map((s) => s.firstCard)),
+          FIRST_CARD_TARGET_MS,
+        ),
+      ],
+      FIGURE_ALIGN,
+    ),
+  );
+  const steps: [string, (sample: OpenSample) => number | undefined][] = [
+    ['bundle received', (s) => s.bundleLoaded],
+    ['DOMContentLoaded', (s) => s.domContentLoaded],
+    ['splash shown', (s) => s.splashShown],
+    ['splash gone', (s) => s.splashGone],
+    ['placeholders shown', (s) => s.placeholdersShown],
+    ['stations request sent', (s) => s.stationsRequested],
+    ['stations answer received', (s) => s.stationsAnswered],
+    ['first card on screen', (s) => s.firstCard],
+  ];
+  console.log('\nWhere an open spends its time (medians, ms from the start of the navigation)');
+  console.log(
+    textTable(
+      ['step', 'cold', 'warm'],
+      steps.map(([name, read]) => [
+        name,
+        formatMs(median(cold.map(read))),
+        formatMs(median(warm.map(read))),
+      ]),
+      ['left', 'right', 'right'],
+    ),
+  );
+  const gap = median([...cold, ...warm].map((sample) => sample.navigationGap));
+  console.log(
+    `Node's page.goto() to the page's time origin: median ${formatMs(gap)} ms (not in the figures)`,
+  );
+}
+
+function printChanges({ samples, skipped }: ChangeRun): void {
+  console.log("\nGenre change (ms from the chip's click to the new first card on screen)");
+  const kinds: ChangeKind[] = ['genre', 'all', 'trending'];
+  const ofKind = (kind: ChangeKind) => samples.filter((sample) => kindOf(sample.chip) === kind);
+  console.log(
+    textTable(
+      FIGURE_HEADER,
+      kinds.map((kind) =>
+        figureRow(
+          KIND_LABELS[kind],
+          summarise(ofKind(kind).map((s) => s.ms)),
+          GENRE_CHANGE_TARGET_MS,
+        ),
+      ),
+      FIGURE_ALIGN,
+    ),
+  );
+  const chips = CHIP_CYCLE.filter((chip) => kindOf(chip) === 'genre');
+  console.log(
+    `By genre (median ms): ${chips
+      .map(
+        (chip) =>
+          `${chip} ${formatMs(median(samples.filter((s) => s.chip === chip).map((s) => s.ms)))}`,
+      )
+      .join(', ')}`,
+  );
+  console.log('\nWhere a change spends its time (medians, ms)');
+  console.log(
+    textTable(
+      ['change', 'click → request sent', 'request', 'answer → card on screen'],
+      kinds.map((kind) => {
+        const of = ofKind(kind);
+        return [
+          KIND_LABELS[kind],
+          formatMs(median(of.map((s) => s.clickToRequest))),
+          formatMs(median(of.map((s) => s.request))),
+          formatMs(median(of.map((s) => s.answerToCard))),
+        ];
+      }),
+      ['left', 'right', 'right', 'right'],
+    ),
+  );
+  const withPlaceholders = samples.filter((sample) => sample.hasShownPlaceholders).length;
+  console.log(
+    `Placeholders shown during a change: ${withPlaceholders} of ${samples.length} changes ` +
+      '(otherwise the old list stays until the new one replaces it)',
+  );
+  const pointerGaps = samples
+    .map((sample) => sample.pointerToClick)
+    .filter((gap): gap is number => gap !== null);
+  if (pointerGaps.length > 0)
+    console.log(
+      `Pointer down to click (the driver's press, not in the figures): median ` +
+        `${formatMs(median(pointerGaps))} ms`,
+    );
+  if (skipped.length > 0)
+    console.log(
+      `Tapped but not timed (same first station before and after): ${skipped.join(', ')}`,
+    );
+}
+
+const TEMP_PREFIX = 'wavora-bench-home-';
+const TEMP_FOLDER = /^wavora-bench-home-(?:catalogue-)?(\d+)-/;
+
+/** Removes the temporary folders of earlier runs whose process is gone. */
+function removeLeftovers(): void {
+  for (const entry of readdirSync(os.tmpdir())) {
+    const pid = Number(TEMP_FOLDER.exec(entry)?.[1] ?? 0);
+    if (pid > 0 && pid !== process.pid && !isProcessAlive(pid))
+      rmSync(path.join(os.tmpdir(), entry), { recursive: true, force: true });
+  }
+}
+
+async function catalogueFacts(stack: Stack): Promise<string> {
+  const owner = new pg.Client(stack.owner);
+  await owner.connect();
+  try {
+    const table = stationTableFor(COUNTRY_PART);
+    const { rows } = await owner.query<{ total: number; country: number; has_table: boolean }>(
+      `select (select count(*)::integer from public.stations_all) as total,
+              (select count(*)::integer from public.stations_all where countrycode = $1) as country,
+              to_regclass($2) is not null as has_table`,
+      [COUNTRY_PART.toUpperCase(), `public.${table}`],
+    );
+    const facts = rows[0];
+    if (!facts) throw new Error('the catalogue answered no counts');
+    const where = facts.has_table ? `own table ${table}` : 'no table of its own';
+    return `${facts.total} stations, ${facts.country} of them in DE (${where})`;
+  } finally {
+    await owner.end();
+  }
+}
+
+function bundleSize(webDir: string): string {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const bytes = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + statSync(path.join(jsDir, name)).size, 0);
+  return `${(bytes / 2 ** 20).toFixed(1)} MB of JavaScript`;
+}
+
+async function run(): Promise<number> {
+  const runs = runsFromEnvironment();
+  // supabase-js builds its realtime client up front, which needs a WebSocket; Node 20 has none.
+  if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
+  const started = performance.now();
+  removeLeftovers();
+  const temp = mkdtempSync(path.join(os.tmpdir(), `${TEMP_PREFIX}${process.pid}-`));
+  // A folder of its own: the database runs as another user, who could not enter `temp`.
+  const catalogueDir = mkdtempSync(
+    path.join(os.tmpdir(), `${TEMP_PREFIX}catalogue-${process.pid}-`),
+  );
+  const dirs = {
+    web: path.join(temp, 'web'),
+    metro: path.join(temp, 'metro'),
+    browsers: path.join(temp, 'browsers'),
+  };
+  mkdirSync(dirs.metro);
+  // The browser slots of the e2e runs live in a folder per run; this run's is its own.
+  process.env.WAVORA_E2E_BROWSER_SLOTS = dirs.browsers;
+
+  let stack: Stack | null = null;
+  let exporter: ChildProcess | null = null;
+  let server: http.Server | null = null;
+  let browser: Browser | null = null;
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      exporter?.kill('SIGTERM');
+      await browser?.close().catch(() => undefined);
+      if (server) {
+        const web = server;
+        web.closeAllConnections();
+        await new Promise<void>((resolve) => web.close(() => resolve()));
+      }
+      await stack?.stop().catch((error: unknown) => {
+        console.error('Error stopping the catalogue:', error);
+      });
+      rmSync(temp, { recursive: true, force: true });
+      rmSync(catalogueDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+  // Ctrl-C can reach this process twice (the terminal's signal to the whole group, and tsx
+  // passing it on), and a signal with no listener left makes tsx end the process before the
+  // database is stopped and the folders are gone; so the listener stays, and only a repeat a
+  // while after the first gives up waiting. A process killed outright leaves its folders to the
+  // next run's clean-up.
+  let interruptedAt: number | null = null;
+  const interrupt = () => {
+    if (interruptedAt !== null) {
+      if (performance.now() - interruptedAt > REPEATED_SIGNAL_MS) process.exit(130);
+      return;
+    }
+    interruptedAt = performance.now();
+    console.log('\ninterrupted, stopping the browser, the web server and the catalogue...');
+    void stop().finally(() => process.exit(130));
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+
+  try {
+    console.log('starting the catalogue with the sample...');
+    stack = await startStack({ dataDir: catalogueDir, port: 0, persistent: false });
+    const stackReady = performance.now();
+    const facts = await catalogueFacts(stack);
+
+    console.log('building the web app against it...');
+    await exportWeb({
+      catalogue: stack,
+      outputDir: dirs.web,
+      tempDir: dirs.metro,
+      quiet: true,
+      onChild: (child) => {
+        exporter = child;
+      },
+    });
+    const built = performance.now();
+    server = createStaticServer(dirs.web);
+    const url = `http://127.0.0.1:${await listen(server, 0)}/`;
+
+    const client = createCatalogueClient({
+      url: stack.url,
+      anonKey: stack.anonKey,
+      storage: createFakeStorage(),
+    });
+    const expected = {} as Record<ChipId, FirstStation>;
+    for (const chip of CHIP_CYCLE) {
+      const station = await firstStation(client, COUNTRY_PART, chip);
+      if (!station) throw new Error(`the catalogue has no station in DE for "${chip}"`);
+      expected[chip] = station;
+    }
+
+    // Playwright ends the process on Ctrl-C as soon as its browsers are closed, before the
+    // catalogue is stopped and the folders removed; this run closes its browser itself.
+    const ownListeners = new Set(process.listeners('SIGINT'));
+    browser = await launchChromium();
+    for (const listener of process.listeners('SIGINT'))
+      if (!ownListeners.has(listener)) process.off('SIGINT', listener);
+    const browsing: Browsing = {
+      browser,
+      url,
+      origin: new URL(url).origin,
+      stored: {
+        ...returningUser({}),
+        [SELECTED_COUNTRY_KEY]: JSON.stringify(COUNTRY),
+      },
+      expected,
+    };
+
+    console.log('');
+    console.log(`Catalogue:   ${facts}; country ${COUNTRY.code} (${COUNTRY.name})`);
+    console.log(
+      `Browser:     Chromium ${browser.version()}, headless, ${PHONE.width}×${PHONE.height} viewport`,
+    );
+    console.log(
+      `Machine:     ${os.cpus().length} CPUs, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+    );
+    console.log(`Web build:   ${bundleSize(dirs.web)}, served from 127.0.0.1`);
+    console.log(
+      `User:        returning (past onboarding, ${COUNTRY.name} stored, nothing liked or played)`,
+    );
+    console.log(`Runs:        ${runs} per figure (BENCH_RUNS), after one unmeasured open`);
+    console.log(
+      `First cards: ${CHIP_CYCLE.map((chip) => `${chip} "${expected[chip].name}"`).join(', ')}`,
+    );
+
+    let cold: OpenSample[] = [];
+    let warm: OpenSample[] = [];
+    let changes: ChangeRun = { samples: [], skipped: [] };
+    const measuring = performance.now();
+    try {
+      cold = await measureColdOpens(browsing, runs);
+    } catch (error) {
+      problems.push(`opening the app (cold): ${describeError(error)}`);
+    }
+    try {
+      warm = await measureWarmOpens(browsing, runs);
+    } catch (error) {
+      problems.push(`opening the app (warm): ${describeError(error)}`);
+    }
+    try {
+      changes = await measureGenreChanges(browsing, runs);
+    } catch (error) {
+      problems.push(`changing the genre: ${describeError(error)}`);
+    }
+    // What failed after an interruption failed because of it.
+    if (interruptedAt !== null) return 130;
+    printOpens(cold, warm);
+    printChanges(changes);
+
+    console.log(
+      `\nTook ${formatDuration(performance.now() - started)}: catalogue ` +
+        `${formatDuration(stackReady - started)}, web build ${formatDuration(built - stackReady)}, ` +
+        `measuring ${formatDuration(performance.now() - measuring)}`,
+    );
+    if (problems.length > 0) {
+      console.log(`\nBroken (${problems.length}):`);
+      for (const problem of [...new Set(problems)]) console.log(`  ${problem}`);
+      return 1;
+    }
+    return 0;
+  } finally {
+    // Only once everything is stopped: a signal passed on late by tsx, with no listener left,
+    // would end the process half way.
+    await stop();
+    process.removeListener('SIGINT', interrupt);
+    process.removeListener('SIGTERM', interrupt);
+  }
+}
+
+run().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error('Error running the home benchmark:', error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,34 @@
+/**
+ * The station each home filter must show first, asked of the catalogue with the app's own
+ * queries, the way its station loader asks: the country's table, then the shared table when
+ * that fails or is empty. The benchmark knows a genre change has landed when this station is
+ * the first card, and a wrong one means the page is broken, not slow.
+ */
+import {
+  DEFAULT_TRENDING_TAGS,
+  genreFilterFor,
+  homeStations,
+} from '../../src/backend/catalogueQueries';
+import type { CatalogueClient } from '../../src/backend/client';
+import { PAGE_SIZE, pageRange, stationTableFor } from '../../src/backend/queries';
+
+export type FirstStation = { id: string; name: string };
+
+export async function firstStation(
+  client: CatalogueClient,
+  countryPart: string,
+  chipId: string,
+): Promise<FirstStation | null> {
+  const genre = genreFilterFor(chipId, DEFAULT_TRENDING_TAGS);
+  const range = pageRange(0, PAGE_SIZE.stations);
+  let answer = await homeStations(client, { countryPart, genre, range });
+  if (
+    (answer.error !== null || (answer.data ?? []).length === 0) &&
+    stationTableFor(countryPart) !== 'stations_all'
+  )
+    answer = await homeStations(client, { countryPart, genre, range, fallback: true });
+  if (answer.error !== null) throw new Error(`${chipId}: ${answer.error.message}`);
+  // The loader drops rows it cannot play before they become cards.
+  const row = (answer.data ?? []).find((station) => !!station.name && !!station.url_resolved);
+  return row ? { id: String(row.stationuuid), name: String(row.name) } : null;
+}
