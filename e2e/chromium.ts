@@ -58,9 +58,14 @@ function tryTakeSlot(dir: string): string | null {
       return file;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(readFileSync(file, 'utf8'));
-      // A worker that crashed never gave its slot back; an empty file is one being written.
-      if (owner > 0 && !isProcessAlive(owner)) unlinkSync(file);
+      try {
+        const owner = Number(readFileSync(file, 'utf8'));
+        // A worker that crashed never gave its slot back; an empty file is one being written.
+        if (owner > 0 && !isProcessAlive(owner)) unlinkSync(file);
+      } catch (readError) {
+        // Given back (or freed by another waiter) between the two calls: free for the next look.
+        if ((readError as NodeJS.ErrnoException).code !== 'ENOENT') throw readError;
+      }
     }
   }
   return null;
