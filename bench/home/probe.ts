@@ -3,8 +3,8 @@
  * page's own clock (`performance.now()`, from the navigation's start), so the round trips of
  * the browser protocol never end up in a figure.
  *
- * A card counts as on screen in the first animation frame in which it lies inside the viewport
- * with nothing above it hidden: the frame callback runs just before that frame is painted, so
+ * A card counts as on screen in the first animation frame in which it lies inside the viewport,
+ * with nothing above it hidden and nothing drawn over its middle: the frame callback runs just before that frame is painted, so
  * the figures are at most a frame (16.7 ms at 60 Hz) early.
  */
 
@@ -92,7 +92,12 @@ export function probeScript(origin: string, stored: Record<string, string>): str
     const { card, box } = first;
     const isInView =
       box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-    return isInView && isDrawn(card) ? card.getAttribute('data-testid') : null;
+    if (!isInView || !isDrawn(card)) return null;
+    // Drawn is not seen: the splash lies over the interface that is built behind it.
+    const x = Math.min(Math.max((box.left + box.right) / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && card.contains(hit) ? card.getAttribute('data-testid') : null;
   };
 
   const frame = () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIntroFlow } from '../engagement/AppIntroFlow';
@@ -35,24 +36,52 @@ function AppRoot({ screens }: { screens: AppScreens }) {
     };
   }, [services]);
 
+  // The main interface may already exist behind the splash; a tap's route opens only once it
+  // is what the user sees.
+  const isMainShown = !isLoading && isFirstLaunch === false;
+  const mainShownRef = useRef(isMainShown);
+  useEffect(() => {
+    mainShownRef.current = isMainShown;
+  }, [isMainShown]);
+  const canOpenRoutes = useCallback(() => mainShownRef.current, []);
+
   useRatingCheckOnForeground(services);
-  useSurpriseOnNotificationTap(services.notifications);
+  useSurpriseOnNotificationTap(services.notifications, canOpenRoutes);
 
   const appIntroDone = useCallback(() => {
     setIsFirstLaunch(false);
     markLaunched(services.storage);
   }, [services]);
 
-  if (isLoading || isFirstLaunch === null) return <SplashScreen />;
-  if (isFirstLaunch) {
-    // Alone, before the state services exist: onboarding reads only the device's own settings.
+  if (isFirstLaunch === null) return <SplashScreen />;
+  if (isFirstLaunch === false) {
+    // A returning user's interface is built behind the splash while its half second runs: the
+    // country, the history and the first page of stations load meanwhile, so the list is there
+    // when the splash goes. Until then it is hidden from touch and from assistive technology.
     return (
-      <SafeAreaProvider>
-        <AppIntroFlow appIntroDone={appIntroDone} />
-      </SafeAreaProvider>
+      <View style={styles.root}>
+        <View
+          style={[styles.root, isLoading && styles.behindSplash]}
+          aria-hidden={isLoading}
+          importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+        >
+          <MainInterface screens={screens} />
+        </View>
+        {isLoading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <SplashScreen />
+          </View>
+        ) : null}
+      </View>
     );
   }
-  return <MainInterface screens={screens} />;
+  if (isLoading) return <SplashScreen />;
+  // Alone, before the state services exist: onboarding reads only the device's own settings.
+  return (
+    <SafeAreaProvider>
+      <AppIntroFlow appIntroDone={appIntroDone} />
+    </SafeAreaProvider>
+  );
 }
 
 /** The root: splash while start-up runs, then onboarding on the first launch, then the app. */
@@ -63,3 +92,8 @@ export default function App({ services = platformServices, screens = appScreens 
     </ServicesProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  behindSplash: { pointerEvents: 'none' },
+});

@@ -74,14 +74,17 @@ export function useLastNotificationResponse(
  * after a start from the notification; if it is still not up by then (splash or onboarding),
  * the tap is dropped, not kept for later.
  */
-export function useSurpriseOnNotificationTap(notifications: Services['notifications']): void {
+export function useSurpriseOnNotificationTap(
+  notifications: Services['notifications'],
+  /** Whether the main interface is what the user sees now (it may exist behind the splash). */
+  isMainShown: () => boolean,
+): void {
   const response = useLastNotificationResponse(notifications);
   useEffect(() => {
     if (!response) return;
-    const timer = setTimeout(
-      () => openRouteIfAvailable('Surprise'),
-      NOTIFICATION_NAVIGATION_DELAY_MS,
-    );
+    const timer = setTimeout(() => {
+      if (isMainShown()) openRouteIfAvailable('Surprise');
+    }, NOTIFICATION_NAVIGATION_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [response]);
+  }, [response, isMainShown]);
 }

@@ -113,8 +113,15 @@ describe('App start-up', () => {
     const storage = createFakeStorage({ hasLaunched: 'true' });
     await startApp({ storage });
     expect(shown()).toBe('splash');
-    await advance(500);
+    // Built behind the splash, so that its country and lists load meanwhile, but out of reach.
+    await advance(499);
+    expect(shown()).toBe('splash');
+    expect(screen.queryByText('home tab')).toBeNull();
+    expect(screen.getByText('home tab', { includeHiddenElements: true })).toBeTruthy();
+    expect(storage.calls.map(([, key]) => key)).toContain('selectedCountry');
+    await advance(1);
     expect(shown()).toBe('main');
+    expect(screen.getByText('home tab')).toBeOnTheScreen();
     expect(storage.calls).not.toContainEqual(['setItem', 'hasLaunched', 'true']);
   });
 
