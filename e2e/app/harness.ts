@@ -208,6 +208,15 @@ export function returningUser({
 }
 
 /**
+ * Waits until the main interface is what the user sees. A returning user's interface is built
+ * behind the splash and hidden from assistive technology until the splash goes, so its tab bar
+ * is found by role only from then on.
+ */
+export async function waitForMainInterface(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/**
  * Waits for the home screen's list (the catalogue's stations for the local country), which
  * playback then follows for skipping and fail-over, and goes to the library.
  */

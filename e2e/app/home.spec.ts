@@ -24,6 +24,7 @@ import {
   tickerText,
   uncaughtErrors,
   waitForAdvance,
+  waitForMainInterface,
   waitForPlaying,
   waitUntil,
   waitUntilOpaque,
@@ -93,6 +94,7 @@ async function visibleCardNames(): Promise<string[]> {
 
 /** Waits until the list shows these stations first (more may follow below them). */
 async function waitForListStart(names: readonly string[]): Promise<void> {
+  await waitForMainInterface(page);
   await waitUntil(
     () => cardNames(home()),
     (shown) => names.every((name, index) => shown[index] === name),
@@ -346,6 +348,7 @@ describe('the home tab in the dark', () => {
     });
     await dark.getByTestId('home-list').locator(`[data-testid="station-card-e2e-de-00"]`).waitFor();
     await dark.getByTestId('popular-stations').waitFor();
+    await waitForMainInterface(dark);
     await screenshot(dark, 'home-dark-1-list');
 
     await dark.getByRole('button', { name: 'Choose country' }).click();
