@@ -319,8 +319,8 @@ export async function waitUntil<T>(
 
 /**
  * Whether a Material Icons glyph shows inside `locator`. The web build draws icons as characters
- * of the icon font, and it drops the states (checked, selected) that the native views expose, so
- * the glyph is how a user of the web build tells a ticked box from an empty one.
+ * of the icon font, so the glyph is how someone looking at the web build tells a ticked box from
+ * an empty one (the states themselves are on the elements as aria attributes).
  */
 export async function showsGlyph(
   locator: Locator,

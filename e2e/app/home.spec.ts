@@ -196,6 +196,9 @@ describe('the home tab against the local catalogue', () => {
       );
       await page.getByTestId('popular-stations').waitFor({ state: 'detached' });
       await header().getByTestId('genre-filter-dot').waitFor();
+      const chipState = (id: string) =>
+        page.getByTestId(`genre-chip-${id}`).getAttribute('aria-selected');
+      expect([await chipState(chip), await chipState('all')]).toEqual(['true', 'false']);
       expect(firstPageRequests(from).length).toBeGreaterThan(0);
       for (const request of firstPageRequests(from)) expect(request).toMatch(/tags[=.]ilike/);
       await screenshot(page, `home-3-genre-${chip}`);

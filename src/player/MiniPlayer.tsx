@@ -170,7 +170,7 @@ function SkipButton({
       testID={`mini-player-${icon}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !target }}
+      aria-disabled={!target}
       onPress={() => {
         if (target) void onSkip(target);
       }}

@@ -220,7 +220,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
               testID="player-like"
               accessibilityRole="button"
               accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-              accessibilityState={{ checked: isLiked }}
+              aria-checked={isLiked}
               // An episode is liked into the favourite stations as it is.
               onPress={() => void toggleLike(currentContent as StationRecord)}
               hitSlop={8}
@@ -317,7 +317,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
               <Pressable
                 key={list}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => setSelectedList(list)}
                 style={[
                   styles.segment,

@@ -38,7 +38,7 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
       testID={`station-card-${station.id}`}
       accessibilityRole="button"
       accessibilityLabel={station.name}
-      accessibilityState={{ selected: isPlaying }}
+      aria-selected={isPlaying}
       onPress={play}
       style={[
         styles.card,
@@ -76,7 +76,7 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
         testID={`station-like-${station.id}`}
         accessibilityRole="button"
         accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-        accessibilityState={{ checked: isLiked }}
+        aria-checked={isLiked}
         onPress={like}
         hitSlop={8}
         style={styles.like}

@@ -75,7 +75,7 @@ export const PodcastCard = memo(function PodcastCard({
           testID={`podcast-like-${podcast.id}`}
           accessibilityRole="button"
           accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-          accessibilityState={{ checked: isLiked }}
+          aria-checked={isLiked}
           onPress={() => void toggleLikePodcast(podcast)}
           hitSlop={8}
           style={({ pressed }) => pressed && styles.pressed}

@@ -171,7 +171,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
                 key={tab}
                 onPress={() => selectTab(tab)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: isActive }}
+                aria-selected={isActive}
                 style={[
                   styles.tabButton,
                   isActive && [styles.activeTab, { backgroundColor: colors.surfaceBackground }],

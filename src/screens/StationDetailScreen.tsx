@@ -77,7 +77,7 @@ export function StationDetailScreen({ navigation, route }: RootStackScreenProps<
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-            accessibilityState={{ checked: isLiked }}
+            aria-checked={isLiked}
           >
             <MaterialIcons
               name={isLiked ? 'favorite' : 'favorite-border'}

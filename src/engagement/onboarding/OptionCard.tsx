@@ -38,7 +38,7 @@ export const OptionCard = memo(function OptionCard({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selection.isSelected }}
+      aria-checked={selection.isSelected}
       onPress={() => selection.onToggle(label)}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >

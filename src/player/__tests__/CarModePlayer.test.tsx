@@ -379,7 +379,8 @@ describe('CarModePlayer: the screen', () => {
       for (const tab of ['Popular', 'Liked', 'Recent'] as const) {
         const button = screen.getByRole('tab', { name: tab });
         const isSelected = tab === selected;
-        expect(button.props.accessibilityState).toEqual({ selected: isSelected });
+        if (isSelected) expect(button).toBeSelected();
+        else expect(button).not.toBeSelected();
         expect(styleOf(button).backgroundColor).toBe(
           isSelected ? lightColors.primary : lightColors.cardBackground,
         );
@@ -416,9 +417,7 @@ describe('CarModePlayer: the screen', () => {
 
     await app.open('CarModePlayer');
     await waitFor(() => expect(shownTiles()).toEqual(ids('p', 3)));
-    expect(screen.getByRole('tab', { name: 'Popular' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Popular' })).toBeSelected();
     expect(app.car.requests).toEqual([pageRequest('stations_de'), pageRequest('stations_de')]);
   });
 });

@@ -23,7 +23,7 @@ export function CarModeTabs({
             key={tab}
             testID={`car-tab-${tab}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelectTab(tab)}
             style={[
               styles.tab,

@@ -74,7 +74,7 @@ const GenreChip = memo(function GenreChip({
       testID={`genre-chip-${entry.id}`}
       accessibilityRole="button"
       accessibilityLabel={entry.label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onSelect(entry.id)}
       style={[styles.chip, { backgroundColor: fill, borderColor: colors.border }]}
     >

@@ -39,7 +39,7 @@ export const StationTile = memo(function StationTile({
       testID={`${testIDPrefix}-${station.id}`}
       accessibilityRole="button"
       accessibilityLabel={station.name}
-      accessibilityState={{ selected: isPlaying }}
+      aria-selected={isPlaying}
       onPress={play}
       style={styles.item}
     >

@@ -74,7 +74,7 @@ const CountryCard = memo(function CountryCard({
       testID={`country-card-${country.code}`}
       accessibilityRole="button"
       accessibilityLabel={country.name}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onChoose(country)}
       style={[styles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
     >

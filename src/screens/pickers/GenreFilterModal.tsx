@@ -101,7 +101,7 @@ const GenreCard = memo(function GenreCard({
       testID={`genre-card-${name}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onChoose(name)}
       // The selected card keeps the common fill: only its check mark sets it apart.
       style={[

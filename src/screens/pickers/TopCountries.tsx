@@ -62,7 +62,7 @@ const CountryTile = memo(function CountryTile({
       testID={`top-country-${entry.code}`}
       accessibilityRole="button"
       accessibilityLabel={entry.country}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onSelect(entry)}
       style={styles.item}
     >

@@ -80,7 +80,9 @@ const cardNames = () =>
 const checked = () =>
   within(screen.getByTestId('genre-grid'))
     .queryAllByTestId(/^genre-card-/)
-    .filter((card) => card.props.accessibilityState?.selected)
+    .filter(
+      (card) => card.props['aria-selected'] === true || card.props.accessibilityState?.selected,
+    )
     .map((card) => String(card.props.testID).replace('genre-card-', ''));
 const card = (name: string) => screen.getByTestId(`genre-card-${name}`);
 const search = () => screen.getByPlaceholderText('Search genres...');
