@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 /** Shown while start-up runs; drawn before the theme exists, so its colours are fixed. */
 export function SplashScreen() {
   return (
     <View style={styles.screen} testID="splash">
+      {/* Dark content on the white splash, whatever the interface being built behind it asks. */}
+      <StatusBar style="dark" />
       <LinearGradient colors={['#FF385C', '#E5345B']} style={styles.badge}>
         <MaterialIcons name="radio" size={48} color="#FFFFFF" style={styles.glyph} />
       </LinearGradient>
