@@ -7,6 +7,7 @@
 import pg from 'pg';
 
 import { REST_PREFIX } from '../../catalogue/gateway';
+import { SETUP_SQL } from '../../catalogue/gateway/gateway';
 import { parseQueryString } from '../../catalogue/gateway/queryString';
 import { planRead } from '../../catalogue/gateway/readPlan';
 import {
@@ -117,16 +118,6 @@ export function statementBuilder(owner: pg.ClientConfig, maxRows: number): State
     close: () => pool.end(),
   };
 }
-
-// The gateway's per-request settings, in its order: the role, its claims and the time limit.
-const SETUP_SQL = `
-  SELECT set_config('search_path', $1, true),
-         set_config('role', $2, true),
-         set_config('request.jwt.claims', $3, true),
-         set_config('statement_timeout', $4, true),
-         set_config('request.method', $5, true),
-         set_config('request.path', $6, true),
-         set_config('request.headers', $7, true)`;
 
 /** The claims of a JWT, unverified: the key is our own. */
 export function claimsOf(token: string): Record<string, unknown> {

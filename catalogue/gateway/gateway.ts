@@ -231,7 +231,11 @@ function parseArguments(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-const SETUP_SQL = `
+/**
+ * The per-request settings, in this order: schema path, role, claims, time limit, method, path,
+ * headers. Local to the request's transaction.
+ */
+export const SETUP_SQL = `
   SELECT set_config('search_path', $1, true),
          set_config('role', $2, true),
          set_config('request.jwt.claims', $3, true),

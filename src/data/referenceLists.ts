@@ -50,10 +50,14 @@ function byCountDescending<Row extends { count: number }>(rows: readonly Row[]):
 }
 
 /** Genre names without the excluded words, most common first: the first `n` of them. */
-export function genreChoices(n: number, rows: readonly GenreEntry[] = shippedGenres()): string[] {
+export function genreChoices(
+  n: number,
+  rows: readonly GenreEntry[] = shippedGenres(),
+  excludedWords: readonly string[] = excludedGenreWords,
+): string[] {
   const kept = rows.filter((row) => {
     const name = typeof row.name === 'string' ? row.name.toLowerCase() : '';
-    return name !== '' && !excludedGenreWords.some((word) => name.includes(word));
+    return name !== '' && !excludedWords.some((word) => name.includes(word));
   });
   return byCountDescending(kept)
     .map((row) => row.name)

@@ -1,15 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { chipGlyph, type InterestEntry } from '../../data/interests';
-import {
-  radioChipOrder,
-  readListeningPreferences,
-  type PreferencesRead,
-} from '../../data/listeningPreferences';
-import { useServices } from '../../platform/services';
+import { radioChipOrder } from '../../data/listeningPreferences';
 import { useTheme } from '../../preferences/ThemeProvider';
+import { useListeningPreferences } from '../../preferences/useListeningPreferences';
 import { genreChipColor } from './genreChipColors';
 
 const SELECTED_INK = '#fff';
@@ -22,17 +18,7 @@ export function GenreChips({
   selectedGenre: string;
   onSelectGenre: (id: string) => void;
 }) {
-  const { storage } = useServices();
-  const [preferences, setPreferences] = useState<PreferencesRead>({ status: 'pending' });
-  useEffect(() => {
-    let isMounted = true;
-    void readListeningPreferences(storage).then((read) => {
-      if (isMounted) setPreferences(read);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [storage]);
+  const preferences = useListeningPreferences();
 
   const selectedId = selectedGenre.toLowerCase();
   return (

@@ -1,18 +1,14 @@
 import { logger } from '../../app/logger';
 import genresDocument from '../../data/genres.json';
-import { envelopeRows, type GenreEntry } from '../../data/referenceLists';
+import {
+  envelopeRows,
+  excludedGenreWords,
+  genreChoices,
+  type GenreEntry,
+} from '../../data/referenceLists';
 
 /** A name holding any of these, in any case, is kept out of the home screen's genre picker. */
-export const PICKER_EXCLUDED_WORDS = [
-  'estacio',
-  'entretenimiento',
-  'méxico',
-  'christian',
-  'misc',
-  'fm',
-  'radio',
-  'gospel',
-] as const;
+export const PICKER_EXCLUDED_WORDS = [...excludedGenreWords, 'gospel'] as const;
 
 export const PICKER_GENRE_COUNT = 48;
 
@@ -31,17 +27,8 @@ function checkedEntry(entry: unknown): GenreEntry {
  */
 export function pickerGenreNames(document: unknown = genresDocument): string[] {
   try {
-    const kept = envelopeRows<unknown>(document)
-      .map(checkedEntry)
-      .filter((entry) => {
-        const name = entry.name.toLowerCase();
-        return !PICKER_EXCLUDED_WORDS.some((word) => name.includes(word));
-      });
-    // Array sort is stable, so equal counts keep their order in the file.
-    return kept
-      .sort((a, b) => b.count - a.count)
-      .slice(0, PICKER_GENRE_COUNT)
-      .map((entry) => entry.name);
+    const entries = envelopeRows<unknown>(document).map(checkedEntry);
+    return genreChoices(PICKER_GENRE_COUNT, entries, PICKER_EXCLUDED_WORDS);
   } catch (error) {
     logger.error('Error loading genres:', error);
     return [];

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useCountry, type Country } from '../../preferences/CountryProvider';
 import { useTheme } from '../../preferences/ThemeProvider';
 import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
-import { PickerGrid } from './PickerGrid';
+import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { flagOf, matchingCountries } from './pickerLists';
 
 export const COUNTRY_CARD_LIGHT_FILL = '#F8F9FA';
@@ -76,12 +76,12 @@ const CountryCard = memo(function CountryCard({
       accessibilityLabel={country.name}
       aria-selected={isSelected}
       onPress={() => onChoose(country)}
-      style={[styles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
+      style={[pickerCardStyles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
     >
       <Text style={styles.flag}>{flagOf(country.code)}</Text>
       <Text
         numberOfLines={1}
-        style={[styles.name, { color: isDark ? colors.text : COUNTRY_NAME_LIGHT }]}
+        style={[pickerCardStyles.label, { color: isDark ? colors.text : COUNTRY_NAME_LIGHT }]}
       >
         {country.name}
       </Text>
@@ -91,19 +91,7 @@ const CountryCard = memo(function CountryCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    height: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    gap: 8,
-  },
   flag: {
     fontSize: 18,
-  },
-  name: {
-    flex: 1,
-    fontSize: 14,
   },
 });

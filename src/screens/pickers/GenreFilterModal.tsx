@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { genrePickerGlyph } from '../../data/interests';
-import { readListeningPreferences, type PreferencesRead } from '../../data/listeningPreferences';
-import { useServices } from '../../platform/services';
 import { useTheme } from '../../preferences/ThemeProvider';
+import { useListeningPreferences } from '../../preferences/useListeningPreferences';
 import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
-import { PickerGrid } from './PickerGrid';
+import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 
 export const GENRE_ACCENT = '#4A90E2';
@@ -33,20 +32,8 @@ export function GenreFilterModal({
   selectedGenre,
   onSelectGenre,
 }: GenreFilterModalProps) {
-  const { storage } = useServices();
-  const [preferences, setPreferences] = useState<PreferencesRead>({ status: 'pending' });
+  const preferences = useListeningPreferences();
   const [searchText, setSearchText] = useState('');
-
-  useEffect(() => {
-    let isMounted = true;
-    // Never rejects: an unreadable record only costs the user the personal order.
-    void readListeningPreferences(storage).then((read) => {
-      if (isMounted) setPreferences(read);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [storage]);
 
   const shown = useMemo(
     () => offeredGenres(genres, preferences, searchText),
@@ -105,30 +92,15 @@ const GenreCard = memo(function GenreCard({
       onPress={() => onChoose(name)}
       // The selected card keeps the common fill: only its check mark sets it apart.
       style={[
-        styles.card,
+        pickerCardStyles.card,
         { backgroundColor: isDark ? colors.surfaceBackground : GENRE_CARD_LIGHT_FILL },
       ]}
     >
       <MaterialIcons name={genrePickerGlyph(name)} size={18} color={GENRE_ACCENT} />
-      <Text numberOfLines={1} style={[styles.label, { color: colors.text }]}>
+      <Text numberOfLines={1} style={[pickerCardStyles.label, { color: colors.text }]}>
         {label}
       </Text>
       {isSelected ? <MaterialIcons name="check" size={18} color={GENRE_ACCENT} /> : null}
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    height: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    gap: 8,
-  },
-  label: {
-    flex: 1,
-    fontSize: 14,
-  },
 });

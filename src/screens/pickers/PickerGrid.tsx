@@ -39,6 +39,22 @@ export function PickerGrid<Item>({
   );
 }
 
+/** The card of both picker grids: a glyph or flag, a one-line label and the selection mark. */
+export const pickerCardStyles = StyleSheet.create({
+  card: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    gap: 8,
+  },
+  label: {
+    flex: 1,
+    fontSize: 14,
+  },
+});
+
 const styles = StyleSheet.create({
   content: {
     paddingHorizontal: 11,
