@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CatalogueClient } from '../../backend/client';
 import type { StationRecord } from '../../playback/records';
 import { useCountry } from '../../preferences/CountryProvider';
 import { useTheme } from '../../preferences/ThemeProvider';
 import { loadPopularStations } from './popularStations';
-import { SectionTitle } from './SectionTitle';
-import { StationTile } from './StationTile';
+import { StationTileRow } from './StationTileRow';
 
 /**
  * A random few popular stations of the selected country. Mounted only while no genre filter is
@@ -62,23 +61,15 @@ export function PopularStations({
   }
   if (stations.length === 0) return null;
   return (
-    <View testID="popular-stations" style={styles.section}>
-      <SectionTitle title="Popular Stations" onSeeAll={onSeeAll} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
-      >
-        {stations.map((station) => (
-          <StationTile
-            key={station.id}
-            station={station}
-            showsGenre={false}
-            testIDPrefix="popular-tile"
-          />
-        ))}
-      </ScrollView>
-    </View>
+    <StationTileRow
+      testID="popular-stations"
+      title="Popular Stations"
+      onSeeAll={onSeeAll}
+      stations={stations}
+      showsGenre={false}
+      tileTestIDPrefix="popular-tile"
+      style={styles.section}
+    />
   );
 }
 
@@ -90,10 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   section: {
-    paddingTop: 12,
     paddingBottom: 4,
-  },
-  row: {
-    gap: 12,
   },
 });

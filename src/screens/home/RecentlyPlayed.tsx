@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '../../playback/AudioProvider';
-import { SectionTitle } from './SectionTitle';
-import { StationTile } from './StationTile';
+import { StationTileRow } from './StationTileRow';
 
 export const RECENT_TILES_SHOWN = 12;
 
@@ -13,26 +11,13 @@ export function RecentlyPlayed({ onSeeAll }: { onSeeAll: () => void }) {
   const shown = useMemo(() => recentlyPlayed.slice(0, RECENT_TILES_SHOWN), [recentlyPlayed]);
   if (shown.length === 0) return null;
   return (
-    <View testID="recently-played-row" style={styles.section}>
-      <SectionTitle title="Recently Played" onSeeAll={onSeeAll} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
-      >
-        {shown.map((station) => (
-          <StationTile key={station.id} station={station} showsGenre testIDPrefix="recent-tile" />
-        ))}
-      </ScrollView>
-    </View>
+    <StationTileRow
+      testID="recently-played-row"
+      title="Recently Played"
+      onSeeAll={onSeeAll}
+      stations={shown}
+      showsGenre
+      tileTestIDPrefix="recent-tile"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  section: {
-    paddingTop: 12,
-  },
-  row: {
-    gap: 12,
-  },
-});
