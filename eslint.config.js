@@ -14,6 +14,80 @@ const NATIVE_SDKS = [
   '@react-native-firebase/analytics',
 ];
 
+// The rooms of src/, each with the rooms it may import; a room not listed for another is out
+// of its reach. Imports run one way, from the screens at the top down to the foundation, so
+// that a change low in the house never has to know about the screens above it.
+const ROOMS = {
+  core: [],
+  platform: ['core'],
+  backend: ['platform', 'core'],
+  data: ['platform', 'core'],
+  preferences: ['backend', 'data', 'platform', 'core'],
+  playback: ['preferences', 'backend', 'data', 'platform', 'core'],
+  ui: ['playback', 'preferences', 'data', 'platform', 'core'],
+  player: ['ui', 'playback', 'preferences', 'backend', 'data', 'platform', 'core', 'app'],
+  podcasts: [
+    'player',
+    'ui',
+    'playback',
+    'preferences',
+    'backend',
+    'data',
+    'platform',
+    'core',
+    'app',
+  ],
+  engagement: ['ui', 'playback', 'preferences', 'backend', 'data', 'platform', 'core', 'app'],
+  screens: [
+    'engagement',
+    'podcasts',
+    'player',
+    'ui',
+    'playback',
+    'preferences',
+    'backend',
+    'data',
+    'platform',
+    'core',
+    'app',
+  ],
+};
+const ALL_ROOMS = [...Object.keys(ROOMS), 'app'];
+// What the rooms below it may take from app/: its constants and the route types.
+const APP_EXPORTS_BELOW = ['./config.ts', './navigation/routes.ts'];
+
+const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) => [
+  ...ALL_ROOMS.filter((other) => other !== room && other !== 'app' && !allowed.includes(other)).map(
+    (other) => ({
+      target: `./src/${room}`,
+      from: `./src/${other}`,
+      message: `src/${room}/ may import only ${allowed.join(', ') || 'nothing of ours'}.`,
+    }),
+  ),
+  {
+    target: `./src/${room}`,
+    from: './src/app',
+    ...(allowed.includes('app') ? { except: APP_EXPORTS_BELOW } : {}),
+    message: allowed.includes('app')
+      ? 'Below app/, only its constants (config.ts) and route types (navigation/routes.ts) may be imported.'
+      : `src/${room}/ sits below app/ and never imports it.`,
+  },
+]);
+
+// The catalogue stack runs on Node beside the app: it may share the foundation and the
+// catalogue's row types, nothing that needs React Native.
+const catalogueZone = {
+  target: './catalogue',
+  from: './src',
+  except: ['./core', './backend/database.types.ts'],
+  message: 'catalogue/ may import only src/core/ and the catalogue row types.',
+};
+
+const PARENT_IMPORT = {
+  regex: '^\\.\\./(?!(\\.\\./)*(jest|catalogue|assets)/)',
+  message: 'Import from another folder through the @/ alias (src/), not a ../ chain.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -54,11 +128,45 @@ module.exports = defineConfig([
           })),
         },
       ],
+      'import/no-cycle': 'error',
     },
   },
   {
-    files: ['src/platform/**', 'jest/**'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: NATIVE_SDKS.map((name) => ({
+            name,
+            message: 'Native SDKs are imported only inside src/platform/.',
+          })),
+          patterns: [
+            ...NATIVE_SDKS.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Native SDKs are imported only inside src/platform/.',
+            })),
+            PARENT_IMPORT,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IMPORT] }] },
+  },
+  {
+    files: ['jest/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests compose whatever they exercise (a screen inside the app's own navigator, say); the
+    // rooms' boundaries bind the code that ships.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'catalogue/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...roomZones, catalogueZone] }] },
   },
   {
     // jest.mock factories run before imports, so they must require.

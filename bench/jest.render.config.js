@@ -12,6 +12,7 @@ module.exports = {
   setupFiles: app.setupFiles,
   setupFilesAfterEnv: app.setupFilesAfterEnv,
   transformIgnorePatterns: app.transformIgnorePatterns,
+  moduleNameMapper: app.moduleNameMapper,
   roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/render.bench.tsx'],
 };

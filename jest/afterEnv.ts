@@ -1,4 +1,4 @@
-import { setLogSink } from '../src/app/logger';
+import { setLogSink } from '@/core/logger';
 import { captureLog, clearLog } from './logCapture';
 
 // Log lines go to memory so that a run is quiet and tests can assert on prefixes.

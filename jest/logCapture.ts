@@ -1,4 +1,4 @@
-import type { LogEntry } from '../src/app/logger';
+import type { LogEntry } from '@/core/logger';
 
 const entries: LogEntry[] = [];
 

@@ -127,7 +127,7 @@ export function listen(server: http.Server, port: number): Promise<number> {
 /** The catalogue a build talks to: its base address and public anonymous key. */
 export type CatalogueAddress = { url: string; anonKey: string };
 
-/** The build-time settings that point a web build at a catalogue (see src/app/settings.ts). */
+/** The build-time settings that point a web build at a catalogue (see src/core/settings.ts). */
 export function catalogueSettings(catalogue: CatalogueAddress): Record<string, string> {
   return {
     EXPO_PUBLIC_CATALOGUE_URL: catalogue.url,

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type pg from 'pg';
 
-import { logger } from '../../src/app/logger';
+import { logger } from '../../src/core/logger';
 import {
   importPodcastIndex,
   readPodcastIndexDirectory,

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppIntroFlow } from '../engagement/AppIntroFlow';
-import { platformServices } from '../platform';
-import { ServicesProvider, useServices, type Services } from '../platform/services';
+import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
+import { platformServices } from '@/platform';
+import { ServicesProvider, useServices, type Services } from '@/platform/services';
 import { useRatingCheckOnForeground, useSurpriseOnNotificationTap } from './lifecycle';
 import { MainInterface } from './MainInterface';
 import { appScreens, type AppScreens } from './navigation/screens';

@@ -5,10 +5,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost, toastQueue } from '../platform/toast';
-import { AudioProvider } from '../playback/AudioProvider';
-import { CountryProvider } from '../preferences/CountryProvider';
-import { ThemeProvider, useTheme } from '../preferences/ThemeProvider';
+import { toastQueue } from '@/platform/toast';
+import { ToastHost } from '@/ui/ToastHost';
+import { AudioProvider } from '@/playback/AudioProvider';
+import { CountryProvider } from '@/preferences/CountryProvider';
+import { ThemeProvider, useTheme } from '@/preferences/ThemeProvider';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
 import type { AppScreens } from './navigation/screens';

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '@/core/settings';
 
 /** Application constants read by the full player's share text and the settings screen. */
 export const APP_CONFIG = {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { NotificationResponse } from '../platform/notifications/types';
-import type { Services } from '../platform/services';
-import { logger } from './logger';
+import type { NotificationResponse } from '@/platform/notifications/types';
+import type { Services } from '@/platform/services';
+import { logger } from '@/core/logger';
 import { openRouteIfAvailable } from './navigation/navigationRef';
 import { NOTIFICATION_NAVIGATION_DELAY_MS, isReturnToForeground, runRatingCheck } from './startup';
 

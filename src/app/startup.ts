@@ -1,9 +1,9 @@
-import { handleNotification, setupNotifications } from '../engagement/notifications';
-import { checkAndRequestRating } from '../engagement/rating';
-import type { AppStatus } from '../platform/appState/types';
-import type { Services } from '../platform/services';
-import type { KeyValueStore } from '../platform/storage/types';
-import { logger } from './logger';
+import { handleNotification, setupNotifications } from '@/engagement/notifications';
+import { checkAndRequestRating } from '@/engagement/rating';
+import type { AppStatus } from '@/platform/appState/types';
+import type { Services } from '@/platform/services';
+import type { KeyValueStore } from '@/platform/storage/types';
+import { logger } from '@/core/logger';
 
 export const HAS_LAUNCHED_KEY = 'hasLaunched';
 

@@ -1,5 +1,5 @@
-import { settings } from '../app/settings';
-import { storage } from '../platform/storage';
+import { settings } from '@/core/settings';
+import { storage } from '@/platform/storage';
 import { createCatalogueClient, type CatalogueClient } from './client';
 
 let shared: CatalogueClient | null = null;

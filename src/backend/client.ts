@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { KeyValueStore } from '../platform/storage/types';
+import type { KeyValueStore } from '@/platform/storage/types';
 import type { Database } from './database.types';
 
 export type CatalogueClient = SupabaseClient<Database>;

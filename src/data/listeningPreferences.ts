@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/storage/types';
+import type { KeyValueStore } from '@/platform/storage/types';
 import { podcastGenres, radioGenres, type InterestEntry } from './interests';
 
 /**

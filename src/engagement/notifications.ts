@@ -1,10 +1,10 @@
-import { logger } from '../app/logger';
+import { logger } from '@/core/logger';
 import type {
   NotificationChannel,
   NotificationContent,
   NotificationResponse,
-} from '../platform/notifications/types';
-import type { Services } from '../platform/services';
+} from '@/platform/notifications/types';
+import type { Services } from '@/platform/services';
 import {
   AFTERNOON_MESSAGES,
   getRandomMessage,

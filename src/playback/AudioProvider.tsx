@@ -10,11 +10,11 @@ import {
 } from 'react';
 import { useStore } from 'zustand';
 
-import { settings } from '../app/settings';
-import { getCatalogue } from '../backend/catalogue';
-import type { CatalogueClient } from '../backend/client';
-import { useServices } from '../platform/services';
-import { useCountry } from '../preferences/CountryProvider';
+import { settings } from '@/core/settings';
+import { getCatalogue } from '@/backend/catalogue';
+import type { CatalogueClient } from '@/backend/client';
+import { useServices } from '@/platform/services';
+import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
 

@@ -1,5 +1,5 @@
-import type { CatalogueClient } from '../backend/client';
-import type { Services } from '../platform/services';
+import type { CatalogueClient } from '@/backend/client';
+import type { Services } from '@/platform/services';
 import type { AudioStore } from './audioState';
 
 /** What AudioProvider's plain modules work with; tests pass fakes and a client on a local stack. */

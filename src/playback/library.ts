@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import type { PodcastRecord, StationRecord } from './records';

@@ -1,6 +1,6 @@
-import { logger } from '../app/logger';
-import type { Unsubscribe } from '../platform/appState/types';
-import type { AudioEvents, AudioSetupOptions, AudioTrack } from '../platform/audio/types';
+import { logger } from '@/core/logger';
+import type { Unsubscribe } from '@/platform/types';
+import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { isSameItem, type PlayableRecord, type StationRecord } from './records';

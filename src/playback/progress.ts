@@ -1,6 +1,6 @@
-import { logger } from '../app/logger';
-import type { AudioService } from '../platform/audio/types';
-import type { ToastService } from '../platform/toast/types';
+import { logger } from '@/core/logger';
+import type { AudioService } from '@/platform/audio/types';
+import type { ToastService } from '@/platform/toast/types';
 
 export const PROGRESS_POLL_INTERVAL_MS = 1000;
 

@@ -1,12 +1,12 @@
-import { logger } from '../app/logger';
-import type { CatalogueClient } from '../backend/client';
+import { logger } from '@/core/logger';
+import type { CatalogueClient } from '@/backend/client';
 import {
   searchGenreRows,
   searchLocationRows,
   searchPodcastRows,
   searchStationRows,
-} from '../backend/catalogueQueries';
-import { PAGE_SIZE, pageRange, type RowRange } from '../backend/queries';
+} from '@/backend/catalogueQueries';
+import { PAGE_SIZE, pageRange, type RowRange } from '@/backend/queries';
 import type { NamedSearchResult, SearchResult } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { transformStationData } from './transformStationData';

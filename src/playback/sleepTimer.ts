@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '@/core/logger';
 import type { AudioDependencies } from './dependencies';
 
 export const SLEEP_TICK_MS = 1000;

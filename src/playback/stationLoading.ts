@@ -1,13 +1,13 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { logger } from '../app/logger';
-import type { CatalogueClient } from '../backend/client';
+import { logger } from '@/core/logger';
+import type { CatalogueClient } from '@/backend/client';
 import {
   countryPartOf,
   genreFilterFor,
   homeStations,
   type GenreFilter,
-} from '../backend/catalogueQueries';
+} from '@/backend/catalogueQueries';
 import {
   PAGE_SIZE,
   isFullPage,
@@ -15,7 +15,7 @@ import {
   pageRange,
   stationTableFor,
   type RowRange,
-} from '../backend/queries';
+} from '@/backend/queries';
 import type { AudioDependencies } from './dependencies';
 import type { StationRecord } from './records';
 import { transformStationData, type StationRowLike } from './transformStationData';

@@ -1,4 +1,4 @@
-import type { AudioTrack } from '../platform/audio/types';
+import type { AudioTrack } from '@/platform/audio/types';
 import type { EpisodeRecord, StationRecord } from './records';
 
 /** A record that cannot become a player track; starting it fails like any other start. */

@@ -1,5 +1,5 @@
-import { settings } from '../app/settings';
-import type { StationRow } from '../backend/database.types';
+import { settings } from '@/core/settings';
+import type { StationRow } from '@/backend/database.types';
 import type { StationRecord } from './records';
 
 /** A station row as any query or procedure returns it: any column may be missing or null. */

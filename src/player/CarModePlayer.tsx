@@ -5,14 +5,14 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../app/navigation/routes';
-import { getCatalogue } from '../backend/catalogue';
-import type { CatalogueClient } from '../backend/client';
-import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
-import type { StationRecord } from '../playback/records';
-import { useCountry } from '../preferences/CountryProvider';
-import { useTheme } from '../preferences/ThemeProvider';
-import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { getCatalogue } from '@/backend/catalogue';
+import type { CatalogueClient } from '@/backend/client';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
+import { useCountry } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { createPopularPager } from './carMode/popularPager';
 import { StationItem } from './carMode/StationItem';

@@ -4,8 +4,8 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
-import type { StationRecord } from '../playback/records';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
 import { HdBadge } from './HdBadge';
 import { PlayerModal } from './PlayerModal';
 import { isEpisode, miniPlayerNeighbours, miniPlayerSubtitle } from './playerLogic';

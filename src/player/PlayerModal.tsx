@@ -17,13 +17,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { logger } from '../app/logger';
-import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
-import { startProgressPolling, seekToShare, type EpisodeProgress } from '../playback/progress';
-import type { EpisodeRecord, StationRecord } from '../playback/records';
-import { useServices } from '../platform/services';
-import { ToastHost, toastQueue } from '../platform/toast';
-import { useTheme } from '../preferences/ThemeProvider';
+import { logger } from '@/core/logger';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import { startProgressPolling, seekToShare, type EpisodeProgress } from '@/playback/progress';
+import type { EpisodeRecord, StationRecord } from '@/playback/records';
+import { useServices } from '@/platform/services';
+import { toastQueue } from '@/platform/toast';
+import { ToastHost } from '@/ui/ToastHost';
+import { useTheme } from '@/preferences/ThemeProvider';
 import {
   formatPlaybackTime,
   fullPlayerNeighbours,

@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import { useAudioOperations } from '../playback/AudioProvider';
-import { useServices } from '../platform/services';
-import { useTheme } from '../preferences/ThemeProvider';
+import { useAudioOperations } from '@/playback/AudioProvider';
+import { useServices } from '@/platform/services';
+import { useTheme } from '@/preferences/ThemeProvider';
 import {
   MAX_HOURS,
   MAX_MINUTES,

@@ -7,9 +7,9 @@ import {
   useAudioOperations,
   useIsPlayingContent,
   useIsStationLiked,
-} from '../playback/AudioProvider';
-import type { StationRecord } from '../playback/records';
-import { useTheme } from '../preferences/ThemeProvider';
+} from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { HdBadge } from './HdBadge';
 import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stationDisplay';
 

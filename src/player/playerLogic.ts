@@ -1,6 +1,6 @@
-import { APP_CONFIG } from '../app/config';
-import type { ShareContent } from '../platform/links/types';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '../playback/records';
+import { APP_CONFIG } from '@/app/config';
+import type { ShareContent } from '@/platform/links/types';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 
 export type Neighbours = { previous: StationRecord | null; next: StationRecord | null };
 

@@ -1,4 +1,4 @@
-import type { ToastMessage } from '../platform/toast/types';
+import type { ToastMessage } from '@/platform/toast/types';
 
 export type SleepPreset = { label: string; minutes: number; toast: string };
 

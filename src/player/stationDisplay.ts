@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '@/core/settings';
 
 /** Offset from an upper-case ASCII letter to its regional indicator symbol ("A" → U+1F1E6). */
 const REGIONAL_INDICATOR_OFFSET = 127397;

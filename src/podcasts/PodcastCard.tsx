@@ -4,10 +4,10 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useAudioOperations, useIsPodcastLiked } from '../playback/AudioProvider';
-import type { PodcastRecord } from '../playback/records';
-import { useTheme } from '../preferences/ThemeProvider';
+import type { RootStackParamList } from '@/app/navigation/routes';
+import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
+import type { PodcastRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 

@@ -9,10 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { logger } from '../app/logger';
-import { settings } from '../app/settings';
-import { shippedCountries, type CountryEntry } from '../data/referenceLists';
-import { useServices } from '../platform/services';
+import { logger } from '@/core/logger';
+import { settings } from '@/core/settings';
+import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
+import { useServices } from '@/platform/services';
 import { SELECTED_COUNTRY_KEY, initializeCountry, type Country } from './country';
 
 export type { Country } from './country';

@@ -9,9 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { logger } from '../app/logger';
-import type { ColorScheme, Unsubscribe } from '../platform/appState/types';
-import { useServices } from '../platform/services';
+import { logger } from '@/core/logger';
+import type { ColorScheme } from '@/platform/appState/types';
+import type { Unsubscribe } from '@/platform/types';
+import { useServices } from '@/platform/services';
 import type { Palette } from './palettes';
 import {
   THEME_KEY,

@@ -1,8 +1,8 @@
-import { countryPartOf } from '../backend/queries';
-import { logger } from '../app/logger';
-import { shippedCountries, type CountryEntry } from '../data/referenceLists';
-import type { HttpService } from '../platform/network/types';
-import type { KeyValueStore } from '../platform/storage/types';
+import { countryPartOf } from '@/backend/queries';
+import { logger } from '@/core/logger';
+import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
+import type { HttpService } from '@/platform/network/types';
+import type { KeyValueStore } from '@/platform/storage/types';
 
 export const SELECTED_COUNTRY_KEY = 'selectedCountry';
 

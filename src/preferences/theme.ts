@@ -1,4 +1,4 @@
-import type { ColorScheme } from '../platform/appState/types';
+import type { ColorScheme } from '@/platform/appState/types';
 import { darkColors, lightColors, type Palette } from './palettes';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -4,16 +4,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { TabScreenProps } from '../app/navigation/routes';
-import { MiniPlayer } from '../player/MiniPlayer';
-import { StationCard } from '../player/StationCard';
-import { useAudioOperations, useAudioSelector } from '../playback/AudioProvider';
-import type { PodcastRecord, StationRecord } from '../playback/records';
-import { PodcastCard } from '../podcasts/PodcastCard';
-import { useTheme } from '../preferences/ThemeProvider';
-import { EmptyState } from '../ui/EmptyState';
-import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
-import { SearchField } from '../ui/SearchField';
+import type { TabScreenProps } from '@/app/navigation/routes';
+import { MiniPlayer } from '@/player/MiniPlayer';
+import { StationCard } from '@/player/StationCard';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
+import { PodcastCard } from '@/podcasts/PodcastCard';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { EmptyState } from '@/ui/EmptyState';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { SearchField } from '@/ui/SearchField';
 
 export const LIBRARY_TABS = ['Stations', 'Podcasts', 'History'] as const;
 export type LibraryTab = (typeof LIBRARY_TABS)[number];

@@ -4,14 +4,14 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../app/navigation/routes';
-import { MiniPlayer } from '../player/MiniPlayer';
-import { StationCard } from '../player/StationCard';
-import { useAudioSelector } from '../playback/AudioProvider';
-import type { StationRecord } from '../playback/records';
-import { useTheme } from '../preferences/ThemeProvider';
-import { EmptyState } from '../ui/EmptyState';
-import { MiniPlayerSpace } from '../ui/MiniPlayerSpace';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { MiniPlayer } from '@/player/MiniPlayer';
+import { StationCard } from '@/player/StationCard';
+import { useAudioSelector } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { EmptyState } from '@/ui/EmptyState';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 
 /** The history keeps 50 stations; this screen shows the newest of them. */
 export const RECENTLY_PLAYED_SHOWN = 40;

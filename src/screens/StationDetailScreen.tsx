@@ -4,10 +4,10 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../app/navigation/routes';
-import { StationCard } from '../player/StationCard';
-import { useAudioOperations, useAudioSelector, useIsStationLiked } from '../playback/AudioProvider';
-import type { StationRecord } from '../playback/records';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { StationCard } from '@/player/StationCard';
+import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
 
 // The page keeps these light colours in both schemes.
 const DETAIL_COLORS = {

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 export type EmptyStateProps = {
   title: string;

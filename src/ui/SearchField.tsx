@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 export type SearchFieldProps = {
   value: string;

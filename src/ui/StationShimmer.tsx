@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export const SHIMMER_CARDS_PER_GROUP = 6;

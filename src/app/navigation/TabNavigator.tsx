@@ -6,8 +6,8 @@ import {
 import { useMemo, type ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Palette } from '../../preferences/palettes';
-import { useTheme } from '../../preferences/ThemeProvider';
+import type { Palette } from '@/preferences/palettes';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { TABS, type TabParamList } from './routes';
 import type { TabScreens } from './screens';
 

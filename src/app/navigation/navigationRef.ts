@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { logger } from '../logger';
+import { logger } from '@/core/logger';
 import type { RootStackParamList, StackRoute } from './routes';
 
 /**

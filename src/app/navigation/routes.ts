@@ -2,8 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MaterialIconName } from '../../data/interests';
-import type { PodcastRecord, StationRecord } from '../../playback/records';
+import type { MaterialIconName } from '@/data/interests';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
 
 /** The five tabs of "MainTabs"; none takes parameters. */
 export type TabParamList = {

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { CarModePlayer } from '../../player/CarModePlayer';
-import { HomeScreen } from '../../screens/HomeScreen';
-import { LikedScreen } from '../../screens/LikedScreen';
-import { RecentlyPlayedScreen } from '../../screens/RecentlyPlayedScreen';
-import { StationDetailScreen } from '../../screens/StationDetailScreen';
+import { CarModePlayer } from '@/player/CarModePlayer';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { LikedScreen } from '@/screens/LikedScreen';
+import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
+import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
 
 /**

@@ -1,5 +1,5 @@
-import { createCatalogueClient } from '../client';
-import { createFakeStorage } from '../../platform/storage/fake';
+import { createCatalogueClient } from '@/backend/client';
+import { createFakeStorage } from '@/platform/storage/fake';
 
 describe('createCatalogueClient', () => {
   it('sends the key, the schema and the JSON content type on reads and procedure calls', async () => {

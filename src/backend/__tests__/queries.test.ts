@@ -1,5 +1,5 @@
 import vectors from '../../../catalogue/conformance/postgrest-vectors.json';
-import { createCatalogueClient } from '../client';
+import { createCatalogueClient } from '@/backend/client';
 import {
   containsPattern,
   escapeLike,
@@ -9,8 +9,8 @@ import {
   pageRange,
   quoteListValue,
   stationTableFor,
-} from '../queries';
-import { createFakeStorage } from '../../platform/storage/fake';
+} from '@/backend/queries';
+import { createFakeStorage } from '@/platform/storage/fake';
 
 type Vector = {
   user_text: string;

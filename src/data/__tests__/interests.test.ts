@@ -8,7 +8,7 @@ import {
   podcastGenres,
   radioGenres,
   steps,
-} from '../interests';
+} from '@/data/interests';
 
 describe('interest tables', () => {
   it('hold the documented number of rows', () => {

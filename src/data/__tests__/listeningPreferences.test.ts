@@ -1,5 +1,5 @@
 import { loggedEntries } from '../../../jest/logCapture';
-import { createFakeStorage } from '../../platform/storage/fake';
+import { createFakeStorage } from '@/platform/storage/fake';
 import {
   genrePickerOrder,
   podcastCategoryOrder,
@@ -7,7 +7,7 @@ import {
   readListeningPreferences,
   type ListeningPreferences,
   type PreferencesRead,
-} from '../listeningPreferences';
+} from '@/data/listeningPreferences';
 
 const CATALOGUE_RADIO_LABELS = [
   'All',

@@ -8,7 +8,7 @@ import {
   usableLanguages,
   usLocationNames,
   type GenreEntry,
-} from '../referenceLists';
+} from '@/data/referenceLists';
 
 describe('envelopeRows', () => {
   it.each([

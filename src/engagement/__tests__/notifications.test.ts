@@ -1,15 +1,15 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
-import { createFakeServices } from '../../platform/fakeServices';
-import type { FakeNotifications } from '../../platform/notifications/fake';
-import type { NotificationResponse } from '../../platform/notifications/types';
+import { createFakeServices } from '@/platform/fakeServices';
+import type { FakeNotifications } from '@/platform/notifications/fake';
+import type { NotificationResponse } from '@/platform/notifications/types';
 import {
   AFTERNOON_MESSAGES,
   getRandomMessage,
   MORNING_MESSAGES,
   NIGHT_MESSAGES,
   type MessageSet,
-} from '../messages';
-import { scheduleDailyNotifications, setupNotifications } from '../notifications';
+} from '@/engagement/messages';
+import { scheduleDailyNotifications, setupNotifications } from '@/engagement/notifications';
 
 const SETS: [string, MessageSet][] = [
   ['morning', MORNING_MESSAGES],

@@ -1,7 +1,7 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
-import { settings } from '../../app/settings';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
+import { settings } from '@/core/settings';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
 import {
   checkAndRequestRating,
   getRatingStatus,
@@ -10,7 +10,7 @@ import {
   RATING_STATUS_KEY,
   updateRatingStatus,
   type RatingStatus,
-} from '../rating';
+} from '@/engagement/rating';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { onboardingOptionGlyph, type GradientPair } from '../../data/interests';
+import { onboardingOptionGlyph, type GradientPair } from '@/data/interests';
 
 export type OptionCardProps = {
   label: string;

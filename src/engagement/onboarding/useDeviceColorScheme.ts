@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { AppStateService, ColorScheme } from '../../platform/appState/types';
+import type { AppStateService, ColorScheme } from '@/platform/appState/types';
 
 function readScheme(appState: AppStateService): ColorScheme {
   try {

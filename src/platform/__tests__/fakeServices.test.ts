@@ -1,6 +1,6 @@
-import { createFakeServices } from '../fakeServices';
-import type { Services } from '../services';
-import { createFakeStorage } from '../storage/fake';
+import { createFakeServices } from '@/platform/fakeServices';
+import type { Services } from '@/platform/services';
+import { createFakeStorage } from '@/platform/storage/fake';
 
 describe('createFakeServices', () => {
   it('uses an override as given, keeping its type, and fakes the rest', async () => {

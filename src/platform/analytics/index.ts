@@ -1,4 +1,4 @@
-import { logger } from '../../app/logger';
+import { logger } from '@/core/logger';
 import type { AnalyticsService } from './types';
 
 // No analytics SDK is configured for this build, so screen views go to the log, where they

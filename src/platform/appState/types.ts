@@ -1,8 +1,8 @@
+import type { Unsubscribe } from '@/platform/types';
+
 export type AppStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 export type ColorScheme = 'light' | 'dark';
-
-export type Unsubscribe = () => void;
 
 export type AppStateService = {
   /** The application's state now. */

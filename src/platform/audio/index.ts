@@ -8,7 +8,7 @@ import TrackPlayer, {
   type Track,
 } from 'react-native-track-player';
 
-import type { Unsubscribe } from '../appState/types';
+import type { Unsubscribe } from '@/platform/types';
 import type {
   AudioCapability,
   AudioEventName,

@@ -1,5 +1,5 @@
-import { logger } from '../../app/logger';
-import type { Unsubscribe } from '../appState/types';
+import { logger } from '@/core/logger';
+import type { Unsubscribe } from '@/platform/types';
 import type {
   AudioEventName,
   AudioEvents,

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../appState/types';
+import type { Unsubscribe } from '@/platform/types';
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 

@@ -5,5 +5,3 @@ import type { ToastService } from './types';
 export const toastQueue = createToastQueue();
 
 export const toast: ToastService = { show: (message) => toastQueue.show(message) };
-
-export { ToastHost } from './ToastHost';

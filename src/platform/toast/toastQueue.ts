@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '@/platform/types';
 import {
   DEFAULT_TOAST_DURATION_MS,
   MAX_VISIBLE_TOASTS,
@@ -11,7 +12,7 @@ export type ToastQueue = ToastService & {
   dismiss(key: number): void;
   /** The toasts on screen, oldest first. A new array whenever they change. */
   getSnapshot(): readonly VisibleToast[];
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: () => void): Unsubscribe;
 };
 
 /**

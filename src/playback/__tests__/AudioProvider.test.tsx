@@ -3,17 +3,17 @@ import { memo, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { withServices } from '../../../jest/wrappers';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { CountryProvider, useCountry } from '../../preferences/CountryProvider';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
 import {
   AudioProvider,
   useAudio,
   useAudioOperations,
   useIsPlayingContent,
   useIsStationLiked,
-} from '../AudioProvider';
-import { transformStationData } from '../transformStationData';
+} from '@/playback/AudioProvider';
+import { transformStationData } from '@/playback/transformStationData';
 import { scriptedCatalogue, stationRow, stationRows } from './scriptedCatalogue';
 
 const stationRecord = (id: string) =>

@@ -1,8 +1,8 @@
 import { loggedMessages } from '../../../jest/logCapture';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createAudioStore, type AudioState } from '../audioState';
-import { createLibrary, type Library } from '../library';
-import type { PodcastRecord, StationRecord } from '../records';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createAudioStore, type AudioState } from '@/playback/audioState';
+import { createLibrary, type Library } from '@/playback/library';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
 
 function station(id: string, extra: Partial<StationRecord> = {}): StationRecord {
   return {

@@ -1,12 +1,12 @@
 import { loggedMessages } from '../../../jest/logCapture';
-import { createCatalogueClient } from '../../backend/client';
-import type { AudioEventName } from '../../platform/audio/types';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { createAudioStore, type AudioState } from '../audioState';
-import { createPlayback, FAILOVER_DELAY_MS } from '../playback';
-import { seekToShare, startProgressPolling } from '../progress';
-import type { EpisodeRecord, StationRecord } from '../records';
+import { createCatalogueClient } from '@/backend/client';
+import type { AudioEventName } from '@/platform/audio/types';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { createAudioStore, type AudioState } from '@/playback/audioState';
+import { createPlayback, FAILOVER_DELAY_MS } from '@/playback/playback';
+import { seekToShare, startProgressPolling } from '@/playback/progress';
+import type { EpisodeRecord, StationRecord } from '@/playback/records';
 
 const DEFAULT_ARTWORK = 'https://img.test/default-artwork.png';
 

@@ -1,9 +1,9 @@
-import { createCatalogueClient, type CatalogueClient } from '../../backend/client';
-import type { StationRow } from '../../backend/database.types';
-import { createFakeServices, type FakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { createAudioStore, type AudioState, type AudioStore } from '../audioState';
-import type { AudioDependencies } from '../dependencies';
+import { createCatalogueClient, type CatalogueClient } from '@/backend/client';
+import type { StationRow } from '@/backend/database.types';
+import { createFakeServices, type FakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { createAudioStore, type AudioState, type AudioStore } from '@/playback/audioState';
+import type { AudioDependencies } from '@/playback/dependencies';
 
 /** What the scripted catalogue answers: rows, or an error status with PostgREST's error body. */
 export type CatalogueAnswer = { rows: readonly unknown[] } | { status: number; body: object };

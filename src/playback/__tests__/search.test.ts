@@ -1,7 +1,7 @@
 import { loggedMessages } from '../../../jest/logCapture';
-import type { AudioState } from '../audioState';
-import { createSearch } from '../search';
-import { transformStationData } from '../transformStationData';
+import type { AudioState } from '@/playback/audioState';
+import { createSearch } from '@/playback/search';
+import { transformStationData } from '@/playback/transformStationData';
 import {
   ARTWORK,
   audioDependencies,

@@ -1,6 +1,6 @@
-import { createFakeServices } from '../../platform/fakeServices';
-import { createAudioStore } from '../audioState';
-import { createSleepTimer, formatRemainingSleepTime, SLEEP_TICK_MS } from '../sleepTimer';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createAudioStore } from '@/playback/audioState';
+import { createSleepTimer, formatRemainingSleepTime, SLEEP_TICK_MS } from '@/playback/sleepTimer';
 
 const START = new Date('2025-03-27T22:00:00.000Z').getTime();
 const MINUTE = 60_000;

@@ -1,8 +1,8 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
-import type { StationRow } from '../../backend/database.types';
-import type { AudioState } from '../audioState';
-import { createStationLoader } from '../stationLoading';
-import { transformStationData } from '../transformStationData';
+import type { StationRow } from '@/backend/database.types';
+import type { AudioState } from '@/playback/audioState';
+import { createStationLoader } from '@/playback/stationLoading';
+import { transformStationData } from '@/playback/transformStationData';
 import {
   ARTWORK,
   audioDependencies,

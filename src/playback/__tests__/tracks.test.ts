@@ -1,6 +1,6 @@
-import type { AudioTrack } from '../../platform/audio/types';
-import type { EpisodeRecord, StationRecord } from '../records';
-import { episodeTrack, stationTrack, UnplayableRecordError } from '../tracks';
+import type { AudioTrack } from '@/platform/audio/types';
+import type { EpisodeRecord, StationRecord } from '@/playback/records';
+import { episodeTrack, stationTrack, UnplayableRecordError } from '@/playback/tracks';
 
 /** A station record; `tags` stands for a raw row field that another caller may leave on it. */
 function station(overrides: Partial<StationRecord> & { tags?: string } = {}): StationRecord {

@@ -1,5 +1,5 @@
-import { isSameItem } from '../records';
-import { transformStationData, type StationRowLike } from '../transformStationData';
+import { isSameItem } from '@/playback/records';
+import { transformStationData, type StationRowLike } from '@/playback/transformStationData';
 
 const ARTWORK = 'https://example.test/default.png';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { loggedMessages } from '../../../jest/logCapture';
-import type { RootStackScreenProps } from '../../app/navigation/routes';
-import type { CatalogueClient } from '../../backend/client';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import type { CatalogueClient } from '@/backend/client';
 import {
   deferred,
   missingTable,
@@ -12,11 +12,11 @@ import {
   stationRow,
   stationRows,
   type CatalogueAnswer,
-} from '../../playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '../../playback/records';
-import { lightColors } from '../../preferences/palettes';
-import { inDisplayOrder, renderApp, StandIn, station } from '../../screens/__tests__/renderApp';
-import { CarModePlayer } from '../CarModePlayer';
+} from '@/playback/__tests__/scriptedCatalogue';
+import type { StationRecord } from '@/playback/records';
+import { lightColors } from '@/preferences/palettes';
+import { inDisplayOrder, renderApp, StandIn, station } from '@/screens/__tests__/renderApp';
+import { CarModePlayer } from '@/player/CarModePlayer';
 
 const GERMANY = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });
 const ALL_COUNTRIES = JSON.stringify({ code: '🌐 ALL', name: 'All Countries' });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { stationRows } from '../../playback/__tests__/scriptedCatalogue';
-import type { EpisodeRecord, PlayableRecord } from '../../playback/records';
-import { MiniPlayer } from '../MiniPlayer';
+import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
+import type { EpisodeRecord, PlayableRecord } from '@/playback/records';
+import { MiniPlayer } from '@/player/MiniPlayer';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station } from './playerHarness';
 

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { loggedMessages } from '../../../jest/logCapture';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '../../playback/records';
-import { PlayerModal } from '../PlayerModal';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import { PlayerModal } from '@/player/PlayerModal';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station, type HarnessOptions } from './playerHarness';
 

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { StationRecord } from '../../playback/records';
-import { StationCard } from '../StationCard';
+import type { StationRecord } from '@/playback/records';
+import { StationCard } from '@/player/StationCard';
 import { glyph, iconIn } from './glyphs';
 import { DEFAULT_ARTWORK, renderWithPlayer, station } from './playerHarness';
 

@@ -2,18 +2,18 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { withServices } from '../../../jest/wrappers';
-import { settings } from '../../app/settings';
-import type { StationRow } from '../../backend/database.types';
-import { AudioProvider, useAudio, type AudioValue } from '../../playback/AudioProvider';
-import { scriptedCatalogue, stationRow } from '../../playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '../../playback/records';
-import { transformStationData } from '../../playback/transformStationData';
-import { createFakeAppState } from '../../platform/appState/fake';
-import type { ColorScheme } from '../../platform/appState/types';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { CountryProvider } from '../../preferences/CountryProvider';
-import { ThemeProvider } from '../../preferences/ThemeProvider';
+import { settings } from '@/core/settings';
+import type { StationRow } from '@/backend/database.types';
+import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
+import { scriptedCatalogue, stationRow } from '@/playback/__tests__/scriptedCatalogue';
+import type { StationRecord } from '@/playback/records';
+import { transformStationData } from '@/playback/transformStationData';
+import { createFakeAppState } from '@/platform/appState/fake';
+import type { ColorScheme } from '@/platform/appState/types';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { CountryProvider } from '@/preferences/CountryProvider';
+import { ThemeProvider } from '@/preferences/ThemeProvider';
 
 /** The configured default artwork: in development a plain-http address on the local stack. */
 export const DEFAULT_ARTWORK = settings.defaultArtworkUrl;

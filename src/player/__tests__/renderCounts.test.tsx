@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import type { StationRecord } from '../../playback/records';
-import { MiniPlayer } from '../MiniPlayer';
-import { StationCard } from '../StationCard';
+import type { StationRecord } from '@/playback/records';
+import { MiniPlayer } from '@/player/MiniPlayer';
+import { StationCard } from '@/player/StationCard';
 import { renderWithPlayer, station } from './playerHarness';
 
 const LIST = [station('a'), station('b'), station('c')];

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 export const CAR_MODE_TABS = ['Popular', 'Liked', 'Recent'] as const;
 export type CarModeTab = (typeof CAR_MODE_TABS)[number];

@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { useAudioOperations } from '../../playback/AudioProvider';
-import type { StationRecord } from '../../playback/records';
-import { useTheme } from '../../preferences/ThemeProvider';
+import { useAudioOperations } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');
 

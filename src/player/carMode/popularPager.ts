@@ -1,10 +1,10 @@
-import { logger } from '../../app/logger';
-import type { CatalogueClient } from '../../backend/client';
-import { carModeStations, countryPartOf } from '../../backend/catalogueQueries';
-import { PAGE_SIZE, pageRange, stationTableFor } from '../../backend/queries';
-import type { AudioOperations } from '../../playback/audioEngine';
-import type { StationRecord } from '../../playback/records';
-import { transformStationData } from '../../playback/transformStationData';
+import { logger } from '@/core/logger';
+import type { CatalogueClient } from '@/backend/client';
+import { carModeStations, countryPartOf } from '@/backend/catalogueQueries';
+import { PAGE_SIZE, pageRange, stationTableFor } from '@/backend/queries';
+import type { AudioOperations } from '@/playback/audioEngine';
+import type { StationRecord } from '@/playback/records';
+import { transformStationData } from '@/playback/transformStationData';
 
 export const CAR_MODE_PAGE_SIZE = PAGE_SIZE.stations;
 

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { glyph, iconIn } from '../../player/__tests__/glyphs';
-import { renderWithPlayer } from '../../player/__tests__/playerHarness';
-import type { PodcastRecord } from '../../playback/records';
-import { PodcastCard, type PodcastCardNavigation } from '../PodcastCard';
+import { glyph, iconIn } from '@/player/__tests__/glyphs';
+import { renderWithPlayer } from '@/player/__tests__/playerHarness';
+import type { PodcastRecord } from '@/playback/records';
+import { PodcastCard, type PodcastCardNavigation } from '@/podcasts/PodcastCard';
 
 const PODCAST: PodcastRecord = {
   id: 7,

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import { withServices } from '../../../jest/wrappers';
-import { settings } from '../../app/settings';
-import { shippedCountries, type CountryEntry } from '../../data/referenceLists';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeHttp, type FakeHttpAnswer } from '../../platform/network/fake';
-import { createFakeStorage, type FakeStorage } from '../../platform/storage/fake';
-import { CountryProvider, useCountry, useSetSelectedCountry } from '../CountryProvider';
+import { settings } from '@/core/settings';
+import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeHttp, type FakeHttpAnswer } from '@/platform/network/fake';
+import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
+import { CountryProvider, useCountry, useSetSelectedCountry } from '@/preferences/CountryProvider';
 
 /** A few shipped entries; Iceland is not among them. */
 const ROWS: CountryEntry[] = [

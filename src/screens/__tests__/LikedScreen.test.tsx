@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackScreenProps } from '../../app/navigation/routes';
-import type { AppScreens } from '../../app/navigation/screens';
-import type { PodcastRecord, StationRecord } from '../../playback/records';
-import { LikedScreen } from '../LikedScreen';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import type { AppScreens } from '@/app/navigation/screens';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
+import { LikedScreen } from '@/screens/LikedScreen';
 import {
   podcast,
   renderApp,

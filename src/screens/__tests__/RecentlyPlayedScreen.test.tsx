@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppScreens } from '../../app/navigation/screens';
-import { stationRows } from '../../playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '../../playback/records';
-import { RecentlyPlayedScreen } from '../RecentlyPlayedScreen';
+import type { AppScreens } from '@/app/navigation/screens';
+import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
+import type { StationRecord } from '@/playback/records';
+import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { renderApp, shownStationIds, StandIn, station } from './renderApp';
 
 const SCREENS: AppScreens = {

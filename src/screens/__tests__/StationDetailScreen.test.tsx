@@ -7,12 +7,12 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import type { AppScreens } from '../../app/navigation/screens';
-import type { StationRow } from '../../backend/database.types';
-import { stationRow } from '../../playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '../../playback/records';
-import { darkColors } from '../../preferences/palettes';
-import { StationDetailScreen } from '../StationDetailScreen';
+import type { AppScreens } from '@/app/navigation/screens';
+import type { StationRow } from '@/backend/database.types';
+import { stationRow } from '@/playback/__tests__/scriptedCatalogue';
+import type { StationRecord } from '@/playback/records';
+import { darkColors } from '@/preferences/palettes';
+import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { glyphsIn, renderApp, shownStationIds, StandIn, station } from './renderApp';
 
 const SCREENS: AppScreens = {

@@ -5,14 +5,14 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { RootStack } from '../../app/navigation/RootStack';
-import type { RootStackParamList } from '../../app/navigation/routes';
-import type { AppScreens } from '../../app/navigation/screens';
-import type { PodcastRecord, StationRecord } from '../../playback/records';
-import { useCountry } from '../../preferences/CountryProvider';
-import { renderWithPlayer, type HarnessOptions } from '../../player/__tests__/playerHarness';
+import { RootStack } from '@/app/navigation/RootStack';
+import type { RootStackParamList } from '@/app/navigation/routes';
+import type { AppScreens } from '@/app/navigation/screens';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
+import { useCountry } from '@/preferences/CountryProvider';
+import { renderWithPlayer, type HarnessOptions } from '@/player/__tests__/playerHarness';
 
-export { station } from '../../player/__tests__/playerHarness';
+export { station } from '@/player/__tests__/playerHarness';
 
 /** A podcast as the catalogue's `podcasts` table gives it; fields not searched stay empty. */
 export function podcast(id: number, overrides: Partial<PodcastRecord> = {}): PodcastRecord {

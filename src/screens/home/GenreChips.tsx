@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { chipGlyph, type InterestEntry } from '../../data/interests';
-import { radioChipOrder } from '../../data/listeningPreferences';
-import { useTheme } from '../../preferences/ThemeProvider';
-import { useListeningPreferences } from '../../preferences/useListeningPreferences';
+import { chipGlyph, type InterestEntry } from '@/data/interests';
+import { radioChipOrder } from '@/data/listeningPreferences';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { useListeningPreferences } from '@/preferences/useListeningPreferences';
 import { genreChipColor } from './genreChipColors';
 
 const SELECTED_INK = '#fff';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 export const FILTER_DOT = '#FF385C';
 

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { CatalogueClient } from '../../backend/client';
-import type { StationRecord } from '../../playback/records';
-import { useCountry } from '../../preferences/CountryProvider';
-import { useTheme } from '../../preferences/ThemeProvider';
+import type { CatalogueClient } from '@/backend/client';
+import type { StationRecord } from '@/playback/records';
+import { useCountry } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { loadPopularStations } from './popularStations';
 import { StationTileRow } from './StationTileRow';
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useAudioSelector } from '../../playback/AudioProvider';
+import { useAudioSelector } from '@/playback/AudioProvider';
 import { StationTileRow } from './StationTileRow';
 
 export const RECENT_TILES_SHOWN = 12;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../preferences/ThemeProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 /** A row's title with its "See All" link. */
 export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {

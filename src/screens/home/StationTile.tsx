@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { artworkAddress } from '../../player/stationDisplay';
-import { useAudioOperations, useIsPlayingContent } from '../../playback/AudioProvider';
-import type { StationRecord } from '../../playback/records';
-import { useTheme } from '../../preferences/ThemeProvider';
+import { artworkAddress } from '@/player/stationDisplay';
+import { useAudioOperations, useIsPlayingContent } from '@/playback/AudioProvider';
+import type { StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
 
 const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { StationRecord } from '../../playback/records';
+import type { StationRecord } from '@/playback/records';
 import { SectionTitle } from './SectionTitle';
 import { StationTile } from './StationTile';
 

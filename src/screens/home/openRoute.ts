@@ -1,4 +1,4 @@
-import type { StackRoute } from '../../app/navigation/routes';
+import type { StackRoute } from '@/app/navigation/routes';
 
 /** The part of a navigation object this needs; every navigator's object has it. */
 type Navigator = {

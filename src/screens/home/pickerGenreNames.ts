@@ -1,11 +1,11 @@
-import { logger } from '../../app/logger';
-import genresDocument from '../../data/genres.json';
+import { logger } from '@/core/logger';
+import genresDocument from '@/data/genres.json';
 import {
   envelopeRows,
   excludedGenreWords,
   genreChoices,
   type GenreEntry,
-} from '../../data/referenceLists';
+} from '@/data/referenceLists';
 
 /** A name holding any of these, in any case, is kept out of the home screen's genre picker. */
 export const PICKER_EXCLUDED_WORDS = [...excludedGenreWords, 'gospel'] as const;

@@ -1,9 +1,9 @@
-import { countryPartOf } from '../../backend/queries';
-import { logger } from '../../app/logger';
-import { randomPopularStations } from '../../backend/catalogueQueries';
-import type { CatalogueClient } from '../../backend/client';
-import type { StationRecord } from '../../playback/records';
-import { transformStationData, type StationRowLike } from '../../playback/transformStationData';
+import { countryPartOf } from '@/backend/queries';
+import { logger } from '@/core/logger';
+import { randomPopularStations } from '@/backend/catalogueQueries';
+import type { CatalogueClient } from '@/backend/client';
+import type { StationRecord } from '@/playback/records';
+import { transformStationData, type StationRowLike } from '@/playback/transformStationData';
 
 /** Fewer popular picks than this and the United States' picks are shown instead. */
 export const POPULAR_MINIMUM = 4;

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useCountry, type Country } from '../../preferences/CountryProvider';
-import { useTheme } from '../../preferences/ThemeProvider';
-import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
+import { useCountry, type Country } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { flagOf, matchingCountries } from './pickerLists';
 

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { genrePickerGlyph } from '../../data/interests';
-import { useTheme } from '../../preferences/ThemeProvider';
-import { useListeningPreferences } from '../../preferences/useListeningPreferences';
-import { BlurredSheet, SheetSearchField } from '../../ui/BlurredSheet';
+import { genrePickerGlyph } from '@/data/interests';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { useListeningPreferences } from '@/preferences/useListeningPreferences';
+import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 

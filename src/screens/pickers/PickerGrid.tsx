@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { FadeIn } from '../../ui/FadeIn';
+import { FadeIn } from '@/ui/FadeIn';
 
 /**
  * The two-column grid of a picker sheet. Each opening of the sheet mounts it afresh, so the

@@ -1,9 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { shippedCountries, type CountryEntry } from '../../data/referenceLists';
-import { useCountry, type Country } from '../../preferences/CountryProvider';
-import { useTheme } from '../../preferences/ThemeProvider';
+import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
+import { useCountry, type Country } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
 import { flagOf } from './pickerLists';
 
 export const TOP_COUNTRIES_SHOWN = 24;

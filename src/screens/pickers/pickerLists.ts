@@ -1,6 +1,6 @@
-import type { PreferencesRead } from '../../data/listeningPreferences';
-import { genrePickerOrder } from '../../data/listeningPreferences';
-import type { Country } from '../../preferences/CountryProvider';
+import type { PreferencesRead } from '@/data/listeningPreferences';
+import { genrePickerOrder } from '@/data/listeningPreferences';
+import type { Country } from '@/preferences/CountryProvider';
 
 /** The flag of a Country code: what stands before its first blank; the globe for no code. */
 export function flagOf(code: string | null | undefined): string {

@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withServices } from '../../../jest/wrappers';
-import { createFakeAppState } from '../../platform/appState/fake';
-import { createFakeServices } from '../../platform/fakeServices';
-import { darkColors } from '../../preferences/palettes';
-import { ThemeProvider } from '../../preferences/ThemeProvider';
-import { FadeIn, fadeInDelay } from '../FadeIn';
-import { StationShimmer } from '../StationShimmer';
+import { createFakeAppState } from '@/platform/appState/fake';
+import { createFakeServices } from '@/platform/fakeServices';
+import { darkColors } from '@/preferences/palettes';
+import { ThemeProvider } from '@/preferences/ThemeProvider';
+import { FadeIn, fadeInDelay } from '@/ui/FadeIn';
+import { StationShimmer } from '@/ui/StationShimmer';
 
 describe('fadeInDelay', () => {
   it.each([

@@ -6,14 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { withServices } from '../../../../jest/wrappers';
-import { createFakeAppState } from '../../../platform/appState/fake';
-import { createFakeServices } from '../../../platform/fakeServices';
-import { darkColors, lightColors } from '../../../preferences/palettes';
-import { ThemeProvider } from '../../../preferences/ThemeProvider';
-import { navigationRef } from '../navigationRef';
-import { RootStack } from '../RootStack';
-import type { RootStackScreenProps, TabScreenProps } from '../routes';
-import type { AppScreens } from '../screens';
+import { createFakeAppState } from '@/platform/appState/fake';
+import { createFakeServices } from '@/platform/fakeServices';
+import { darkColors, lightColors } from '@/preferences/palettes';
+import { ThemeProvider } from '@/preferences/ThemeProvider';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { RootStack } from '@/app/navigation/RootStack';
+import type { RootStackScreenProps, TabScreenProps } from '@/app/navigation/routes';
+import type { AppScreens } from '@/app/navigation/screens';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));

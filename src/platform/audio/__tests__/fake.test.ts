@@ -1,5 +1,5 @@
-import { createFakeAudio } from '../fake';
-import type { AudioEventName, AudioEvents, AudioTrack } from '../types';
+import { createFakeAudio } from '@/platform/audio/fake';
+import type { AudioEventName, AudioEvents, AudioTrack } from '@/platform/audio/types';
 
 function track(id: string): AudioTrack {
   return {

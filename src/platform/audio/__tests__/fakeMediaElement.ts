@@ -1,4 +1,4 @@
-import type { HlsLibrary } from '../web/hls';
+import type { HlsLibrary } from '@/platform/audio/web/hls';
 
 /**
  * An audio element for jest, where there is no DOM: it keeps the attributes and properties the

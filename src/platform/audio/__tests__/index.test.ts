@@ -1,7 +1,7 @@
 import TrackPlayer from 'react-native-track-player';
 
-import { audio, streamMetadataFrom, toArgb } from '../index';
-import type { AudioEvents, AudioSetupOptions, AudioTrack } from '../types';
+import { audio, streamMetadataFrom, toArgb } from '@/platform/audio/index';
+import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
 
 /** The jest stand-in for the SDK (jest/setup.ts), with its event helpers. */
 const sdk = TrackPlayer as unknown as {

@@ -1,13 +1,18 @@
 import { loggedEntries } from '../../../../jest/logCapture';
-import { createWebAudio, START_LIMIT_MS, STALL_LIMIT_MS, type WebAudioOptions } from '../index.web';
+import {
+  createWebAudio,
+  START_LIMIT_MS,
+  STALL_LIMIT_MS,
+  type WebAudioOptions,
+} from '@/platform/audio/index.web';
 import type {
   AudioEventName,
   AudioService,
   AudioSetupOptions,
   AudioTrack,
   PlaybackState,
-} from '../types';
-import type { MediaSessionLike } from '../web/mediaSession';
+} from '@/platform/audio/types';
+import type { MediaSessionLike } from '@/platform/audio/web/mediaSession';
 import { createFakeHls, FakeMediaElement } from './fakeMediaElement';
 
 const ALL_EVENTS: AudioEventName[] = [

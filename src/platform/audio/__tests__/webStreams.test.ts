@@ -1,5 +1,15 @@
-import { IcyDemuxer, parseIcyMetadata, readIcyMetadata, splitStreamTitle } from '../web/icy';
-import { parsePlaylist, PlaylistError, resolveSource, sourceKind } from '../web/playlist';
+import {
+  IcyDemuxer,
+  parseIcyMetadata,
+  readIcyMetadata,
+  splitStreamTitle,
+} from '@/platform/audio/web/icy';
+import {
+  parsePlaylist,
+  PlaylistError,
+  resolveSource,
+  sourceKind,
+} from '@/platform/audio/web/playlist';
 
 const base = 'https://radio.test/lists/station.pls';
 

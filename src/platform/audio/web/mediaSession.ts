@@ -1,4 +1,9 @@
-import type { AudioCapability, AudioEventName, AudioTrack, PlaybackState } from '../types';
+import type {
+  AudioCapability,
+  AudioEventName,
+  AudioTrack,
+  PlaybackState,
+} from '@/platform/audio/types';
 
 /** The part of `navigator.mediaSession` used here, so that tests can hand in their own. */
 export type MediaSessionLike = {

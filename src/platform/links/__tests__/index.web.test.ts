@@ -1,4 +1,4 @@
-import { links } from '../index.web';
+import { links } from '@/platform/links/index.web';
 
 // Under jest `window` is the global object, so the browser's pieces are stood in on globalThis.
 const BROWSER_GLOBALS = ['open', 'location', 'navigator'] as const;

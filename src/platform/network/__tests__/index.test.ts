@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { http as httpService, HttpError, TimeoutError } from '../index';
+import { http as httpService, HttpError, TimeoutError } from '@/platform/network/index';
 
 // jest-expo installs Expo's native fetch as the global, and it has no native side under jest.
 // Node's own fetch is still the host realm's global; a function built by that realm's Function

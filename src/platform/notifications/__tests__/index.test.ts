@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { notifications } from '../index';
-import type { NotificationChannel, NotificationContent } from '../types';
+import { notifications } from '@/platform/notifications/index';
+import type { NotificationChannel, NotificationContent } from '@/platform/notifications/types';
 
 const sdk = jest.mocked(Notifications);
 

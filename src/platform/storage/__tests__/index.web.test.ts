@@ -1,4 +1,4 @@
-import { storage } from '../index.web';
+import { storage } from '@/platform/storage/index.web';
 
 type StorageStandIn = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

@@ -1,5 +1,5 @@
 import { loggedMessages } from '../../../../jest/logCapture';
-import { PICKER_GENRE_COUNT, pickerGenreNames } from '../pickerGenreNames';
+import { PICKER_GENRE_COUNT, pickerGenreNames } from '@/screens/home/pickerGenreNames';
 
 const envelope = (rows: unknown[]) => [{ json_agg: rows }];
 

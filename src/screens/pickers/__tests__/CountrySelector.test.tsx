@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { glyph, iconIn } from '../../../player/__tests__/glyphs';
-import { createFakeStorage } from '../../../platform/storage/fake';
-import { darkColors, lightColors } from '../../../preferences/palettes';
-import { CountrySelector } from '../CountrySelector';
-import { TopCountries } from '../TopCountries';
+import { glyph, iconIn } from '@/player/__tests__/glyphs';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { darkColors, lightColors } from '@/preferences/palettes';
+import { CountrySelector } from '@/screens/pickers/CountrySelector';
+import { TopCountries } from '@/screens/pickers/TopCountries';
 import { blurOf, GERMANY, modalOf, renderPicker, SelectedCountryName } from './pickerHarness';
 
 /** The picker as a screen holds it: opened by a button, closed through onClose. */

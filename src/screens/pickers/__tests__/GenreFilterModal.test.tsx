@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { glyph, iconIn } from '../../../player/__tests__/glyphs';
-import { createFakeStorage } from '../../../platform/storage/fake';
-import { darkColors, lightColors } from '../../../preferences/palettes';
-import { GenreFilterModal } from '../GenreFilterModal';
+import { glyph, iconIn } from '@/player/__tests__/glyphs';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { darkColors, lightColors } from '@/preferences/palettes';
+import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { blurOf, modalOf, renderPicker } from './pickerHarness';
 
 const NAMES = ['pop', 'News', 'rock', 'jazz', 'music', 'top 40', 'top40', 'house'];

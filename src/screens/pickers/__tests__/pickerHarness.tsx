@@ -4,12 +4,12 @@ import { Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { withServices } from '../../../../jest/wrappers';
-import { createFakeAppState } from '../../../platform/appState/fake';
-import type { ColorScheme } from '../../../platform/appState/types';
-import { createFakeServices } from '../../../platform/fakeServices';
-import { createFakeStorage, type FakeStorage } from '../../../platform/storage/fake';
-import { CountryProvider, useCountry } from '../../../preferences/CountryProvider';
-import { ThemeProvider } from '../../../preferences/ThemeProvider';
+import { createFakeAppState } from '@/platform/appState/fake';
+import type { ColorScheme } from '@/platform/appState/types';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
+import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
+import { ThemeProvider } from '@/preferences/ThemeProvider';
 
 export const GERMANY = { code: '🇩🇪 DE', name: 'Germany', count: 663 };
 

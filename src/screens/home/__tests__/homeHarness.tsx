@@ -2,28 +2,28 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { withServices } from '../../../jest/wrappers';
-import { RootStack } from '../../app/navigation/RootStack';
-import type { RootStackParamList, TabScreenProps } from '../../app/navigation/routes';
-import type { StackScreens } from '../../app/navigation/screens';
-import { createCatalogueClient } from '../../backend/client';
-import type { StationRow } from '../../backend/database.types';
+import { withServices } from '../../../../jest/wrappers';
+import { RootStack } from '@/app/navigation/RootStack';
+import type { RootStackParamList, TabScreenProps } from '@/app/navigation/routes';
+import type { StackScreens } from '@/app/navigation/screens';
+import { createCatalogueClient } from '@/backend/client';
+import type { StationRow } from '@/backend/database.types';
 import {
   missingTable,
   serverError,
   stationRow,
   type CatalogueAnswer,
-} from '../../playback/__tests__/scriptedCatalogue';
-import { AudioProvider, useAudio, type AudioValue } from '../../playback/AudioProvider';
-import { createFakeAppState } from '../../platform/appState/fake';
-import type { ColorScheme } from '../../platform/appState/types';
-import { createFakeServices } from '../../platform/fakeServices';
-import type { HttpService } from '../../platform/network/types';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { CountryProvider } from '../../preferences/CountryProvider';
-import { ThemeProvider } from '../../preferences/ThemeProvider';
-import { DEFAULT_ARTWORK } from '../../player/__tests__/playerHarness';
-import { HomeScreen } from '../HomeScreen';
+} from '@/playback/__tests__/scriptedCatalogue';
+import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
+import { createFakeAppState } from '@/platform/appState/fake';
+import type { ColorScheme } from '@/platform/appState/types';
+import { createFakeServices } from '@/platform/fakeServices';
+import type { HttpService } from '@/platform/network/types';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { CountryProvider } from '@/preferences/CountryProvider';
+import { ThemeProvider } from '@/preferences/ThemeProvider';
+import { DEFAULT_ARTWORK } from '@/player/__tests__/playerHarness';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 
 /** One request as the catalogue received it: table or procedure, query parameters, JSON body. */
 export type CatalogueRequest = {

@@ -1,5 +1,5 @@
-import { APP_CONFIG } from '../config';
-import { InvalidSettingError, LOCAL_CATALOGUE_URL, readSettings } from '../settings';
+import { APP_CONFIG } from '@/app/config';
+import { InvalidSettingError, LOCAL_CATALOGUE_URL, readSettings } from '@/core/settings';
 
 describe('readSettings', () => {
   it('points at the local catalogue stack when nothing is set', () => {

@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logger } from '../app/logger';
-import { gradients, steps } from '../data/interests';
-import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '../data/listeningPreferences';
-import { useServices } from '../platform/services';
-import { OptionCard } from './onboarding/OptionCard';
-import { useDeviceColorScheme } from './onboarding/useDeviceColorScheme';
+import { logger } from '@/core/logger';
+import { gradients, steps } from '@/data/interests';
+import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '@/data/listeningPreferences';
+import { useServices } from '@/platform/services';
+import { OptionCard } from './OptionCard';
+import { useDeviceColorScheme } from './useDeviceColorScheme';
 
 type SelectableKey = keyof ListeningPreferences;
 type Selections = { [K in SelectableKey]?: string[] };

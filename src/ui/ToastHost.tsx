@@ -3,8 +3,8 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ToastQueue, VisibleToast } from './toastQueue';
-import type { ToastKind } from './types';
+import type { ToastQueue, VisibleToast } from '@/platform/toast/toastQueue';
+import type { ToastKind } from '@/platform/toast/types';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',

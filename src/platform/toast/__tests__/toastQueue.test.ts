@@ -1,7 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { ToastHost } from '../ToastHost';
-import { createToastQueue } from '../toastQueue';
+import { createToastQueue } from '@/platform/toast/toastQueue';
 
 const titles = (queue: ReturnType<typeof createToastQueue>) =>
   queue.getSnapshot().map((toast) => toast.title);
@@ -35,27 +32,5 @@ describe('toast queue', () => {
     expect(titles(queue)).toEqual([]);
     // One change per remaining toast; the pushed-out one's timer was cancelled.
     expect(listener).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('ToastHost', () => {
-  it('draws title and second line, and the close button removes only that toast', async () => {
-    const queue = createToastQueue();
-    await render(<ToastHost queue={queue} />);
-    await act(async () => {
-      queue.show({
-        kind: 'error',
-        title: 'Playback Error',
-        description: 'Unable to play Radio One. The stream may be temporarily unavailable.',
-        durationMs: 4000,
-      });
-      queue.show({ kind: 'info', title: 'Station unavailable, trying next station...' });
-    });
-    expect(screen.getByText('Playback Error')).toBeTruthy();
-    expect(screen.getByText(/Unable to play Radio One/)).toBeTruthy();
-
-    await fireEvent.press(screen.getAllByLabelText('Close')[0]!);
-    expect(screen.queryByText('Playback Error')).toBeNull();
-    expect(screen.getByText('Station unavailable, trying next station...')).toBeTruthy();
   });
 });

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 
-import { loggedMessages } from '../../../jest/logCapture';
-import { withServices } from '../../../jest/wrappers';
-import { gradients, steps } from '../../data/interests';
-import { createFakeAppState } from '../../platform/appState/fake';
-import { createFakeServices } from '../../platform/fakeServices';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { AppIntroFlow } from '../AppIntroFlow';
+import { loggedMessages } from '../../../../jest/logCapture';
+import { withServices } from '../../../../jest/wrappers';
+import { gradients, steps } from '@/data/interests';
+import { createFakeAppState } from '@/platform/appState/fake';
+import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeStorage } from '@/platform/storage/fake';
+import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
 
 async function startFlow(
   options: { device?: 'light' | 'dark' | null; stored?: Record<string, string> } = {},

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ScrollView, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { loggedMessages } from '../../../jest/logCapture';
-import type { StackScreens } from '../../app/navigation/screens';
-import { deferred, stationRow } from '../../playback/__tests__/scriptedCatalogue';
-import { glyph, iconIn } from '../../player/__tests__/glyphs';
-import { darkColors, lightColors } from '../../preferences/palettes';
-import { shownStationIds, StandIn, station } from './renderApp';
+import { loggedMessages } from '../../../../jest/logCapture';
+import type { StackScreens } from '@/app/navigation/screens';
+import { deferred, stationRow } from '@/playback/__tests__/scriptedCatalogue';
+import { glyph, iconIn } from '@/player/__tests__/glyphs';
+import { darkColors, lightColors } from '@/preferences/palettes';
+import { shownStationIds, StandIn, station } from '@/screens/__tests__/renderApp';
 import {
   countryRows,
   createCatalogue,
