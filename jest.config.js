@@ -1,6 +1,3 @@
-// The one path alias of the app's code, as tsconfig.json and the bundler read it.
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
-
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-track-player|react-native-toast-message|@supabase/.*))',
 ];
@@ -19,12 +16,10 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       transformIgnorePatterns,
-      moduleNameMapper,
     },
     {
       // The catalogue backend runs on Node against a real PostgreSQL: no React Native here.
       displayName: 'catalogue',
-      moduleNameMapper,
       testEnvironment: 'node',
       roots: ['<rootDir>/catalogue'],
       setupFiles: ['<rootDir>/jest/nodeSetup.ts'],
@@ -40,7 +35,6 @@ module.exports = {
       // Real headless Chromium: the web audio service on the local stream server, and the
       // exported web app against the local catalogue stack.
       displayName: 'e2e',
-      moduleNameMapper,
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts', '**/*.spec.ts'],

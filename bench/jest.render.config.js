@@ -12,7 +12,6 @@ module.exports = {
   setupFiles: app.setupFiles,
   setupFilesAfterEnv: app.setupFilesAfterEnv,
   transformIgnorePatterns: app.transformIgnorePatterns,
-  moduleNameMapper: app.moduleNameMapper,
   roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/render.bench.tsx'],
 };

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import { ServicesProvider, type Services } from '@/platform/services';
+import { ServicesProvider, type Services } from '@/services/ServicesProvider';
 
 /** A wrapper for render/renderHook that hands `services` (usually fakes) to everything inside. */
 export function withServices(

@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import { loggedMessages } from '../../jest/logCapture';
 import { createCatalogueClient } from '../../src/backend/client';
-import { createFakeServices } from '../../src/platform/fakeServices';
+import { createFakeServices } from '../../src/services/fakeServices';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { createAudioStore } from '../../src/playback/audioState';
 import type { AudioDependencies } from '../../src/playback/dependencies';
@@ -77,8 +77,7 @@ function deps(countryCode: string | null): AudioDependencies {
   });
   return {
     store: createAudioStore(),
-    services: createFakeServices(),
-    catalogue: () => client,
+    services: createFakeServices({ catalogue: { client: () => client } }),
     selectedCountryCode: () => countryCode,
     defaultArtworkUrl: 'https://art.test/default.png',
   };

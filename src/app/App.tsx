@@ -3,16 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
-import { platformServices } from '@/platform';
-import { ServicesProvider, useServices, type Services } from '@/platform/services';
+import { ServicesProvider, useServices, type Services } from '@/services/ServicesProvider';
 import { useRatingCheckOnForeground, useSurpriseOnNotificationTap } from './lifecycle';
 import { MainInterface } from './MainInterface';
 import { appScreens, type AppScreens } from './navigation/screens';
+import { appServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { checkFirstLaunch, initializeApp, markLaunched } from './startup';
 
 export type AppProps = {
-  /** The platform's services unless given (tests pass fakes). */
+  /** This build's services unless given (tests pass fakes). */
   services?: Services;
   /** The screens of this build unless given. */
   screens?: AppScreens;
@@ -85,7 +85,7 @@ function AppRoot({ screens }: { screens: AppScreens }) {
 }
 
 /** The root: splash while start-up runs, then onboarding on the first launch, then the app. */
-export default function App({ services = platformServices, screens = appScreens }: AppProps) {
+export default function App({ services = appServices, screens = appScreens }: AppProps) {
   return (
     <ServicesProvider services={services}>
       <AppRoot screens={screens} />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { NotificationResponse } from '@/platform/notifications/types';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/services/ServicesProvider';
 import { logger } from '@/core/logger';
 import { openRouteIfAvailable } from './navigation/navigationRef';
 import { NOTIFICATION_NAVIGATION_DELAY_MS, isReturnToForeground, runRatingCheck } from './startup';

@@ -1,7 +1,7 @@
 import { handleNotification, setupNotifications } from '@/engagement/notifications';
 import { checkAndRequestRating } from '@/engagement/rating';
 import type { AppStatus } from '@/platform/appState/types';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/services/ServicesProvider';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { logger } from '@/core/logger';
 

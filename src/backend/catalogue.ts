@@ -1,18 +1,26 @@
-import { settings } from '@/core/settings';
-import { storage } from '@/platform/storage';
+import type { KeyValueStore } from '@/platform/storage/types';
 import { createCatalogueClient, type CatalogueClient } from './client';
 
-let shared: CatalogueClient | null = null;
-
 /**
- * The one client the app shares. Made on first use, so that a missing key surfaces as the
- * failure of the operation that needed the catalogue (which logs it) instead of at start-up.
+ * The catalogue as the app reaches it. The client is made on first use, so that a missing key
+ * surfaces as the failure of the operation that needed the catalogue (which logs it) instead of
+ * at start-up; once made, every caller shares it.
  */
-export function getCatalogue(): CatalogueClient {
-  shared ??= createCatalogueClient({
-    url: settings.catalogueUrl,
-    anonKey: settings.catalogueAnonKey,
-    storage,
-  });
-  return shared;
+export type CatalogueService = {
+  client(): CatalogueClient;
+};
+
+export function createCatalogueService(options: {
+  url: string;
+  anonKey: string;
+  /** Where the client keeps its session: the device's key-value store. */
+  storage: KeyValueStore;
+}): CatalogueService {
+  let shared: CatalogueClient | null = null;
+  return {
+    client() {
+      shared ??= createCatalogueClient(options);
+      return shared;
+    },
+  };
 }

@@ -4,7 +4,7 @@ import type {
   NotificationContent,
   NotificationResponse,
 } from '@/platform/notifications/types';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/services/ServicesProvider';
 import {
   AFTERNOON_MESSAGES,
   getRandomMessage,

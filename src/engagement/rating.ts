@@ -1,6 +1,6 @@
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
-import type { Services } from '@/platform/services';
+import type { Services } from '@/services/ServicesProvider';
 
 export const LAUNCH_COUNT_KEY = '@app_launch_count';
 export const RATING_STATUS_KEY = '@app_rating_status';

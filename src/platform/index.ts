@@ -5,9 +5,9 @@ import { links } from './links';
 import { http } from './network';
 import { notifications } from './notifications';
 import { review } from './review';
-import type { Services } from './services';
 import { storage } from './storage';
 import { toast } from './toast';
+import type { PlatformServices } from './types';
 
 /**
  * The real services of the platform being built. This one file serves Android and the web:
@@ -15,7 +15,7 @@ import { toast } from './toast';
  * exists, so the web bundle never reaches a native SDK, while TypeScript checks against the
  * native files (every variant is typed by the same interface).
  */
-export const platformServices: Services = {
+export const platformServices: PlatformServices = {
   audio,
   storage,
   notifications,

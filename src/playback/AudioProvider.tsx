@@ -11,9 +11,7 @@ import {
 import { useStore } from 'zustand';
 
 import { settings } from '@/core/settings';
-import { getCatalogue } from '@/backend/catalogue';
-import type { CatalogueClient } from '@/backend/client';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
@@ -36,12 +34,9 @@ function useEngine(hook: string): AudioEngine {
  */
 export function AudioProvider({
   children,
-  catalogue = getCatalogue,
   defaultArtworkUrl = settings.defaultArtworkUrl,
 }: {
   children: ReactNode;
-  /** The catalogue client; tests pass one on a local stack or a scripted fetch. */
-  catalogue?: () => CatalogueClient;
   defaultArtworkUrl?: string;
 }) {
   const services = useServices();
@@ -52,7 +47,6 @@ export function AudioProvider({
     const created = createAudioEngine({
       store: createAudioStore(),
       services,
-      catalogue,
       selectedCountryCode: () => countryCode,
       defaultArtworkUrl,
     });

@@ -85,7 +85,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   function count(counter: Counter, id: string, failurePrefix: string): void {
     void (async () => {
       try {
-        const { error } = await deps.catalogue().rpc(counter, { p_station_uuid: id });
+        const { error } = await deps.services.catalogue
+          .client()
+          .rpc(counter, { p_station_uuid: id });
         if (error) throw error;
       } catch (error) {
         logger.error(failurePrefix, error);

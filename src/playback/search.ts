@@ -75,7 +75,13 @@ export function createSearch(deps: AudioDependencies): Search {
     try {
       const page = isAppend ? store.getState().searchPage : 0;
       const range = pageRange(page, PAGE_SIZE.search);
-      const found = await query(deps.catalogue(), text, category, range, deps.defaultArtworkUrl);
+      const found = await query(
+        deps.services.catalogue.client(),
+        text,
+        category,
+        range,
+        deps.defaultArtworkUrl,
+      );
       if (!isCurrent()) return;
       store.setState((state) =>
         isAppend

@@ -73,7 +73,7 @@ export function createStationLoader(deps: AudioDependencies): StationLoader {
       const part = homeCountryPart(deps.selectedCountryCode());
       const table = stationTableFor(part);
       const genre = genreFilterFor(selectedGenre, tagSet);
-      const client = deps.catalogue();
+      const client = deps.services.catalogue.client();
 
       let outcome = await readPage(client, { countryPart: part, genre, range });
       if (!isCurrent()) return;

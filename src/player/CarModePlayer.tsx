@@ -6,12 +6,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
-import { getCatalogue } from '@/backend/catalogue';
-import type { CatalogueClient } from '@/backend/client';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { createPopularPager } from './carMode/popularPager';
@@ -27,17 +26,15 @@ const renderTile: ListRenderItem<StationRecord> = ({ item }) => <StationItem sta
 // The same station can come back on two pages when votes change between requests.
 const keyForTile = (station: StationRecord, index: number) => `${station.id}_${index}`;
 
-export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'> & {
-  /** The catalogue client; tests pass one over a scripted fetch. */
-  catalogue?: () => CatalogueClient;
-};
+export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'>;
 
 /**
  * A station chooser for driving: big tabs, big tiles, one tap to play. The Popular tab pages its
  * own query and makes what it shows the current list; Liked and Recent show the library lists as
  * they change and leave the current list alone, so skipping follows whatever was playing before.
  */
-export function CarModePlayer({ navigation, catalogue = getCatalogue }: CarModePlayerProps) {
+export function CarModePlayer({ navigation }: CarModePlayerProps) {
+  const { catalogue } = useServices();
   const { colors } = useTheme();
   const countryCode = useCountry().selectedCountry?.code ?? null;
   const likedStations = useAudioSelector((state) => state.likedStations);

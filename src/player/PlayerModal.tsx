@@ -21,7 +21,7 @@ import { logger } from '@/core/logger';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { startProgressPolling, seekToShare, type EpisodeProgress } from '@/playback/progress';
 import type { EpisodeRecord, StationRecord } from '@/playback/records';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import { toastQueue } from '@/platform/toast';
 import { ToastHost } from '@/ui/ToastHost';
 import { useTheme } from '@/preferences/ThemeProvider';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { useAudioOperations } from '@/playback/AudioProvider';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import {
   MAX_HOURS,

@@ -12,7 +12,7 @@ import {
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import { SELECTED_COUNTRY_KEY, initializeCountry, type Country } from './country';
 
 export type { Country } from './country';

@@ -12,7 +12,7 @@ import {
 import { logger } from '@/core/logger';
 import type { ColorScheme } from '@/platform/appState/types';
 import type { Unsubscribe } from '@/platform/types';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import type { Palette } from './palettes';
 import {
   THEME_KEY,

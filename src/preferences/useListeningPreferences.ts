@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { readListeningPreferences, type PreferencesRead } from '@/data/listeningPreferences';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 
 /**
  * The stored listening preferences, read once when the caller is first shown ("pending" until

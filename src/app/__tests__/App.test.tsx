@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices, type FakeServices } from '@/platform/fakeServices';
+import { createFakeServices, type FakeServices } from '@/services/fakeServices';
 import { createFakeHttp } from '@/platform/network/fake';
 import type { AppStatus } from '@/platform/appState/types';
 import { createFakeNotifications, type FakeNotifications } from '@/platform/notifications/fake';

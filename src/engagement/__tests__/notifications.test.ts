@@ -1,5 +1,5 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import type { FakeNotifications } from '@/platform/notifications/fake';
 import type { NotificationResponse } from '@/platform/notifications/types';
 import {

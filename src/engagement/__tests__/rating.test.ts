@@ -1,6 +1,6 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import { settings } from '@/core/settings';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import {
   checkAndRequestRating,

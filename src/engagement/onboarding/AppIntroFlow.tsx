@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { logger } from '@/core/logger';
 import { gradients, steps } from '@/data/interests';
 import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '@/data/listeningPreferences';
-import { useServices } from '@/platform/services';
+import { useServices } from '@/services/ServicesProvider';
 import { OptionCard } from './OptionCard';
 import { useDeviceColorScheme } from './useDeviceColorScheme';
 

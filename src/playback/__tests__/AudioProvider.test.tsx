@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { withServices } from '../../../jest/wrappers';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
 import {
@@ -62,19 +62,14 @@ function setUp(stored: Record<string, string> = {}) {
     selectedCountry: JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' }),
     ...stored,
   });
-  const services = createFakeServices({ storage });
   const catalogue = scriptedCatalogue((request) =>
     request.startsWith('stations_de') ? { rows: stationRows('de-', 3) } : { rows: [] },
   );
+  const services = createFakeServices({ storage, catalogue: catalogue.service });
   function Providers({ children }: { children: ReactNode }) {
     return (
       <CountryProvider>
-        <AudioProvider
-          catalogue={() => catalogue.client}
-          defaultArtworkUrl="https://art.test/default.png"
-        >
-          {children}
-        </AudioProvider>
+        <AudioProvider defaultArtworkUrl="https://art.test/default.png">{children}</AudioProvider>
       </CountryProvider>
     );
   }

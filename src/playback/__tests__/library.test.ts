@@ -1,5 +1,5 @@
 import { loggedMessages } from '../../../jest/logCapture';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createLibrary, type Library } from '@/playback/library';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
@@ -25,7 +25,13 @@ function podcast(id: string | number, extra: Partial<PodcastRecord> = {}): Podca
 }
 
 function setup(stored: Record<string, unknown> = {}, initial: Partial<AudioState> = {}) {
-  const services = createFakeServices();
+  const services = createFakeServices({
+    catalogue: {
+      client: () => {
+        throw new Error('the library never reads the catalogue');
+      },
+    },
+  });
   for (const [key, value] of Object.entries(stored)) {
     services.storage.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
@@ -33,9 +39,6 @@ function setup(stored: Record<string, unknown> = {}, initial: Partial<AudioState
   const library = createLibrary({
     store,
     services,
-    catalogue: () => {
-      throw new Error('the library never reads the catalogue');
-    },
     selectedCountryCode: () => null,
     defaultArtworkUrl: 'https://example.test/default.png',
   });

@@ -1,7 +1,7 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import { createCatalogueClient } from '@/backend/client';
 import type { AudioEventName } from '@/platform/audio/types';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback, FAILOVER_DELAY_MS } from '@/playback/playback';
@@ -69,16 +69,15 @@ function setUp({
   state = {},
   answer = () => 'ok',
 }: { state?: Partial<AudioState>; answer?: (procedure: string) => Answer } = {}) {
-  const services = createFakeServices();
-  const store = createAudioStore(state);
   const backend = scriptedCatalogue(answer);
+  const services = createFakeServices({ catalogue: { client: () => backend.client } });
+  const store = createAudioStore(state);
   const history: string[] = [];
   let sleepTimerCancels = 0;
   const playback = createPlayback(
     {
       store,
       services,
-      catalogue: () => backend.client,
       selectedCountryCode: () => null,
       defaultArtworkUrl: DEFAULT_ARTWORK,
     },

@@ -1,40 +1,28 @@
-import { createCatalogueClient, type CatalogueClient } from '@/backend/client';
+import type { CatalogueClient } from '@/backend/client';
+import {
+  createFakeCatalogue,
+  type CatalogueAnswer,
+  type CatalogueAnswerer,
+  type FakeCatalogue,
+} from '@/backend/fake';
 import type { StationRow } from '@/backend/database.types';
-import { createFakeServices, type FakeServices } from '@/platform/fakeServices';
-import { createFakeStorage } from '@/platform/storage/fake';
-import { createAudioStore, type AudioState, type AudioStore } from '@/playback/audioState';
+import { createAudioStore, type AudioState } from '@/playback/audioState';
 import type { AudioDependencies } from '@/playback/dependencies';
+import { createFakeServices } from '@/services/fakeServices';
 
-/** What the scripted catalogue answers: rows, or an error status with PostgREST's error body. */
-export type CatalogueAnswer = { rows: readonly unknown[] } | { status: number; body: object };
+export type { CatalogueAnswer };
 
 /**
- * A real catalogue client whose requests are answered by `answer` instead of a server. Each
- * request is recorded as `table?name=value&...`, decoded, in the order the client sent them, so
- * tests compare the exact query strings.
+ * A real catalogue client whose requests are answered by `answer` instead of a server, with the
+ * requests it sent; `service` is the same catalogue as the services hand it out.
  */
-export function scriptedCatalogue(
-  answer: (request: string) => CatalogueAnswer | Promise<CatalogueAnswer>,
-): { client: CatalogueClient; requests: string[] } {
-  const requests: string[] = [];
-  const client = createCatalogueClient({
-    url: 'http://catalogue.test',
-    anonKey: 'anon-key',
-    storage: createFakeStorage(),
-    fetch: async (input) => {
-      const url = new URL(String(input));
-      const params = [...url.searchParams].map(([name, value]) => `${name}=${value}`).join('&');
-      const request = `${url.pathname.replace('/rest/v1/', '')}?${params}`;
-      requests.push(request);
-      const reply = await answer(request);
-      const [status, body] = 'rows' in reply ? [200, reply.rows] : [reply.status, reply.body];
-      return new Response(JSON.stringify(body), {
-        status,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    },
-  });
-  return { client, requests };
+export function scriptedCatalogue(answer: CatalogueAnswerer): {
+  client: CatalogueClient;
+  requests: string[];
+  service: FakeCatalogue;
+} {
+  const service = createFakeCatalogue(answer);
+  return { client: service.client(), requests: service.requests, service };
 }
 
 /** PostgREST's answer for a table it does not have. */
@@ -95,13 +83,13 @@ export const ARTWORK = 'https://artwork.test/default.png';
 export function audioDependencies(
   client: CatalogueClient,
   options: { country?: { code: string | null }; state?: Partial<AudioState> } = {},
-): AudioDependencies & { store: AudioStore; services: FakeServices } {
+) {
   const country = options.country ?? { code: '🇩🇪 DE' };
-  return {
+  const dependencies = {
     store: createAudioStore(options.state),
-    services: createFakeServices(),
-    catalogue: () => client,
+    services: createFakeServices({ catalogue: { client: () => client } }),
     selectedCountryCode: () => country.code,
     defaultArtworkUrl: ARTWORK,
   };
+  return dependencies satisfies AudioDependencies;
 }

@@ -1,4 +1,4 @@
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createAudioStore } from '@/playback/audioState';
 import { createSleepTimer, formatRemainingSleepTime, SLEEP_TICK_MS } from '@/playback/sleepTimer';
 
@@ -6,16 +6,19 @@ const START = new Date('2025-03-27T22:00:00.000Z').getTime();
 const MINUTE = 60_000;
 
 function setup(now?: () => number) {
-  const services = createFakeServices();
+  const services = createFakeServices({
+    catalogue: {
+      client: () => {
+        throw new Error('the sleep timer never reads the catalogue');
+      },
+    },
+  });
   const store = createAudioStore();
   const pause = jest.fn(async () => undefined);
   const timer = createSleepTimer(
     {
       store,
       services,
-      catalogue: () => {
-        throw new Error('the sleep timer never reads the catalogue');
-      },
       selectedCountryCode: () => null,
       defaultArtworkUrl: 'https://example.test/default.png',
     },

@@ -278,8 +278,13 @@ describe('loadStations: failures', () => {
     const deps = audioDependencies(scriptedCatalogue(() => ({ rows: [] })).client);
     const loader = createStationLoader({
       ...deps,
-      catalogue: () => {
-        throw new Error('The catalogue anonymous key is not set');
+      services: {
+        ...deps.services,
+        catalogue: {
+          client: () => {
+            throw new Error('The catalogue anonymous key is not set');
+          },
+        },
       },
     });
     await expect(loader.loadStations()).resolves.toBeUndefined();

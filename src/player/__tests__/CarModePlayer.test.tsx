@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { loggedMessages } from '../../../jest/logCapture';
-import type { RootStackScreenProps } from '@/app/navigation/routes';
 import type { CatalogueClient } from '@/backend/client';
 import {
   deferred,
@@ -57,21 +56,27 @@ async function openCarMode({
   homeRowCount,
   catalogue = (client) => client,
 }: Options) {
-  const car = scriptedCatalogue(answer);
-  function CarModeUnderTest(props: RootStackScreenProps<'CarModePlayer'>) {
-    return <CarModePlayer {...props} catalogue={() => catalogue(car.client)} />;
-  }
+  const homeRows = homeRowCount === undefined ? [] : stationRows('home-', homeRowCount);
+  const car = { requests: [] as string[] };
+  const scripted = scriptedCatalogue((request) => {
+    // Car mode asks only for streams a car can play; any other request is the home list's.
+    if (!request.includes('url_resolved=not.ilike')) {
+      return request.startsWith('stations_de') ? { rows: homeRows } : { rows: [] };
+    }
+    car.requests.push(request);
+    return answer(request);
+  });
   const stored = Object.fromEntries(
     Object.entries(library).map(([key, list]) => [key, JSON.stringify(list)]),
   );
   const app = await renderApp(
     {
       tabs: { Home: () => <StandIn label="Home stand-in" /> },
-      stack: { CarModePlayer: CarModeUnderTest },
+      stack: { CarModePlayer },
     },
     {
       stored: { selectedCountry: country, ...stored },
-      homeRows: homeRowCount === undefined ? undefined : stationRows('home-', homeRowCount),
+      catalogue: { client: () => catalogue(scripted.client) },
     },
   );
   if (homeRowCount !== undefined) await app.loadHomeList();

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { withServices } from '../../../jest/wrappers';
 import { settings } from '@/core/settings';
+import type { CatalogueService } from '@/backend/catalogue';
 import type { StationRow } from '@/backend/database.types';
 import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
 import { scriptedCatalogue, stationRow } from '@/playback/__tests__/scriptedCatalogue';
@@ -10,7 +11,7 @@ import type { StationRecord } from '@/playback/records';
 import { transformStationData } from '@/playback/transformStationData';
 import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { CountryProvider } from '@/preferences/CountryProvider';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
@@ -29,6 +30,8 @@ export type HarnessOptions = {
   /** Values already in the device store. */
   stored?: Record<string, string>;
   colorScheme?: ColorScheme;
+  /** The catalogue behind everything, in place of one that serves `homeRows` only. */
+  catalogue?: CatalogueService;
 };
 
 /**
@@ -42,11 +45,13 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
     ...options.stored,
   });
   const appState = createFakeAppState({ colorScheme: options.colorScheme ?? 'light' });
-  const services = createFakeServices({ storage, appState });
   const homeRows = options.homeRows ?? [];
-  const catalogue = scriptedCatalogue((request) =>
-    request.startsWith('stations_de') ? { rows: homeRows } : { rows: [] },
-  );
+  const catalogue =
+    options.catalogue ??
+    scriptedCatalogue((request) =>
+      request.startsWith('stations_de') ? { rows: homeRows } : { rows: [] },
+    ).service;
+  const services = createFakeServices({ storage, appState, catalogue });
   const latest: { value: AudioValue | null } = { value: null };
   function Probe() {
     latest.value = useAudio();
@@ -56,7 +61,7 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
     return (
       <ThemeProvider>
         <CountryProvider>
-          <AudioProvider catalogue={() => catalogue.client} defaultArtworkUrl={DEFAULT_ARTWORK}>
+          <AudioProvider defaultArtworkUrl={DEFAULT_ARTWORK}>
             {children}
             <Probe />
           </AudioProvider>

@@ -1,4 +1,5 @@
 import { logger } from '@/core/logger';
+import type { CatalogueService } from '@/backend/catalogue';
 import type { CatalogueClient } from '@/backend/client';
 import { carModeStations, countryPartOf } from '@/backend/catalogueQueries';
 import { PAGE_SIZE, pageRange, stationTableFor } from '@/backend/queries';
@@ -61,7 +62,7 @@ const INITIAL: PopularGrid = { items: [], page: 1, isLoading: false, hasMore: tr
  * list the user no longer sees to playback as the current list.
  */
 export function createPopularPager(deps: {
-  catalogue: () => CatalogueClient;
+  catalogue: CatalogueService;
   setCurrentList: AudioOperations['setCurrentList'];
   defaultArtworkUrl?: string;
 }): PopularPager {
@@ -85,7 +86,7 @@ export function createPopularPager(deps: {
     update({ isLoading: true });
     try {
       const records = await readPopularPage(
-        deps.catalogue(),
+        deps.catalogue.client(),
         countryPart,
         page,
         deps.defaultArtworkUrl,

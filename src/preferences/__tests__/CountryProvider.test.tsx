@@ -5,7 +5,7 @@ import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import { withServices } from '../../../jest/wrappers';
 import { settings } from '@/core/settings';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeHttp, type FakeHttpAnswer } from '@/platform/network/fake';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
 import { CountryProvider, useCountry, useSetSelectedCountry } from '@/preferences/CountryProvider';

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { loggedMessages } from '../../../jest/logCapture';
 import { withServices } from '../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { darkColors, lightColors } from '@/preferences/palettes';
 import { ThemeProvider, useTheme } from '@/preferences/ThemeProvider';

@@ -5,9 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { settings } from '@/core/settings';
-import { getCatalogue } from '@/backend/catalogue';
 import { DEFAULT_TRENDING_TAGS } from '@/backend/catalogueQueries';
-import type { CatalogueClient } from '@/backend/client';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
@@ -48,8 +46,6 @@ function Placeholders() {
 }
 
 export type HomeScreenProps = TabScreenProps<'Home'> & {
-  /** The catalogue client for the popular picks; tests pass a scripted one. */
-  catalogue?: () => CatalogueClient;
   defaultArtworkUrl?: string;
 };
 
@@ -60,7 +56,6 @@ export type HomeScreenProps = TabScreenProps<'Home'> & {
  */
 export function HomeScreen({
   navigation,
-  catalogue = getCatalogue,
   defaultArtworkUrl = settings.defaultArtworkUrl,
 }: HomeScreenProps) {
   const { colors } = useTheme();
@@ -151,16 +146,12 @@ export function HomeScreen({
         <RecentlyPlayed onSeeAll={openHistory} />
         <TopCountries />
         {showsPopular ? (
-          <PopularStations
-            catalogue={catalogue}
-            defaultArtworkUrl={defaultArtworkUrl}
-            onSeeAll={openPopular}
-          />
+          <PopularStations defaultArtworkUrl={defaultArtworkUrl} onSeeAll={openPopular} />
         ) : null}
         <View style={styles.headerGap} />
       </View>
     ),
-    [openHistory, openPopular, showsPopular, catalogue, defaultArtworkUrl],
+    [openHistory, openPopular, showsPopular, defaultArtworkUrl],
   );
 
   // Rows of the first page are on their way (or the country still is): placeholders stand in.

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { CatalogueClient } from '@/backend/client';
 import type { StationRecord } from '@/playback/records';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 import { loadPopularStations } from './popularStations';
 import { StationTileRow } from './StationTileRow';
 
@@ -13,14 +13,13 @@ import { StationTileRow } from './StationTileRow';
  * on, so each return to "all" brings a fresh selection.
  */
 export function PopularStations({
-  catalogue,
   defaultArtworkUrl,
   onSeeAll,
 }: {
-  catalogue: () => CatalogueClient;
   defaultArtworkUrl: string;
   onSeeAll: () => void;
 }) {
+  const { catalogue } = useServices();
   const { colors } = useTheme();
   const countryCode = useCountry().selectedCountry?.code ?? null;
   // The picks shown and the country they were asked for: while that is not the selected

@@ -1,6 +1,7 @@
 import { countryPartOf } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import { randomPopularStations } from '@/backend/catalogueQueries';
+import type { CatalogueService } from '@/backend/catalogue';
 import type { CatalogueClient } from '@/backend/client';
 import type { StationRecord } from '@/playback/records';
 import { transformStationData, type StationRowLike } from '@/playback/transformStationData';
@@ -25,12 +26,12 @@ async function askFor(client: CatalogueClient, code: string): Promise<StationRow
  * fewer than four. Resolves to null after a failure, which it logs; never rejects.
  */
 export async function loadPopularStations(
-  catalogue: () => CatalogueClient,
+  catalogue: CatalogueService,
   selectedCode: string | null | undefined,
   defaultArtworkUrl: string,
 ): Promise<StationRecord[] | null> {
   try {
-    const client = catalogue();
+    const client = catalogue.client();
     const code = popularCountryCode(selectedCode);
     let rows = await askFor(client, code);
     if (rows.length < POPULAR_MINIMUM && code !== POPULAR_FALLBACK_CODE) {

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'reac
 
 import { withServices } from '../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { darkColors } from '@/preferences/palettes';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
 import { FadeIn, fadeInDelay } from '@/ui/FadeIn';

@@ -7,7 +7,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { withServices } from '../../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { darkColors, lightColors } from '@/preferences/palettes';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
 import { navigationRef } from '@/app/navigation/navigationRef';

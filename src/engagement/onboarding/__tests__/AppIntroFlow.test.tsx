@@ -6,7 +6,7 @@ import { loggedMessages } from '../../../../jest/logCapture';
 import { withServices } from '../../../../jest/wrappers';
 import { gradients, steps } from '@/data/interests';
 import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
 

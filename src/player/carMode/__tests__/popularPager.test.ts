@@ -8,7 +8,7 @@ function setUp(catalogue?: (client: CatalogueClient) => CatalogueClient) {
   const { client, requests } = scriptedCatalogue(() => ({ rows: stationRows('p', 40) }));
   let currentList: StationRecord[] = [];
   const pager = createPopularPager({
-    catalogue: () => (catalogue ? catalogue(client) : client),
+    catalogue: { client: () => (catalogue ? catalogue(client) : client) },
     setCurrentList: (next) => {
       currentList = typeof next === 'function' ? next(currentList) : next;
     },

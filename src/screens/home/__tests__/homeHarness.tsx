@@ -17,7 +17,7 @@ import {
 import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
 import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import type { HttpService } from '@/platform/network/types';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { CountryProvider } from '@/preferences/CountryProvider';
@@ -160,15 +160,15 @@ export async function renderHome(options: HomeOptions = {}) {
     ),
   );
   const appState = createFakeAppState({ colorScheme: options.colorScheme ?? 'light' });
+  // One catalogue for the life of the test, behind both AudioProvider and the screens.
+  const service = { client: () => catalogue.client };
   const services = options.http
-    ? createFakeServices({ storage, appState, http: options.http })
-    : createFakeServices({ storage, appState });
+    ? createFakeServices({ storage, appState, catalogue: service, http: options.http })
+    : createFakeServices({ storage, appState, catalogue: service });
   const navigation = createNavigationContainerRef<RootStackParamList>();
 
-  // One function for the life of the test: the popular section reloads when it changes.
-  const client = () => catalogue.client;
   function HomeTab(props: TabScreenProps<'Home'>) {
-    return <HomeScreen {...props} catalogue={client} defaultArtworkUrl={DEFAULT_ARTWORK} />;
+    return <HomeScreen {...props} defaultArtworkUrl={DEFAULT_ARTWORK} />;
   }
   const latest: { value: AudioValue | null } = { value: null };
   function Probe() {
@@ -179,7 +179,7 @@ export async function renderHome(options: HomeOptions = {}) {
     return (
       <ThemeProvider>
         <CountryProvider>
-          <AudioProvider catalogue={client} defaultArtworkUrl={DEFAULT_ARTWORK}>
+          <AudioProvider defaultArtworkUrl={DEFAULT_ARTWORK}>
             {children}
             <Probe />
           </AudioProvider>

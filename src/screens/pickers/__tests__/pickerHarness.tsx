@@ -6,7 +6,7 @@ import type { TestInstance } from 'test-renderer';
 import { withServices } from '../../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
-import { createFakeServices } from '@/platform/fakeServices';
+import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
 import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
 import { ThemeProvider } from '@/preferences/ThemeProvider';

@@ -1,5 +1,5 @@
-import { createFakeServices } from '@/platform/fakeServices';
-import type { Services } from '@/platform/services';
+import { createFakeServices } from '@/services/fakeServices';
+import type { Services } from '@/services/ServicesProvider';
 import { createFakeStorage } from '@/platform/storage/fake';
 
 describe('createFakeServices', () => {

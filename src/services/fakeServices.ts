@@ -1,16 +1,18 @@
-import { createFakeAnalytics, type FakeAnalytics } from './analytics/fake';
-import { createFakeAppState, type FakeAppState } from './appState/fake';
-import { createFakeAudio, type FakeAudio } from './audio/fake';
-import { createFakeLinks, type FakeLinks } from './links/fake';
-import { createFakeHttp, type FakeHttp } from './network/fake';
-import { createFakeNotifications, type FakeNotifications } from './notifications/fake';
-import { createFakeReview, type FakeReview } from './review/fake';
-import type { Services } from './services';
-import { createFakeStorage, type FakeStorage } from './storage/fake';
-import { createFakeToast, type FakeToast } from './toast/fake';
+import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
+import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
+import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
+import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
+import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
+import { createFakeNotifications, type FakeNotifications } from '@/platform/notifications/fake';
+import { createFakeReview, type FakeReview } from '@/platform/review/fake';
+import { createFakeCatalogue, type FakeCatalogue } from '@/backend/fake';
+import type { Services } from './ServicesProvider';
+import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
+import { createFakeToast, type FakeToast } from '@/platform/toast/fake';
 
-/** Every capability as its scriptable fake. */
+/** Every outside system as its scriptable fake. */
 export type FakeServices = {
+  catalogue: FakeCatalogue;
   audio: FakeAudio;
   storage: FakeStorage;
   notifications: FakeNotifications;
@@ -30,6 +32,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
   overrides?: O,
 ): Omit<FakeServices, keyof O> & O {
   const defaults: FakeServices = {
+    catalogue: createFakeCatalogue(),
     audio: createFakeAudio(),
     storage: createFakeStorage(),
     notifications: createFakeNotifications(),
