@@ -17,40 +17,25 @@ const NATIVE_SDKS = [
 // The rooms of src/, each with the rooms it may import; a room not listed for another is out
 // of its reach. Imports run one way, from the screens at the top down to the foundation, so
 // that a change low in the house never has to know about the screens above it.
+const BELOW_BACKEND = ['platform', 'core'];
+const BELOW_SERVICES = ['backend', ...BELOW_BACKEND];
+const BELOW_STATE = ['services', 'data', ...BELOW_SERVICES];
+const BELOW_UI = ['playback', 'preferences', ...BELOW_STATE];
+// Rooms of the interface may also take app/'s constants and route types (see below).
+const BELOW_PLAYER = ['ui', 'app', ...BELOW_UI];
 const ROOMS = {
   core: [],
   platform: ['core'],
-  backend: ['platform', 'core'],
-  data: ['platform', 'core'],
-  preferences: ['backend', 'data', 'platform', 'core'],
-  playback: ['preferences', 'backend', 'data', 'platform', 'core'],
-  ui: ['playback', 'preferences', 'data', 'platform', 'core'],
-  player: ['ui', 'playback', 'preferences', 'backend', 'data', 'platform', 'core', 'app'],
-  podcasts: [
-    'player',
-    'ui',
-    'playback',
-    'preferences',
-    'backend',
-    'data',
-    'platform',
-    'core',
-    'app',
-  ],
-  engagement: ['ui', 'playback', 'preferences', 'backend', 'data', 'platform', 'core', 'app'],
-  screens: [
-    'engagement',
-    'podcasts',
-    'player',
-    'ui',
-    'playback',
-    'preferences',
-    'backend',
-    'data',
-    'platform',
-    'core',
-    'app',
-  ],
+  backend: BELOW_BACKEND,
+  services: BELOW_SERVICES,
+  data: BELOW_BACKEND,
+  preferences: BELOW_STATE,
+  playback: ['preferences', ...BELOW_STATE],
+  ui: BELOW_UI,
+  player: BELOW_PLAYER,
+  podcasts: ['player', ...BELOW_PLAYER],
+  engagement: BELOW_PLAYER,
+  screens: ['engagement', 'podcasts', 'player', ...BELOW_PLAYER],
 };
 const ALL_ROOMS = [...Object.keys(ROOMS), 'app'];
 // What the rooms below it may take from app/: its constants and the route types.

@@ -145,11 +145,11 @@ export function shapesFor(p: BenchParameters): Shape[] {
   return [
     {
       name: `home ${big} table, page ${DEEP_PAGE}`,
-      send: (c) => q.homeStations(c, { countryPart: big, genre: none, range: stationsPage }),
+      send: (c) => q.homeStations(c, { countryCode: big, genre: none, range: stationsPage }),
     },
     {
       name: `home ${small}: no table (404)`,
-      send: (c) => q.homeStations(c, { countryPart: small, genre: none, range: stationsPage }),
+      send: (c) => q.homeStations(c, { countryCode: small, genre: none, range: stationsPage }),
       isExpectedMissingTable: true,
     },
     {
@@ -157,7 +157,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `home ${small} fall-back`,
       send: (c) =>
         q.homeStations(c, {
-          countryPart: small,
+          countryCode: small,
           genre: none,
           range: firstStations,
           fallback: true,
@@ -167,7 +167,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `home ${big} trending tags, page ${DEEP_PAGE}`,
       send: (c) =>
         q.homeStations(c, {
-          countryPart: big,
+          countryCode: big,
           genre: q.genreFilterFor('trending'),
           range: stationsPage,
         }),
@@ -176,7 +176,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `home ${big} genre "${p.genre}", page ${DEEP_PAGE}`,
       send: (c) =>
         q.homeStations(c, {
-          countryPart: big,
+          countryCode: big,
           genre: q.genreFilterFor(p.genre),
           range: stationsPage,
         }),
@@ -185,7 +185,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `home all genre "${p.genre}", page ${DEEP_PAGE}`,
       send: (c) =>
         q.homeStations(c, {
-          countryPart: 'all',
+          countryCode: 'ALL',
           genre: q.genreFilterFor(p.genre),
           range: stationsPage,
         }),
@@ -240,7 +240,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
     },
     {
       name: `car mode ${big}, page ${DEEP_PAGE}`,
-      send: (c) => q.carModeStations(c, { countryPart: big, range: stationsPage }),
+      send: (c) => q.carModeStations(c, { countryCode: big, range: stationsPage }),
     },
     {
       name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,

@@ -10,25 +10,25 @@ import {
   homeStations,
 } from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
-import { PAGE_SIZE, pageRange, stationTableFor } from '../../src/backend/queries';
+import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+import { readStationPage } from '../../src/playback/stationPages';
+import { isPlayableRow } from '../../src/playback/transformStationData';
 
 export type FirstStation = { id: string; name: string };
 
 export async function firstStation(
   client: CatalogueClient,
-  countryPart: string,
+  countryCode: string,
   chipId: string,
 ): Promise<FirstStation | null> {
   const genre = genreFilterFor(chipId, DEFAULT_TRENDING_TAGS);
   const range = pageRange(0, PAGE_SIZE.stations);
-  let answer = await homeStations(client, { countryPart, genre, range });
-  if (
-    (answer.error !== null || (answer.data ?? []).length === 0) &&
-    stationTableFor(countryPart) !== 'stations_all'
-  )
-    answer = await homeStations(client, { countryPart, genre, range, fallback: true });
-  if (answer.error !== null) throw new Error(`${chipId}: ${answer.error.message}`);
+  const rows = await readStationPage(countryCode, (fallback) =>
+    homeStations(client, { countryCode, genre, range, fallback }),
+  ).catch((error: { message?: string }) => {
+    throw new Error(`${chipId}: ${error.message}`);
+  });
   // The loader drops rows it cannot play before they become cards.
-  const row = (answer.data ?? []).find((station) => !!station.name && !!station.url_resolved);
+  const row = rows.find(isPlayableRow);
   return row ? { id: String(row.stationuuid), name: String(row.name) } : null;
 }

@@ -222,12 +222,12 @@ describe('home list', () => {
 
   it('pages the country table most voted first, every station exactly once, and past the end is empty', async () => {
     const { rows, pages } = await readAllPages((range) =>
-      q.homeStations(client, { countryPart: 'de', genre: { kind: 'none' }, range }),
+      q.homeStations(client, { countryCode: 'DE', genre: { kind: 'none' }, range }),
     );
     expect(ids(rows)).toEqual(byVotes(playableDe));
     expect(pages).toBe(Math.floor(playableDe.length / 40) + 1);
     const past = await q.homeStations(client, {
-      countryPart: 'de',
+      countryCode: 'DE',
       genre: { kind: 'none' },
       range: pageRange(9, 40),
     });
@@ -236,14 +236,14 @@ describe('home list', () => {
 
   it('falls back to the shared table when the country has no table of its own', async () => {
     const own = await q.homeStations(client, {
-      countryPart: 'fr',
+      countryCode: 'FR',
       genre: { kind: 'none' },
       range: pageRange(0, 40),
     });
     expect(own.status).toBe(404);
     expect(isMissingTableError(own.error)).toBe(true);
     const shared = await q.homeStations(client, {
-      countryPart: 'fr',
+      countryCode: 'FR',
       genre: { kind: 'none' },
       range: pageRange(0, 40),
       fallback: true,
@@ -253,7 +253,7 @@ describe('home list', () => {
 
   it('reads every country for "all"', async () => {
     const { data } = await q.homeStations(client, {
-      countryPart: 'all',
+      countryCode: 'ALL',
       genre: { kind: 'none' },
       range: pageRange(0, 40),
     });
@@ -276,7 +276,7 @@ describe('home list', () => {
     ],
   ])('filters by %s', async (_case, genre, matches) => {
     const { data, error } = await q.homeStations(client, {
-      countryPart: 'de',
+      countryCode: 'DE',
       genre,
       range: pageRange(0, 40),
     });
@@ -289,14 +289,14 @@ describe('detail lists', () => {
   it('genre detail narrows to a country and searches text with commas and parentheses as text', async () => {
     const { data } = await q.genreStations(client, {
       genre: 'rock',
-      countryCode: '🇩🇪 DE',
+      countryCode: 'DE',
       search: 'Rock (80s), live',
       range: pageRange(0, 40),
     });
     expect(ids(data)).toEqual(['de-007']);
     const all = await q.genreStations(client, {
       genre: 'jazz',
-      countryCode: '🌐 ALL',
+      countryCode: 'ALL',
       range: pageRange(0, 40),
     });
     expect(ids(all.data)).toEqual(
@@ -362,14 +362,14 @@ describe('detail lists', () => {
   });
 
   it('car mode reads the country table, or the shared one when there is none', async () => {
-    const own = await q.carModeStations(client, { countryPart: 'de', range: pageRange(0, 40) });
+    const own = await q.carModeStations(client, { countryCode: 'DE', range: pageRange(0, 40) });
     const secure = (s: FixtureStation) =>
       s.url_resolved !== null && !s.url_resolved.includes('http://') && s.codec !== 'OGG';
     expect(ids(own.data as StationRow[])).toEqual(
       byVotes(stations.filter((s) => s.countrycode === 'DE' && secure(s))).slice(0, 40),
     );
     const fallback = await q.carModeStations(client, {
-      countryPart: 'fr',
+      countryCode: 'FR',
       range: pageRange(0, 40),
       fallback: true,
     });
@@ -416,23 +416,23 @@ describe('podcasts', () => {
   it.each([
     [
       'own country',
-      { countryCode: '🇺🇸 US', category: 'all', search: '', phase: 'ownCountry' },
+      { countryCode: 'US', category: 'all', search: '', phase: 'ownCountry' },
       ['feed-us-news', 'feed-us-comedy'],
     ],
     [
       'other countries, in a category',
-      { countryCode: '🇺🇸 US', category: 'news', search: '', phase: 'otherCountries' },
+      { countryCode: 'US', category: 'news', search: '', phase: 'otherCountries' },
       ['feed-de-news'],
     ],
     [
       'every country',
-      { countryCode: '🌐 ALL', category: 'all', search: 'ab', phase: 'ownCountry' },
+      { countryCode: 'ALL', category: 'all', search: 'ab', phase: 'ownCountry' },
       ['feed-us-news', 'feed-us-comedy', 'feed-de-news', 'feed-de-tech', 'feed-none'],
     ],
     [
       'a search over all countries',
       {
-        countryCode: '🇺🇸 US',
+        countryCode: 'US',
         category: 'all',
         search: 'Technik (Podcast), kurz',
         phase: 'ownCountry',

@@ -8,7 +8,6 @@ import {
   PAGE_SIZE,
   STATION_COLUMNS,
   containsPattern,
-  countryPartOf,
   escapeLike,
   orContains,
   stationTableFor,
@@ -42,8 +41,6 @@ export function genreFilterFor(
 /** Whether a chosen genre or state filter is set ("all" in any case, or nothing, is none). */
 const isChosen = (value: string | null | undefined): value is string =>
   value != null && value !== '' && value.toLowerCase() !== 'all';
-
-export { countryPartOf };
 
 type Filterable<Q> = {
   ilike(column: string, pattern: string): Q;
@@ -81,24 +78,24 @@ function byVotes<Q extends { order(column: string, options?: { ascending?: boole
 
 /**
  * A page of the home list: the country's own table, or with `fallback` the shared table
- * narrowed to the country. `countryPart` is "de", "all" or similar.
+ * narrowed to the country. `countryCode` is an ISO code ("DE"), or "ALL".
  */
 export function homeStations(
   client: CatalogueClient,
-  options: { countryPart: string; genre: GenreFilter; range: RowRange; fallback?: boolean },
+  options: { countryCode: string; genre: GenreFilter; range: RowRange; fallback?: boolean },
 ) {
-  const table = options.fallback ? 'stations_all' : stationTableFor(options.countryPart);
+  const table = options.fallback ? 'stations_all' : stationTableFor(options.countryCode);
   let query = client
     .from(table)
     .select(STATION_COLUMNS)
     .not('url_resolved', 'is', null)
     .not('name', 'is', null);
-  if (options.fallback) query = query.eq('countrycode', options.countryPart.toUpperCase());
+  if (options.fallback) query = query.eq('countrycode', options.countryCode.toUpperCase());
   query = withGenre(query, options.genre);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
-/** Stations of one genre, optionally of one country and matching a search text. */
+/** Stations of one genre, optionally of one country (an ISO code; "ALL" is none) and matching a search text. */
 export function genreStations(
   client: CatalogueClient,
   options: { genre: string; countryCode?: string | null; search?: string | null; range: RowRange },
@@ -107,8 +104,8 @@ export function genreStations(
     .from('stations_all')
     .select(STATION_DETAIL_COLUMNS)
     .ilike('tags', containsPattern(options.genre));
-  if (options.countryCode && !options.countryCode.includes('ALL')) {
-    query = query.eq('countrycode', countryPartOf(options.countryCode).toUpperCase());
+  if (options.countryCode && options.countryCode.toUpperCase() !== 'ALL') {
+    query = query.eq('countrycode', options.countryCode.toUpperCase());
   }
   query = withSearch(query, options.search, ['name', 'tags']);
   return byVotes(query).range(options.range.from, options.range.to);
@@ -190,14 +187,14 @@ export function popularStations(client: CatalogueClient, options: { range: RowRa
 /** A page of car mode's popular grid: the country's table, or the shared one narrowed to it. */
 export function carModeStations(
   client: CatalogueClient,
-  options: { countryPart: string; range: RowRange; fallback?: boolean },
+  options: { countryCode: string; range: RowRange; fallback?: boolean },
 ) {
   let query = secureNonOgg(
     client
-      .from(options.fallback ? 'stations_all' : stationTableFor(options.countryPart))
+      .from(options.fallback ? 'stations_all' : stationTableFor(options.countryCode))
       .select('*'),
   );
-  if (options.fallback) query = query.eq('countrycode', options.countryPart.toUpperCase());
+  if (options.fallback) query = query.eq('countrycode', options.countryCode.toUpperCase());
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
@@ -256,7 +253,7 @@ export function allLocations(client: CatalogueClient) {
 export type PodcastPhase = 'ownCountry' | 'otherCountries';
 
 /**
- * A page of the podcasts grid. Short search texts (under 3 characters) do not search; a country
+ * A page of the podcasts grid, for a country's ISO code ("ALL" for every country). Short search texts (under 3 characters) do not search; a country
  * filter applies unless a search runs or every country is selected.
  */
 export function podcastsPage(
@@ -272,8 +269,8 @@ export function podcastsPage(
   const from = (options.page - 1) * PAGE_SIZE.podcasts;
   let query = client.from('podcasts').select('*');
   const searching = options.search.length >= 3;
-  if (!searching && options.countryCode !== '🌐 ALL') {
-    const code = countryPartOf(options.countryCode);
+  if (!searching && options.countryCode.toUpperCase() !== 'ALL') {
+    const code = options.countryCode.toUpperCase();
     query = options.phase === 'ownCountry' ? query.eq('country', code) : query.neq('country', code);
   }
   if (options.category.toLowerCase() !== 'all')

@@ -65,19 +65,14 @@ export function orContains(columns: readonly string[], text: string): string {
 }
 
 /**
- * The table holding one country's stations, from a two-letter code or a Country record's
- * code ("🇩🇪 DE", "🌐 ALL"). Anything that is not two letters reads every country, so a stored
- * or tampered value can never name some other table.
+ * The table holding one country's stations, from its two-letter ISO code ("DE"). Anything that
+ * is not two letters ("ALL", nothing, a tampered value) reads every country, so a stored value
+ * can never name some other table.
  */
-/** The two-letter part of a Country code such as "🇩🇪 DE" (the whole code when it has no blank). */
-export function countryPartOf(code: string): string {
-  return code.trim().split(' ').pop() ?? '';
-}
-
 export function stationTableFor(
-  countryCode: string | null | undefined,
+  isoCode: string | null | undefined,
 ): 'stations_all' | `stations_${string}` {
-  const code = countryPartOf(countryCode ?? '').toLowerCase();
+  const code = (isoCode ?? '').trim().toLowerCase();
   return /^[a-z]{2}$/.test(code) ? `stations_${code}` : 'stations_all';
 }
 

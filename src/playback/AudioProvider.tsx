@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
+import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
@@ -60,7 +61,7 @@ export function AudioProvider({
   // Layout effects run before any screen's effects, so a screen that reloads on a country change
   // already reads the new country.
   useLayoutEffect(() => {
-    setCountryCode(selectedCountry?.code ?? null);
+    setCountryCode(isoCodeOf(selectedCountry?.code));
   }, [selectedCountry, setCountryCode]);
 
   useEffect(() => {

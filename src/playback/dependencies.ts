@@ -5,7 +5,7 @@ import type { AudioStore } from './audioState';
 export type AudioDependencies = {
   store: AudioStore;
   services: Pick<Services, 'audio' | 'storage' | 'toast' | 'analytics' | 'catalogue'>;
-  /** The selected country's code ("🇩🇪 DE", "🌐 ALL"), or null while none is selected. */
+  /** The selected country's ISO code ("DE", or "ALL" for every country), or null while none is selected. */
   selectedCountryCode: () => string | null;
   defaultArtworkUrl: string;
 };

@@ -6,9 +6,10 @@ import {
   searchPodcastRows,
   searchStationRows,
 } from '@/backend/catalogueQueries';
-import { PAGE_SIZE, pageRange, type RowRange } from '@/backend/queries';
+import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
 import type { NamedSearchResult, SearchResult } from './audioState';
 import type { AudioDependencies } from './dependencies';
+import { createPager, type PagerSlot } from './pager';
 import { transformStationData } from './transformStationData';
 
 export type Search = {
@@ -62,67 +63,57 @@ async function query(
   }
 }
 
+type SearchQuery = { text: string; category: string };
+
 export function createSearch(deps: AudioDependencies): Search {
   const { store } = deps;
+  // The results live in the audio store under their documented names; one flag shows that a
+  // search runs, whichever page it reads.
+  let isLoading = false;
+  let isAppending = false;
+  const slot: PagerSlot<SearchResult> = {
+    read() {
+      const { searchResults, searchPage } = store.getState();
+      return { items: searchResults, pages: searchPage, isLoading, isAppending, hasMore: true };
+    },
+    write(next) {
+      ({ isLoading, isAppending } = next);
+      store.setState({
+        searchResults: next.items,
+        searchPage: next.pages,
+        isSearching: next.isLoading || next.isAppending,
+      });
+    },
+  };
 
-  // Each search, and each explicit replacement of the results, supersedes the ones before it:
-  // a slow answer for an older text arriving late must not replace newer results.
-  let latest = 0;
-  let running: Promise<void> | null = null;
-
-  async function search(text: string, category: string, isAppend: boolean, own: number) {
-    const isCurrent = () => own === latest;
-    try {
-      const page = isAppend ? store.getState().searchPage : 0;
-      const range = pageRange(page, PAGE_SIZE.search);
-      const found = await query(
-        deps.services.catalogue.client(),
-        text,
-        category,
-        range,
-        deps.defaultArtworkUrl,
-      );
-      if (!isCurrent()) return;
-      store.setState((state) =>
-        isAppend
-          ? { searchResults: [...state.searchResults, ...found], searchPage: state.searchPage + 1 }
-          : { searchResults: found, searchPage: 1 },
-      );
-    } catch (error) {
-      if (!isCurrent()) return;
+  const pager = createPager<SearchQuery, SearchResult>({
+    slot,
+    // A stale page of results must not stand under a new text while it is searched for.
+    clearsOnLoad: true,
+    // The search screen asks once per arrival at the end of its list.
+    endsAtShortPage: false,
+    async readPage({ text, category }, pageIndex) {
+      const range = pageRange(pageIndex, PAGE_SIZE.search);
+      const client = deps.services.catalogue.client();
+      const items = await query(client, text, category, range, deps.defaultArtworkUrl);
+      return { items, isFull: isFullPage(items, PAGE_SIZE.search) };
+    },
+    onError(error) {
       logger.error('Error searching stations:', error);
-      store.setState({ searchResults: [] });
-    } finally {
-      if (isCurrent()) store.setState({ isSearching: false });
-    }
-  }
+      return 'clear';
+    },
+  });
 
   return {
     searchStations(text, category, isAppend = false) {
       if (text === '') {
-        latest += 1;
-        running = null;
-        store.setState({ searchResults: [], isSearching: false });
+        pager.replace([]);
         return Promise.resolve();
       }
-      // The next page is only known once the running search has counted its page; asking again
-      // meanwhile would read the same rows twice.
-      if (isAppend && running) return running;
-      latest += 1;
-      const own = latest;
-      store.setState(
-        isAppend ? { isSearching: true } : { searchResults: [], searchPage: 0, isSearching: true },
-      );
-      const task = search(text, category, isAppend, own).finally(() => {
-        if (running === task) running = null;
-      });
-      running = task;
-      return task;
+      return isAppend ? pager.loadNextPage() : pager.loadFirstPage({ text, category });
     },
     setSearchResults(list) {
-      latest += 1;
-      running = null;
-      store.setState({ searchResults: list, isSearching: false });
+      pager.replace(list);
     },
   };
 }

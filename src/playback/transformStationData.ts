@@ -5,6 +5,11 @@ import type { StationRecord } from './records';
 /** A station row as any query or procedure returns it: any column may be missing or null. */
 export type StationRowLike = { [K in keyof StationRow]?: StationRow[K] | null | undefined };
 
+/** Whether a row can become a card that plays: it has a name and a stream address. */
+export function isPlayableRow(row: StationRowLike): boolean {
+  return !!row.name && !!row.url_resolved;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

@@ -7,13 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import { createPopularPager } from '@/playback/popularPager';
 import type { StationRecord } from '@/playback/records';
+import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
-import { createPopularPager } from './carMode/popularPager';
 import { StationItem } from './carMode/StationItem';
 import { MINI_PLAYER_HEIGHT, MiniPlayer } from './MiniPlayer';
 
@@ -36,7 +37,7 @@ export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'>;
 export function CarModePlayer({ navigation }: CarModePlayerProps) {
   const { catalogue } = useServices();
   const { colors } = useTheme();
-  const countryCode = useCountry().selectedCountry?.code ?? null;
+  const countryCode = isoCodeOf(useCountry().selectedCountry?.code);
   const likedStations = useAudioSelector((state) => state.likedStations);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
   const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
@@ -69,8 +70,8 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
   );
 
   const loadNextPage = useCallback(() => {
-    if (tabRef.current === 'Popular') void pager.loadNextPage(countryCode);
-  }, [pager, countryCode]);
+    if (tabRef.current === 'Popular') void pager.loadNextPage();
+  }, [pager]);
 
   const jumpToTop = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
@@ -78,7 +79,7 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
 
   const items =
     tab === 'Popular' ? popular.items : tab === 'Liked' ? likedStations : recentlyPlayed;
-  const isLoadingPage = tab === 'Popular' && popular.isLoading;
+  const isLoadingPage = tab === 'Popular' && (popular.isLoading || popular.isAppending);
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>

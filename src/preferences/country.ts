@@ -1,4 +1,3 @@
-import { countryPartOf } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import type { HttpService } from '@/platform/network/types';
@@ -14,6 +13,23 @@ export const IP_LOOKUP_TIMEOUT_MS = 5000;
  * upper-case two-letter code ("🇩🇪 DE"), or "🌐 ALL"; only list entries carry `count`.
  */
 export type Country = { code: string; name: string; count?: number };
+
+/**
+ * The upper-case ISO part of a Country code: "🇩🇪 DE" gives "DE", "🌐 ALL" gives "ALL", a bare
+ * "de" gives "DE"; null when there is no code. The catalogue decides which codes name a table.
+ */
+export function isoCodeOf(code: string | null | undefined): string | null {
+  const part = (code ?? '').trim().split(' ').pop() ?? '';
+  return part === '' ? null : part.toUpperCase();
+}
+
+/** The flag of a Country code: what stands before its first blank; the globe for no code. */
+export function flagOf(code: string | null | undefined): string {
+  const trimmed = (code ?? '').trim();
+  if (trimmed === '') return '🌐';
+  const blank = trimmed.indexOf(' ');
+  return blank === -1 ? trimmed : trimmed.slice(0, blank);
+}
 
 export const DEFAULT_COUNTRY: Readonly<Country> = Object.freeze({
   code: '🇺🇸 US',
@@ -83,7 +99,7 @@ export async function detectCountry(
     const code = reported.toUpperCase();
     const entry = loadCountries(rows)
       .slice(1)
-      .find((country) => countryPartOf(country.code) === code);
+      .find((country) => isoCodeOf(country.code) === code);
     if (!entry) {
       logger.warn('Country code not found in countries.json:', code);
       return null;

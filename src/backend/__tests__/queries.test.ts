@@ -117,8 +117,8 @@ describe('user text in filters', () => {
 describe('stationTableFor', () => {
   it.each([
     ['DE', 'stations_de'],
-    ['🇩🇪 DE', 'stations_de'],
-    ['🇺🇸 US', 'stations_us'],
+    [' de ', 'stations_de'],
+    ['us', 'stations_us'],
     ['🌐 ALL', 'stations_all'],
     ['ALL', 'stations_all'],
     ['', 'stations_all'],

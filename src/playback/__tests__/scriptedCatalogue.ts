@@ -8,6 +8,7 @@ import {
 import type { StationRow } from '@/backend/database.types';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import type { AudioDependencies } from '@/playback/dependencies';
+import { isoCodeOf } from '@/preferences/country';
 import { createFakeServices } from '@/services/fakeServices';
 
 export type { CatalogueAnswer };
@@ -88,7 +89,8 @@ export function audioDependencies(
   const dependencies = {
     store: createAudioStore(options.state),
     services: createFakeServices({ catalogue: { client: () => client } }),
-    selectedCountryCode: () => country.code,
+    // As AudioProvider hands it on: the ISO part of the selected Country record's code.
+    selectedCountryCode: () => isoCodeOf(country.code),
     defaultArtworkUrl: ARTWORK,
   };
   return dependencies satisfies AudioDependencies;

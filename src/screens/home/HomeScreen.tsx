@@ -10,6 +10,7 @@ import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
+import { flagOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
@@ -22,7 +23,6 @@ import { PopularStations } from './PopularStations';
 import { RecentlyPlayed } from './RecentlyPlayed';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
-import { flagOf } from '@/screens/pickers/pickerLists';
 import { TopCountries } from '@/screens/pickers/TopCountries';
 
 /** Four groups of six placeholder cards. */

@@ -6,7 +6,8 @@ import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { PickerGrid, pickerCardStyles } from './PickerGrid';
-import { flagOf, matchingCountries } from './pickerLists';
+import { flagOf } from '@/preferences/country';
+import { matchingCountries } from './pickerLists';
 
 export const COUNTRY_CARD_LIGHT_FILL = '#F8F9FA';
 export const COUNTRY_CARD_LIGHT_SELECTED_FILL = '#EBF5FF';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { flagOf } from './pickerLists';
+import { flagOf } from '@/preferences/country';
 
 export const TOP_COUNTRIES_SHOWN = 24;
 

@@ -2,13 +2,6 @@ import type { PreferencesRead } from '@/data/listeningPreferences';
 import { genrePickerOrder } from '@/data/listeningPreferences';
 import type { Country } from '@/preferences/CountryProvider';
 
-/** The flag of a Country code: what stands before its first blank; the globe for no code. */
-export function flagOf(code: string | null | undefined): string {
-  if (!code) return '🌐';
-  const blank = code.indexOf(' ');
-  return blank === -1 ? code : code.slice(0, blank);
-}
-
 /** The countries whose name holds the text, ignoring case, in list order; all of them for "". */
 export function matchingCountries(countries: readonly Country[], text: string): Country[] {
   const wanted = text.toLowerCase();

@@ -1,8 +1,8 @@
-import { loggedMessages } from '../../../../jest/logCapture';
+import { loggedMessages } from '../../../jest/logCapture';
 import type { CatalogueClient } from '@/backend/client';
 import { scriptedCatalogue, stationRows } from '@/playback/__tests__/scriptedCatalogue';
 import type { StationRecord } from '@/playback/records';
-import { createPopularPager } from '@/player/carMode/popularPager';
+import { createPopularPager } from '@/playback/popularPager';
 
 function setUp(catalogue?: (client: CatalogueClient) => CatalogueClient) {
   const { client, requests } = scriptedCatalogue(() => ({ rows: stationRows('p', 40) }));
@@ -20,9 +20,15 @@ describe('createPopularPager', () => {
   it.each([null, undefined, '', '  '])('loads nothing for the country code %p', async (code) => {
     const { pager, requests } = setUp();
     await pager.loadFirstPage(code);
-    await pager.loadNextPage(code);
+    await pager.loadNextPage();
     expect(requests).toEqual([]);
-    expect(pager.getState()).toEqual({ items: [], page: 1, isLoading: false, hasMore: true });
+    expect(pager.getState()).toEqual({
+      items: [],
+      pages: 0,
+      isLoading: false,
+      isAppending: false,
+      hasMore: true,
+    });
   });
 
   it('asks for no next page until a first page has landed', async () => {
@@ -32,20 +38,20 @@ describe('createPopularPager', () => {
       return client;
     });
     // The grid reports its end while still empty, before or after a first page that failed.
-    await pager.loadNextPage('🇩🇪 DE');
-    await pager.loadFirstPage('🇩🇪 DE');
-    await pager.loadNextPage('🇩🇪 DE');
+    await pager.loadNextPage();
+    await pager.loadFirstPage('DE');
+    await pager.loadNextPage();
     expect(loggedMessages()).toEqual(['Error loading popular stations:']);
     expect(requests).toEqual([]);
 
     isBroken = false;
-    await pager.loadFirstPage('🇩🇪 DE');
-    await pager.loadNextPage('🇩🇪 DE');
+    await pager.loadFirstPage('DE');
+    await pager.loadNextPage();
     expect(requests.map((request) => /offset=\d+/.exec(request)?.[0])).toEqual([
       'offset=0',
       'offset=40',
     ]);
     expect(currentList()).toHaveLength(80);
-    expect(pager.getState()).toMatchObject({ page: 2, isLoading: false, hasMore: true });
+    expect(pager.getState()).toMatchObject({ pages: 2, isLoading: false, hasMore: true });
   });
 });

@@ -1,0 +1,191 @@
+import type { Unsubscribe } from '@/platform/types';
+
+/** One page as read: the items to show, and whether the page was full. */
+export type Page<T> = {
+  items: T[];
+  /** A full page means another may follow. Counted before any row was dropped. */
+  isFull: boolean;
+};
+
+export type PagerState<T> = {
+  items: T[];
+  /** How many pages the items hold; 0 until a first page lands. */
+  pages: number;
+  /** A first page is on its way. */
+  isLoading: boolean;
+  /** A next page is on its way. */
+  isAppending: boolean;
+  /** The last page was full, so another may follow. */
+  hasMore: boolean;
+};
+
+export const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
+  items: [],
+  pages: 0,
+  isLoading: false,
+  isAppending: false,
+  hasMore: true,
+});
+
+/** What a page that landed did: the items it brought, and whether they were appended. */
+export type Landed<T> = { items: T[]; isAppend: boolean };
+
+/**
+ * Where a pager keeps its state. Its own unless given: a service that already has a store
+ * (the home list, the search results) keeps the paged list in it under its own names, and
+ * `landed` lets it update what follows the list (the player's queue) in the same write.
+ */
+export type PagerSlot<T> = {
+  read(): PagerState<T>;
+  write(next: PagerState<T>, landed: Landed<T> | null): void;
+};
+
+export type PagerOptions<Q, T> = {
+  /**
+   * Reads page `pageIndex` (0 is the first) of `query`. May reject; the pager catches it.
+   * `isWanted` turns false once the answer would be dropped, so a read of several requests can
+   * stop early.
+   */
+  readPage(query: Q, pageIndex: number, isWanted: () => boolean): Promise<Page<T>>;
+  /**
+   * A read that failed for the newest request (a superseded one is dropped silently). The caller
+   * logs it with its own prefix; the items stay unless this answers "clear".
+   */
+  onError(error: unknown, isAppend: boolean): void | 'clear';
+  slot?: PagerSlot<T>;
+  /** Called with each page that lands, once the state holds it. */
+  onPage?(landed: Landed<T>): void;
+  /** A first page empties the list as it starts, instead of when it lands. */
+  clearsOnLoad?: boolean;
+  /**
+   * Whether a short page ends the list, so that asking for more reads nothing. Lists whose
+   * screen asks once per arrival at its end, whatever the last page held, turn this off.
+   */
+  endsAtShortPage?: boolean;
+};
+
+export type Pager<Q, T> = {
+  getState(): PagerState<T>;
+  /** Called after every change of the pager's own state (not of a slot it was given). */
+  subscribe(listener: () => void): Unsubscribe;
+  /** The first page of `query`, replacing the items when it lands. The newest call wins. */
+  loadFirstPage(query: Q): Promise<void>;
+  /**
+   * The page after the last one of the list on screen, appended. While any page is on its way
+   * this returns that load instead of starting another; before a first page has landed, or
+   * after a short one, it reads nothing.
+   */
+  loadNextPage(): Promise<void>;
+  /** Drops whatever is on its way: its answer will change nothing. */
+  cancel(): void;
+  /** Drops whatever is on its way and shows `items` as the whole list. */
+  replace(items: T[]): void;
+};
+
+/**
+ * Paging for every paged list: first page, append, the newest request wins, one append at a
+ * time, a late answer dropped. Every first page (and every cancel) opens a new generation; a
+ * page that arrives for an older one changes nothing, so two quick changes of filter always end
+ * with the second one's list, and a next page of the old list never lands on the new one.
+ * Appends continue the query of the list on screen: after a failed first page the old list
+ * stays, and its next page is the one after it.
+ */
+export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
+  const { endsAtShortPage = true } = options;
+  const listeners = new Set<() => void>();
+  let own: PagerState<T> = EMPTY_PAGER_STATE;
+  const slot: PagerSlot<T> = options.slot ?? {
+    read: () => own,
+    write(next) {
+      own = next;
+      for (const listener of listeners) listener();
+    },
+  };
+  const update = (patch: Partial<PagerState<T>>, landed: Landed<T> | null = null) =>
+    slot.write({ ...slot.read(), ...patch }, landed);
+
+  let generation = 0;
+  // The query of the items on screen, null until a first page lands.
+  let shownQuery: { value: Q } | null = null;
+  let running: Promise<void> | null = null;
+
+  async function load(query: Q, pageIndex: number, isAppend: boolean, ownGeneration: number) {
+    const isCurrent = () => ownGeneration === generation;
+    try {
+      const page = await options.readPage(query, pageIndex, isCurrent);
+      if (!isCurrent()) return;
+      const before = slot.read();
+      shownQuery = { value: query };
+      update(
+        {
+          items: isAppend ? [...before.items, ...page.items] : page.items,
+          pages: pageIndex + 1,
+          hasMore: page.isFull,
+          isLoading: false,
+          isAppending: false,
+        },
+        { items: page.items, isAppend },
+      );
+      options.onPage?.({ items: page.items, isAppend });
+    } catch (error) {
+      if (!isCurrent()) return;
+      const outcome = options.onError(error, isAppend);
+      update({
+        isLoading: false,
+        isAppending: false,
+        ...(outcome === 'clear' ? { items: [] } : {}),
+      });
+    }
+  }
+
+  function start(query: Q, pageIndex: number, isAppend: boolean): Promise<void> {
+    const ownGeneration = generation;
+    const task = load(query, pageIndex, isAppend, ownGeneration).finally(() => {
+      if (running === task) running = null;
+    });
+    running = task;
+    return task;
+  }
+
+  function supersede(): void {
+    generation += 1;
+    running = null;
+  }
+
+  return {
+    getState: () => slot.read(),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    loadFirstPage(query) {
+      supersede();
+      update(
+        options.clearsOnLoad
+          ? { isLoading: true, isAppending: false, items: [], pages: 0 }
+          : { isLoading: true, isAppending: false },
+      );
+      return start(query, 0, false);
+    },
+    loadNextPage() {
+      // Scroll events near the end come in bursts, and the next page is only known once the
+      // running load has counted its page.
+      if (running) return running;
+      const state = slot.read();
+      if (!shownQuery || (endsAtShortPage && !state.hasMore)) return Promise.resolve();
+      update({ isAppending: true });
+      return start(shownQuery.value, state.pages, true);
+    },
+    cancel() {
+      supersede();
+      const state = slot.read();
+      if (state.isLoading || state.isAppending) update({ isLoading: false, isAppending: false });
+    },
+    replace(items) {
+      supersede();
+      update({ items, isLoading: false, isAppending: false });
+    },
+  };
+}
