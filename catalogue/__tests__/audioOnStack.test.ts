@@ -84,7 +84,7 @@ function deps(countryCode: string | null): AudioDependencies {
 }
 
 it('pages a country with its own table; a station without an address never reaches the list', async () => {
-  const d = deps('🇩🇪 DE');
+  const d = deps('DE');
   const loader = createStationLoader(d);
   await loader.loadStations();
   let state = d.store.getState();
@@ -101,7 +101,7 @@ it('pages a country with its own table; a station without an address never reach
 });
 
 it('falls back to the shared table for a country without one, with its genre filter', async () => {
-  const d = deps('🇫🇷 FR');
+  const d = deps('FR');
   const loader = createStationLoader(d);
   loader.setSelectedGenre('Jazz');
   await loader.loadStations();

@@ -35,7 +35,7 @@ function isSameResponse(a: NotificationResponse | null, b: NotificationResponse)
  * every tap while it runs. The platform may report the starting tap both ways; the same tap
  * reported twice is one tap.
  */
-export function useLastNotificationResponse(
+function useLastNotificationResponse(
   notifications: Services['notifications'],
 ): NotificationResponse | null {
   const [response, setResponse] = useState<NotificationResponse | null>(null);

@@ -5,10 +5,10 @@ import type { Services } from '@/services/ServicesProvider';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { logger } from '@/core/logger';
 
-export const HAS_LAUNCHED_KEY = 'hasLaunched';
+const HAS_LAUNCHED_KEY = 'hasLaunched';
 
 /** The splash stays at least this long, so that it never merely flickers. */
-export const SPLASH_MINIMUM_MS = 500;
+const SPLASH_MINIMUM_MS = 500;
 
 /** A tapped notification opens its screen this long after the app learns of the tap. */
 export const NOTIFICATION_NAVIGATION_DELAY_MS = 1500;

@@ -15,7 +15,7 @@ import {
 } from './queries';
 
 /** Station columns with `homepage`, as the detail and search screens select them. */
-export const STATION_DETAIL_COLUMNS =
+const STATION_DETAIL_COLUMNS =
   'stationuuid, name, url, url_resolved, favicon, homepage, tags, language, country, countrycode, state, votes, bitrate, codec';
 
 export const DEFAULT_TRENDING_TAGS = ['news', 'sports', 'jazz', 'dance', 'talk', 'pop'] as const;

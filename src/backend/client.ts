@@ -11,7 +11,7 @@ export type CatalogueClient = SupabaseClient<Database>;
  * server costs one limit. (Refused connections and 503/520 answers to reads are retried by the
  * client three times, 1 s, 2 s and 4 s apart.)
  */
-export const CATALOGUE_TIMEOUT_MS = 15_000;
+const CATALOGUE_TIMEOUT_MS = 15_000;
 
 type Fetch = typeof fetch;
 

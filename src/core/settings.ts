@@ -39,7 +39,7 @@ type SettingName =
   | 'EXPO_PUBLIC_WEBSITE_URL'
   | 'EXPO_PUBLIC_NOTICE_TEXT';
 
-export const ANDROID_PACKAGE = 'com.wavora.app';
+const ANDROID_PACKAGE = 'com.wavora.app';
 
 /** Where `npm run catalogue` serves the local gateway unless told otherwise. */
 export const LOCAL_CATALOGUE_URL = 'http://127.0.0.1:54321';

@@ -92,7 +92,7 @@ export function radioChipOrder(read: PreferencesRead): readonly InterestEntry[] 
 }
 
 /** Made by the podcasts screen itself; it is not a podcast category. */
-export const allPodcastsChip: InterestEntry = Object.freeze({
+const allPodcastsChip: InterestEntry = Object.freeze({
   id: 'all',
   label: 'All',
   icon: 'radio',

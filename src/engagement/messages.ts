@@ -10,7 +10,7 @@ export type MessageSet = readonly [
   NotificationMessage,
 ];
 
-export const MESSAGES_PER_SET = 5;
+const MESSAGES_PER_SET = 5;
 
 // The hot beverage in the second title carries U+FE0F (emoji presentation); no other title
 // does, and the afternoon sun behind a cloud must stay without one.

@@ -13,9 +13,9 @@ import {
   type MessageSet,
 } from './messages';
 
-export const NOTIFICATION_COLOR = '#FF385C';
+const NOTIFICATION_COLOR = '#FF385C';
 
-export const NOTIFICATION_CHANNEL: NotificationChannel = {
+const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'default',
   name: 'default',
   importance: 'max',
@@ -25,7 +25,7 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
 };
 
 /** Local time of day for each reminder, in the order they are scheduled. */
-export const DAILY_SCHEDULE: readonly { hour: number; minute: number; messages: MessageSet }[] = [
+const DAILY_SCHEDULE: readonly { hour: number; minute: number; messages: MessageSet }[] = [
   { hour: 9, minute: 0, messages: MORNING_MESSAGES },
   { hour: 16, minute: 0, messages: AFTERNOON_MESSAGES },
   { hour: 21, minute: 0, messages: NIGHT_MESSAGES },

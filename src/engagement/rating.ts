@@ -6,9 +6,9 @@ export const LAUNCH_COUNT_KEY = '@app_launch_count';
 export const RATING_STATUS_KEY = '@app_rating_status';
 
 /** The first counted launch only counts; the prompt can come from the second on. */
-export const MIN_LAUNCHES_BEFORE_PROMPT = 2;
-export const MS_PER_DAY = 86_400_000;
-export const MIN_DAYS_BETWEEN_PROMPTS = 1;
+const MIN_LAUNCHES_BEFORE_PROMPT = 2;
+const MS_PER_DAY = 86_400_000;
+const MIN_DAYS_BETWEEN_PROMPTS = 1;
 
 export type RatingStatus = {
   /** The user was sent to the store page; never prompt again. */
@@ -121,7 +121,7 @@ export async function updateRatingStatus(
 }
 
 /** Opens the application's store page; resolves to whether it opened. */
-export async function openStorePage(
+async function openStorePage(
   { links }: Pick<Services, 'links'>,
   url: string = settings.androidStoreDeepLink,
 ): Promise<boolean> {

@@ -53,7 +53,7 @@ export type AudioState = {
   searchPage: number;
 };
 
-export const initialAudioState: AudioState = {
+const initialAudioState: AudioState = {
   stations: [],
   currentList: [],
   isLoading: true,

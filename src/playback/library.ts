@@ -4,7 +4,7 @@ import type { AudioDependencies } from './dependencies';
 import type { PodcastRecord, StationRecord } from './records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
 
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 type ListKey = 'likedStations' | 'likedPodcasts' | 'recentlyPlayed';
 

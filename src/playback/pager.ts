@@ -19,7 +19,7 @@ export type PagerState<T> = {
   hasMore: boolean;
 };
 
-export const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
+const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
   items: [],
   pages: 0,
   isLoading: false,

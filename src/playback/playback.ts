@@ -8,7 +8,7 @@ import { episodeTrack, stationTrack, UnplayableRecordError } from './tracks';
 
 const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'] as const;
 
-export const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
+const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
   maxCacheSizeKb: 5120,
   autoHandleInterruptions: true,
@@ -23,8 +23,8 @@ export const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
 
 /** How long a failed station stays on screen before the next one of the list is tried. */
 export const FAILOVER_DELAY_MS = 1000;
-export const PLAYBACK_ERROR_TOAST_MS = 4000;
-export const PLAYBACK_ERROR = 'Content unavailable';
+const PLAYBACK_ERROR_TOAST_MS = 4000;
+const PLAYBACK_ERROR = 'Content unavailable';
 
 export type PlaybackHooks = {
   addToHistory(record: StationRecord): void;

@@ -9,14 +9,14 @@ import type { StationRecord } from './records';
 import { readStationPage } from './stationPages';
 import { transformStationData, type StationRowLike } from './transformStationData';
 
-export const CAR_MODE_PAGE_SIZE = PAGE_SIZE.stations;
+const CAR_MODE_PAGE_SIZE = PAGE_SIZE.stations;
 
 /**
  * One page (from 0) of the country's most voted streams that a car can play, from its own table
  * or the shared one. When both fail the page is empty, never an error: a car display has no
  * room for a failure message, and an empty grid says enough.
  */
-export async function readPopularPage(
+async function readPopularPage(
   client: CatalogueClient,
   countryCode: string,
   pageIndex: number,

@@ -2,7 +2,7 @@ import { logger } from '@/core/logger';
 import type { AudioService } from '@/platform/audio/types';
 import type { ToastService } from '@/platform/toast/types';
 
-export const PROGRESS_POLL_INTERVAL_MS = 1000;
+const PROGRESS_POLL_INTERVAL_MS = 1000;
 
 /** Where an episode is, in milliseconds, as the full player shows it. */
 export type EpisodeProgress = { positionMs: number; durationMs: number };

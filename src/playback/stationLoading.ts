@@ -19,7 +19,7 @@ export type StationLoader = {
 };
 
 /** Before any country is selected the home list shows the United States. */
-export const HOME_FALLBACK_COUNTRY = 'US';
+const HOME_FALLBACK_COUNTRY = 'US';
 
 type HomeQuery = { countryCode: string; genre: GenreFilter };
 

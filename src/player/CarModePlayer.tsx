@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { createPopularPager } from '@/playback/popularPager';
+import { usePager } from '@/playback/usePager';
 import type { StationRecord } from '@/playback/records';
 import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
@@ -43,15 +44,12 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
   const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
   const { setCurrentList } = useAudioOperations();
 
-  const [pager] = useState(() => createPopularPager({ catalogue, setCurrentList }));
-  const popular = useSyncExternalStore(pager.subscribe, pager.getState, pager.getState);
+  // A page still on its way when the screen closes must not become the current list.
+  const [popular, pager] = usePager(() => createPopularPager({ catalogue, setCurrentList }));
   const [tab, setTab] = useState<CarModeTab>('Popular');
   // Read by the country effect, which must not run again on a tab change.
   const tabRef = useRef<CarModeTab>('Popular');
   const listRef = useRef<FlashListRef<StationRecord>>(null);
-
-  // A page still on its way when the screen closes must not become the current list.
-  useEffect(() => () => pager.cancel(), [pager]);
 
   // Entering opens on Popular; the country may also become known, or change, while it shows.
   useEffect(() => {

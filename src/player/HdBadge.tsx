@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export const HD_BADGE_COLOR = '#007AFF';
+const HD_BADGE_COLOR = '#007AFF';
 
 /** The "HD" mark on the artwork of a high-quality station, placed by the caller. */
 export function HdBadge({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -24,7 +24,7 @@ import {
  * The palette has no error colour, and the label on this fill is white in both schemes: a deep
  * red carries white text (contrast above 4.5:1) on a light and on a dark card alike.
  */
-export const CANCEL_TIMER_FILL = '#C62828';
+const CANCEL_TIMER_FILL = '#C62828';
 
 export type SleepTimerFields = {
   hoursText: string;

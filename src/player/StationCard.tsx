@@ -15,7 +15,7 @@ import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stati
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 
-export const PLAYING_OUTLINE = '#dfae2e';
+const PLAYING_OUTLINE = '#dfae2e';
 export const LIKED_COLOR = '#FF385C';
 export const UNLIKED_COLOR = '#717171';
 

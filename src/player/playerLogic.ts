@@ -52,7 +52,7 @@ export function fullPlayerNeighbours(
   );
 }
 
-export const SHORT_LIST_LENGTH = 5;
+const SHORT_LIST_LENGTH = 5;
 
 /** Stations of the current list in the same genre (exactly), the content itself left out. */
 export function relatedStations(

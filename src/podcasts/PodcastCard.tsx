@@ -11,7 +11,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
-export const PODCAST_LIKED_COLOR = '#ff4060';
+const PODCAST_LIKED_COLOR = '#ff4060';
 const PRESSED_OPACITY = 0.7;
 
 /** What the card needs of the screen's navigation: opening the podcast's detail screen. */

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '@/platform/storage/types';
 export const SELECTED_COUNTRY_KEY = 'selectedCountry';
 
 /** Until the lookup answers no country is selected and the home list waits, so it must not hang. */
-export const IP_LOOKUP_TIMEOUT_MS = 5000;
+const IP_LOOKUP_TIMEOUT_MS = 5000;
 
 /**
  * The selected country, or one entry of the selectable list. `code` is a flag, a blank and the
@@ -31,7 +31,7 @@ export function flagOf(code: string | null | undefined): string {
   return blank === -1 ? trimmed : trimmed.slice(0, blank);
 }
 
-export const DEFAULT_COUNTRY: Readonly<Country> = Object.freeze({
+const DEFAULT_COUNTRY: Readonly<Country> = Object.freeze({
   code: '🇺🇸 US',
   name: 'United States',
 });
@@ -51,7 +51,7 @@ function isNonEmptyText(value: unknown): value is string {
  * not an object with a non-empty `code` and `name`). Text that is not JSON at all throws: start-up
  * treats that as a broken store, not as a first start.
  */
-export function parseStoredCountry(stored: string | null): Country | null {
+function parseStoredCountry(stored: string | null): Country | null {
   if (stored === null) return null;
   const value: unknown = JSON.parse(stored);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -66,7 +66,7 @@ export function parseStoredCountry(stored: string | null): Country | null {
  * The selectable list: "All Countries" first, then every shipped entry that has a code and a
  * name, in the shipped order.
  */
-export function loadCountries(rows: readonly CountryEntry[] = shippedCountries()): Country[] {
+function loadCountries(rows: readonly CountryEntry[] = shippedCountries()): Country[] {
   const countries: Country[] = [{ ...ALL_COUNTRIES }];
   for (const row of rows as readonly Partial<Record<keyof CountryEntry, unknown>>[]) {
     if (typeof row !== 'object' || row === null) continue;
@@ -81,7 +81,7 @@ export function loadCountries(rows: readonly CountryEntry[] = shippedCountries()
 }
 
 /** The country of the device's public address, or null (logged) when it cannot be told. */
-export async function detectCountry(
+async function detectCountry(
   http: HttpService,
   ipLookupUrl: string,
   rows: readonly CountryEntry[],

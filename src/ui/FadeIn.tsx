@@ -4,10 +4,10 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 /** How far apart neighbouring cells of a grid begin to appear. */
-export const FADE_IN_STAGGER_MS = 50;
-export const FADE_IN_DURATION_MS = 300;
+const FADE_IN_STAGGER_MS = 50;
+const FADE_IN_DURATION_MS = 300;
 /** How far below its place a cell starts. */
-export const FADE_IN_RISE = 12;
+const FADE_IN_RISE = 12;
 
 /**
  * How long the cell at `index` still waits before it appears, given when the grid was drawn:

@@ -4,10 +4,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
-export const SHIMMER_CARDS_PER_GROUP = 6;
-export const PULSE_LOW = 0.3;
-export const PULSE_HIGH = 0.7;
-export const PULSE_HALF_PERIOD_MS = 1000;
+const SHIMMER_CARDS_PER_GROUP = 6;
+const PULSE_LOW = 0.3;
+const PULSE_HIGH = 0.7;
+const PULSE_HALF_PERIOD_MS = 1000;
 
 /** An opacity that swings between the two pulse levels for as long as the caller is mounted. */
 function usePulse(): Animated.Value {

@@ -13,24 +13,21 @@ import type { TabScreens } from './screens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-export const TAB_BAR_HEIGHT = 55;
+const TAB_BAR_HEIGHT = 55;
 /** Space between the bar's edges and its row of icons and labels. */
-export const TAB_BAR_VERTICAL_PADDING = 6;
+const TAB_BAR_VERTICAL_PADDING = 6;
 // Each tab button pads its icon and label by 5 points on every side (React Navigation's own
 // style, which `tabBarItemStyle` does not reach). The bar pads only the rest, or the labels
 // would not fit in 55 points.
 const TAB_BUTTON_OWN_PADDING = 5;
 const BAR_PADDING = TAB_BAR_VERTICAL_PADDING - TAB_BUTTON_OWN_PADDING;
-export const TAB_ICON_SIZE = 24;
+const TAB_ICON_SIZE = 24;
 
 /**
  * The bar's look. `bottomInset` is the system navigation bar's height: the app is drawn edge to
  * edge, so the bar grows by it to keep its own 55 points above the system bar.
  */
-export function tabBarOptions(
-  colors: Readonly<Palette>,
-  bottomInset: number,
-): BottomTabNavigationOptions {
+function tabBarOptions(colors: Readonly<Palette>, bottomInset: number): BottomTabNavigationOptions {
   return {
     headerShown: false,
     tabBarActiveTintColor: colors.primary,

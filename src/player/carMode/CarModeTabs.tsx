@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 
-export const CAR_MODE_TABS = ['Popular', 'Liked', 'Recent'] as const;
+const CAR_MODE_TABS = ['Popular', 'Liked', 'Recent'] as const;
 export type CarModeTab = (typeof CAR_MODE_TABS)[number];
 
 /** Three wide buttons a driver can hit without looking twice; the chosen one is filled. */

@@ -9,7 +9,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');
 
 /** Share of the window's width that one tile takes; two sit side by side with room between. */
-export const TILE_WIDTH_SHARE = 0.45;
+const TILE_WIDTH_SHARE = 0.45;
 
 /**
  * A big tile that starts its station with one tap. Memoised on its record: the grid redraws on

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 
-export const FILTER_DOT = '#FF385C';
+const FILTER_DOT = '#FF385C';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({

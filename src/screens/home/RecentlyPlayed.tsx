@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { StationTileRow } from './StationTileRow';
 
-export const RECENT_TILES_SHOWN = 12;
+const RECENT_TILES_SHOWN = 12;
 
 /** The newest entries of the listening history; nothing while the history is empty. */
 export function RecentlyPlayed({ onSeeAll }: { onSeeAll: () => void }) {

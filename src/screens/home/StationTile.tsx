@@ -10,9 +10,9 @@ import { useTheme } from '@/preferences/ThemeProvider';
 
 const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');
 
-export const TILE_BLANK_FILL = '#f0f0f0';
-export const TILE_BLANK_GLYPH = '#999';
-export const TILE_DISC_FILL = '#007AFF';
+const TILE_BLANK_FILL = '#f0f0f0';
+const TILE_BLANK_GLYPH = '#999';
+const TILE_DISC_FILL = '#007AFF';
 
 /**
  * A small station tile of the home screen's sideways rows: artwork, a play or pause disc and the

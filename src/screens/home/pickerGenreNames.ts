@@ -8,7 +8,7 @@ import {
 } from '@/data/referenceLists';
 
 /** A name holding any of these, in any case, is kept out of the home screen's genre picker. */
-export const PICKER_EXCLUDED_WORDS = [...excludedGenreWords, 'gospel'] as const;
+const PICKER_EXCLUDED_WORDS = [...excludedGenreWords, 'gospel'] as const;
 
 export const PICKER_GENRE_COUNT = 48;
 

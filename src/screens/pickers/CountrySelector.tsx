@@ -9,8 +9,8 @@ import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { flagOf } from '@/preferences/country';
 import { matchingCountries } from './pickerLists';
 
-export const COUNTRY_CARD_LIGHT_FILL = '#F8F9FA';
-export const COUNTRY_CARD_LIGHT_SELECTED_FILL = '#EBF5FF';
+const COUNTRY_CARD_LIGHT_FILL = '#F8F9FA';
+const COUNTRY_CARD_LIGHT_SELECTED_FILL = '#EBF5FF';
 const COUNTRY_NAME_LIGHT = '#000';
 
 /**

@@ -9,8 +9,8 @@ import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { PickerGrid, pickerCardStyles } from './PickerGrid';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 
-export const GENRE_ACCENT = '#4A90E2';
-export const GENRE_CARD_LIGHT_FILL = '#F8F9FA';
+const GENRE_ACCENT = '#4A90E2';
+const GENRE_CARD_LIGHT_FILL = '#F8F9FA';
 
 export type GenreFilterModalProps = {
   visible: boolean;

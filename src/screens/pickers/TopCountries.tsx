@@ -6,7 +6,7 @@ import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { flagOf } from '@/preferences/country';
 
-export const TOP_COUNTRIES_SHOWN = 24;
+const TOP_COUNTRIES_SHOWN = 24;
 
 /** The record a tile selects: the same form the country picker's cards carry. */
 function countryOf(entry: CountryEntry): Country {
