@@ -16,7 +16,7 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { createPopularPager } from './carMode/popularPager';
 import { StationItem } from './carMode/StationItem';
-import { MINI_PLAYER_HEIGHT, MiniPlayer } from './MiniPlayer';
+import { MINI_PLAYER_HEIGHT } from './MiniPlayer';
 
 /** Room under the last tiles so that they clear the exit button. */
 const GRID_BOTTOM_ROOM = 100;
@@ -114,7 +114,7 @@ export function CarModePlayer({ navigation, catalogue = getCatalogue }: CarModeP
                 style={styles.spinner}
               />
             ) : null}
-            {hasCurrentContent ? <MiniPlayerSpace /> : null}
+            <MiniPlayerSpace />
           </>
         }
       />
@@ -134,12 +134,6 @@ export function CarModePlayer({ navigation, catalogue = getCatalogue }: CarModeP
           <MaterialIcons name="close" size={36} color="#FFFFFF" />
         </Pressable>
       </View>
-
-      {hasCurrentContent ? (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
-      ) : null}
     </SafeAreaView>
   );
 }
@@ -182,11 +176,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 4,
     elevation: 4,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });

@@ -8,7 +8,6 @@ import { settings } from '@/core/settings';
 import { getCatalogue } from '@/backend/catalogue';
 import { DEFAULT_TRENDING_TAGS } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
-import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
@@ -69,7 +68,6 @@ export function HomeScreen({
   const hasMore = useAudioSelector((state) => state.hasMore);
   const isLoading = useAudioSelector((state) => state.isLoading);
   const selectedGenre = useAudioSelector((state) => state.selectedGenre);
-  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
   const { loadStations, setCurrentList, setSelectedGenre } = useAudioOperations();
 
   const [isCountryPickerOpen, setCountryPickerOpen] = useState(false);
@@ -174,7 +172,7 @@ export function HomeScreen({
           <Text style={[styles.footerText, { color: colors.text }]}>Loading stations...</Text>
         </View>
       ) : null}
-      {hasCurrentContent ? <MiniPlayerSpace /> : null}
+      <MiniPlayerSpace />
     </>
   );
 
@@ -207,12 +205,6 @@ export function HomeScreen({
         contentContainerStyle={styles.list}
       />
 
-      {hasCurrentContent && (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
-      )}
-
       <CountrySelector visible={isCountryPickerOpen} onClose={closeCountryPicker} />
       <GenreFilterModal
         visible={isGenrePickerOpen}
@@ -242,11 +234,5 @@ const styles = StyleSheet.create({
   },
   footerText: {
     fontSize: 14,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });
