@@ -8,13 +8,15 @@ const PROGRESS_POLL_INTERVAL_MS = 1000;
 export type EpisodeProgress = { positionMs: number; durationMs: number };
 
 /**
- * Asks the player for the episode's position every second until the returned stop is called.
- * A failed ask is logged and the next tick tries again. An answer that arrives after stop is
- * dropped, so a slow player never shows the old episode's position on the next one.
+ * Asks the player for the episode's position every second until the returned stop is called,
+ * and with `isAskedAtOnce` also straight away. A failed ask is logged and the next tick tries
+ * again. An answer that arrives after stop is dropped, so a slow player never shows the old
+ * episode's position on the next one.
  */
 export function startProgressPolling(
   audio: Pick<AudioService, 'getProgress'>,
   onProgress: (progress: EpisodeProgress) => void,
+  { isAskedAtOnce = false }: { isAskedAtOnce?: boolean } = {},
 ): () => void {
   let isStopped = false;
   let isAsking = false;
@@ -33,6 +35,7 @@ export function startProgressPolling(
     }
   }
 
+  if (isAskedAtOnce) void poll();
   const interval = setInterval(() => void poll(), PROGRESS_POLL_INTERVAL_MS);
   return () => {
     isStopped = true;

@@ -17,7 +17,7 @@ import { useServices } from '@/services/ServicesProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { StationItem } from './carMode/StationItem';
-import { MINI_PLAYER_HEIGHT, MiniPlayer } from './MiniPlayer';
+import { MINI_PLAYER_HEIGHT } from './MiniPlayer';
 
 /** Room under the last tiles so that they clear the exit button. */
 const GRID_BOTTOM_ROOM = 100;
@@ -110,7 +110,7 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
                 style={styles.spinner}
               />
             ) : null}
-            {hasCurrentContent ? <MiniPlayerSpace /> : null}
+            <MiniPlayerSpace />
           </>
         }
       />
@@ -130,12 +130,6 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
           <MaterialIcons name="close" size={36} color="#FFFFFF" />
         </Pressable>
       </View>
-
-      {hasCurrentContent ? (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
-      ) : null}
     </SafeAreaView>
   );
 }
@@ -178,11 +172,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 4,
     elevation: 4,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });

@@ -26,9 +26,10 @@ function artworkOf(content: { imageUrl?: unknown; image?: unknown }): string {
 }
 
 /**
- * The bar pinned under every browsing screen while something is current. It selects the few
- * values it shows, so a change elsewhere in the player state (search results, the liked lists)
- * does not redraw it, and it owns the full player's open flag.
+ * The bar pinned to the bottom of the browsing screens while something is current, mounted once
+ * for the whole interface over whichever screen is on top. It selects the few values it shows,
+ * so a change elsewhere in the player state (search results, the liked lists) does not redraw
+ * it, and it owns the full player's open flag.
  */
 export function MiniPlayer() {
   const {

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
-import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
@@ -72,7 +71,6 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
-  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
 
   const [activeTab, setActiveTab] = useState<LibraryTab>('Stations');
   const [searchText, setSearchText] = useState('');
@@ -147,7 +145,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
     refreshing: pendingReloads > 0,
     onRefresh,
     ListEmptyComponent: <EmptyState title="No matches found" message="Try adjusting your search" />,
-    ListFooterComponent: hasCurrentContent ? MiniPlayerSpace : null,
+    ListFooterComponent: MiniPlayerSpace,
     keyboardShouldPersistTaps: 'handled' as const,
   };
 
@@ -216,12 +214,6 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
           />
         )}
       </View>
-
-      {hasCurrentContent && (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
-      )}
     </SafeAreaView>
   );
 }
@@ -273,11 +265,5 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: 8,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
-import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
@@ -26,7 +25,6 @@ const keyFor = (station: StationRecord) => `recent-${station.id}`;
 export function RecentlyPlayedScreen({ navigation }: RootStackScreenProps<'RecentlyPlayed'>) {
   const { colors } = useTheme();
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
-  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
   const shown = useMemo(() => recentlyPlayed.slice(0, RECENTLY_PLAYED_SHOWN), [recentlyPlayed]);
 
   return (
@@ -64,14 +62,8 @@ export function RecentlyPlayedScreen({ navigation }: RootStackScreenProps<'Recen
           renderItem={renderStation}
           keyExtractor={keyFor}
           contentContainerStyle={styles.list}
-          ListFooterComponent={hasCurrentContent ? MiniPlayerSpace : null}
+          ListFooterComponent={MiniPlayerSpace}
         />
-      )}
-
-      {hasCurrentContent && (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
       )}
     </SafeAreaView>
   );
@@ -103,11 +95,5 @@ const styles = StyleSheet.create({
   list: {
     paddingHorizontal: 16,
     paddingTop: 8,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });

@@ -1,17 +1,43 @@
+import type { StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { PlayerOverlay } from './PlayerOverlay';
 import { STACK_ROUTE_TITLES, STACK_ROUTES, type RootStackParamList } from './routes';
 import type { AppScreens } from './screens';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The stack's screens with the player drawn over them, once: the player outlives every screen
+ * change, and it learns from the stack's own state which route is on top.
+ */
+function withPlayerOverlay({
+  children,
+  state,
+}: {
+  children: ReactNode;
+  state: StackNavigationState<RootStackParamList>;
+}) {
+  return (
+    <View style={styles.root}>
+      {children}
+      <PlayerOverlay route={state.routes[state.index]?.name ?? 'MainTabs'} />
+    </View>
+  );
+}
+
 /** The main interface's one stack: the tab bar first, then every other screen that exists. */
 export function RootStack({ screens }: { screens: AppScreens }) {
   return (
     // Every screen draws its own header with its own back button.
-    <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="MainTabs"
+      screenOptions={{ headerShown: false }}
+      layout={withPlayerOverlay}
+    >
       <Stack.Screen name="MainTabs">{() => <TabNavigator screens={screens.tabs} />}</Stack.Screen>
       {STACK_ROUTES.map((name) => {
         if (name === 'MainTabs') return null;
@@ -30,3 +56,7 @@ export function RootStack({ screens }: { screens: AppScreens }) {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

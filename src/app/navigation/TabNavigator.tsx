@@ -23,6 +23,11 @@ const TAB_BUTTON_OWN_PADDING = 5;
 const BAR_PADDING = TAB_BAR_VERTICAL_PADDING - TAB_BUTTON_OWN_PADDING;
 const TAB_ICON_SIZE = 24;
 
+/** The bar's full height over a system navigation bar of `bottomInset` (see below). */
+export function tabBarHeight(bottomInset: number): number {
+  return TAB_BAR_HEIGHT + bottomInset;
+}
+
 /**
  * The bar's look. `bottomInset` is the system navigation bar's height: the app is drawn edge to
  * edge, so the bar grows by it to keep its own 55 points above the system bar.
@@ -36,7 +41,7 @@ function tabBarOptions(colors: Readonly<Palette>, bottomInset: number): BottomTa
       backgroundColor: colors.tabBar,
       borderTopColor: colors.tabBarBorder,
       borderTopWidth: 1,
-      height: TAB_BAR_HEIGHT + bottomInset,
+      height: tabBarHeight(bottomInset),
       paddingTop: BAR_PADDING,
       paddingBottom: BAR_PADDING + bottomInset,
       // A light shadow cast upwards, over the screen above the bar.

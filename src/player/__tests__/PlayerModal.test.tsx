@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { loggedMessages } from '../../../jest/logCapture';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station, type HarnessOptions } from './playerHarness';
@@ -383,6 +384,39 @@ describe('PlayerModal', () => {
       await unmount();
       await act(async () => jest.advanceTimersByTime(5000));
       expect(polls(services.audio.calls)).toBe(pollsBefore);
+    });
+
+    it('asks only while the full player shows, and at once when it opens', async () => {
+      const { services, run } = await renderWithPlayer(<MiniPlayer />);
+      await run((audio) => audio.playContent(EPISODE));
+      services.audio.setProgress({ position: 60, duration: 600 });
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(polls(services.audio.calls)).toBe(0);
+
+      await fireEvent.press(screen.getByTestId('mini-player'));
+      expect(times()).toEqual(['1:00', '10:00']);
+      for (const _second of [1, 2, 3]) await tick();
+      expect(polls(services.audio.calls)).toBe(4);
+
+      await fireEvent.press(screen.getByTestId('player-close'));
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(polls(services.audio.calls)).toBe(4);
+
+      // Reopened, it shows where the episode is now, not where it was when it closed.
+      services.audio.setProgress({ position: 300 });
+      await fireEvent.press(screen.getByTestId('mini-player'));
+      expect(times()).toEqual(['5:00', '10:00']);
+    });
+
+    it('never asks while a station is current, open or closed', async () => {
+      const { services, run } = await renderWithPlayer(<MiniPlayer />);
+      await run((audio) => audio.playContent(LISTED[0]!));
+      await act(async () => jest.advanceTimersByTime(3000));
+      await fireEvent.press(screen.getByTestId('mini-player'));
+      expect(screen.getByTestId('player-modal')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(polls(services.audio.calls)).toBe(0);
     });
 
     async function layOutSeekBar(width: number) {

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { settings } from '@/core/settings';
 import { DEFAULT_TRENDING_TAGS } from '@/backend/catalogueQueries';
-import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
@@ -64,7 +63,6 @@ export function HomeScreen({
   const hasMore = useAudioSelector((state) => state.hasMore);
   const isLoading = useAudioSelector((state) => state.isLoading);
   const selectedGenre = useAudioSelector((state) => state.selectedGenre);
-  const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
   const { loadStations, setCurrentList, setSelectedGenre } = useAudioOperations();
 
   const [isCountryPickerOpen, setCountryPickerOpen] = useState(false);
@@ -165,7 +163,7 @@ export function HomeScreen({
           <Text style={[styles.footerText, { color: colors.text }]}>Loading stations...</Text>
         </View>
       ) : null}
-      {hasCurrentContent ? <MiniPlayerSpace /> : null}
+      <MiniPlayerSpace />
     </>
   );
 
@@ -198,12 +196,6 @@ export function HomeScreen({
         contentContainerStyle={styles.list}
       />
 
-      {hasCurrentContent && (
-        <View style={styles.miniPlayer}>
-          <MiniPlayer />
-        </View>
-      )}
-
       <CountrySelector visible={isCountryPickerOpen} onClose={closeCountryPicker} />
       <GenreFilterModal
         visible={isGenrePickerOpen}
@@ -233,11 +225,5 @@ const styles = StyleSheet.create({
   },
   footerText: {
     fontSize: 14,
-  },
-  miniPlayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
   },
 });

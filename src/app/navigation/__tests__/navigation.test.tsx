@@ -1,19 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { withServices } from '../../../../jest/wrappers';
-import { createFakeAppState } from '@/platform/appState/fake';
-import { createFakeServices } from '@/services/fakeServices';
 import { darkColors, lightColors } from '@/preferences/palettes';
-import { ThemeProvider } from '@/preferences/ThemeProvider';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootStack } from '@/app/navigation/RootStack';
 import type { RootStackScreenProps, TabScreenProps } from '@/app/navigation/routes';
 import type { AppScreens } from '@/app/navigation/screens';
+import { renderWithPlayer } from '@/player/__tests__/playerHarness';
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
@@ -25,14 +22,14 @@ function tabScreen(text: string) {
 }
 
 async function showNavigation(screens: AppScreens, device: 'light' | 'dark' = 'light') {
-  const appState = createFakeAppState({ colorScheme: device });
-  await render(
+  // Inside the state services, as in the app: the stack draws the player over its screens.
+  const { services } = await renderWithPlayer(
     <NavigationContainer ref={navigationRef}>
       <RootStack screens={screens} />
     </NavigationContainer>,
-    { wrapper: withServices(createFakeServices({ appState }), ThemeProvider) },
+    { colorScheme: device },
   );
-  return { appState };
+  return { appState: services.appState };
 }
 
 // A tab's accessible name also holds its glyphs' characters; the bar titles each tab plainly.

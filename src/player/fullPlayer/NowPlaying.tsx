@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAudioSelector } from '@/playback/AudioProvider';
+import type { PlayableRecord, StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { isEpisode, streamTitleLine } from '@/player/playerLogic';
+import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';
+import { Ticker } from '@/player/Ticker';
+import { EpisodeSeekBar } from './EpisodeSeekBar';
+
+const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
+
+/** The current content large: artwork and name, then the seek bar or the station's lines. */
+export function NowPlaying({ content }: { content: PlayableRecord }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.cardBackground }]}>
+      <View style={styles.artworkShadow}>
+        {/* Touches pass through the picture (a browser would start dragging the image), so a
+            drag that starts on it is the player's closing drag. */}
+        <Image
+          testID="player-artwork"
+          pointerEvents="none"
+          style={styles.artwork}
+          source={{ uri: artworkAddress(content.imageUrl) }}
+          placeholder={LARGE_PLACEHOLDER}
+          contentFit="contain"
+          placeholderContentFit="contain"
+          recyclingKey={String(content.id)}
+          priority="high"
+          cachePolicy="disk"
+        />
+      </View>
+      {/* Not selectable, so that a drag over the text closes the player instead of selecting it. */}
+      <Text numberOfLines={2} selectable={false} style={[styles.name, { color: colors.text }]}>
+        {content.name}
+      </Text>
+      {isEpisode(content) ? (
+        <EpisodeSeekBar episode={content} />
+      ) : (
+        <StationLines station={content} />
+      )}
+    </View>
+  );
+}
+
+/** Where the station is from and, while the stream names it, what is on air. */
+function StationLines({ station }: { station: StationRecord }) {
+  const { colors } = useTheme();
+  const playerArtist = useAudioSelector((state) => state.playerArtist);
+  const playerTitle = useAudioSelector((state) => state.playerTitle);
+  return (
+    <>
+      <Text selectable={false} style={[styles.details, { color: colors.subText }]}>
+        {`${getFlagEmoji(station.countryCode)} ${station.countryCode} • ${station.genre}`}
+      </Text>
+      {playerTitle ? (
+        <View style={styles.onAir}>
+          <MaterialIcons name="music-note" size={16} color={colors.secondary} />
+          <Ticker
+            testID="player-stream-title"
+            text={streamTitleLine(playerArtist, playerTitle)}
+            durationMs={16000}
+            spacing={100}
+            style={[styles.onAirText, { color: colors.subText }]}
+            containerStyle={styles.onAirTicker}
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    alignItems: 'center',
+    marginHorizontal: 16,
+    padding: 16,
+    borderRadius: 16,
+    gap: 8,
+  },
+  artworkShadow: {
+    width: 150,
+    height: 150,
+    borderRadius: 16,
+    backgroundColor: '#f5f5f5',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  artwork: {
+    width: 150,
+    height: 150,
+    borderRadius: 16,
+  },
+  name: {
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  details: {
+    fontSize: 14,
+  },
+  onAir: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: '100%',
+  },
+  onAirTicker: {
+    flexShrink: 1,
+  },
+  onAirText: {
+    fontSize: 14,
+  },
+});

@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logger } from '@/core/logger';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import type { PlayableRecord, StationRecord } from '@/playback/records';
+import { useServices } from '@/services/ServicesProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { shareContentFor } from '@/player/playerLogic';
+import { LIKED_COLOR, UNLIKED_COLOR } from '@/player/StationCard';
+
+/** Close on the left; the sleep timer, sharing and the like button on the right. */
+export function PlayerHeader({
+  content,
+  onClose,
+  onOpenSleepTimer,
+}: {
+  content: PlayableRecord;
+  onClose: () => void;
+  onOpenSleepTimer: () => void;
+}) {
+  const { colors } = useTheme();
+  const { links } = useServices();
+  const { top } = useSafeAreaInsets();
+  // The timer's text changes every minute: only this row redraws for it.
+  const hasSleepTimer = useAudioSelector((state) => Boolean(state.sleepTimer));
+  const remainingSleepTime = useAudioSelector((state) => state.remainingSleepTime);
+  // Compared by id, whatever the kind: an episode sits in the liked stations like a station.
+  const isLiked = useAudioSelector(({ likedStations }) =>
+    likedStations.some((station) => station.id === content.id),
+  );
+  const { toggleLike } = useAudioOperations();
+
+  const share = async () => {
+    try {
+      await links.share(shareContentFor(content.name));
+    } catch (error) {
+      logger.error('Error sharing:', error);
+    }
+  };
+
+  return (
+    <View style={[styles.header, { paddingTop: top + 8 }]}>
+      <Pressable
+        testID="player-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close player"
+        onPress={onClose}
+        hitSlop={8}
+      >
+        <MaterialIcons name="close" size={32} color={colors.primary} />
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          testID="player-sleep-timer"
+          accessibilityRole="button"
+          accessibilityLabel="Sleep timer"
+          onPress={onOpenSleepTimer}
+          hitSlop={8}
+          style={styles.timer}
+        >
+          <MaterialIcons
+            name="timer"
+            size={28}
+            color={hasSleepTimer ? colors.primary : UNLIKED_COLOR}
+          />
+          {remainingSleepTime ? (
+            <Text style={[styles.timerText, { color: colors.primary }]}>{remainingSleepTime}</Text>
+          ) : null}
+        </Pressable>
+        <Pressable
+          testID="player-share"
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          onPress={() => void share()}
+          hitSlop={8}
+        >
+          <MaterialIcons name="share" size={28} color={UNLIKED_COLOR} />
+        </Pressable>
+        <Pressable
+          testID="player-like"
+          accessibilityRole="button"
+          accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
+          aria-checked={isLiked}
+          // An episode is liked into the favourite stations as it is.
+          onPress={() => void toggleLike(content as StationRecord)}
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name={isLiked ? 'favorite' : 'favorite-border'}
+            size={28}
+            color={isLiked ? LIKED_COLOR : UNLIKED_COLOR}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+  },
+  timer: {
+    alignItems: 'center',
+  },
+  // Hung below the glyph, outside the row's own height, so the header does not jump when a
+  // timer starts or ends.
+  timerText: {
+    position: 'absolute',
+    top: 28,
+    fontSize: 10,
+    fontWeight: '600',
+  },
+});
