@@ -371,7 +371,7 @@ export async function waitForToast(page: Page, text: string, timeout = 10_000): 
 
 /**
  * The element with this test id on the screen shown now. Tabs stay mounted when another is
- * shown, hidden from assistive technology, and each screen has its own mini player.
+ * shown, hidden from assistive technology; the one mini player is drawn over whichever is on top.
  */
 export function onScreen(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);

@@ -86,6 +86,3 @@ export type Database = {
     CompositeTypes: { [_ in never]: never };
   };
 };
-
-export type TableName = keyof Database['public']['Tables'];
-export type ProcedureName = keyof Database['public']['Functions'];

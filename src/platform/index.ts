@@ -7,7 +7,7 @@ import { notifications } from './notifications';
 import { review } from './review';
 import { storage } from './storage';
 import { toast } from './toast';
-import type { PlatformServices } from './types';
+import type { PlatformServices } from './services';
 
 /**
  * The real services of the platform being built. This one file serves Android and the web:

@@ -1,25 +1,2 @@
-import type { AnalyticsService } from './analytics/types';
-import type { AppStateService } from './appState/types';
-import type { AudioService } from './audio/types';
-import type { LinksService } from './links/types';
-import type { HttpService } from './network/types';
-import type { NotificationsService } from './notifications/types';
-import type { ReviewService } from './review/types';
-import type { KeyValueStore } from './storage/types';
-import type { ToastService } from './toast/types';
-
-/** Every platform capability the app uses, handed down so that logic never imports an SDK. */
-export type PlatformServices = {
-  audio: AudioService;
-  storage: KeyValueStore;
-  notifications: NotificationsService;
-  review: ReviewService;
-  links: LinksService;
-  analytics: AnalyticsService;
-  appState: AppStateService;
-  http: HttpService;
-  toast: ToastService;
-};
-
 /** Ends a subscription; calling it again does nothing. */
 export type Unsubscribe = () => void;

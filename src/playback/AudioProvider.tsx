@@ -98,10 +98,6 @@ export function useAudioOperations(): AudioOperations {
   return useEngine('useAudioOperations').operations;
 }
 
-export function useIsCurrentContent(id: string | number): boolean {
-  return useAudioSelector((state) => state.currentContent?.id === id);
-}
-
 /** Whether this id is the current content and playing: what a station row shows. */
 export function useIsPlayingContent(id: string | number): boolean {
   return useAudioSelector((state) => state.currentContent?.id === id && state.isPlaying);

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { CatalogueService } from '@/backend/catalogue';
-import type { PlatformServices } from '@/platform/types';
+import type { PlatformServices } from '@/platform/services';
 
 /**
  * Every outside system the app reaches, handed down so that logic never imports an SDK or a
