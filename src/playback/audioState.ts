@@ -36,6 +36,8 @@ export type AudioState = {
   playbackError: string | null;
   playerTitle: string | null;
   playerArtist: string | null;
+  /** A stream that was playing dropped and is being tried again; the players say so. */
+  isReconnecting: boolean;
 
   // Library.
   likedStations: StationRecord[];
@@ -67,6 +69,7 @@ const initialAudioState: AudioState = {
   playbackError: null,
   playerTitle: null,
   playerArtist: null,
+  isReconnecting: false,
   likedStations: [],
   likedPodcasts: [],
   recentlyPlayed: [],

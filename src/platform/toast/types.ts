@@ -7,6 +7,12 @@ export type ToastMessage = {
   description?: string;
   /** How long the toast stays; 3000 ms unless the toast names its own. */
   durationMs?: number;
+  /**
+   * What the toast is about. A toast on a topic replaces the one on screen on the same topic,
+   * so that one thing going wrong (a station failing, then the next one being tried) reads as
+   * one message, not a stack of them.
+   */
+  topic?: string;
 };
 
 export type ToastService = {

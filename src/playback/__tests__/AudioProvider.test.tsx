@@ -31,6 +31,7 @@ const DOCUMENTED_VALUE = [
   'currentContent',
   'isPlaying',
   'isBuffering',
+  'isReconnecting',
   'loadingStationId',
   'playbackError',
   'playerTitle',
