@@ -12,6 +12,7 @@ const NATIVE_SDKS = [
   '@react-native-async-storage/async-storage',
   'expo-linking',
   '@react-native-firebase/analytics',
+  '@react-native-community/netinfo',
 ];
 
 // The rooms of src/, each with the rooms it may import; a room not listed for another is out

@@ -17,6 +17,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => false),
   hasAction: jest.fn(async () => false),
@@ -55,6 +59,7 @@ jest.mock('react-native-track-player', () => {
     skipToNext: resolved(),
     skipToPrevious: resolved(),
     play: resolved(),
+    retry: resolved(),
     pause: resolved(),
     getPlaybackState: resolved({ state: 'none' }),
     updateMetadataForTrack: resolved(),

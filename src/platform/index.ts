@@ -3,6 +3,7 @@ import { appState } from './appState';
 import { audio } from './audio';
 import { links } from './links';
 import { http } from './network';
+import { networkStatus } from './networkStatus';
 import { notifications } from './notifications';
 import { review } from './review';
 import { storage } from './storage';
@@ -24,5 +25,6 @@ export const platformServices: PlatformServices = {
   analytics,
   appState,
   http,
+  networkStatus,
   toast,
 };

@@ -3,6 +3,7 @@ import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
 import type { LinksService } from './links/types';
 import type { HttpService } from './network/types';
+import type { NetworkStatusService } from './networkStatus/types';
 import type { NotificationsService } from './notifications/types';
 import type { ReviewService } from './review/types';
 import type { KeyValueStore } from './storage/types';
@@ -18,5 +19,6 @@ export type PlatformServices = {
   analytics: AnalyticsService;
   appState: AppStateService;
   http: HttpService;
+  networkStatus: NetworkStatusService;
   toast: ToastService;
 };

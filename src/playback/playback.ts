@@ -1,10 +1,12 @@
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
 import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
+import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { isSameItem, type PlayableRecord, type StationRecord } from './records';
-import { episodeTrack, stationTrack, UnplayableRecordError } from './tracks';
+import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
+import { episodeTrack, stationTrack, trackArtist, UnplayableRecordError } from './tracks';
 
 const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'] as const;
 
@@ -21,8 +23,6 @@ const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   progressUpdateIntervalSeconds: 1,
 };
 
-/** How long a failed station stays on screen before the next one of the list is tried. */
-export const FAILOVER_DELAY_MS = 1000;
 const PLAYBACK_ERROR_TOAST_MS = 4000;
 const PLAYBACK_ERROR = 'Content unavailable';
 
@@ -69,7 +69,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   const { audio, toast, analytics } = deps.services;
 
   let subscriptions: Unsubscribe[] = [];
-  let failoverTimer: ReturnType<typeof setTimeout> | null = null;
+  // The record whose start is under way: the player may report it playing before the start
+  // has made it the current content.
+  let starting: PlayableRecord | null = null;
   // Moves on at closePlayer and teardown, so that a start already under way then cannot fail
   // over to a station the user never asked for once they have closed the player.
   let session = 0;
@@ -106,24 +108,22 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     });
   }
 
-  function cancelFailover(): void {
-    if (failoverTimer !== null) clearTimeout(failoverTimer);
-    failoverTimer = null;
-  }
+  const recovery = createRecovery({
+    store,
+    audio,
+    toast,
+    networkStatus: deps.services.networkStatus,
+    countFailure,
+    startNext: (record) => void playContentAs(record, false),
+    artistLine(record) {
+      const { playerArtist, playerTitle } = store.getState();
+      return playerArtist && playerTitle ? `${playerArtist} - ${playerTitle}` : trackArtist(record);
+    },
+  });
 
-  function failOver(from: PlayableRecord): void {
-    const list = store.getState().currentList;
-    const index = list.findIndex((station) => station.id === from.id);
-    const next = index === -1 ? undefined : list[index + 1];
-    if (!next) return;
-    toast.show({ kind: 'info', title: 'Station unavailable, trying next station...' });
-    // One pending fail-over at most: a station that fails twice over (its start and the
-    // player's error state) must not have its successor started twice, which would pause it.
-    cancelFailover();
-    failoverTimer = setTimeout(() => {
-      failoverTimer = null;
-      void playContent(next);
-    }, FAILOVER_DELAY_MS);
+  /** A toast about playback: each replaces the one before it rather than stacking. */
+  function tell(message: ToastMessage): void {
+    toast.show({ ...message, topic: PLAYBACK_TOAST_TOPIC });
   }
 
   async function playAlone(name: string, track: () => AudioTrack): Promise<void> {
@@ -131,7 +131,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     await audio.add(track());
     await audio.skip(0);
     await audio.play();
-    toast.show({ kind: 'success', title: `Now playing ${name} 🎶` });
+    tell({ kind: 'success', title: `Now playing ${name} 🎶` });
   }
 
   async function startStation(record: StationRecord): Promise<void> {
@@ -160,13 +160,14 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     } else {
       await playAlone(record.name, () => stationTrack(record));
     }
-    hooks.addToHistory(record);
+    // The history follows once the stream is heard: a station that never played is not one.
     set({ currentContent: record, isBuffering: false });
   }
 
   async function start(record: PlayableRecord): Promise<void> {
     const startedIn = session;
-    cancelFailover();
+    recovery.startBegan(record);
+    starting = record;
     set({ playbackError: null, loadingStationId: record.id, isBuffering: true, isPlaying: false });
     logStart();
     try {
@@ -179,23 +180,24 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     } catch (error) {
       logger.error('Error playing content:', error);
       set({ playbackError: PLAYBACK_ERROR, isBuffering: false });
-      toast.show({
+      const message: ToastMessage = {
         kind: 'error',
         title: 'Playback Error',
         description: `Unable to play ${record.name}. The stream may be temporarily unavailable.`,
         durationMs: PLAYBACK_ERROR_TOAST_MS,
-      });
-      if (record.type === 'station') {
-        countFailure(record.id);
-        if (startedIn === session) failOver(record);
-      }
+      };
+      // Once the player has been closed, a start still under way then tries nothing else.
+      if (startedIn === session) recovery.failed(record, message);
+      else tell(message);
       set({ isPlaying: false });
     } finally {
+      if (starting === record) starting = null;
       set({ loadingStationId: null });
     }
   }
 
   async function resume(): Promise<void> {
+    recovery.userTookOver();
     try {
       await audio.play();
     } catch (error) {
@@ -204,6 +206,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   }
 
   async function pauseStation(): Promise<void> {
+    recovery.userTookOver();
     try {
       await audio.pause();
       set({ isPlaying: false });
@@ -213,20 +216,27 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     }
   }
 
-  async function playContent(record: PlayableRecord): Promise<void> {
-    toast.show({ kind: 'success', title: 'Just a sec, loading your audio 🎧' });
+  /** `byUser` false for the fail-over's own starts, which must not reset its count of tries. */
+  async function playContentAs(record: PlayableRecord, byUser: boolean): Promise<void> {
+    tell({ kind: 'success', title: 'Just a sec, loading your audio 🎧' });
     set({ playerTitle: null, playerArtist: null });
-    const { loadingStationId, currentContent, isBuffering, isPlaying } = store.getState();
+    const { loadingStationId, currentContent, isBuffering, isPlaying, isReconnecting } =
+      store.getState();
     if (loadingStationId !== null) return;
     if (isSameItem(currentContent, record) && !isBuffering) {
-      await (isPlaying ? pauseStation() : resume());
+      // While reconnecting the station counts as playing: a tap stops the tries.
+      await (isPlaying || isReconnecting ? pauseStation() : resume());
       return;
     }
+    if (byUser) recovery.userTookOver();
     await start(record);
   }
 
+  const playContent = (record: PlayableRecord) => playContentAs(record, true);
+
   async function closePlayer(): Promise<void> {
-    cancelFailover();
+    recovery.userTookOver();
+    recovery.clear();
     session += 1;
     try {
       await audio.reset();
@@ -245,19 +255,23 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     } catch (error) {
       logger.error('Error reading playback state:', error);
     }
+    const content = starting ?? store.getState().currentContent;
     if (state === 'buffering') {
-      set({ isBuffering: true });
+      // A stream being reconnected is not buffering: the players say what really happens.
+      if (!store.getState().isReconnecting) set({ isBuffering: true });
     } else if (state === 'playing') {
       set({ isPlaying: true, isBuffering: false });
+      if (content && recovery.played(content) && content.type === 'station') {
+        hooks.addToHistory(content);
+      }
     } else if (state === 'error') {
       set({ isBuffering: false, isPlaying: false });
-      toast.show({
-        kind: 'error',
-        title: 'Station unavailable. Please try playing some other station.',
-      });
-      const content = store.getState().currentContent;
-      countFailure(contentId(content));
-      if (content) failOver(content);
+      if (content) {
+        recovery.failed(content, {
+          kind: 'error',
+          title: 'Station unavailable. Please try playing some other station.',
+        });
+      }
     }
   }
 
@@ -295,13 +309,15 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       const record = store.getState().currentList.find((station) => station.id === id);
       if (!record) return;
       set({ currentContent: record });
-      hooks.addToHistory(record);
+      // It joins the history once it is heard.
+      recovery.contentChanged(record);
     } catch {
       // A track change that cannot be followed leaves the current content as it was.
     }
   }
 
   async function skipWithinQueue(direction: 'next' | 'previous'): Promise<void> {
+    recovery.userTookOver();
     try {
       const [queue, index] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
       if (index === undefined) return;
@@ -342,6 +358,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         audio.addListener('remoteNext', () => void skipWithinQueue('next')),
         audio.addListener('remotePrevious', () => void skipWithinQueue('previous')),
         audio.addListener('remoteDuck', (event) => void followInterruption(event)),
+        recovery.listen(),
       ];
     }
     try {
@@ -355,7 +372,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function teardown(): Promise<void> {
     subscriptions.forEach((unsubscribe) => unsubscribe());
     subscriptions = [];
-    cancelFailover();
+    recovery.clear();
     session += 1;
     try {
       await audio.reset();

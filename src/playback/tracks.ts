@@ -1,5 +1,5 @@
 import type { AudioTrack } from '@/platform/audio/types';
-import type { EpisodeRecord, StationRecord } from './records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from './records';
 
 /** A record that cannot become a player track; starting it fails like any other start. */
 export class UnplayableRecordError extends Error {
@@ -27,6 +27,13 @@ function firstTag(record: StationRecord): string {
   return typeof tags === 'string' ? (tags.split(',')[0] ?? '') : '';
 }
 
+/** What a record's track shows under its title until the stream names the song on air. */
+export function trackArtist(record: PlayableRecord): string {
+  return record.type === 'podcast'
+    ? record.podcastName || 'Unknown Podcast'
+    : record.genre || firstTag(record) || 'Unknown Genre';
+}
+
 /** The player track of a station. Throws when the station has no resolved stream address. */
 export function stationTrack(record: StationRecord): AudioTrack {
   const urlResolved = record.url_resolved;
@@ -37,7 +44,7 @@ export function stationTrack(record: StationRecord): AudioTrack {
     id: record.id,
     url: stationAddress(urlResolved, record.url),
     title: record.name,
-    artist: record.genre || firstTag(record) || 'Unknown Genre',
+    artist: trackArtist(record),
     artwork: record.imageUrl,
     kind: urlResolved.includes('m3u') || urlResolved.includes('hls') ? 'hls' : 'default',
   };
@@ -48,7 +55,7 @@ export function episodeTrack(record: EpisodeRecord): AudioTrack {
   if (!record.streamUrl) {
     throw new UnplayableRecordError(`Episode ${record.id} has no stream address`);
   }
-  const artist = record.podcastName || 'Unknown Podcast';
+  const artist = trackArtist(record);
   return {
     id: String(record.id),
     url: record.streamUrl,

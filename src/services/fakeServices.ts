@@ -3,6 +3,7 @@ import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake'
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
+import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
 import { createFakeNotifications, type FakeNotifications } from '@/platform/notifications/fake';
 import { createFakeReview, type FakeReview } from '@/platform/review/fake';
 import { createFakeCatalogue, type FakeCatalogue } from '@/backend/fake';
@@ -21,6 +22,7 @@ export type FakeServices = {
   analytics: FakeAnalytics;
   appState: FakeAppState;
   http: FakeHttp;
+  networkStatus: FakeNetworkStatus;
   toast: FakeToast;
 };
 
@@ -41,6 +43,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     analytics: createFakeAnalytics(),
     appState: createFakeAppState(),
     http: createFakeHttp(),
+    networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;

@@ -172,6 +172,9 @@ export function createFakeAudio(): FakeAudio {
     async play() {
       await gate(['play']);
     },
+    async retry() {
+      await gate(['retry']);
+    },
     async pause() {
       await gate(['pause']);
     },

@@ -261,6 +261,11 @@ export const audio: AudioService = {
   skipToNext: () => TrackPlayer.skipToNext(),
   skipToPrevious: () => TrackPlayer.skipToPrevious(),
   play: () => TrackPlayer.play(),
+  async retry() {
+    // retry() prepares the player again after an error; play() then starts the fresh stream.
+    await TrackPlayer.retry();
+    await TrackPlayer.play();
+  },
   pause: () => TrackPlayer.pause(),
   async getPlaybackState() {
     return toState((await TrackPlayer.getPlaybackState()).state);

@@ -440,6 +440,14 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
         setState('loading');
       }
     },
+    async retry() {
+      if (activeIndex === undefined) throw new Error('Nothing to play: the queue is empty');
+      getElement();
+      wantsToPlay = true;
+      // A live stream that dropped is opened again from the live edge, whatever state the
+      // element was left in (a stalled element may still claim to be playing).
+      loadActive();
+    },
     async pause() {
       wantsToPlay = false;
       if (!load) return;

@@ -74,6 +74,11 @@ export type AudioService = {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Opens the active track's stream anew and plays it: after a dropped connection, where a
+   * plain play() would only resume a player that has nothing left to play.
+   */
+  retry(): Promise<void>;
   pause(): Promise<void>;
   getPlaybackState(): Promise<PlaybackState>;
   updateMetadataForTrack(index: number, metadata: TrackMetadata): Promise<void>;

@@ -4,7 +4,13 @@ import type { AudioEventName } from '@/platform/audio/types';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
-import { createPlayback, FAILOVER_DELAY_MS } from '@/playback/playback';
+import { createPlayback } from '@/playback/playback';
+import {
+  FAILOVER_DELAY_MS,
+  NO_CONNECTION_MESSAGE,
+  RECONNECT_DELAYS_MS,
+  RECONNECTING_TEXT,
+} from '@/playback/recovery';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
 import type { EpisodeRecord, StationRecord } from '@/playback/records';
 
@@ -93,6 +99,7 @@ function setUp({
     playback,
     store,
     audio,
+    services,
     history,
     rpcCalls: backend.rpcCalls,
     sleepTimerCancels: () => sleepTimerCancels,
@@ -105,6 +112,12 @@ function setUp({
     methods: () => audio.calls.map(([method]) => method),
     state: () => store.getState(),
   };
+}
+
+/** The player reports the current stream playing, and the handlers run. */
+async function heard(t: { audio: ReturnType<typeof setUp>['audio'] }): Promise<void> {
+  t.audio.setState('playing');
+  await settle();
 }
 
 /** Lets the event handlers and the catalogue calls they began run as far as they can. */
@@ -128,6 +141,7 @@ describe('starting a station', () => {
   it('rebuilds the queue from the current list on the first tap and skips within it on the next', async () => {
     const list = [station('a'), station('b'), station('c')];
     const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
 
     await t.playback.playContent(list[1]!);
 
@@ -139,7 +153,10 @@ describe('starting a station', () => {
       isBuffering: false,
       playbackError: null,
     });
-    // Loading the list made its first station active on the way: it was never played.
+    // A station joins the history once it is heard, not when it is asked for; loading the list
+    // made its first station active on the way, and it was never played.
+    expect(t.history).toEqual([]);
+    await heard(t);
     expect(t.history).toEqual(['b']);
     expect(t.toastTitles()).toEqual([LOADING]);
 
@@ -149,6 +166,7 @@ describe('starting a station', () => {
     expect(t.methods()).toEqual(['getQueue', 'skip', 'play']);
     expect(t.audio.activeIndex).toBe(2);
     expect(t.state().currentContent).toBe(list[2]);
+    await heard(t);
     expect(t.history).toEqual(['b', 'c']);
     expect(t.toastTitles()).toEqual([LOADING, LOADING]);
     expect(t.starts()).toBe(2);
@@ -157,10 +175,13 @@ describe('starting a station', () => {
   it('plays a station outside the current list alone and announces it', async () => {
     const list = [station('a'), station('b')];
     const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
     await t.playback.playContent(list[0]!);
+    await heard(t);
 
     const outsider = station('x', { name: 'Radio X' });
     await t.playback.playContent(outsider);
+    await heard(t);
 
     expect(t.queueIds()).toEqual(['x']);
     expect(t.audio.activeIndex).toBe(0);
@@ -184,7 +205,9 @@ describe('starting a station', () => {
     const playing = station('a');
     const list = [playing, station('b')];
     const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
     await t.playback.playContent(playing);
+    await heard(t);
     const searchResult = station('s', { name: 'Search FM', url_resolved: undefined });
 
     await t.playback.playContent(searchResult);
@@ -196,6 +219,7 @@ describe('starting a station', () => {
       title: 'Playback Error',
       description: 'Unable to play Search FM. The stream may be temporarily unavailable.',
       durationMs: 4000,
+      topic: 'playback',
     });
     expect(t.toastTitles()).not.toContain('Station unavailable, trying next station...');
     expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: 's' });
@@ -311,7 +335,7 @@ describe('episodes', () => {
 
 describe('fail-over', () => {
   it('walks down the current list one second apart and stops at its end', async () => {
-    const list = [station('a'), station('b'), station('c')];
+    const list = [station('a'), station('b')];
     const t = setUp({ state: { currentList: list } });
     t.audio.failWith('play', new Error('stream refused'));
 
@@ -320,20 +344,14 @@ describe('fail-over', () => {
     expect(t.starts()).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(t.starts()).toBe(2);
-    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
-    expect(t.starts()).toBe(3);
     await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 5);
     await settle();
 
-    expect(t.starts()).toBe(3);
-    expect(
-      t.rpcCalls.filter(({ procedure }) => procedure === 'increment_failed_playbacks'),
-    ).toEqual(['a', 'b', 'c'].map((id) => ({ procedure: 'increment_failed_playbacks', id })));
+    expect(t.starts()).toBe(2);
     expect(t.toasts.filter(({ kind }) => kind === 'info').map(({ title }) => title)).toEqual([
       'Station unavailable, trying next station...',
-      'Station unavailable, trying next station...',
     ]);
-    expect(t.toastTitles().filter((title) => title === 'Playback Error')).toHaveLength(3);
+    expect(t.toastTitles().filter((title) => title === 'Playback Error')).toHaveLength(2);
     expect(t.state().loadingStationId).toBeNull();
   });
 
@@ -450,24 +468,25 @@ describe('player state events', () => {
   it.each<[string, string, string | null]>([
     ['on the last station of the list does not fail over', 'b', null],
     ['on an earlier station fails over to the next one', 'a', 'b'],
-  ])('an error %s', async (_case, failingId, nextId) => {
+  ])('an error before the stream was heard %s', async (_case, failingId, nextId) => {
     const list = [station('a'), station('b')];
     const t = setUp({ state: { currentList: list } });
     await t.playback.setupPlayer();
     await t.playback.playContent(list.find(({ id }) => id === failingId)!);
-    t.audio.setState('playing');
-    await settle();
 
     t.audio.setState('error', { message: 'Source error' });
     await settle();
 
-    expect(t.state()).toMatchObject({ isPlaying: false, isBuffering: false });
+    expect(t.state()).toMatchObject({
+      isPlaying: false,
+      isBuffering: false,
+      isReconnecting: false,
+    });
     expect(t.toasts).toContainEqual({
       kind: 'error',
       title: 'Station unavailable. Please try playing some other station.',
+      topic: 'playback',
     });
-    expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: failingId });
-
     await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
     expect(t.starts()).toBe(nextId ? 2 : 1);
     expect(t.state().currentContent?.id).toBe(nextId ?? failingId);
@@ -517,16 +536,19 @@ describe('remote commands', () => {
     const t = setUp({ state: { currentList: list } });
     await t.playback.setupPlayer();
     await t.playback.playContent(list[0]!);
+    await heard(t);
 
     t.audio.emit('remoteNext', {});
     await settle();
     expect(t.audio.activeIndex).toBe(1);
     expect(t.state().currentContent).toBe(list[1]);
+    await heard(t);
 
     t.audio.emit('remotePrevious', {});
     await settle();
     expect(t.audio.activeIndex).toBe(0);
     expect(t.state().currentContent).toBe(list[0]);
+    await heard(t);
     expect(t.history).toEqual(['a', 'b', 'a']);
   });
 
@@ -733,5 +755,229 @@ describe('seeking', () => {
 
     expect(loggedMessages()).toEqual(['Error seeking:']);
     expect(toast.shown).toEqual([{ kind: 'error', title: 'Unable to seek to position' }]);
+  });
+});
+
+describe('staying on air: the fail-over chain', () => {
+  const failedCounts = (t: ReturnType<typeof setUp>) =>
+    t.rpcCalls
+      .filter(({ procedure }) => procedure === 'increment_failed_playbacks')
+      .map(({ id }) => id);
+
+  it('gives up after three stations that failed in a row, with one message, and blames none of them', async () => {
+    const list = Array.from({ length: 40 }, (_, index) => station(`s${index}`));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    t.audio.failWith('play', new Error('connection refused'));
+
+    await t.playback.playContent(list[0]!);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 60);
+    await settle();
+
+    expect(t.starts()).toBe(3);
+    expect(t.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: NO_CONNECTION_MESSAGE,
+      topic: 'playback',
+    });
+    // Every toast of the chain shares one topic, so each replaces the one before it.
+    expect(t.toasts.every(({ topic }) => topic === 'playback')).toBe(true);
+    expect(failedCounts(t)).toEqual([]);
+    expect(t.history).toEqual([]);
+  });
+
+  it('counts a failure right after a station was heard at once, and the ones after it when another plays', async () => {
+    const list = ['a', 'b', 'c', 'd'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    await heard(t);
+
+    t.audio.failWith('play', new Error('404'));
+    await t.playback.playContent(list[1]!);
+    await settle();
+    expect(failedCounts(t)).toEqual(['b']);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
+    await settle();
+    // c failed after a failure: it might be the listener's network, so it waits.
+    expect(t.state().loadingStationId).toBeNull();
+    expect(failedCounts(t)).toEqual(['b']);
+
+    t.audio.failWith('play', null);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
+    expect(t.state().currentContent?.id).toBe('d');
+    await heard(t);
+    expect(failedCounts(t)).toEqual(['b', 'c']);
+    expect(t.history).toEqual(['a', 'd']);
+  });
+
+  it('starts no chain while the device is offline, and counts nothing', async () => {
+    const list = ['a', 'b', 'c'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    t.services.networkStatus.setOnline(false);
+    t.audio.failWith('play', new Error('no route to host'));
+
+    await t.playback.playContent(list[0]!);
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 10);
+
+    expect(t.starts()).toBe(1);
+    expect(t.toasts.at(-1)?.title).toBe(NO_CONNECTION_MESSAGE);
+    expect(failedCounts(t)).toEqual([]);
+  });
+
+  it('records a station in the history once, when it is first heard', async () => {
+    const list = ['a', 'b'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    t.audio.setState('buffering');
+    await settle();
+    expect(t.history).toEqual([]);
+
+    await heard(t);
+    t.audio.setState('buffering');
+    await settle();
+    await heard(t);
+    expect(t.history).toEqual(['a']);
+  });
+
+  it.each<
+    [
+      string,
+      (t: ReturnType<typeof setUp>, list: StationRecord[]) => Promise<unknown>,
+      number,
+      string | undefined,
+    ]
+  >([
+    ['pause', (t) => t.playback.pauseStation(), 1, 'a'],
+    ['play of the failed station', (t, list) => t.playback.playContent(list[0]!), 1, 'a'],
+    ['closing the player', (t) => t.playback.closePlayer(), 1, undefined],
+    ['another station', (t, list) => t.playback.playContent(list[3]!), 2, 'd'],
+    ['a remote pause', async (t) => t.audio.emit('remotePause', {}), 1, 'a'],
+    // The user's own skip moves on; the fail-over must not start the station a second time.
+    ['a remote next', async (t) => t.audio.emit('remoteNext', {}), 1, 'b'],
+  ])('%s cancels a pending fail-over', async (_case, act, expectedStarts, expectedId) => {
+    const list = ['a', 'b', 'c', 'd'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    t.audio.setState('error', { message: 'refused' });
+    await settle();
+    expect(t.toastTitles()).toContain('Station unavailable, trying next station...');
+
+    await act(t, list);
+    await settle();
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 5);
+
+    expect(t.starts()).toBe(expectedStarts);
+    expect(t.state().currentContent?.id).toBe(expectedId);
+  });
+});
+
+describe('staying on air: reconnecting a stream that dropped', () => {
+  const retries = (t: ReturnType<typeof setUp>) =>
+    t.audio.calls.filter(([method]) => method === 'retry').length;
+
+  async function playingThenDropped(list = ['a', 'b'].map((id) => station(id))) {
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    await heard(t);
+    t.audio.calls.length = 0;
+    t.audio.setState('error', { message: 'network error' });
+    await settle();
+    return t;
+  }
+
+  it('tries the same station again 1, 2, 4 and 8 s apart, saying so, with no toast', async () => {
+    const t = await playingThenDropped();
+    expect(t.state()).toMatchObject({ isReconnecting: true, isBuffering: false, isPlaying: false });
+    expect(t.audio.queue[0]?.artist).toBe(RECONNECTING_TEXT);
+    const toastsBefore = t.toasts.length;
+
+    const schedule: number[] = [];
+    let elapsed = 0;
+    for (const wait of RECONNECT_DELAYS_MS) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(retries(t)).toBe(schedule.length);
+      await jest.advanceTimersByTimeAsync(1);
+      elapsed += wait;
+      schedule.push(elapsed);
+      expect(retries(t)).toBe(schedule.length);
+      // Each try fails as the first did.
+      t.audio.setState('error', { message: 'network error' });
+      await settle();
+    }
+    expect(schedule).toEqual([1000, 3000, 7000, 15000]);
+    expect(t.toasts.slice(toastsBefore).map(({ title }) => title)).toEqual([
+      'Station unavailable. Please try playing some other station.',
+      'Station unavailable, trying next station...',
+    ]);
+    expect(t.state().isReconnecting).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS);
+    expect(t.state().currentContent?.id).toBe('b');
+    // It had played: its failure after all the tries is its own.
+    expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: 'a' });
+  });
+
+  it('is back on air without a word when a try plays, and the lock screen shows the song again', async () => {
+    const t = await playingThenDropped();
+    t.store.setState({ playerArtist: 'Band', playerTitle: 'Song' });
+    const toastsBefore = t.toasts.length;
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    await heard(t);
+
+    expect(t.state()).toMatchObject({ isReconnecting: false, isPlaying: true });
+    expect(t.toasts.slice(toastsBefore)).toEqual([]);
+    expect(t.audio.queue[0]?.artist).toBe('Band - Song');
+    expect(t.rpcCalls.map(({ procedure }) => procedure)).not.toContain(
+      'increment_failed_playbacks',
+    );
+    expect(t.history).toEqual(['a']);
+
+    // The back-off begins again for the next drop.
+    t.audio.setState('error', { message: 'network error' });
+    await settle();
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    expect(retries(t)).toBe(2);
+  });
+
+  it('waits for the network while the device is offline, and tries at once when it returns', async () => {
+    const list = ['a', 'b'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    await heard(t);
+
+    t.services.networkStatus.setOnline(false);
+    await settle();
+    expect(t.state().isReconnecting).toBe(true);
+    t.audio.setState('error', { message: 'network error' });
+    await settle();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(retries(t)).toBe(0);
+    expect(t.starts()).toBe(1);
+
+    t.services.networkStatus.setOnline(true);
+    await settle();
+    expect(retries(t)).toBe(1);
+    await heard(t);
+    expect(t.state()).toMatchObject({ isReconnecting: false, isPlaying: true });
+    expect(t.state().currentContent?.id).toBe('a');
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => Promise<unknown>]>([
+    ['pause', (t) => t.playback.pauseStation()],
+    ['a tap on the station', (t) => t.playback.playContent(t.state().currentContent!)],
+    ['closing the player', (t) => t.playback.closePlayer()],
+  ])('%s stops the tries', async (_case, act) => {
+    const t = await playingThenDropped();
+    await act(t);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(retries(t)).toBe(0);
+    expect(t.state().isReconnecting).toBe(false);
+    expect(t.starts()).toBe(1);
   });
 });

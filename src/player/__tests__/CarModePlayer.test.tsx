@@ -284,6 +284,7 @@ describe('CarModePlayer: Liked and Recent', () => {
     expect(shownTiles()).toEqual(['h0', 'h1', 'h2']);
 
     await fireEvent.press(screen.getByTestId('car-station-h2'));
+    await app.heard();
 
     expect(app.audio().currentContent?.id).toBe('h2');
     expect(shownTiles()).toEqual(['h2', 'h0', 'h1']);

@@ -116,10 +116,11 @@ describe('PlayerModal', () => {
     });
 
     it('lists the five most recently played stations, or says there are none', async () => {
-      const { run } = await renderPlayer({ current: EPISODE });
+      const { run, heard } = await renderPlayer({ current: EPISODE });
       expect(screen.getByText('No recently played stations')).toBeOnTheScreen();
       for (const index of [0, 1, 2, 3, 4, 5]) {
         await run((audio) => audio.playContent(station(`h${index}`)));
+        await heard();
       }
       expect(cardIds()).toEqual(['h5', 'h4', 'h3', 'h2', 'h1']);
     });

@@ -80,5 +80,9 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
       await work(audio());
     });
   }
-  return { ...screen, services, storage, catalogue, audio, run };
+  /** The player reports the stream playing: a started station is heard, and joins the history. */
+  async function heard(): Promise<void> {
+    await act(async () => services.audio.setState('playing'));
+  }
+  return { ...screen, services, storage, catalogue, audio, run, heard };
 }

@@ -173,6 +173,7 @@ describe('LikedScreen', () => {
     const homeIds = app.audio().currentList.map((listed) => listed.id);
 
     await fireEvent.press(screen.getByTestId('station-card-antenne'));
+    await app.heard();
     await pressTab('History');
 
     expect(app.audio().currentContent?.id).toBe('antenne');
@@ -186,6 +187,7 @@ describe('LikedScreen', () => {
     await pressTab('History');
 
     await app.run((audio) => audio.playContent(h3!));
+    await app.heard();
 
     expect(shownStationIds()).toEqual(['h3', 'h1', 'h2']);
   });

@@ -70,6 +70,7 @@ describe('RecentlyPlayedScreen', () => {
     expect(homeIds).toEqual(['home-0', 'home-1', 'home-2']);
 
     await fireEvent.press(screen.getByTestId('station-card-h2'));
+    await app.heard();
 
     expect(app.audio().currentContent?.id).toBe('h2');
     expect(app.audio().currentList.map((listed) => listed.id)).toEqual(homeIds);
