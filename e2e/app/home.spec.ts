@@ -310,12 +310,9 @@ describe('the home tab against the local catalogue', () => {
     await screenshot(page, 'car-mode-2-liked-playing');
 
     await page.getByTestId('car-tab-Recent').click();
-    // Sine FM on top of the stations started from the home list before; a station is recorded
-    // when it is started, so Closed Radio, refused, is there too.
-    await waitUntil(
-      tiles,
-      (names) => names.join() === 'Sine FM,Overtone Radio,Closed Radio,Steady State FM',
-    );
+    // Sine FM on top of the stations heard from the home list before; a station is recorded
+    // once it plays, so Closed Radio, refused, is not there.
+    await waitUntil(tiles, (names) => names.join() === 'Sine FM,Overtone Radio,Steady State FM');
 
     await page.getByRole('button', { name: 'Exit car mode' }).click();
     await grid.waitFor({ state: 'detached' });

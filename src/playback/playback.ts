@@ -259,6 +259,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     if (state === 'buffering') {
       // A stream being reconnected is not buffering: the players say what really happens.
       if (!store.getState().isReconnecting) set({ isBuffering: true });
+      if (content) recovery.buffering(content);
     } else if (state === 'playing') {
       set({ isPlaying: true, isBuffering: false });
       if (content && recovery.played(content) && content.type === 'station') {

@@ -19,6 +19,13 @@ export const MAX_FAILED_STARTS = 3;
 /** Waits before each new try of a stream that dropped; after the last, the station has failed. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
 
+/**
+ * A stream that was heard and then buffers this long has most likely lost its connection (a
+ * dropped connection gives no error for a long time, or never); it is reconnected rather than
+ * left silent.
+ */
+export const STALL_RECONNECT_MS = 6000;
+
 export const NO_CONNECTION_MESSAGE = "Can't reach any station. Check your connection.";
 export const RECONNECTING_TEXT = 'Reconnecting…';
 
@@ -50,6 +57,8 @@ export type Recovery = {
   contentChanged(record: PlayableRecord): void;
   /** Follows the device's network until the returned unsubscribe is called. */
   listen(): Unsubscribe;
+  /** The player buffers the content: after a while, a stream that was heard is reconnected. */
+  buffering(record: PlayableRecord): void;
   /** The content is heard. True the first time since it became current: it joins the history. */
   played(record: PlayableRecord): boolean;
   /** The content failed, at its start or mid-stream. `message` is the toast a plain failure shows. */
@@ -70,6 +79,7 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
 
   let failoverTimer: ReturnType<typeof setTimeout> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let stallTimer: ReturnType<typeof setTimeout> | null = null;
   // The content now, whether it has been heard since it became current, and whether its
   // failure has been handled (a failed start may also end in the player's error state).
   let current: PlayableRecord | null = null;
@@ -93,7 +103,13 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
     failoverTimer = null;
   }
 
+  function cancelStall(): void {
+    if (stallTimer !== null) clearTimeout(stallTimer);
+    stallTimer = null;
+  }
+
   function cancelRetry(): void {
+    cancelStall();
     if (retryTimer !== null) clearTimeout(retryTimer);
     retryTimer = null;
     retries = 0;
@@ -208,12 +224,21 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
       failedStarts = 0;
     },
     startBegan: resetFor,
+    buffering(record) {
+      if (!isSameItem(record, current) || !isHeard || record.type !== 'station') return;
+      if (stallTimer !== null || store.getState().isReconnecting) return;
+      stallTimer = setTimeout(() => {
+        stallTimer = null;
+        if (isSameItem(record, current) && store.getState().isBuffering) streamDropped(record);
+      }, STALL_RECONNECT_MS);
+    },
     contentChanged(record) {
       if (!isSameItem(record, current)) resetFor(record);
     },
     played(record) {
       if (!isSameItem(record, current)) resetFor(record);
       const isFirst = !isHeard;
+      cancelStall();
       isHeard = true;
       lastWasHeard = true;
       failedStarts = 0;

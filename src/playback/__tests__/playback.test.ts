@@ -10,6 +10,7 @@ import {
   NO_CONNECTION_MESSAGE,
   RECONNECT_DELAYS_MS,
   RECONNECTING_TEXT,
+  STALL_RECONNECT_MS,
 } from '@/playback/recovery';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
 import type { EpisodeRecord, StationRecord } from '@/playback/records';
@@ -979,5 +980,29 @@ describe('staying on air: reconnecting a stream that dropped', () => {
     expect(retries(t)).toBe(0);
     expect(t.state().isReconnecting).toBe(false);
     expect(t.starts()).toBe(1);
+  });
+});
+
+describe('staying on air: a stream that stalls', () => {
+  it('is reconnected once it has buffered for a while after being heard, but not before', async () => {
+    const list = ['a', 'b'].map((id) => station(id));
+    const t = setUp({ state: { currentList: list } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(list[0]!);
+    // Buffering at the start is the start's own business: no reconnecting before it is heard.
+    t.audio.setState('buffering');
+    await settle();
+    await jest.advanceTimersByTimeAsync(STALL_RECONNECT_MS * 2);
+    expect(t.state().isReconnecting).toBe(false);
+
+    await heard(t);
+    t.audio.setState('buffering');
+    await settle();
+    await jest.advanceTimersByTimeAsync(STALL_RECONNECT_MS - 1);
+    expect(t.state().isReconnecting).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.state()).toMatchObject({ isReconnecting: true, isBuffering: false });
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    expect(t.audio.calls.filter(([method]) => method === 'retry')).toHaveLength(1);
   });
 });
