@@ -199,6 +199,65 @@ export function nigerianStations(streams: StreamAddresses): StationInput[] {
   }));
 }
 
+/**
+ * France: four stations none of which answers (three refused connections and a 404), in a row
+ * at the head of its list, for the fail-over that must give up. Too few for a table: the list
+ * comes from the shared table.
+ */
+export const FRENCH_STATION_NAMES = [
+  'Radio Muette',
+  'Silence FM',
+  'Radio Néant',
+  'Vide Radio',
+] as const;
+
+export function frenchStations(streams: StreamAddresses): StationInput[] {
+  return FRENCH_STATION_NAMES.map((name, index) => {
+    const address =
+      index === 1 ? `${streams.baseUrl}/missing-fr.mp3` : `${streams.refusedUrl}/fr-${index}.mp3`;
+    return {
+      stationuuid: `e2e-fr-${index}`,
+      name,
+      url: address,
+      url_resolved: address,
+      tags: 'chanson',
+      country: 'France',
+      countrycode: 'FR',
+      state: 'Paris',
+      language: 'french',
+      votes: 400 - index,
+      bitrate: 128,
+      codec: 'MP3',
+    };
+  });
+}
+
+/**
+ * Ireland: a station whose server drops every listener a few seconds in (as a restarting
+ * server or a dropped network does), and one that plays steadily, for reconnecting.
+ */
+export const IRISH_STATIONS = {
+  flaky: { name: 'Flaky FM', path: '/drop.mp3?after=4' },
+  steady: { name: 'Dublin Live', path: '/live.mp3' },
+} as const;
+
+export function irishStations(streams: StreamAddresses): StationInput[] {
+  return Object.values(IRISH_STATIONS).map(({ name, path }, index) => ({
+    stationuuid: `e2e-ie-${index}`,
+    name,
+    url: `${streams.baseUrl}${path}`,
+    url_resolved: `${streams.baseUrl}${path}`,
+    tags: 'folk',
+    country: 'Ireland',
+    countrycode: 'IE',
+    state: 'Dublin',
+    language: 'english',
+    votes: 200 - index,
+    bitrate: 128,
+    codec: 'MP3',
+  }));
+}
+
 /** The Station record the app makes from a fixture row, as it stores it. */
 export function stationRecord(
   streams: StreamAddresses,

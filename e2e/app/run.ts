@@ -10,7 +10,14 @@ import { startStack, type Stack } from '../../catalogue/stack';
 import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
 import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
-import { fixtureStations, germanStations, nigerianStations, type StreamAddresses } from './fixture';
+import {
+  fixtureStations,
+  frenchStations,
+  germanStations,
+  irishStations,
+  nigerianStations,
+  type StreamAddresses,
+} from './fixture';
 
 /**
  * What the app's browser tests share in one jest run, started once by the global setup: the
@@ -100,6 +107,8 @@ export async function startAppRun(): Promise<void> {
         ...Object.values(fixtureStations(streams)),
         ...germanStations(streams),
         ...nigerianStations(streams),
+        ...frenchStations(streams),
+        ...irishStations(streams),
       ]);
     } finally {
       await owner.end();

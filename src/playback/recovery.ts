@@ -258,7 +258,12 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
         streamDropped(record);
         return;
       }
-      if (hasFailed) return;
+      // Failing again (its start, then the player's error state; or the listener trying the
+      // failed station once more) says so, but starts no second chain and counts nothing.
+      if (hasFailed) {
+        if (failoverTimer === null) show(message);
+        return;
+      }
       hasFailed = true;
       stationFailed(record, message);
     },
