@@ -1,21 +1,31 @@
 /**
  * The whole app on one machine: the local catalogue stack with the sample catalogue, the web
- * build made against it, and that build served on 127.0.0.1.
+ * build made against it, and that build served on 127.0.0.1. The sample's streams are on the
+ * internet; so that something plays on a machine without it, the test stream server runs
+ * beside them and its streams are listed as stations of the local catalogue while it runs.
  *
  *   npm run demo                 # prints the address; Ctrl-C stops everything
  *
  * DEMO_PORT picks the web port (default 8080, or a free one when that is taken);
  * CATALOGUE_PORT the gateway's (default: a free one, so a running `npm run catalogue` on
- * 54321 is left alone as long as it uses another data folder).
+ * 54321 is left alone as long as it uses another data folder); DEMO_STREAMS_PORT the test
+ * streams' (default: a free one). CATALOGUE_IP_COUNTRY is the country the app starts in (US),
+ * and the one the test stations are listed in.
  */
 import type { ChildProcess } from 'node:child_process';
 import type http from 'node:http';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { startStack, type Stack } from '../catalogue/stack';
+import { startStreamServer, type StreamServer } from '../e2e/streamServer';
+import { DEMO_NAME, DEMO_TAG, writeDemoStations } from './demoStations';
 import { ROOT, createStaticServer, exportWeb, listen } from './webBuild';
 
 const DIST = path.join(ROOT, 'dist');
+/** Long enough to hear a title, short enough that a person sees it change. */
+const TITLE_INTERVAL_MS = 15_000;
 
 async function listenPreferring(server: http.Server, port: number): Promise<number> {
   try {
@@ -36,10 +46,25 @@ function portFrom(name: string, text: string | undefined, fallback: number): num
   return port;
 }
 
+async function withOwner<T>(stack: Stack, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client(stack.owner);
+  // Rebuilding the country tables announces every policy it replaces.
+  client.on('notice', () => undefined);
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 async function main(): Promise<void> {
   const webPort = portFrom('DEMO_PORT', process.env.DEMO_PORT, 8080);
   const cataloguePort = portFrom('CATALOGUE_PORT', process.env.CATALOGUE_PORT, 0);
+  const streamsPort = portFrom('DEMO_STREAMS_PORT', process.env.DEMO_STREAMS_PORT, 0);
+  const ipCountry = (process.env.CATALOGUE_IP_COUNTRY || 'US').toUpperCase();
 
+  let streams: StreamServer | null = null;
   let stack: Stack | null = null;
   let exporter: ChildProcess | null = null;
   let server: http.Server | null = null;
@@ -54,6 +79,7 @@ async function main(): Promise<void> {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server?.close(() => resolve()));
     }
+    await streams?.close();
     try {
       await stack?.stop();
     } catch (error) {
@@ -69,28 +95,52 @@ async function main(): Promise<void> {
   });
   process.on('SIGTERM', () => void stop(0));
 
-  console.log('starting the catalogue (embedded PostgreSQL and the gateway)...');
-  stack = await startStack({ port: cataloguePort });
-  if (stack.importReport)
-    console.log(`imported the sample catalogue: ${stack.importReport.summary}`);
-  console.log(`Catalogue:  ${stack.url}`);
-  if (stopping) return;
+  try {
+    await start();
+  } catch (error) {
+    // Whatever had started goes down with the demo: the database is a process of its own.
+    console.error('Error running the demo:', error);
+    await stop(1);
+  }
 
-  console.log('building the web app against it...');
-  await exportWeb({
-    catalogue: stack,
-    outputDir: DIST,
-    onChild: (child) => {
-      exporter = child;
-    },
-  });
-  if (stopping) return;
+  async function start(): Promise<void> {
+    streams = await startStreamServer({ port: streamsPort, titleIntervalMs: TITLE_INTERVAL_MS });
+    console.log(`Test streams: ${streams.baseUrl}`);
+    if (stopping) return;
 
-  server = createStaticServer(DIST);
-  const port = await listenPreferring(server, webPort);
-  console.log('');
-  console.log(`Wavora is running at http://127.0.0.1:${port}/`);
-  console.log('Ctrl-C stops the web server and the catalogue.');
+    console.log('starting the catalogue (embedded PostgreSQL and the gateway)...');
+    stack = await startStack({ port: cataloguePort, ipCountry });
+    if (stack.importReport)
+      console.log(`imported the sample catalogue: ${stack.importReport.summary}`);
+    console.log(`Catalogue:  ${stack.url}`);
+    if (stopping) return;
+
+    const baseUrl = streams.baseUrl;
+    const demoStations = await withOwner(stack, (client) =>
+      writeDemoStations(client, { baseUrl, countryCode: ipCountry }),
+    );
+    if (stopping) return;
+
+    console.log('building the web app against it...');
+    await exportWeb({
+      catalogue: stack,
+      outputDir: DIST,
+      onChild: (child) => {
+        exporter = child;
+      },
+    });
+    if (stopping) return;
+
+    server = createStaticServer(DIST);
+    const port = await listenPreferring(server, webPort);
+    console.log('');
+    console.log(`Wavora is running at http://127.0.0.1:${port}/`);
+    console.log(
+      `${demoStations.length} local test streams that play without internet head the ${ipCountry} ` +
+        `home list: "${DEMO_NAME} · MP3", "· AAC", "· HLS"... (tagged "${DEMO_TAG}").`,
+    );
+    console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
+  }
 }
 
 if (require.main === module) {
