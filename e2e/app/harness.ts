@@ -76,6 +76,8 @@ export type OpenOptions = {
   colorScheme?: 'light' | 'dark';
   /** Values the app finds in the device's store on its first start, as it stores them. */
   stored?: Record<string, string>;
+  /** The screen in CSS pixels; a common Android phone unless a test needs another size. */
+  viewport?: { width: number; height: number };
 };
 
 export type AppBrowser = {
@@ -92,9 +94,9 @@ export async function startAppBrowser(): Promise<AppBrowser> {
   const origin = new URL(run.webUrl).origin;
   return {
     run,
-    async open({ colorScheme = 'light', stored = {} } = {}) {
+    async open({ colorScheme = 'light', stored = {}, viewport = PHONE } = {}) {
       const context = await browser.newContext({
-        viewport: PHONE,
+        viewport,
         colorScheme,
         storageState: {
           cookies: [],

@@ -42,6 +42,7 @@ export function MiniPlayer() {
     playerArtist,
     playerTitle,
     remainingSleepTime,
+    isReconnecting,
   } = useAudioSelector(
     useShallow((state) => ({
       currentContent: state.currentContent,
@@ -53,20 +54,24 @@ export function MiniPlayer() {
       playerArtist: state.playerArtist,
       playerTitle: state.playerTitle,
       remainingSleepTime: state.remainingSleepTime,
+      isReconnecting: state.isReconnecting,
     })),
   );
-  const { playContent, pauseStation } = useAudioOperations();
+  const { playContent, pauseStation, closePlayer } = useAudioOperations();
   const [isPlayerOpen, setPlayerOpen] = useState(false);
   // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
-  const closePlayer = useCallback(() => setPlayerOpen(false), []);
+  const closeFullPlayer = useCallback(() => setPlayerOpen(false), []);
 
   if (!currentContent) return null;
 
   const { previous, next } = miniPlayerNeighbours(currentContent, currentList, stations);
   const showsBadge = !isEpisode(currentContent) && isHighQuality(currentContent);
 
+  // While a dropped stream is being tried again the user hears nothing but still means to
+  // listen: the control stops the retries, as it would stop playback.
+  const isListening = isPlaying || isReconnecting;
   const togglePlayback = () => {
-    if (isPlaying) void pauseStation();
+    if (isListening) void pauseStation();
     else void playContent(currentContent);
   };
 
@@ -115,7 +120,13 @@ export function MiniPlayer() {
             spacing={50}
             style={styles.subtitle}
           />
-          {isBuffering ? <Text style={styles.buffering}>Buffering...</Text> : null}
+          {isReconnecting ? (
+            <Text testID="mini-player-reconnecting" style={styles.buffering}>
+              Reconnecting…
+            </Text>
+          ) : isBuffering ? (
+            <Text style={styles.buffering}>Buffering...</Text>
+          ) : null}
           {playbackError ? <Text style={styles.error}>Station unavailable</Text> : null}
         </View>
 
@@ -129,11 +140,14 @@ export function MiniPlayer() {
           <Pressable
             testID="mini-player-play"
             accessibilityRole="button"
-            accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+            accessibilityLabel={isListening ? 'Pause' : 'Play'}
             onPress={togglePlayback}
             style={styles.playDisc}
           >
-            {isBuffering ? (
+            {/* Not the spinner: waiting for a stream to come back is not the same as loading it. */}
+            {isReconnecting ? (
+              <MaterialIcons name="sync" size={30} color={MINI_PLAYER_BLUE} />
+            ) : isBuffering ? (
               <ActivityIndicator size="small" color={MINI_PLAYER_BLUE} />
             ) : (
               <MaterialIcons
@@ -144,11 +158,20 @@ export function MiniPlayer() {
             )}
           </Pressable>
           <SkipButton icon="skip-next" label="Next station" target={next} onSkip={playContent} />
+          <Pressable
+            testID="mini-player-stop"
+            accessibilityRole="button"
+            accessibilityLabel="Stop"
+            onPress={() => void closePlayer()}
+            hitSlop={6}
+          >
+            <MaterialIcons name="stop" size={30} color="#FFFFFF" />
+          </Pressable>
         </View>
       </Pressable>
 
       {/* Beside the bar, not inside it: a touch in the player must not reach the bar's own press. */}
-      <PlayerModal visible={isPlayerOpen} onClose={closePlayer} />
+      <PlayerModal visible={isPlayerOpen} onClose={closeFullPlayer} />
     </>
   );
 }
@@ -209,8 +232,12 @@ const styles = StyleSheet.create({
     top: 2,
     right: 2,
   },
+  // 160 points where the phone has them; on a narrow one (360 points) the column gives way so the
+  // four controls keep their size, and its tickers scroll what no longer fits.
   texts: {
     width: 160,
+    flexShrink: 1,
+    minWidth: 0,
     justifyContent: 'center',
     gap: 1,
   },
@@ -246,11 +273,12 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   controls: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 8,
+    gap: 6,
   },
   playDisc: {
     width: 48,

@@ -84,7 +84,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           selectedList={selectedList}
           onSelectList={setSelectedList}
         />
-        <PlayerControls content={currentContent} />
+        <PlayerControls content={currentContent} onStop={onClose} />
       </View>
 
       {/* A modal is a layer of its own above the app's toast host (a window of its own on

@@ -1,16 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ToastQueue, VisibleToast } from '@/platform/toast/toastQueue';
 import type { ToastKind } from '@/platform/toast/types';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',
   error: '#FF3B30',
   info: '#007AFF',
 };
+
+/**
+ * How far below the safe-area top the first toast sits: past the tallest header row a toast can
+ * appear over (the home bar is 60 points, the full player's row with the timer text under its
+ * glyph a little less), so no header button is ever under a toast.
+ */
+export const TOAST_TOP_CLEARANCE = 64;
+/** Movement before a touch on a toast counts as a swipe rather than a tap on it. */
+const SWIPE_START = 8;
+/** A swipe sideways or upwards this far dismisses the toast; a shorter one springs back. */
+export const SWIPE_DISMISS_DISTANCE = 60;
 
 const ToastCard = memo(function ToastCard({
   toast,
@@ -19,18 +31,48 @@ const ToastCard = memo(function ToastCard({
   toast: VisibleToast;
   onClose: (key: number) => void;
 }) {
+  const [offset] = useState(() => new Animated.ValueXY());
+  const swipe = useMemo(() => {
+    const springBack = () =>
+      Animated.spring(offset, {
+        toValue: { x: 0, y: 0 },
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    return PanResponder.create({
+      // A toast is swiped sideways or up, never down: down is where the screen's own content is.
+      onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+        Math.abs(dx) > SWIPE_START || dy < -SWIPE_START,
+      onPanResponderMove: (_event, { dx, dy }) => offset.setValue({ x: dx, y: Math.min(dy, 0) }),
+      // Held to the end: a browser's page would otherwise take the drag over as a scroll.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_event, { dx, dy }) => {
+        if (Math.abs(dx) >= SWIPE_DISMISS_DISTANCE || dy <= -SWIPE_DISMISS_DISTANCE) {
+          onClose(toast.key);
+        } else {
+          springBack();
+        }
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [offset, onClose, toast.key]);
+
   return (
-    <View
+    <Animated.View
       accessibilityRole="alert"
       testID={`toast-${toast.kind}`}
-      style={[styles.card, { borderLeftColor: KIND_COLOURS[toast.kind] }]}
+      style={[
+        styles.card,
+        { borderLeftColor: KIND_COLOURS[toast.kind], transform: offset.getTranslateTransform() },
+      ]}
+      {...swipe.panHandlers}
     >
+      {/* Not selectable: a swipe across the text dismisses the toast instead of selecting it. */}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} selectable={false}>
           {toast.title}
         </Text>
         {toast.description ? (
-          <Text style={styles.description} numberOfLines={3}>
+          <Text style={styles.description} numberOfLines={3} selectable={false}>
             {toast.description}
           </Text>
         ) : null}
@@ -44,17 +86,20 @@ const ToastCard = memo(function ToastCard({
       >
         <MaterialIcons name="close" size={18} color="#8E8E93" />
       </Pressable>
-    </View>
+    </Animated.View>
   );
 });
 
-/** Draws the queue's toasts at the top centre, above every screen. */
+/**
+ * Draws the queue's toasts at the top centre, above every screen. Only the toasts themselves
+ * take touches: the band they sit in lets every touch beside them through to the screen.
+ */
 export function ToastHost({ queue }: { queue: ToastQueue }) {
   const toasts = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const insets = useSafeAreaInsets();
   if (toasts.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
+    <View testID="toast-host" style={[styles.host, { top: insets.top + TOAST_TOP_CLEARANCE }]}>
       {toasts.map((toast) => (
         <ToastCard key={toast.key} toast={toast} onClose={queue.dismiss} />
       ))}
@@ -71,6 +116,9 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
     gap: 8,
+    // In the style sheet, not inline: react-native-web turns it into CSS (none on the band,
+    // auto on its children) only for styles it compiles ahead.
+    pointerEvents: 'box-none',
   },
   card: {
     flexDirection: 'row',

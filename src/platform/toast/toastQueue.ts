@@ -17,7 +17,8 @@ export type ToastQueue = ToastService & {
 
 /**
  * The toasts on screen. At most `maxVisible` show at once: a new toast pushes out the oldest
- * rather than waiting, since a toast reports what is happening now.
+ * rather than waiting, since a toast reports what is happening now. A toast on a topic takes the
+ * place of the one on screen on that topic, so a story told in steps stays one toast.
  */
 export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): ToastQueue {
   let visible: readonly VisibleToast[] = [];
@@ -30,10 +31,14 @@ export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): Toast
     listeners.forEach((listener) => listener());
   };
 
-  const dismiss = (key: number) => {
+  const cancelTimer = (key: number) => {
     const timer = timers.get(key);
     if (timer !== undefined) clearTimeout(timer);
     timers.delete(key);
+  };
+
+  const dismiss = (key: number) => {
+    cancelTimer(key);
     if (visible.some((toast) => toast.key === key)) {
       publish(visible.filter((toast) => toast.key !== key));
     }
@@ -44,18 +49,25 @@ export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): Toast
       const key = nextKey++;
       const durationMs = message.durationMs ?? DEFAULT_TOAST_DURATION_MS;
       const toast: VisibleToast = { ...message, key, durationMs };
-      const overflow = visible.length + 1 - maxVisible;
-      const kept = overflow > 0 ? visible.slice(overflow) : visible;
-      visible.slice(0, Math.max(overflow, 0)).forEach((old) => {
-        const timer = timers.get(old.key);
-        if (timer !== undefined) clearTimeout(timer);
-        timers.delete(old.key);
-      });
+      const replaced =
+        message.topic === undefined
+          ? undefined
+          : visible.find((shown) => shown.topic === message.topic);
+      let next: readonly VisibleToast[];
+      if (replaced) {
+        cancelTimer(replaced.key);
+        // In its place rather than at the end: the toast below it must not jump.
+        next = visible.map((shown) => (shown === replaced ? toast : shown));
+      } else {
+        const overflow = visible.length + 1 - maxVisible;
+        visible.slice(0, Math.max(overflow, 0)).forEach((old) => cancelTimer(old.key));
+        next = [...(overflow > 0 ? visible.slice(overflow) : visible), toast];
+      }
       timers.set(
         key,
         setTimeout(() => dismiss(key), durationMs),
       );
-      publish([...kept, toast]);
+      publish(next);
     },
     dismiss,
     getSnapshot: () => visible,

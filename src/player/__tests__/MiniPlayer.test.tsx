@@ -197,6 +197,66 @@ describe('MiniPlayer', () => {
     }
   });
 
+  describe('stop', () => {
+    it('ends playback and clears the player without opening the full player', async () => {
+      const { run, services, audio } = await renderMiniPlayer();
+      await run((value) => value.playContent(LISTED[1]!));
+      await run((value) => value.setSleepTimer(30));
+      await run(() => services.audio.setState('playing'));
+      await fireEvent.press(screen.getByTestId('mini-player-stop'));
+      await run(async () => undefined);
+
+      expect(screen.queryByTestId('mini-player')).toBeNull();
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+      expect(services.audio.queue).toEqual([]);
+      expect(audio()).toMatchObject({ currentContent: null, isPlaying: false, sleepTimer: null });
+    });
+
+    it('is drawn like the skip controls', async () => {
+      const { run } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(LISTED[0]!));
+      expect(screen.getByLabelText('Stop')).toBe(screen.getByTestId('mini-player-stop'));
+      expect(iconIn(screen.getByTestId('mini-player-stop'))).toEqual({
+        glyph: glyph(MaterialIcons, 'stop'),
+        color: '#FFFFFF',
+      });
+    });
+  });
+
+  describe('reconnecting', () => {
+    it('says "Reconnecting…" in place of "Buffering..." and shows its own glyph, not the spinner', async () => {
+      const { run, services, setAudioState } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(LISTED[0]!));
+      await run(() => services.audio.setState('buffering'));
+      await setAudioState({ isReconnecting: true });
+
+      expect(screen.getByTestId('mini-player-reconnecting')).toHaveTextContent('Reconnecting…');
+      expect(screen.queryByText('Buffering...')).toBeNull();
+      const disc = screen.getByTestId('mini-player-play');
+      expect(iconIn(disc)).toEqual({ glyph: glyph(MaterialIcons, 'sync'), color: '#354FED' });
+
+      await setAudioState({ isReconnecting: false });
+      expect(screen.queryByTestId('mini-player-reconnecting')).toBeNull();
+      expect(screen.getByText('Buffering...')).toBeOnTheScreen();
+      expect(() => iconIn(disc)).toThrow('No icon found');
+    });
+
+    it('stops the retries on a tap of play/pause instead of starting another play', async () => {
+      const { run, services, setAudioState } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(LISTED[0]!));
+      await run(() => services.audio.setState('paused'));
+      await setAudioState({ isReconnecting: true });
+      const disc = screen.getByTestId('mini-player-play');
+      expect(disc).toHaveAccessibleName('Pause');
+      services.audio.calls.length = 0;
+
+      await fireEvent.press(disc);
+      expect(services.audio.calls.map(([name]) => name)).toContain('pause');
+      expect(services.audio.calls.map(([name]) => name)).not.toContain('play');
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+    });
+  });
+
   it('opens the full player on a tap on the bar, never on a tap on its controls', async () => {
     const { run } = await renderMiniPlayer();
     await run((audio) => audio.playContent(LISTED[0]!));

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { dragBy } from '../../../jest/drag';
 import { loggedMessages } from '../../../jest/logCapture';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
+import { toastQueue } from '@/platform/toast';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station, type HarnessOptions } from './playerHarness';
 
@@ -182,6 +184,90 @@ describe('PlayerModal', () => {
         backgroundColor: wash,
       });
     });
+  });
+
+  describe('reconnecting', () => {
+    it.each([
+      { content: 'a station', current: () => LISTED[0]! },
+      { content: 'an episode', current: () => EPISODE },
+    ])(
+      'says so by the name of $content, with its own glyph on the play button',
+      async ({ current }) => {
+        const { services, run, setAudioState } = await renderPlayer({ current: current() });
+        await run(() => services.audio.setState('buffering'));
+        expect(screen.queryByTestId('player-reconnecting')).toBeNull();
+
+        await setAudioState({ isReconnecting: true });
+        expect(screen.getByTestId('player-reconnecting')).toHaveTextContent('Reconnecting…');
+        expect(screen.queryByTestId('player-buffering')).toBeNull();
+        expect(iconIn(screen.getByTestId('player-play'))).toEqual({
+          glyph: glyph(MaterialIcons, 'sync'),
+          color: '#007AFF',
+        });
+
+        await setAudioState({ isReconnecting: false });
+        expect(screen.queryByTestId('player-reconnecting')).toBeNull();
+        expect(screen.getByTestId('player-buffering')).toBeOnTheScreen();
+      },
+    );
+
+    it('stops the retries on a tap of play/pause instead of starting another play', async () => {
+      const { services, run, setAudioState } = await renderPlayer({ current: LISTED[0] });
+      await run(() => services.audio.setState('paused'));
+      await setAudioState({ isReconnecting: true });
+      const before = services.audio.calls.length;
+      await fireEvent.press(screen.getByTestId('player-play'));
+      const methods = services.audio.calls.slice(before).map(([method]) => method);
+      expect(methods).toContain('pause');
+      expect(methods).not.toContain('play');
+    });
+  });
+
+  describe('stop', () => {
+    it('ends playback, clears the player and closes the sheet', async () => {
+      const { services, run, audio, onClose } = await renderPlayer({
+        currentList: LISTED,
+        current: LISTED[1],
+      });
+      await run((value) => value.setSleepTimer(15));
+      await run(() => services.audio.setState('playing'));
+      const stop = screen.getByTestId('player-stop');
+      expect(stop).toHaveAccessibleName('Stop');
+      expect(iconIn(stop)).toEqual({ glyph: glyph(MaterialIcons, 'stop'), color: '#333333' });
+
+      await fireEvent.press(stop);
+      await run(async () => undefined);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+      expect(services.audio.queue).toEqual([]);
+      expect(audio()).toMatchObject({ currentContent: null, isPlaying: false, sleepTimer: null });
+    });
+
+    it('from the full player opened by the mini player, leaves neither on screen', async () => {
+      const { run } = await renderWithPlayer(<MiniPlayer />);
+      await run((audio) => audio.playContent(LISTED[0]!));
+      await fireEvent.press(screen.getByTestId('mini-player'));
+      await fireEvent.press(screen.getByTestId('player-stop'));
+      await run(async () => undefined);
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+      expect(screen.queryByTestId('mini-player')).toBeNull();
+
+      // The sheet's open flag was cleared too: the next station starts with the bar alone.
+      await run((audio) => audio.playContent(LISTED[1]!));
+      expect(screen.getByTestId('mini-player')).toBeOnTheScreen();
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+    });
+  });
+
+  it('lets a toast over it be swiped away without closing the player', async () => {
+    const { onClose } = await renderPlayer({ current: LISTED[0] });
+    await act(async () =>
+      toastQueue.show({ kind: 'success', title: 'Sleep timer set for 15 minutes' }),
+    );
+    expect(await dragBy(screen.getByTestId('toast-success'), -90, 0)).toBe(true);
+    expect(screen.queryByTestId('toast-success')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('player-modal')).toBeOnTheScreen();
   });
 
   describe('header', () => {

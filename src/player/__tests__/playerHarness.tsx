@@ -6,6 +6,7 @@ import { settings } from '@/core/settings';
 import type { CatalogueService } from '@/backend/catalogue';
 import type { StationRow } from '@/backend/database.types';
 import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
+import * as audioState from '@/playback/audioState';
 import { scriptedCatalogue, stationRow } from '@/playback/__tests__/scriptedCatalogue';
 import type { StationRecord } from '@/playback/records';
 import { transformStationData } from '@/playback/transformStationData';
@@ -53,6 +54,15 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
     ).service;
   const services = createFakeServices({ storage, appState, catalogue });
   const latest: { value: AudioValue | null } = { value: null };
+  // The provider's store, kept as it is made, for the state no operation reaches from a test yet
+  // (see `setAudioState`). Everything else goes through the operations.
+  const stores: audioState.AudioStore[] = [];
+  const createStore = jest.spyOn(audioState, 'createAudioStore').mockImplementation((initial) => {
+    createStore.mockRestore();
+    const store = audioState.createAudioStore(initial);
+    stores.push(store);
+    return store;
+  });
   function Probe() {
     latest.value = useAudio();
     return null;
@@ -84,5 +94,16 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
   async function heard(): Promise<void> {
     await act(async () => services.audio.setState('playing'));
   }
-  return { ...screen, services, storage, catalogue, audio, run, heard };
+  /**
+   * Puts the store into a state directly, for player tests that show a state (a stream being
+   * reconnected, say) without driving the playback logic to it.
+   */
+  async function setAudioState(update: Partial<audioState.AudioState>): Promise<void> {
+    const store = stores[0];
+    if (!store) throw new Error('AudioProvider has not made its store');
+    await act(async () => {
+      store.setState(update);
+    });
+  }
+  return { ...screen, services, storage, catalogue, audio, run, heard, setAudioState };
 }

@@ -15,6 +15,7 @@ const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 /** The current content large: artwork and name, then the seek bar or the station's lines. */
 export function NowPlaying({ content }: { content: PlayableRecord }) {
   const { colors } = useTheme();
+  const isReconnecting = useAudioSelector((state) => state.isReconnecting);
   return (
     <View style={[styles.panel, { backgroundColor: colors.cardBackground }]}>
       <View style={styles.artworkShadow}>
@@ -37,6 +38,15 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
       <Text numberOfLines={2} selectable={false} style={[styles.name, { color: colors.text }]}>
         {content.name}
       </Text>
+      {isReconnecting ? (
+        <Text
+          testID="player-reconnecting"
+          selectable={false}
+          style={[styles.reconnecting, { color: colors.secondary }]}
+        >
+          Reconnecting…
+        </Text>
+      ) : null}
       {isEpisode(content) ? (
         <EpisodeSeekBar episode={content} />
       ) : (
@@ -104,6 +114,10 @@ const styles = StyleSheet.create({
   },
   details: {
     fontSize: 14,
+  },
+  reconnecting: {
+    fontSize: 13,
+    fontWeight: '600',
   },
   onAir: {
     flexDirection: 'row',

@@ -7,19 +7,35 @@ import type { PlayableRecord, StationRecord } from '@/playback/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { fullPlayerNeighbours } from '@/player/playerLogic';
 
-/** Previous, play or pause, and next, along the bottom of the full player. */
-export function PlayerControls({ content }: { content: PlayableRecord }) {
+/**
+ * Previous, play or pause, next, and stop, along the bottom of the full player. Stopping ends
+ * playback and clears the player, so `onStop` closes the sheet that would have nothing to show.
+ */
+export function PlayerControls({
+  content,
+  onStop,
+}: {
+  content: PlayableRecord;
+  onStop: () => void;
+}) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const isPlaying = useAudioSelector((state) => state.isPlaying);
   const isBuffering = useAudioSelector((state) => state.isBuffering);
+  const isReconnecting = useAudioSelector((state) => state.isReconnecting);
   const currentList = useAudioSelector((state) => state.currentList);
-  const { playContent, pauseStation } = useAudioOperations();
+  const { playContent, pauseStation, closePlayer } = useAudioOperations();
   const { previous, next } = fullPlayerNeighbours(content, currentList);
 
+  // Reconnecting counts as playing: a tap stops the retries rather than starting another play.
+  const isListening = isPlaying || isReconnecting;
   const togglePlayback = () => {
-    if (isPlaying) void pauseStation();
+    if (isListening) void pauseStation();
     else void playContent(content);
+  };
+  const stop = () => {
+    onStop();
+    void closePlayer();
   };
 
   return (
@@ -44,11 +60,13 @@ export function PlayerControls({ content }: { content: PlayableRecord }) {
       <Pressable
         testID="player-play"
         accessibilityRole="button"
-        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        accessibilityLabel={isListening ? 'Pause' : 'Play'}
         onPress={togglePlayback}
         style={styles.play}
       >
-        {isBuffering ? (
+        {isReconnecting ? (
+          <MaterialIcons name="sync" size={60} color={colors.primary} />
+        ) : isBuffering ? (
           <ActivityIndicator testID="player-buffering" size="large" color={colors.primary} />
         ) : (
           <MaterialIcons
@@ -66,6 +84,15 @@ export function PlayerControls({ content }: { content: PlayableRecord }) {
         enabledColor={colors.text}
         disabledColor={colors.border}
       />
+      <Pressable
+        testID="player-stop"
+        accessibilityRole="button"
+        accessibilityLabel="Stop"
+        onPress={stop}
+        hitSlop={8}
+      >
+        <MaterialIcons name="stop" size={35} color={colors.text} />
+      </Pressable>
     </View>
   );
 }

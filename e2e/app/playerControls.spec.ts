@@ -1,0 +1,253 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { stationRecord, type StationKey } from './fixture';
+import {
+  audioNow,
+  onScreen,
+  playingMark,
+  returningUser,
+  screenshot,
+  startAppBrowser,
+  uncaughtErrors,
+  waitForAdvance,
+  waitForMainInterface,
+  waitForPlaying,
+  waitForToast,
+  waitUntil,
+  waitUntilStill,
+  type AppBrowser,
+} from './harness';
+
+/** A phone of the common size in CSS pixels, and the narrowest the mini player must fit. */
+const PHONE = { width: 390, height: 844 };
+const NARROW_PHONE = { width: 360, height: 780 };
+
+const MINI_PLAYER_CONTROLS = [
+  'mini-player-skip-previous',
+  'mini-player-play',
+  'mini-player-skip-next',
+  'mini-player-stop',
+];
+const FULL_PLAYER_BUTTONS = [
+  'player-close',
+  'player-sleep-timer',
+  'player-share',
+  'player-like',
+  'player-skip-previous',
+  'player-play',
+  'player-skip-next',
+  'player-stop',
+];
+
+let app: AppBrowser;
+let streamsUrl: string;
+
+beforeAll(async () => {
+  app = await startAppBrowser();
+  streamsUrl = app.run.streams.baseUrl;
+}, BROWSER_LAUNCH_TIMEOUT_MS);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openHome(viewport = PHONE): Promise<Page> {
+  const record = (key: StationKey) =>
+    stationRecord(app.run.streams, key, app.run.catalogue.defaultArtworkUrl);
+  const page = await app.open({ viewport, stored: returningUser({ liked: [record('sine')] }) });
+  await waitForMainInterface(page);
+  await homeCard(page, 'Steady State FM').waitFor();
+  return page;
+}
+
+const homeCard = (page: Page, name: string) =>
+  page
+    .getByTestId('home-list')
+    .locator(`[data-testid^="station-card-"][aria-label=${JSON.stringify(name)}]`);
+
+/** Plays Steady State FM from the home list and waits until it is heard. */
+async function playFromHome(page: Page): Promise<void> {
+  const mark = await playingMark(page);
+  await homeCard(page, 'Steady State FM').click();
+  await waitForPlaying(page, `${streamsUrl}/live.mp3`, mark);
+  await waitForAdvance(page, 0.5);
+}
+
+type HitTest = {
+  /** How many toasts were on screen when the points were tested. */
+  toasts: number;
+  /** The elements that are not what a tap at their centre reaches, with what it reaches. */
+  covered: string[];
+  /** What a tap on the empty band beside the first toast reaches. */
+  besideToast: string;
+};
+
+/**
+ * Asks the page, in one go while a toast shows, what a tap at the centre of each element would
+ * reach. The toasts' own band must not be it anywhere but on a toast's body.
+ */
+function hitTest(page: Page, selectors: string[]): Promise<HitTest> {
+  return page.evaluate((wanted) => {
+    const describe = (element: Element | null) => {
+      if (!element) return 'nothing';
+      const owner = element.closest('[data-testid]');
+      return owner ? owner.getAttribute('data-testid') || '' : element.tagName;
+    };
+    const visible = (element: Element) => element.getBoundingClientRect().height > 0;
+    const alerts = Array.prototype.filter.call(
+      document.querySelectorAll('[role="alert"]'),
+      visible,
+    ) as Element[];
+    const covered: string[] = [];
+    for (let i = 0; i < wanted.length; i++) {
+      const candidates = Array.prototype.filter.call(
+        document.querySelectorAll(wanted[i] as string),
+        (element: Element) => visible(element) && !element.closest('[aria-hidden="true"]'),
+      ) as Element[];
+      if (candidates.length === 0) covered.push(wanted[i] + ': not on screen');
+      for (let j = 0; j < candidates.length; j++) {
+        const target = candidates[j] as Element;
+        const box = target.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!hit || !target.contains(hit)) covered.push(wanted[i] + ' reaches ' + describe(hit));
+      }
+    }
+    let besideToast = 'no toast';
+    // The last one drawn is the one on top (the full player's own host comes later).
+    const topmost = alerts[alerts.length - 1];
+    if (topmost) {
+      const box = topmost.getBoundingClientRect();
+      besideToast = describe(document.elementFromPoint(box.left / 2, box.top + box.height / 2));
+    }
+    return { toasts: alerts.length, covered, besideToast };
+  }, selectors);
+}
+
+const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);
+
+describe('toasts keep off the controls', () => {
+  it('over the home tab: its header buttons and the mini player stay reachable', async () => {
+    const page = await openHome();
+    // Starting a station reports itself in a toast or two, while the mini player comes up.
+    await homeCard(page, 'Steady State FM').click();
+    await onScreen(page, 'mini-player').waitFor();
+    await page.getByRole('alert').first().waitFor();
+
+    const result = await hitTest(page, [
+      '[data-testid="home-header"] [role="button"]',
+      ...byTestId(MINI_PLAYER_CONTROLS),
+    ]);
+    await screenshot(page, 'toast-over-home');
+    expect(result.toasts).toBeGreaterThan(0);
+    expect(result.covered).toEqual([]);
+    // Beside the toast is the screen below it, never the band the toasts sit in.
+    expect(result.besideToast).not.toMatch(/^toast-/);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('over the full player: its header and controls stay reachable, and a swipe dismisses', async () => {
+    const page = await openHome();
+    await playFromHome(page);
+    await onScreen(page, 'mini-player').getByTestId('mini-player-name').click();
+    const player = page.getByTestId('player-modal');
+    await waitUntilStill(player);
+
+    // A sleep-timer preset reports itself in a toast drawn over the player.
+    await player.getByTestId('player-sleep-timer').click();
+    await page.getByText('15m', { exact: true }).click();
+    await page.getByText('Sleep Timer', { exact: true }).waitFor({ state: 'hidden' });
+    await waitForToast(page, 'Sleep timer set for 15 minutes');
+
+    const result = await hitTest(page, byTestId(FULL_PLAYER_BUTTONS));
+    await screenshot(page, 'toast-over-player');
+    expect(result.toasts).toBeGreaterThan(0);
+    expect(result.covered).toEqual([]);
+    expect(result.besideToast).not.toMatch(/^toast-/);
+
+    const toast = page
+      .getByRole('alert')
+      .filter({ hasText: 'Sleep timer set for 15 minutes' })
+      .last();
+    await swipe(page, toast, -120, 0);
+    await waitUntil(
+      () => page.getByRole('alert').filter({ hasText: 'Sleep timer set' }).count(),
+      (count) => count === 0,
+      2000,
+    );
+    // The swipe was the toast's: the player is still open.
+    expect(await player.isVisible()).toBe(true);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
+/** Drags the mouse from the centre of `locator` by (dx, dy), in small steps, as a finger would. */
+async function swipe(page: Page, locator: Locator, dx: number, dy: number): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+describe('the stop control', () => {
+  async function expectStopped(page: Page): Promise<void> {
+    await onScreen(page, 'mini-player').waitFor({ state: 'detached' });
+    const audio = await waitUntil(
+      () => audioNow(page),
+      (now) => now !== null && now.paused,
+      5000,
+    );
+    expect(audio?.paused).toBe(true);
+    // The element no longer holds the stream: nothing is left to resume.
+    expect(
+      await page.evaluate(() => window.wavoraProbe.last?.getAttribute('src') ?? null),
+    ).toBeNull();
+    expect(await page.getByTestId('player-modal').count()).toBe(0);
+  }
+
+  it('in the mini player ends playback and clears the player', async () => {
+    const page = await openHome();
+    await playFromHome(page);
+    await screenshot(page, 'mini-player-stop');
+    await onScreen(page, 'mini-player').getByTestId('mini-player-stop').click();
+    await expectStopped(page);
+    await screenshot(page, 'mini-player-stopped');
+  });
+
+  it('in the full player ends playback, clears the player and closes the sheet', async () => {
+    const page = await openHome();
+    await playFromHome(page);
+    await onScreen(page, 'mini-player').getByTestId('mini-player-name').click();
+    const player = page.getByTestId('player-modal');
+    await waitUntilStill(player);
+    await screenshot(page, 'player-stop');
+    await player.getByTestId('player-stop').click();
+    await expectStopped(page);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('fits the mini player and its four controls on a 360-point phone', async () => {
+    const page = await openHome(NARROW_PHONE);
+    await playFromHome(page);
+    const mini = onScreen(page, 'mini-player');
+    const boxes = await Promise.all(
+      ['mini-player-name', ...MINI_PLAYER_CONTROLS].map((id) => mini.getByTestId(id).boundingBox()),
+    );
+    await screenshot(page, 'mini-player-narrow');
+    const [name, ...controls] = boxes;
+    expect(name).not.toBeNull();
+    let left = (name?.x ?? 0) + (name?.width ?? 0);
+    for (const control of controls) {
+      // Each control starts right of what came before it and ends on the screen.
+      expect(control?.x).toBeGreaterThanOrEqual(left);
+      left = (control?.x ?? 0) + (control?.width ?? 0);
+      expect(left).toBeLessThanOrEqual(NARROW_PHONE.width);
+    }
+    // The play disc keeps its 48 points.
+    expect(controls[1]?.width).toBe(48);
+  });
+});
