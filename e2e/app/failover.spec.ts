@@ -59,8 +59,9 @@ describe('a dead station played from the library', () => {
         .getByTestId('library-list')
         .getByRole('button', { name: STATION_NAMES[dead], exact: true })
         .click();
-      await waitForToast(page, 'Station unavailable. Please try playing some other station.');
+      // One failure reads as one toast: the fail-over's takes the place of the error's.
       await waitForToast(page, 'Station unavailable, trying next station...');
+      expect(await page.getByRole('alert').count()).toBe(1);
       await screenshot(page, `failover-${dead}-1-error`);
 
       await waitForPlaying(page, stations[next].url_resolved);

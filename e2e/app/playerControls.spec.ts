@@ -146,6 +146,28 @@ describe('toasts keep off the controls', () => {
     expect(uncaughtErrors(page)).toEqual([]);
   });
 
+  it('over the library: its search field and tabs, below a taller header, stay reachable', async () => {
+    const page = await openHome();
+    await page.getByRole('tab', { name: 'Liked' }).click();
+    await page.getByText('Library', { exact: true }).waitFor();
+    // Starting the liked station reports itself in a toast while the library shows.
+    await page
+      .getByTestId('library-list')
+      .getByRole('button', { name: 'Sine FM', exact: true })
+      .click();
+    await page.getByRole('alert').first().waitFor();
+
+    const result = await hitTest(page, [
+      'input[placeholder^="Search "]',
+      '[role="tablist"] [role="tab"]',
+      ...byTestId(MINI_PLAYER_CONTROLS),
+    ]);
+    await screenshot(page, 'toast-over-library');
+    expect(result.toasts).toBeGreaterThan(0);
+    expect(result.covered).toEqual([]);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
   it('over the full player: its header and controls stay reachable, and a swipe dismisses', async () => {
     const page = await openHome();
     await playFromHome(page);

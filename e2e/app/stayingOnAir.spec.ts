@@ -59,16 +59,16 @@ describe('a list of dead stations', () => {
     await tapCard(page, FRENCH_STATION_NAMES[0]);
 
     await waitForToast(page, NO_CONNECTION, 15_000);
+    // One toast for the whole chain, the last word.
+    const alerts = page.getByRole('alert');
+    expect(await alerts.count()).toBe(1);
+    expect(await alerts.first().innerText()).toContain(NO_CONNECTION);
     await screenshot(page, 'staying-on-air-1-gave-up');
     // Another few seconds: nothing more is tried.
     await page.waitForTimeout(3000);
     const tried = await addressesTried(page);
     expect(tried).toHaveLength(3);
     expect(tried.some((src) => src.includes('fr-3'))).toBe(false);
-    // One toast for the whole chain, the last word.
-    const alerts = page.getByRole('alert');
-    expect(await alerts.count()).toBe(1);
-    expect(await alerts.first().innerText()).toContain(NO_CONNECTION);
 
     for (const index of [0, 1, 2]) {
       const counters = await stationCounters(app.run, `e2e-fr-${index}`);

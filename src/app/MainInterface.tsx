@@ -54,7 +54,7 @@ export function MainInterface({ screens }: { screens: AppScreens }) {
           <CountryProvider>
             <AudioProvider>
               <ThemedNavigation screens={screens} />
-              <ToastHost queue={toastQueue} />
+              <ToastHost queue={toastQueue} followsScreens />
             </AudioProvider>
           </CountryProvider>
         </SafeAreaProvider>

@@ -28,6 +28,8 @@ export const STALL_RECONNECT_MS = 6000;
 
 export const NO_CONNECTION_MESSAGE = "Can't reach any station. Check your connection.";
 export const RECONNECTING_TEXT = 'Reconnecting…';
+/** Giving up is the chain's last word: it stays long enough to be read after the steps before it. */
+const NO_CONNECTION_TOAST_MS = 6000;
 
 /** One failure reads as one toast: each of these replaces the one before it. */
 export const PLAYBACK_TOAST_TOPIC = 'playback';
@@ -129,7 +131,7 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
   function stationFailed(record: PlayableRecord, message: ToastMessage): void {
     // Offline, nothing is any station's fault, and nothing else would play either.
     if (isOffline()) {
-      show({ kind: 'error', title: NO_CONNECTION_MESSAGE });
+      show({ kind: 'error', title: NO_CONNECTION_MESSAGE, durationMs: NO_CONNECTION_TOAST_MS });
       return;
     }
     // An episode is no station: it has no counter and no list to fail over to.
@@ -147,7 +149,7 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
       // None of the last few played: the common cause is the listener's connection, so these
       // failures are not held against the stations.
       uncounted = [];
-      show({ kind: 'error', title: NO_CONNECTION_MESSAGE });
+      show({ kind: 'error', title: NO_CONNECTION_MESSAGE, durationMs: NO_CONNECTION_TOAST_MS });
       return;
     }
     const list = store.getState().currentList;

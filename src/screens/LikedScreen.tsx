@@ -12,6 +12,7 @@ import { PodcastCard } from '@/podcasts/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { useToastClearance } from '@/ui/toastClearance';
 import { SearchField } from '@/ui/SearchField';
 
 export const LIBRARY_TABS = ['Stations', 'Podcasts', 'History'] as const;
@@ -67,6 +68,8 @@ const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard 
 
 export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const { colors } = useTheme();
+  // Its header holds the search field and the tabs: toasts sit below them.
+  const keepToastsBelowHeader = useToastClearance();
   const { loadLikedStations, loadLikedPodcasts } = useAudioOperations();
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
@@ -151,7 +154,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header}>
+      <View style={styles.header} onLayout={keepToastsBelowHeader}>
         <Text style={[styles.title, { color: colors.text }]}>Library</Text>
         <SearchField
           value={searchText}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToastQueue, VisibleToast } from '@/platform/toast/toastQueue';
 import type { ToastKind } from '@/platform/toast/types';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useToastHeaderBottom } from './toastClearance';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',
@@ -94,12 +95,22 @@ const ToastCard = memo(function ToastCard({
  * Draws the queue's toasts at the top centre, above every screen. Only the toasts themselves
  * take touches: the band they sit in lets every touch beside them through to the screen.
  */
-export function ToastHost({ queue }: { queue: ToastQueue }) {
+export function ToastHost({
+  queue,
+  followsScreens = false,
+}: {
+  queue: ToastQueue;
+  /** Whether the toasts move below a focused screen's taller header (the main interface's host). */
+  followsScreens?: boolean;
+}) {
   const toasts = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const insets = useSafeAreaInsets();
+  const headerBottom = useToastHeaderBottom();
   if (toasts.length === 0) return null;
+  const usual = insets.top + TOAST_TOP_CLEARANCE;
+  const top = followsScreens && headerBottom !== null ? Math.max(usual, headerBottom) : usual;
   return (
-    <View testID="toast-host" style={[styles.host, { top: insets.top + TOAST_TOP_CLEARANCE }]}>
+    <View testID="toast-host" style={[styles.host, { top }]}>
       {toasts.map((toast) => (
         <ToastCard key={toast.key} toast={toast} onClose={queue.dismiss} />
       ))}

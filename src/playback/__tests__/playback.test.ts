@@ -779,6 +779,7 @@ describe('staying on air: the fail-over chain', () => {
     expect(t.toasts.at(-1)).toEqual({
       kind: 'error',
       title: NO_CONNECTION_MESSAGE,
+      durationMs: 6000,
       topic: 'playback',
     });
     // Every toast of the chain shares one topic, so each replaces the one before it.
