@@ -268,10 +268,13 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     } else if (state === 'error') {
       set({ isBuffering: false, isPlaying: false });
       if (content) {
-        recovery.failed(content, {
+        const outcome = recovery.failed(content, {
           kind: 'error',
           title: 'Station unavailable. Please try playing some other station.',
         });
+        // A stream that never played failed to start, as surely as a start that threw: the
+        // players say so until the next start.
+        if (outcome === 'failed') set({ playbackError: PLAYBACK_ERROR });
       }
     }
   }

@@ -63,8 +63,12 @@ export type Recovery = {
   buffering(record: PlayableRecord): void;
   /** The content is heard. True the first time since it became current: it joins the history. */
   played(record: PlayableRecord): boolean;
-  /** The content failed, at its start or mid-stream. `message` is the toast a plain failure shows. */
-  failed(record: PlayableRecord, message: ToastMessage): void;
+  /**
+   * The content failed, at its start or mid-stream. `message` is the toast a plain failure
+   * shows. Answers whether the stream is being reconnected (it had been heard) rather than
+   * having failed to start.
+   */
+  failed(record: PlayableRecord, message: ToastMessage): 'reconnecting' | 'failed';
   /** Drops whatever is pending and forgets the content (the player was closed). */
   clear(): void;
 };
@@ -258,16 +262,17 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
       if (!isSameItem(record, current)) resetFor(record);
       if (isHeard && record.type === 'station') {
         streamDropped(record);
-        return;
+        return 'reconnecting';
       }
       // Failing again (its start, then the player's error state; or the listener trying the
       // failed station once more) says so, but starts no second chain and counts nothing.
       if (hasFailed) {
         if (failoverTimer === null) show(message);
-        return;
+        return 'failed';
       }
       hasFailed = true;
       stationFailed(record, message);
+      return 'failed';
     },
     listen: () => networkStatus.addListener(followNetwork),
     clear: () => resetFor(null),

@@ -482,6 +482,7 @@ describe('player state events', () => {
       isPlaying: false,
       isBuffering: false,
       isReconnecting: false,
+      playbackError: 'Content unavailable',
     });
     expect(t.toasts).toContainEqual({
       kind: 'error',
