@@ -32,6 +32,14 @@ module.exports = {
       ],
     },
     {
+      // What a device build is made of, checked without an Android SDK: the Android bundle by
+      // the Expo CLI and the native project that prebuild makes from the app's config.
+      displayName: 'native',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/native'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // Real headless Chromium: the web audio service on the local stream server, and the
       // exported web app against the local catalogue stack.
       displayName: 'e2e',

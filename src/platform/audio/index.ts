@@ -5,7 +5,9 @@ import TrackPlayer, {
   TrackType,
   type AddTrack,
   type EventPayloadByEvent,
+  type PlayerOptions,
   type Track,
+  type UpdateOptions,
 } from 'react-native-track-player';
 
 import type { Unsubscribe } from '@/platform/types';
@@ -213,33 +215,54 @@ function addListener<E extends AudioEventName>(
   return (subscribers[event] as Subscriber<E>)(listener);
 }
 
-async function setup(options: AudioSetupOptions): Promise<void> {
-  try {
-    // The player waits for its play buffer before it starts in every case (this version has
-    // no switch for it), so `waitForBuffer` needs no option.
-    await TrackPlayer.setupPlayer({
+/**
+ * Seconds of audio the player holds before a start or a resume after a stall. The player
+ * always waits for some buffer (it has no switch for it); naming the amount keeps a radio
+ * stream's start from depending on the default of whichever media3 release the SDK pulls in,
+ * and after a stall it waits twice this long.
+ */
+export const PLAY_BUFFER_SECONDS = 2.5;
+
+/** What the app asks of the player, as the options of the pinned track player. */
+export function playerOptionsFrom(options: AudioSetupOptions): {
+  setup: PlayerOptions;
+  update: UpdateOptions;
+} {
+  const color = toArgb(options.notificationColor);
+  return {
+    setup: {
       maxCacheSize: options.maxCacheSizeKb,
       autoHandleInterruptions: options.autoHandleInterruptions,
-    });
+      ...(options.waitForBuffer ? { playBuffer: PLAY_BUFFER_SECONDS } : {}),
+    },
+    // Not passed, for want of an option in this version: `compactCapabilities` (the
+    // notification lays its buttons out in its own order and the system picks the compact
+    // ones) and `automotiveSupported` (its media library service serves no browse tree, so a
+    // car display has nothing to list; see the README).
+    update: {
+      android: {
+        appKilledPlaybackBehavior: options.continuePlaybackOnTaskRemoved
+          ? AppKilledPlaybackBehavior.ContinuePlayback
+          : AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification,
+      },
+      capabilities: options.capabilities.map(toCapability),
+      notificationCapabilities: options.notificationCapabilities.map(toCapability),
+      progressUpdateEventInterval: options.progressUpdateIntervalSeconds,
+      ...(color === null ? {} : { color }),
+    },
+  };
+}
+
+async function setup(options: AudioSetupOptions): Promise<void> {
+  const { setup: setupOptions, update } = playerOptionsFrom(options);
+  try {
+    await TrackPlayer.setupPlayer(setupOptions);
   } catch (error) {
     // The playback service outlives the JavaScript (a reload, or the task removed while
     // playing): the player it holds is the one to configure, not a failure.
     if (!isAlreadySetUp(error)) throw error;
   }
-  const color = toArgb(options.notificationColor);
-  // Car displays reach the player through the media library service the SDK declares, and the
-  // notification's compact view is chosen by the system; neither has an option here.
-  await TrackPlayer.updateOptions({
-    android: {
-      appKilledPlaybackBehavior: options.continuePlaybackOnTaskRemoved
-        ? AppKilledPlaybackBehavior.ContinuePlayback
-        : AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification,
-    },
-    capabilities: options.capabilities.map(toCapability),
-    notificationCapabilities: options.notificationCapabilities.map(toCapability),
-    progressUpdateEventInterval: options.progressUpdateIntervalSeconds,
-    ...(color === null ? {} : { color }),
-  });
+  await TrackPlayer.updateOptions(update);
 }
 
 export const audio: AudioService = {

@@ -1,6 +1,12 @@
 import TrackPlayer from 'react-native-track-player';
 
-import { audio, streamMetadataFrom, toArgb } from '@/platform/audio/index';
+import {
+  audio,
+  PLAY_BUFFER_SECONDS,
+  playerOptionsFrom,
+  streamMetadataFrom,
+  toArgb,
+} from '@/platform/audio/index';
 import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
 
 /** The jest stand-in for the SDK (jest/setup.ts), with its event helpers. */
@@ -37,7 +43,7 @@ describe('setup', () => {
     await audio.setup(options);
 
     expect(sdk.setupPlayer.mock.calls).toEqual([
-      [{ maxCacheSize: 5120, autoHandleInterruptions: true }],
+      [{ maxCacheSize: 5120, autoHandleInterruptions: true, playBuffer: 2.5 }],
     ]);
     expect(sdk.updateOptions.mock.calls).toEqual([
       [
@@ -50,6 +56,57 @@ describe('setup', () => {
         },
       ],
     ]);
+  });
+
+  // Each of the app's wishes against the pinned player's option that carries it; the player
+  // ignores keys it does not know, so a wish mapped to a wrong or missing key fails silently
+  // on a device.
+  it.each<[string, Partial<AudioSetupOptions>, unknown]>([
+    [
+      'waiting for a buffer names the amount',
+      { waitForBuffer: true },
+      { setup: expect.objectContaining({ playBuffer: PLAY_BUFFER_SECONDS }) },
+    ],
+    [
+      'not waiting leaves the amount to the player',
+      { waitForBuffer: false },
+      { setup: expect.not.objectContaining({ playBuffer: expect.anything() }) },
+    ],
+    [
+      'playing on when the task is removed',
+      { continuePlaybackOnTaskRemoved: true },
+      {
+        update: expect.objectContaining({
+          android: { appKilledPlaybackBehavior: 'continue-playback' },
+        }),
+      },
+    ],
+    [
+      'stopping and removing the notification when the task is removed',
+      { continuePlaybackOnTaskRemoved: false },
+      {
+        update: expect.objectContaining({
+          android: { appKilledPlaybackBehavior: 'stop-playback-and-remove-notification' },
+        }),
+      },
+    ],
+    [
+      'a colour Android cannot read is left out rather than sent as garbage',
+      { notificationColor: 'green' },
+      { update: expect.not.objectContaining({ color: expect.anything() }) },
+    ],
+  ])('%s', (_, wish, expected) => {
+    expect(playerOptionsFrom({ ...options, ...wish })).toEqual(expect.objectContaining(expected));
+  });
+
+  it('keeps the compact buttons and the car flag out of the options the player gets', () => {
+    const { setup, update } = playerOptionsFrom({
+      ...options,
+      compactCapabilities: ['skipToNext'],
+      automotiveSupported: false,
+    });
+
+    expect(playerOptionsFrom(options)).toEqual({ setup, update });
   });
 
   it('configures a player that the playback service already holds', async () => {
