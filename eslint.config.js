@@ -13,6 +13,9 @@ const NATIVE_SDKS = [
   'expo-linking',
   '@react-native-firebase/analytics',
   '@react-native-community/netinfo',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-sharing',
 ];
 
 // The rooms of src/, each with the rooms it may import; a room not listed for another is out

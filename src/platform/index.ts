@@ -1,6 +1,7 @@
 import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
+import { files } from './files';
 import { links } from './links';
 import { http } from './network';
 import { networkStatus } from './networkStatus';
@@ -27,4 +28,5 @@ export const platformServices: PlatformServices = {
   http,
   networkStatus,
   toast,
+  files,
 };

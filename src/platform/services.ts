@@ -1,6 +1,7 @@
 import type { AnalyticsService } from './analytics/types';
 import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
+import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
 import type { HttpService } from './network/types';
 import type { NetworkStatusService } from './networkStatus/types';
@@ -21,4 +22,5 @@ export type PlatformServices = {
   http: HttpService;
   networkStatus: NetworkStatusService;
   toast: ToastService;
+  files: FilesService;
 };

@@ -98,6 +98,11 @@ export function useAudioOperations(): AudioOperations {
   return useEngine('useAudioOperations').operations;
 }
 
+/** Merges an imported library into the stored lists (stable for the life of the provider). */
+export function useLibraryImport(): AudioEngine['importLibrary'] {
+  return useEngine('useLibraryImport').importLibrary;
+}
+
 /** Whether this id is the current content and playing: what a station row shows. */
 export function useIsPlayingContent(id: string | number): boolean {
   return useAudioSelector((state) => state.currentContent?.id === id && state.isPlaying);

@@ -28,6 +28,8 @@ export type AudioOperations = Pick<
 export type AudioEngine = {
   store: AudioDependencies['store'];
   operations: AudioOperations;
+  /** Kept beside the documented operations: only the settings screen's import uses it. */
+  importLibrary: Library['importLibrary'];
   /** The start-up work: the stored lists and the player, side by side. Never rejects. */
   start(): Promise<void>;
   /** Stops timers and event handling and resets the player. Never rejects. */
@@ -94,6 +96,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   return {
     store,
     operations,
+    importLibrary: library.importLibrary,
     async start() {
       await Promise.all([loadHistoryFirst(), loadStoredLists(), playback.setupPlayer()]);
     },

@@ -1,12 +1,15 @@
 import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
+import { HISTORY_LIMIT, mergeLibrary, type LibraryLists } from './libraryFile';
 import type { PodcastRecord, StationRecord } from './records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
 
-const HISTORY_LIMIT = 50;
-
 type ListKey = 'likedStations' | 'likedPodcasts' | 'recentlyPlayed';
+const LIST_KEYS: readonly ListKey[] = ['likedStations', 'likedPodcasts', 'recentlyPlayed'];
+
+/** What an import brought: how many entries were new and how many the library already had. */
+export type ImportCounts = { added: number; alreadyThere: number };
 
 export type Library = {
   loadLikedStations(): Promise<void>;
@@ -17,6 +20,11 @@ export type Library = {
   isStationLiked(id: string): boolean;
   isPodcastLiked(id: string | number): boolean;
   addToHistory(station: StationRecord | null | undefined): void;
+  /**
+   * Merges imported lists into the library and stores all three, or none: when a write fails
+   * the keys already written are put back and the state is left as it was. Rejects then.
+   */
+  importLibrary(incoming: LibraryLists): Promise<ImportCounts>;
 };
 
 type LoadRule<K extends ListKey> = {
@@ -56,6 +64,14 @@ export function createLibrary(deps: AudioDependencies): Library {
     const loading = pendingLoads.get(key);
     if (!loading) return null;
     return loading.then(() => loadsSettled(key) ?? undefined);
+  }
+
+  /** Runs `task` once every key's earlier store calls are done; later calls wait for it. */
+  function inEveryTurn<T>(task: () => Promise<T>): Promise<T> {
+    const earlier = Promise.all(LIST_KEYS.map((key) => tails.get(key)));
+    const result = earlier.then(task);
+    LIST_KEYS.forEach((key) => tails.set(key, result.then(noop, noop)));
+    return result;
   }
 
   function setList<K extends ListKey>(key: K, list: AudioState[K]): void {
@@ -176,7 +192,40 @@ export function createLibrary(deps: AudioDependencies): Library {
     });
   }
 
+  async function importLibrary(incoming: LibraryLists): Promise<ImportCounts> {
+    await Promise.all(LIST_KEYS.map((key) => loadsSettled(key)));
+    return inEveryTurn(async () => {
+      const before = await Promise.all(LIST_KEYS.map((key) => storage.getItem(key)));
+      const { lists, added, alreadyThere } = mergeLibrary(store.getState(), incoming);
+      const written: number[] = [];
+      try {
+        for (const [at, key] of LIST_KEYS.entries()) {
+          await storage.setItem(key, JSON.stringify(lists[key]));
+          written.push(at);
+        }
+      } catch (error) {
+        // The store has no transaction over keys, so a write that fails half-way is undone by
+        // hand; the lists must never end up half imported.
+        for (const at of written) {
+          const key = LIST_KEYS[at]!;
+          const text = before[at];
+          try {
+            await (text === null || text === undefined
+              ? storage.removeItem(key)
+              : storage.setItem(key, text));
+          } catch (undoError) {
+            logger.error('Error undoing library import:', undoError);
+          }
+        }
+        throw error;
+      }
+      store.setState(lists);
+      return { added, alreadyThere };
+    });
+  }
+
   return {
+    importLibrary,
     loadLikedStations,
     loadLikedPodcasts,
     loadRecentlyPlayed,

@@ -1,6 +1,7 @@
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
+import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
@@ -24,6 +25,7 @@ export type FakeServices = {
   http: FakeHttp;
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
+  files: FakeFiles;
 };
 
 /**
@@ -45,6 +47,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     http: createFakeHttp(),
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
+    files: createFakeFiles(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { SettingsScreen } from '@/engagement/settings/SettingsScreen';
 import { CarModePlayer } from '@/player/CarModePlayer';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
@@ -28,5 +29,6 @@ export const appScreens: AppScreens = {
     StationDetail: StationDetailScreen,
     RecentlyPlayed: RecentlyPlayedScreen,
     CarModePlayer: CarModePlayer,
+    SettingsScreen: SettingsScreen,
   },
 };

@@ -416,3 +416,43 @@ describe('loading the stored lists', () => {
     expect(ids(storedList('likedPodcasts') as PodcastRecord[])).toEqual(['new', 'named', 3]);
   });
 });
+
+describe('importLibrary', () => {
+  const incoming = {
+    likedStations: [station('new', { likedAt: '2026-12-01T00:00:00.000Z' })],
+    likedPodcasts: [podcast(9, { likedAt: '2026-12-01T00:00:00.000Z' })],
+    recentlyPlayed: [station('played')],
+  };
+
+  it('stores all three lists and the state when every write lands', async () => {
+    const { library, store, storedList } = setup({ likedStations: [likedStation] });
+    await library.loadLikedStations();
+    await expect(library.importLibrary(incoming)).resolves.toEqual({ added: 3, alreadyThere: 0 });
+    expect(ids(store.getState().likedStations)).toEqual(['new', 's1']);
+    expect(ids(storedList('likedStations') as StationRecord[])).toEqual(['new', 's1']);
+    expect(ids(storedList('likedPodcasts') as PodcastRecord[])).toEqual([9]);
+    expect(ids(storedList('recentlyPlayed') as StationRecord[])).toEqual(['played']);
+  });
+
+  it.each([1, 2, 3])(
+    'leaves the store and the state as before when write %i fails',
+    async (failingWrite) => {
+      const before = { likedStations: [likedStation], likedPodcasts: [likedPodcast] };
+      const { library, store, services } = setup(before);
+      await Promise.all([library.loadLikedStations(), library.loadLikedPodcasts()]);
+      const storedBefore = new Map(services.storage.values);
+      const setItem = services.storage.setItem;
+      let writes = 0;
+      services.storage.setItem = (key, value) => {
+        writes += 1;
+        return writes === failingWrite
+          ? Promise.reject(new Error('disk full'))
+          : setItem(key, value);
+      };
+      await expect(library.importLibrary(incoming)).rejects.toThrow('disk full');
+      expect(services.storage.values).toEqual(storedBefore);
+      expect(ids(store.getState().likedStations)).toEqual(['s1']);
+      expect(store.getState().recentlyPlayed).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,285 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { APP_CONFIG } from '@/app/config';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { logger } from '@/core/logger';
+import { settings } from '@/core/settings';
+import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
+import type { ThemeMode } from '@/preferences/theme';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { createLibraryTransfer } from './libraryTransfer';
+
+export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
+
+export const SHARE_APP = {
+  title: 'Share Wavora',
+  message: 'Check out this awesome radio app!',
+  url: APP_CONFIG.links.android,
+} as const;
+
+const APPEARANCE: readonly {
+  glyph: 'brightness-auto' | 'light-mode' | 'dark-mode';
+  title: string;
+  description?: string;
+  mode: ThemeMode;
+}[] = [
+  {
+    glyph: 'brightness-auto',
+    title: 'Follow System',
+    description: 'Match device appearance settings',
+    mode: 'system',
+  },
+  { glyph: 'light-mode', title: 'Light Mode', mode: 'light' },
+  { glyph: 'dark-mode', title: 'Dark Mode', mode: 'dark' },
+];
+
+export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScreen'>) {
+  const { colors, theme, setTheme } = useTheme();
+  const { links, files, toast } = useServices();
+  const importLibrary = useLibraryImport();
+  const likedStations = useAudioSelector((state) => state.likedStations);
+  const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
+  const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const transfer = useMemo(
+    () =>
+      createLibraryTransfer({
+        files,
+        toast,
+        lists: () => ({ likedStations, likedPodcasts, recentlyPlayed }),
+        importLibrary,
+        defaultArtworkUrl: settings.defaultArtworkUrl,
+      }),
+    [files, toast, importLibrary, likedStations, likedPodcasts, recentlyPlayed],
+  );
+
+  // With no app to take the address (no mail app, no browser) the row does nothing at all.
+  const openLink = useCallback(
+    async (url: string) => {
+      try {
+        if (!(await links.canOpenURL(url))) return;
+        await links.openURL(url);
+      } catch (error) {
+        logger.error('Error opening link:', error);
+      }
+    },
+    [links],
+  );
+
+  const shareApp = useCallback(async () => {
+    try {
+      await links.share(SHARE_APP);
+    } catch (error) {
+      logger.error('Error sharing app:', error);
+    }
+  }, [links]);
+
+  const textStyle = { color: colors.text };
+
+  return (
+    <SafeAreaView
+      testID="settings-screen"
+      edges={['top']}
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: colors.cardBackground, borderBottomColor: colors.border },
+        ]}
+      >
+        <Pressable
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={[styles.title, textStyle]}>Settings</Text>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title="Appearance">
+          {APPEARANCE.map(({ glyph, title, description, mode }) => (
+            <Row
+              key={mode}
+              label={title}
+              description={description}
+              isSelected={theme === mode}
+              icon={<MaterialIcons name={glyph} size={24} color={colors.text} />}
+              onPress={() => setTheme(mode)}
+            />
+          ))}
+        </Section>
+
+        <Section title="Library">
+          <Row
+            label="Export favourites"
+            description="Save your favourites and history as files"
+            icon={<MaterialIcons name="file-download" size={24} color={colors.primary} />}
+            onPress={() => void transfer.exportLibrary()}
+          />
+          <Row
+            label="Import favourites"
+            description="From a Wavora library, an M3U or PLS playlist or OPML"
+            icon={<MaterialIcons name="file-upload" size={24} color={colors.primary} />}
+            onPress={() => void transfer.importFromFile()}
+          />
+        </Section>
+
+        <Section title="ABOUT">
+          <Row
+            label="Email Support"
+            icon={<Ionicons name="mail" size={22} color="#007AFF" />}
+            onPress={() => void openLink(SUPPORT_MAIL_URL)}
+          />
+          <Row
+            label="Rate App"
+            icon={<FontAwesome name="star" size={22} color="#FF9500" />}
+            onPress={() => void openLink(APP_CONFIG.links.android)}
+          />
+          <Row
+            label="Share App"
+            icon={<Ionicons name="share-outline" size={22} color="#34C759" />}
+            onPress={() => void shareApp()}
+          />
+          <Row
+            label="Terms & Privacy"
+            icon={<MaterialIcons name="privacy-tip" size={22} color="#007AFF" />}
+            onPress={() => void openLink(settings.termsUrl)}
+          />
+          <Row
+            label={settings.websiteDomain}
+            icon={<MaterialIcons name="radio" size={22} color={colors.text} />}
+            onPress={() => void openLink(settings.websiteUrl)}
+          />
+        </Section>
+
+        <Text style={[styles.notice, { color: colors.subText }]}>{settings.noticeText}</Text>
+        <MiniPlayerSpace />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>{title}</Text>
+      <View style={[styles.sectionBody, { backgroundColor: colors.cardBackground }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Row({
+  label,
+  description,
+  icon,
+  isSelected = false,
+  onPress,
+}: {
+  label: string;
+  description?: string;
+  icon: ReactNode;
+  isSelected?: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+      style={[styles.row, { borderBottomColor: colors.border }]}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
+        {description ? (
+          <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+        ) : null}
+      </View>
+      {isSelected ? (
+        <MaterialIcons testID="selected-mark" name="check" size={22} color={colors.primary} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 16,
+  },
+  backButton: {
+    padding: 4,
+  },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+  },
+  content: {
+    paddingVertical: 16,
+  },
+  section: {
+    marginBottom: 24,
+  },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  sectionBody: {
+    marginHorizontal: 16,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 14,
+  },
+  rowIcon: {
+    width: 28,
+    alignItems: 'center',
+  },
+  rowText: {
+    flex: 1,
+  },
+  rowLabel: {
+    fontSize: 16,
+  },
+  rowDescription: {
+    fontSize: 13,
+    marginTop: 2,
+  },
+  notice: {
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 16,
+  },
+});

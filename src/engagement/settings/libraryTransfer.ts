@@ -1,0 +1,121 @@
+import { logger } from '@/core/logger';
+import type { FilesService, OutgoingFile } from '@/platform/files/types';
+import type { ToastService } from '@/platform/toast/types';
+import type { ImportCounts } from '@/playback/library';
+import {
+  IMPORT_MIME_TYPES,
+  MAX_IMPORT_BYTES,
+  buildLibraryFile,
+  buildM3u,
+  buildOpml,
+  parseImport,
+  type LibraryLists,
+} from '@/playback/libraryFile';
+
+export type LibraryTransferDependencies = {
+  files: FilesService;
+  toast: ToastService;
+  /** The library as it is now. */
+  lists: () => LibraryLists;
+  importLibrary: (incoming: LibraryLists) => Promise<ImportCounts>;
+  defaultArtworkUrl: string;
+  now?: () => Date;
+};
+
+const TOPIC = 'library-transfer';
+
+function failed(toast: ToastService, title: string, description: string): void {
+  toast.show({ kind: 'error', title, description, topic: TOPIC });
+}
+
+/** The files one export writes: ours always, the playlist and the feed list when they hold something. */
+export function exportedFiles(lists: LibraryLists, now: Date): OutgoingFile[] {
+  const day = now.toISOString().slice(0, 10);
+  const outgoing: OutgoingFile[] = [
+    {
+      name: `wavora-library-${day}.json`,
+      mimeType: 'application/json',
+      text: buildLibraryFile(lists, now),
+    },
+  ];
+  if (lists.likedStations.length > 0) {
+    outgoing.push({
+      name: `wavora-stations-${day}.m3u`,
+      mimeType: 'audio/x-mpegurl',
+      text: buildM3u(lists.likedStations),
+    });
+  }
+  const opml = buildOpml(lists.likedPodcasts, now);
+  if (opml) {
+    outgoing.push({ name: `wavora-podcasts-${day}.opml`, mimeType: 'text/x-opml', text: opml });
+  }
+  return outgoing;
+}
+
+export function createLibraryTransfer(deps: LibraryTransferDependencies) {
+  const { files, toast } = deps;
+  const now = deps.now ?? (() => new Date());
+
+  async function exportLibrary(): Promise<void> {
+    try {
+      const outgoing = exportedFiles(deps.lists(), now());
+      const isSaved = await files.saveFiles(outgoing);
+      if (!isSaved) return;
+      toast.show({
+        kind: 'success',
+        title: 'Library exported',
+        description: outgoing.map((file) => file.name).join(', '),
+        topic: TOPIC,
+      });
+    } catch (error) {
+      logger.error('Error exporting library:', error);
+      failed(toast, 'Export failed', 'Your library could not be saved.');
+    }
+  }
+
+  async function importFromFile(): Promise<void> {
+    let picked;
+    try {
+      picked = await files.pickFile(IMPORT_MIME_TYPES);
+      if (!picked) return;
+      if (picked.size !== null && picked.size > MAX_IMPORT_BYTES) {
+        failed(toast, 'Import failed', 'The file is larger than 5 MB.');
+        return;
+      }
+    } catch (error) {
+      logger.error('Error picking library file:', error);
+      failed(toast, 'Import failed', 'The file could not be opened.');
+      return;
+    }
+    let parsed;
+    try {
+      parsed = parseImport(await picked.readBytes(), picked.name, {
+        defaultArtworkUrl: deps.defaultArtworkUrl,
+        now: now(),
+      });
+    } catch (error) {
+      logger.error('Error reading library file:', error);
+      failed(toast, 'Import failed', 'The file could not be read.');
+      return;
+    }
+    if (!parsed.ok) {
+      failed(toast, 'Import failed', parsed.reason);
+      return;
+    }
+    try {
+      const { added, alreadyThere } = await deps.importLibrary(parsed.lists);
+      const skipped = parsed.skipped > 0 ? `, ${parsed.skipped} skipped (not web addresses)` : '';
+      toast.show({
+        kind: 'success',
+        title: 'Library imported',
+        description: `${added} added, ${alreadyThere} already there${skipped}`,
+        topic: TOPIC,
+      });
+    } catch (error) {
+      logger.error('Error importing library:', error);
+      failed(toast, 'Import failed', 'Your library could not be saved; nothing was changed.');
+    }
+  }
+
+  return { exportLibrary, importFromFile };
+}
