@@ -349,6 +349,17 @@ describe('detail lists', () => {
     expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.language === 'spanish')));
   });
 
+  it('finds stations by stream address, an address with commas, quotes and parentheses sent as one value', async () => {
+    const wanted = stations.filter((s) => s.url_resolved !== null).slice(0, 2);
+    const addresses = [
+      ...wanted.map((s) => s.url_resolved as string),
+      'http://nowhere.test/a,b"(c)',
+    ];
+    const { data, error } = await q.stationsByAddress(client, addresses);
+    expect(error).toBeNull();
+    expect(ids(data ?? [])).toEqual(byVotes(wanted));
+  });
+
   it('popular leaves out plain http, OGG and stations under 200 votes', async () => {
     const { rows } = await readAllPages((range) => q.popularStations(client, { range }));
     const expected = stations.filter(

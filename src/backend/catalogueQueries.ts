@@ -198,6 +198,19 @@ export function carModeStations(
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
+/**
+ * The catalogue's stations streaming from any of `addresses` (an imported playlist's entries),
+ * most voted first. The addresses are sent as a quoted `in` list, so a comma or parenthesis in
+ * one stays part of it.
+ */
+export function stationsByAddress(client: CatalogueClient, addresses: readonly string[]) {
+  const query = client
+    .from('stations_all')
+    .select(STATION_COLUMNS)
+    .in('url_resolved', [...addresses]);
+  return byVotes(query).limit(addresses.length * 4);
+}
+
 // Search -----------------------------------------------------------------------------------
 
 export function searchStationRows(client: CatalogueClient, text: string, range: RowRange) {

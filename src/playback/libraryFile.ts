@@ -328,6 +328,11 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
 
 type PlaylistEntry = { name: string | null; address: string };
 
+/** Whether a station came from a playlist entry rather than the catalogue. */
+export function isPlaylistStation(record: StationRecord): boolean {
+  return record.id.startsWith(PLAYLIST_ID_PREFIX);
+}
+
 export function playlistStation(
   { name, address }: PlaylistEntry,
   defaultArtworkUrl: string,
@@ -517,10 +522,6 @@ export function parseImport(
 
 // ---------------------------------------------------------------------------------------------
 // Merging
-
-function isPlaylistStation(station: StationRecord): boolean {
-  return station.id.startsWith(PLAYLIST_ID_PREFIX);
-}
 
 function likedTime(entry: { likedAt?: unknown }): number {
   return typeof entry.likedAt === 'string' ? Date.parse(entry.likedAt) : Number.NEGATIVE_INFINITY;

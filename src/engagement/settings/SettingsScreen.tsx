@@ -10,6 +10,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
+import { matchPlaylistStations } from '@/playback/playlistMatching';
 import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
@@ -42,7 +43,7 @@ const APPEARANCE: readonly {
 
 export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScreen'>) {
   const { colors, theme, setTheme } = useTheme();
-  const { links, files, toast } = useServices();
+  const { links, files, toast, catalogue } = useServices();
   const importLibrary = useLibraryImport();
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
@@ -54,9 +55,11 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         toast,
         lists: () => ({ likedStations, likedPodcasts, recentlyPlayed }),
         importLibrary,
+        matchStations: (incoming) =>
+          matchPlaylistStations(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
-    [files, toast, importLibrary, likedStations, likedPodcasts, recentlyPlayed],
+    [files, toast, importLibrary, catalogue, likedStations, likedPodcasts, recentlyPlayed],
   );
 
   // With no app to take the address (no mail app, no browser) the row does nothing at all.

@@ -18,6 +18,8 @@ export type LibraryTransferDependencies = {
   /** The library as it is now. */
   lists: () => LibraryLists;
   importLibrary: (incoming: LibraryLists) => Promise<ImportCounts>;
+  /** Puts catalogue records in place of playlist entries the catalogue holds. Never rejects. */
+  matchStations?: (incoming: LibraryLists) => Promise<LibraryLists>;
   defaultArtworkUrl: string;
   now?: () => Date;
 };
@@ -103,7 +105,8 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
       return;
     }
     try {
-      const { added, alreadyThere } = await deps.importLibrary(parsed.lists);
+      const incoming = deps.matchStations ? await deps.matchStations(parsed.lists) : parsed.lists;
+      const { added, alreadyThere } = await deps.importLibrary(incoming);
       const skipped = parsed.skipped > 0 ? `, ${parsed.skipped} skipped (not web addresses)` : '';
       toast.show({
         kind: 'success',
