@@ -4,6 +4,7 @@ import { CarModePlayer } from '@/player/CarModePlayer';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
 
@@ -23,6 +24,7 @@ export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,
     Liked: LikedScreen,
+    Search: SearchScreen,
   },
   stack: {
     StationDetail: StationDetailScreen,
