@@ -48,24 +48,32 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
 
   const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<SearchCategory>('Stations');
+  // The results stay on screen for the 300 ms after a category switch: they are drawn as what
+  // they are, not as the category just chosen, until the new search replaces them.
+  const [resultsCategory, setResultsCategory] = useState<SearchCategory>(category);
 
   useEffect(() => {
     const timer = setTimeout(() => {
       const next = searchAfterPause(searchText);
-      if (next === 'search') void searchStations(searchText, category);
-      else if (next === 'clear') setSearchResults([]);
+      if (next === 'search') {
+        setResultsCategory(category);
+        void searchStations(searchText, category);
+      } else if (next === 'clear') setSearchResults([]);
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
   }, [searchText, category, searchStations, setSearchResults]);
 
   const loadNextPage = useCallback(() => {
-    if (category === 'Stations' && !isSearching && searchText !== '') {
+    const isStationList = category === 'Stations' && resultsCategory === 'Stations';
+    if (isStationList && !isSearching && searchText !== '') {
       void searchStations(searchText, category, true);
     }
-  }, [category, isSearching, searchText, searchStations]);
+  }, [category, resultsCategory, isSearching, searchText, searchStations]);
 
   const refresh = useCallback(() => {
-    if (searchText !== '') void searchStations(searchText, category);
+    if (searchText === '') return;
+    setResultsCategory(category);
+    void searchStations(searchText, category);
   }, [searchText, category, searchStations]);
 
   const openNamed = useCallback(
@@ -126,9 +134,6 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
       );
     }
     const listProps = {
-      // A fresh list per category: from the top, and with its own column count (FlashList
-      // cannot change columns in place).
-      key: category,
       testID: 'search-results',
       keyExtractor: keyFor,
       refreshing: isSearching,
@@ -136,10 +141,13 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
       ListFooterComponent: footer,
       keyboardShouldPersistTaps: 'handled' as const,
     };
-    switch (category) {
+    // Each list is keyed by its results' category: a fresh list from the top, with its own column count
+    // (FlashList cannot change columns in place).
+    switch (resultsCategory) {
       case 'Podcasts':
         return (
           <FlashList
+            key={resultsCategory}
             {...listProps}
             data={searchResults as PodcastRecord[]}
             renderItem={renderPodcast}
@@ -150,6 +158,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
       case 'Locations':
         return (
           <FlashList
+            key={resultsCategory}
             {...listProps}
             data={searchResults as NamedSearchResult[]}
             renderItem={renderNamed}
@@ -159,6 +168,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
       default:
         return (
           <FlashList
+            key={resultsCategory}
             {...listProps}
             data={searchResults as StationRecord[]}
             renderItem={renderStation}
