@@ -6,6 +6,7 @@ import { LikedScreen } from '@/screens/LikedScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
+import { SurpriseScreen } from '@/screens/SurpriseScreen';
 import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
 
 /**
@@ -30,5 +31,6 @@ export const appScreens: AppScreens = {
     StationDetail: StationDetailScreen,
     RecentlyPlayed: RecentlyPlayedScreen,
     CarModePlayer: CarModePlayer,
+    Surprise: SurpriseScreen,
   },
 };
