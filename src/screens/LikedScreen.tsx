@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
@@ -14,6 +14,7 @@ import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { useToastClearance } from '@/ui/toastClearance';
 import { SearchField } from '@/ui/SearchField';
+import { SegmentedControl } from '@/ui/SegmentedControl';
 
 export const LIBRARY_TABS = ['Stations', 'Podcasts', 'History'] as const;
 export type LibraryTab = (typeof LIBRARY_TABS)[number];
@@ -161,37 +162,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
           onChangeText={setSearchText}
           placeholder={`Search ${activeTab.toLowerCase()}...`}
         />
-        <View
-          style={[styles.tabBar, { backgroundColor: colors.border }]}
-          accessibilityRole="tablist"
-        >
-          {LIBRARY_TABS.map((tab) => {
-            const isActive = tab === activeTab;
-            return (
-              <Pressable
-                key={tab}
-                onPress={() => selectTab(tab)}
-                accessibilityRole="tab"
-                aria-selected={isActive}
-                style={[
-                  styles.tabButton,
-                  isActive && [styles.activeTab, { backgroundColor: colors.surfaceBackground }],
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.tabLabel,
-                    isActive
-                      ? { color: colors.text, fontWeight: '600' }
-                      : { color: colors.secondary },
-                  ]}
-                >
-                  {tab}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedControl segments={LIBRARY_TABS} selected={activeTab} onSelect={selectTab} />
       </View>
 
       <View style={styles.content}>
@@ -234,28 +205,6 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 28,
     fontWeight: 'bold',
-  },
-  tabBar: {
-    flexDirection: 'row',
-    borderRadius: 10,
-    padding: 3,
-  },
-  tabButton: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-    borderRadius: 8,
-  },
-  activeTab: {
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    elevation: 2,
-  },
-  tabLabel: {
-    fontSize: 14,
   },
   content: {
     flex: 1,

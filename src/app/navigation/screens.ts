@@ -5,7 +5,9 @@ import { CarModePlayer } from '@/player/CarModePlayer';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
+import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
+import { SurpriseScreen } from '@/screens/SurpriseScreen';
 import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
 
 /**
@@ -24,11 +26,13 @@ export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,
     Liked: LikedScreen,
+    Search: SearchScreen,
   },
   stack: {
     StationDetail: StationDetailScreen,
     RecentlyPlayed: RecentlyPlayedScreen,
     CarModePlayer: CarModePlayer,
     SettingsScreen: SettingsScreen,
+    Surprise: SurpriseScreen,
   },
 };

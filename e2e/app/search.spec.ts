@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { STATION_NAMES, fixtureStations } from './fixture';
+import {
+  audioNow,
+  onScreen,
+  playingMark,
+  returningUser,
+  screenshot,
+  startAppBrowser,
+  uncaughtErrors,
+  waitForAdvance,
+  waitForMainInterface,
+  waitForPlaying,
+  waitUntil,
+  type AppBrowser,
+} from './harness';
+
+let app: AppBrowser;
+let page: Page;
+/** Every table read the gateway was asked for, as the path and query string, in order. */
+const reads: string[] = [];
+const draws: string[] = [];
+
+beforeAll(async () => {
+  app = await startAppBrowser();
+  page = await app.open({ stored: returningUser({}) });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/rest/v1/')) return;
+    if (request.method() === 'OPTIONS') return;
+    const path = decodeURIComponent(url.pathname.replace('/rest/v1/', '') + url.search);
+    (path.startsWith('rpc/random_top_station') ? draws : reads).push(path);
+  });
+  await waitForMainInterface(page);
+}, BROWSER_LAUNCH_TIMEOUT_MS);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const field = () => page.getByPlaceholder('Stations, Genres, Locations...');
+const results = () => onScreen(page, 'search-results');
+const cards = () => results().locator('[data-testid^="station-card-"]');
+const searchesFor = (table: string) =>
+  reads.filter((path) => path.startsWith(`${table}?`) && /offset=0(&|$)/.test(path));
+
+async function shoot(name: string) {
+  await screenshot(page, `search-${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, `search-${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+// One user's session, in order: each step starts where the one before ended.
+describe('the search tab and the surprise pick, in the browser', () => {
+  it('offers the suggestions before anything is typed', async () => {
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.getByText('Suggestions', { exact: true }).waitFor();
+    for (const title of ['Genres', 'Locations', 'Countries', 'Languages', 'Popular']) {
+      await page.getByRole('button', { name: title, exact: true }).waitFor();
+    }
+    await shoot('1-suggestions');
+  });
+
+  it('searches "jazz" once, 300 ms after the last key', async () => {
+    const before = reads.length;
+    await field().pressSequentially('jazz', { delay: 80 });
+    const typedAt = Date.now();
+    await cards().first().waitFor();
+    const waited = Date.now() - typedAt;
+
+    const firstPages = reads.slice(before).filter((path) => /offset=0(&|$)/.test(path));
+    expect(firstPages).toHaveLength(1);
+    expect(firstPages[0]).toMatch(/^stations_all\?.*%jazz%/);
+    expect(waited).toBeGreaterThanOrEqual(250);
+    expect(await cards().allInnerTexts()).toEqual([
+      expect.stringContaining(STATION_NAMES.overtone),
+    ]);
+    await shoot('2-jazz-stations');
+  });
+
+  it('plays a station result with real audio', async () => {
+    const mark = await playingMark(page);
+    await cards().first().click();
+    await waitForPlaying(page, `${app.run.streams.baseUrl}/live.aac`, mark);
+    await waitForAdvance(page, 1);
+  });
+
+  it('searches the new category after a switch', async () => {
+    await page.getByRole('tab', { name: 'Genres' }).click();
+    await page.getByTestId('search-genre-jazz').waitFor();
+    expect(searchesFor('genres')).toHaveLength(1);
+    await shoot('3-jazz-genres');
+
+    await field().fill('louis');
+    await page.getByRole('tab', { name: 'Locations' }).click();
+    await page.getByTestId('search-state-Louisiana').waitFor();
+    expect(searchesFor('locations')).toHaveLength(1);
+    // Location screens are not in this build: the row stays where it is.
+    await page.getByTestId('search-state-Louisiana').click();
+    await page.getByTestId('search-state-Louisiana').waitFor();
+    await shoot('4-locations');
+  });
+
+  it('brings the suggestions back when the text is cleared', async () => {
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByText('Suggestions', { exact: true }).waitFor();
+    expect(await field().inputValue()).toBe('');
+  });
+
+  it('plays the drawn station from the "Surprise Me" tile and shows "Pause"', async () => {
+    // The catalogue's top stations include fixture addresses that never answer; the draw is
+    // pinned to a live one so that what is tested is the screen and the audio, not the dice.
+    const live = fixtureStations(app.run.streams).steady;
+    await page.route('**/rest/v1/rpc/random_top_station', (route) =>
+      route.fulfill({ json: [live], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.getByRole('button', { name: 'Surprise Me', exact: true }).click();
+    await onScreen(page, 'surprise-station').waitFor({ timeout: 15_000 });
+    await onScreen(page, 'surprise-name').getByText(STATION_NAMES.steady).waitFor();
+    await onScreen(page, 'surprise-play').getByText('Pause').waitFor({ timeout: 15_000 });
+    expect((await audioNow(page))?.src).toContain(app.run.streams.baseUrl);
+    await waitForAdvance(page, 1);
+    expect(draws).toHaveLength(1);
+    await shoot('6-surprise');
+  });
+
+  it('draws again on refresh, and keeps the station when the catalogue refuses', async () => {
+    await onScreen(page, 'surprise-refresh').click();
+    await waitUntil(
+      async () => draws.length,
+      (count) => count === 2,
+    );
+    await onScreen(page, 'surprise-station').waitFor();
+    const shown = await onScreen(page, 'surprise-name').innerText();
+
+    await page.unroute('**/rest/v1/rpc/random_top_station');
+    await page.route('**/rest/v1/rpc/random_top_station', (route) => route.abort('failed'));
+    await onScreen(page, 'surprise-refresh').click();
+    await waitUntil(
+      async () => draws.length,
+      (count) => count === 3,
+    );
+    await onScreen(page, 'surprise-station').waitFor();
+    expect(await onScreen(page, 'surprise-name').innerText()).toBe(shown);
+    await waitForAdvance(page, 1);
+    await page.unroute('**/rest/v1/rpc/random_top_station');
+    await shoot('7-surprise-after-failed-draw');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,278 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TabScreenProps } from '@/app/navigation/routes';
+import { StationCard } from '@/player/StationCard';
+import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
+import type { NamedSearchResult, SearchCategory, SearchResult } from '@/playback/audioState';
+import type { PodcastRecord, StationRecord } from '@/playback/records';
+import { PodcastCard } from '@/podcasts/PodcastCard';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { SearchField } from '@/ui/SearchField';
+import { SegmentedControl } from '@/ui/SegmentedControl';
+import { openIfRegistered } from '@/screens/home/openRoute';
+import { SuggestionTiles } from './SuggestionTiles';
+
+export const SEARCH_CATEGORIES = [
+  'Stations',
+  'Podcasts',
+  'Genres',
+  'Locations',
+] as const satisfies readonly SearchCategory[];
+
+/** How long typing must pause before the catalogue is asked. */
+export const SEARCH_PAUSE_MS = 300;
+
+/** What the search waits for when the pause ends: a search, emptied results, or nothing. */
+export function searchAfterPause(text: string): 'search' | 'clear' | 'keep' {
+  if (text === '') return 'clear';
+  // One character would match most of the catalogue; the results of the text before stay.
+  return text.length >= 2 ? 'search' : 'keep';
+}
+
+// Equal ids can stand in one list (a station listed twice by the catalogue), so the position
+// keeps their rows apart.
+const keyFor = (item: SearchResult, index: number) => `${item.id}_${index}`;
+
+const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
+
+export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
+  const { colors } = useTheme();
+  const { searchStations, setSearchResults } = useAudioOperations();
+  const searchResults = useAudioSelector((state) => state.searchResults);
+  const isSearching = useAudioSelector((state) => state.isSearching);
+
+  const [searchText, setSearchText] = useState('');
+  const [category, setCategory] = useState<SearchCategory>('Stations');
+  // The results stay on screen for the 300 ms after a category switch: they are drawn as what
+  // they are, not as the category just chosen, until the new search replaces them.
+  const [resultsCategory, setResultsCategory] = useState<SearchCategory>(category);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const next = searchAfterPause(searchText);
+      if (next === 'search') {
+        setResultsCategory(category);
+        void searchStations(searchText, category);
+      } else if (next === 'clear') setSearchResults([]);
+    }, SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [searchText, category, searchStations, setSearchResults]);
+
+  const loadNextPage = useCallback(() => {
+    const isStationList = category === 'Stations' && resultsCategory === 'Stations';
+    if (isStationList && !isSearching && searchText !== '') {
+      void searchStations(searchText, category, true);
+    }
+  }, [category, resultsCategory, isSearching, searchText, searchStations]);
+
+  const refresh = useCallback(() => {
+    if (searchText === '') return;
+    setResultsCategory(category);
+    void searchStations(searchText, category);
+  }, [searchText, category, searchStations]);
+
+  const openNamed = useCallback(
+    (entry: NamedSearchResult) => {
+      if (entry.type === 'genre')
+        openIfRegistered(navigation, 'GenreDetail', { genre: entry.name });
+      else openIfRegistered(navigation, 'StateDetail', { state: entry.name });
+    },
+    [navigation],
+  );
+
+  const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
+    ({ item }) => (
+      <View style={styles.podcastCell}>
+        <PodcastCard podcast={item} navigation={navigation} />
+      </View>
+    ),
+    [navigation],
+  );
+  const renderNamed = useCallback<ListRenderItem<NamedSearchResult>>(
+    ({ item }) => <NamedRow entry={item} onOpen={openNamed} />,
+    [openNamed],
+  );
+
+  const footer = (
+    <>
+      {isSearching ? (
+        <View testID="search-footer" style={styles.footer}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.footerText, { color: colors.text }]}>Loading more results...</Text>
+        </View>
+      ) : null}
+      <MiniPlayerSpace />
+    </>
+  );
+
+  function content() {
+    if (searchText === '') {
+      return <SuggestionTiles navigation={navigation} />;
+    }
+    if (isSearching && searchResults.length === 0) {
+      return (
+        <View testID="search-searching" style={styles.centred}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.centredText, { color: colors.text }]}>
+            Searching all stations...
+          </Text>
+        </View>
+      );
+    }
+    if (searchResults.length === 0) {
+      return (
+        <View testID="search-empty" style={styles.centred}>
+          <Text style={[styles.centredText, { color: colors.subText }]}>
+            No matches found in database
+          </Text>
+        </View>
+      );
+    }
+    const listProps = {
+      testID: 'search-results',
+      keyExtractor: keyFor,
+      refreshing: isSearching,
+      onRefresh: refresh,
+      ListFooterComponent: footer,
+      keyboardShouldPersistTaps: 'handled' as const,
+    };
+    // Each list is keyed by its results' category: a fresh list from the top, with its own column count
+    // (FlashList cannot change columns in place).
+    switch (resultsCategory) {
+      case 'Podcasts':
+        return (
+          <FlashList
+            key={resultsCategory}
+            {...listProps}
+            data={searchResults as PodcastRecord[]}
+            renderItem={renderPodcast}
+            numColumns={2}
+          />
+        );
+      case 'Genres':
+      case 'Locations':
+        return (
+          <FlashList
+            key={resultsCategory}
+            {...listProps}
+            data={searchResults as NamedSearchResult[]}
+            renderItem={renderNamed}
+            contentContainerStyle={styles.list}
+          />
+        );
+      default:
+        return (
+          <FlashList
+            key={resultsCategory}
+            {...listProps}
+            data={searchResults as StationRecord[]}
+            renderItem={renderStation}
+            onEndReached={loadNextPage}
+            onEndReachedThreshold={2}
+            contentContainerStyle={styles.list}
+          />
+        );
+    }
+  }
+
+  return (
+    <SafeAreaView
+      testID="search-screen"
+      edges={['top']}
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      <View style={styles.header}>
+        <SearchField
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder="Stations, Genres, Locations..."
+        />
+        <SegmentedControl segments={SEARCH_CATEGORIES} selected={category} onSelect={setCategory} />
+      </View>
+      <View style={styles.content}>{content()}</View>
+    </SafeAreaView>
+  );
+}
+
+function NamedRow({
+  entry,
+  onOpen,
+}: {
+  entry: NamedSearchResult;
+  onOpen: (entry: NamedSearchResult) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={`search-${entry.type}-${entry.name}`}
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      onPress={() => onOpen(entry)}
+      style={[styles.namedRow, { borderBottomColor: colors.border }]}
+    >
+      <Text style={[styles.namedText, { color: colors.text }]} numberOfLines={1}>
+        {entry.name}
+      </Text>
+      <MaterialIcons name="chevron-right" size={24} color={colors.secondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    gap: 12,
+  },
+  content: {
+    flex: 1,
+  },
+  list: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  podcastCell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 12,
+  },
+  centredText: {
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: 20,
+    gap: 8,
+  },
+  footerText: {
+    fontSize: 14,
+  },
+  namedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  namedText: {
+    flex: 1,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/preferences/ThemeProvider';
+
+export type SegmentedControlProps<T extends string> = {
+  segments: readonly T[];
+  selected: T;
+  onSelect: (segment: T) => void;
+};
+
+/** Choices side by side in one control; the chosen one is raised and in bolder text. */
+export function SegmentedControl<T extends string>({
+  segments,
+  selected,
+  onSelect,
+}: SegmentedControlProps<T>) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.border }]} accessibilityRole="tablist">
+      {segments.map((segment) => {
+        const isActive = segment === selected;
+        return (
+          <Pressable
+            key={segment}
+            onPress={() => onSelect(segment)}
+            accessibilityRole="tab"
+            aria-selected={isActive}
+            style={[
+              styles.segment,
+              isActive && [styles.active, { backgroundColor: colors.surfaceBackground }],
+            ]}
+          >
+            <Text
+              style={[
+                styles.label,
+                isActive ? { color: colors.text, fontWeight: '600' } : { color: colors.secondary },
+              ]}
+            >
+              {segment}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderRadius: 10,
+    padding: 3,
+  },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  active: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    elevation: 2,
+  },
+  label: {
+    fontSize: 14,
+  },
+});
