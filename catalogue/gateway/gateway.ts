@@ -244,6 +244,20 @@ export const SETUP_SQL = `
          set_config('request.path', $6, true),
          set_config('request.headers', $7, true)`;
 
+const CONNECTION_LOST = 'The connection to the database was lost or could not be made.';
+
+/**
+ * The driver's own failures: a socket error (ECONNRESET, ECONNREFUSED...) or a connection that
+ * ended under a query, which carries no SQLSTATE at all. The database's "going away" errors
+ * (57P01 and friends) carry one and keep it.
+ */
+function isConnectionLost(error: unknown): boolean {
+  if (isDatabaseError(error)) return /^E[A-Z]+$/.test(error.code ?? '');
+  return /^Connection terminated|^Client has encountered a connection error|^Client was closed/.test(
+    messageOf(error),
+  );
+}
+
 const WRITE_PRIVILEGE: Record<string, { privilege: string; check: string }> = {
   POST: { privilege: 'INSERT', check: 'has_any_column_privilege' },
   PUT: { privilege: 'INSERT', check: 'has_any_column_privilege' },
@@ -261,8 +275,13 @@ export function createGateway(options: GatewayOptions): Gateway {
   const log = options.log ?? (() => undefined);
 
   const pool = new pg.Pool({ connectionTimeoutMillis: 10_000, ...options.database });
-  // An idle connection dropped by the server must not bring the process down.
+  // A connection dropped by the server must not bring the process down. The pool listens only
+  // while a connection is idle; a checked-out one that loses its server (terminated backend,
+  // restarted postmaster) emits its error after its query has already failed, with no listener.
   pool.on('error', (error) => log(`Error on an idle catalogue connection: ${error.message}`));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log(`Error on a catalogue connection: ${error.message}`));
+  });
   const cache = new SchemaCache(pool, SCHEMA);
 
   let readiness: Promise<void> | null = null;
@@ -324,9 +343,9 @@ export function createGateway(options: GatewayOptions): Gateway {
    * database that is coming back.
    */
   function unreachable(error: unknown): ApiError {
-    const message = messageOf(error);
-    log(`Error connecting to the catalogue database: ${message}`);
-    return apiError(503, 'PGRST001', 'Database client error', message);
+    log(`Error connecting to the catalogue database: ${messageOf(error)}`);
+    // The driver's message names hosts, ports and sockets: the log has it, the client does not.
+    return apiError(503, 'PGRST001', 'Database client error', CONNECTION_LOST);
   }
 
   function asApiError(error: unknown, context: RequestContext | null): ApiError {
@@ -335,11 +354,11 @@ export function createGateway(options: GatewayOptions): Gateway {
       return fromDatabaseError(error, context?.isAnonymous ?? true);
     }
     const message = messageOf(error);
-    if (isDatabaseError(error) && /^E[A-Z]+$/.test(error.code ?? '')) return unreachable(error);
+    if (isConnectionLost(error)) return unreachable(error);
     log(
       `Error handling catalogue request: ${context?.method ?? ''} ${context?.path ?? ''} ${message}`,
     );
-    return apiError(500, 'PGRSTX00', 'Internal server error', message);
+    return apiError(500, 'PGRSTX00', 'Internal server error');
   }
 
   /** One transaction per request, as the request's role, with its claims and time limit. */
@@ -379,9 +398,13 @@ export function createGateway(options: GatewayOptions): Gateway {
       return result;
     } catch (error) {
       // A connection that cannot even roll back is broken: the pool must drop it, not reuse it.
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
-        releaseError = rollbackError;
-      });
+      // One whose server went away has nothing to roll back.
+      if (isConnectionLost(error)) releaseError = error as Error;
+      else {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          releaseError = rollbackError;
+        });
+      }
       throw error;
     } finally {
       client.release(releaseError);
