@@ -12,6 +12,8 @@ import {
   messageOf,
   type ErrorBody,
 } from './errors';
+import { Admission } from './admission';
+import { FULL_TEXT_OPERATORS, SIMPLE_OPERATORS } from './grammar';
 import { parseQueryString } from './queryString';
 import { planRead, type ReadPlan } from './readPlan';
 import { canCall, chooseFunction, functionSource, singleCallStatement } from './rpc';
@@ -31,8 +33,15 @@ export type GatewayOptions = {
   database: pg.PoolConfig;
   /** The HS256 secret the keys are signed with; at least 32 characters. */
   jwtSecret: string;
-  /** Per-request `statement_timeout`, in milliseconds. */
+  /**
+   * Per-request `statement_timeout`, in milliseconds; a role's own setting, where stricter, wins
+   * (the anonymous role's is a migration's).
+   */
   statementTimeoutMs?: number;
+  /** How long a request waits for a free database connection before it is refused with 504. */
+  connectionWaitMs?: number;
+  /** Connections that no single request shape may take, left for all the others. */
+  reservedConnections?: number;
   /** Rows per read at most, whatever the client asks for; null for no cap. */
   maxRows?: number | null;
   /** Roles a key's `role` claim may switch to. */
@@ -99,6 +108,8 @@ type RequestContext = {
   claims: JwtClaims;
   isAnonymous: boolean;
   headers: IncomingHttpHeaders;
+  /** What decides a request's cost, values aside: see `shapeOf`. */
+  shape: string;
 };
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {
@@ -244,6 +255,31 @@ export const SETUP_SQL = `
          set_config('request.path', $6, true),
          set_config('request.headers', $7, true)`;
 
+const OPERATOR = /(?<=[.(,])(not\.)?([a-z]+)(\((?:any|all)\))?(?=\.)/g;
+const FILTER_OPERATORS: ReadonlySet<string> = new Set([
+  ...Object.keys(SIMPLE_OPERATORS),
+  ...FULL_TEXT_OPERATORS,
+  'is',
+  'in',
+]);
+
+/**
+ * The method, the path and the filter operators, without values or column names: a regular
+ * expression over one column costs what it costs over another, and varying a value must not make
+ * a new shape. Operators inside `or=(...)` lists count too.
+ */
+function shapeOf(method: string, path: string, parameters: readonly [string, string][]): string {
+  const operators = new Set<string>();
+  for (const [key, value] of parameters) {
+    if (['select', 'order', 'limit', 'offset', 'columns', 'on_conflict'].includes(key)) continue;
+    for (const match of `.${value}`.matchAll(OPERATOR)) {
+      const operator = `${match[1] ?? ''}${match[2] ?? ''}${match[3] ?? ''}`;
+      if (FILTER_OPERATORS.has(match[2] ?? '')) operators.add(operator);
+    }
+  }
+  return `${method} ${path} ${[...operators].sort().join(',')}`;
+}
+
 const CONNECTION_LOST = 'The connection to the database was lost or could not be made.';
 
 /**
@@ -274,7 +310,18 @@ export function createGateway(options: GatewayOptions): Gateway {
   const roles = new Set([anonRole, ...(options.roles ?? ['anon', 'authenticated'])]);
   const log = options.log ?? (() => undefined);
 
-  const pool = new pg.Pool({ connectionTimeoutMillis: 10_000, ...options.database });
+  const connectionWaitMs = options.connectionWaitMs ?? 2000;
+  const poolSize = options.database.max ?? 10;
+  const admission = new Admission(
+    poolSize,
+    options.reservedConnections ?? Math.ceil(poolSize / 4),
+    connectionWaitMs,
+  );
+  const pool = new pg.Pool({
+    connectionTimeoutMillis: connectionWaitMs,
+    ...options.database,
+    max: poolSize,
+  });
   // A connection dropped by the server must not bring the process down. The pool listens only
   // while a connection is idle; a checked-out one that loses its server (terminated backend,
   // restarted postmaster) emits its error after its query has already failed, with no listener.
@@ -367,10 +414,15 @@ export function createGateway(options: GatewayOptions): Gateway {
     access: 'READ ONLY' | 'READ WRITE',
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
+    const [release, timeoutMs] = await Promise.all([
+      admission.acquire(context.shape),
+      cache.statementTimeoutOf(context.role),
+    ]);
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
     } catch (error) {
+      release();
       throw unreachable(error);
     }
     let releaseError: Error | undefined;
@@ -381,7 +433,7 @@ export function createGateway(options: GatewayOptions): Gateway {
           `${SCHEMA}, extensions`,
           context.role,
           JSON.stringify(context.claims),
-          String(statementTimeoutMs),
+          String(Math.min(statementTimeoutMs, timeoutMs ?? Infinity)),
           context.method,
           context.path,
           JSON.stringify(context.headers),
@@ -408,6 +460,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       throw error;
     } finally {
       client.release(releaseError);
+      release();
     }
   }
 
@@ -615,6 +668,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       claims,
       isAnonymous: role === anonRole,
       headers: request.headers,
+      shape: shapeOf(method, path, parameters),
     };
     const profileHeader =
       method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';

@@ -1,4 +1,7 @@
+import { signJwt } from '../../jwt';
 import { startGatewayHarness, type GatewayHarness } from '../../testing/gatewayHarness';
+import { parseTimeout } from '../schemaCache';
+import { startGateway, type GatewayOptions, type RunningGateway } from '..';
 
 let harness: GatewayHarness;
 
@@ -6,6 +9,9 @@ const FIXTURE = `
   create function public.nap(seconds double precision) returns integer language sql
     as 'select pg_sleep(seconds); select 1';
   grant execute on function public.nap(double precision) to anon;
+  create function public.limit_now() returns text language sql
+    as $$ select current_setting('statement_timeout') $$;
+  grant execute on function public.limit_now() to anon, authenticated;
   insert into public.stations_all (stationuuid, name, url, url_resolved, countrycode, votes) values
     ('s1', 'One', 'http://1', 'http://1', 'DE', 1);`;
 
@@ -34,6 +40,93 @@ async function sleepingBackends(count: number): Promise<number[]> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** One more gateway on the harness's database, with its own settings. */
+async function gatewayWith(options: Partial<GatewayOptions>): Promise<RunningGateway> {
+  return startGateway({
+    database: {
+      ...harness.db.database.owner,
+      user: 'authenticator',
+      password: harness.db.authenticatorPassword,
+    },
+    jwtSecret: harness.jwtSecret,
+    ...options,
+  });
+}
+
+async function post(gateway: RunningGateway, path: string, body: unknown, key = harness.anonKey) {
+  const response = await fetch(`${gateway.url}/rest/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as unknown };
+}
+
+describe('statement limits', () => {
+  it.each([
+    ['3s', 3000],
+    ['1500', 1500],
+    ['250ms', 250],
+    ['2min', 120_000],
+    ['0', null],
+    ['soon', null],
+  ])('reads the setting %j as %j ms', (value, expected) => {
+    expect(parseTimeout(value)).toBe(expected);
+  });
+
+  it('applies the role own limit where it is stricter than the gateway one', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const signedIn = signJwt(
+      { role: 'authenticated', iat: now, exp: now + 600 },
+      harness.jwtSecret,
+    );
+    const strict = await gatewayWith({ statementTimeoutMs: 500 });
+    try {
+      expect((await post(harness.gateway, '/rpc/limit_now', {})).json).toBe('3s');
+      expect((await post(harness.gateway, '/rpc/limit_now', {}, signedIn)).json).toBe('20s');
+      expect((await post(strict, '/rpc/limit_now', {})).json).toBe('500ms');
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('a flood of slow requests of one shape', () => {
+  let gateway: RunningGateway;
+
+  beforeAll(async () => {
+    gateway = await gatewayWith({ statementTimeoutMs: 20_000, connectionWaitMs: 500 });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+  });
+
+  it('leaves connections for other requests and refuses the excess quickly with 504', async () => {
+    let isFloodOver = false;
+    const flood = Array.from({ length: 20 }, () => post(gateway, '/rpc/nap', { seconds: 1.5 }));
+    void Promise.race(flood).then(() => {
+      isFloodOver = true;
+    });
+    // Ten connections, of which a quarter (rounded up) is kept from any one shape.
+    await sleepingBackends(7);
+    const reads = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        fetch(`${gateway.url}/rest/v1/stations_all?select=stationuuid`, {
+          headers: { apikey: harness.anonKey },
+        }),
+      ),
+    );
+    expect(reads.map((response) => response.status)).toEqual(Array(5).fill(200));
+    expect(isFloodOver).toBe(false);
+    const answers = await Promise.all(flood);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(7);
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual(
+      Array(13).fill({ status: 504, json: expect.objectContaining({ code: 'PGRST003' }) }),
+    );
+  });
+});
 
 describe('a connection the database drops while a request uses it', () => {
   it('ends that request with 503, serves the others, and the pool heals, ten times over', async () => {
