@@ -10,7 +10,6 @@
  */
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -24,7 +23,7 @@ import {
   type Database,
   type StartDatabaseOptions,
 } from './database';
-import { createGateway } from './gateway';
+import { createGateway, createLimitedServer } from './gateway';
 import { importSeed, type ImportReport } from './import';
 import { messageOf } from './gateway/errors';
 import { makeAnonKey } from './jwt';
@@ -168,7 +167,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const artwork = await readFile(DEFAULT_ARTWORK);
   const ipCountry = (options.ipCountry ?? 'US').toUpperCase();
 
-  const server = http.createServer((request, response) => {
+  const server = createLimitedServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://local').pathname;
     if (pathname.startsWith('/rest/v1/') || pathname === '/rest/v1') {
       gateway.handle(request, response);

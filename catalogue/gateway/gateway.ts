@@ -9,14 +9,23 @@ import {
   closest,
   fromDatabaseError,
   isDatabaseError,
+  isTooLongForIdentifier,
   messageOf,
+  shownName,
   type ErrorBody,
 } from './errors';
 import { Admission } from './admission';
 import { FULL_TEXT_OPERATORS, SIMPLE_OPERATORS } from './grammar';
 import { parseQueryString } from './queryString';
 import { planRead, type ReadPlan } from './readPlan';
-import { canCall, chooseFunction, functionSource, singleCallStatement } from './rpc';
+import {
+  canCall,
+  chooseFunction,
+  functionSource,
+  MAX_FUNCTION_ARGUMENTS,
+  notFound,
+  singleCallStatement,
+} from './rpc';
 import { SchemaCache, type FunctionInfo } from './schemaCache';
 import {
   countStatement,
@@ -75,7 +84,10 @@ export const REST_PREFIX = '/rest/v1';
 const SCHEMA = 'public';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-const MAX_BODY_BYTES = 1024 * 1024;
+/** The procedures take a few short arguments; this leaves room for many times that. */
+const MAX_BODY_BYTES = 64 * 1024;
+/** Far deeper than any argument; JSON much deeper overflows the stack of whatever walks it. */
+const MAX_JSON_DEPTH = 100;
 
 /** The headers supabase-js sends; a browser asks before sending any of them cross-origin. */
 const ALLOWED_HEADERS = [
@@ -141,14 +153,18 @@ function tableNotFound(table: string, known: readonly string[]): ApiError {
   return apiError(
     404,
     'PGRST205',
-    `Could not find the table '${SCHEMA}.${table}' in the schema cache`,
+    `Could not find the table '${SCHEMA}.${shownName(table)}' in the schema cache`,
     null,
     similar ? `Perhaps you meant the table '${SCHEMA}.${similar}'` : null,
   );
 }
 
 function missingColumn(relation: string, column: string): ApiError {
-  return apiError(400, '42703', `column ${relation}.${column} does not exist`);
+  return apiError(
+    400,
+    '42703',
+    `column ${shownName(relation)}.${shownName(column)} does not exist`,
+  );
 }
 
 /** `count=exact` and friends; all three are counted exactly, which a local catalogue can afford. */
@@ -221,6 +237,9 @@ async function readBody(request: IncomingMessage): Promise<string> {
         'PGRST102',
         'Request body too large',
         `At most ${MAX_BODY_BYTES} bytes are accepted.`,
+        null,
+        // The rest of the body is never read, so the connection cannot carry another request.
+        { Connection: 'close' },
       );
     }
     chunks.push(buffer);
@@ -228,8 +247,33 @@ async function readBody(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The deepest nesting of arrays and objects, by one pass over the text. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let isInString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const character = text[index];
+    if (isInString) {
+      if (character === '\\') index += 1;
+      else if (character === '"') isInString = false;
+    } else if (character === '"') isInString = true;
+    else if (character === '[' || character === '{') deepest = Math.max(deepest, (depth += 1));
+    else if (character === ']' || character === '}') depth -= 1;
+  }
+  return deepest;
+}
+
 function parseArguments(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw apiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `Arrays and objects may be nested ${MAX_JSON_DEPTH} deep at most.`,
+    );
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -523,6 +567,10 @@ export function createGateway(options: GatewayOptions): Gateway {
     const plan = planRead(parameters, { maxRows, rangeHeader: header(context.headers, 'range') });
     logIgnored(context, plan);
     const columns = referencedColumns(plan.query);
+    // Settled before the catalogue is asked (a miss reloads it) or a hint is searched for.
+    if (isTooLongForIdentifier(table)) throw tableNotFound(table, []);
+    const tooLong = columns.find(isTooLongForIdentifier);
+    if (tooLong !== undefined) throw missingColumn(table, tooLong);
     const info = await cache.findTable(table, columns);
     if (!info) throw tableNotFound(table, await cache.tableNames());
     const missing = columns.find((column) => !info.columns.has(column));
@@ -579,6 +627,14 @@ export function createGateway(options: GatewayOptions): Gateway {
     const args = parseArguments(await readBody(request));
     const keys = Object.keys(args);
     const shape = negotiate(context.headers);
+    // No function can match these; settled before the catalogue is asked or a hint searched for.
+    if (
+      isTooLongForIdentifier(name) ||
+      keys.length > MAX_FUNCTION_ARGUMENTS ||
+      keys.some(isTooLongForIdentifier)
+    ) {
+      throw notFound(SCHEMA, name, keys, [], []);
+    }
     const overloads = await cache.findFunctions(name, (fn) => canCall(fn, keys));
     const fn: FunctionInfo = chooseFunction(
       SCHEMA,
