@@ -380,6 +380,39 @@ describe('detail lists', () => {
 });
 
 describe('search', () => {
+  describe('with a typed *', () => {
+    const star = { stationuuid: 'fr-star', name: 'R*O Klassik', tags: 'classical' };
+
+    beforeAll(async () => {
+      await owner.query(
+        `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+         values ($1, $2, 'https://fr.test/star', 'https://fr.test/star/stream', $3, 'FR', 'France', 1)`,
+        [star.stationuuid, star.name, star.tags],
+      );
+    });
+
+    afterAll(async () => {
+      await owner.query('delete from stations_all where stationuuid = $1', [star.stationuuid]);
+    });
+
+    // PostgREST would read the `*` as "any text": "r*o" found 40 stations ("Radio", "Rock (80s)").
+    it.each(['r*o', 'r*o klassik'])('reads %p with the * as one character', async (text) => {
+      const { data } = await q.searchStationRows(client, text, pageRange(0, 200));
+      const pattern = new RegExp(text.replace('*', '.'), 'i');
+      const candidates = [
+        ...stations,
+        { ...star, country: 'France', state: null, votes: 1 } as FixtureStation,
+      ];
+      const expected = candidates.filter((station) =>
+        [station.name, station.tags, station.country, station.state].some(
+          (value) => value !== null && pattern.test(value),
+        ),
+      );
+      expect(ids(data)).toEqual(byVotes(expected));
+      expect(ids(data)).toContain(star.stationuuid);
+    });
+  });
+
   it('finds stations by country name through the country column, most voted first', async () => {
     const { data } = await q.searchStationRows(client, 'germany', pageRange(0, 20));
     expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.countrycode === 'DE')).slice(0, 20));
