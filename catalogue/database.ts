@@ -158,6 +158,9 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
           '--locale-provider=builtin',
           '--builtin-locale=C.UTF-8',
           '--locale=C',
+          // pg_trgm splits words by the C library's character classes, not the provider's: under
+          // C it cuts "RADİO" at the İ, so a search through the trigram index missed it.
+          '--lc-ctype=C.UTF-8',
         ],
         as,
         options.log,
