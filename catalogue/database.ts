@@ -14,6 +14,8 @@ export type Database = {
   port: number;
   /** Connection settings of the owner (superuser) role: migrations and imports. */
   owner: pg.ClientConfig;
+  /** Settles when the server process ends, asked to or not. */
+  exited: Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -149,11 +151,16 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
           `--pwfile=${passwordFile}`,
           '--auth=scram-sha-256',
           '--encoding=UTF8',
+          // A torn or rotted page then fails loudly on read instead of serving wrong rows.
+          '--data-checksums',
           // The builtin provider folds case for all of Unicode without relying on the machine's
           // locales, so ilike matches "Größe" and "GRÖSSE"-like text the same everywhere.
           '--locale-provider=builtin',
           '--builtin-locale=C.UTF-8',
           '--locale=C',
+          // pg_trgm splits words by the C library's character classes, not the provider's: under
+          // C it cuts "RADİO" at the İ, so a search through the trigram index missed it.
+          '--lc-ctype=C.UTF-8',
         ],
         as,
         options.log,
@@ -184,10 +191,15 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
   };
   server.stdout?.on('data', collect);
   server.stderr?.on('data', collect);
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   // A crashed test runner must not leave a server behind.
   const killOnExit = () => server.kill('SIGKILL');
   process.once('exit', killOnExit);
+  const exited = new Promise<void>((resolve) =>
+    server.once('exit', () => {
+      process.removeListener('exit', killOnExit);
+      resolve();
+    }),
+  );
 
   const owner: pg.ClientConfig = {
     host: '127.0.0.1',
@@ -197,7 +209,6 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
     database: 'postgres',
   };
   const stop = async () => {
-    process.removeListener('exit', killOnExit);
     if (server.exitCode === null) {
       // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, data is flushed.
       server.kill('SIGINT');
@@ -212,7 +223,7 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
     await exited;
     throw error;
   }
-  return { port, owner, stop };
+  return { port, owner, exited, stop };
 }
 
 export function randomSecret(bytes = 32): string {

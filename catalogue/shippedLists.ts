@@ -2,12 +2,12 @@
  * Generates the reference lists that ship inside the app (src/data/*.json) from the catalogue
  * database, in the aggregate envelope the app reads: `[{"json_agg": [...]}]`.
  *
- *   npx tsx catalogue/shippedLists.ts --database-url postgres://... [--out src/data]
+ *   npx tsx catalogue/shippedLists.ts --database-url postgres://... [--out src/data] [--allow-smaller]
  *
  * Without --database-url it starts a throw-away database, imports catalogue/seed/ and
  * generates from that, so the committed lists always match the committed seed.
  */
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -87,6 +87,53 @@ export function envelopeJson(rows: readonly unknown[]): string {
   return `[{"json_agg": [\n${rows.map((row) => `  ${JSON.stringify(row)}`).join(',\n')}\n]}]\n`;
 }
 
+const FILES: Record<keyof ShippedLists, string> = {
+  countries: 'countries.json',
+  genres: 'genres.json',
+  usLocations: 'usLocations.json',
+  languages: 'languages.json',
+};
+
+/** A list shorter than this share of the one it replaces is a catalogue that lacks data. */
+export const SMALLEST_SHARE = 0.5;
+
+async function entriesIn(file: string): Promise<number | null> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    const [envelope] = JSON.parse(text) as [{ json_agg: unknown[] }];
+    return Array.isArray(envelope?.json_agg) ? envelope.json_agg.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Why the lists must not replace the files in `outDir`: one is empty, or far shorter than the one
+ * it replaces. A catalogue without, say, US stations gives an empty list without any error, and
+ * the app would ship it; nothing is written unless every list passes.
+ */
+export async function shrunkLists(
+  lists: ShippedLists,
+  outDir: string,
+  options: { allowSmaller?: boolean } = {},
+): Promise<string[]> {
+  const problems: string[] = [];
+  for (const key of Object.keys(FILES) as (keyof ShippedLists)[]) {
+    const file = path.join(outDir, FILES[key]);
+    const size = lists[key].length;
+    const before = await entriesIn(file);
+    if (size === 0) problems.push(`${FILES[key]} would be empty`);
+    else if (!options.allowSmaller && before !== null && size < before * SMALLEST_SHARE)
+      problems.push(`${FILES[key]} would shrink from ${before} entries to ${size}`);
+  }
+  return problems;
+}
+
 export async function writeShippedLists(lists: ShippedLists, outDir: string): Promise<void> {
   await Promise.all([
     writeFile(path.join(outDir, 'countries.json'), envelopeJson(lists.countries)),
@@ -121,6 +168,17 @@ async function main(): Promise<void> {
     } finally {
       await db.stop();
     }
+  }
+  const problems = await shrunkLists(lists, outDir, {
+    allowSmaller: args.includes('--allow-smaller'),
+  });
+  if (problems.length > 0) {
+    console.error(
+      `Error generating the shipped lists: nothing was written, because ${problems.join('; ')}. ` +
+        'Does the catalogue hold every kind of data (stations of the United States, genres, languages)? ' +
+        'Pass --allow-smaller to write lists that are meant to be shorter; an empty list is never written.',
+    );
+    process.exit(1);
   }
   await writeShippedLists(lists, outDir);
   console.log(

@@ -10,15 +10,22 @@
  */
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import pg from 'pg';
 
-import { applyMigrations, ensureRoles, randomSecret, startDatabase } from './database';
-import { createGateway } from './gateway';
+import {
+  applyMigrations,
+  ensureRoles,
+  randomSecret,
+  startDatabase,
+  type Database,
+  type StartDatabaseOptions,
+} from './database';
+import { createGateway, createLimitedServer } from './gateway';
 import { importSeed, type ImportReport } from './import';
+import { messageOf } from './gateway/errors';
 import { makeAnonKey } from './jwt';
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '.data');
@@ -32,9 +39,17 @@ type Secrets = {
   anonKey: string;
 };
 
-async function loadOrCreateSecrets(dataDir: string): Promise<Secrets> {
+async function loadOrCreateSecrets(dataDir: string, clusterDir: string): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
   if (existsSync(file)) return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+  // New passwords would never reach a cluster that already has its own: the owner could not log
+  // in, and the start would only time out.
+  if (existsSync(path.join(clusterDir, 'PG_VERSION'))) {
+    throw new Error(
+      `${file} is missing, but the database in ${clusterDir} was made with the passwords it held. ` +
+        `Restore the file, or delete ${dataDir} to start over with a new catalogue and a new anonymous key.`,
+    );
+  }
   const jwtSecret = randomSecret(40);
   const secrets: Secrets = {
     ownerPassword: randomSecret(),
@@ -44,6 +59,24 @@ async function loadOrCreateSecrets(dataDir: string): Promise<Secrets> {
   };
   await writeFile(file, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
   return secrets;
+}
+
+/**
+ * After a killed postmaster its sessions take a moment to notice and end, and until they have,
+ * a new server refuses the shared memory they still hold: a few tries, a second apart.
+ */
+async function restartDatabase(options: StartDatabaseOptions): Promise<Database> {
+  // Starting without one would make a new, empty cluster and serve it as if it were the catalogue.
+  if (!existsSync(path.join(options.dataDir, 'PG_VERSION')))
+    throw new Error(`the database folder ${options.dataDir} is gone`);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startDatabase(options);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
 }
 
 export type StackOptions = {
@@ -59,6 +92,11 @@ export type StackOptions = {
   statementTimeoutMs?: number;
   maxRows?: number;
   log?: (line: string) => void;
+  /**
+   * PostgreSQL stopped by itself and could not be started again: the stack serves nothing more
+   * and should end. Throws by default, which ends a process that did not plan for it.
+   */
+  onDatabaseLost?: (error: Error) => void;
 };
 
 export type Stack = {
@@ -75,13 +113,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const log = options.log ?? (() => undefined);
   await mkdir(dataDir, { recursive: true });
-  const secrets = await loadOrCreateSecrets(dataDir);
-  const database = await startDatabase({
-    dataDir: path.join(dataDir, 'postgres'),
+  const clusterDir = path.join(dataDir, 'postgres');
+  const secrets = await loadOrCreateSecrets(dataDir, clusterDir);
+  const databaseOptions = {
+    dataDir: clusterDir,
     password: secrets.ownerPassword,
     persistent: options.persistent ?? true,
     log,
-  });
+  };
+  let database = await startDatabase(databaseOptions);
 
   let importReport: ImportReport | null = null;
   const owner = new pg.Client(database.owner);
@@ -95,6 +135,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       'select count(*)::integer as n from public.stations_all',
     );
     if (seedDir && rows[0]?.n === 0) importReport = await importSeed(owner, seedDir);
+    if (importReport && importReport.errors.length > 0) {
+      // Serving half a catalogue would look ready and be wrong; the import runs again on the
+      // next start while the catalogue has no stations.
+      throw new Error(
+        `The import of ${seedDir} failed, so the catalogue is not served: ` +
+          importReport.errors.map((error) => `${error.part}: ${error.message}`).join('; '),
+      );
+    }
   } catch (error) {
     await owner.end().catch(() => undefined);
     await database.stop();
@@ -119,7 +167,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const artwork = await readFile(DEFAULT_ARTWORK);
   const ipCountry = (options.ipCountry ?? 'US').toUpperCase();
 
-  const server = http.createServer((request, response) => {
+  const server = createLimitedServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://local').pathname;
     if (pathname.startsWith('/rest/v1/') || pathname === '/rest/v1') {
       gateway.handle(request, response);
@@ -150,6 +198,27 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { port } = server.address() as AddressInfo;
 
   let stopping: Promise<void> | null = null;
+  const superviseDatabase = (running: typeof database): void => {
+    void running.exited.then(async () => {
+      if (stopping) return;
+      log('PostgreSQL stopped by itself; starting it again');
+      try {
+        database = await restartDatabase({ ...databaseOptions, port: running.port });
+      } catch (error) {
+        const lost = new Error(
+          `PostgreSQL stopped and could not be started again (${messageOf(error)}). ` +
+            `Its log is printed with CATALOGUE_VERBOSE=1.`,
+        );
+        if (!options.onDatabaseLost) throw lost;
+        options.onDatabaseLost(lost);
+        return;
+      }
+      if (stopping) await database.stop();
+      else superviseDatabase(database);
+    });
+  };
+  superviseDatabase(database);
+
   return {
     url: `http://127.0.0.1:${port}`,
     anonKey: secrets.anonKey,
@@ -174,6 +243,10 @@ async function main(): Promise<void> {
     port,
     ipCountry: process.env.CATALOGUE_IP_COUNTRY,
     log: process.env.CATALOGUE_VERBOSE ? (line) => console.log(line) : undefined,
+    onDatabaseLost: (error) => {
+      console.error('Error running the catalogue:', error.message);
+      process.exit(1);
+    },
   });
   if (stack.importReport)
     console.log(`imported the sample catalogue: ${stack.importReport.summary}`);

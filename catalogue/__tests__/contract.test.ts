@@ -391,6 +391,88 @@ describe('detail lists', () => {
 });
 
 describe('search', () => {
+  describe('with the Turkish capital dotted I', () => {
+    const turkish = [
+      ['tr-radio', 'RADİO ANKARA', 'pop'],
+      ['tr-istanbul', 'İstanbul FM', 'news'],
+      ['tr-muzik', 'Ege', 'MÜZİK,halk'],
+    ];
+
+    beforeAll(async () => {
+      for (const [id, name, tags] of turkish) {
+        await owner.query(
+          `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+           values ($1, $2, 'https://tr.test/' || $1, 'https://tr.test/' || $1, $3, 'TR', 'Türkiye', 1)`,
+          [id, name, tags],
+        );
+      }
+    });
+
+    afterAll(async () => {
+      await owner.query("delete from stations_all where stationuuid like 'tr-%'");
+    });
+
+    it.each([
+      ['radio', 'name', 'tr-radio'],
+      ['istanbul', 'name', 'tr-istanbul'],
+      ['İSTANBUL', 'name', 'tr-istanbul'],
+      ['müzik', 'tags', 'tr-muzik'],
+    ])(
+      'finds %p in %s case-insensitively, also through the trigram index',
+      async (text, column, id) => {
+        const { data } = await q.searchStationRows(client, text, pageRange(0, 200));
+        expect(ids(data)).toContain(id);
+        // The fixture is small enough for a sequential scan, which would hide how the index
+        // splits words; forced onto the index, the row must still be found.
+        await owner.query('begin');
+        try {
+          await owner.query('set local enable_seqscan = off');
+          const sql = `select stationuuid from stations_all where ${column} ilike $1`;
+          const pattern = [`%${text}%`];
+          const plan = await owner.query<{ 'QUERY PLAN': string }>(`explain ${sql}`, pattern);
+          expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/trgm/);
+          const found = await owner.query<{ stationuuid: string }>(sql, pattern);
+          expect(ids(found.rows)).toContain(id);
+        } finally {
+          await owner.query('rollback');
+        }
+      },
+    );
+  });
+
+  describe('with a typed *', () => {
+    const star = { stationuuid: 'fr-star', name: 'R*O Klassik', tags: 'classical' };
+
+    beforeAll(async () => {
+      await owner.query(
+        `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+         values ($1, $2, 'https://fr.test/star', 'https://fr.test/star/stream', $3, 'FR', 'France', 1)`,
+        [star.stationuuid, star.name, star.tags],
+      );
+    });
+
+    afterAll(async () => {
+      await owner.query('delete from stations_all where stationuuid = $1', [star.stationuuid]);
+    });
+
+    // PostgREST would read the `*` as "any text": "r*o" found 40 stations ("Radio", "Rock (80s)").
+    it.each(['r*o', 'r*o klassik'])('reads %p with the * as one character', async (text) => {
+      const { data } = await q.searchStationRows(client, text, pageRange(0, 200));
+      const pattern = new RegExp(text.replace('*', '.'), 'i');
+      const candidates = [
+        ...stations,
+        { ...star, country: 'France', state: null, votes: 1 } as FixtureStation,
+      ];
+      const expected = candidates.filter((station) =>
+        [station.name, station.tags, station.country, station.state].some(
+          (value) => value !== null && pattern.test(value),
+        ),
+      );
+      expect(ids(data)).toEqual(byVotes(expected));
+      expect(ids(data)).toContain(star.stationuuid);
+    });
+  });
+
   it('finds stations by country name through the country column, most voted first', async () => {
     const { data } = await q.searchStationRows(client, 'germany', pageRange(0, 20));
     expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.countrycode === 'DE')).slice(0, 20));

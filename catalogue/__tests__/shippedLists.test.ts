@@ -1,8 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { importSeed, SEED_DIR } from '../import';
-import { envelopeJson, flagOf, generateShippedLists, type ShippedLists } from '../shippedLists';
+import { importSeed, importStations, SEED_DIR } from '../import';
+import {
+  envelopeJson,
+  flagOf,
+  generateShippedLists,
+  shrunkLists,
+  type ShippedLists,
+} from '../shippedLists';
 import { startMigratedDatabase, type MigratedDatabase } from '../testing/migratedDatabase';
 
 const DATA_DIR = path.resolve(__dirname, '../../src/data');
@@ -42,4 +50,75 @@ it('counts US location labels exactly as stations carry them', async () => {
   );
   expect(lists.usLocations).toHaveLength(Math.min(300, rows[0]?.n ?? -1));
   expect(lists.usLocations.reduce((sum, row) => sum + row.num_stations, 0)).toBeGreaterThan(0);
+});
+
+describe('lists that would replace the shipped ones', () => {
+  const shorter = (key: keyof ShippedLists, size: number): ShippedLists => ({
+    ...lists,
+    [key]: lists[key].slice(0, size),
+  });
+
+  it.each([
+    ['the same lists', () => lists, {}, []],
+    ['an empty genre list', () => shorter('genres', 0), {}, ['genres.json would be empty']],
+    [
+      'an empty genre list, even when smaller lists are allowed',
+      () => shorter('genres', 0),
+      { allowSmaller: true },
+      ['genres.json would be empty'],
+    ],
+    [
+      'a language list of a tenth',
+      () => shorter('languages', 10),
+      {},
+      ['languages.json would shrink from 100 entries to 10'],
+    ],
+    [
+      'a language list of a tenth, allowed',
+      () => shorter('languages', 10),
+      { allowSmaller: true },
+      [],
+    ],
+    ['a country list just over half', () => shorter('countries', 50), {}, []],
+  ])('%s: %j', async (_case, make, options, problems) => {
+    expect(await shrunkLists(make(), DATA_DIR, options)).toEqual(problems);
+  });
+
+  it('are refused by the command, which writes nothing and exits non-zero', async () => {
+    // A catalogue with German stations only: no US locations at all.
+    const sparse = await startMigratedDatabase();
+    const outDir = mkdtempSync(path.join(os.tmpdir(), 'wavora-lists-'));
+    try {
+      await importStations(sparse.owner, [
+        {
+          stationuuid: 'de-1',
+          name: 'Eins',
+          url: 'http://de-1',
+          countrycode: 'DE',
+          country: 'Germany',
+          tags: 'pop',
+          language: 'german',
+        },
+      ]);
+      cpSync(DATA_DIR, outDir, { recursive: true });
+      const before = readFileSync(path.join(outDir, 'countries.json'), 'utf8');
+      const { owner } = sparse.database;
+      const url = `postgres://${owner.user}:${owner.password as string}@${owner.host}:${owner.port}/${owner.database}`;
+      const result = await new Promise<{ code: number; stderr: string }>((resolve) => {
+        execFile(
+          path.resolve(__dirname, '../../node_modules/.bin/tsx'),
+          [path.resolve(__dirname, '../shippedLists.ts'), '--database-url', url, '--out', outDir],
+          (error, _stdout, stderr) =>
+            resolve({ code: error ? Number(error.code ?? 1) : 0, stderr }),
+        );
+      });
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain('usLocations.json would be empty');
+      expect(result.stderr).toContain('countries.json would shrink from 100 entries to 1');
+      expect(readFileSync(path.join(outDir, 'countries.json'), 'utf8')).toBe(before);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+      await sparse.stop();
+    }
+  });
 });

@@ -129,15 +129,34 @@ export function similarity(a: string, b: string): number {
   return 1 - (previous[b.length] as number) / longest;
 }
 
+/** PostgreSQL's own limit (NAMEDATALEN - 1): no table, column or function has a longer name. */
+export const MAX_IDENTIFIER_BYTES = 63;
+
+export function isTooLongForIdentifier(name: string): boolean {
+  // Characters take at most four bytes, so most names are settled without encoding them.
+  if (name.length * 4 <= MAX_IDENTIFIER_BYTES) return false;
+  return name.length > MAX_IDENTIFIER_BYTES || Buffer.byteLength(name) > MAX_IDENTIFIER_BYTES;
+}
+
+/** A client's name as an answer may repeat it: an over-long one is cut, never echoed whole. */
+export function shownName(name: string): string {
+  return isTooLongForIdentifier(name) ? `${name.slice(0, MAX_IDENTIFIER_BYTES)}…` : name;
+}
+
 /** The closest of `candidates` to `name`, if it is close enough to be a likely typo. */
 export function closest(
   name: string,
   candidates: Iterable<string>,
   threshold = 0.75,
 ): string | null {
+  // The edit distance costs the product of the lengths; a name that long matches nothing.
+  if (isTooLongForIdentifier(name)) return null;
   let best: string | null = null;
   let bestScore = threshold;
   for (const candidate of candidates) {
+    // The distance is at least the difference in length, which settles most candidates at once.
+    const longest = Math.max(name.length, candidate.length);
+    if (longest > 0 && 1 - Math.abs(name.length - candidate.length) / longest < bestScore) continue;
     const score = similarity(name, candidate);
     if (score >= bestScore && (best === null || score > bestScore)) {
       best = candidate;

@@ -9,12 +9,23 @@ import {
   closest,
   fromDatabaseError,
   isDatabaseError,
+  isTooLongForIdentifier,
   messageOf,
+  shownName,
   type ErrorBody,
 } from './errors';
+import { Admission } from './admission';
+import { FULL_TEXT_OPERATORS, SIMPLE_OPERATORS } from './grammar';
 import { parseQueryString } from './queryString';
 import { planRead, type ReadPlan } from './readPlan';
-import { canCall, chooseFunction, functionSource, singleCallStatement } from './rpc';
+import {
+  canCall,
+  chooseFunction,
+  functionSource,
+  MAX_FUNCTION_ARGUMENTS,
+  notFound,
+  singleCallStatement,
+} from './rpc';
 import { SchemaCache, type FunctionInfo } from './schemaCache';
 import {
   countStatement,
@@ -31,8 +42,15 @@ export type GatewayOptions = {
   database: pg.PoolConfig;
   /** The HS256 secret the keys are signed with; at least 32 characters. */
   jwtSecret: string;
-  /** Per-request `statement_timeout`, in milliseconds. */
+  /**
+   * Per-request `statement_timeout`, in milliseconds; a role's own setting, where stricter, wins
+   * (the anonymous role's is a migration's).
+   */
   statementTimeoutMs?: number;
+  /** How long a request waits for a free database connection before it is refused with 504. */
+  connectionWaitMs?: number;
+  /** Connections that no single request shape may take, left for all the others. */
+  reservedConnections?: number;
   /** Rows per read at most, whatever the client asks for; null for no cap. */
   maxRows?: number | null;
   /** Roles a key's `role` claim may switch to. */
@@ -66,7 +84,10 @@ export const REST_PREFIX = '/rest/v1';
 const SCHEMA = 'public';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
-const MAX_BODY_BYTES = 1024 * 1024;
+/** The procedures take a few short arguments; this leaves room for many times that. */
+const MAX_BODY_BYTES = 64 * 1024;
+/** Far deeper than any argument; JSON much deeper overflows the stack of whatever walks it. */
+const MAX_JSON_DEPTH = 100;
 
 /** The headers supabase-js sends; a browser asks before sending any of them cross-origin. */
 const ALLOWED_HEADERS = [
@@ -99,6 +120,8 @@ type RequestContext = {
   claims: JwtClaims;
   isAnonymous: boolean;
   headers: IncomingHttpHeaders;
+  /** What decides a request's cost, values aside: see `shapeOf`. */
+  shape: string;
 };
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {
@@ -130,14 +153,18 @@ function tableNotFound(table: string, known: readonly string[]): ApiError {
   return apiError(
     404,
     'PGRST205',
-    `Could not find the table '${SCHEMA}.${table}' in the schema cache`,
+    `Could not find the table '${SCHEMA}.${shownName(table)}' in the schema cache`,
     null,
     similar ? `Perhaps you meant the table '${SCHEMA}.${similar}'` : null,
   );
 }
 
 function missingColumn(relation: string, column: string): ApiError {
-  return apiError(400, '42703', `column ${relation}.${column} does not exist`);
+  return apiError(
+    400,
+    '42703',
+    `column ${shownName(relation)}.${shownName(column)} does not exist`,
+  );
 }
 
 /** `count=exact` and friends; all three are counted exactly, which a local catalogue can afford. */
@@ -210,6 +237,9 @@ async function readBody(request: IncomingMessage): Promise<string> {
         'PGRST102',
         'Request body too large',
         `At most ${MAX_BODY_BYTES} bytes are accepted.`,
+        null,
+        // The rest of the body is never read, so the connection cannot carry another request.
+        { Connection: 'close' },
       );
     }
     chunks.push(buffer);
@@ -217,8 +247,33 @@ async function readBody(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The deepest nesting of arrays and objects, by one pass over the text. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let isInString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const character = text[index];
+    if (isInString) {
+      if (character === '\\') index += 1;
+      else if (character === '"') isInString = false;
+    } else if (character === '"') isInString = true;
+    else if (character === '[' || character === '{') deepest = Math.max(deepest, (depth += 1));
+    else if (character === ']' || character === '}') depth -= 1;
+  }
+  return deepest;
+}
+
 function parseArguments(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw apiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `Arrays and objects may be nested ${MAX_JSON_DEPTH} deep at most.`,
+    );
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -244,6 +299,45 @@ export const SETUP_SQL = `
          set_config('request.path', $6, true),
          set_config('request.headers', $7, true)`;
 
+const OPERATOR = /(?<=[.(,])(not\.)?([a-z]+)(\((?:any|all)\))?(?=\.)/g;
+const FILTER_OPERATORS: ReadonlySet<string> = new Set([
+  ...Object.keys(SIMPLE_OPERATORS),
+  ...FULL_TEXT_OPERATORS,
+  'is',
+  'in',
+]);
+
+/**
+ * The method, the path and the filter operators, without values or column names: a regular
+ * expression over one column costs what it costs over another, and varying a value must not make
+ * a new shape. Operators inside `or=(...)` lists count too.
+ */
+function shapeOf(method: string, path: string, parameters: readonly [string, string][]): string {
+  const operators = new Set<string>();
+  for (const [key, value] of parameters) {
+    if (['select', 'order', 'limit', 'offset', 'columns', 'on_conflict'].includes(key)) continue;
+    for (const match of `.${value}`.matchAll(OPERATOR)) {
+      const operator = `${match[1] ?? ''}${match[2] ?? ''}${match[3] ?? ''}`;
+      if (FILTER_OPERATORS.has(match[2] ?? '')) operators.add(operator);
+    }
+  }
+  return `${method} ${path} ${[...operators].sort().join(',')}`;
+}
+
+const CONNECTION_LOST = 'The connection to the database was lost or could not be made.';
+
+/**
+ * The driver's own failures: a socket error (ECONNRESET, ECONNREFUSED...) or a connection that
+ * ended under a query, which carries no SQLSTATE at all. The database's "going away" errors
+ * (57P01 and friends) carry one and keep it.
+ */
+function isConnectionLost(error: unknown): boolean {
+  if (isDatabaseError(error)) return /^E[A-Z]+$/.test(error.code ?? '');
+  return /^Connection terminated|^Client has encountered a connection error|^Client was closed/.test(
+    messageOf(error),
+  );
+}
+
 const WRITE_PRIVILEGE: Record<string, { privilege: string; check: string }> = {
   POST: { privilege: 'INSERT', check: 'has_any_column_privilege' },
   PUT: { privilege: 'INSERT', check: 'has_any_column_privilege' },
@@ -260,9 +354,25 @@ export function createGateway(options: GatewayOptions): Gateway {
   const roles = new Set([anonRole, ...(options.roles ?? ['anon', 'authenticated'])]);
   const log = options.log ?? (() => undefined);
 
-  const pool = new pg.Pool({ connectionTimeoutMillis: 10_000, ...options.database });
-  // An idle connection dropped by the server must not bring the process down.
+  const connectionWaitMs = options.connectionWaitMs ?? 2000;
+  const poolSize = options.database.max ?? 10;
+  const admission = new Admission(
+    poolSize,
+    options.reservedConnections ?? Math.ceil(poolSize / 4),
+    connectionWaitMs,
+  );
+  const pool = new pg.Pool({
+    connectionTimeoutMillis: connectionWaitMs,
+    ...options.database,
+    max: poolSize,
+  });
+  // A connection dropped by the server must not bring the process down. The pool listens only
+  // while a connection is idle; a checked-out one that loses its server (terminated backend,
+  // restarted postmaster) emits its error after its query has already failed, with no listener.
   pool.on('error', (error) => log(`Error on an idle catalogue connection: ${error.message}`));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log(`Error on a catalogue connection: ${error.message}`));
+  });
   const cache = new SchemaCache(pool, SCHEMA);
 
   let readiness: Promise<void> | null = null;
@@ -324,9 +434,9 @@ export function createGateway(options: GatewayOptions): Gateway {
    * database that is coming back.
    */
   function unreachable(error: unknown): ApiError {
-    const message = messageOf(error);
-    log(`Error connecting to the catalogue database: ${message}`);
-    return apiError(503, 'PGRST001', 'Database client error', message);
+    log(`Error connecting to the catalogue database: ${messageOf(error)}`);
+    // The driver's message names hosts, ports and sockets: the log has it, the client does not.
+    return apiError(503, 'PGRST001', 'Database client error', CONNECTION_LOST);
   }
 
   function asApiError(error: unknown, context: RequestContext | null): ApiError {
@@ -335,11 +445,11 @@ export function createGateway(options: GatewayOptions): Gateway {
       return fromDatabaseError(error, context?.isAnonymous ?? true);
     }
     const message = messageOf(error);
-    if (isDatabaseError(error) && /^E[A-Z]+$/.test(error.code ?? '')) return unreachable(error);
+    if (isConnectionLost(error)) return unreachable(error);
     log(
       `Error handling catalogue request: ${context?.method ?? ''} ${context?.path ?? ''} ${message}`,
     );
-    return apiError(500, 'PGRSTX00', 'Internal server error', message);
+    return apiError(500, 'PGRSTX00', 'Internal server error');
   }
 
   /** One transaction per request, as the request's role, with its claims and time limit. */
@@ -348,10 +458,15 @@ export function createGateway(options: GatewayOptions): Gateway {
     access: 'READ ONLY' | 'READ WRITE',
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
+    const [release, timeoutMs] = await Promise.all([
+      admission.acquire(context.shape),
+      cache.statementTimeoutOf(context.role),
+    ]);
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
     } catch (error) {
+      release();
       throw unreachable(error);
     }
     let releaseError: Error | undefined;
@@ -362,7 +477,7 @@ export function createGateway(options: GatewayOptions): Gateway {
           `${SCHEMA}, extensions`,
           context.role,
           JSON.stringify(context.claims),
-          String(statementTimeoutMs),
+          String(Math.min(statementTimeoutMs, timeoutMs ?? Infinity)),
           context.method,
           context.path,
           JSON.stringify(context.headers),
@@ -379,12 +494,17 @@ export function createGateway(options: GatewayOptions): Gateway {
       return result;
     } catch (error) {
       // A connection that cannot even roll back is broken: the pool must drop it, not reuse it.
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
-        releaseError = rollbackError;
-      });
+      // One whose server went away has nothing to roll back.
+      if (isConnectionLost(error)) releaseError = error as Error;
+      else {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          releaseError = rollbackError;
+        });
+      }
       throw error;
     } finally {
       client.release(releaseError);
+      release();
     }
   }
 
@@ -447,6 +567,10 @@ export function createGateway(options: GatewayOptions): Gateway {
     const plan = planRead(parameters, { maxRows, rangeHeader: header(context.headers, 'range') });
     logIgnored(context, plan);
     const columns = referencedColumns(plan.query);
+    // Settled before the catalogue is asked (a miss reloads it) or a hint is searched for.
+    if (isTooLongForIdentifier(table)) throw tableNotFound(table, []);
+    const tooLong = columns.find(isTooLongForIdentifier);
+    if (tooLong !== undefined) throw missingColumn(table, tooLong);
     const info = await cache.findTable(table, columns);
     if (!info) throw tableNotFound(table, await cache.tableNames());
     const missing = columns.find((column) => !info.columns.has(column));
@@ -503,6 +627,14 @@ export function createGateway(options: GatewayOptions): Gateway {
     const args = parseArguments(await readBody(request));
     const keys = Object.keys(args);
     const shape = negotiate(context.headers);
+    // No function can match these; settled before the catalogue is asked or a hint searched for.
+    if (
+      isTooLongForIdentifier(name) ||
+      keys.length > MAX_FUNCTION_ARGUMENTS ||
+      keys.some(isTooLongForIdentifier)
+    ) {
+      throw notFound(SCHEMA, name, keys, [], []);
+    }
     const overloads = await cache.findFunctions(name, (fn) => canCall(fn, keys));
     const fn: FunctionInfo = chooseFunction(
       SCHEMA,
@@ -592,6 +724,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       claims,
       isAnonymous: role === anonRole,
       headers: request.headers,
+      shape: shapeOf(method, path, parameters),
     };
     const profileHeader =
       method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';

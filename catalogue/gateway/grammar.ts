@@ -48,7 +48,7 @@ const QUANTIFIABLE: ReadonlySet<SimpleOperator> = new Set([
   'imatch',
 ]);
 
-const FULL_TEXT_OPERATORS = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+export const FULL_TEXT_OPERATORS: ReadonlySet<string> = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 
 export type Quantifier = 'any' | 'all';
 

@@ -1,2 +1,2 @@
 export { createGateway, REST_PREFIX, type Gateway, type GatewayOptions } from './gateway';
-export { startGateway, type RunningGateway } from './server';
+export { createLimitedServer, startGateway, type RunningGateway } from './server';

@@ -1,4 +1,4 @@
-import { apiError, closest, type ApiError } from './errors';
+import { apiError, closest, shownName, type ApiError } from './errors';
 import type { FunctionInfo, FunctionInput } from './schemaCache';
 import { quoteIdentifier, SCALAR_COLUMN, type Parameters, type Source } from './sql';
 
@@ -50,28 +50,37 @@ export function chooseFunction(
   throw notFound(schema, name, keys, overloads, otherNames);
 }
 
-function notFound(
+/** PostgreSQL's FUNC_MAX_ARGS: a body with more keys can match no function. */
+export const MAX_FUNCTION_ARGUMENTS = 100;
+
+/** Parameters named in a message at most; the rest are counted, the body is never echoed whole. */
+const LISTED_PARAMETERS = 10;
+
+export function notFound(
   schema: string,
   name: string,
   keys: readonly string[],
   overloads: readonly FunctionInfo[],
   otherNames: readonly string[],
 ): ApiError {
-  const sorted = [...keys].sort();
-  const parameters = sorted.join(', ');
+  const sorted = keys.slice(0, MAX_FUNCTION_ARGUMENTS + 1).sort();
+  const listed = sorted.slice(0, LISTED_PARAMETERS).map(shownName);
+  if (keys.length > LISTED_PARAMETERS) listed.push(`… ${keys.length} in all`);
+  const parameters = listed.join(', ');
+  const shown = shownName(name);
   const message =
     sorted.length === 0
-      ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
-      : `Could not find the function ${schema}.${name}(${parameters}) in the schema cache`;
+      ? `Could not find the function ${schema}.${shown} without parameters in the schema cache`
+      : `Could not find the function ${schema}.${shown}(${parameters}) in the schema cache`;
   const searched =
     sorted.length === 0
       ? ' without parameters'
       : ` with parameter${sorted.length > 1 ? 's' : ''} ${parameters}`;
-  const details = `Searched for the function ${schema}.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
+  const details = `Searched for the function ${schema}.${shown}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
   let hint: string | null = null;
   const sameName = overloads[0];
   if (sameName) {
-    hint = `Perhaps you meant to call the function ${schema}.${name}(${sameName.inputs.map((input) => input.name).join(', ')})`;
+    hint = `Perhaps you meant to call the function ${schema}.${shown}(${sameName.inputs.map((input) => input.name).join(', ')})`;
   } else {
     const similar = closest(name, otherNames);
     if (similar) hint = `Perhaps you meant to call the function ${schema}.${similar}`;

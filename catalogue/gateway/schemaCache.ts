@@ -74,6 +74,36 @@ const FUNCTIONS_SQL = `
   where n.nspname = $1 and p.prokind = 'f'
   order by p.proname, p.oid`;
 
+// A role's own settings apply at login only; the gateway logs in as another role and switches,
+// so it reads them here and applies them per request, as the reference does.
+const ROLE_TIMEOUTS_SQL = `
+  select r.rolname as role, cfg.value
+  from pg_catalog.pg_db_role_setting s
+  join pg_catalog.pg_roles r on r.oid = s.setrole
+  cross join lateral (select substr(item, length('statement_timeout=') + 1) as value
+                      from unnest(s.setconfig) item
+                      where item like 'statement\\_timeout=%') cfg
+  where s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
+  order by s.setdatabase`;
+
+const TIME_UNITS_MS: Record<string, number> = {
+  us: 0.001,
+  ms: 1,
+  s: 1000,
+  min: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** A `statement_timeout` as PostgreSQL writes it ("3s", "1500", "2min"), in milliseconds. */
+export function parseTimeout(value: string): number | null {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/.exec(value);
+  if (!match) return null;
+  const ms = Number(match[1]) * (TIME_UNITS_MS[match[2] ?? 'ms'] as number);
+  // Zero turns the limit off.
+  return ms > 0 ? ms : null;
+}
+
 const VOLATILITY = { i: 'immutable', s: 'stable', v: 'volatile' } as const;
 
 function toFunctionInfo(row: FunctionRow): FunctionInfo {
@@ -106,6 +136,8 @@ function toFunctionInfo(row: FunctionRow): FunctionInfo {
 type Snapshot = {
   tables: Map<string, TableInfo>;
   functions: Map<string, FunctionInfo[]>;
+  /** Milliseconds; a database's setting for the role comes after, and wins over, its global one. */
+  roleTimeouts: Map<string, number>;
 };
 
 /**
@@ -138,7 +170,17 @@ export class SchemaCache {
     try {
       const tables = await client.query<TableRow>(TABLES_SQL, [this.schema]);
       const functions = await client.query<FunctionRow>(FUNCTIONS_SQL, [this.schema]);
-      const snapshot: Snapshot = { tables: new Map(), functions: new Map() };
+      const timeouts = await client.query<{ role: string; value: string }>(ROLE_TIMEOUTS_SQL);
+      const snapshot: Snapshot = {
+        tables: new Map(),
+        functions: new Map(),
+        roleTimeouts: new Map(),
+      };
+      for (const row of timeouts.rows) {
+        const ms = parseTimeout(row.value);
+        if (ms === null) snapshot.roleTimeouts.delete(row.role);
+        else snapshot.roleTimeouts.set(row.role, ms);
+      }
       for (const row of tables.rows)
         snapshot.tables.set(row.name, { name: row.name, columns: new Set(row.columns) });
       for (const row of functions.rows) {
@@ -178,6 +220,11 @@ export class SchemaCache {
     const cached = (await this.current()).functions.get(name) ?? [];
     if (cached.some(wanted)) return cached;
     return (await this.reload()).functions.get(name) ?? [];
+  }
+
+  /** The role's own `statement_timeout` in milliseconds, or null when it has none. */
+  async statementTimeoutOf(role: string): Promise<number | null> {
+    return (await this.current()).roleTimeouts.get(role) ?? null;
   }
 
   async tableNames(): Promise<string[]> {

@@ -1,3 +1,4 @@
+import { apiError } from './errors';
 import {
   SIMPLE_OPERATORS,
   type Condition,
@@ -8,6 +9,11 @@ import {
 
 /** Identifiers reach SQL only after they were found in the catalogue, and always quoted. */
 export function quoteIdentifier(name: string): string {
+  // Aliases are the client's own text. The protocol ends a statement at a NUL, so one would cut
+  // the statement short and break the connection under it.
+  if (name.includes('\u0000')) {
+    throw apiError(400, 'PGRST100', 'A name may not contain a NUL character', null);
+  }
   return `"${name.replace(/"/g, '""')}"`;
 }
 

@@ -35,10 +35,15 @@ export function isFullPage(rows: readonly unknown[] | null | undefined, pageSize
 /**
  * Makes LIKE's own wildcards in user text literal. PostgREST sends no ESCAPE clause, so the
  * database's default escape character, the backslash, applies; the backslash itself is doubled.
- * `*` cannot be made literal: PostgREST turns every `*` of a like pattern into `%`.
+ *
+ * `*` cannot be made literal: PostgREST turns every `*` of a like pattern into `%`, escaped or
+ * not, so "r*o" would find every name with an r before an o. It is sent as `_`, one character:
+ * the text as typed still matches itself ("R*O" finds "R*O"), and a typed `*` never widens a
+ * search to almost everything. Dropping it instead would make "r*o" find "ro", which the user
+ * did not type.
  */
 export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`).replace(/\*/g, '_');
 }
 
 /** The case-insensitive "contains" pattern for `.ilike(column, pattern)`. */

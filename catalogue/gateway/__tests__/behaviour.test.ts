@@ -401,10 +401,13 @@ describe('a database that cannot be reached', () => {
         headers: { apikey: harness.anonKey },
       });
       expect(response.status).toBe(503);
-      expect(await response.json()).toMatchObject({
+      const body = await response.text();
+      expect(JSON.parse(body)).toMatchObject({
         code: 'PGRST001',
         message: 'Database client error',
       });
+      // The driver's message names the database's address; a client has no use for it.
+      expect(body).not.toMatch(/127\.0\.0\.1|ECONNREFUSED|\d{4,5}/);
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

@@ -1,0 +1,123 @@
+import net from 'node:net';
+
+import { startGateway, type RunningGateway } from '..';
+import { startGatewayHarness, type GatewayHarness } from '../../testing/gatewayHarness';
+
+let harness: GatewayHarness;
+
+beforeAll(async () => {
+  harness = await startGatewayHarness();
+  await harness.db.owner.query(`
+    create function public.echo(p text) returns text language sql as 'select p';
+    grant execute on function public.echo(text) to anon;`);
+}, 60_000);
+
+afterAll(async () => {
+  await harness?.stop();
+}, 30_000);
+
+const rpc = (name: string, body: string) =>
+  harness.request(`/rpc/${name}`, { method: 'POST', body });
+
+const nested = (depth: number) => `{"p": ${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+describe('names no table or function can have', () => {
+  it.each([
+    ['a table', () => harness.request(`/${'stations_al'.repeat(1400)}`), 404, 'PGRST205'],
+    ['a function', () => rpc('echo'.repeat(1000), '{}'), 404, 'PGRST202'],
+    [
+      'a function with 4,000 parameters (as many as the body limit allows)',
+      () =>
+        rpc(
+          'echo',
+          JSON.stringify(Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`k${i}`, i]))),
+        ),
+      404,
+      'PGRST202',
+    ],
+    ['a column', () => harness.request(`/stations_all?select=${'n'.repeat(15_000)}`), 400, '42703'],
+  ])(
+    '%s: answered without a hint search and without echoing the request',
+    async (_case, send, status, code) => {
+      const response = await send();
+      expect(response.status).toBe(status);
+      expect(response.json).toMatchObject({ code, hint: null });
+      expect(response.text.length).toBeLessThan(1000);
+    },
+  );
+
+  it('still hints at a table one typo away', async () => {
+    const response = await harness.request('/stations_al');
+    expect(response.json).toMatchObject({
+      hint: "Perhaps you meant the table 'public.stations_all'",
+    });
+  });
+});
+
+describe('bodies and values the database cannot take', () => {
+  it.each([
+    ['JSON nested 5,000 deep', () => rpc('echo', nested(5000)), 'PGRST102'],
+    [
+      'a NUL in a quoted alias',
+      () => harness.request('/stations_all?select=%22a%00b%22:name'),
+      'PGRST100',
+    ],
+  ])('%s is a bad request, not a server error or a retry', async (_case, send, code) => {
+    const response = await send();
+    expect(response.status).toBe(400);
+    expect(response.json).toMatchObject({ code });
+  });
+
+  it('passes a NUL in a value to the database, which refuses it as a bad request', async () => {
+    const response = await rpc('echo', JSON.stringify({ p: 'a\u0000b' }));
+    expect(response.status).toBe(400);
+  });
+
+  it('refuses a body over the limit without reading it all', async () => {
+    const response = await rpc('echo', JSON.stringify({ p: 'x'.repeat(200_000) }));
+    expect(response.status).toBe(413);
+    expect(response.text.length).toBeLessThan(1000);
+  });
+});
+
+describe('connections', () => {
+  let gateway: RunningGateway;
+
+  beforeAll(async () => {
+    gateway = await startGateway({
+      database: {
+        ...harness.db.database.owner,
+        user: 'authenticator',
+        password: harness.db.authenticatorPassword,
+      },
+      jwtSecret: harness.jwtSecret,
+      maxConnections: 3,
+    });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+  });
+
+  it('drops a connection past the cap at once and keeps serving the ones it has', async () => {
+    const open = (): Promise<net.Socket> =>
+      new Promise((resolve) => {
+        const socket = net.connect(gateway.port, '127.0.0.1', () => resolve(socket));
+      });
+    const held = await Promise.all([open(), open(), open()]);
+    try {
+      const extra = await open();
+      await new Promise((resolve) => extra.once('close', resolve));
+      const first = held[0] as net.Socket;
+      const answer = await new Promise<string>((resolve) => {
+        first.once('data', (chunk) => resolve(chunk.toString('latin1')));
+        first.write(
+          `GET /rest/v1/stations_all HTTP/1.1\r\nHost: x\r\napikey: ${harness.anonKey}\r\n\r\n`,
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+  });
+});
