@@ -57,7 +57,8 @@ export function CountrySelector({ visible, onClose }: { visible: boolean; onClos
   );
 }
 
-const CountryCard = memo(function CountryCard({
+/** A country of a country grid; the selected one is filled and checked. */
+export const CountryCard = memo(function CountryCard({
   country,
   isSelected,
   onChoose,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { genrePickerGlyph } from '@/data/interests';
+import { genrePickerGlyph, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
 import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
@@ -72,14 +72,17 @@ export function GenreFilterModal({
   );
 }
 
-const GenreCard = memo(function GenreCard({
+/** A genre of a genre grid: its glyph, its label, and a check mark when selected. */
+export const GenreCard = memo(function GenreCard({
   name,
   isSelected,
   onChoose,
+  glyph = genrePickerGlyph(name),
 }: {
   name: string;
   isSelected: boolean;
   onChoose: (name: string) => void;
+  glyph?: MaterialIconName;
 }) {
   const { colors, isDark } = useTheme();
   const label = genreDisplayLabel(name);
@@ -96,7 +99,7 @@ const GenreCard = memo(function GenreCard({
         { backgroundColor: isDark ? colors.surfaceBackground : GENRE_CARD_LIGHT_FILL },
       ]}
     >
-      <MaterialIcons name={genrePickerGlyph(name)} size={18} color={GENRE_ACCENT} />
+      <MaterialIcons name={glyph} size={18} color={GENRE_ACCENT} />
       <Text numberOfLines={1} style={[pickerCardStyles.label, { color: colors.text }]}>
         {label}
       </Text>
