@@ -64,6 +64,29 @@ export function genreChoices(
     .slice(0, Math.max(0, n));
 }
 
+/**
+ * The genre list screen's own, shorter word list: "mexico" without the accent, and no "misc",
+ * "fm" or "radio", so that the full list keeps those names.
+ */
+export const genreListExcludedWords = [
+  'estacio',
+  'entretenimiento',
+  'mexico',
+  'christian',
+] as const;
+
+/** Every genre for the genre list screen: names with counts, most common first. */
+export function genreListEntries(rows: readonly GenreEntry[] = shippedGenres()): GenreEntry[] {
+  const kept = rows.filter((row) => {
+    if (typeof row.name !== 'string' || row.name === '' || typeof row.count !== 'number') {
+      return false;
+    }
+    const name = row.name.toLowerCase();
+    return !genreListExcludedWords.some((word) => name.includes(word));
+  });
+  return byCountDescending(kept).map(({ name, count }) => ({ name, count }));
+}
+
 /** Languages that can be shown: a non-empty label and at least one station, most common first. */
 export function usableLanguages(
   rows: readonly LanguageEntry[] = shippedLanguages(),

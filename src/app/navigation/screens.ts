@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { CarModePlayer } from '@/player/CarModePlayer';
+import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
+import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
@@ -28,5 +30,7 @@ export const appScreens: AppScreens = {
     StationDetail: StationDetailScreen,
     RecentlyPlayed: RecentlyPlayedScreen,
     CarModePlayer: CarModePlayer,
+    GenreList: GenreListScreen,
+    GenreDetail: GenreDetailScreen,
   },
 };
