@@ -14,14 +14,27 @@ export type GenreEntry = { name: string; count: number };
 export type UsLocationEntry = { id: number; name: string; num_stations: number };
 export type LanguageEntry = { language: string; count: number };
 
+/** The rows of an envelope, or null for a document without a first element or `json_agg`. */
+export function envelopeRowsOrNull<Row>(document: unknown): Row[] | null {
+  if (!Array.isArray(document)) return null;
+  const first: unknown = document[0];
+  if (typeof first !== 'object' || first === null) return null;
+  const rows = (first as { json_agg?: unknown }).json_agg;
+  return Array.isArray(rows) ? (rows as Row[]) : null;
+}
+
 /** The rows of an envelope; a document without a first element or without `json_agg` has none. */
 export function envelopeRows<Row>(document: unknown): Row[] {
-  if (!Array.isArray(document)) return [];
-  const first: unknown = document[0];
-  if (typeof first !== 'object' || first === null) return [];
-  const rows = (first as { json_agg?: unknown }).json_agg;
-  return Array.isArray(rows) ? (rows as Row[]) : [];
+  return envelopeRowsOrNull<Row>(document) ?? [];
 }
+
+/** The shipped documents as they are, for readers that tell a missing envelope from no rows. */
+export const shippedDocuments = {
+  countries: countriesDocument as unknown,
+  genres: genresDocument as unknown,
+  usLocations: usLocationsDocument as unknown,
+  languages: languagesDocument as unknown,
+};
 
 export const shippedCountries = (): CountryEntry[] => envelopeRows<CountryEntry>(countriesDocument);
 export const shippedGenres = (): GenreEntry[] => envelopeRows<GenreEntry>(genresDocument);

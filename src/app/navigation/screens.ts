@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { CarModePlayer } from '@/player/CarModePlayer';
+import { BrowseScreen } from '@/screens/browse/BrowseScreen';
 import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
 import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
+import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
@@ -24,6 +26,7 @@ export type AppScreens = { tabs: TabScreens; stack: StackScreens };
 export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,
+    Browse: BrowseScreen,
     Liked: LikedScreen,
   },
   stack: {
@@ -32,5 +35,6 @@ export const appScreens: AppScreens = {
     CarModePlayer: CarModePlayer,
     GenreList: GenreListScreen,
     GenreDetail: GenreDetailScreen,
+    Popular: PopularScreen,
   },
 };
