@@ -43,7 +43,7 @@ export function PopularScreen({
   if (list.isRefreshing && list.items.length === 0) {
     return (
       <View
-        testID="popular-loading"
+        testID="popular-screen-loading"
         style={[styles.centred, { backgroundColor: colors.background }]}
       >
         <ActivityIndicator size="large" color={colors.primary} />
@@ -71,7 +71,7 @@ export function PopularScreen({
           </Pressable>
         }
       />
-      <PagedStationList testID="popular-stations" state={list} pager={pager} />
+      <PagedStationList testID="popular-screen-list" state={list} pager={pager} />
     </SafeAreaView>
   );
 }

@@ -33,7 +33,7 @@ async function openPopular(initial: Answerer) {
 }
 
 const offsets = (requests: string[]) => requests.map((r) => /offset=(\d+)/.exec(r)?.[1]);
-const list = () => screen.getByTestId('popular-stations');
+const list = () => screen.getByTestId('popular-screen-list');
 
 describe('PopularScreen', () => {
   it('shows only the loading screen until the first page, then asks for secure, non-OGG stations with 200 votes', async () => {

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CountryEntry, LanguageEntry } from '@/data/referenceLists';
 import { flagOf } from '@/preferences/country';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { SectionTitle } from '@/screens/home/SectionTitle';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { CARD_INK, GenreImage, GradientCard } from './BrowseCards';
 
@@ -43,10 +44,7 @@ function Section<Item>({
   return (
     <View testID={testID} style={styles.section}>
       <View style={styles.sectionHeader}>
-        <Text style={[styles.sectionTitle, { color: colors.text }]}>{title}</Text>
-        <Pressable onPress={onSeeAll} hitSlop={8} accessibilityRole="link">
-          <Text style={[styles.seeAll, { color: colors.primary }]}>See All</Text>
-        </Pressable>
+        <SectionTitle title={title} onSeeAll={onSeeAll} />
       </View>
       {/* Rows recycle their cards, so each card keys its picture by what it shows. */}
       <FlashList
@@ -230,19 +228,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 16,
-    marginBottom: 10,
-  },
-  sectionTitle: {
-    fontSize: 18,
-    fontWeight: '600',
-  },
-  seeAll: {
-    fontSize: 14,
-    fontWeight: '500',
   },
   row: {
     paddingHorizontal: 16,
