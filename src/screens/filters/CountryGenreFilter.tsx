@@ -1,9 +1,8 @@
 import { useMemo, useState } from 'react';
 
 import { useCountry, type Country } from '@/preferences/CountryProvider';
-import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { CountryCard } from '@/screens/pickers/CountrySelector';
-import { PickerGrid } from '@/screens/pickers/PickerGrid';
+import { PickerSheet } from '@/screens/pickers/PickerGrid';
 import { matchingCountries } from '@/screens/pickers/pickerLists';
 
 export type CountryGenreFilterProps = {
@@ -34,30 +33,25 @@ export function CountryGenreFilter({
   };
 
   return (
-    <BlurredSheet
+    <PickerSheet
       testID="country-filter"
+      gridTestID="country-filter-grid"
       visible={visible}
       onClose={onClose}
       title="Filter by Country"
       closeButton="disc"
-    >
-      <SheetSearchField
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Search countries..."
-      />
-      <PickerGrid
-        testID="country-filter-grid"
-        data={shown}
-        keyOf={(country) => country.code}
-        renderCard={(country) => (
-          <CountryCard
-            country={country}
-            isSelected={selectedCountryCode !== null && country.code === selectedCountryCode}
-            onChoose={choose}
-          />
-        )}
-      />
-    </BlurredSheet>
+      placeholder="Search countries..."
+      searchText={searchText}
+      onChangeSearchText={setSearchText}
+      data={shown}
+      keyOf={(country) => country.code}
+      renderCard={(country) => (
+        <CountryCard
+          country={country}
+          isSelected={selectedCountryCode !== null && country.code === selectedCountryCode}
+          onChoose={choose}
+        />
+      )}
+    />
   );
 }

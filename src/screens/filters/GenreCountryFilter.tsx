@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
 
-import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { GenreCard } from '@/screens/pickers/GenreFilterModal';
-import { PickerGrid } from '@/screens/pickers/PickerGrid';
+import { PickerSheet } from '@/screens/pickers/PickerGrid';
 
 export type GenreCountryFilterProps = {
   visible: boolean;
@@ -43,32 +42,27 @@ export function GenreCountryFilter({
   };
 
   return (
-    <BlurredSheet
+    <PickerSheet
       testID="genre-country-filter"
+      gridTestID="genre-country-filter-grid"
       visible={visible}
       onClose={onClose}
       title="Filter by Genre"
       closeButton="plain"
-    >
-      <SheetSearchField
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Search genres..."
-      />
-      <PickerGrid
-        testID="genre-country-filter-grid"
-        data={shown}
-        keyOf={(name) => name}
-        renderCard={(name) => (
-          // Exactly, unlike the tap: while nothing is chosen no card is checked, "all" included.
-          <GenreCard
-            name={name}
-            isSelected={name === selectedGenre}
-            onChoose={choose}
-            glyph="queue-music"
-          />
-        )}
-      />
-    </BlurredSheet>
+      placeholder="Search genres..."
+      searchText={searchText}
+      onChangeSearchText={setSearchText}
+      data={shown}
+      keyOf={(name) => name}
+      renderCard={(name) => (
+        // Exactly, unlike the tap: while nothing is chosen no card is checked, "all" included.
+        <GenreCard
+          name={name}
+          isSelected={name === selectedGenre}
+          onChoose={choose}
+          glyph="queue-music"
+        />
+      )}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -10,6 +10,7 @@ import { flagOf, isoCodeOf } from '@/preferences/country';
 import type { Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CountryGenreFilter } from '@/screens/filters/CountryGenreFilter';
+import { FilterDot, RoundButton } from '@/screens/home/HomeHeader';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/screens/stations/StackHeader';
@@ -17,7 +18,6 @@ import { SearchField } from '@/ui/SearchField';
 
 /** Shorter texts load nothing: a letter or two matches most of a genre anyway. */
 export const MIN_SEARCH_LENGTH = 3;
-const CHOSEN_DOT = '#FF385C';
 
 type GenreFilters = { genre: string; countryCode: string | null; search: string };
 
@@ -88,16 +88,14 @@ export function GenreDetailScreen({
         title={genreDisplayLabel(genre)}
         onBack={goBack}
         right={
-          <Pressable
+          <RoundButton
             testID="genre-country-button"
-            accessibilityRole="button"
-            accessibilityLabel="Filter by Country"
+            label="Filter by Country"
             onPress={openCountrySheet}
-            style={[styles.countryButton, { backgroundColor: colors.surfaceBackground }]}
           >
             <Text style={styles.flag}>{flagOf(countryCode)}</Text>
-            {countryCode !== null ? <View testID="genre-country-dot" style={styles.dot} /> : null}
-          </Pressable>
+            {countryCode !== null ? <FilterDot testID="genre-country-dot" /> : null}
+          </RoundButton>
         }
       >
         <SearchField
@@ -107,15 +105,7 @@ export function GenreDetailScreen({
         />
       </StackHeader>
     ),
-    [
-      genre,
-      goBack,
-      openCountrySheet,
-      colors.surfaceBackground,
-      countryCode,
-      searchText,
-      changeSearch,
-    ],
+    [genre, goBack, openCountrySheet, countryCode, searchText, changeSearch],
   );
 
   // Before the first page the sheet is not offered: there is nothing to narrow yet.
@@ -138,23 +128,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
-  countryButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   flag: {
     fontSize: 20,
-  },
-  dot: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: CHOSEN_DOT,
   },
 });

@@ -5,8 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { genrePickerGlyph, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
-import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
-import { PickerGrid, pickerCardStyles } from './PickerGrid';
+import { PickerSheet, pickerCardStyles } from './PickerGrid';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 
 const GENRE_ACCENT = '#4A90E2';
@@ -48,27 +47,22 @@ export function GenreFilterModal({
   };
 
   return (
-    <BlurredSheet
+    <PickerSheet
       testID="genre-filter"
+      gridTestID="genre-grid"
       visible={visible}
       onClose={onClose}
       title="Filter by Genre"
       closeButton="plain"
-    >
-      <SheetSearchField
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Search genres..."
-      />
-      <PickerGrid
-        testID="genre-grid"
-        data={shown}
-        keyOf={(name) => name}
-        renderCard={(name) => (
-          <GenreCard name={name} isSelected={name === selectedName} onChoose={choose} />
-        )}
-      />
-    </BlurredSheet>
+      placeholder="Search genres..."
+      searchText={searchText}
+      onChangeSearchText={setSearchText}
+      data={shown}
+      keyOf={(name) => name}
+      renderCard={(name) => (
+        <GenreCard name={name} isSelected={name === selectedName} onChoose={choose} />
+      )}
+    />
   );
 }
 
