@@ -282,3 +282,70 @@ export function episodeRecord(streams: StreamAddresses): EpisodeRecord {
     type: 'podcast',
   };
 }
+
+/**
+ * Austria, for the genre and popular screens: enough pop stations for a second page of the pop
+ * genre (after the German ones, which have more votes), every tenth also tagged rock for the
+ * genre search, each on the live stream with an address of its own so that the test can tell
+ * which one plays. Beside them, stations that only the popular screen's filters tell apart: one
+ * on a plain address written in capitals, and two https ones either side of the vote limit.
+ */
+export const AUSTRIAN_POP_COUNT = 50;
+
+export function austrianPopName(index: number): string {
+  return `Alpen Pop ${String(index).padStart(2, '0')}`;
+}
+
+export const POPULAR_EDGE_NAMES = {
+  upperCaseHttp: 'Grossbuchstaben FM',
+  justEnoughVotes: 'Schwelle Zweihundert',
+  tooFewVotes: 'Schwelle Hundertneunundneunzig',
+} as const;
+
+export function austrianStations(streams: StreamAddresses): StationInput[] {
+  const austrian = (
+    fields: Partial<StationInput> &
+      Pick<StationInput, 'stationuuid' | 'name' | 'url_resolved' | 'votes'>,
+  ): StationInput => ({
+    url: fields.url_resolved,
+    tags: 'schlager',
+    country: 'Austria',
+    countrycode: 'AT',
+    state: 'Wien',
+    language: 'german',
+    bitrate: 128,
+    codec: 'MP3',
+    ...fields,
+  });
+  const secure = streams.refusedUrl.replace(/^http:/, 'https:');
+  const pop = Array.from({ length: AUSTRIAN_POP_COUNT }, (_, index) =>
+    austrian({
+      stationuuid: `e2e-at-${String(index).padStart(2, '0')}`,
+      name: austrianPopName(index),
+      url_resolved: `${streams.baseUrl}/live.mp3?at=${index}`,
+      tags: index % 10 === 0 ? 'pop,rock' : 'pop',
+      votes: 3000 - 10 * index,
+    }),
+  );
+  return [
+    ...pop,
+    austrian({
+      stationuuid: 'e2e-at-upper-http',
+      name: POPULAR_EDGE_NAMES.upperCaseHttp,
+      url_resolved: `${streams.baseUrl.replace(/^http:/, 'HTTP:')}/live.mp3`,
+      votes: 2500,
+    }),
+    austrian({
+      stationuuid: 'e2e-at-votes-200',
+      name: POPULAR_EDGE_NAMES.justEnoughVotes,
+      url_resolved: `${secure}/at-200.mp3`,
+      votes: 200,
+    }),
+    austrian({
+      stationuuid: 'e2e-at-votes-199',
+      name: POPULAR_EDGE_NAMES.tooFewVotes,
+      url_resolved: `${secure}/at-199.mp3`,
+      votes: 199,
+    }),
+  ];
+}

@@ -11,6 +11,7 @@ import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
 import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
 import {
+  austrianStations,
   fixtureStations,
   frenchStations,
   germanStations,
@@ -109,6 +110,7 @@ export async function startAppRun(): Promise<void> {
         ...nigerianStations(streams),
         ...frenchStations(streams),
         ...irishStations(streams),
+        ...austrianStations(streams),
       ]);
     } finally {
       await owner.end();

@@ -14,14 +14,27 @@ export type GenreEntry = { name: string; count: number };
 export type UsLocationEntry = { id: number; name: string; num_stations: number };
 export type LanguageEntry = { language: string; count: number };
 
+/** The rows of an envelope, or null for a document without a first element or `json_agg`. */
+export function envelopeRowsOrNull<Row>(document: unknown): Row[] | null {
+  if (!Array.isArray(document)) return null;
+  const first: unknown = document[0];
+  if (typeof first !== 'object' || first === null) return null;
+  const rows = (first as { json_agg?: unknown }).json_agg;
+  return Array.isArray(rows) ? (rows as Row[]) : null;
+}
+
 /** The rows of an envelope; a document without a first element or without `json_agg` has none. */
 export function envelopeRows<Row>(document: unknown): Row[] {
-  if (!Array.isArray(document)) return [];
-  const first: unknown = document[0];
-  if (typeof first !== 'object' || first === null) return [];
-  const rows = (first as { json_agg?: unknown }).json_agg;
-  return Array.isArray(rows) ? (rows as Row[]) : [];
+  return envelopeRowsOrNull<Row>(document) ?? [];
 }
+
+/** The shipped documents as they are, for readers that tell a missing envelope from no rows. */
+export const shippedDocuments = {
+  countries: countriesDocument as unknown,
+  genres: genresDocument as unknown,
+  usLocations: usLocationsDocument as unknown,
+  languages: languagesDocument as unknown,
+};
 
 export const shippedCountries = (): CountryEntry[] => envelopeRows<CountryEntry>(countriesDocument);
 export const shippedGenres = (): GenreEntry[] => envelopeRows<GenreEntry>(genresDocument);
@@ -62,6 +75,29 @@ export function genreChoices(
   return byCountDescending(kept)
     .map((row) => row.name)
     .slice(0, Math.max(0, n));
+}
+
+/**
+ * The genre list screen's own, shorter word list: "mexico" without the accent, and no "misc",
+ * "fm" or "radio", so that the full list keeps those names.
+ */
+export const genreListExcludedWords = [
+  'estacio',
+  'entretenimiento',
+  'mexico',
+  'christian',
+] as const;
+
+/** Every genre for the genre list screen: names with counts, most common first. */
+export function genreListEntries(rows: readonly GenreEntry[] = shippedGenres()): GenreEntry[] {
+  const kept = rows.filter((row) => {
+    if (typeof row.name !== 'string' || row.name === '' || typeof row.count !== 'number') {
+      return false;
+    }
+    const name = row.name.toLowerCase();
+    return !genreListExcludedWords.some((word) => name.includes(word));
+  });
+  return byCountDescending(kept).map(({ name, count }) => ({ name, count }));
 }
 
 /** Languages that can be shown: a non-empty label and at least one station, most common first. */

@@ -58,6 +58,11 @@ export type PagerOptions<Q, T> = {
   /** A first page empties the list as it starts, instead of when it lands. */
   clearsOnLoad?: boolean;
   /**
+   * A first page turns the more flag on as it starts, so that a list shown during a refresh
+   * keeps its footer until the new first page says whether more may follow.
+   */
+  resetsMoreOnLoad?: boolean;
+  /**
    * Whether a short page ends the list, so that asking for more reads nothing. Lists whose
    * screen asks once per arrival at its end, whatever the last page held, turn this off.
    */
@@ -162,11 +167,12 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
     },
     loadFirstPage(query) {
       supersede();
-      update(
-        options.clearsOnLoad
-          ? { isLoading: true, isAppending: false, items: [], pages: 0 }
-          : { isLoading: true, isAppending: false },
-      );
+      update({
+        isLoading: true,
+        isAppending: false,
+        ...(options.clearsOnLoad ? { items: [], pages: 0 } : {}),
+        ...(options.resetsMoreOnLoad ? { hasMore: true } : {}),
+      });
       return start(query, 0, false);
     },
     loadNextPage() {

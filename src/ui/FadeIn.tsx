@@ -13,8 +13,13 @@ const FADE_IN_RISE = 12;
  * How long the cell at `index` still waits before it appears, given when the grid was drawn:
  * 50 ms per position from that moment, and nothing once its moment has passed.
  */
-export function fadeInDelay(since: number, index: number, now: number): number {
-  return Math.max(0, since + index * FADE_IN_STAGGER_MS - now);
+export function fadeInDelay(
+  since: number,
+  index: number,
+  now: number,
+  stagger: number = FADE_IN_STAGGER_MS,
+): number {
+  return Math.max(0, since + index * stagger - now);
 }
 
 /**
@@ -26,22 +31,23 @@ export function fadeInDelay(since: number, index: number, now: number): number {
 export function FadeIn({
   index,
   since,
+  stagger = FADE_IN_STAGGER_MS,
   style,
   children,
 }: {
   index: number;
   since: number;
+  /** Milliseconds between the starts of neighbouring cells. */
+  stagger?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   // The slot is fixed when the cell first mounts; a later change of position (a search narrowing
   // the grid) moves a cell that is already shown and must not make it appear again.
-  const [delay] = useState(() => fadeInDelay(since, index, Date.now()));
+  const [delay] = useState(() => fadeInDelay(since, index, Date.now(), stagger));
   // A cell mounted after its whole fade would have ended is simply there. Grids remount cells
   // whose row changes (a search regroups the rows of two), and those cards were shown already.
-  const [hasAppeared] = useState(
-    () => since + index * FADE_IN_STAGGER_MS + FADE_IN_DURATION_MS <= Date.now(),
-  );
+  const [hasAppeared] = useState(() => since + index * stagger + FADE_IN_DURATION_MS <= Date.now());
   const [progress] = useState(() => new Animated.Value(hasAppeared ? 1 : 0));
 
   useEffect(() => {

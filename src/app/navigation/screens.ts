@@ -2,8 +2,12 @@ import type { ComponentType } from 'react';
 
 import { SettingsScreen } from '@/engagement/settings/SettingsScreen';
 import { CarModePlayer } from '@/player/CarModePlayer';
+import { BrowseScreen } from '@/screens/browse/BrowseScreen';
+import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
+import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
+import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
@@ -25,6 +29,7 @@ export type AppScreens = { tabs: TabScreens; stack: StackScreens };
 export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,
+    Browse: BrowseScreen,
     Liked: LikedScreen,
     Search: SearchScreen,
   },
@@ -34,5 +39,8 @@ export const appScreens: AppScreens = {
     CarModePlayer: CarModePlayer,
     SettingsScreen: SettingsScreen,
     Surprise: SurpriseScreen,
+    GenreList: GenreListScreen,
+    GenreDetail: GenreDetailScreen,
+    Popular: PopularScreen,
   },
 };

@@ -45,7 +45,7 @@ export function HomeHeader({
         </RoundButton>
         <RoundButton label="Filter by genre" onPress={onOpenGenres}>
           <MaterialIcons name="queue-music" size={22} color={colors.text} />
-          {isGenreFiltered ? <View testID="genre-filter-dot" style={styles.dot} /> : null}
+          {isGenreFiltered ? <FilterDot testID="genre-filter-dot" /> : null}
         </RoundButton>
         <RoundButton label="Settings" onPress={onOpenSettings}>
           <MaterialIcons name="settings" size={22} color={colors.text} />
@@ -55,18 +55,22 @@ export function HomeHeader({
   );
 }
 
-function RoundButton({
+/** A round header button on the surface colour, holding a glyph or a flag. */
+export function RoundButton({
   label,
   onPress,
+  testID,
   children,
 }: {
   label: string;
   onPress: () => void;
+  testID?: string;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -75,6 +79,11 @@ function RoundButton({
       {children}
     </Pressable>
   );
+}
+
+/** The small red dot at a round button's top right: a filter of the user's is in force. */
+export function FilterDot({ testID }: { testID: string }) {
+  return <View testID={testID} style={styles.dot} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
-import { PickerGrid, pickerCardStyles } from './PickerGrid';
+import { PickerSheet, pickerCardStyles } from './PickerGrid';
 import { flagOf } from '@/preferences/country';
 import { matchingCountries } from './pickerLists';
 
@@ -29,35 +28,31 @@ export function CountrySelector({ visible, onClose }: { visible: boolean; onClos
   };
 
   return (
-    <BlurredSheet
+    <PickerSheet
       testID="country-selector"
+      gridTestID="country-grid"
       visible={visible}
       onClose={onClose}
       title="Select Country"
       closeButton="disc"
-    >
-      <SheetSearchField
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Search countries..."
-      />
-      <PickerGrid
-        testID="country-grid"
-        data={shown}
-        keyOf={(country) => country.code}
-        renderCard={(country) => (
-          <CountryCard
-            country={country}
-            isSelected={country.code === selectedCode}
-            onChoose={choose}
-          />
-        )}
-      />
-    </BlurredSheet>
+      placeholder="Search countries..."
+      searchText={searchText}
+      onChangeSearchText={setSearchText}
+      data={shown}
+      keyOf={(country) => country.code}
+      renderCard={(country) => (
+        <CountryCard
+          country={country}
+          isSelected={country.code === selectedCode}
+          onChoose={choose}
+        />
+      )}
+    />
   );
 }
 
-const CountryCard = memo(function CountryCard({
+/** A country of a country grid; the selected one is filled and checked. */
+export const CountryCard = memo(function CountryCard({
   country,
   isSelected,
   onChoose,

@@ -2,11 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { genrePickerGlyph } from '@/data/interests';
+import { genrePickerGlyph, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
-import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
-import { PickerGrid, pickerCardStyles } from './PickerGrid';
+import { PickerSheet, pickerCardStyles } from './PickerGrid';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 
 const GENRE_ACCENT = '#4A90E2';
@@ -48,38 +47,36 @@ export function GenreFilterModal({
   };
 
   return (
-    <BlurredSheet
+    <PickerSheet
       testID="genre-filter"
+      gridTestID="genre-grid"
       visible={visible}
       onClose={onClose}
       title="Filter by Genre"
       closeButton="plain"
-    >
-      <SheetSearchField
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Search genres..."
-      />
-      <PickerGrid
-        testID="genre-grid"
-        data={shown}
-        keyOf={(name) => name}
-        renderCard={(name) => (
-          <GenreCard name={name} isSelected={name === selectedName} onChoose={choose} />
-        )}
-      />
-    </BlurredSheet>
+      placeholder="Search genres..."
+      searchText={searchText}
+      onChangeSearchText={setSearchText}
+      data={shown}
+      keyOf={(name) => name}
+      renderCard={(name) => (
+        <GenreCard name={name} isSelected={name === selectedName} onChoose={choose} />
+      )}
+    />
   );
 }
 
-const GenreCard = memo(function GenreCard({
+/** A genre of a genre grid: its glyph, its label, and a check mark when selected. */
+export const GenreCard = memo(function GenreCard({
   name,
   isSelected,
   onChoose,
+  glyph = genrePickerGlyph(name),
 }: {
   name: string;
   isSelected: boolean;
   onChoose: (name: string) => void;
+  glyph?: MaterialIconName;
 }) {
   const { colors, isDark } = useTheme();
   const label = genreDisplayLabel(name);
@@ -96,7 +93,7 @@ const GenreCard = memo(function GenreCard({
         { backgroundColor: isDark ? colors.surfaceBackground : GENRE_CARD_LIGHT_FILL },
       ]}
     >
-      <MaterialIcons name={genrePickerGlyph(name)} size={18} color={GENRE_ACCENT} />
+      <MaterialIcons name={glyph} size={18} color={GENRE_ACCENT} />
       <Text numberOfLines={1} style={[pickerCardStyles.label, { color: colors.text }]}>
         {label}
       </Text>

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { BlurredSheet, SheetSearchField, type SheetCloseButton } from '@/ui/BlurredSheet';
 import { FadeIn } from '@/ui/FadeIn';
 
 /**
@@ -66,3 +67,52 @@ const styles = StyleSheet.create({
     padding: 5,
   },
 });
+
+/**
+ * A picker's whole sheet: the blurred sheet, its search field and the grid. The search text is
+ * the caller's, so that it outlives the sheet's closing for as long as the hosting screen does.
+ */
+export function PickerSheet<Item>({
+  testID,
+  gridTestID,
+  visible,
+  onClose,
+  title,
+  closeButton,
+  placeholder,
+  searchText,
+  onChangeSearchText,
+  data,
+  keyOf,
+  renderCard,
+}: {
+  testID: string;
+  gridTestID: string;
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  closeButton: SheetCloseButton;
+  placeholder: string;
+  searchText: string;
+  onChangeSearchText: (text: string) => void;
+  data: readonly Item[];
+  keyOf: (item: Item) => string;
+  renderCard: (item: Item) => ReactElement;
+}) {
+  return (
+    <BlurredSheet
+      testID={testID}
+      visible={visible}
+      onClose={onClose}
+      title={title}
+      closeButton={closeButton}
+    >
+      <SheetSearchField
+        value={searchText}
+        onChangeText={onChangeSearchText}
+        placeholder={placeholder}
+      />
+      <PickerGrid testID={gridTestID} data={data} keyOf={keyOf} renderCard={renderCard} />
+    </BlurredSheet>
+  );
+}

@@ -1,0 +1,124 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+import type { CatalogueService } from '@/backend/catalogue';
+import type { CatalogueClient } from '@/backend/client';
+import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
+import { logger } from '@/core/logger';
+import type { AudioOperations } from './audioEngine';
+import { createPager, type PagerState } from './pager';
+import type { StationRecord } from './records';
+import { isPlayableRow, transformStationData, type StationRowLike } from './transformStationData';
+
+export const STATION_LIST_PAGE_SIZE = PAGE_SIZE.stations;
+
+type Answer = { data: readonly StationRowLike[] | null; error: PostgrestError | null };
+
+/** Sends the query of one page of a screen's list, for its filters and rows `range`. */
+export type StationListQuery<Q> = (
+  client: CatalogueClient,
+  filters: Q,
+  range: RowRange,
+) => PromiseLike<Answer>;
+
+export type StationListOptions<Q> = {
+  query: StationListQuery<Q>;
+  /** The screen's own prefix for a failed load, such as "Error loading genre stations:". */
+  logPrefix: string;
+  /** A first page empties the list as it starts (otherwise the old list stays until it lands). */
+  clearsOnLoad?: boolean;
+  /** A first page turns the more flag on as it starts. */
+  resetsMoreOnLoad?: boolean;
+};
+
+export type StationListState = PagerState<StationRecord> & {
+  /**
+   * A first page is on its way, or none has been asked for yet: a screen opens loading, so its
+   * first frame already shows what stands in for the list.
+   */
+  isRefreshing: boolean;
+};
+
+export type StationListPager<Q> = {
+  getState(): StationListState;
+  subscribe(listener: () => void): () => void;
+  /** The first page for `filters`, which later refreshes reuse. Never rejects. */
+  loadFirstPage(filters: Q): Promise<void>;
+  /** The first page again, for the filters last asked for. */
+  refresh(): Promise<void>;
+  /** The next page of the list on screen. Never rejects. */
+  loadNextPage(): Promise<void>;
+  cancel(): void;
+};
+
+/**
+ * A screen's own paged station list: pages of 40, unplayable rows dropped, and every list that
+ * lands handed whole to playback, so that the queue, next and previous and the fail-over follow
+ * what the screen shows, growing with each appended page.
+ */
+export function createStationListPager<Q>(
+  deps: {
+    catalogue: CatalogueService;
+    setCurrentList: AudioOperations['setCurrentList'];
+    defaultArtworkUrl?: string;
+  },
+  options: StationListOptions<Q>,
+): StationListPager<Q> {
+  const pager = createPager<Q, StationRecord>({
+    clearsOnLoad: options.clearsOnLoad,
+    resetsMoreOnLoad: options.resetsMoreOnLoad,
+    async readPage(filters, pageIndex) {
+      const range = pageRange(pageIndex, STATION_LIST_PAGE_SIZE);
+      const { data, error } = await options.query(deps.catalogue.client(), filters, range);
+      if (error) throw error;
+      const rows = data ?? [];
+      return {
+        items: rows
+          .filter(isPlayableRow)
+          .map((row) => transformStationData(row, deps.defaultArtworkUrl)),
+        // Counted before dropping: a full page with unplayable rows still means more may follow.
+        isFull: isFullPage(rows, STATION_LIST_PAGE_SIZE),
+      };
+    },
+    onPage() {
+      // The whole list as it now stands, not only the new page: a station played from the first
+      // page must be able to skip and fail over into the second.
+      deps.setCurrentList(pager.getState().items);
+    },
+    onError(error) {
+      logger.error(options.logPrefix, error);
+    },
+  });
+
+  let lastFilters: { value: Q } | null = null;
+  let snapshot: {
+    from: PagerState<StationRecord>;
+    asked: boolean;
+    state: StationListState;
+  } | null = null;
+
+  return {
+    getState() {
+      const current = pager.getState();
+      const asked = lastFilters !== null;
+      // useSyncExternalStore wants the same object while nothing changed.
+      if (!snapshot || snapshot.from !== current || snapshot.asked !== asked) {
+        snapshot = {
+          from: current,
+          asked,
+          state: { ...current, isRefreshing: current.isLoading || !asked },
+        };
+      }
+      return snapshot.state;
+    },
+    subscribe: pager.subscribe,
+    loadFirstPage(filters) {
+      lastFilters = { value: filters };
+      return pager.loadFirstPage(filters);
+    },
+    refresh() {
+      return lastFilters ? pager.loadFirstPage(lastFilters.value) : Promise.resolve();
+    },
+    loadNextPage: pager.loadNextPage,
+    cancel: pager.cancel,
+  };
+}

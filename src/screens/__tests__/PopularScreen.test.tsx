@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { loggedMessages } from '../../../jest/logCapture';
+import type { AppScreens } from '@/app/navigation/screens';
+import type { CatalogueAnswer } from '@/backend/fake';
+import {
+  deferred,
+  scriptedCatalogue,
+  serverError,
+  stationRow,
+  stationRows,
+} from '@/playback/__tests__/scriptedCatalogue';
+import { scrollNearEnd, scrollToTop } from '@/screens/home/__tests__/homeHarness';
+import { PopularScreen } from '@/screens/PopularScreen';
+import { renderApp, shownStationIds, StandIn } from './renderApp';
+
+const SCREENS: AppScreens = {
+  tabs: { Home: () => <StandIn label="Home stand-in" /> },
+  stack: { Popular: PopularScreen },
+};
+
+type Answerer = (request: string) => CatalogueAnswer | Promise<CatalogueAnswer>;
+
+async function openPopular(initial: Answerer) {
+  const script = { answer: initial };
+  const catalogue = scriptedCatalogue((request) =>
+    request.startsWith('stations_all') ? script.answer(request) : { rows: [] },
+  );
+  const app = await renderApp(SCREENS, { catalogue: catalogue.service });
+  await app.open('Popular');
+  const requests = () => catalogue.requests.filter((r) => r.startsWith('stations_all'));
+  return { ...app, script, requests };
+}
+
+const offsets = (requests: string[]) => requests.map((r) => /offset=(\d+)/.exec(r)?.[1]);
+const list = () => screen.getByTestId('popular-screen-list');
+
+describe('PopularScreen', () => {
+  it('shows only the loading screen until the first page, then asks for secure, non-OGG stations with 200 votes', async () => {
+    const first = deferred<CatalogueAnswer>();
+    const view = await openPopular(() => first.promise);
+    expect(screen.getByText('Loading popular stations...')).toBeOnTheScreen();
+    expect(screen.queryByText('Popular Stations')).toBeNull();
+
+    await act(async () => first.resolve({ rows: stationRows('p', 3) }));
+    expect(screen.getByText('Popular Stations')).toBeOnTheScreen();
+    expect(shownStationIds()).toEqual(['p0', 'p1', 'p2']);
+    const [request] = view.requests();
+    expect(request).toContain('url_resolved=not.ilike.%http://%');
+    expect(request).toContain('codec=not.ilike.%OGG%');
+    expect(request).toContain('votes=gte.200');
+    expect(request).toContain('order=votes.desc');
+    expect(view.audio().currentList.map((s) => s.id)).toEqual(['p0', 'p1', 'p2']);
+  });
+
+  it('shows 38 cards and the footer when 2 of 40 rows have no name', async () => {
+    const rows = stationRows('p', 40).map((row, i) => (i < 2 ? { ...row, name: null } : row));
+    const view = await openPopular(() => ({ rows }));
+    await waitFor(() => expect(screen.getByTestId('paged-list-footer')).toBeOnTheScreen());
+    expect(view.audio().currentList).toHaveLength(38);
+  });
+
+  it('keeps the list on screen during a refresh, then shows the new first page alone; the next append is rows 40 to 79', async () => {
+    const view = await openPopular((request) =>
+      /offset=40/.test(request)
+        ? { rows: stationRows('second-', 40) }
+        : { rows: stationRows('first-', 40) },
+    );
+    await screen.findByTestId('station-card-first-0');
+    await fireEvent.scroll(list(), scrollNearEnd());
+    await waitFor(() => expect(view.audio().currentList).toHaveLength(80));
+
+    const fresh = deferred<CatalogueAnswer>();
+    view.script.answer = () => fresh.promise;
+    await fireEvent.press(screen.getByTestId('popular-refresh'));
+    const during = shownStationIds();
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.every((id) => /^(first|second)-/.test(id))).toBe(true);
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+
+    await act(async () => fresh.resolve({ rows: stationRows('new-', 40) }));
+    expect(shownStationIds().every((id) => id.startsWith('new-'))).toBe(true);
+    expect(view.audio().currentList.map((s) => s.id)).toEqual(
+      stationRows('new-', 40).map((row) => row.stationuuid),
+    );
+
+    view.script.answer = () => ({ rows: [stationRow('after')] });
+    await fireEvent.scroll(list(), scrollToTop());
+    await fireEvent.scroll(list(), scrollNearEnd());
+    await waitFor(() => expect(view.audio().currentList).toHaveLength(41));
+    expect(offsets(view.requests())).toEqual(['0', '40', '0', '40']);
+  });
+
+  it('keeps the list through a failed refresh, logs it, and the next pull recovers', async () => {
+    const view = await openPopular(() => ({ rows: stationRows('p', 2) }));
+    await screen.findByTestId('station-card-p1');
+
+    view.script.answer = () => serverError;
+    await fireEvent.press(screen.getByTestId('popular-refresh'));
+    await waitFor(() => expect(loggedMessages()).toContain('Error loading popular stations:'));
+    expect(shownStationIds()).toEqual(['p0', 'p1']);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+
+    view.script.answer = () => ({ rows: [stationRow('back')] });
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(shownStationIds()).toEqual(['back']));
+  });
+
+  it('shows an empty list without footer or message for an empty answer', async () => {
+    await openPopular(() => ({ rows: [] }));
+    await screen.findByText('Popular Stations');
+    expect(shownStationIds()).toEqual([]);
+    expect(screen.queryByTestId('paged-list-footer')).toBeNull();
+  });
+});

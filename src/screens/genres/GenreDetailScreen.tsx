@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { genreStations } from '@/backend/catalogueQueries';
+import { settings } from '@/core/settings';
+import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePagedStations';
+import { flagOf, isoCodeOf } from '@/preferences/country';
+import type { Country } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { CountryGenreFilter } from '@/screens/filters/CountryGenreFilter';
+import { FilterDot, RoundButton } from '@/screens/home/HomeHeader';
+import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
+import { PagedStationList } from '@/screens/stations/PagedStationList';
+import { StackHeader } from '@/screens/stations/StackHeader';
+import { SearchField } from '@/ui/SearchField';
+
+/** Shorter texts load nothing: a letter or two matches most of a genre anyway. */
+export const MIN_SEARCH_LENGTH = 3;
+
+type GenreFilters = { genre: string; countryCode: string | null; search: string };
+
+const GENRE_STATIONS: Omit<UsePagedStationsOptions<GenreFilters>, 'defaultArtworkUrl'> = {
+  query: (client, { genre, countryCode, search }, range) =>
+    genreStations(client, {
+      genre,
+      // "🌐 ALL" has the code "ALL", which the query reads as no country filter.
+      countryCode: isoCodeOf(countryCode),
+      search: search === '' ? null : search,
+      range,
+    }),
+  logPrefix: 'Error loading genre stations:',
+  resetsMoreOnLoad: true,
+};
+
+export type GenreDetailScreenProps = RootStackScreenProps<'GenreDetail'> & {
+  defaultArtworkUrl?: string;
+};
+
+/** The catalogue's stations of one genre, most voted first, with a country filter and a search. */
+export function GenreDetailScreen({
+  navigation,
+  route,
+  defaultArtworkUrl = settings.defaultArtworkUrl,
+}: GenreDetailScreenProps) {
+  const { colors } = useTheme();
+  const { genre } = route.params;
+  const [list, pager] = usePagedStations<GenreFilters>({ ...GENRE_STATIONS, defaultArtworkUrl });
+  const [searchText, setSearchText] = useState('');
+  const [countryCode, setCountryCode] = useState<string | null>(null);
+  const [isCountrySheetOpen, setCountrySheetOpen] = useState(false);
+  // What the next load filters by, whatever starts it; written by the handlers that change it.
+  const filters = useRef({ countryCode, search: searchText });
+
+  useEffect(() => {
+    void pager.loadFirstPage({ genre, ...filters.current });
+  }, [genre, pager]);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      // One or two characters keep the last result on screen.
+      if (text !== '' && text.length < MIN_SEARCH_LENGTH) return;
+      filters.current = { ...filters.current, search: text };
+      void pager.loadFirstPage({ genre, ...filters.current });
+    },
+    [genre, pager],
+  );
+
+  const chooseCountry = useCallback(
+    (country: Country | null) => {
+      const code = country?.code ?? null;
+      setCountryCode(code);
+      filters.current = { ...filters.current, countryCode: code };
+      void pager.loadFirstPage({ genre, ...filters.current });
+    },
+    [genre, pager],
+  );
+
+  const openCountrySheet = useCallback(() => setCountrySheetOpen(true), []);
+  const closeCountrySheet = useCallback(() => setCountrySheetOpen(false), []);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const header = useMemo(
+    () => (
+      <StackHeader
+        title={genreDisplayLabel(genre)}
+        onBack={goBack}
+        right={
+          <RoundButton
+            testID="genre-country-button"
+            label="Filter by Country"
+            onPress={openCountrySheet}
+          >
+            <Text style={styles.flag}>{flagOf(countryCode)}</Text>
+            {countryCode !== null ? <FilterDot testID="genre-country-dot" /> : null}
+          </RoundButton>
+        }
+      >
+        <SearchField
+          value={searchText}
+          onChangeText={changeSearch}
+          placeholder="Search stations..."
+        />
+      </StackHeader>
+    ),
+    [genre, goBack, openCountrySheet, countryCode, searchText, changeSearch],
+  );
+
+  // Before the first page the sheet is not offered: there is nothing to narrow yet.
+  const isFirstLoad = list.isRefreshing && list.pages === 0 && list.items.length === 0;
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      {header}
+      <PagedStationList testID="genre-stations" state={list} pager={pager} showsPlaceholders />
+      <CountryGenreFilter
+        visible={isCountrySheetOpen && !isFirstLoad}
+        onClose={closeCountrySheet}
+        selectedCountryCode={countryCode}
+        onSelectCountry={chooseCountry}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  flag: {
+    fontSize: 20,
+  },
+});

@@ -1,0 +1,117 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { StationCard } from '@/player/StationCard';
+import type { StationListPager, StationListState } from '@/playback/stationListPager';
+import type { StationRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { StationCardSkeletons } from '@/ui/StationCardSkeleton';
+
+const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
+// A station can come twice in one list (votes moving between two pages): the position keeps the
+// keys apart.
+const keyFor = (station: StationRecord, index: number) => `${station.id}_${index}`;
+const stationType = () => 'station';
+
+/** Drawn again only when the more flag or the palette changes. */
+const Footer = memo(function Footer({ hasMore }: { hasMore: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      {hasMore ? (
+        <View testID="paged-list-footer" style={styles.footer}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.footerText, { color: colors.subText }]}>
+            Loading more stations...
+          </Text>
+        </View>
+      ) : null}
+      <MiniPlayerSpace />
+    </>
+  );
+});
+
+export type PagedStationListProps = {
+  testID: string;
+  state: StationListState;
+  pager: Pick<StationListPager<never>, 'refresh' | 'loadNextPage'>;
+  /**
+   * While a first page loads, eight placeholder rows stand in for the list (the rows from before
+   * come back if the load fails). Without it the old rows stay, under the pull indicator.
+   */
+  showsPlaceholders?: boolean;
+  ListHeaderComponent?: ReactElement | null;
+};
+
+/** The station list of a screen that pages its own stations (see `usePagedStations`). */
+export function PagedStationList({
+  testID,
+  state,
+  pager,
+  showsPlaceholders = false,
+  ListHeaderComponent,
+}: PagedStationListProps) {
+  const { colors } = useTheme();
+  const { items, hasMore, isRefreshing } = state;
+
+  const refresh = useCallback(() => void pager.refresh(), [pager]);
+  // Reached again and again while the user lingers near the end; the pager reads each next page
+  // once, and a page of a list being replaced would be dropped anyway.
+  const loadNextPage = useCallback(() => {
+    if (hasMore && !isRefreshing && items.length > 0) void pager.loadNextPage();
+  }, [pager, hasMore, isRefreshing, items.length]);
+
+  if (showsPlaceholders && isRefreshing) {
+    return (
+      <View style={styles.placeholders}>
+        {ListHeaderComponent}
+        <StationCardSkeletons />
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      testID={testID}
+      data={items}
+      renderItem={renderStation}
+      keyExtractor={keyFor}
+      getItemType={stationType}
+      ListHeaderComponent={ListHeaderComponent}
+      // An empty list has no end to mark: an empty answer shows nothing at all.
+      ListFooterComponent={<Footer hasMore={hasMore && items.length > 0} />}
+      onEndReached={loadNextPage}
+      onEndReachedThreshold={2}
+      drawDistance={800}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={refresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  placeholders: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: 20,
+    gap: 8,
+  },
+  footerText: {
+    fontSize: 14,
+  },
+});

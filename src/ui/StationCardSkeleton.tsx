@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';
+
+import { useTheme } from '@/preferences/ThemeProvider';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+const SWEEP_FROM = -100;
+const SWEEP_TO = 100;
+const SWEEP_MS = 1000;
+const BAND_WIDTH = 60;
+
+/** An offset that sweeps across and back for as long as the caller is mounted. */
+function useSweep(): Animated.Value {
+  const [offset] = useState(() => new Animated.Value(SWEEP_FROM));
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.sequence([
+        Animated.timing(offset, {
+          toValue: SWEEP_TO,
+          duration: SWEEP_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(offset, {
+          toValue: SWEEP_FROM,
+          duration: SWEEP_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [offset]);
+  return offset;
+}
+
+function Block({
+  width,
+  height,
+  offset,
+}: {
+  width: DimensionValue;
+  height: number;
+  offset: Animated.Value;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID="station-skeleton-block"
+      style={[styles.block, { width, height, backgroundColor: colors.border }]}
+    >
+      <Animated.View style={[styles.band, { transform: [{ translateX: offset }] }]} />
+    </View>
+  );
+}
+
+/** The placeholder of one station row while a list's first page is on its way. */
+export function StationCardSkeleton() {
+  const { colors } = useTheme();
+  const offset = useSweep();
+  return (
+    <View testID="station-card-skeleton" style={[styles.card, { backgroundColor: colors.card }]}>
+      <Block width={56} height={56} offset={offset} />
+      <View style={styles.texts}>
+        <Block width="60%" height={20} offset={offset} />
+        <Block width="40%" height={16} offset={offset} />
+      </View>
+    </View>
+  );
+}
+
+/** How many placeholder rows a screen shows while its first page loads. */
+export const SKELETON_ROWS = 8;
+
+export function StationCardSkeletons() {
+  return (
+    <View testID="station-skeletons">
+      {Array.from({ length: SKELETON_ROWS }, (_, index) => (
+        <StationCardSkeleton key={index} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginVertical: 4,
+    gap: 12,
+  },
+  texts: {
+    flex: 1,
+    gap: 8,
+  },
+  block: {
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: BAND_WIDTH,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+});
