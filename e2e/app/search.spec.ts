@@ -110,6 +110,44 @@ describe('the search tab and the surprise pick, in the browser', () => {
     expect(await field().inputValue()).toBe('');
   });
 
+  it('pages station results at the end of the list, without duplicates, and stops at a short page', async () => {
+    await page.getByRole('tab', { name: 'Stations' }).click();
+    const before = reads.length;
+    await field().fill('radio');
+    await cards().first().waitFor();
+    const pages = () =>
+      reads
+        .slice(before)
+        .filter((path) => path.startsWith('stations_all?') && path.includes('%radio%'))
+        .map((path) => /offset=(\d+)/.exec(path)?.[1]);
+    // The first page of 20 leaves the list at its end at once: the next is asked for by itself.
+    await waitUntil(
+      async () => pages(),
+      (offsets) => offsets.includes('20'),
+    );
+
+    const seen: string[] = [];
+    const box = await cards().first().boundingBox();
+    await page.mouse.move((box?.x ?? 100) + 40, (box?.y ?? 300) + 20);
+    for (let step = 0; step < 25; step += 1) {
+      const shown = await cards().evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('aria-label') ?? ''),
+      );
+      for (const name of shown) if (!seen.includes(name)) seen.push(name);
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(1000);
+    expect(pages()).toEqual(['0', '20']);
+    expect(seen.length).toBeGreaterThan(20);
+    const keys = await cards().evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('data-testid')),
+    );
+    expect(new Set(keys).size).toBe(keys.length);
+    await shoot('5-radio-paged');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+  });
+
   it('plays the drawn station from the "Surprise Me" tile and shows "Pause"', async () => {
     // The catalogue's top stations include fixture addresses that never answer; the draw is
     // pinned to a live one so that what is tested is the screen and the audio, not the dice.

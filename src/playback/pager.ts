@@ -62,11 +62,6 @@ export type PagerOptions<Q, T> = {
    * keeps its footer until the new first page says whether more may follow.
    */
   resetsMoreOnLoad?: boolean;
-  /**
-   * Whether a short page ends the list, so that asking for more reads nothing. Lists whose
-   * screen asks once per arrival at its end, whatever the last page held, turn this off.
-   */
-  endsAtShortPage?: boolean;
 };
 
 export type Pager<Q, T> = {
@@ -96,7 +91,6 @@ export type Pager<Q, T> = {
  * stays, and its next page is the one after it.
  */
 export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
-  const { endsAtShortPage = true } = options;
   const listeners = new Set<() => void>();
   let own: PagerState<T> = EMPTY_PAGER_STATE;
   const slot: PagerSlot<T> = options.slot ?? {
@@ -119,6 +113,9 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
     try {
       const page = await options.readPage(query, pageIndex, isCurrent);
       if (!isCurrent()) return;
+      // Done before the page is shown: a list that finds itself at its end as the page lands
+      // asks for the next one at once, and that ask must start it, not join this finished load.
+      running = null;
       const before = slot.read();
       shownQuery = { value: query };
       update(
@@ -134,6 +131,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
       options.onPage?.({ items: page.items, isAppend });
     } catch (error) {
       if (!isCurrent()) return;
+      running = null;
       const outcome = options.onError(error, isAppend);
       update({
         isLoading: false,
@@ -180,7 +178,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
       // running load has counted its page.
       if (running) return running;
       const state = slot.read();
-      if (!shownQuery || (endsAtShortPage && !state.hasMore)) return Promise.resolve();
+      if (!shownQuery || !state.hasMore) return Promise.resolve();
       update({ isAppending: true });
       return start(shownQuery.value, state.pages, true);
     },

@@ -71,13 +71,14 @@ export function createSearch(deps: AudioDependencies): Search {
   // search runs, whichever page it reads.
   let isLoading = false;
   let isAppending = false;
+  let hasMore = true;
   const slot: PagerSlot<SearchResult> = {
     read() {
       const { searchResults, searchPage } = store.getState();
-      return { items: searchResults, pages: searchPage, isLoading, isAppending, hasMore: true };
+      return { items: searchResults, pages: searchPage, isLoading, isAppending, hasMore };
     },
     write(next) {
-      ({ isLoading, isAppending } = next);
+      ({ isLoading, isAppending, hasMore } = next);
       store.setState({
         searchResults: next.items,
         searchPage: next.pages,
@@ -90,8 +91,9 @@ export function createSearch(deps: AudioDependencies): Search {
     slot,
     // A stale page of results must not stand under a new text while it is searched for.
     clearsOnLoad: true,
-    // The search screen asks once per arrival at the end of its list.
-    endsAtShortPage: false,
+    // A new text may have pages where the last had none. A short page ends the results: a list
+    // that is at its end the moment it is drawn would otherwise ask for empty pages for ever.
+    resetsMoreOnLoad: true,
     async readPage({ text, category }, pageIndex) {
       const range = pageRange(pageIndex, PAGE_SIZE.search);
       const client = deps.services.catalogue.client();

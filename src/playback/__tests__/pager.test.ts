@@ -1,6 +1,8 @@
 import { deferred } from '@/playback/__tests__/scriptedCatalogue';
 import { createPager, type Landed, type Page, type PagerOptions } from '@/playback/pager';
 
+const EMPTY = { items: [], pages: 0, isLoading: false, isAppending: false, hasMore: true };
+
 /** Items `{query}:{page}:{n}`, so a test can tell which read brought each one. */
 const itemsOf = (query: string, pageIndex: number, count: number) =>
   Array.from({ length: count }, (_, n) => `${query}:${pageIndex}:${n}`);
@@ -74,16 +76,6 @@ describe('createPager: pages in order', () => {
     expect(reads).toEqual(['jazz@0', 'jazz@1', 'jazz@2']);
   });
 
-  it('keeps reading past a short page for a list whose screen asks once per arrival at its end', async () => {
-    const { pager, reads, answer } = setUp({ endsAtShortPage: false });
-    answer('jazz@0', 1);
-    answer('jazz@1', 0);
-    await pager.loadFirstPage('jazz');
-    await pager.loadNextPage();
-    expect(reads).toEqual(['jazz@0', 'jazz@1']);
-    expect(pager.getState()).toMatchObject({ pages: 2, hasMore: false });
-  });
-
   it('reads no next page before a first page has landed, nor while one is on its way', async () => {
     const { pager, reads, answer } = setUp();
     await pager.loadNextPage();
@@ -93,6 +85,29 @@ describe('createPager: pages in order', () => {
     answer('jazz@0');
     await Promise.all([first, early]);
     expect(reads).toEqual(['jazz@0']);
+  });
+
+  it('starts the next page when the list asks for it as the first page lands', async () => {
+    // A short list is at its end the moment it is drawn: the ask comes from inside the write.
+    let pager: ReturnType<typeof setUp>['pager'] | null = null;
+    let held = { ...EMPTY, items: [] as string[] };
+    let asked: Promise<void> | null = null;
+    const t = setUp({
+      slot: {
+        read: () => held,
+        write(next, landed) {
+          held = next;
+          if (landed && !landed.isAppend) asked = pager!.loadNextPage();
+        },
+      },
+    });
+    pager = t.pager;
+    t.answer('jazz@0');
+    t.answer('jazz@1', 1);
+    await pager.loadFirstPage('jazz');
+    await asked;
+    expect(t.reads).toEqual(['jazz@0', 'jazz@1']);
+    expect(held.items).toHaveLength(4);
   });
 
   it('runs one next page at a time however many times its end is reached', async () => {

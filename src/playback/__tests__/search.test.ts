@@ -99,7 +99,7 @@ describe('searchStations: the entries', () => {
 });
 
 describe('searchStations: pages', () => {
-  it('appends the next station page and counts pages; a page past the end adds nothing', async () => {
+  it('appends the next station page and counts pages; after a short page it asks for no more', async () => {
     const { search, requests, state } = setUp((request) => {
       if (request === stationSearch('jazz')) return { rows: stationRows('p1-', 20) };
       if (request === stationSearch('jazz', 20)) return { rows: stationRows('p2-', 4) };
@@ -110,14 +110,16 @@ describe('searchStations: pages', () => {
     await search.searchStations('jazz', 'Stations', true);
     await search.searchStations('jazz', 'Stations', true);
 
-    expect(requests).toEqual([
-      stationSearch('jazz'),
-      stationSearch('jazz', 20),
-      stationSearch('jazz', 40),
-    ]);
+    // A list at its end as soon as it is drawn would otherwise ask for empty pages for ever.
+    expect(requests).toEqual([stationSearch('jazz'), stationSearch('jazz', 20)]);
     expect(state().searchResults).toHaveLength(24);
     expect(ids(state().searchResults).slice(19, 21)).toEqual(['p1-19', 'p2-0']);
-    expect(state().searchPage).toBe(3);
+    expect(state().searchPage).toBe(2);
+
+    // A new search may have more pages again.
+    await search.searchStations('jazz', 'Stations');
+    await search.searchStations('jazz', 'Stations', true);
+    expect(requests.slice(2)).toEqual([stationSearch('jazz'), stationSearch('jazz', 20)]);
   });
 
   it('empties the results as a first-page search starts and shows that it runs', async () => {
@@ -171,7 +173,16 @@ describe('searchStations: failures', () => {
     async (category) => {
       let failing = false;
       const { search, state } = setUp(() =>
-        failing ? serverError : { rows: [{ ...stationRow('a'), count: 1, num_stations: 1 }] },
+        failing
+          ? serverError
+          : {
+              // A full page, so that a next one is asked for.
+              rows: Array.from({ length: 20 }, (_, index) => ({
+                ...stationRow(`a${index}`),
+                count: 1,
+                num_stations: 1,
+              })),
+            },
       );
       await search.searchStations('abc', category);
       failing = true;
