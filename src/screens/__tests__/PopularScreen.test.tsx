@@ -10,7 +10,7 @@ import {
   stationRow,
   stationRows,
 } from '@/playback/__tests__/scriptedCatalogue';
-import { scrollNearEnd, scrollToTop } from '@/screens/home/__tests__/homeHarness';
+import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { renderApp, shownStationIds, StandIn } from './renderApp';
 
@@ -61,17 +61,20 @@ describe('PopularScreen', () => {
   });
 
   it('keeps the list on screen during a refresh, then shows the new first page alone; the next append is rows 40 to 79', async () => {
-    const view = await openPopular((request) =>
-      /offset=40/.test(request)
-        ? { rows: stationRows('second-', 40) }
-        : { rows: stationRows('first-', 40) },
-    );
+    // Two full pages, then the end. The test renderer lays nothing out, so the list is always
+    // at its end and asks for the next page as each one lands, until a short one.
+    const view = await openPopular((request) => {
+      if (/offset=0(&|$)/.test(request)) return { rows: stationRows('first-', 40) };
+      if (/offset=40(&|$)/.test(request)) return { rows: stationRows('second-', 40) };
+      return { rows: [] };
+    });
     await screen.findByTestId('station-card-first-0');
     await fireEvent.scroll(list(), scrollNearEnd());
     await waitFor(() => expect(view.audio().currentList).toHaveLength(80));
 
     const fresh = deferred<CatalogueAnswer>();
-    view.script.answer = () => fresh.promise;
+    view.script.answer = (request) =>
+      /offset=0(&|$)/.test(request) ? fresh.promise : { rows: [stationRow('after')] };
     await fireEvent.press(screen.getByTestId('popular-refresh'));
     const during = shownStationIds();
     expect(during.length).toBeGreaterThan(0);
@@ -79,16 +82,15 @@ describe('PopularScreen', () => {
     expect(list().props.refreshControl.props.refreshing).toBe(true);
 
     await act(async () => fresh.resolve({ rows: stationRows('new-', 40) }));
-    expect(shownStationIds().every((id) => id.startsWith('new-'))).toBe(true);
-    expect(view.audio().currentList.map((s) => s.id)).toEqual(
-      stationRows('new-', 40).map((row) => row.stationuuid),
+    // The new first page alone, then the page after it: rows 40 to 79 of the new list.
+    await waitFor(() =>
+      expect(view.audio().currentList.map((s) => s.id)).toEqual([
+        ...stationRows('new-', 40).map((row) => row.stationuuid),
+        'after',
+      ]),
     );
-
-    view.script.answer = () => ({ rows: [stationRow('after')] });
-    await fireEvent.scroll(list(), scrollToTop());
-    await fireEvent.scroll(list(), scrollNearEnd());
-    await waitFor(() => expect(view.audio().currentList).toHaveLength(41));
-    expect(offsets(view.requests())).toEqual(['0', '40', '0', '40']);
+    expect(shownStationIds().some((id) => /^(first|second)-/.test(id))).toBe(false);
+    expect(offsets(view.requests())).toEqual(['0', '40', '80', '0', '40']);
   });
 
   it('keeps the list through a failed refresh, logs it, and the next pull recovers', async () => {
