@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { returningUser } from '../e2e/app/harness';
 import { appRun, startAppRun, stopAppRun } from '../e2e/app/run';
-import { formatMs, percentile, textTable } from './catalogue/measure';
+import { formatMs, percentile, textTable, runsFromEnvironment } from './catalogue/measure';
 
 const DEFAULT_RUNS = 10;
 const PHONE = { width: 412, height: 860 };
@@ -24,15 +24,6 @@ const SECTION_TITLES = [
   'Browse by Country',
   'Browse by Language',
 ];
-
-function runsFromEnvironment(): number {
-  const text = process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return DEFAULT_RUNS;
-  const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${text}"`);
-  return runs;
-}
 
 /**
  * Notes the page's clock at each press, in the capture phase, so that a measure starts when the
@@ -81,7 +72,7 @@ function row(label: string, values: number[]): string[] {
 }
 
 async function main(): Promise<void> {
-  const runs = runsFromEnvironment();
+  const runs = runsFromEnvironment(DEFAULT_RUNS);
   console.log('Starting the local stack with the fixture catalogue and building the web app...');
   await startAppRun();
   const browser = await launchChromium();

@@ -28,7 +28,14 @@ import { createCatalogueClient } from '../src/backend/client';
 import { stationTableFor } from '../src/backend/queries';
 import { SELECTED_COUNTRY_KEY } from '../src/preferences/country';
 import { createFakeStorage } from '../src/platform/storage/fake';
-import { formatDuration, formatMs, percentile, textTable, type Align } from './catalogue/measure';
+import {
+  formatDuration,
+  formatMs,
+  percentile,
+  textTable,
+  type Align,
+  runsFromEnvironment,
+} from './catalogue/measure';
 import { firstStation, type FirstStation } from './home/firstStations';
 import { CARD_TEST_ID_PREFIX, probeScript, type GenreWatch, type OpenMarks } from './home/probe';
 
@@ -64,15 +71,6 @@ const KIND_LABELS: Record<ChangeKind, string> = {
   all: 'to "All"',
   trending: 'to "Trending"',
 };
-
-function runsFromEnvironment(): number {
-  const text = process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return DEFAULT_RUNS;
-  const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${text}"`);
-  return runs;
-}
 
 type Summary = { runs: number; median: number; p90: number; min: number; max: number };
 
@@ -483,7 +481,7 @@ function bundleSize(webDir: string): string {
 }
 
 async function run(): Promise<number> {
-  const runs = runsFromEnvironment();
+  const runs = runsFromEnvironment(DEFAULT_RUNS);
   // supabase-js builds its realtime client up front, which needs a WebSocket; Node 20 has none.
   if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
   const started = performance.now();

@@ -22,23 +22,13 @@ import {
 } from '../e2e/app/harness';
 import { fixtureStations, STATION_NAMES, stationRecord } from '../e2e/app/fixture';
 import { startAppRun, stopAppRun } from '../e2e/app/run';
-import { formatMs, percentile } from './catalogue/measure';
+import { formatMs, percentile, runsFromEnvironment } from './catalogue/measure';
 
 const DEFAULT_RUNS = 10;
 const TARGET_MS = 2000;
 /** Offline this long: longer than a blip, so the app has noticed and is waiting for the network. */
 const OFFLINE_MS = 3000;
 const BACK_ON_AIR_TIMEOUT_MS = 20_000;
-
-function runsFromEnvironment(): number {
-  const text = process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return DEFAULT_RUNS;
-  const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1) {
-    throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${text}"`);
-  }
-  return runs;
-}
 
 /** One drop and return: milliseconds from the page's `online` event to audio playing again. */
 async function measureOnce(app: AppBrowser): Promise<number> {
@@ -86,7 +76,7 @@ async function measureOnce(app: AppBrowser): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const runs = runsFromEnvironment();
+  const runs = runsFromEnvironment(DEFAULT_RUNS);
   console.log('starting the local stack, the stream server and the web build...');
   await startAppRun();
   const app = await startAppBrowser();

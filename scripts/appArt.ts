@@ -6,7 +6,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './png';
 
 type Rgba = [number, number, number, number];
 /** Colour of one pixel, x and y from 0 to 1 across the picture. */
@@ -17,47 +18,16 @@ const ACCENT_BOTTOM: Rgba = [0xe5, 0x34, 0x5b, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-export function encodePng(size: number, shade: Shader): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1));
+/** The picture a shader draws, `size` pixels square, as a PNG. */
+function shadePng(size: number, shade: Shader): Buffer {
+  const rgba = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y += 1) {
-    const row = y * (size * 4 + 1);
-    rows[row] = 0; // no filter
     for (let x = 0; x < size; x += 1) {
       const [r, g, b, a] = shade((x + 0.5) / size, (y + 0.5) / size, 1 / size);
-      rows.set([r, g, b, a].map(Math.round), row + 1 + x * 4);
+      rgba.set([r, g, b, a].map(Math.round), (y * size + x) * 4);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, rgba);
 }
 
 /** How much of a pixel lies inside a shape, from its signed distance (negative inside). */
@@ -134,7 +104,7 @@ export const APP_ART = {
 if (require.main === module) {
   for (const [name, { size, shade }] of Object.entries(APP_ART)) {
     const file = path.join(__dirname, '..', 'assets', name);
-    writeFileSync(file, encodePng(size, shade));
+    writeFileSync(file, shadePng(size, shade));
     console.log(`${file} (${size}×${size})`);
   }
 }

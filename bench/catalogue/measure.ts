@@ -82,3 +82,14 @@ export function textTable(
     ...rows.map(line),
   ].join('\n');
 }
+
+/** How many runs a benchmark makes: `BENCH_RUNS`, or its own default. */
+export function runsFromEnvironment(defaultRuns: number): number {
+  const text = process.env.BENCH_RUNS;
+  if (text === undefined || text === '') return defaultRuns;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${text}"`);
+  }
+  return runs;
+}
