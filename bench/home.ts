@@ -9,27 +9,20 @@
  * something breaks: the stack, the build or the browser, a page that throws, a screen that never
  * shows its cards, or cards that are not the catalogue's.
  */
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import type http from 'node:http';
+import { readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 
-import { startStack, type Stack } from '../catalogue/stack';
-import { launchChromium } from '../e2e/chromium';
-import { isProcessAlive } from '../e2e/processes';
+import type { Stack } from '../catalogue/stack';
 import { returningUser } from '../e2e/app/harness';
-import { createStaticServer, exportWeb, listen } from '../scripts/webBuild';
 import { createCatalogueClient } from '../src/backend/client';
 import { stationTableFor } from '../src/backend/queries';
 import { SELECTED_COUNTRY_KEY } from '../src/preferences/country';
 import { createFakeStorage } from '../src/platform/storage/fake';
 import {
-  formatDuration,
   formatMs,
   percentile,
   textTable,
@@ -38,6 +31,7 @@ import {
 } from './catalogue/measure';
 import { firstStation, type FirstStation } from './home/firstStations';
 import { CARD_TEST_ID_PREFIX, probeScript, type GenreWatch, type OpenMarks } from './home/probe';
+import { runWithSampleApp, type SampleApp } from './sampleApp';
 
 const FIRST_CARD_TARGET_MS = 1200;
 const GENRE_CHANGE_TARGET_MS = 300;
@@ -53,8 +47,6 @@ const SCREEN_TIMEOUT_MS = 20_000;
  * for "All", the popular picks are still arriving, and the next tap must not compete with them.
  */
 const SETTLE_MS = 600;
-/** A signal this long after the first one is the user's own, not the first one passed on. */
-const REPEATED_SIGNAL_MS = 1000;
 
 /**
  * The chips tapped, in turn, after the home list opens on "All". "All", "Trending" and "News"
@@ -440,18 +432,6 @@ function printChanges({ samples, skipped }: ChangeRun): void {
     );
 }
 
-const TEMP_PREFIX = 'wavora-bench-home-';
-const TEMP_FOLDER = /^wavora-bench-home-(?:catalogue-)?(\d+)-/;
-
-/** Removes the temporary folders of earlier runs whose process is gone. */
-function removeLeftovers(): void {
-  for (const entry of readdirSync(os.tmpdir())) {
-    const pid = Number(TEMP_FOLDER.exec(entry)?.[1] ?? 0);
-    if (pid > 0 && pid !== process.pid && !isProcessAlive(pid))
-      rmSync(path.join(os.tmpdir(), entry), { recursive: true, force: true });
-  }
-}
-
 async function catalogueFacts(stack: Stack): Promise<string> {
   const owner = new pg.Client(stack.owner);
   await owner.connect();
@@ -480,182 +460,78 @@ function bundleSize(webDir: string): string {
   return `${(bytes / 2 ** 20).toFixed(1)} MB of JavaScript`;
 }
 
-async function run(): Promise<number> {
+async function measureHome({ stack, browser, url, origin, webDir, interrupted, took }: SampleApp) {
   const runs = runsFromEnvironment(DEFAULT_RUNS);
-  // supabase-js builds its realtime client up front, which needs a WebSocket; Node 20 has none.
-  if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
-  const started = performance.now();
-  removeLeftovers();
-  const temp = mkdtempSync(path.join(os.tmpdir(), `${TEMP_PREFIX}${process.pid}-`));
-  // A folder of its own: the database runs as another user, who could not enter `temp`.
-  const catalogueDir = mkdtempSync(
-    path.join(os.tmpdir(), `${TEMP_PREFIX}catalogue-${process.pid}-`),
-  );
-  const dirs = {
-    web: path.join(temp, 'web'),
-    metro: path.join(temp, 'metro'),
-    browsers: path.join(temp, 'browsers'),
-  };
-  mkdirSync(dirs.metro);
-  // The browser slots of the e2e runs live in a folder per run; this run's is its own.
-  process.env.WAVORA_E2E_BROWSER_SLOTS = dirs.browsers;
-
-  let stack: Stack | null = null;
-  let exporter: ChildProcess | null = null;
-  let server: http.Server | null = null;
-  let browser: Browser | null = null;
-  let stopping: Promise<void> | null = null;
-  const stop = () => {
-    stopping ??= (async () => {
-      exporter?.kill('SIGTERM');
-      await browser?.close().catch(() => undefined);
-      if (server) {
-        const web = server;
-        web.closeAllConnections();
-        await new Promise<void>((resolve) => web.close(() => resolve()));
-      }
-      await stack?.stop().catch((error: unknown) => {
-        console.error('Error stopping the catalogue:', error);
-      });
-      rmSync(temp, { recursive: true, force: true });
-      rmSync(catalogueDir, { recursive: true, force: true });
-    })();
-    return stopping;
-  };
-  // Ctrl-C can reach this process twice (the terminal's signal to the whole group, and tsx
-  // passing it on), and a signal with no listener left makes tsx end the process before the
-  // database is stopped and the folders are gone; so the listener stays, and only a repeat a
-  // while after the first gives up waiting. A process killed outright leaves its folders to the
-  // next run's clean-up.
-  let interruptedAt: number | null = null;
-  const interrupt = () => {
-    if (interruptedAt !== null) {
-      if (performance.now() - interruptedAt > REPEATED_SIGNAL_MS) process.exit(130);
-      return;
-    }
-    interruptedAt = performance.now();
-    console.log('\ninterrupted, stopping the browser, the web server and the catalogue...');
-    void stop().finally(() => process.exit(130));
-  };
-  process.on('SIGINT', interrupt);
-  process.on('SIGTERM', interrupt);
-
-  try {
-    console.log('starting the catalogue with the sample...');
-    stack = await startStack({ dataDir: catalogueDir, port: 0, persistent: false });
-    const stackReady = performance.now();
-    const facts = await catalogueFacts(stack);
-
-    console.log('building the web app against it...');
-    await exportWeb({
-      catalogue: stack,
-      outputDir: dirs.web,
-      tempDir: dirs.metro,
-      quiet: true,
-      onChild: (child) => {
-        exporter = child;
-      },
-    });
-    const built = performance.now();
-    server = createStaticServer(dirs.web);
-    const url = `http://127.0.0.1:${await listen(server, 0)}/`;
-
-    const client = createCatalogueClient({
-      url: stack.url,
-      anonKey: stack.anonKey,
-      storage: createFakeStorage(),
-    });
-    const expected = {} as Record<ChipId, FirstStation>;
-    for (const chip of CHIP_CYCLE) {
-      const station = await firstStation(client, COUNTRY_PART, chip);
-      if (!station) throw new Error(`the catalogue has no station in DE for "${chip}"`);
-      expected[chip] = station;
-    }
-
-    // Playwright ends the process on Ctrl-C as soon as its browsers are closed, before the
-    // catalogue is stopped and the folders removed; this run closes its browser itself.
-    const ownListeners = new Set(process.listeners('SIGINT'));
-    browser = await launchChromium();
-    for (const listener of process.listeners('SIGINT'))
-      if (!ownListeners.has(listener)) process.off('SIGINT', listener);
-    const browsing: Browsing = {
-      browser,
-      url,
-      origin: new URL(url).origin,
-      stored: {
-        ...returningUser({}),
-        [SELECTED_COUNTRY_KEY]: JSON.stringify(COUNTRY),
-      },
-      expected,
-    };
-
-    console.log('');
-    console.log(`Catalogue:   ${facts}; country ${COUNTRY.code} (${COUNTRY.name})`);
-    console.log(
-      `Browser:     Chromium ${browser.version()}, headless, ${PHONE.width}×${PHONE.height} viewport`,
-    );
-    console.log(
-      `Machine:     ${os.cpus().length} CPUs, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
-    );
-    console.log(`Web build:   ${bundleSize(dirs.web)}, served from 127.0.0.1`);
-    console.log(
-      `User:        returning (past onboarding, ${COUNTRY.name} stored, nothing liked or played)`,
-    );
-    console.log(`Runs:        ${runs} per figure (BENCH_RUNS), after one unmeasured open`);
-    console.log(
-      `First cards: ${CHIP_CYCLE.map((chip) => `${chip} "${expected[chip].name}"`).join(', ')}`,
-    );
-
-    let cold: OpenSample[] = [];
-    let warm: OpenSample[] = [];
-    let changes: ChangeRun = { samples: [], skipped: [] };
-    const measuring = performance.now();
-    try {
-      cold = await measureColdOpens(browsing, runs);
-    } catch (error) {
-      problems.push(`opening the app (cold): ${describeError(error)}`);
-    }
-    try {
-      warm = await measureWarmOpens(browsing, runs);
-    } catch (error) {
-      problems.push(`opening the app (warm): ${describeError(error)}`);
-    }
-    try {
-      changes = await measureGenreChanges(browsing, runs);
-    } catch (error) {
-      problems.push(`changing the genre: ${describeError(error)}`);
-    }
-    // What failed after an interruption failed because of it.
-    if (interruptedAt !== null) return 130;
-    printOpens(cold, warm);
-    printChanges(changes);
-
-    console.log(
-      `\nTook ${formatDuration(performance.now() - started)}: catalogue ` +
-        `${formatDuration(stackReady - started)}, web build ${formatDuration(built - stackReady)}, ` +
-        `measuring ${formatDuration(performance.now() - measuring)}`,
-    );
-    if (problems.length > 0) {
-      console.log(`\nBroken (${problems.length}):`);
-      for (const problem of [...new Set(problems)]) console.log(`  ${problem}`);
-      return 1;
-    }
-    return 0;
-  } finally {
-    // Only once everything is stopped: a signal passed on late by tsx, with no listener left,
-    // would end the process half way.
-    await stop();
-    process.removeListener('SIGINT', interrupt);
-    process.removeListener('SIGTERM', interrupt);
+  const facts = await catalogueFacts(stack);
+  const client = createCatalogueClient({
+    url: stack.url,
+    anonKey: stack.anonKey,
+    storage: createFakeStorage(),
+  });
+  const expected = {} as Record<ChipId, FirstStation>;
+  for (const chip of CHIP_CYCLE) {
+    const station = await firstStation(client, COUNTRY_PART, chip);
+    if (!station) throw new Error(`the catalogue has no station in DE for "${chip}"`);
+    expected[chip] = station;
   }
+  const browsing: Browsing = {
+    browser,
+    url,
+    origin,
+    stored: {
+      ...returningUser({}),
+      [SELECTED_COUNTRY_KEY]: JSON.stringify(COUNTRY),
+    },
+    expected,
+  };
+
+  console.log('');
+  console.log(`Catalogue:   ${facts}; country ${COUNTRY.code} (${COUNTRY.name})`);
+  console.log(
+    `Browser:     Chromium ${browser.version()}, headless, ${PHONE.width}×${PHONE.height} viewport`,
+  );
+  console.log(
+    `Machine:     ${os.cpus().length} CPUs, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+  );
+  console.log(`Web build:   ${bundleSize(webDir)}, served from 127.0.0.1`);
+  console.log(
+    `User:        returning (past onboarding, ${COUNTRY.name} stored, nothing liked or played)`,
+  );
+  console.log(`Runs:        ${runs} per figure (BENCH_RUNS), after one unmeasured open`);
+  console.log(
+    `First cards: ${CHIP_CYCLE.map((chip) => `${chip} "${expected[chip].name}"`).join(', ')}`,
+  );
+
+  let cold: OpenSample[] = [];
+  let warm: OpenSample[] = [];
+  let changes: ChangeRun = { samples: [], skipped: [] };
+  try {
+    cold = await measureColdOpens(browsing, runs);
+  } catch (error) {
+    problems.push(`opening the app (cold): ${describeError(error)}`);
+  }
+  try {
+    warm = await measureWarmOpens(browsing, runs);
+  } catch (error) {
+    problems.push(`opening the app (warm): ${describeError(error)}`);
+  }
+  try {
+    changes = await measureGenreChanges(browsing, runs);
+  } catch (error) {
+    problems.push(`changing the genre: ${describeError(error)}`);
+  }
+  // What failed after an interruption failed because of it.
+  if (interrupted()) return 130;
+  printOpens(cold, warm);
+  printChanges(changes);
+
+  console.log(`\nTook ${took()}`);
+  if (problems.length > 0) {
+    console.log(`\nBroken (${problems.length}):`);
+    for (const problem of [...new Set(problems)]) console.log(`  ${problem}`);
+    return 1;
+  }
+  return 0;
 }
 
-run().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error('Error running the home benchmark:', error);
-    process.exitCode = 1;
-  },
-);
+runWithSampleApp('home', measureHome);
