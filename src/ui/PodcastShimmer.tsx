@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    // Inside the grids' own 8-point inset, the tiles stand where the cards will.
+    paddingHorizontal: 8,
     paddingVertical: 8,
     rowGap: 16,
   },

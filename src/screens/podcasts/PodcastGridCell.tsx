@@ -34,7 +34,7 @@ export function PodcastGridCell({
   navigation: PodcastCardNavigation;
 }) {
   return (
-    <View style={styles.cell}>
+    <View testID="podcast-grid-cell" style={styles.cell}>
       <PodcastCard podcast={podcast} navigation={navigation} />
     </View>
   );
