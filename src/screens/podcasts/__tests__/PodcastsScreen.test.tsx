@@ -131,6 +131,22 @@ describe('PodcastsScreen', () => {
     expect(screen.getByTestId('podcasts-list-header')).toBeOnTheScreen();
   });
 
+  it('reloads for a country chosen in the picker; all countries have no country filter and end with their short page', async () => {
+    const view = await openPodcasts({ grid: () => ({ rows: rowsOf(['Morgen']) }) });
+    await waitFor(() => expect(view.gridReads()).toHaveLength(2));
+    expect(within(screen.getByTestId('podcasts-country')).getByText('🇩🇪')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('podcasts-country'));
+    await fireEvent.press(await screen.findByTestId('country-card-🌐 ALL'));
+    await waitFor(() => expect(view.gridReads()).toHaveLength(3));
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
+    expect(view.gridReads()[2]).not.toContain('country');
+    expect(within(screen.getByTestId('podcasts-country')).getByText('🌐')).toBeOnTheScreen();
+    // The short page was the last: no other countries follow it.
+    await fireEvent.scroll(screen.getByTestId('podcasts-grid'), scrollNearEnd());
+    expect(view.gridReads()).toHaveLength(3);
+  });
+
   it('passes search text with commas, quotes, parentheses, % and _ as one quoted value', async () => {
     const view = await openPodcasts();
     await fireEvent.press(await screen.findByTestId('podcasts-search-open'));
