@@ -515,7 +515,7 @@ describe('podcasts', () => {
     [
       'other countries, in a category',
       { countryCode: 'US', category: 'news', search: '', phase: 'otherCountries' },
-      ['feed-de-news'],
+      ['feed-de-news', 'feed-none'],
     ],
     [
       'every country',
@@ -532,6 +532,21 @@ describe('podcasts', () => {
       },
       ['feed-de-tech'],
     ],
+    ...(
+      [
+        ['a quote', 'Technik "'],
+        ['a percent sign', 'Technik %'],
+        ['an underscore', 'Technik_'],
+        ['a closing parenthesis and a filter', 'kurz),country.eq.US'],
+      ] as const
+    ).map(
+      ([what, search]) =>
+        [
+          `a search with ${what}, which matches nothing as text`,
+          { countryCode: 'US', category: 'all', search, phase: 'ownCountry' },
+          [],
+        ] as const,
+    ),
   ] as const)('%s', async (_case, options, feeds) => {
     const { data, error } = await q.podcastsPage(client, { ...options, page: 1 });
     expect(error).toBeNull();

@@ -1,3 +1,4 @@
+import type { PodcastRecord as PodcastRow } from '../../catalogue/import/podcasts';
 import type { EpisodeRecord, StationRecord } from '../../src/playback/records';
 import { transformStationData } from '../../src/playback/transformStationData';
 
@@ -346,6 +347,105 @@ export function austrianStations(streams: StreamAddresses): StationInput[] {
       name: POPULAR_EDGE_NAMES.tooFewVotes,
       url_resolved: `${secure}/at-199.mp3`,
       votes: 199,
+    }),
+  ];
+}
+
+// Podcasts of the podcasts tab ------------------------------------------------------------------
+
+/**
+ * The podcasts tab's catalogue. The local IP lookup answers US, so the tab opens on the US
+ * podcasts: 45 news podcasts (a full page of 40, then a short one of 5; the 14 most voted are
+ * featured, so the popular row shows 12 and its "See All" screen 14) and a few comedy ones.
+ * The other countries' news follows the short page: German ones, and one without a country.
+ * Beside them, rows as real feeds give them: no picture, a picture that cannot load, no
+ * categories, and a title full of the characters a filter must take as text.
+ */
+export const US_NEWS_PODCAST_COUNT = 45;
+export const FEATURED_PODCAST_COUNT = 14;
+
+export function usNewsPodcastTitle(index: number): string {
+  return `Morning Desk ${String(index).padStart(2, '0')}`;
+}
+
+export const PODCAST_TITLES = {
+  comedy: 'Laugh Lines',
+  germanNews: 'Abendnachrichten Berlin',
+  germanTech: 'Abenteuer Technik',
+  noCountry: 'Worldwide Wire News',
+  brokenImage: 'Broken Picture Comedy',
+  noCategories: 'Uncategorised Hour',
+  awkward: 'Abel & Co: 100% (Un)true, "Crime"_Stories',
+} as const;
+
+export function fixturePodcasts(streams: StreamAddresses): PodcastRow[] {
+  const podcast = (
+    fields: Pick<PodcastRow, 'feed_id' | 'title' | 'votes'> & Partial<PodcastRow>,
+  ): PodcastRow => ({
+    author: 'Wavora Test Studio',
+    categories: 'News',
+    description: `About ${fields.title}`,
+    image: '',
+    always_show: false,
+    country: 'US',
+    language: 'en',
+    feed_url: null,
+    ...fields,
+  });
+  const news = Array.from({ length: US_NEWS_PODCAST_COUNT }, (_, index) =>
+    podcast({
+      feed_id: `e2e-us-news-${index}`,
+      title: usNewsPodcastTitle(index),
+      votes: 5000 - 10 * index,
+      always_show: index < FEATURED_PODCAST_COUNT,
+    }),
+  );
+  return [
+    ...news,
+    podcast({
+      feed_id: 'e2e-us-comedy',
+      title: PODCAST_TITLES.comedy,
+      categories: 'Comedy',
+      votes: 4000,
+    }),
+    podcast({
+      feed_id: 'e2e-us-broken-image',
+      title: PODCAST_TITLES.brokenImage,
+      categories: 'Comedy',
+      image: `${streams.refusedUrl}/cover.jpg`,
+      votes: 3900,
+    }),
+    podcast({
+      feed_id: 'e2e-us-no-categories',
+      title: PODCAST_TITLES.noCategories,
+      categories: '',
+      votes: 3800,
+    }),
+    podcast({
+      feed_id: 'e2e-us-awkward',
+      title: PODCAST_TITLES.awkward,
+      categories: 'Comedy, Crime',
+      image: 'not an address',
+      votes: 3700,
+    }),
+    podcast({
+      feed_id: 'e2e-de-news',
+      title: PODCAST_TITLES.germanNews,
+      country: 'DE',
+      votes: 900,
+    }),
+    podcast({
+      feed_id: 'e2e-de-tech',
+      title: PODCAST_TITLES.germanTech,
+      categories: 'Technology',
+      country: 'DE',
+      votes: 800,
+    }),
+    podcast({
+      feed_id: 'e2e-no-country',
+      title: PODCAST_TITLES.noCountry,
+      country: null,
+      votes: 700,
     }),
   ];
 }

@@ -414,3 +414,22 @@ export async function stationCounters(run: AppRun, id: string): Promise<StationC
     await client.end();
   }
 }
+
+/** Scrolls `list` with the mouse wheel, as a user would, until `target` is on screen. */
+export async function scrollUntilShown(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + timeoutMs;
+  while (!(await target.isVisible())) {
+    if (Date.now() > deadline) throw new Error('scrolled to the end without finding the target');
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  await target.scrollIntoViewIfNeeded();
+}

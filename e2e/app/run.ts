@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { importStations } from '../../catalogue/import';
+import { upsertPodcast } from '../../catalogue/import/podcasts';
 import { startStack, type Stack } from '../../catalogue/stack';
 import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
 import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
 import {
   austrianStations,
+  fixturePodcasts,
   fixtureStations,
   frenchStations,
   germanStations,
@@ -112,6 +114,7 @@ export async function startAppRun(): Promise<void> {
         ...irishStations(streams),
         ...austrianStations(streams),
       ]);
+      for (const podcast of fixturePodcasts(streams)) await upsertPodcast(owner, podcast, []);
     } finally {
       await owner.end();
     }

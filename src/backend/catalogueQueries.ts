@@ -10,6 +10,7 @@ import {
   containsPattern,
   escapeLike,
   orContains,
+  quoteListValue,
   stationTableFor,
   type RowRange,
 } from './queries';
@@ -266,8 +267,9 @@ export function allLocations(client: CatalogueClient) {
 export type PodcastPhase = 'ownCountry' | 'otherCountries';
 
 /**
- * A page of the podcasts grid, for a country's ISO code ("ALL" for every country). Short search texts (under 3 characters) do not search; a country
- * filter applies unless a search runs or every country is selected.
+ * A page of the podcasts grid, for a country's ISO code ("ALL" for every country). Short search
+ * texts (under 3 characters) do not search; a country filter applies unless a search runs or
+ * every country is selected.
  */
 export function podcastsPage(
   client: CatalogueClient,
@@ -284,7 +286,12 @@ export function podcastsPage(
   const searching = options.search.length >= 3;
   if (!searching && options.countryCode.toUpperCase() !== 'ALL') {
     const code = options.countryCode.toUpperCase();
-    query = options.phase === 'ownCountry' ? query.eq('country', code) : query.neq('country', code);
+    // A podcast whose country is unknown is not the selected country's: the other countries'
+    // pages carry it, or a country's grid could never reach it (SQL's <> leaves NULL out).
+    query =
+      options.phase === 'ownCountry'
+        ? query.eq('country', code)
+        : query.or(`country.neq.${quoteListValue(code)},country.is.null`);
   }
   if (options.category.toLowerCase() !== 'all')
     query = query.ilike('categories', containsPattern(options.category));

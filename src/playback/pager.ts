@@ -133,6 +133,9 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
       if (!isCurrent()) return;
       running = null;
       const outcome = options.onError(error, isAppend);
+      // An emptied list has no page to follow: a next page of the query it held would land in
+      // the empty list as if it were the first.
+      if (outcome === 'clear') shownQuery = null;
       update({
         isLoading: false,
         isAppending: false,

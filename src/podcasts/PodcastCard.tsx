@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -14,8 +13,14 @@ const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 const PODCAST_LIKED_COLOR = '#ff4060';
 const PRESSED_OPACITY = 0.7;
 
-/** What the card needs of the screen's navigation: opening the podcast's detail screen. */
-export type PodcastCardNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
+/**
+ * What the card needs of the screen's navigation: opening the podcast's detail screen. A
+ * screen's own navigation object is one; so is a wrapper that opens the route only where the
+ * build has it.
+ */
+export type PodcastCardNavigation = {
+  navigate(route: 'PodcastDetail', params: RootStackParamList['PodcastDetail']): void;
+};
 
 /**
  * One podcast tile of the podcast grids and lists. Like the station rows it is memoised on its

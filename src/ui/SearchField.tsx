@@ -15,10 +15,17 @@ export type SearchFieldProps = {
   onChangeText: (text: string) => void;
   placeholder: string;
   style?: StyleProp<ViewStyle>;
+  autoFocus?: boolean;
 };
 
 /** A search glyph, the input, and a clear button while there is text to clear. */
-export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  style,
+  autoFocus = false,
+}: SearchFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.field, { backgroundColor: colors.searchBackground }, style]}>
@@ -32,6 +39,7 @@ export function SearchField({ value, onChangeText, placeholder, style }: SearchF
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        autoFocus={autoFocus}
         accessibilityLabel={placeholder}
       />
       {value !== '' && (

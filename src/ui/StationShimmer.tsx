@@ -1,37 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { usePulse } from './usePulse';
 
 const SHIMMER_CARDS_PER_GROUP = 6;
 const PULSE_LOW = 0.3;
 const PULSE_HIGH = 0.7;
 const PULSE_HALF_PERIOD_MS = 1000;
-
-/** An opacity that swings between the two pulse levels for as long as the caller is mounted. */
-function usePulse(): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, {
-          toValue: PULSE_HIGH,
-          duration: PULSE_HALF_PERIOD_MS,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(opacity, {
-          toValue: PULSE_LOW,
-          duration: PULSE_HALF_PERIOD_MS,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [opacity]);
-  return opacity;
-}
 
 /**
  * Six placeholder station cards whose shapes pulse together, shown while a first page loads.
@@ -39,7 +14,7 @@ function usePulse(): Animated.Value {
  */
 export function StationShimmer() {
   const { colors } = useTheme();
-  const opacity = usePulse();
+  const opacity = usePulse(PULSE_LOW, PULSE_HIGH, PULSE_HALF_PERIOD_MS);
   const shape = { backgroundColor: colors.border, opacity };
   return (
     <View testID="station-shimmer">

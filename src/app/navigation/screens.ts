@@ -7,6 +7,8 @@ import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
 import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
+import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
+import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
@@ -32,6 +34,7 @@ export const appScreens: AppScreens = {
     Browse: BrowseScreen,
     Liked: LikedScreen,
     Search: SearchScreen,
+    Podcasts: PodcastsScreen,
   },
   stack: {
     StationDetail: StationDetailScreen,
@@ -42,5 +45,6 @@ export const appScreens: AppScreens = {
     GenreList: GenreListScreen,
     GenreDetail: GenreDetailScreen,
     Popular: PopularScreen,
+    PopularPodcasts: PopularPodcastsScreen,
   },
 };

@@ -231,6 +231,24 @@ describe('createPager: failures', () => {
     expect(pager.getState()).toMatchObject({ pages: 1, isAppending: false });
   });
 
+  it('reads no next page into a list it emptied, until a first page lands again', async () => {
+    const { pager, answer, fail, reads, items } = setUp({ onError: () => 'clear' });
+    answer('jazz@0');
+    await pager.loadFirstPage('jazz');
+    fail('rock@0');
+    await pager.loadFirstPage('rock');
+    // The emptied list is at its end at once; jazz's second page must not become its content.
+    await pager.loadNextPage();
+    expect(reads).toEqual(['jazz@0', 'rock@0']);
+    expect(items()).toEqual([]);
+
+    answer('pop@0');
+    await pager.loadFirstPage('pop');
+    answer('pop@1');
+    await pager.loadNextPage();
+    expect(items()).toEqual([...itemsOf('pop', 0, 3), ...itemsOf('pop', 1, 3)]);
+  });
+
   it('reports nothing for a superseded read that fails', async () => {
     const { pager, answer, fail, errors, items } = setUp();
     fail('ja@0');

@@ -1,3 +1,5 @@
+import type { ChipColorTables } from '@/ui/ChipRow';
+
 /**
  * Each genre chip's own colour, by label, for the light and the dark scheme. Chips without an
  * entry take the palette's colours; some entries have no chip and are kept for labels to come.
@@ -35,10 +37,4 @@ export const genreChipColors = {
     Country: '#8d6e63',
     Sleep: '#64b5f6',
   },
-} as const satisfies Record<'light' | 'dark', Readonly<Record<string, string>>>;
-
-/** A chip label's own colour in the scheme, or undefined when it has none. */
-export function genreChipColor(label: string, isDark: boolean): string | undefined {
-  const table: Readonly<Record<string, string>> = genreChipColors[isDark ? 'dark' : 'light'];
-  return Object.prototype.hasOwnProperty.call(table, label) ? table[label] : undefined;
-}
+} as const satisfies ChipColorTables;

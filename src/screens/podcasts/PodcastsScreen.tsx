@@ -1,0 +1,222 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TabScreenProps } from '@/app/navigation/routes';
+import { podcastCategoryOrder } from '@/data/listeningPreferences';
+import {
+  createPodcastGridPager,
+  isSearchText,
+  type PodcastGridQuery,
+} from '@/playback/podcastPages';
+import type { PodcastRecord } from '@/playback/records';
+import { usePager } from '@/playback/usePager';
+import { flagOf, isoCodeOf } from '@/preferences/country';
+import { useCountry } from '@/preferences/CountryProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { useListeningPreferences } from '@/preferences/useListeningPreferences';
+import { openIfRegistered } from '@/screens/home/openRoute';
+import { CountrySelector } from '@/screens/pickers/CountrySelector';
+import { TopCountries } from '@/screens/pickers/TopCountries';
+import { useServices } from '@/services/ServicesProvider';
+import { ChipRow } from '@/ui/ChipRow';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { PodcastShimmer } from '@/ui/PodcastShimmer';
+import { categoryChipColors } from './categoryChipColors';
+import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
+import { PodcastsHeader } from './PodcastsHeader';
+import { PopularPodcastsRow } from './PopularPodcastsRow';
+
+const isAllCategories = (category: string) => category.toLowerCase() === 'all';
+
+/** "No podcasts found for Germany in news": the country's name, and the category unless all. */
+export function emptyGridText(countryName: string | null | undefined, category: string): string {
+  const where = countryName ? countryName : 'this country';
+  return `No podcasts found for ${where}${isAllCategories(category) ? '' : ` in ${category}`}`;
+}
+
+/**
+ * The Podcasts tab: the selected country's podcasts, most voted first, narrowed by a category
+ * chip, then those of every other country; or a search over all countries. A grid on screen
+ * is only ever replaced by the answer to the newest request, so a slow answer for an older
+ * text, country or category, or a next page of a grid since reloaded, changes nothing.
+ */
+export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
+  const { colors } = useTheme();
+  const { catalogue } = useServices();
+  const { selectedCountry } = useCountry();
+  const countryCode = isoCodeOf(selectedCountry?.code);
+  const preferences = useListeningPreferences();
+  const [grid, pager] = usePager(() => createPodcastGridPager(catalogue));
+  const cardNavigation = usePodcastCardNavigation(navigation);
+  const listRef = useRef<FlashListRef<PodcastRecord>>(null);
+
+  const [category, setCategory] = useState('All');
+  const [isSearchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [isCountryPickerOpen, setCountryPickerOpen] = useState(false);
+
+  // What the next load asks for. A ref as well as state: a change of text loads at once, in the
+  // same event, with the text just typed.
+  const current = useRef<PodcastGridQuery | null>(null);
+  const searchRef = useRef('');
+  const categoryKey = category.toLowerCase();
+
+  const load = useCallback(
+    (search: string) => {
+      if (!current.current) return Promise.resolve();
+      current.current = { ...current.current, search };
+      return pager.loadFirstPage(current.current);
+    },
+    [pager],
+  );
+
+  // First display and every change of country or category, once start-up has decided the
+  // country. Either change starts the grid again from the top.
+  const shownFilter = useRef<string | null>(null);
+  useEffect(() => {
+    if (!countryCode) return;
+    current.current = { countryCode, category: categoryKey, search: searchRef.current };
+    void pager.loadFirstPage(current.current);
+    const filter = `${countryCode}|${categoryKey}`;
+    if (shownFilter.current !== null && shownFilter.current !== filter) {
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    }
+    shownFilter.current = filter;
+  }, [countryCode, categoryKey, pager]);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      searchRef.current = text;
+      setSearchText(text);
+      // One or two characters are not yet a search: the grid keeps what it shows.
+      if (text === '' || isSearchText(text)) void load(text);
+    },
+    [load],
+  );
+  const openSearch = useCallback(() => setSearchOpen(true), []);
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    searchRef.current = '';
+    setSearchText('');
+    void load('');
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    if (!current.current) return;
+    setRefreshing(true);
+    void load(searchRef.current).finally(() => setRefreshing(false));
+  }, [load]);
+
+  const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
+  const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
+  const closeCountryPicker = useCallback(() => setCountryPickerOpen(false), []);
+  const openPopular = useCallback(
+    () => openIfRegistered(navigation, 'PopularPodcasts'),
+    [navigation],
+  );
+
+  const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
+    ({ item }) => <PodcastGridCell podcast={item} navigation={cardNavigation} />,
+    [cardNavigation],
+  );
+
+  const showsListHeader = !isSearchText(searchText) && isAllCategories(category);
+  const listHeader = useMemo(
+    () =>
+      showsListHeader ? (
+        <View testID="podcasts-list-header">
+          <View style={styles.topCountries}>
+            <TopCountries />
+          </View>
+          <PopularPodcastsRow navigation={cardNavigation} onSeeAll={openPopular} />
+        </View>
+      ) : null,
+    [showsListHeader, cardNavigation, openPopular],
+  );
+
+  const isAwaitingFirstPage = !countryCode || grid.isLoading;
+  const emptyText = emptyGridText(selectedCountry?.name, category);
+  const listEmpty = isAwaitingFirstPage ? (
+    <PodcastShimmer />
+  ) : (
+    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondary }]}>
+      {emptyText}
+    </Text>
+  );
+  const listFooter = (
+    <>
+      {grid.isAppending ? (
+        <ActivityIndicator
+          testID="podcasts-loading-more"
+          style={styles.footer}
+          color={colors.primary}
+        />
+      ) : null}
+      <MiniPlayerSpace />
+    </>
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PodcastsHeader
+        countryFlag={flagOf(selectedCountry?.code)}
+        isSearchOpen={isSearchOpen}
+        searchText={searchText}
+        onOpenSearch={openSearch}
+        onCloseSearch={closeSearch}
+        onChangeSearch={changeSearch}
+        onOpenCountries={openCountryPicker}
+      />
+      <ChipRow
+        testID="podcast-category-chips"
+        chipTestIDPrefix="category-chip-"
+        entries={podcastCategoryOrder(preferences)}
+        selectedId={category}
+        onSelect={setCategory}
+        colorTables={categoryChipColors}
+      />
+      <FlashList
+        ref={listRef}
+        testID="podcasts-grid"
+        data={grid.items}
+        numColumns={2}
+        renderItem={renderPodcast}
+        keyExtractor={podcastKey}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={listEmpty}
+        ListFooterComponent={listFooter}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1}
+        refreshing={isRefreshing}
+        onRefresh={refresh}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.grid}
+      />
+      <CountrySelector visible={isCountryPickerOpen} onClose={closeCountryPicker} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  grid: {
+    paddingHorizontal: 8,
+  },
+  topCountries: {
+    paddingHorizontal: 8,
+  },
+  emptyText: {
+    textAlign: 'center',
+    fontSize: 16,
+    paddingVertical: 32,
+    paddingHorizontal: 16,
+  },
+  footer: {
+    paddingVertical: 16,
+  },
+});

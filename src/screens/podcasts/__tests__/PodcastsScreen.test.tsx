@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { loggedMessages } from '../../../../jest/logCapture';
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import type { AppScreens } from '@/app/navigation/screens';
+import type { CatalogueAnswer } from '@/backend/fake';
+import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/scriptedCatalogue';
+import { podcast, renderApp, shownPodcastTitles } from '@/screens/__tests__/renderApp';
+import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
+import { emptyGridText, PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
+import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
+
+type Answer = CatalogueAnswer | Promise<CatalogueAnswer>;
+
+function PodcastDetailStandIn({ route }: RootStackScreenProps<'PodcastDetail'>) {
+  return <Text>Detail of {String(route.params.podcast.title)}</Text>;
+}
+
+const rowsOf = (titles: string[], first = 1) =>
+  titles.map((title, i) => podcast(first + i, { title, country: 'DE' }));
+
+/**
+ * The podcasts tab with the popular podcasts screen behind it; `grid` answers the grid's reads,
+ * `featured` the popular row's and screen's.
+ */
+async function openPodcasts({
+  grid = () => ({ rows: [] }),
+  others = () => ({ rows: [] }),
+  featured = () => ({ rows: [] }),
+  withDetail = true,
+  colorScheme = 'light',
+}: {
+  grid?: (request: string) => Answer;
+  others?: (request: string) => Answer;
+  featured?: (request: string) => Answer;
+  withDetail?: boolean;
+  colorScheme?: 'light' | 'dark';
+} = {}) {
+  const script = { grid, others, featured };
+  const catalogue = scriptedCatalogue((request) => {
+    if (!request.startsWith('podcasts?')) return { rows: [] };
+    if (request.includes('always_show=eq.true')) return script.featured(request);
+    return request.includes('country.neq') ? script.others(request) : script.grid(request);
+  });
+  const screens: AppScreens = {
+    tabs: { Podcasts: PodcastsScreen },
+    stack: {
+      PopularPodcasts: PopularPodcastsScreen,
+      ...(withDetail ? { PodcastDetail: PodcastDetailStandIn } : {}),
+    },
+  };
+  const app = await renderApp(screens, { catalogue: catalogue.service, colorScheme });
+  const gridReads = () =>
+    catalogue.requests.filter((r) => r.startsWith('podcasts?') && !r.includes('always_show'));
+  return { ...app, script, gridReads };
+}
+
+const searchField = () => screen.getByPlaceholderText('Search podcasts...');
+const typeInSearch = async (text: string) => {
+  await fireEvent.changeText(searchField(), text);
+};
+
+describe('PodcastsScreen', () => {
+  it("lists the country's podcasts under the top countries and the popular row, and narrows them by a chip", async () => {
+    const view = await openPodcasts({
+      grid: (request) =>
+        request.includes('categories=ilike')
+          ? { rows: [] }
+          : { rows: rowsOf(['Morgen', 'Mittag']) },
+      featured: () => ({ rows: Array.from({ length: 12 }, (_, i) => podcast(100 + i)) }),
+    });
+    await waitFor(() => expect(shownPodcastTitles()).toContain('Morgen'));
+    const header = screen.getByTestId('podcasts-list-header');
+    expect(within(header).getByText('Top Countries')).toBeOnTheScreen();
+    expect(within(header).getAllByTestId(/^podcast-card-/)).toHaveLength(12);
+    const [first] = view.gridReads();
+    expect(first).toContain('country=eq.DE');
+    expect(first).toContain('order=votes.desc');
+    expect(first).toContain('offset=0&limit=40');
+
+    await fireEvent.press(screen.getByTestId('category-chip-news'));
+    await screen.findByText(emptyGridText('Germany', 'news'));
+    expect(screen.getByText('No podcasts found for Germany in news')).toBeOnTheScreen();
+    expect(screen.queryByTestId('podcasts-list-header')).toBeNull();
+    expect(screen.getByTestId('category-chip-news')).toBeSelected();
+    // The empty grid is at its end at once, so the other countries' news is asked for too.
+    expect(view.gridReads().slice(2)).toEqual([
+      expect.stringContaining('country=eq.DE&categories=ilike.%news%'),
+      expect.stringContaining('or=(country.neq."DE",country.is.null)&categories=ilike.%news%'),
+    ]);
+
+    await fireEvent.press(screen.getByTestId('category-chip-all'));
+    await screen.findByTestId('podcasts-list-header');
+    await waitFor(() => expect(shownPodcastTitles()).toContain('Morgen'));
+  });
+
+  it('searches from the third character over all countries; a late answer for an older text is dropped', async () => {
+    const slow = deferred<CatalogueAnswer>();
+    const view = await openPodcasts({
+      grid: (request) => {
+        if (request.includes('%abc%')) return slow.promise;
+        if (request.includes('%abcd%')) return { rows: rowsOf(['Abcd Show']) };
+        return { rows: rowsOf(['Morgen']) };
+      },
+    });
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
+    await fireEvent.press(screen.getByTestId('podcasts-search-open'));
+    const before = view.gridReads().length;
+    await typeInSearch('a');
+    await typeInSearch('ab');
+    expect(view.gridReads()).toHaveLength(before);
+    expect(shownPodcastTitles()).toEqual(['Morgen']);
+
+    await typeInSearch('abc');
+    await typeInSearch('abcd');
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Abcd Show']));
+    await act(async () => slow.resolve({ rows: rowsOf(['Stale Abc']) }));
+    expect(shownPodcastTitles()).toEqual(['Abcd Show']);
+    const searches = view.gridReads().slice(before);
+    expect(searches).toHaveLength(2);
+    expect(searches.every((read) => !read.includes('country='))).toBe(true);
+    expect(screen.queryByTestId('podcasts-list-header')).toBeNull();
+
+    // The clear button keeps the field open and brings back the country's grid.
+    const beforeClear = view.gridReads().length;
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
+    expect(searchField()).toBeOnTheScreen();
+    expect(view.gridReads()[beforeClear]).toContain('country=eq.DE');
+    expect(screen.getByTestId('podcasts-list-header')).toBeOnTheScreen();
+  });
+
+  it('reloads for a country chosen in the picker; all countries have no country filter and end with their short page', async () => {
+    const view = await openPodcasts({ grid: () => ({ rows: rowsOf(['Morgen']) }) });
+    await waitFor(() => expect(view.gridReads()).toHaveLength(2));
+    expect(within(screen.getByTestId('podcasts-country')).getByText('🇩🇪')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('podcasts-country'));
+    await fireEvent.press(await screen.findByTestId('country-card-🌐 ALL'));
+    await waitFor(() => expect(view.gridReads()).toHaveLength(3));
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
+    expect(view.gridReads()[2]).not.toContain('country');
+    expect(within(screen.getByTestId('podcasts-country')).getByText('🌐')).toBeOnTheScreen();
+    // The short page was the last: no other countries follow it.
+    await fireEvent.scroll(screen.getByTestId('podcasts-grid'), scrollNearEnd());
+    expect(view.gridReads()).toHaveLength(3);
+  });
+
+  it('passes search text with commas, quotes, parentheses, % and _ as one quoted value', async () => {
+    const view = await openPodcasts();
+    await fireEvent.press(await screen.findByTestId('podcasts-search-open'));
+    await typeInSearch('a,b) "c"%_d(');
+    await waitFor(() => expect(view.gridReads().at(-1)).toContain('or=('));
+    expect(view.gridReads().at(-1)).toContain(
+      'or=(title.ilike."%a,b) \\"c\\"\\\\%\\\\_d(%",author.ilike.',
+    );
+  });
+
+  it('empties the grid when a reload fails, without a toast; a failed next page changes nothing', async () => {
+    const full = rowsOf(Array.from({ length: 40 }, (_, i) => `Show ${i}`));
+    const view = await openPodcasts({
+      grid: (request) => (request.includes('offset=0') ? { rows: full } : serverError),
+    });
+    await screen.findByTestId('podcast-card-1');
+    await fireEvent.scroll(screen.getByTestId('podcasts-grid'), scrollNearEnd());
+    await waitFor(() => expect(loggedMessages()).toContain('Error fetching podcasts:'));
+    // The next page failed: the first stays.
+    expect(shownPodcastTitles().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('podcasts-empty')).toBeNull();
+
+    view.script.grid = () => serverError;
+    await act(async () =>
+      screen.getByTestId('podcasts-grid').props.refreshControl.props.onRefresh(),
+    );
+    await screen.findByText('No podcasts found for Germany');
+    expect(shownPodcastTitles()).toEqual([]);
+    expect(view.services.toast.shown).toEqual([]);
+  });
+
+  it('drops a next page that completes after a pull to refresh', async () => {
+    const late = deferred<CatalogueAnswer>();
+    const first = rowsOf(Array.from({ length: 40 }, (_, i) => `Old ${i}`));
+    const view = await openPodcasts({
+      grid: (request) => (request.includes('offset=40') ? late.promise : { rows: first }),
+    });
+    await screen.findByTestId('podcast-card-1');
+    await fireEvent.scroll(screen.getByTestId('podcasts-grid'), scrollNearEnd());
+    await waitFor(() => expect(view.gridReads().some((r) => r.includes('offset=40'))).toBe(true));
+
+    view.script.grid = (request) =>
+      request.includes('offset=0') ? { rows: rowsOf(['Fresh'], 500) } : { rows: [] };
+    await act(async () =>
+      screen.getByTestId('podcasts-grid').props.refreshControl.props.onRefresh(),
+    );
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Fresh']));
+    await act(async () => late.resolve({ rows: rowsOf(['Late Page'], 900) }));
+    expect(shownPodcastTitles()).toEqual(['Fresh']);
+  });
+
+  it('opens a podcast where the build has its detail screen, and does nothing where it has not', async () => {
+    await openPodcasts({ grid: () => ({ rows: rowsOf(['Morgen']) }) });
+    await fireEvent.press(await screen.findByTestId('podcast-card-1'));
+    expect(await screen.findByText('Detail of Morgen')).toBeOnTheScreen();
+  });
+
+  it('ignores a card tap when the detail screen is not in the build', async () => {
+    await openPodcasts({ grid: () => ({ rows: rowsOf(['Morgen']) }), withDetail: false });
+    await fireEvent.press(await screen.findByTestId('podcast-card-1'));
+    expect(screen.getByTestId('podcasts-grid')).toBeOnTheScreen();
+    expect(loggedMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['light', '#9575cd'],
+    ['dark', '#7e57c2'],
+  ] as const)(
+    'fills the chosen category chip with its own %s colour',
+    async (colorScheme, fill) => {
+      await openPodcasts({ colorScheme });
+      await fireEvent.press(await screen.findByTestId('category-chip-technology'));
+      const chip = screen.getByTestId('category-chip-technology');
+      expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fill);
+    },
+  );
+});
+
+describe('PopularPodcastsScreen', () => {
+  it('opens from "See All" and asks again for a first page that failed when pulled', async () => {
+    const screenPage: { answer: CatalogueAnswer } = { answer: serverError };
+    await openPodcasts({
+      // The row asks for 12 at most; the screen for pages of 20.
+      featured: (request) =>
+        request.includes('offset=') ? screenPage.answer : { rows: [podcast(1)] },
+    });
+    await fireEvent.press(await screen.findByTestId('popular-podcasts-see-all'));
+    await waitFor(() => expect(loggedMessages()).toEqual(['Error fetching podcasts:']));
+    const grid = screen.getByTestId('popular-podcasts-grid');
+    expect(within(grid).queryAllByTestId(/^podcast-card-/)).toEqual([]);
+
+    screenPage.answer = { rows: [podcast(7, { title: 'Back Again' })] };
+    await act(async () => grid.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(within(grid).getByLabelText('Back Again')).toBeOnTheScreen());
+  });
+});
