@@ -15,10 +15,18 @@ export type SearchFieldProps = {
   onChangeText: (text: string) => void;
   placeholder: string;
   style?: StyleProp<ViewStyle>;
+  /** Whether a clear button shows while there is text (by default it does). */
+  clearable?: boolean;
 };
 
 /** A search glyph, the input, and a clear button while there is text to clear. */
-export function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  style,
+  clearable = true,
+}: SearchFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.field, { backgroundColor: colors.searchBackground }, style]}>
@@ -34,7 +42,7 @@ export function SearchField({ value, onChangeText, placeholder, style }: SearchF
         returnKeyType="search"
         accessibilityLabel={placeholder}
       />
-      {value !== '' && (
+      {clearable && value !== '' && (
         <Pressable
           onPress={() => onChangeText('')}
           hitSlop={8}

@@ -6,6 +6,12 @@ import { BrowseScreen } from '@/screens/browse/BrowseScreen';
 import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
 import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { CountryDetailScreen } from '@/screens/places/CountryDetailScreen';
+import { CountryListScreen } from '@/screens/places/CountryListScreen';
+import { LanguageDetailScreen } from '@/screens/places/LanguageDetailScreen';
+import { LanguageListScreen } from '@/screens/places/LanguageListScreen';
+import { StateDetailScreen } from '@/screens/places/StateDetailScreen';
+import { StateListScreen } from '@/screens/places/StateListScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
@@ -42,5 +48,11 @@ export const appScreens: AppScreens = {
     GenreList: GenreListScreen,
     GenreDetail: GenreDetailScreen,
     Popular: PopularScreen,
+    StateList: StateListScreen,
+    StateDetail: StateDetailScreen,
+    CountryList: CountryListScreen,
+    CountryDetail: CountryDetailScreen,
+    LanguageList: LanguageListScreen,
+    LanguageDetail: LanguageDetailScreen,
   },
 };
