@@ -12,11 +12,13 @@ import { isProcessAlive } from '../processes';
 import { startStreamServer, type StreamServer } from '../streamServer';
 import {
   austrianStations,
+  canadianStations,
   fixtureStations,
   frenchStations,
   germanStations,
   irishStations,
   nigerianStations,
+  restoreTrailingBlanks,
   type StreamAddresses,
 } from './fixture';
 
@@ -111,7 +113,9 @@ export async function startAppRun(): Promise<void> {
         ...frenchStations(streams),
         ...irishStations(streams),
         ...austrianStations(streams),
+        ...canadianStations(streams),
       ]);
+      await restoreTrailingBlanks(owner);
     } finally {
       await owner.end();
     }
