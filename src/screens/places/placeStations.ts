@@ -6,7 +6,7 @@ import {
   stateStations,
 } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
-import { isMissingTableError } from '@/backend/queries';
+import { isMissingTableError, stationTableFor } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import {
   genreChoices,
@@ -51,24 +51,32 @@ export const LANGUAGE_STATIONS: StationListOptions<PlaceFilters> = {
 };
 
 /**
+ * Whether a route's country code names one country. Anything else (an address typed by hand)
+ * would read every country's stations under one country's title: such a country has none.
+ */
+const isCountryCode = (code: string) => stationTableFor(code) !== 'stations_all';
+
+/**
  * A country's stations: its own table, and for a country with too few stations for one, the
  * shared table narrowed to the country, so that the list is never empty for want of a table.
  */
 export const COUNTRY_STATIONS: StationListOptions<PlaceFilters> = {
   query: async (client, filters, range, isWanted) => ({
-    data: await readStationPage(
-      filters.place,
-      (fallback) =>
-        countryStations(client, {
-          countryCode: filters.place,
-          genre: filters.genre,
-          state: filters.state,
-          search: searchOf(filters),
-          range,
-          fallback,
-        }),
-      isWanted,
-    ),
+    data: !isCountryCode(filters.place)
+      ? []
+      : await readStationPage(
+          filters.place,
+          (fallback) =>
+            countryStations(client, {
+              countryCode: filters.place,
+              genre: filters.genre,
+              state: filters.state,
+              search: searchOf(filters),
+              range,
+              fallback,
+            }),
+          isWanted,
+        ),
     error: null,
   }),
   logPrefix: 'Error loading country stations:',
@@ -114,7 +122,7 @@ export async function loadLocations(
 ): Promise<UsLocationEntry[]> {
   const code = countryCode.toUpperCase();
   if (code === 'US') return usLocations().slice(0, REFERENCE_SLICES.countryDetailUsStates);
-  if (code === '') return [];
+  if (!isCountryCode(code)) return [];
   let answer = await countryStateLabels(client(), code);
   if (isMissingTableError(answer.error)) {
     answer = await countryStateLabels(client(), code, { fallback: true });

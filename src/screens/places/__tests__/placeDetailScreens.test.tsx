@@ -300,6 +300,17 @@ describe('the country station screen', () => {
     ).toBe(true);
   });
 
+  it.each(['', 'ALL', 'x;y'])(
+    'lists nothing for the code %j, which names no one country, and asks the catalogue nothing',
+    async (countryCode) => {
+      const view = await openDetail('CountryDetail', { country: 'Nowhere', countryCode }, someRows);
+      await screen.findByText('Nowhere');
+      await waitFor(() => expect(skeletons()).toHaveLength(0));
+      expect(shownStationIds()).toEqual([]);
+      expect(view.requests).toEqual([]);
+    },
+  );
+
   it('offers "All" and the first 60 US locations; a state filters as a whole, ignoring case', async () => {
     const view = await usOpen();
     await screen.findByTestId('station-card-s0');
