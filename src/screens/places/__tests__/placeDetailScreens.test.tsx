@@ -203,6 +203,23 @@ describe('the location, country and language station screens', () => {
     expect(orFilter(append)).toContain('%news%');
   });
 
+  it('drops a page of the old list that arrives after a new search has landed', async () => {
+    const append = deferred<CatalogueAnswer>();
+    const view = await openDetail('StateDetail', { state: 'Ohio' }, () => ({
+      rows: stationRows('old', 40),
+    }));
+    await screen.findByTestId('station-card-old0');
+    view.script.answer = () => append.promise;
+    await fireEvent.scroll(screen.getByTestId('state-stations'), scrollNearEnd());
+    await waitFor(() => expect(view.stationRequests().at(-1)).toContain('offset=40'));
+
+    view.script.answer = () => ({ rows: [stationRow('news-0')] });
+    await fireEvent.changeText(searchField(), 'news');
+    await waitFor(() => expect(shownStationIds()).toEqual(['news-0']));
+    await act(async () => append.resolve({ rows: stationRows('late', 5) }));
+    expect(view.audio().currentList.map((s) => s.id)).toEqual(['news-0']);
+  });
+
   it('keeps the list of the latest search when answers arrive out of order', async () => {
     const slow = deferred<CatalogueAnswer>();
     const view = await openDetail(
