@@ -334,6 +334,22 @@ describe('detail lists', () => {
     expect(isMissingTableError(missing.error)).toBe(true);
   });
 
+  it('reads a country without a table of its own, and its labels, from the shared table', async () => {
+    const french = stations.filter((s) => s.countrycode === 'FR');
+    const { data, error } = await q.countryStations(client, {
+      countryCode: 'FR',
+      range: pageRange(0, 40),
+      fallback: true,
+    });
+    expect(error).toBeNull();
+    expect(ids(data)).toEqual(byVotes(french));
+    const labels = await q.countryStateLabels(client, 'FR', { fallback: true });
+    expect(labels.error).toBeNull();
+    expect(new Set((labels.data ?? []).map((row) => row.state))).toEqual(
+      new Set(french.map((s) => s.state).filter((state) => state !== null && state !== '')),
+    );
+  });
+
   it('offers a country’s location labels from its own table', async () => {
     const { data } = await q.countryStateLabels(client, 'DE');
     expect(new Set((data ?? []).map((row) => row.state))).toEqual(
@@ -502,6 +518,13 @@ describe('search', () => {
   it('lists every location, most stations first', async () => {
     const { data } = await q.allLocations(client);
     expect(data?.[0]).toEqual({ name: expect.any(String), num_stations: 32 });
+  });
+
+  it('reports the number of locations with a range of them, for reading past the row cap', async () => {
+    const all = await q.allLocations(client);
+    const { data, count } = await q.allLocations(client, { from: 1, to: 2 });
+    expect(count).toBe(all.data?.length);
+    expect(data).toEqual(all.data?.slice(1, 3));
   });
 });
 

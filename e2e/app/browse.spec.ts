@@ -14,7 +14,9 @@ import {
   playingMark,
   returningUser,
   screenshot,
+  scrollUntilShown,
   startAppBrowser,
+  stationCardNamed,
   tickerText,
   uncaughtErrors,
   waitForAdvance,
@@ -61,22 +63,7 @@ const germanPop = () =>
 const austrianPop = Array.from({ length: AUSTRIAN_POP_COUNT }, (_, i) => austrianPopName(i));
 const popOrder = () => [...germanPop(), ...austrianPop, 'Gone Radio', 'Sine FM'];
 
-/** Scrolls `list` with the mouse wheel, as a user would, until `target` is on screen. */
-async function scrollUntilShown(list: Locator, target: Locator, timeoutMs = 15_000) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const deadline = Date.now() + timeoutMs;
-  while (!(await target.isVisible())) {
-    if (Date.now() > deadline) throw new Error('scrolled to the end without finding the card');
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(100);
-  }
-  await target.scrollIntoViewIfNeeded();
-}
-
-const card = (list: Locator, name: string) =>
-  list.locator(`[data-testid^="station-card-"][aria-label=${JSON.stringify(name)}]`);
+const card = stationCardNamed;
 
 async function waitForListStart(list: Locator, names: readonly string[]) {
   await waitUntil(
@@ -176,14 +163,14 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
     const address = (name: string) =>
       austrianStations(app.run.streams).find((row) => row.name === name)?.url_resolved ?? '';
 
-    await scrollUntilShown(genreList(), card(genreList(), lastOfFirstPage));
+    await scrollUntilShown(page, genreList(), card(genreList(), lastOfFirstPage));
     let mark = await playingMark(page);
     await card(genreList(), lastOfFirstPage).click();
     await waitForPlaying(page, address(lastOfFirstPage), mark);
     await waitForAdvance(page, 1);
     expect(await tickerText(mini().getByTestId('mini-player-name'))).toBe(lastOfFirstPage);
 
-    await scrollUntilShown(genreList(), card(genreList(), order[45] ?? ''));
+    await scrollUntilShown(page, genreList(), card(genreList(), order[45] ?? ''));
     expect(sharedTableRequests.filter((request) => request.includes('offset=40'))).toHaveLength(1);
     mark = await playingMark(page);
     await mini().getByRole('button', { name: 'Next station' }).click();
@@ -212,7 +199,7 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
       .map((row) => row.name);
     expect(shouldShow).toContain(POPULAR_EDGE_NAMES.justEnoughVotes);
     await waitForListStart(list, shouldShow.slice(0, 5));
-    await scrollUntilShown(list, card(list, POPULAR_EDGE_NAMES.justEnoughVotes));
+    await scrollUntilShown(page, list, card(list, POPULAR_EDGE_NAMES.justEnoughVotes));
     const everyShown = await cardNames(list);
     expect(shouldShow).toEqual(expect.arrayContaining(everyShown));
     for (const hidden of [

@@ -83,9 +83,11 @@ export function fixtureStations(streams: StreamAddresses): Record<StationKey, St
   });
   const { baseUrl, refusedUrl } = streams;
   return {
+    // The US country screen's state filter "California" finds this one in lower case too, and
+    // not Evening Tones of "Los Angeles, California".
     gone: station('gone', `${baseUrl}/missing.mp3`, {
       tags: 'pop',
-      state: 'Nevada',
+      state: 'california',
     }),
     steady: station('steady', `${baseUrl}/live.mp3`, {
       tags: 'news',
@@ -105,7 +107,7 @@ export function fixtureStations(streams: StreamAddresses): Record<StationKey, St
     }),
     evening: station('evening', `${baseUrl}/live.aac`, {
       tags: 'classical',
-      state: 'Oregon',
+      state: 'Los Angeles, California',
       bitrate: 48,
       codec: 'AAC',
     }),
@@ -448,4 +450,84 @@ export function fixturePodcasts(streams: StreamAddresses): PodcastRow[] {
       votes: 700,
     }),
   ];
+}
+
+// Places: locations, countries and languages ------------------------------------------------
+
+/**
+ * Canada, for the location, country and language screens: too few stations for a table of its
+ * own, so its country list comes from the shared table. The location labels are as station
+ * owners type them: the same town with and without a comma and with two trailing blanks, a
+ * province in lower case, one whose first letter carries an accent, one with an apostrophe.
+ * The language labels are near misses of "english" ("english uk", "American English",
+ * "English", "english,french") and one with parentheses. No name holds "radio" and no tag "jazz",
+ * which the search tab's tests count. Maple Live and Maple Night share their
+ * label and play (each on its own address), for starting one and skipping to the other.
+ */
+export const TORONTO_BLANKS = 'Toronto, ON  ';
+
+export const CANADIAN_STATIONS = [
+  { name: 'Maple Live', state: TORONTO_BLANKS, language: 'english uk', path: '/live.mp3?ca=0' },
+  {
+    name: 'Maple Night',
+    state: TORONTO_BLANKS,
+    language: 'American English',
+    path: '/live.aac?ca=1',
+  },
+  { name: 'Lakeshore FM', state: 'Toronto, ON', language: 'English', path: '/live.mp3?ca=2' },
+  {
+    name: 'Harbour Waves',
+    state: 'Toronto ON',
+    language: 'english,french',
+    path: '/live.mp3?ca=3',
+  },
+  { name: 'Ondes Québec', state: 'québec', language: 'français (canada)', path: '/live.mp3?ca=4' },
+  {
+    name: 'Île Signal',
+    state: 'Île-du-Prince-Édouard',
+    language: 'português (brasil)',
+    path: '/live.mp3?ca=5',
+  },
+  {
+    name: 'Signal Hill FM',
+    state: "St. John's",
+    language: 'english uk',
+    path: '/live.mp3?ca=6',
+  },
+] as const;
+
+export function canadianStations(streams: StreamAddresses): StationInput[] {
+  return CANADIAN_STATIONS.map(({ name, state, language, path }, index) => ({
+    stationuuid: `e2e-ca-${index}`,
+    name,
+    url: `${streams.baseUrl}${path}`,
+    url_resolved: `${streams.baseUrl}${path}`,
+    tags: index % 2 === 0 ? 'talk' : 'talk,hockey',
+    country: 'Canada',
+    countrycode: 'CA',
+    // The importer trims labels; the blanks go back in with `restoreTrailingBlanks`.
+    state,
+    language,
+    votes: 190 - 10 * index,
+    bitrate: 128,
+    codec: path.includes('.aac') ? 'AAC' : 'MP3',
+  }));
+}
+
+/**
+ * The importer trims every text, but a hosted catalogue holds labels as their owners typed them,
+ * trailing blanks included: this puts the blanks back, then rebuilds the locations from the
+ * stations.
+ */
+export async function restoreTrailingBlanks(owner: {
+  query(text: string, values?: unknown[]): Promise<unknown>;
+}): Promise<void> {
+  const ids = CANADIAN_STATIONS.flatMap((row, index) =>
+    row.state === TORONTO_BLANKS ? [`e2e-ca-${index}`] : [],
+  );
+  await owner.query('update public.stations_all set state = $1 where stationuuid = any($2)', [
+    TORONTO_BLANKS,
+    ids,
+  ]);
+  await owner.query('select catalogue_private.refresh_derived_lists()');
 }

@@ -365,6 +365,30 @@ export function namesInReadingOrder(items: Locator): Promise<string[]> {
   );
 }
 
+/** The station card named `name` inside `list`. */
+export function stationCardNamed(list: Locator, name: string): Locator {
+  return list.locator(`[data-testid^="station-card-"][aria-label=${JSON.stringify(name)}]`);
+}
+
+/** Scrolls `list` with the mouse wheel, as a user would, until `target` is on screen. */
+export async function scrollUntilShown(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + timeoutMs;
+  while (!(await target.isVisible())) {
+    if (Date.now() > deadline) throw new Error('scrolled to the end without finding the target');
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  await target.scrollIntoViewIfNeeded();
+}
+
 /** Waits for a toast whose text includes `text`. */
 export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   // The full player has a toast host of its own, above its sheet; either one may show it.
@@ -413,23 +437,4 @@ export async function stationCounters(run: AppRun, id: string): Promise<StationC
   } finally {
     await client.end();
   }
-}
-
-/** Scrolls `list` with the mouse wheel, as a user would, until `target` is on screen. */
-export async function scrollUntilShown(
-  page: Page,
-  list: Locator,
-  target: Locator,
-  timeoutMs = 15_000,
-): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const deadline = Date.now() + timeoutMs;
-  while (!(await target.isVisible())) {
-    if (Date.now() > deadline) throw new Error('scrolled to the end without finding the target');
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(100);
-  }
-  await target.scrollIntoViewIfNeeded();
 }

@@ -14,11 +14,13 @@ import { startStreamServer, type StreamServer } from '../streamServer';
 import {
   austrianStations,
   fixturePodcasts,
+  canadianStations,
   fixtureStations,
   frenchStations,
   germanStations,
   irishStations,
   nigerianStations,
+  restoreTrailingBlanks,
   type StreamAddresses,
 } from './fixture';
 
@@ -113,8 +115,10 @@ export async function startAppRun(): Promise<void> {
         ...frenchStations(streams),
         ...irishStations(streams),
         ...austrianStations(streams),
+        ...canadianStations(streams),
       ]);
       for (const podcast of fixturePodcasts(streams)) await upsertPodcast(owner, podcast, []);
+      await restoreTrailingBlanks(owner);
     } finally {
       await owner.end();
     }

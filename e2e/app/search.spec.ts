@@ -98,10 +98,15 @@ describe('the search tab and the surprise pick, in the browser', () => {
     await page.getByRole('tab', { name: 'Locations' }).click();
     await page.getByTestId('search-state-Louisiana').waitFor();
     expect(searchesFor('locations')).toHaveLength(1);
-    // Location screens are not in this build: the row stays where it is.
-    await page.getByTestId('search-state-Louisiana').click();
-    await page.getByTestId('search-state-Louisiana').waitFor();
     await shoot('4-locations');
+    // A location result opens that location's stations.
+    await page.getByTestId('search-state-Louisiana').click();
+    await onScreen(page, 'state-stations')
+      .getByRole('button', { name: STATION_NAMES.overtone })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('search-state-Louisiana').waitFor();
   });
 
   it('brings the suggestions back when the text is cleared', async () => {

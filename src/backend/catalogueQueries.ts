@@ -40,7 +40,7 @@ export function genreFilterFor(
 }
 
 /** Whether a chosen genre or state filter is set ("all" in any case, or nothing, is none). */
-const isChosen = (value: string | null | undefined): value is string =>
+export const isChosen = (value: string | null | undefined): value is string =>
   value != null && value !== '' && value.toLowerCase() !== 'all';
 
 type Filterable<Q> = {
@@ -124,7 +124,10 @@ export function stateStations(
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
-/** Stations of one country from its own table (no fall-back: the screen shows what it holds). */
+/**
+ * Stations of one country from its own table, or with `fallback` from the shared table narrowed
+ * to the country (a country with few stations has no table of its own).
+ */
 export function countryStations(
   client: CatalogueClient,
   options: {
@@ -133,9 +136,13 @@ export function countryStations(
     state?: string | null;
     search?: string | null;
     range: RowRange;
+    fallback?: boolean;
   },
 ) {
-  let query = client.from(stationTableFor(options.countryCode)).select(STATION_DETAIL_COLUMNS);
+  let query = client
+    .from(options.fallback ? 'stations_all' : stationTableFor(options.countryCode))
+    .select(STATION_DETAIL_COLUMNS);
+  if (options.fallback) query = query.eq('countrycode', options.countryCode.toUpperCase());
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   // The chosen state is the whole pattern: case-insensitive equality, its own % and _ literal.
@@ -144,14 +151,25 @@ export function countryStations(
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
-/** Up to 100 location labels of one country, for its state filter. */
-export function countryStateLabels(client: CatalogueClient, countryCode: string) {
-  return client
-    .from(stationTableFor(countryCode))
+/** How many rows a country's state filter samples for its location labels. */
+export const STATE_LABEL_SAMPLE = 100;
+
+/**
+ * Up to 100 location labels of one country, for its state filter: from its own table, or with
+ * `fallback` from the shared table narrowed to the country.
+ */
+export function countryStateLabels(
+  client: CatalogueClient,
+  countryCode: string,
+  options: { fallback?: boolean } = {},
+) {
+  let query = client
+    .from(options.fallback ? 'stations_all' : stationTableFor(countryCode))
     .select('state')
     .not('state', 'is', null)
-    .neq('state', '')
-    .limit(100);
+    .neq('state', '');
+  if (options.fallback) query = query.eq('countrycode', countryCode.toUpperCase());
+  return query.limit(STATE_LABEL_SAMPLE);
 }
 
 /** Stations in one language label, matched exactly. */
@@ -253,13 +271,17 @@ export function searchGenreRows(client: CatalogueClient, text: string) {
     .range(0, 39);
 }
 
-/** Every location, most stations first. */
-export function allLocations(client: CatalogueClient) {
-  return client
+/**
+ * Locations, most stations first, with the total count: the rows of `range`, or as many as the
+ * gateway hands out in one answer without it.
+ */
+export function allLocations(client: CatalogueClient, range?: RowRange) {
+  const query = client
     .from('locations')
-    .select('*')
+    .select('*', { count: 'exact' })
     .order('num_stations', { ascending: false })
     .order('name', { ascending: true });
+  return range ? query.range(range.from, range.to) : query;
 }
 
 // Podcasts ---------------------------------------------------------------------------------

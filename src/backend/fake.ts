@@ -2,8 +2,12 @@ import { createFakeStorage } from '@/platform/storage/fake';
 import type { CatalogueService } from './catalogue';
 import { createCatalogueClient, type CatalogueClient } from './client';
 
-/** What the scripted catalogue answers: rows, or an error status with PostgREST's error body. */
-export type CatalogueAnswer = { rows: readonly unknown[] } | { status: number; body: object };
+/**
+ * What the scripted catalogue answers: rows (with `total`, the count a counted read reports),
+ * or an error status with PostgREST's error body.
+ */
+export type CatalogueAnswer =
+  { rows: readonly unknown[]; total?: number } | { status: number; body: object };
 
 export type CatalogueAnswerer = (request: string) => CatalogueAnswer | Promise<CatalogueAnswer>;
 
@@ -32,10 +36,15 @@ export function createFakeCatalogue(
       requests.push(request);
       const reply = await answer(request);
       const [status, body] = 'rows' in reply ? [200, reply.rows] : [reply.status, reply.body];
-      return new Response(JSON.stringify(body), {
-        status,
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if ('rows' in reply && reply.total !== undefined) {
+        const from = Number(url.searchParams.get('offset') ?? 0);
+        headers['Content-Range'] =
+          reply.rows.length > 0
+            ? `${from}-${from + reply.rows.length - 1}/${reply.total}`
+            : `*/${reply.total}`;
+      }
+      return new Response(JSON.stringify(body), { status, headers });
     },
   });
   return { requests, client: () => client };

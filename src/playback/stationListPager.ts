@@ -13,11 +13,15 @@ export const STATION_LIST_PAGE_SIZE = PAGE_SIZE.stations;
 
 type Answer = { data: readonly StationRowLike[] | null; error: PostgrestError | null };
 
-/** Sends the query of one page of a screen's list, for its filters and rows `range`. */
+/**
+ * Sends the query of one page of a screen's list, for its filters and rows `range`. `isWanted`
+ * turns false once the answer would be dropped, so a query of several requests can stop early.
+ */
 export type StationListQuery<Q> = (
   client: CatalogueClient,
   filters: Q,
   range: RowRange,
+  isWanted: () => boolean,
 ) => PromiseLike<Answer>;
 
 export type StationListOptions<Q> = {
@@ -66,9 +70,14 @@ export function createStationListPager<Q>(
   const pager = createPager<Q, StationRecord>({
     clearsOnLoad: options.clearsOnLoad,
     resetsMoreOnLoad: options.resetsMoreOnLoad,
-    async readPage(filters, pageIndex) {
+    async readPage(filters, pageIndex, isWanted) {
       const range = pageRange(pageIndex, STATION_LIST_PAGE_SIZE);
-      const { data, error } = await options.query(deps.catalogue.client(), filters, range);
+      const { data, error } = await options.query(
+        deps.catalogue.client(),
+        filters,
+        range,
+        isWanted,
+      );
       if (error) throw error;
       const rows = data ?? [];
       return {

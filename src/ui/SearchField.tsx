@@ -16,6 +16,8 @@ export type SearchFieldProps = {
   placeholder: string;
   style?: StyleProp<ViewStyle>;
   autoFocus?: boolean;
+  /** Whether a clear button shows while there is text (by default it does). */
+  clearable?: boolean;
 };
 
 /** A search glyph, the input, and a clear button while there is text to clear. */
@@ -25,6 +27,7 @@ export function SearchField({
   placeholder,
   style,
   autoFocus = false,
+  clearable = true,
 }: SearchFieldProps) {
   const { colors } = useTheme();
   return (
@@ -42,7 +45,7 @@ export function SearchField({
         autoFocus={autoFocus}
         accessibilityLabel={placeholder}
       />
-      {value !== '' && (
+      {clearable && value !== '' && (
         <Pressable
           onPress={() => onChangeText('')}
           hitSlop={8}

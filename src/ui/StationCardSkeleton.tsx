@@ -37,29 +37,43 @@ function Block({
   width,
   height,
   offset,
+  color,
 }: {
   width: DimensionValue;
   height: number;
-  offset: Animated.Value;
+  /** The sweeping band's offset; a still block has none. */
+  offset: Animated.Value | null;
+  color?: string;
 }) {
   const { colors } = useTheme();
   return (
     <View
       testID="station-skeleton-block"
-      style={[styles.block, { width, height, backgroundColor: colors.border }]}
+      style={[styles.block, { width, height, backgroundColor: color ?? colors.border }]}
     >
-      <Animated.View style={[styles.band, { transform: [{ translateX: offset }] }]} />
+      {offset ? (
+        <Animated.View
+          testID="station-skeleton-band"
+          style={[styles.band, { transform: [{ translateX: offset }] }]}
+        />
+      ) : null}
     </View>
   );
 }
 
-/** The placeholder of one station row while a list's first page is on its way. */
-export function StationCardSkeleton() {
+/** The square of a still placeholder row: light grey whatever the palette. */
+export const STILL_SQUARE_COLOR = '#e0e0e0';
+
+function Row({ offset, still }: { offset: Animated.Value | null; still: boolean }) {
   const { colors } = useTheme();
-  const offset = useSweep();
   return (
     <View testID="station-card-skeleton" style={[styles.card, { backgroundColor: colors.card }]}>
-      <Block width={56} height={56} offset={offset} />
+      <Block
+        width={56}
+        height={56}
+        offset={offset}
+        color={still ? STILL_SQUARE_COLOR : undefined}
+      />
       <View style={styles.texts}>
         <Block width="60%" height={20} offset={offset} />
         <Block width="40%" height={16} offset={offset} />
@@ -68,15 +82,22 @@ export function StationCardSkeleton() {
   );
 }
 
+/** The placeholder of one station row while a list's first page is on its way. */
+export function StationCardSkeleton() {
+  const offset = useSweep();
+  return <Row offset={offset} still={false} />;
+}
+
 /** How many placeholder rows a screen shows while its first page loads. */
 export const SKELETON_ROWS = 8;
 
-export function StationCardSkeletons() {
+/** The placeholder rows; `still` ones have no sweeping band and a light grey square. */
+export function StationCardSkeletons({ still = false }: { still?: boolean }) {
   return (
     <View testID="station-skeletons">
-      {Array.from({ length: SKELETON_ROWS }, (_, index) => (
-        <StationCardSkeleton key={index} />
-      ))}
+      {Array.from({ length: SKELETON_ROWS }, (_, index) =>
+        still ? <Row key={index} offset={null} still /> : <StationCardSkeleton key={index} />,
+      )}
     </View>
   );
 }

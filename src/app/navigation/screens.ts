@@ -6,6 +6,12 @@ import { BrowseScreen } from '@/screens/browse/BrowseScreen';
 import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
 import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { CountryDetailScreen } from '@/screens/places/CountryDetailScreen';
+import { CountryListScreen } from '@/screens/places/CountryListScreen';
+import { LanguageDetailScreen } from '@/screens/places/LanguageDetailScreen';
+import { LanguageListScreen } from '@/screens/places/LanguageListScreen';
+import { StateDetailScreen } from '@/screens/places/StateDetailScreen';
+import { StateListScreen } from '@/screens/places/StateListScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
@@ -46,5 +52,11 @@ export const appScreens: AppScreens = {
     GenreDetail: GenreDetailScreen,
     Popular: PopularScreen,
     PopularPodcasts: PopularPodcastsScreen,
+    StateList: StateListScreen,
+    StateDetail: StateDetailScreen,
+    CountryList: CountryListScreen,
+    CountryDetail: CountryDetailScreen,
+    LanguageList: LanguageListScreen,
+    LanguageDetail: LanguageDetailScreen,
   },
 };

@@ -72,17 +72,21 @@ export const GenreCard = memo(function GenreCard({
   isSelected,
   onChoose,
   glyph = genrePickerGlyph(name),
+  label = genreDisplayLabel(name),
+  testID = `genre-card-${name}`,
 }: {
   name: string;
   isSelected: boolean;
   onChoose: (name: string) => void;
   glyph?: MaterialIconName;
+  /** What the card reads; the name with a capital first letter unless given. */
+  label?: string;
+  testID?: string;
 }) {
   const { colors, isDark } = useTheme();
-  const label = genreDisplayLabel(name);
   return (
     <Pressable
-      testID={`genre-card-${name}`}
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={isSelected}

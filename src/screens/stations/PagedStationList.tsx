@@ -42,6 +42,8 @@ export type PagedStationListProps = {
    * come back if the load fails). Without it the old rows stay, under the pull indicator.
    */
   showsPlaceholders?: boolean;
+  /** The placeholder rows stand still, without the sweeping band. */
+  stillPlaceholders?: boolean;
   ListHeaderComponent?: ReactElement | null;
 };
 
@@ -51,6 +53,7 @@ export function PagedStationList({
   state,
   pager,
   showsPlaceholders = false,
+  stillPlaceholders = false,
   ListHeaderComponent,
 }: PagedStationListProps) {
   const { colors } = useTheme();
@@ -67,7 +70,7 @@ export function PagedStationList({
     return (
       <View style={styles.placeholders}>
         {ListHeaderComponent}
-        <StationCardSkeletons />
+        <StationCardSkeletons still={stillPlaceholders} />
       </View>
     );
   }

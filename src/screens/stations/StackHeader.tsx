@@ -5,18 +5,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 /**
- * The header of a list screen opened over the tabs: back, the title, a control on the right,
+ * The header of a list screen opened over the tabs: back, a mark before the title (a glyph or
+ * flag), the title, controls on the right,
  * and under them whatever the screen puts there (its search field). Memoised: it is drawn again
  * only when its inputs change, not with each page of the list under it.
  */
 export const StackHeader = memo(function StackHeader({
   title,
   onBack,
+  leading,
   right,
   children,
 }: {
   title: string;
   onBack: () => void;
+  leading?: ReactNode;
   right?: ReactNode;
   children?: ReactNode;
 }) {
@@ -38,6 +41,7 @@ export const StackHeader = memo(function StackHeader({
         >
           <MaterialIcons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
+        {leading}
         <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>

@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useMemo } from 'react';
+
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
+import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { LANGUAGE_STATIONS } from './placeStations';
+import { loadsFromThird, usePlaceStations } from './usePlaceStations';
+
+export type LanguageDetailScreenProps = RootStackScreenProps<'LanguageDetail'> & {
+  defaultArtworkUrl?: string;
+};
+
+/**
+ * The stations of one language label, matched exactly as the list stores it, most voted first,
+ * with a genre filter and a search.
+ */
+export function LanguageDetailScreen({
+  navigation,
+  route,
+  defaultArtworkUrl,
+}: LanguageDetailScreenProps) {
+  const { colors } = useTheme();
+  const { language } = route.params;
+  const stations = usePlaceStations(LANGUAGE_STATIONS, language, loadsFromThird, defaultArtworkUrl);
+  const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const mark = useMemo(
+    () => <MaterialIcons name="translate" size={24} color={colors.text} />,
+    [colors.text],
+  );
+
+  return (
+    <PlaceStations
+      testID="language-stations"
+      title={genreDisplayLabel(language)}
+      onBack={goBack}
+      leading={mark}
+      buttons={genreSheet.button}
+      search={{
+        value: stations.searchText,
+        onChangeText: stations.changeSearch,
+        placeholder: 'Search stations...',
+      }}
+      list={stations.list}
+      pager={stations.pager}
+      sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
+    />
+  );
+}

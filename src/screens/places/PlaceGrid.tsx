@@ -1,0 +1,164 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/preferences/ThemeProvider';
+import { CARD_INK, GradientCard } from '@/screens/browse/BrowseCards';
+import { StackHeader } from '@/screens/stations/StackHeader';
+import { FadeIn } from '@/ui/FadeIn';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { SearchField } from '@/ui/SearchField';
+
+const FADE_IN_STAGGER_MS = 100;
+
+/** The items whose name holds the text, ignoring case, in list order. */
+export function matchingPlaces<Item>(
+  items: readonly Item[],
+  nameOf: (item: Item) => string,
+  text: string,
+): Item[] {
+  const wanted = text.toLowerCase();
+  return items.filter((item) => nameOf(item).toLowerCase().includes(wanted));
+}
+
+export type PlaceGridProps<Item> = {
+  testID: string;
+  title: string;
+  placeholder: string;
+  loadingText: string;
+  isLoading: boolean;
+  items: readonly Item[];
+  /** What the search matches, and what keeps the cards apart. */
+  nameOf: (item: Item) => string;
+  onBack: () => void;
+  onOpen: (item: Item) => void;
+  /** The card's mark at its top. */
+  renderMark: (item: Item) => ReactNode;
+  /** The card's name as shown. */
+  labelOf: (item: Item) => string;
+  countOf: (item: Item) => number;
+};
+
+/**
+ * A grid of places (locations, countries, languages) as coloured cards, searched on the device:
+ * a spinner while the list loads, then the header with its search field over the grid.
+ */
+export function PlaceGrid<Item>(props: PlaceGridProps<Item>) {
+  const { testID, loadingText, isLoading } = props;
+  const { colors } = useTheme();
+  if (isLoading) {
+    return (
+      <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+        <View testID={`${testID}-loading`} style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.subText }]}>{loadingText}</Text>
+        </View>
+        <MiniPlayerSpace />
+      </SafeAreaView>
+    );
+  }
+  return <Grid {...props} />;
+}
+
+/** Mounted once the list is in, so that the cards fade in from that moment. */
+function Grid<Item>({
+  testID,
+  title,
+  placeholder,
+  items,
+  nameOf,
+  onBack,
+  onOpen,
+  renderMark,
+  labelOf,
+  countOf,
+}: PlaceGridProps<Item>) {
+  const { colors } = useTheme();
+  const [searchText, setSearchText] = useState('');
+  // The cards fade in from when the grid is first drawn, not from when each cell mounts.
+  const [drawnAt] = useState(() => Date.now());
+  const shown = useMemo(
+    () => matchingPlaces(items, nameOf, searchText),
+    [items, nameOf, searchText],
+  );
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <StackHeader title={title} onBack={onBack}>
+        <SearchField value={searchText} onChangeText={setSearchText} placeholder={placeholder} />
+      </StackHeader>
+      <FlatList
+        testID={testID}
+        data={shown}
+        keyExtractor={nameOf}
+        numColumns={2}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item, index }) => (
+          <FadeIn index={index} since={drawnAt} stagger={FADE_IN_STAGGER_MS} style={styles.cell}>
+            <GradientCard
+              position={index}
+              testID={`${testID}-card-${nameOf(item)}`}
+              accessibilityLabel={labelOf(item)}
+              onPress={() => onOpen(item)}
+              style={styles.card}
+            >
+              <View style={styles.mark}>{renderMark(item)}</View>
+              <View>
+                <Text numberOfLines={2} style={styles.cardName}>
+                  {labelOf(item)}
+                </Text>
+                <Text style={styles.cardCount}>{`${countOf(item)} stations`}</Text>
+              </View>
+            </GradientCard>
+          </FadeIn>
+        )}
+        ListFooterComponent={MiniPlayerSpace}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  loadingText: {
+    fontSize: 16,
+  },
+  grid: {
+    padding: 10,
+  },
+  cell: {
+    width: '50%',
+    padding: 6,
+  },
+  card: {
+    height: 130,
+    borderRadius: 16,
+    padding: 12,
+    justifyContent: 'space-between',
+  },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  cardName: {
+    color: CARD_INK,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  cardCount: {
+    color: CARD_INK,
+    fontSize: 12,
+    opacity: 0.9,
+    marginTop: 2,
+  },
+});

@@ -1,0 +1,42 @@
+import { useCallback } from 'react';
+
+import type { RootStackScreenProps } from '@/app/navigation/routes';
+import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { STATE_STATIONS } from './placeStations';
+import { loadsFromThird, usePlaceStations } from './usePlaceStations';
+
+export type StateDetailScreenProps = RootStackScreenProps<'StateDetail'> & {
+  defaultArtworkUrl?: string;
+};
+
+/**
+ * The stations of one location label, matched exactly (case and trailing blanks included), most
+ * voted first, with a genre filter and a search.
+ */
+export function StateDetailScreen({
+  navigation,
+  route,
+  defaultArtworkUrl,
+}: StateDetailScreenProps) {
+  const { state } = route.params;
+  const stations = usePlaceStations(STATE_STATIONS, state, loadsFromThird, defaultArtworkUrl);
+  const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  return (
+    <PlaceStations
+      testID="state-stations"
+      title={state}
+      onBack={goBack}
+      buttons={genreSheet.button}
+      search={{
+        value: stations.searchText,
+        onChangeText: stations.changeSearch,
+        placeholder: 'Search stations...',
+      }}
+      list={stations.list}
+      pager={stations.pager}
+      sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
+    />
+  );
+}

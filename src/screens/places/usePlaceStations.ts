@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isChosen } from '@/backend/catalogueQueries';
+import { settings } from '@/core/settings';
+import type { StationListOptions } from '@/playback/stationListPager';
+import { usePagedStations } from '@/playback/usePagedStations';
+import type { PlaceFilters } from './placeStations';
+
+/** Shorter texts load nothing: a letter or two would match most of the list anyway. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** Whether a search text starts a load: three characters or more, or none at all. */
+export const loadsFromThird = (text: string) => text === '' || text.length >= MIN_SEARCH_LENGTH;
+
+/**
+ * A place's paged, filtered station list, with the handlers that change its filters. Every load
+ * filters by what the genre, the state and the search field hold at that moment, whichever of
+ * them started it. `loadsSearch` says which search texts start a load.
+ */
+export function usePlaceStations(
+  options: StationListOptions<PlaceFilters>,
+  place: string,
+  loadsSearch: (text: string) => boolean,
+  defaultArtworkUrl: string = settings.defaultArtworkUrl,
+) {
+  const [list, pager] = usePagedStations<PlaceFilters>({ ...options, defaultArtworkUrl });
+  const [searchText, setSearchText] = useState('');
+  const [genre, setGenre] = useState('');
+  const [state, setState] = useState('');
+  // What the next load filters by; written by the handlers that change it.
+  const filters = useRef({ genre, state, search: searchText });
+
+  useEffect(() => {
+    void pager.loadFirstPage({ place, ...filters.current });
+  }, [place, pager]);
+
+  const load = useCallback(
+    (patch: Partial<Omit<PlaceFilters, 'place'>>) => {
+      filters.current = { ...filters.current, ...patch };
+      void pager.loadFirstPage({ place, ...filters.current });
+    },
+    [place, pager],
+  );
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      if (loadsSearch(text)) load({ search: text });
+    },
+    [load, loadsSearch],
+  );
+
+  const chooseGenre = useCallback(
+    (choice: string) => {
+      setGenre(choice);
+      load({ genre: choice });
+    },
+    [load],
+  );
+
+  /** A state that filters as the chosen one does (both none, or the same text) changes nothing. */
+  const chooseState = useCallback(
+    (choice: string) => {
+      const current = filters.current.state;
+      if (choice === current || (!isChosen(choice) && !isChosen(current))) return;
+      setState(choice);
+      load({ state: choice });
+    },
+    [load],
+  );
+
+  return { list, pager, searchText, changeSearch, genre, chooseGenre, state, chooseState };
+}
