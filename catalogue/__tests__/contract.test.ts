@@ -173,6 +173,7 @@ beforeAll(async () => {
         image: null,
         published_at: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
         guid: `${podcast.feed_id}-${i}`,
+        duration_seconds: i === 0 ? null : 60 * i,
       }),
     );
     await upsertPodcast(
