@@ -27,6 +27,7 @@ import {
   type RawFeed,
   type RssImportReport,
 } from './rss';
+import { plural } from './normalise';
 import { errorMessage } from './transaction';
 
 export { COUNTRY_TABLE_THRESHOLD, refreshDerivedTables } from './refresh';
@@ -167,8 +168,6 @@ export async function importSeed(
 ): Promise<ImportReport> {
   return importSources(client, seedSources(seedDir), options);
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The report as text for a terminal. */
 export function formatReport(report: ImportReport): string {

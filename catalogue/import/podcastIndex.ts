@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type pg from 'pg';
 
-import { cleanText, isRecord, toCount } from './normalise';
+import { cleanText, isRecord, plural, toCount } from './normalise';
 import {
   addCounts,
   countryFromLanguage,
@@ -167,13 +167,11 @@ export type PodcastIndexReport = {
 
 function describe(classified: ClassifiedResponse): string {
   const parts: string[] = [];
-  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   const kind = classified.isTrending ? 'trending podcast' : 'podcast';
-  if (classified.feeds.length > 0) parts.push(count(classified.feeds.length, kind, `${kind}s`));
-  if (classified.episodes.length > 0)
-    parts.push(count(classified.episodes.length, 'episode', 'episodes'));
+  if (classified.feeds.length > 0) parts.push(plural(classified.feeds.length, kind));
+  if (classified.episodes.length > 0) parts.push(plural(classified.episodes.length, 'episode'));
   if (classified.categories.size > 0)
-    parts.push(count(classified.categories.size, 'category', 'categories'));
+    parts.push(plural(classified.categories.size, 'category', 'categories'));
   return parts.length > 0 ? parts.join(', ') : 'nothing to import';
 }
 
@@ -243,7 +241,7 @@ export async function importPodcastIndex(
     if (!feeds.has(feedId)) {
       report.skipped.push({
         source: `feed ${feedId}`,
-        reason: `${list.length} episode${list.length === 1 ? '' : 's'} of a podcast not in the import`,
+        reason: `${plural(list.length, 'episode')} of a podcast not in the import`,
       });
     }
   }

@@ -20,7 +20,7 @@ import {
   withoutPrefix,
   type XmlElement,
 } from './feedXml';
-import { cleanText, isRecord } from './normalise';
+import { cleanText, isRecord, plural } from './normalise';
 import {
   addCounts,
   countryFromLanguage,
@@ -143,13 +143,20 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
   if (b0 === 0xfe && b1 === 0xff) return decodeAs('utf-16be', 2);
   if (b0 === 0x3c && b1 === 0x00) return decodeAs('utf-16le');
   if (b0 === 0x00 && b1 === 0x3c) return decodeAs('utf-16be');
+  let utf8: string | null = null;
   try {
-    strictUtf8.decode(bytes);
-    // A declared single-byte encoding agrees with UTF-8 on pure ASCII: nothing was mislabelled.
-    const isAscii = bytes.every((byte) => byte < 0x80);
-    return isAscii ? { ...decodeAs('utf-8'), mislabelled: null } : decodeAs('utf-8');
+    utf8 = strictUtf8.decode(bytes);
   } catch {
     // Not UTF-8: the declaration is the best guess left.
+  }
+  if (utf8 !== null) {
+    // Pure ASCII reads the same under any Latin label: that label is not wrong.
+    const isMislabelled =
+      declaredEncoding !== null && declaredEncoding !== 'utf-8' && bytes.some((b) => b >= 0x80);
+    return {
+      text: utf8.replace(/^\uFEFF/, ''),
+      mislabelled: isMislabelled ? `utf-8 although labelled ${declared}` : null,
+    };
   }
   // Undeclared means UTF-8 in XML: its broken bytes become U+FFFD and the rest stays readable.
   return decodeAs(declaredEncoding ?? 'utf-8');
@@ -410,8 +417,6 @@ function readAtom(feed: XmlElement): FeedContent {
   };
 }
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-
 /** The podcast feed in a parsed document, or a FeedError that says what the document is instead. */
 function readDocument(document: unknown): FeedContent {
   const root = isRecord(document)
@@ -436,7 +441,13 @@ function readDocument(document: unknown): FeedContent {
 
 /** Whether the text ends where its root element closes (trailing comments and blanks allowed). */
 function endsWithRoot(text: string): boolean {
-  return /<\/(?:[\w.-]+:)?(?:rss|feed)\s*>(?:\s|<!--[\s\S]*?-->)*$/.test(text);
+  let end = text.trimEnd();
+  while (end.endsWith('-->')) {
+    const opening = end.lastIndexOf('<!--');
+    if (opening < 0) return false;
+    end = end.slice(0, opening).trimEnd();
+  }
+  return /<\/(?:[\w.-]+:)?(?:rss|feed)\s*>$/.test(end.slice(-200));
 }
 
 /**
@@ -467,7 +478,7 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
     throw new FeedError(`not parseable as XML: ${errorMessage(error)}`);
   }
   const content = readDocument(document);
-  const isComplete = endsWithRoot(text.trimEnd());
+  const isComplete = endsWithRoot(text);
   if (!isComplete) leniency.push('truncated: the document ends before its root element closes');
 
   const itemWord = content.format === 'RSS' ? 'item' : 'entry';
