@@ -48,7 +48,7 @@ export const SEED_LAYOUT = {
 export type ImportSources = {
   /** A station JSON file or an http(s) address of the Radio Browser API. */
   stations?: string;
-  /** A folder of .xml/.rss feed files (searched recursively). */
+  /** A folder of .xml, .rss and .atom feed files (searched recursively). */
   rssDir?: string;
   /** Feed addresses to fetch. */
   feedUrls?: readonly string[];

@@ -612,9 +612,9 @@ export async function importRssFeeds(
   return report;
 }
 
-const FEED_FILE = /\.(xml|rss)$/i;
+const FEED_FILE = /\.(xml|rss|atom)$/i;
 
-/** Every .xml and .rss file under `dir`, by path, so that imports run in the same order each time. */
+/** Every .xml, .rss and .atom file under `dir`, by path, so that imports run in the same order each time. */
 export async function readFeedDirectory(dir: string): Promise<RawFeed[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries
