@@ -107,19 +107,22 @@ const AUDIO_EXTENSION = /\.(mp3|m4a|m4b|aac|oga|ogg|opus|wav|flac|mp2|aiff?|wma)
  * Whether an enclosure is audio, the only kind of file that is an episode here. The declared
  * type decides: audio/* (and "x-audio/mp3", which real feeds write) is audio, any other named
  * type is not: artwork, video, HLS video playlists, documents. Only a missing or generic type
- * ("application/octet-stream") leaves it to the file's extension.
+ * ("application/octet-stream") leaves it to the file's extension. The address must be an
+ * absolute http(s) one: it goes to the player as it is, and a feed is outside input, so a
+ * file:, data: or relative address is no episode.
  */
 export function isAudioEnclosure(url: string, type: string | null): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
   const mime = type?.split(';')[0]?.trim().toLowerCase() ?? '';
   if (/^(x-)?audio\//.test(mime)) return true;
   if (mime !== '' && !/^(application|binary)\/octet-stream$/.test(mime)) return false;
-  let pathname: string;
-  try {
-    pathname = new URL(url).pathname;
-  } catch {
-    pathname = url.split(/[?#]/)[0] ?? '';
-  }
-  return AUDIO_EXTENSION.test(pathname);
+  return AUDIO_EXTENSION.test(address.pathname);
 }
 
 /**

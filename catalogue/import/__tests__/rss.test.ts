@@ -268,6 +268,9 @@ describe('parseFeed', () => {
       'https://x.example/e',
     ],
     ['a video', 'url="https://x.example/e.mp4" type="video/mp4"', null],
+    ['a local file', 'url="file:///etc/passwd.mp3" type="audio/mpeg"', null],
+    ['inline data', 'url="data:audio/mpeg;base64,SUQz" type="audio/mpeg"', null],
+    ['a relative address', 'url="/media/e.mp3" type="audio/mpeg"', null],
     [
       'an HLS playlist',
       'url="https://x.example/hls/master.m3u8" type="application/x-mpegURL"',
