@@ -564,6 +564,8 @@ describe('podcasts', () => {
       'feed-us-news-1',
       'feed-us-news-0',
     ]);
+    // The length the player resumes by reaches the app, and an unknown one stays null.
+    expect(third.data?.map((row) => row.duration_seconds)).toEqual([240, 180, 120, 60, null]);
     const found = await q.searchEpisodes(client, {
       feedId: 'feed-us-news',
       text: 'Special, (part 2)',
