@@ -436,6 +436,7 @@ function readDocument(document: unknown): FeedContent {
     )[0];
     if (feed !== undefined) return readAtom(feed);
   }
+  if (root === 'rdf:RDF') throw new FeedError('an RSS 1.0 feed: only RSS 2.0 and Atom are read');
   throw new FeedError(`not a podcast feed: the document is <${root}>`);
 }
 

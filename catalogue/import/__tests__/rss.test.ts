@@ -213,6 +213,12 @@ describe('parseFeed', () => {
       'not a podcast feed: the document is <html>',
     ],
     [
+      'an RSS 1.0 feed',
+      '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/"><channel/></rdf:RDF>',
+      asFile(),
+      'an RSS 1.0 feed: only RSS 2.0 and Atom are read',
+    ],
+    [
       'RSS without a channel',
       '<rss version="2.0"><title>x</title></rss>',
       asFile(),
