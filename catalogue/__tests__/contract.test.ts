@@ -173,6 +173,7 @@ beforeAll(async () => {
         image: null,
         published_at: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
         guid: `${podcast.feed_id}-${i}`,
+        duration_seconds: i === 0 ? null : 60 * i,
       }),
     );
     await upsertPodcast(
@@ -601,6 +602,8 @@ describe('podcasts', () => {
       'feed-us-news-1',
       'feed-us-news-0',
     ]);
+    // The length the player resumes by reaches the app, and an unknown one stays null.
+    expect(third.data?.map((row) => row.duration_seconds)).toEqual([240, 180, 120, 60, null]);
     const found = await q.searchEpisodes(client, {
       feedId: 'feed-us-news',
       text: 'Special, (part 2)',

@@ -27,6 +27,7 @@ import {
   type RawFeed,
   type RssImportReport,
 } from './rss';
+import { plural } from './normalise';
 import { errorMessage } from './transaction';
 
 export { COUNTRY_TABLE_THRESHOLD, refreshDerivedTables } from './refresh';
@@ -47,7 +48,7 @@ export const SEED_LAYOUT = {
 export type ImportSources = {
   /** A station JSON file or an http(s) address of the Radio Browser API. */
   stations?: string;
-  /** A folder of .xml/.rss feed files (searched recursively). */
+  /** A folder of .xml, .rss and .atom feed files (searched recursively). */
   rssDir?: string;
   /** Feed addresses to fetch. */
   feedUrls?: readonly string[];
@@ -168,8 +169,6 @@ export async function importSeed(
   return importSources(client, seedSources(seedDir), options);
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The report as text for a terminal. */
 export function formatReport(report: ImportReport): string {
   const lines: string[] = [];
@@ -202,15 +201,21 @@ export function formatReport(report: ImportReport): string {
     const episodes = rss.feeds.reduce((sum, feed) => sum + feed.episodes, 0);
     lines.push(
       `RSS: ${rss.feeds.length} feeds imported with ${episodes} episodes ` +
-        `(${rss.episodes.inserted} new, ${rss.episodes.updated} changed, ${rss.episodes.unchanged} unchanged), ` +
+        `(${rss.episodes.inserted} new, ${rss.episodes.updated} changed, ${rss.episodes.unchanged} unchanged, ` +
+        `${rss.episodes.deleted} removed), ` +
         `${rss.rejected.length} rejected`,
     );
     for (const feed of rss.feeds) {
       if (feed.leniency.length > 0)
         lines.push(`  read leniently ${feed.source}: ${feed.leniency.join('; ')}`);
-      if (feed.episodesWithoutId > 0)
+      if (feed.format !== 'RSS') lines.push(`  ${feed.source}: an ${feed.format} feed`);
+      if (feed.itemsWithoutAudio > 0)
         lines.push(
-          `  ${feed.source}: ${plural(feed.episodesWithoutId, 'item')} without guid or enclosure skipped`,
+          `  ${feed.source}: ${plural(feed.itemsWithoutAudio, 'item')} without an audio enclosure skipped`,
+        );
+      if (feed.removedEpisodes > 0)
+        lines.push(
+          `  ${feed.source}: ${plural(feed.removedEpisodes, 'episode')} no longer in the feed removed`,
         );
       if (feed.duplicateEpisodes > 0)
         lines.push(`  ${feed.source}: ${plural(feed.duplicateEpisodes, 'repeated guid')} skipped`);
@@ -223,7 +228,8 @@ export function formatReport(report: ImportReport): string {
     const episodes = podcastIndex.podcasts.reduce((sum, podcast) => sum + podcast.episodes, 0);
     lines.push(
       `Podcast Index: ${podcastIndex.podcasts.length} podcasts (${trending} trending, always shown) with ${episodes} episodes, ` +
-        `${podcastIndex.categories} categories known, ${podcastIndex.skipped.length} skipped`,
+        `${podcastIndex.categories} categories known, ${podcastIndex.skipped.length} skipped, ` +
+        `${podcastIndex.episodes.deleted} episodes beyond their feed's episode count removed`,
     );
     for (const file of podcastIndex.files) lines.push(`  ${file.file}: ${file.contents}`);
     for (const skip of podcastIndex.skipped) lines.push(`  skipped ${skip.source}: ${skip.reason}`);

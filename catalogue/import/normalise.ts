@@ -32,3 +32,8 @@ export function countryCode(value: unknown): string | null {
   const code = cleanText(value)?.toUpperCase() ?? null;
   return code !== null && /^[A-Z]{2}$/.test(code) ? code : null;
 }
+
+/** "1 item", "2 items", "3 entries": a count with its noun for report lines. */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

@@ -8,13 +8,18 @@ import path from 'node:path';
 
 import type pg from 'pg';
 
-import { cleanText, isRecord, toCount } from './normalise';
+import { cleanText, isRecord, plural, toCount } from './normalise';
 import {
+  addCounts,
   countryFromLanguage,
   dedupeEpisodes,
+  isAudioEnclosure,
+  NO_EPISODES,
   normaliseLanguage,
+  parseDuration,
   upsertPodcast,
   type EpisodeCounts,
+  type EpisodeRetention,
   type EpisodeRecord,
   type PodcastRecord,
 } from './podcasts';
@@ -82,6 +87,7 @@ function mergeFeed(into: ApiObject, from: ApiObject): void {
     if (isBlank(into[key]) && !isBlank(value)) into[key] = value;
   }
   into.episodeCount = Math.max(toCount(into.episodeCount), toCount(from.episodeCount));
+  into.trendScore = Math.max(toCount(into.trendScore), toCount(from.trendScore));
 }
 
 /** Category names in the API's id order, each once; a blank name is looked up in the category list. */
@@ -99,10 +105,11 @@ function categoriesOf(value: unknown, names: ReadonlyMap<string, string>): strin
   return result.length > 0 ? result.join(', ') : null;
 }
 
+/** An API episode, or null when it has no audio enclosure to play. */
 function episodeOf(item: ApiObject): EpisodeRecord | null {
   const enclosureUrl = cleanText(item.enclosureUrl);
-  const guid = cleanText(item.guid) ?? enclosureUrl;
-  if (guid === null) return null;
+  if (enclosureUrl === null || !isAudioEnclosure(enclosureUrl, cleanText(item.enclosureType)))
+    return null;
   const published = toCount(item.datePublished);
   return {
     title: cleanText(item.title),
@@ -110,20 +117,21 @@ function episodeOf(item: ApiObject): EpisodeRecord | null {
     enclosure_url: enclosureUrl,
     image: cleanText(item.image),
     published_at: published > 0 ? new Date(published * 1000).toISOString() : null,
-    guid,
+    guid: cleanText(item.guid) ?? enclosureUrl,
+    duration_seconds: parseDuration(item.duration),
   };
 }
 
 /**
- * votes: the episode count the API reports, or else the number of episodes imported for the feed.
- * Trend scores are not used: they rank feeds within one list and mean nothing next to a count.
- * always_show: the feed is in a trending list, the API's own "popular now".
+ * votes: the trend score of a feed in a trending list, the API's measure of how much it is
+ * listened to now; 0 for every other feed, since nothing else the API answers measures
+ * listeners (an episode count measures output: a 2,000-sermon archive is not the most popular
+ * podcast). always_show: the feed is in a trending list.
  */
 function podcastOf(
   feedId: string,
   feed: ApiObject,
   isTrending: boolean,
-  episodes: number,
   names: ReadonlyMap<string, string>,
 ): PodcastRecord {
   const language = normaliseLanguage(cleanText(feed.language));
@@ -134,7 +142,7 @@ function podcastOf(
     categories: categoriesOf(feed.categories, names),
     description: cleanText(feed.description),
     image: cleanText(feed.image) ?? cleanText(feed.artwork),
-    votes: toCount(feed.episodeCount) || episodes,
+    votes: isTrending ? toCount(feed.trendScore) : 0,
     always_show: isTrending,
     country: countryFromLanguage(language),
     language,
@@ -159,13 +167,11 @@ export type PodcastIndexReport = {
 
 function describe(classified: ClassifiedResponse): string {
   const parts: string[] = [];
-  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   const kind = classified.isTrending ? 'trending podcast' : 'podcast';
-  if (classified.feeds.length > 0) parts.push(count(classified.feeds.length, kind, `${kind}s`));
-  if (classified.episodes.length > 0)
-    parts.push(count(classified.episodes.length, 'episode', 'episodes'));
+  if (classified.feeds.length > 0) parts.push(plural(classified.feeds.length, kind));
+  if (classified.episodes.length > 0) parts.push(plural(classified.episodes.length, 'episode'));
   if (classified.categories.size > 0)
-    parts.push(count(classified.categories.size, 'category', 'categories'));
+    parts.push(plural(classified.categories.size, 'category', 'categories'));
   return parts.length > 0 ? parts.join(', ') : 'nothing to import';
 }
 
@@ -181,7 +187,7 @@ export async function importPodcastIndex(
   const report: PodcastIndexReport = {
     files: [],
     podcasts: [],
-    episodes: { inserted: 0, updated: 0, unchanged: 0 },
+    episodes: { ...NO_EPISODES },
     skipped: [],
     categories: 0,
   };
@@ -219,7 +225,7 @@ export async function importPodcastIndex(
       const feedId = podcastIndexFeedId(item.feedId);
       const episode = episodeOf(item);
       if (feedId === null || episode === null) {
-        const what = feedId === null ? 'no feed id' : 'neither a guid nor an enclosure';
+        const what = feedId === null ? 'no feed id' : 'no audio enclosure';
         report.skipped.push({
           source: file,
           reason: `episode ${cleanText(item.id) ?? '?'}: ${what}`,
@@ -235,7 +241,7 @@ export async function importPodcastIndex(
     if (!feeds.has(feedId)) {
       report.skipped.push({
         source: `feed ${feedId}`,
-        reason: `${list.length} episode${list.length === 1 ? '' : 's'} of a podcast not in the import`,
+        reason: `${plural(list.length, 'episode')} of a podcast not in the import`,
       });
     }
   }
@@ -245,11 +251,17 @@ export async function importPodcastIndex(
       ([a], [b]) => Number(a) - Number(b),
     )) {
       const unique = dedupeEpisodes(episodes.get(feedId) ?? []).episodes;
-      const podcast = podcastOf(feedId, feed, isTrending, unique.length, names);
+      const podcast = podcastOf(feedId, feed, isTrending, names);
+      // The API answers a page of a feed's episodes, never necessarily all of them, but says how
+      // many the feed has: keep no more than that, so that episodes the feed dropped go in time.
+      const episodeCount = toCount(feed.episodeCount);
+      const retention: EpisodeRetention =
+        episodeCount > 0 ? { kind: 'newest', count: episodeCount } : { kind: 'all' };
       try {
-        const written = await withSavepoint(client, () => upsertPodcast(client, podcast, unique));
-        for (const key of ['inserted', 'updated', 'unchanged'] as const)
-          report.episodes[key] += written.episodes[key];
+        const written = await withSavepoint(client, () =>
+          upsertPodcast(client, podcast, unique, retention),
+        );
+        addCounts(report.episodes, written.episodes);
         report.podcasts.push({
           feed_id: feedId,
           id: written.id,

@@ -1,6 +1,8 @@
 /** Writing podcasts and their episodes, whichever source they came from (RSS or Podcast Index). */
 import type pg from 'pg';
 
+import { cleanText } from './normalise';
+
 export type PodcastRecord = {
   feed_id: string;
   title: string | null;
@@ -23,6 +25,7 @@ export type EpisodeRecord = {
   /** ISO 8601 instant, or null when the source gives no usable date. */
   published_at: string | null;
   guid: string;
+  duration_seconds: number | null;
 };
 
 // A language without a region says nothing about where its listeners are; these are the
@@ -70,6 +73,56 @@ export function countryFromLanguage(language: string | null): string | null {
   if (region !== undefined) return region.toUpperCase();
   if (subtags.some((subtag) => /^\d{3}$/.test(subtag))) return null;
   return LANGUAGE_HOME[primary] ?? null;
+}
+
+// A figure over a day is not a podcast episode's length: feeds that write milliseconds where
+// seconds belong give such figures, and a wrong length would mislead the player's resume.
+const MAX_DURATION_SECONDS = 24 * 60 * 60;
+
+/**
+ * An episode's length in whole seconds, from the forms feeds use for itunes:duration: "H:MM:SS",
+ * "MM:SS" (minutes may exceed 59: "75:30") and plain seconds ("3723", "3723.4"); the API's
+ * numbers too. Null for anything else: text ("1h 5m"), a part of 60 or more after the first,
+ * and 0, which feeds write when they do not know.
+ */
+export function parseDuration(value: unknown): number | null {
+  let seconds: number;
+  if (typeof value === 'number') seconds = value;
+  else {
+    const match = /^(?:(?:(\d+):)?(\d+):)?(\d+(?:\.\d+)?)$/.exec(cleanText(value) ?? '');
+    if (match === null) return null;
+    const [, hours, minutes, rest] = match;
+    if (minutes !== undefined && Number(rest) >= 60) return null;
+    if (hours !== undefined && Number(minutes) >= 60) return null;
+    seconds = Number(hours ?? 0) * 3600 + Number(minutes ?? 0) * 60 + Number(rest);
+  }
+  if (!Number.isFinite(seconds)) return null;
+  const whole = Math.round(seconds);
+  return whole >= 1 && whole <= MAX_DURATION_SECONDS ? whole : null;
+}
+
+const AUDIO_EXTENSION = /\.(mp3|m4a|m4b|aac|oga|ogg|opus|wav|flac|mp2|aiff?|wma)$/i;
+
+/**
+ * Whether an enclosure is audio, the only kind of file that is an episode here. The declared
+ * type decides: audio/* (and "x-audio/mp3", which real feeds write) is audio, any other named
+ * type is not: artwork, video, HLS video playlists, documents. Only a missing or generic type
+ * ("application/octet-stream") leaves it to the file's extension. The address must be an
+ * absolute http(s) one: it goes to the player as it is, and a feed is outside input, so a
+ * file:, data: or relative address is no episode.
+ */
+export function isAudioEnclosure(url: string, type: string | null): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
+  const mime = type?.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (/^(x-)?audio\//.test(mime)) return true;
+  if (mime !== '' && !/^(application|binary)\/octet-stream$/.test(mime)) return false;
+  return AUDIO_EXTENSION.test(address.pathname);
 }
 
 /**
@@ -127,6 +180,7 @@ const EPISODE_COLUMNS = [
   ['image', 'text'],
   ['published_at', 'timestamptz'],
   ['guid', 'text'],
+  ['duration_seconds', 'integer'],
 ] as const satisfies readonly (readonly [keyof EpisodeRecord, string])[];
 
 const EPISODE_UPDATABLE = EPISODE_COLUMNS.filter(([name]) => name !== 'guid').map(([name]) => name);
@@ -142,13 +196,48 @@ const EPISODE_UPSERT_SQL = `
 
 const EPISODE_BATCH_SIZE = 1000;
 
-export type EpisodeCounts = { inserted: number; updated: number; unchanged: number };
+export type EpisodeCounts = {
+  inserted: number;
+  updated: number;
+  unchanged: number;
+  /** Stored episodes the source no longer lists (see EpisodeRetention). */
+  deleted: number;
+};
+
+export const NO_EPISODES: EpisodeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0 };
+
+export function addCounts(into: EpisodeCounts, from: EpisodeCounts): void {
+  for (const key of ['inserted', 'updated', 'unchanged', 'deleted'] as const)
+    into[key] += from[key];
+}
+
+/**
+ * Which stored episodes of a podcast stay after its source has been written, so that a podcast
+ * never holds more than its source says it has:
+ *   - `listed`: a feed read whole lists every episode the show offers; the others are gone.
+ *   - `newest`: a source that gives only some episodes but says how many there are (the Podcast
+ *     Index episode count) keeps that many, newest first.
+ *   - `all`: the source cannot tell (a truncated feed, no count): nothing is removed.
+ */
+export type EpisodeRetention =
+  { kind: 'listed' } | { kind: 'newest'; count: number } | { kind: 'all' };
+
+const DELETE_UNLISTED_SQL = `
+  delete from public.episodes where feed_id = $1 and not (guid = any($2::text[]))`;
+
+// The app lists episodes by published_at desc (nulls first) then id desc; the ones it would show
+// last are the ones dropped.
+const DELETE_BEYOND_NEWEST_SQL = `
+  delete from public.episodes where id in (
+    select id from public.episodes where feed_id = $1
+    order by published_at desc, id desc offset $2)`;
 
 /** Writes one podcast by feed_id and its episodes by guid, in the caller's transaction. */
 export async function upsertPodcast(
   client: pg.ClientBase,
   podcast: PodcastRecord,
   episodes: readonly EpisodeRecord[],
+  retention: EpisodeRetention = { kind: 'all' },
 ): Promise<{ id: string; episodes: EpisodeCounts }> {
   const written = await client.query<{ id: string }>(PODCAST_UPSERT_SQL, [
     podcast.feed_id,
@@ -157,7 +246,7 @@ export async function upsertPodcast(
   const id = written.rows[0]?.id;
   if (id === undefined) throw new Error(`Podcast ${podcast.feed_id} was neither written nor found`);
   const unique = dedupeEpisodes(episodes).episodes;
-  const counts: EpisodeCounts = { inserted: 0, updated: 0, unchanged: 0 };
+  const counts: EpisodeCounts = { ...NO_EPISODES };
   for (let start = 0; start < unique.length; start += EPISODE_BATCH_SIZE) {
     const batch = unique.slice(start, start + EPISODE_BATCH_SIZE);
     const result = await client.query<{ inserted: boolean }>(EPISODE_UPSERT_SQL, [
@@ -170,5 +259,16 @@ export async function upsertPodcast(
     }
   }
   counts.unchanged = unique.length - counts.inserted - counts.updated;
+  if (retention.kind === 'listed') {
+    const deleted = await client.query(DELETE_UNLISTED_SQL, [
+      podcast.feed_id,
+      unique.map((episode) => episode.guid),
+    ]);
+    counts.deleted = deleted.rowCount ?? 0;
+  } else if (retention.kind === 'newest') {
+    const keep = Math.max(retention.count, unique.length);
+    const deleted = await client.query(DELETE_BEYOND_NEWEST_SQL, [podcast.feed_id, keep]);
+    counts.deleted = deleted.rowCount ?? 0;
+  }
   return { id, episodes: counts };
 }

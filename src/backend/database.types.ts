@@ -43,6 +43,8 @@ export type EpisodeRow = {
   image: string | null;
   published_at: string | null;
   guid: string;
+  /** Whole seconds, as the feed states it; null when it states none or nothing usable. */
+  duration_seconds: number | null;
 };
 
 export type LocationRow = {

@@ -38,7 +38,7 @@ describe('the import command', () => {
     mkdirSync(path.join(dir, 'rss'));
     writeFileSync(
       path.join(dir, 'rss', 'good.xml'),
-      '<rss><channel><title>Good</title></channel></rss>',
+      '<rss><channel><title>Good</title><item><guid>1</guid><enclosure url="https://good.example/1.mp3"/></item></channel></rss>',
     );
     writeFileSync(path.join(dir, 'rss', 'bad.xml'), '<html>oops</html>');
   });
@@ -66,7 +66,7 @@ describe('the import command', () => {
     );
     expect(result.stdout).toContain('skipped row 1 (s-2): no stream address');
     expect(result.stdout).toContain('derived: 1 country tables (de)');
-    expect(result.stdout).toContain('rejected bad.xml: not an RSS feed: the document is <html>');
+    expect(result.stdout).toContain('rejected bad.xml: not a podcast feed: the document is <html>');
     const stored = await db.client.query('select name from public.stations_all');
     expect(stored.rows).toEqual([{ name: 'One' }]);
   });

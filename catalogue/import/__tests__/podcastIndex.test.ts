@@ -34,7 +34,17 @@ const episodesByFeedId = {
       guid: 'incomparable/batman/19b',
       datePublished: 1546399813,
       enclosureUrl: 'https://cdn.example/19.mp3',
+      enclosureType: 'audio/mpeg',
+      duration: 3725,
       image: '',
+      feedId: 75075,
+    },
+    {
+      id: 5,
+      title: 'Cover art',
+      guid: 'art',
+      enclosureUrl: 'https://cdn.example/cover.jpg',
+      enclosureType: 'image/jpeg',
       feedId: 75075,
     },
     {
@@ -42,10 +52,11 @@ const episodesByFeedId = {
       title: 'No guid',
       enclosureUrl: 'https://cdn.example/18.mp3',
       datePublished: 0,
+      duration: 0,
       feedId: 75075,
     },
     { id: 3, title: 'Nothing to know it by', feedId: 75075 },
-    { id: 4, title: 'Orphan', guid: 'o-1', feedId: 999 },
+    { id: 4, title: 'Orphan', guid: 'o-1', enclosureUrl: 'https://cdn.example/o.mp3', feedId: 999 },
   ],
 };
 
@@ -92,7 +103,7 @@ describe('classifyResponse', () => {
     [
       'episodes by feed id',
       episodesByFeedId,
-      { feeds: 0, episodes: 4, categories: 0, isTrending: false },
+      { feeds: 0, episodes: 5, categories: 0, isTrending: false },
     ],
     [
       'a single episode',
@@ -145,8 +156,7 @@ describe('importPodcastIndex', () => {
         categories: 'News',
         description: null,
         image: null,
-        // No episode count and no episodes: a trend score is not a count.
-        votes: 0,
+        votes: 8,
         always_show: true,
         country: 'ES',
         language: 'es-es',
@@ -161,7 +171,8 @@ describe('importPodcastIndex', () => {
         categories: 'Tv, Film, Reviews',
         description: 'From trending',
         image: 'https://img.example/art.jpg',
-        votes: 19,
+        // Its trend score, not its 19 episodes.
+        votes: 9,
         always_show: true,
         country: 'US',
         language: 'en-us',
@@ -169,7 +180,7 @@ describe('importPodcastIndex', () => {
       },
     ]);
     const episodes = await db.client.query(
-      'select feed_id, guid, title, image, published_at from public.episodes order by guid',
+      'select feed_id, guid, title, image, published_at, duration_seconds from public.episodes order by guid',
     );
     expect(episodes.rows).toEqual([
       {
@@ -178,6 +189,7 @@ describe('importPodcastIndex', () => {
         title: 'No guid',
         image: null,
         published_at: null,
+        duration_seconds: null,
       },
       {
         feed_id: '75075',
@@ -185,17 +197,19 @@ describe('importPodcastIndex', () => {
         title: 'Gotham',
         image: null,
         published_at: new Date(1546399813 * 1000),
+        duration_seconds: 3725,
       },
     ]);
     expect(report.skipped).toEqual([
-      { source: 'episodes.json', reason: 'episode 3: neither a guid nor an enclosure' },
+      { source: 'episodes.json', reason: 'episode 5: no audio enclosure' },
+      { source: 'episodes.json', reason: 'episode 3: no audio enclosure' },
       { source: 'trending.json', reason: 'a podcast without a feed id (No id)' },
       { source: 'feed 999', reason: '1 episode of a podcast not in the import' },
     ]);
     expect(report.files).toEqual([
       { file: 'byfeedid.json', contents: '1 podcast' },
       { file: 'categories.json', contents: '2 categories' },
-      { file: 'episodes.json', contents: '4 episodes' },
+      { file: 'episodes.json', contents: '5 episodes' },
       { file: 'stats.json', contents: 'nothing to import' },
       { file: 'trending.json', contents: '3 trending podcasts' },
     ]);
@@ -222,7 +236,41 @@ describe('importPodcastIndex', () => {
     const before = (await snapshot()).rows;
     const report = await importPodcastIndex(db.client, responses);
     expect((await snapshot()).rows).toEqual(before);
-    expect(report.episodes).toEqual({ inserted: 0, updated: 0, unchanged: 2 });
+    expect(report.episodes).toEqual({ inserted: 0, updated: 0, unchanged: 2, deleted: 0 });
+  });
+
+  it('keeps no more episodes than the feed’s episode count, newest first', async () => {
+    const page = (ids: number[], episodeCount: number): PodcastIndexResponse[] => [
+      { file: 'feed.json', json: { feed: { id: 7, title: 'Daily', episodeCount } } },
+      {
+        file: 'episodes.json',
+        json: {
+          items: ids.map((id) => ({
+            id,
+            guid: `g${id}`,
+            feedId: 7,
+            datePublished: 1_700_000_000 + id * 86_400,
+            enclosureUrl: `https://cdn.example/${id}.mp3`,
+          })),
+        },
+      },
+    ];
+    const stored = async () =>
+      (
+        await db.client.query<{ guid: string }>(
+          "select guid from public.episodes where feed_id = '7' order by published_at desc",
+        )
+      ).rows.map((row) => row.guid);
+
+    await importPodcastIndex(db.client, page([1, 2, 3, 4], 4));
+    // A later page of two new episodes, from a feed that now holds three in all.
+    const report = await importPodcastIndex(db.client, page([5, 6], 3));
+    expect(await stored()).toEqual(['g6', 'g5', 'g4']);
+    expect(report.episodes.deleted).toBe(3);
+
+    // A count smaller than the page itself never drops what the page just listed.
+    await importPodcastIndex(db.client, page([7, 8], 1));
+    expect(await stored()).toEqual(['g8', 'g7']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { countryFromLanguage, normaliseLanguage } from '../podcasts';
+import { countryFromLanguage, normaliseLanguage, parseDuration } from '../podcasts';
 
 describe('countryFromLanguage', () => {
   it.each([
@@ -32,5 +32,37 @@ describe('normaliseLanguage', () => {
     ['en us', null],
   ])('%j becomes %j', (language, expected) => {
     expect(normaliseLanguage(language)).toBe(expected);
+  });
+});
+
+describe('parseDuration', () => {
+  it.each([
+    ['1:02:05', 3725],
+    ['01:02:05', 3725],
+    ['00:38:05', 2285],
+    ['41:12', 2472],
+    ['75:30', 4530],
+    ['0:59', 59],
+    ['3725', 3725],
+    [' 3725 ', 3725],
+    ['3724.6', 3725],
+    ['1:02:05.4', 3725],
+    [2850, 2850],
+    ['26:00:00', null],
+    ['0', null],
+    ['00:00:00', null],
+    [0, null],
+    ['', null],
+    [null, null],
+    ['soon', null],
+    ['1h 5m', null],
+    ['-60', null],
+    ['12:61', null],
+    ['1:60:00', null],
+    ['1:2:3:4', null],
+    ['3725000', null],
+    [Number.NaN, null],
+  ])('%j is %j seconds', (value, seconds) => {
+    expect(parseDuration(value)).toBe(seconds);
   });
 });

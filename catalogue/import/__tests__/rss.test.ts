@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { importSources } from '../index';
+import { importPodcastIndex } from '../podcastIndex';
 import {
-  ALWAYS_SHOW_MIN_EPISODES,
   decodeFeed,
   FeedError,
   importRssFeeds,
@@ -26,6 +28,10 @@ function item(guid: string, extra = ''): string {
 }
 
 const asFile = (file = 'shows/feed.xml') => ({ file });
+
+const fixture = (name: string) => readFileSync(path.join(__dirname, 'fixtures', name));
+const parseBytes = (bytes: Uint8Array, source = asFile()) =>
+  parseFeed(decodeFeed(bytes).text, source);
 
 describe('parseFeedDate', () => {
   it.each([
@@ -74,11 +80,12 @@ describe('parseFeed', () => {
         <description>First</description>
         <enclosure url="https://cdn.example/1.mp3?a=1&amp;b=2" length="1" type="audio/mpeg"/>
         <itunes:image href="https://design.example/1.jpg"/>
+        <itunes:duration>1:02:05</itunes:duration>
         <pubDate>Tue, 10 Mar 2020 16:05:00 +0100</pubDate>
       </item>
-      <item><title>No guid</title><enclosure url="https://cdn.example/2.mp3"/><pubDate>garbage</pubDate></item>
-      <item><title>Nothing to know it by</title></item>
-      <item><title>Re-post</title><guid>ep-1</guid></item>`);
+      <item><title>No guid</title><enclosure url="https://cdn.example/2.mp3"/><pubDate>garbage</pubDate><itunes:duration>soon</itunes:duration></item>
+      <item><title>Show notes only</title><guid>notes</guid></item>
+      <item><title>Re-post</title><guid>ep-1</guid><enclosure url="https://cdn.example/old-1.mp3" type="audio/mpeg"/></item>`);
 
     const parsed = parseFeed(xml, asFile());
 
@@ -89,7 +96,7 @@ describe('parseFeed', () => {
       categories: 'Arts, Design, Technology',
       description: '<p>Talk about <b>design</b> & craft</p>',
       image: 'https://design.example/cover.jpg',
-      votes: 2,
+      votes: 0,
       always_show: false,
       country: 'GB',
       language: 'en-gb',
@@ -103,6 +110,7 @@ describe('parseFeed', () => {
         image: 'https://design.example/1.jpg',
         published_at: '2020-03-10T15:05:00.000Z',
         guid: 'ep-1',
+        duration_seconds: 3725,
       },
       {
         title: 'No guid',
@@ -111,19 +119,22 @@ describe('parseFeed', () => {
         image: null,
         published_at: null,
         guid: 'https://cdn.example/2.mp3',
+        duration_seconds: null,
       },
     ]);
     // &nbsp; is HTML, not XML: decoded all the same, and noted.
     expect(parsed).toMatchObject({
+      format: 'RSS',
       leniency: ['undefined entity &nbsp;'],
-      episodesWithoutId: 1,
+      itemsWithoutAudio: 1,
       duplicateEpisodes: 1,
+      isComplete: true,
     });
   });
 
   it('keeps number-like text as text', () => {
     const parsed = parseFeed(
-      rss(`<title>1865</title><item><title>007</title><guid>0042</guid></item>`),
+      rss(`<title>1865</title>${item('0042').replace('Episode 0042', '007')}`),
       asFile(),
     );
     expect(parsed.podcast.title).toBe('1865');
@@ -163,12 +174,14 @@ describe('parseFeed', () => {
     ],
     ['no country and no language when there is none', '', { country: null, language: null }],
   ])('falls back to %s', (_case, channel, expected) => {
-    expect(parseFeed(rss(`<title>T</title>${channel}`), asFile()).podcast).toMatchObject(expected);
+    expect(
+      parseFeed(rss(`<title>T</title>${channel}${item('x')}`), asFile()).podcast,
+    ).toMatchObject(expected);
   });
 
   it('forgives what real feeds get wrong and says so', () => {
     const xml = rss(
-      `<title>No Agenda</title><item><title>Pat E&lt;/p&gtgt; &nbsp;x</title><guid>a</guid></item>`,
+      `<title>No Agenda</title><item><title>Pat E&lt;/p&gtgt; &nbsp;x</title><guid>a</guid><enclosure url="https://x.example/a.mp3"/></item>`,
       '\n  <?xml version="1.0" encoding="utf-8"?>',
     );
     const parsed = parseFeed(xml, asFile());
@@ -182,33 +195,181 @@ describe('parseFeed', () => {
   it('does not count entities inside CDATA or declared in the DOCTYPE as undefined', () => {
     const xml =
       '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY show "The Show">]>' +
-      `<rss><channel><title>&show;</title><description><![CDATA[a&nbsp;b &bogus;]]></description></channel></rss>`;
+      `<rss><channel><title>&show;</title><description><![CDATA[a&nbsp;b &bogus;]]></description>${item('x')}</channel></rss>`;
     const parsed = parseFeed(xml, asFile());
     expect(parsed.leniency).toEqual([]);
     expect(parsed.podcast.title).toBe('The Show');
   });
 
   it.each([
-    ['an empty file', '', 'empty file'],
-    ['only whitespace', '  \n ', 'empty file'],
-    ['plain text', 'Service Unavailable', 'no XML elements'],
+    ['an empty file', '', asFile(), 'empty file'],
+    ['only whitespace', '  \n ', asFile(), 'empty file'],
+    ['an empty answer', '', { url: 'https://x.example/rss' }, 'empty response'],
+    ['plain text', 'Service Unavailable', asFile(), 'no XML elements'],
     [
       'an HTML error page',
       '<html><body><h1>404</h1></body></html>',
-      'not an RSS feed: the document is <html>',
+      asFile(),
+      'not a podcast feed: the document is <html>',
     ],
     [
-      'an Atom feed',
-      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title></feed>',
-      'not an RSS feed: the document is <feed>',
+      'an RSS 1.0 feed',
+      '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/"><channel/></rdf:RDF>',
+      asFile(),
+      'an RSS 1.0 feed: only RSS 2.0 and Atom are read',
     ],
     [
       'RSS without a channel',
       '<rss version="2.0"><title>x</title></rss>',
-      'not an RSS feed: the document is <rss>',
+      asFile(),
+      'an RSS feed without a channel',
     ],
-  ])('refuses %s', (_case, text, reason) => {
-    expect(() => parseFeed(text, asFile())).toThrow(new FeedError(reason));
+    [
+      'RSS with an empty channel',
+      '<rss version="2.0"><channel/></rss>',
+      asFile(),
+      'an RSS feed with no items',
+    ],
+    ['RSS with no items', rss('<title>New show</title>'), asFile(), 'an RSS feed with no items'],
+    [
+      'Atom with no entries',
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title></feed>',
+      asFile(),
+      'an Atom feed with no entries',
+    ],
+    [
+      'a blog feed',
+      rss(
+        '<title>Blog</title><item><title>Post</title></item><item><title>Photo</title><enclosure url="https://x.example/a.jpg" type="image/jpeg"/></item>',
+      ),
+      asFile(),
+      'no episodes: 2 items, none with an audio enclosure',
+    ],
+  ])('refuses %s and says what it is', (_case, text, source, reason) => {
+    expect(() => parseFeed(text, source)).toThrow(new FeedError(reason));
+  });
+
+  it.each([
+    ['an audio type', 'url="https://x.example/e" type="audio/mpeg"', 'https://x.example/e'],
+    [
+      'a type with parameters',
+      'url="https://x.example/e.ogg" type="Audio/Ogg; codecs=opus"',
+      'https://x.example/e.ogg',
+    ],
+    [
+      'no type, an audio file name',
+      'url="https://x.example/e.m4a?token=1"',
+      'https://x.example/e.m4a?token=1',
+    ],
+    [
+      'a generic type, an audio file name',
+      'url="https://x.example/e.MP3" type="application/octet-stream"',
+      'https://x.example/e.MP3',
+    ],
+    ['artwork', 'url="https://x.example/cover.jpg" type="image/jpeg"', null],
+    ['artwork without a type', 'url="https://x.example/cover.png"', null],
+    [
+      'a mistyped audio type',
+      'url="https://x.example/e" type="x-audio/mp3"',
+      'https://x.example/e',
+    ],
+    ['a video', 'url="https://x.example/e.mp4" type="video/mp4"', null],
+    ['a local file', 'url="file:///etc/passwd.mp3" type="audio/mpeg"', null],
+    ['inline data', 'url="data:audio/mpeg;base64,SUQz" type="audio/mpeg"', null],
+    ['a relative address', 'url="/media/e.mp3" type="audio/mpeg"', null],
+    [
+      'an HLS playlist',
+      'url="https://x.example/hls/master.m3u8" type="application/x-mpegURL"',
+      null,
+    ],
+    ['a document named like audio', 'url="https://x.example/e.mp3" type="application/pdf"', null],
+  ])('takes an enclosure with %s as audio or not', (_case, attributes, audio) => {
+    const feed = rss(
+      `<title>T</title><item><guid>x</guid><enclosure ${attributes}/></item>${item('keep')}`,
+    );
+    const { episodes, itemsWithoutAudio } = parseFeed(feed, asFile());
+    expect(episodes.find((episode) => episode.guid === 'x')?.enclosure_url ?? null).toBe(audio);
+    expect(itemsWithoutAudio).toBe(audio === null ? 1 : 0);
+  });
+
+  it('finds the audio among several enclosures and in Media RSS', () => {
+    const media = 'xmlns:media="http://search.yahoo.com/mrss/"';
+    const feed = `<rss version="2.0" ${media}><channel><title>T</title>
+      <item><guid>art-first</guid>
+        <enclosure url="https://x.example/cover.jpg" type="image/jpeg"/>
+        <enclosure url="https://x.example/1.mp3" type="audio/mpeg"/></item>
+      <item><guid>media</guid>
+        <media:group><media:content url="https://x.example/2.jpg" medium="image"/>
+        <media:content url="https://x.example/2" medium="audio"/></media:group></item>
+      </channel></rss>`;
+    expect(parseFeed(feed, asFile()).episodes.map((e) => e.enclosure_url)).toEqual([
+      'https://x.example/1.mp3',
+      'https://x.example/2',
+    ]);
+  });
+
+  it('reads an Atom podcast feed', () => {
+    const parsed = parseBytes(fixture('atom-podcast.xml'));
+    expect(parsed.format).toBe('Atom');
+    expect(parsed.podcast).toEqual({
+      feed_id: rssFeedId('https://werkstatt.example/feed.atom'),
+      title: 'Wiener Werkstatt',
+      author: 'Marta Holz',
+      categories: 'Handwerk',
+      description: 'Gespräche über Handwerk, jeden zweiten Freitag',
+      image: 'https://werkstatt.example/logo.png',
+      votes: 0,
+      always_show: false,
+      country: 'AT',
+      language: 'de-at',
+      feed_url: 'https://werkstatt.example/feed.atom',
+    });
+    expect(parsed.episodes).toEqual([
+      {
+        title: 'Folge 42: Der Tischler',
+        description: '<p>Holz, Leim &amp; Geduld.</p>',
+        enclosure_url: 'https://cdn.werkstatt.example/folge-42.mp3',
+        image: 'https://werkstatt.example/folge-42-cover.jpg',
+        published_at: '2024-03-08T06:00:00.000Z',
+        guid: 'tag:werkstatt.example,2024-03-08:/folge-42',
+        duration_seconds: 3725,
+      },
+      {
+        title: 'Folge 41: Die Goldschmiedin',
+        description: '<p>Gold und Geduld.</p>',
+        enclosure_url: 'https://cdn.werkstatt.example/folge-41.m4a',
+        image: null,
+        // No published date: the last update stands in.
+        published_at: '2024-02-23T06:00:00.000Z',
+        guid: 'tag:werkstatt.example,2024-02-23:/folge-41',
+        duration_seconds: 2850,
+      },
+    ]);
+    // A photo post and an announcement are entries, not episodes.
+    expect(parsed).toMatchObject({ itemsWithoutAudio: 2, leniency: [], isComplete: true });
+  });
+
+  it('reads an Atom feed whose namespace is bound to a prefix', () => {
+    const feed = `<a:feed xmlns:a="http://www.w3.org/2005/Atom"><a:title>Prefixed</a:title>
+      <a:entry><a:id>e1</a:id><a:link rel="enclosure" type="audio/mpeg" href="https://x.example/1.mp3"/></a:entry></a:feed>`;
+    const parsed = parseFeed(feed, asFile());
+    expect(parsed.podcast.title).toBe('Prefixed');
+    expect(parsed.episodes.map((e) => [e.guid, e.enclosure_url])).toEqual([
+      ['e1', 'https://x.example/1.mp3'],
+    ]);
+  });
+
+  it('notes a document that ends before its root element closes', () => {
+    const whole = rss(`<title>T</title>${item('a')}${item('b')}`);
+    const cut = whole.slice(0, whole.indexOf('</item>') + '</item>'.length);
+    expect(parseFeed(whole, asFile()).isComplete).toBe(true);
+    const parsed = parseFeed(cut, asFile());
+    expect(parsed.isComplete).toBe(false);
+    expect(parsed.episodes.map((e) => e.guid)).toEqual(['a']);
+    expect(parsed.leniency).toContain(
+      'truncated: the document ends before its root element closes',
+    );
+    expect(parseFeed(`${whole}\n<!-- cached 0.2 s -->\n`, asFile()).isComplete).toBe(true);
   });
 
   describe('feed_id', () => {
@@ -251,60 +412,83 @@ describe('parseFeed', () => {
         'file:a/b.rss',
       ],
     ])('comes from %s', (_case, source, channel, key) => {
-      const { podcast } = parseFeed(rss(channel), source);
+      const { podcast } = parseFeed(rss(`${channel}${item('x')}`), source);
       expect(podcast.feed_id).toBe(rssFeedId(key));
       expect(podcast.feed_id).toMatch(/^[0-9a-f]{16}$/);
     });
 
     it('is the same for the same feed in another file, and differs between feeds', () => {
-      const a = parseFeed(rss(link), asFile('one.xml')).podcast.feed_id;
-      expect(parseFeed(rss(link), asFile('copy/two.rss')).podcast.feed_id).toBe(a);
+      const a = parseFeed(rss(link + item('x')), asFile('one.xml')).podcast.feed_id;
+      expect(parseFeed(rss(link + item('x')), asFile('copy/two.rss')).podcast.feed_id).toBe(a);
       expect(
         parseFeed(
-          rss('<link>https://show.example/</link><title>Another Show</title>'),
+          rss(`<link>https://show.example/</link><title>Another Show</title>${item('x')}`),
           asFile('one.xml'),
         ).podcast.feed_id,
       ).not.toBe(a);
     });
   });
-
-  it(`marks a feed with ${ALWAYS_SHOW_MIN_EPISODES} episodes always shown, and one with fewer not`, () => {
-    const episodes = (n: number) => Array.from({ length: n }, (_, i) => item(`g${i}`)).join('');
-    const short = parseFeed(
-      rss(`<title>Short</title>${episodes(ALWAYS_SHOW_MIN_EPISODES - 1)}`),
-      asFile(),
-    ).podcast;
-    const long = parseFeed(
-      rss(`<title>Long</title>${episodes(ALWAYS_SHOW_MIN_EPISODES)}`),
-      asFile(),
-    ).podcast;
-    expect([short.always_show, short.votes]).toEqual([false, ALWAYS_SHOW_MIN_EPISODES - 1]);
-    expect([long.always_show, long.votes]).toEqual([true, ALWAYS_SHOW_MIN_EPISODES]);
-  });
 });
 
 describe('decodeFeed', () => {
-  it('decodes the encoding the XML declaration names', () => {
-    const latin1 = Buffer.from(
-      '<?xml version="1.0" encoding="ISO-8859-1"?><rss><channel><title>Caf\xe9</title></channel></rss>',
-      'latin1',
-    );
-    expect(parseFeed(decodeFeed(latin1), asFile()).podcast.title).toBe('Café');
-  });
-
+  const latin1Label = '<?xml version="1.0" encoding="ISO-8859-1"?>';
   it.each([
     [
-      'UTF-16 LE',
-      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(rss('<title>Ünï</title>'), 'utf16le')]),
+      'Latin-1 bytes under a Latin-1 label',
+      Buffer.from(`${latin1Label}${rss(`<title>Caf\xe9 \xfc</title>${item('x')}`, '')}`, 'latin1'),
+      'Café ü',
+      null,
+    ],
+    [
+      'UTF-8 bytes under a Latin-1 label',
+      Buffer.from(`${latin1Label}${rss(`<title>Café – Ünï</title>${item('x')}`, '')}`, 'utf8'),
+      'Café – Ünï',
+      'utf-8 although labelled ISO-8859-1',
+    ],
+    [
+      'ASCII under a Latin-1 label',
+      Buffer.from(`${latin1Label}${rss(`<title>Plain</title>${item('x')}`, '')}`, 'utf8'),
+      'Plain',
+      null,
     ],
     [
       'UTF-8 with a byte order mark',
-      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(rss('<title>Ünï</title>'))]),
+      Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from(rss(`<title>Ünï</title>${item('x')}`)),
+      ]),
+      'Ünï',
+      null,
     ],
-  ])('follows a %s byte order mark', (_case, bytes) => {
-    const parsed = parseFeed(decodeFeed(bytes), asFile());
-    expect(parsed.podcast.title).toBe('Ünï');
-    expect(parsed.leniency).toEqual([]);
+    [
+      'UTF-16 LE with a byte order mark',
+      Buffer.concat([
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from(rss(`<title>Ünï</title>${item('x')}`), 'utf16le'),
+      ]),
+      'Ünï',
+      // The declaration says UTF-8; the mark wins.
+      'utf-16le although labelled UTF-8',
+    ],
+    [
+      'UTF-16 LE without a byte order mark',
+      Buffer.from(
+        rss(`<title>Ünï</title>${item('x')}`, '<?xml version="1.0" encoding="UTF-16"?>'),
+        'utf16le',
+      ),
+      'Ünï',
+      null,
+    ],
+    [
+      'windows-1252 bytes with no declaration',
+      Buffer.from(rss(`<title>Caf\xe9</title>${item('x')}`, ''), 'latin1'),
+      'Caf\ufffd',
+      null,
+    ],
+  ])('reads %s', (_case, bytes, title, mislabelled) => {
+    const decoded = decodeFeed(bytes);
+    expect(decoded.mislabelled).toBe(mislabelled);
+    expect(parseFeed(decoded.text, asFile()).podcast.title).toBe(title);
   });
 });
 
@@ -341,7 +525,7 @@ describe('importRssFeeds', () => {
       ['b.xml', 1],
     ]);
     expect(report.rejected).toEqual([
-      { source: 'broken.xml', reason: 'not an RSS feed: the document is <html>' },
+      { source: 'broken.xml', reason: 'not a podcast feed: the document is <html>' },
       { source: 'empty.xml', reason: 'empty file' },
       {
         source: 'copy-of-a.xml',
@@ -374,10 +558,127 @@ describe('importRssFeeds', () => {
     ]);
 
     expect(second.feeds[0]?.id).toBe(first.feeds[0]?.id);
-    expect(second.episodes).toEqual({ inserted: 1, updated: 0, unchanged: 2 });
+    expect(second.episodes).toEqual({ inserted: 1, updated: 0, unchanged: 2, deleted: 0 });
     const after = await episodeIds();
     expect(after).toMatchObject(before);
     expect(Object.keys(after).sort()).toEqual(['a1', 'a2', 'a3']);
+  });
+
+  const episodesOf = async (feedId: string | undefined) =>
+    (
+      await db.client.query<{ guid: string; title: string; duration_seconds: number | null }>(
+        'select guid, title, duration_seconds from public.episodes where feed_id = $1 order by published_at desc, guid',
+        [feedId],
+      )
+    ).rows;
+
+  it('imports Atom and mislabelled feeds correctly, and a mislabelled copy leaves a good one as it was', async () => {
+    const mislabelled = fixture('utf8-labelled-latin1.xml');
+    const rightlyLabelled = Buffer.from(
+      mislabelled.toString('utf8').replace('encoding="ISO-8859-1"', 'encoding="UTF-8"'),
+    );
+    const first = await importRssFeeds(db.client, [
+      { source: { file: 'atom.xml' }, bytes: fixture('atom-podcast.xml') },
+      { source: { file: 'cafe.xml' }, bytes: rightlyLabelled },
+    ]);
+    expect(first.rejected).toEqual([]);
+    const cafe = first.feeds[1];
+    const stored = async () =>
+      (
+        await db.client.query(
+          'select p.title, p.author, p.updated_at, e.title as episode, e.duration_seconds from public.podcasts p join public.episodes e using (feed_id) where feed_id = $1 order by e.guid',
+          [cafe?.feed_id],
+        )
+      ).rows;
+    const good = await stored();
+    expect(good.map((row) => [row.title, row.author, row.episode, row.duration_seconds])).toEqual([
+      ['Café Crème – Rádio Açores', 'Zé Gonçalves', 'Episódio 2: Pão e açúcar', 38 * 60 + 5],
+      ['Café Crème – Rádio Açores', 'Zé Gonçalves', 'Episódio 3: São Miguel', 41 * 60 + 12],
+    ]);
+    expect(await episodesOf(first.feeds[0]?.feed_id)).toEqual([
+      {
+        guid: 'tag:werkstatt.example,2024-03-08:/folge-42',
+        title: 'Folge 42: Der Tischler',
+        duration_seconds: 3725,
+      },
+      {
+        guid: 'tag:werkstatt.example,2024-02-23:/folge-41',
+        title: 'Folge 41: Die Goldschmiedin',
+        duration_seconds: 2850,
+      },
+    ]);
+
+    const second = await importRssFeeds(db.client, [
+      { source: { file: 'cafe.xml' }, bytes: mislabelled },
+    ]);
+    expect(second.feeds[0]?.leniency).toEqual(['utf-8 although labelled ISO-8859-1']);
+    expect(second.episodes).toMatchObject({ inserted: 0, updated: 0, deleted: 0 });
+    expect(await stored()).toEqual(good);
+  });
+
+  it('removes the episodes a feed read whole no longer lists, and nothing on a truncated or refused read', async () => {
+    const feed = (guids: string[]) => showA(guids.map((guid) => item(guid)).join(''));
+    const first = await importRssFeeds(db.client, [raw('a.xml', feed(['a1', 'a2', 'a3']))]);
+    const feedId = first.feeds[0]?.feed_id;
+    const ids = async () =>
+      Object.fromEntries(
+        (
+          await db.client.query<{ guid: string; id: string }>(
+            'select guid, id::text from public.episodes where feed_id = $1',
+            [feedId],
+          )
+        ).rows.map((row) => [row.guid, row.id]),
+      );
+    const before = await ids();
+
+    const moved = await importRssFeeds(db.client, [raw('a.xml', feed(['a4', 'a3']))]);
+    expect(moved.episodes).toEqual({ inserted: 1, updated: 0, unchanged: 1, deleted: 2 });
+    expect(moved.feeds[0]?.removedEpisodes).toBe(2);
+    const after = await ids();
+    expect(Object.keys(after).sort()).toEqual(['a3', 'a4']);
+    expect(after.a3).toBe(before.a3);
+
+    const whole = feed(['a5']);
+    const truncated = whole.slice(0, whole.indexOf('</item>') + '</item>'.length);
+    const cut = await importRssFeeds(db.client, [raw('a.xml', truncated)]);
+    expect(cut.episodes).toMatchObject({ inserted: 1, deleted: 0 });
+    const refused = await importRssFeeds(db.client, [
+      raw('a.xml', showA('<item><title>Only a post</title></item>')),
+    ]);
+    expect(refused.rejected).toHaveLength(1);
+    expect(Object.keys(await ids()).sort()).toEqual(['a3', 'a4', 'a5']);
+  });
+
+  it('ranks a podcast by listeners, not by the size of its archive', async () => {
+    const sermons = Array.from({ length: 2000 }, (_, i) => item(`sermon-${i}`)).join('');
+    await importRssFeeds(db.client, [
+      raw('sermons.xml', rss(`<title>Sunday Sermons</title>${sermons}`)),
+      raw('small.xml', rss(`<title>Small Show</title>${item('s1')}`)),
+    ]);
+    await importPodcastIndex(db.client, [
+      {
+        file: 'trending.json',
+        json: {
+          feeds: [
+            { id: 11, title: 'Trending Second', trendScore: 5, episodeCount: 3 },
+            { id: 12, title: 'Trending First', trendScore: 9, episodeCount: 40 },
+          ],
+        },
+      },
+    ]);
+    const order = async (where: string) =>
+      (
+        await db.client.query<{ title: string }>(
+          `select title from public.podcasts ${where} order by votes desc, id`,
+        )
+      ).rows.map((row) => row.title);
+    expect(await order('')).toEqual([
+      'Trending First',
+      'Trending Second',
+      'Sunday Sermons',
+      'Small Show',
+    ]);
+    expect(await order('where always_show')).toEqual(['Trending First', 'Trending Second']);
   });
 });
 

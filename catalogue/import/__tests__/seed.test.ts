@@ -188,16 +188,30 @@ describe('importing the sample catalogue', () => {
   });
 
   describe('RSS feeds', () => {
+    // Two sample feeds publish video only (mp4 files and HLS video playlists): no episodes here.
+    const VIDEO_ONLY = ['partytime/natube-test.xml', 'partytime/real-world/animated-no-agenda.xml'];
     const feedOf = (file: string) => report.rss?.feeds.find((feed) => feed.source === file);
 
-    it('imports every feed of the folder, the malformed ones too', () => {
+    it('imports every podcast feed of the folder, the malformed ones too, and names the video-only ones', () => {
       const files = readdirSync(path.join(SEED_DIR, 'rss'), {
         recursive: true,
         encoding: 'utf8',
       }).filter((f) => /\.(xml|rss)$/.test(f));
-      expect(report.rss?.rejected).toEqual([]);
+      expect(report.rss?.rejected).toEqual([
+        {
+          source: 'partytime/natube-test.xml',
+          reason: 'no episodes: 15 items, none with an audio enclosure',
+        },
+        {
+          source: 'partytime/real-world/animated-no-agenda.xml',
+          reason: 'no episodes: 20 items, none with an audio enclosure',
+        },
+      ]);
       expect(report.rss?.feeds.map((feed) => feed.source).sort()).toEqual(
-        manifest.map((row) => row.file).sort(),
+        manifest
+          .map((row) => row.file)
+          .filter((file) => !VIDEO_ONLY.includes(file ?? ''))
+          .sort(),
       );
       expect(files).toHaveLength(manifest.length);
     });
@@ -216,43 +230,46 @@ describe('importing the sample catalogue', () => {
       ]);
     });
 
-    it.each(manifest.map((row) => [row.file ?? '', row] as const))(
-      '%s matches its manifest',
-      async (file, row) => {
-        const feed = feedOf(file);
-        const [podcast] = await query<{
-          title: string;
-          author: string | null;
-          categories: string | null;
-        }>('select title, author, categories from public.podcasts where feed_id = $1', [
-          feed?.feed_id,
-        ]);
-        expect(podcast?.title).toBe(row.title);
-        if (row.itunes_author) expect(podcast?.author).toBe(row.itunes_author);
-        for (const category of (row.itunes_categories ?? '').split('|').filter(Boolean)) {
-          expect(podcast?.categories?.split(', ')).toContain(category);
-        }
+    it.each(
+      manifest
+        .filter((row) => !VIDEO_ONLY.includes(row.file ?? ''))
+        .map((row) => [row.file ?? '', row] as const),
+    )('%s matches its manifest', async (file, row) => {
+      const feed = feedOf(file);
+      const [podcast] = await query<{
+        title: string;
+        author: string | null;
+        categories: string | null;
+      }>('select title, author, categories from public.podcasts where feed_id = $1', [
+        feed?.feed_id,
+      ]);
+      expect(podcast?.title).toBe(row.title);
+      if (row.itunes_author) expect(podcast?.author).toBe(row.itunes_author);
+      for (const category of (row.itunes_categories ?? '').split('|').filter(Boolean)) {
+        expect(podcast?.categories?.split(', ')).toContain(category);
+      }
 
-        // The manifest's two dates are those of the first and last items, read by another parser.
-        const [episodes] = await query<{ n: number; first: number; last: number }>(
-          `select count(*)::integer as n,
+      // The manifest's two dates are those of the first and last items, read by another parser.
+      const [episodes] = await query<{ n: number; first: number; last: number }>(
+        `select count(*)::integer as n,
                 count(*) filter (where published_at = $2)::integer as first,
                 count(*) filter (where published_at = $3)::integer as last
          from public.episodes where feed_id = $1`,
-          [
-            feed?.feed_id,
-            new Date(Date.parse(row.newest_pubDate ?? '')),
-            new Date(Date.parse(row.oldest_pubDate ?? '')),
-          ],
-        );
-        // Every item is stored unless the report names it: a repeated guid or no id at all.
-        expect(
-          (episodes?.n ?? 0) + (feed?.duplicateEpisodes ?? 0) + (feed?.episodesWithoutId ?? 0),
-        ).toBe(Number(row.items));
-        expect(episodes?.first).toBeGreaterThan(0);
-        expect(episodes?.last).toBeGreaterThan(0);
-      },
-    );
+        [
+          feed?.feed_id,
+          new Date(Date.parse(row.newest_pubDate ?? '')),
+          new Date(Date.parse(row.oldest_pubDate ?? '')),
+        ],
+      );
+      // Every item is stored unless the report names it: a repeated guid or no audio.
+      expect(
+        (episodes?.n ?? 0) + (feed?.duplicateEpisodes ?? 0) + (feed?.itemsWithoutAudio ?? 0),
+      ).toBe(Number(row.items));
+      // The dated items may be ones without audio (a video among the episodes): then they are not stored.
+      const datesStored = feed?.itemsWithoutAudio === 0 ? 1 : 0;
+      expect(episodes?.first).toBeGreaterThanOrEqual(datesStored);
+      expect(episodes?.last).toBeGreaterThanOrEqual(datesStored);
+    });
   });
 
   describe('Podcast Index responses', () => {
