@@ -126,7 +126,8 @@ function episodeOf(item: ApiObject): EpisodeRecord | null {
  * votes: the trend score of a feed in a trending list, the API's measure of how much it is
  * listened to now; 0 for every other feed, since nothing else the API answers measures
  * listeners (an episode count measures output: a 2,000-sermon archive is not the most popular
- * podcast). always_show: the feed is in a trending list.
+ * podcast). always_show: the feed is in a trending list. A trending feed with no episode stored
+ * is written with neither (see `hasEpisodes`).
  */
 function podcastOf(
   feedId: string,
@@ -148,6 +149,19 @@ function podcastOf(
     language,
     feed_url: cleanText(feed.url) ?? cleanText(feed.originalUrl),
   };
+}
+
+/**
+ * Trending lists name shows without their episodes, which come in other answers or later
+ * imports. Until some are stored, a show has nothing to play, and a popular row or a grid led by
+ * shows that open on an empty list would be worse than one without them.
+ */
+async function hasEpisodes(client: pg.ClientBase, feedId: string): Promise<boolean> {
+  const { rows } = await client.query<{ found: boolean }>(
+    'select exists (select 1 from public.episodes where feed_id = $1) as found',
+    [feedId],
+  );
+  return rows[0]?.found === true;
 }
 
 export type PodcastIndexReport = {
@@ -258,9 +272,13 @@ export async function importPodcastIndex(
       const retention: EpisodeRetention =
         episodeCount > 0 ? { kind: 'newest', count: episodeCount } : { kind: 'all' };
       try {
-        const written = await withSavepoint(client, () =>
-          upsertPodcast(client, podcast, unique, retention),
-        );
+        const written = await withSavepoint(client, async () => {
+          if (podcast.always_show && unique.length === 0 && !(await hasEpisodes(client, feedId))) {
+            podcast.votes = 0;
+            podcast.always_show = false;
+          }
+          return upsertPodcast(client, podcast, unique, retention);
+        });
         addCounts(report.episodes, written.episodes);
         report.podcasts.push({
           feed_id: feedId,

@@ -156,8 +156,9 @@ describe('importPodcastIndex', () => {
         categories: 'News',
         description: null,
         image: null,
-        votes: 8,
-        always_show: true,
+        // Trending, but with no episode to play: neither ranked nor featured.
+        votes: 0,
+        always_show: false,
         country: 'ES',
         language: 'es-es',
         feed_url: null,

@@ -649,7 +649,7 @@ describe('importRssFeeds', () => {
     expect(Object.keys(await ids()).sort()).toEqual(['a3', 'a4', 'a5']);
   });
 
-  it('ranks a podcast by listeners, not by the size of its archive', async () => {
+  it('ranks a podcast by listeners, not by the size of its archive, once it has something to play', async () => {
     const sermons = Array.from({ length: 2000 }, (_, i) => item(`sermon-${i}`)).join('');
     await importRssFeeds(db.client, [
       raw('sermons.xml', rss(`<title>Sunday Sermons</title>${sermons}`)),
@@ -665,6 +665,24 @@ describe('importRssFeeds', () => {
           ],
         },
       },
+      {
+        file: 'episodes.json',
+        json: {
+          items: [
+            ...[11, 12].map((feedId) => ({
+              guid: `t-${feedId}`,
+              enclosureUrl: `https://cdn.example/t-${feedId}.mp3`,
+              enclosureType: 'audio/mpeg',
+              feedId,
+            })),
+          ],
+        },
+      },
+      // Trending too, but with nothing to play.
+      {
+        file: 'empty.json',
+        json: { feeds: [{ id: 13, title: 'Trending Empty', trendScore: 99 }] },
+      },
     ]);
     const order = async (where: string) =>
       (
@@ -677,6 +695,7 @@ describe('importRssFeeds', () => {
       'Trending Second',
       'Sunday Sermons',
       'Small Show',
+      'Trending Empty',
     ]);
     expect(await order('where always_show')).toEqual(['Trending First', 'Trending Second']);
   });

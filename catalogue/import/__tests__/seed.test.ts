@@ -281,7 +281,7 @@ describe('importing the sample catalogue', () => {
         >,
     );
 
-    it('imports each podcast once under its Podcast Index id, trending ones always shown', async () => {
+    it('imports each podcast once under its Podcast Index id, trending ones with episodes always shown', async () => {
       const feeds = responses.flatMap((r) => [
         r.feed,
         ...(Array.isArray(r.feeds) ? r.feeds : []),
@@ -292,16 +292,26 @@ describe('importing the sample catalogue', () => {
         ...new Set(podcasts.filter((f) => f?.trendScore !== undefined).map((f) => String(f?.id))),
       ].sort();
 
+      const playable = new Set(
+        responses.flatMap((r) =>
+          (Array.isArray(r.items) ? r.items : []).map((item: { feedId?: number }) =>
+            String(item.feedId),
+          ),
+        ),
+      );
+      expect(trending.length).toBeGreaterThan(0);
+
       const rows = await query<{ feed_id: string; always_show: boolean }>(
         "select feed_id, always_show from public.podcasts where feed_id ~ '^[0-9]+$' order by feed_id",
       );
       expect(rows.map((row) => row.feed_id).sort()).toEqual(ids);
+      // A trending show is featured once it has an episode to play.
       expect(
         rows
           .filter((row) => row.always_show)
           .map((row) => row.feed_id)
           .sort(),
-      ).toEqual(trending);
+      ).toEqual(trending.filter((id) => playable.has(id)));
     });
 
     it('attaches the episodes to their podcast', async () => {
