@@ -7,6 +7,7 @@ import { GenreDetailScreen } from '@/screens/genres/GenreDetailScreen';
 import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
+import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
@@ -42,5 +43,6 @@ export const appScreens: AppScreens = {
     GenreList: GenreListScreen,
     GenreDetail: GenreDetailScreen,
     Popular: PopularScreen,
+    PodcastDetail: PodcastDetailScreen,
   },
 };
