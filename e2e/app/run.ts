@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { importStations } from '../../catalogue/import';
+import { upsertPodcast } from '../../catalogue/import/podcasts';
 import { startStack, type Stack } from '../../catalogue/stack';
 import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
 import { isProcessAlive } from '../processes';
@@ -17,6 +18,7 @@ import {
   germanStations,
   irishStations,
   nigerianStations,
+  signalPodcast,
   type StreamAddresses,
 } from './fixture';
 
@@ -112,6 +114,8 @@ export async function startAppRun(): Promise<void> {
         ...irishStations(streams),
         ...austrianStations(streams),
       ]);
+      const signal = signalPodcast(streams);
+      await upsertPodcast(owner, signal.podcast, signal.episodes);
     } finally {
       await owner.end();
     }

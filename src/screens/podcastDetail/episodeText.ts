@@ -31,6 +31,11 @@ function decodeEntity(whole: string, body: string): string {
   return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
 }
 
+// Tags that separate words; any other tag (<b>, <a>, <span>) sits inside a sentence and goes
+// without a trace, so "a <i>sine</i>, then" keeps its comma where it was.
+const BLOCK_TAG =
+  /<\/?(?:p|br|div|li|ul|ol|h[1-6]|tr|td|th|blockquote|hr|section|article)\b[^>]*>/gi;
+
 /**
  * A description as an episode row shows it: markup removed, entities decoded, white space made
  * single blanks. The record keeps only the first characters of the feed's text, so the cut may
@@ -40,8 +45,9 @@ function decodeEntity(whole: string, body: string): string {
 export function cleanDescription(description: unknown): string {
   if (typeof description !== 'string') return '';
   return description
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/<[^>]*$/, ' ')
+    .replace(BLOCK_TAG, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/<[^>]*$/, '')
     .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, decodeEntity)
     .replace(/\s+/g, ' ')
     .trim();

@@ -7,6 +7,12 @@ import { cleanDescription, publicationDateText } from '@/screens/podcastDetail/e
 describe('cleanDescription', () => {
   it.each([
     ['markup and runs of white space', '<p>Tones  and\n\n<b>signals</b></p>', 'Tones and signals'],
+    [
+      'inline tags, gone without a trace',
+      'a <i>sine</i>, then <a href="x">more</a>.',
+      'a sine, then more.',
+    ],
+    ['block tags, which part words', '<p>One</p><p>Two<br/>Three</p>', 'One Two Three'],
     ['markup only', '<p><br/><img src="x.png"></p>', ''],
     [
       'entities',
