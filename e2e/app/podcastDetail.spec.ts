@@ -142,6 +142,18 @@ describe('a podcast, from search to resumed listening, in the browser', () => {
     expect(searches.at(-1)).toContain('limit=50');
     await shoot('4-search');
 
+    // The catalogue's wildcards are searched for as text: no episode holds them (as wildcards
+    // they would find every episode).
+    const before = episodeReads.length;
+    await field.fill('%_%_');
+    await waitUntil(
+      () => Promise.resolve(episodeReads.length),
+      (count) => count > before,
+    );
+    await detail()
+      .getByText('No episodes available. If searching type more than 3 characters!')
+      .waitFor();
+
     await detail().getByTestId('episode-search-close').click();
     await row(0).waitFor();
   });
