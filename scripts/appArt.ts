@@ -9,17 +9,17 @@ import path from 'node:path';
 
 import { encodePng } from './png';
 
-type Rgba = [number, number, number, number];
+export type Rgba = [number, number, number, number];
 /** Colour of one pixel, x and y from 0 to 1 across the picture. */
-type Shader = (x: number, y: number, pixel: number) => Rgba;
+export type Shader = (x: number, y: number, pixel: number) => Rgba;
 
 const ACCENT_TOP: Rgba = [0xff, 0x38, 0x5c, 255];
 const ACCENT_BOTTOM: Rgba = [0xe5, 0x34, 0x5b, 255];
-const WHITE: Rgba = [255, 255, 255, 255];
+export const WHITE: Rgba = [255, 255, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
-/** The picture a shader draws, `size` pixels square, as a PNG. */
-function shadePng(size: number, shade: Shader): Buffer {
+/** The pixels a shader draws, `size` square, four bytes each, row by row. */
+export function shadeRgba(size: number, shade: Shader): Buffer {
   const rgba = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
@@ -27,15 +27,20 @@ function shadePng(size: number, shade: Shader): Buffer {
       rgba.set([r, g, b, a].map(Math.round), (y * size + x) * 4);
     }
   }
-  return encodePng(size, rgba);
+  return rgba;
+}
+
+/** The picture a shader draws, `size` pixels square, as a PNG. */
+export function shadePng(size: number, shade: Shader): Buffer {
+  return encodePng(size, shadeRgba(size, shade));
 }
 
 /** How much of a pixel lies inside a shape, from its signed distance (negative inside). */
-function coverage(distance: number, pixel: number): number {
+export function coverage(distance: number, pixel: number): number {
   return Math.min(1, Math.max(0, 0.5 - distance / pixel));
 }
 
-function over(top: Rgba, alpha: number, bottom: Rgba): Rgba {
+export function over(top: Rgba, alpha: number, bottom: Rgba): Rgba {
   const a = (top[3] / 255) * alpha;
   const outA = a + (bottom[3] / 255) * (1 - a);
   if (outA === 0) return CLEAR;
@@ -43,7 +48,7 @@ function over(top: Rgba, alpha: number, bottom: Rgba): Rgba {
   return [mix(0), mix(1), mix(2), outA * 255];
 }
 
-function gradient(y: number): Rgba {
+export function gradient(y: number): Rgba {
   const mix = (i: 0 | 1 | 2) => ACCENT_TOP[i] + (ACCENT_BOTTOM[i] - ACCENT_TOP[i]) * y;
   return [mix(0), mix(1), mix(2), 255];
 }
@@ -76,7 +81,7 @@ function markDistance(x: number, y: number, scale: number): number {
   return distance * scale;
 }
 
-const mark =
+export const mark =
   (scale: number, background: (x: number, y: number) => Rgba, color: Rgba = WHITE): Shader =>
   (x, y, pixel) =>
     over(color, coverage(markDistance(x, y, scale), pixel), background(x, y));

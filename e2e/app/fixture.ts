@@ -1,4 +1,8 @@
-import type { PodcastRecord as PodcastRow } from '../../catalogue/import/podcasts';
+import type {
+  EpisodeRecord as EpisodeInput,
+  PodcastRecord as PodcastInput,
+  PodcastRecord as PodcastRow,
+} from '../../catalogue/import/podcasts';
 import type { EpisodeRecord, StationRecord } from '../../src/playback/records';
 import { transformStationData } from '../../src/playback/transformStationData';
 
@@ -530,4 +534,60 @@ export async function restoreTrailingBlanks(owner: {
     ids,
   ]);
   await owner.query('select catalogue_private.refresh_derived_lists()');
+}
+
+// --- A podcast with its episodes, for the podcast detail screen ------------------------------
+
+/**
+ * One podcast of 45 episodes, newest first one day apart, so that its detail screen pages 20,
+ * 40 and 45. Every episode plays the stream server's 40-second file at an address of its own
+ * (the query tells them apart), except the third, whose file is missing. The titles of every
+ * ninth carry "Calibration" for the episode search.
+ */
+export const SIGNAL_PODCAST = {
+  feedId: 'e2e-signal-hour',
+  title: 'The Signal Hour',
+  author: 'Wavora Test Desk',
+  episodeCount: 45,
+  missingEpisode: 2,
+} as const;
+
+export function signalEpisodeTitle(index: number): string {
+  const topic = index % 9 === 0 ? 'Calibration' : 'Tones';
+  return `Signal ${String(index + 1).padStart(2, '0')}: ${topic}`;
+}
+
+export function signalPodcast(streams: StreamAddresses): {
+  podcast: PodcastInput;
+  episodes: EpisodeInput[];
+} {
+  const newest = Date.UTC(2025, 5, 30, 12);
+  return {
+    podcast: {
+      feed_id: SIGNAL_PODCAST.feedId,
+      title: SIGNAL_PODCAST.title,
+      author: SIGNAL_PODCAST.author,
+      categories: 'Technology',
+      description:
+        '<p>Each week a <b>new test tone</b>, explained &amp; measured.</p><p>Made for the browser tests.</p>',
+      image: '',
+      votes: 900,
+      always_show: true,
+      country: 'US',
+      language: 'en',
+      feed_url: null,
+    },
+    episodes: Array.from({ length: SIGNAL_PODCAST.episodeCount }, (_, index) => ({
+      title: signalEpisodeTitle(index),
+      description: `<p>Part ${index + 1}: a sine &amp; its <i>overtones</i>, step by step through the whole of it.</p>`,
+      enclosure_url:
+        index === SIGNAL_PODCAST.missingEpisode
+          ? `${streams.baseUrl}/missing-episode.mp3`
+          : `${streams.baseUrl}/podcast.mp3?episode=${index + 1}`,
+      image: '',
+      published_at: new Date(newest - index * 86_400_000).toISOString(),
+      guid: `${SIGNAL_PODCAST.feedId}-${index + 1}`,
+      duration_seconds: null,
+    })),
+  };
 }

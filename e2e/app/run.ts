@@ -21,6 +21,7 @@ import {
   irishStations,
   nigerianStations,
   restoreTrailingBlanks,
+  signalPodcast,
   type StreamAddresses,
 } from './fixture';
 
@@ -119,6 +120,8 @@ export async function startAppRun(): Promise<void> {
       ]);
       for (const podcast of fixturePodcasts(streams)) await upsertPodcast(owner, podcast, []);
       await restoreTrailingBlanks(owner);
+      const signal = signalPodcast(streams);
+      await upsertPodcast(owner, signal.podcast, signal.episodes);
     } finally {
       await owner.end();
     }

@@ -16,6 +16,7 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
+import type { EpisodePosition } from './listening';
 
 /** Everything AudioProvider offers: its state and its operations. */
 export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
@@ -114,4 +115,9 @@ export function useIsStationLiked(id: string): boolean {
 
 export function useIsPodcastLiked(id: string | number): boolean {
   return useAudioSelector((state) => state.likedPodcasts.some((podcast) => podcast.id === id));
+}
+
+/** Where the user stopped in one episode, if anywhere: what an episode row shows. */
+export function useEpisodePosition(id: string | number): EpisodePosition | undefined {
+  return useAudioSelector((state) => state.episodePositions[String(id)]);
 }

@@ -2,6 +2,7 @@ import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from './library';
+import { createListening, type Listening } from './listening';
 import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from './search';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
@@ -23,6 +24,7 @@ export type AudioOperations = Pick<
     | 'loadLikedPodcasts'
   > &
   Pick<SleepTimer, 'setSleepTimer' | 'clearSleepTimer'> &
+  Pick<Listening, 'setPlaybackSpeed'> &
   Pick<Search, 'searchStations' | 'setSearchResults'>;
 
 export type AudioEngine = {
@@ -43,9 +45,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   // The player cancels the timer on close and the timer pauses the player: each reaches the
   // other through a function, so neither needs to exist first.
   let sleepTimer: SleepTimer | null = null;
+  const listening = createListening(deps);
   const playback = createPlayback(deps, {
     addToHistory: (station) => library.addToHistory(station),
     cancelSleepTimer: () => sleepTimer?.clearSleepTimer(),
+    listening,
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
@@ -66,6 +70,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     loadLikedPodcasts: library.loadLikedPodcasts,
     setSleepTimer: sleepTimer.setSleepTimer,
     clearSleepTimer: sleepTimer.clearSleepTimer,
+    setPlaybackSpeed: listening.setPlaybackSpeed,
     searchStations: search.searchStations,
     setSearchResults: search.setSearchResults,
   };
@@ -87,6 +92,8 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         library.loadLikedStations(),
         library.loadLikedPodcasts(),
         library.loadRecentlyPlayed(),
+        listening.loadEpisodePositions(),
+        listening.loadPlaybackSpeed(),
       ]);
     } catch (error) {
       logger.error('Error initializing data:', error);
@@ -102,6 +109,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     },
     async stop() {
       sleepTimer?.dispose();
+      listening.dispose();
       await playback.teardown();
     },
   };

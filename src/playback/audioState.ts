@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { EpisodePositions } from './listening';
 import type { PlayableRecord, PodcastRecord, StationRecord } from './records';
 
 /** A search result that is not a station or podcast: a genre or a location. */
@@ -44,6 +45,12 @@ export type AudioState = {
   likedPodcasts: PodcastRecord[];
   recentlyPlayed: StationRecord[];
 
+  // Listening that resumes.
+  /** Each episode's last position, by its id as text. */
+  episodePositions: EpisodePositions;
+  /** The speed episodes play at; stations always play at normal speed. */
+  playbackSpeed: number;
+
   // Sleep timer.
   sleepTimer: number | null;
   remainingSleepTime: string | null;
@@ -73,6 +80,8 @@ const initialAudioState: AudioState = {
   likedStations: [],
   likedPodcasts: [],
   recentlyPlayed: [],
+  episodePositions: {},
+  playbackSpeed: 1,
   sleepTimer: null,
   remainingSleepTime: null,
   searchResults: [],

@@ -4,6 +4,7 @@ import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audi
 import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
+import type { Listening } from './listening';
 import { isSameItem, type PlayableRecord, type StationRecord } from './records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { episodeTrack, stationTrack, trackArtist, UnplayableRecordError } from './tracks';
@@ -29,6 +30,8 @@ const PLAYBACK_ERROR = 'Content unavailable';
 export type PlaybackHooks = {
   addToHistory(record: StationRecord): void;
   cancelSleepTimer(): void;
+  /** Where episodes resume and how fast they play; without it they start at 0 at normal speed. */
+  listening?: Listening;
 };
 
 export type Playback = {
@@ -171,10 +174,16 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     set({ playbackError: null, loadingStationId: record.id, isBuffering: true, isPlaying: false });
     logStart();
     try {
+      // The player still holds the episode being left: where it stopped is read before it goes.
+      await hooks.listening?.checkpoint(store.getState().currentContent);
       if (record.type === 'podcast') {
+        const from = hooks.listening?.startingPointOf(record) ?? 0;
         await playAlone(record.name, () => episodeTrack(record));
+        await hooks.listening?.applySpeedFor(record);
+        if (from > 0) await audio.seekTo(from);
         set({ currentContent: record, isBuffering: false });
       } else {
+        await hooks.listening?.applySpeedFor(record);
         await startStation(record);
       }
     } catch (error) {
@@ -238,6 +247,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     recovery.userTookOver();
     recovery.clear();
     session += 1;
+    await hooks.listening?.checkpoint(store.getState().currentContent);
     try {
       await audio.reset();
       set({ isPlaying: false, currentContent: null });
@@ -256,6 +266,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       logger.error('Error reading playback state:', error);
     }
     const content = starting ?? store.getState().currentContent;
+    hooks.listening?.followState(state, content);
     if (state === 'buffering') {
       // A stream being reconnected is not buffering: the players say what really happens.
       if (!store.getState().isReconnecting) set({ isBuffering: true });

@@ -15,6 +15,7 @@ import { StateListScreen } from '@/screens/places/StateListScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
+import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
@@ -58,5 +59,6 @@ export const appScreens: AppScreens = {
     CountryDetail: CountryDetailScreen,
     LanguageList: LanguageListScreen,
     LanguageDetail: LanguageDetailScreen,
+    PodcastDetail: PodcastDetailScreen,
   },
 };

@@ -21,6 +21,8 @@ export type FakeAudio = AudioService & {
   readonly activeIndex: number | undefined;
   readonly state: PlaybackState;
   readonly progress: PlaybackProgress;
+  /** The speed last set, 1 at first. */
+  readonly rate: number;
   /** The options of the last successful setup, or null before one. */
   readonly setupOptions: AudioSetupOptions | null;
   /** Every call in order, including those that failed. */
@@ -48,6 +50,7 @@ export function createFakeAudio(): FakeAudio {
   let activeIndex: number | undefined;
   let state: PlaybackState = 'none';
   let progress: PlaybackProgress = { position: 0, duration: 0 };
+  let rate = 1;
   let setupOptions: AudioSetupOptions | null = null;
   const calls: AudioCall[] = [];
   const failures = new Map<Method, Error>();
@@ -94,6 +97,9 @@ export function createFakeAudio(): FakeAudio {
     },
     get progress() {
       return progress;
+    },
+    get rate() {
+      return rate;
     },
     get setupOptions() {
       return setupOptions;
@@ -199,6 +205,10 @@ export function createFakeAudio(): FakeAudio {
     async seekTo(position) {
       await gate(['seekTo', position]);
       progress = { ...progress, position };
+    },
+    async setRate(next) {
+      await gate(['setRate', next]);
+      rate = next;
     },
     addListener(event, listener) {
       let set = listeners.get(event);

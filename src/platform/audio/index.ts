@@ -304,5 +304,6 @@ export const audio: AudioService = {
     return { position, duration };
   },
   seekTo: (position) => TrackPlayer.seekTo(position),
+  setRate: (rate) => TrackPlayer.setRate(rate),
   addListener,
 };

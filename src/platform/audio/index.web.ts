@@ -106,6 +106,7 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
   let startTimer: ReturnType<typeof setTimeout> | null = null;
   let stallTimer: ReturnType<typeof setTimeout> | null = null;
   let lastPosition = 0;
+  let rate = 1;
   /** Streams that answered without ICY metadata (files, Ogg): not asked again. */
   const withoutTitles = new Set<string>();
   /** Streams whose title request failed, so that each is logged once and not every time. */
@@ -186,9 +187,19 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
     setState('error', { message });
   }
 
+  /**
+   * Loading a new source resets the element's speed to its default one, so both are set: the
+   * speed holds for every later track, as on the native player.
+   */
+  function applyRate(media: HTMLAudioElement): void {
+    media.defaultPlaybackRate = rate;
+    media.playbackRate = rate;
+  }
+
   function getElement(): HTMLAudioElement {
     if (element) return element;
     const created = createElement();
+    applyRate(created);
     listen(created);
     element = created;
     return created;
@@ -484,6 +495,11 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
       // HAVE_METADATA: before it the element cannot seek, so the position waits for it.
       if (load && element && element.readyState >= 1) element.currentTime = target;
       else pendingSeek = target;
+    },
+    async setRate(next) {
+      if (!Number.isFinite(next) || next <= 0) throw new Error(`Cannot play at speed ${next}`);
+      rate = next;
+      if (element) applyRate(element);
     },
     addListener<E extends AudioEventName>(event: E, listener: Listener<E>): Unsubscribe {
       let set = listeners.get(event);

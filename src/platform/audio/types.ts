@@ -85,6 +85,8 @@ export type AudioService = {
   getProgress(): Promise<PlaybackProgress>;
   /** Seconds. */
   seekTo(position: number): Promise<void>;
+  /** Playback speed, 1 for normal; kept for every later track until set again. */
+  setRate(rate: number): Promise<void>;
   addListener<E extends AudioEventName>(
     event: E,
     listener: (payload: AudioEvents[E]) => void,

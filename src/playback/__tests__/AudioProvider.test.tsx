@@ -56,6 +56,10 @@ const DOCUMENTED_VALUE = [
   'setSearchResults',
   'searchStations',
   'isSearching',
+  // Listening that resumes.
+  'episodePositions',
+  'playbackSpeed',
+  'setPlaybackSpeed',
 ];
 
 function setUp(stored: Record<string, string> = {}) {

@@ -416,6 +416,23 @@ describe('PlayerModal', () => {
     });
   });
 
+  describe('playback speed', () => {
+    it('is offered for an episode, a tap a step, and reaches the player', async () => {
+      const { services, audio } = await renderPlayer({ current: EPISODE });
+      const speed = screen.getByTestId('player-speed');
+      expect(within(speed).getByText('1×')).toBeOnTheScreen();
+      await fireEvent.press(speed);
+      expect(within(screen.getByTestId('player-speed')).getByText('1.25×')).toBeOnTheScreen();
+      expect(services.audio.rate).toBe(1.25);
+      expect(audio().playbackSpeed).toBe(1.25);
+    });
+
+    it('is not offered for a station', async () => {
+      await renderPlayer({ current: LISTED[0]!, currentList: LISTED });
+      expect(screen.queryByTestId('player-speed')).toBeNull();
+    });
+  });
+
   describe('episode progress', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

@@ -9,6 +9,7 @@ import { isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';
 import { Ticker } from '@/player/Ticker';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
+import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 
@@ -48,7 +49,10 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         </Text>
       ) : null}
       {isEpisode(content) ? (
-        <EpisodeSeekBar episode={content} />
+        <>
+          <EpisodeSeekBar episode={content} />
+          <PlaybackSpeedButton />
+        </>
       ) : (
         <StationLines station={content} />
       )}

@@ -17,6 +17,8 @@ export class FakeMediaElement extends EventTarget {
   nextPlay: () => Promise<void> = () => Promise.resolve();
   playCalls = 0;
   loadCalls = 0;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
   private attributes = new Map<string, string>();
 
   get src(): string {
@@ -53,6 +55,8 @@ export class FakeMediaElement extends EventTarget {
 
   load(): void {
     this.loadCalls += 1;
+    // As a real element: loading a source puts the speed back to the default one.
+    this.playbackRate = this.defaultPlaybackRate;
   }
 
   fire(type: string): void {

@@ -740,6 +740,26 @@ describe('the browser media controls', () => {
   });
 });
 
+describe('playback speed', () => {
+  it('holds for the track playing and every track loaded after it', async () => {
+    const { audio, element, start } = createSubject();
+    await audio.setRate(1.5);
+    await start(track('first'));
+    expect(element.playbackRate).toBe(1.5);
+
+    await audio.setRate(0.8);
+    expect(element.playbackRate).toBe(0.8);
+    await start(track('second'));
+    expect(element.loadCalls).toBeGreaterThan(0);
+    expect(element.playbackRate).toBe(0.8);
+  });
+
+  it.each([0, -1, NaN, Infinity])('refuses a speed of %p', async (rate) => {
+    const { audio } = createSubject();
+    await expect(audio.setRate(rate)).rejects.toThrow('Cannot play at speed');
+  });
+});
+
 describe('progress and seeking', () => {
   it.each([
     { duration: Infinity, expected: 0 },

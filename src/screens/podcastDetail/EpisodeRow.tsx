@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useEpisodePosition } from '@/playback/AudioProvider';
+import { heardShare, isFinished } from '@/playback/listening';
+import type { EpisodeRecord } from '@/playback/records';
+import type { Palette } from '@/preferences/palettes';
+import { cleanDescription, publicationDateText } from './episodeText';
+
+const APP_ICON = require('../../../assets/icon.jpg');
+const DEFAULT_PODCAST_PICTURE_SMALL = require('../../../assets/default-podcast_60.png');
+
+const isWebAddress = (value: unknown): value is string =>
+  typeof value === 'string' && value.startsWith('http');
+
+/** The episode's own artwork, else its podcast's, else the app's icon. */
+export function episodeArtwork(episode: EpisodeRecord, podcastImage: unknown) {
+  if (isWebAddress(episode.imageUrl)) return { uri: episode.imageUrl };
+  if (isWebAddress(podcastImage)) return { uri: podcastImage };
+  return APP_ICON;
+}
+
+/**
+ * One episode of the detail screen's list. Memoised on its record and reading only its own
+ * episode's position, so the position kept every few seconds redraws the one row it concerns.
+ */
+export const EpisodeRow = memo(function EpisodeRow({
+  episode,
+  podcastImage,
+  colors,
+  onPlay,
+}: {
+  episode: EpisodeRecord;
+  podcastImage: unknown;
+  colors: Palette;
+  onPlay: (episode: EpisodeRecord) => void;
+}) {
+  const position = useEpisodePosition(episode.id);
+  const description = cleanDescription(episode.description);
+  const isPlayed = position !== undefined && isFinished(position);
+  const share = heardShare(position);
+  return (
+    <Pressable
+      testID={`episode-row-${episode.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={episode.name}
+      onPress={() => onPlay(episode)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.card },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image
+        style={styles.artwork}
+        source={episodeArtwork(episode, podcastImage)}
+        placeholder={DEFAULT_PODCAST_PICTURE_SMALL}
+        contentFit="cover"
+        contentPosition="center"
+        cachePolicy="disk"
+        priority="high"
+        recyclingKey={typeof episode.guid === 'string' ? episode.guid : String(episode.id)}
+      />
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+          {episode.name}
+        </Text>
+        {description !== '' && (
+          <Text numberOfLines={2} style={[styles.description, { color: colors.text }]}>
+            {description}
+          </Text>
+        )}
+        <Text style={[styles.date, { color: colors.text }]}>
+          {publicationDateText(episode.publishedAt)}
+          {isPlayed ? ' · Played' : ''}
+        </Text>
+        {share > 0 && !isPlayed && (
+          <View
+            testID={`episode-progress-${episode.id}`}
+            accessibilityLabel={`${Math.round(share * 100)}% heard`}
+            style={[styles.track, { backgroundColor: colors.border }]}
+          >
+            <View
+              style={[styles.fill, { backgroundColor: colors.primary, width: `${share * 100}%` }]}
+            />
+          </View>
+        )}
+      </View>
+      <MaterialIcons name="play-arrow" size={28} color={colors.text} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: 10,
+    marginBottom: 10,
+    gap: 12,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  artwork: {
+    width: 60,
+    height: 60,
+    borderRadius: 8,
+  },
+  texts: {
+    flex: 1,
+    gap: 3,
+  },
+  name: {
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  description: {
+    fontSize: 13,
+    opacity: 0.8,
+  },
+  date: {
+    fontSize: 12,
+    opacity: 0.6,
+  },
+  track: {
+    height: 3,
+    borderRadius: 1.5,
+    overflow: 'hidden',
+    marginTop: 3,
+  },
+  fill: {
+    height: '100%',
+  },
+});

@@ -1,0 +1,80 @@
+import { logger } from '@/core/logger';
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  rsquo: '’',
+  lsquo: '‘',
+  rdquo: '”',
+  ldquo: '“',
+};
+
+function decodeEntity(whole: string, body: string): string {
+  if (body.startsWith('#')) {
+    const isHex = body[1] === 'x' || body[1] === 'X';
+    const code = Number.parseInt(body.slice(isHex ? 2 : 1), isHex ? 16 : 10);
+    // Control characters and values outside Unicode stay as written rather than become garbage.
+    return Number.isInteger(code) &&
+      code >= 32 &&
+      code <= 0x10ffff &&
+      !(code >= 0xd800 && code <= 0xdfff)
+      ? String.fromCodePoint(code)
+      : whole;
+  }
+  return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+}
+
+// Tags that separate words; any other tag (<b>, <a>, <span>) sits inside a sentence and goes
+// without a trace, so "a <i>sine</i>, then" keeps its comma where it was.
+const BLOCK_TAG =
+  /<\/?(?:p|br|div|li|ul|ol|h[1-6]|tr|td|th|blockquote|hr|section|article)\b[^>]*>/gi;
+
+/**
+ * A description as an episode row shows it: markup removed, entities decoded, white space made
+ * single blanks. The record keeps only the first characters of the feed's text, so the cut may
+ * fall inside a tag; a "<" that is never closed starts markup that runs to the end, and goes
+ * with the rest of it instead of showing as text.
+ */
+export function cleanDescription(description: unknown): string {
+  if (typeof description !== 'string') return '';
+  return description
+    .replace(BLOCK_TAG, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/<[^>]*$/, '')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, decodeEntity)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// The device's own time zone, English month names: "Mar 5, 2025".
+const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** The publication date under an episode's title. */
+export function publicationDateText(publishedAt: unknown): string {
+  if (publishedAt === undefined || publishedAt === null || publishedAt === '') {
+    return 'No date available';
+  }
+  const time = typeof publishedAt === 'string' ? Date.parse(publishedAt) : Number.NaN;
+  if (Number.isNaN(time)) {
+    logger.warn('Invalid date detected', publishedAt);
+    return 'Invalid date';
+  }
+  try {
+    return DATE_FORMAT.format(time);
+  } catch (error) {
+    logger.error('Date parsing error:', error);
+    logger.error('Problematic date string:', publishedAt);
+    return 'Invalid date';
+  }
+}
