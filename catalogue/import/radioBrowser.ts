@@ -164,10 +164,17 @@ const COLUMN_LIST = STATION_COLUMNS.map(([name]) => name).join(', ');
 const UPDATABLE = STATION_COLUMNS.slice(1).map(([name]) => name);
 
 // Unchanged rows are left alone, so that updated_at tells when a station last changed and a
-// second import of the same data writes nothing.
+// second import of the same data writes nothing. They are filtered out before the insert, not
+// by the update's condition: ON CONFLICT locks the row it skips, and a lock is a write.
 const UPSERT_SQL = `
   insert into public.stations_all as s (${COLUMN_LIST})
   select * from unnest(${STATION_COLUMNS.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})
+    as n(${COLUMN_LIST})
+  where not exists (
+    select 1 from public.stations_all o
+    where o.stationuuid = n.stationuuid
+      and (${UPDATABLE.map((name) => `o.${name}`).join(', ')})
+        is not distinct from (${UPDATABLE.map((name) => `n.${name}`).join(', ')}))
   on conflict (stationuuid) do update set
     ${UPDATABLE.map((name) => `${name} = excluded.${name}`).join(',\n    ')},
     updated_at = now()
