@@ -60,23 +60,38 @@ async function rowVersions(): Promise<Record<string, string[]>> {
   return versions;
 }
 
-async function walBytesOf(work: () => Promise<unknown>): Promise<number> {
-  const [before] = await query<{ lsn: string }>('select pg_current_wal_lsn()::text as lsn');
+/** The tables and indexes of the public schema that WAL records written by `work` touch. */
+async function relationsWrittenBy(work: () => Promise<unknown>): Promise<string[]> {
+  await db.client.query('create extension if not exists pg_walinspect');
+  const [before] = await query<{ lsn: string }>('select pg_current_wal_insert_lsn()::text as lsn');
   await work();
-  const [after] = await query<{ bytes: string }>(
-    `select pg_wal_lsn_diff(pg_current_wal_lsn(), '${before?.lsn}')::bigint as bytes`,
+  const [after] = await query<{ lsn: string }>('select pg_current_wal_flush_lsn()::text as lsn');
+  if (after?.lsn === before?.lsn) return [];
+  const rows = await db.client.query<{ name: string }>(
+    `select distinct c.relname as name
+       from pg_get_wal_records_info($1::pg_lsn, $2::pg_lsn) w
+       cross join lateral regexp_matches(w.block_ref, 'rel \\d+/\\d+/(\\d+)', 'g') as m(ref)
+       join pg_catalog.pg_class c on c.relfilenode = m.ref[1]::oid
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public'
+      order by 1`,
+    [before?.lsn, after?.lsn],
   );
-  return Number(after?.bytes);
+  return rows.rows.map((row) => row.name);
 }
 
 describe('refreshing the derived tables', () => {
-  it('leaves every row and table as it was when nothing changed, and writes next to nothing', async () => {
+  it('leaves every row and table as it was when nothing changed, and writes none of them', async () => {
     await importStations(db.client, BASE, THRESHOLD);
     const before = await rowVersions();
-    const bytes = await walBytesOf(() => importStations(db.client, BASE, THRESHOLD));
+    // What WAL such an import still writes is PostgreSQL's own: hint bits of the system catalogs.
+    expect(await relationsWrittenBy(() => importStations(db.client, BASE, THRESHOLD))).toEqual([]);
     expect(await rowVersions()).toEqual(before);
-    // The transaction's own records; rebuilding even one small table writes far more.
-    expect(bytes).toBeLessThan(16_000);
+    // The check itself sees writes: a changed station touches its table and indexes.
+    const changed = BASE.map((row, i) => (i === 0 ? { ...row, votes: 11 } : row));
+    expect(await relationsWrittenBy(() => importStations(db.client, changed, THRESHOLD))).toEqual(
+      expect.arrayContaining(['stations_all', 'stations_de']),
+    );
   });
 
   it('follows every kind of change row by row, keeping the tables that stay', async () => {
