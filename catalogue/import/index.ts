@@ -177,9 +177,10 @@ export async function importSources(
         await withTransaction(client, async () => {
           for (const part of parts) {
             const result = await run(part.name, () => part.write(inputs.get(part.name) as never));
-            if (result !== null) part.keep(result);
+            // The rest would be rolled back with it.
+            if (result === null) throw failed;
+            part.keep(result);
           }
-          if (report.errors.length > 0) throw failed;
         });
       } catch (error) {
         // The connection may be gone: what failed is already in the report, or is this.
