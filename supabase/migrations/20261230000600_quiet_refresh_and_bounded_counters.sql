@@ -255,23 +255,28 @@ begin
   -- The first count of a day clears the station's days that left the window.
   if is_new_day then
     delete from public.station_counter_days d
-    where d.stationuuid = p_station_uuid and d.day <= today - 7;
+    where d.stationuuid = p_station_uuid and d.day < catalogue_private.counting_window_start();
   end if;
   return true;
 end
 $$;
 
--- Whether a station mostly fails for its listeners lately (the rule above).
-create function catalogue_private.is_failing_station(p_station_uuid text)
-returns boolean
+-- The rule above, in two parts the planner inlines into the random picks (plain SQL, no SET
+-- clause): the first day of the window, and the test of a station's sums over it. Each pick
+-- then tests a candidate with one index read of its days, however it scans the stations; a
+-- function that read the days itself would be called once per candidate row, too slowly for a
+-- plan that scans the table.
+create function catalogue_private.counting_window_start()
+returns date
 language sql
 stable
-set search_path = ''
-as $$
-  select coalesce(sum(d.failures) >= 25 and 4 * sum(d.failures) >= sum(d.plays), false)
-  from public.station_counter_days d
-  where d.stationuuid = p_station_uuid and d.day > (now() at time zone 'utc')::date - 7
-$$;
+as $$ select (now() at time zone 'utc')::date - 6 $$;
+
+create function catalogue_private.mostly_fails(p_failures bigint, p_plays bigint)
+returns boolean
+language sql
+immutable
+as $$ select p_failures >= 25 and 4 * p_failures >= p_plays $$;
 
 create or replace function public.increment_playback_count(p_station_uuid text)
 returns void
@@ -297,8 +302,7 @@ begin
 end
 $$;
 
--- The random picks walk the votes index and test each candidate until they have enough; the
--- failing test is a few index reads of one station's days.
+-- The random picks walk the votes index and test each candidate until they have enough.
 create or replace function public.get_random_popular_stations(p_country_code text)
 returns table (
   stationuuid text, name text, url text, url_resolved text, favicon text, homepage text,
@@ -316,7 +320,10 @@ as $$
       from public.stations_all s
       where upper(p_country_code) = 'ALL'
         and coalesce(s.url_resolved, '') <> ''
-        and not catalogue_private.is_failing_station(s.stationuuid)
+        and not exists (
+          select from public.station_counter_days d
+          where d.stationuuid = s.stationuuid and d.day >= catalogue_private.counting_window_start()
+          having catalogue_private.mostly_fails(sum(d.failures), sum(d.plays)))
       order by s.votes desc, s.stationuuid
       limit 50
     )
@@ -327,7 +334,10 @@ as $$
       where upper(p_country_code) <> 'ALL'
         and s.countrycode = upper(p_country_code)
         and coalesce(s.url_resolved, '') <> ''
-        and not catalogue_private.is_failing_station(s.stationuuid)
+        and not exists (
+          select from public.station_counter_days d
+          where d.stationuuid = s.stationuuid and d.day >= catalogue_private.counting_window_start()
+          having catalogue_private.mostly_fails(sum(d.failures), sum(d.plays)))
       order by s.votes desc, s.stationuuid
       limit 50
     )
@@ -354,7 +364,10 @@ as $$
     select s.*
     from public.stations_all s
     where coalesce(s.url_resolved, '') <> ''
-      and not catalogue_private.is_failing_station(s.stationuuid)
+      and not exists (
+        select from public.station_counter_days d
+        where d.stationuuid = s.stationuuid and d.day >= catalogue_private.counting_window_start()
+        having catalogue_private.mostly_fails(sum(d.failures), sum(d.plays)))
     order by s.votes desc, s.stationuuid
     limit 100
   )
