@@ -2,23 +2,27 @@
  * Imports into a catalogue database whose migrations are applied, and prints the report.
  *
  *   npx tsx catalogue/import/cli.ts --database-url postgres://... \
- *     [--stations FILE|URL] [--rss DIR] [--feed URL]... [--podcastindex DIR] \
- *     [--prune] [--country-threshold N] [--json]
+ *     [--stations FILE|URL] [--rss DIR] [--feed URL]... [--feed-list FILE] [--podcastindex DIR] \
+ *     [--prune [--allow-smaller]] [--all-or-nothing] [--country-threshold N] [--json]
  *
- * Without --stations, --rss, --feed or --podcastindex it imports all of catalogue/seed/.
- * --prune deletes stations missing from the station list: use it only with a full list.
- * Exits with 1 when a part failed; rejected feeds and skipped rows are not failures.
+ * Without --stations, --rss, --feed, --feed-list or --podcastindex it imports all of
+ * catalogue/seed/. --feed-list names a file of feed addresses, one a line (# starts a comment).
+ * --prune deletes stations missing from the station list: use it only with a full list; it
+ * refuses to delete more than half of the catalogue unless --allow-smaller. --all-or-nothing
+ * reads every source first and writes all parts in one transaction, keeping none of them when
+ * one fails. Exits with 1 when a part failed; rejected feeds and skipped rows are not failures.
  */
 import { parseArgs } from 'node:util';
 
 import pg from 'pg';
 
-import { formatReport, importSeed, importSources, type ImportSources } from './index';
+import { formatReport, importSeed, importSources, readFeedList, type ImportSources } from './index';
 import { COUNTRY_TABLE_THRESHOLD } from './refresh';
 
 const USAGE =
   'Usage: npx tsx catalogue/import/cli.ts --database-url postgres://... [--stations FILE|URL] [--rss DIR] ' +
-  '[--feed URL]... [--podcastindex DIR] [--prune] [--country-threshold N] [--json]';
+  '[--feed URL]... [--feed-list FILE] [--podcastindex DIR] [--prune [--allow-smaller]] [--all-or-nothing] ' +
+  '[--country-threshold N] [--json]';
 
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({
@@ -28,8 +32,11 @@ async function main(argv: string[]): Promise<number> {
       stations: { type: 'string' },
       rss: { type: 'string' },
       feed: { type: 'string', multiple: true },
+      'feed-list': { type: 'string' },
       podcastindex: { type: 'string' },
       prune: { type: 'boolean', default: false },
+      'allow-smaller': { type: 'boolean', default: false },
+      'all-or-nothing': { type: 'boolean', default: false },
       'country-threshold': { type: 'string' },
       json: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -53,16 +60,28 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
 
+  const listed = values['feed-list'] === undefined ? [] : await readFeedList(values['feed-list']);
+  const feedUrls = [...(values.feed ?? []), ...listed];
   const sources: ImportSources = {
     stations: values.stations,
     rssDir: values.rss,
-    feedUrls: values.feed,
+    feedUrls: feedUrls.length > 0 ? feedUrls : undefined,
     podcastIndexDir: values.podcastindex,
   };
-  const isSeed = Object.values(sources).every((source) => source === undefined);
-  const options = { prune: values.prune, countryTableThreshold: threshold };
+  const isSeed =
+    values['feed-list'] === undefined &&
+    Object.values(sources).every((source) => source === undefined);
+  const options = {
+    prune: values.prune,
+    allowSmaller: values['allow-smaller'],
+    allOrNothing: values['all-or-nothing'],
+    countryTableThreshold: threshold,
+  };
 
   const client = new pg.Client({ connectionString: databaseUrl });
+  // A connection lost half-way fails the query under way, which the report names; without a
+  // listener the same loss would also crash the process before it could say so.
+  client.on('error', (error) => console.error('Error on the database connection:', error.message));
   await client.connect();
   try {
     const report = isSeed

@@ -4,6 +4,7 @@
  * others still run, so one bad file never leaves the whole catalogue empty.
  */
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type pg from 'pg';
@@ -28,7 +29,7 @@ import {
   type RssImportReport,
 } from './rss';
 import { plural } from './normalise';
-import { errorMessage } from './transaction';
+import { errorMessage, withTransaction } from './transaction';
 
 export { COUNTRY_TABLE_THRESHOLD, refreshDerivedTables } from './refresh';
 export { importStations, loadStationJson, normaliseStations } from './radioBrowser';
@@ -63,17 +64,34 @@ export type ImportReport = {
   rss: RssImportReport | null;
   podcastIndex: PodcastIndexReport | null;
   errors: { part: ImportPart; message: string }[];
+  /** False when an all-or-nothing import failed and wrote nothing. */
+  committed: boolean;
   durationMs: { [part in ImportPart]?: number } & { total: number };
   /** One line for a log: what came in, what was left out. */
   summary: string;
 };
 
-export type ImportOptions = StationImportOptions;
+export type ImportOptions = StationImportOptions & {
+  /**
+   * Write every part in one transaction, after every source has been read, and keep none of it
+   * when any part fails: a scheduled refresh that fails half-way leaves the previous catalogue
+   * as it was. Feeds that are rejected and rows that are skipped are no failure.
+   */
+  allOrNothing?: boolean;
+};
 
 const ERROR_PREFIX: Record<ImportPart, string> = {
   stations: 'Error importing stations:',
   rss: 'Error importing RSS feeds:',
   podcastIndex: 'Error importing Podcast Index responses:',
+};
+
+/** A part of an import: its sources read first, then written. */
+type Part<Input, Report> = {
+  name: ImportPart;
+  load(): Promise<Input>;
+  write(input: Input): Promise<Report>;
+  keep(report: Report): void;
 };
 
 /** Imports what `sources` names; parts it does not name are left as they are. */
@@ -88,6 +106,7 @@ export async function importSources(
     rss: null,
     podcastIndex: null,
     errors: [],
+    committed: true,
     durationMs: { total: 0 },
     summary: '',
   };
@@ -101,28 +120,84 @@ export async function importSources(
       report.errors.push({ part, message: errorMessage(error) });
       return null;
     } finally {
-      report.durationMs[part] = Math.round(performance.now() - partStarted);
+      report.durationMs[part] =
+        Math.round(performance.now() - partStarted) + (report.durationMs[part] ?? 0);
     }
   };
 
   const { stations, rssDir, feedUrls, podcastIndexDir } = sources;
-  if (stations !== undefined) {
-    report.stations = await run('stations', async () =>
-      importStations(client, await loadStationJson(stations), options),
-    );
-  }
+  const parts: Part<never, never>[] = [];
+  const add = <Input, Report>(part: Part<Input, Report>) =>
+    parts.push(part as unknown as Part<never, never>);
+  // Podcasts before stations: the stations' refresh of the derived tables is then the last
+  // write of an all-or-nothing import, so a per-country table it drops stays locked only
+  // until the commit.
   if (rssDir !== undefined || (feedUrls?.length ?? 0) > 0) {
-    report.rss = await run('rss', async () => {
-      const feeds: RawFeed[] = rssDir === undefined ? [] : await readFeedDirectory(rssDir);
-      const fetched = await fetchFeeds(feedUrls ?? []);
-      const result = await importRssFeeds(client, [...feeds, ...fetched.feeds]);
-      return { ...result, rejected: [...fetched.rejected, ...result.rejected] };
+    add({
+      name: 'rss',
+      load: async () => {
+        const feeds: RawFeed[] = rssDir === undefined ? [] : await readFeedDirectory(rssDir);
+        const fetched = await fetchFeeds(feedUrls ?? []);
+        return { feeds: [...feeds, ...fetched.feeds], rejected: fetched.rejected };
+      },
+      write: async ({ feeds, rejected }) => {
+        const result = await importRssFeeds(client, feeds);
+        return { ...result, rejected: [...rejected, ...result.rejected] };
+      },
+      keep: (result) => (report.rss = result),
     });
   }
   if (podcastIndexDir !== undefined) {
-    report.podcastIndex = await run('podcastIndex', async () =>
-      importPodcastIndex(client, await readPodcastIndexDirectory(podcastIndexDir)),
-    );
+    add({
+      name: 'podcastIndex',
+      load: () => readPodcastIndexDirectory(podcastIndexDir),
+      write: (responses) => importPodcastIndex(client, responses),
+      keep: (result) => (report.podcastIndex = result),
+    });
+  }
+  if (stations !== undefined) {
+    add({
+      name: 'stations',
+      load: () => loadStationJson(stations),
+      write: (input) => importStations(client, input, options),
+      keep: (result) => (report.stations = result),
+    });
+  }
+
+  if (options.allOrNothing) {
+    const inputs = new Map<ImportPart, unknown>();
+    for (const part of parts) {
+      const input = await run(part.name, () => part.load());
+      if (input !== null) inputs.set(part.name, input);
+    }
+    if (report.errors.length > 0) {
+      report.committed = false;
+    } else {
+      const failed = new Error('a part failed');
+      try {
+        await withTransaction(client, async () => {
+          for (const part of parts) {
+            const result = await run(part.name, () => part.write(inputs.get(part.name) as never));
+            // The rest would be rolled back with it.
+            if (result === null) throw failed;
+            part.keep(result);
+          }
+        });
+      } catch (error) {
+        // The connection may be gone: what failed is already in the report, or is this.
+        if (error !== failed) {
+          logger.error('Error committing the import:', error);
+          const part = parts[parts.length - 1]?.name ?? 'stations';
+          report.errors.push({ part, message: errorMessage(error) });
+        }
+        report.committed = false;
+      }
+    }
+  } else {
+    for (const part of parts) {
+      const result = await run(part.name, async () => part.write(await part.load()));
+      if (result !== null) part.keep(result);
+    }
   }
   report.durationMs.total = Math.round(performance.now() - started);
   report.summary = summarise(report);
@@ -144,7 +219,16 @@ function summarise(report: ImportReport): string {
     parts.push(`${podcastIndex.podcasts.length} Podcast Index podcasts with ${episodes} episodes`);
   }
   for (const error of report.errors) parts.push(`${error.part} failed: ${error.message}`);
+  if (!report.committed) parts.push('nothing written');
   return `${parts.join(', ')} in ${report.durationMs.total} ms`;
+}
+
+/** The feed addresses of a list file: one a line; blank lines and # comments are ignored. */
+export async function readFeedList(file: string): Promise<string[]> {
+  return (await readFile(file, 'utf8'))
+    .split(/\r?\n/)
+    .map((line) => line.replace(/#.*$/, '').trim())
+    .filter((line) => line !== '');
 }
 
 /** The sources of a seed folder laid out as catalogue/seed/ is; a part whose file is absent is not imported. */
@@ -235,6 +319,8 @@ export function formatReport(report: ImportReport): string {
     for (const skip of podcastIndex.skipped) lines.push(`  skipped ${skip.source}: ${skip.reason}`);
   }
   for (const error of report.errors) lines.push(`FAILED ${error.part}: ${error.message}`);
+  if (!report.committed)
+    lines.push('Nothing was written: the catalogue is as it was before this import.');
   const parts = (['stations', 'rss', 'podcastIndex'] as const)
     .filter((part) => report.durationMs[part] !== undefined)
     .map((part) => `${part} ${report.durationMs[part]} ms`);

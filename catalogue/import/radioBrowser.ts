@@ -164,10 +164,17 @@ const COLUMN_LIST = STATION_COLUMNS.map(([name]) => name).join(', ');
 const UPDATABLE = STATION_COLUMNS.slice(1).map(([name]) => name);
 
 // Unchanged rows are left alone, so that updated_at tells when a station last changed and a
-// second import of the same data writes nothing.
+// second import of the same data writes nothing. They are filtered out before the insert, not
+// by the update's condition: ON CONFLICT locks the row it skips, and a lock is a write.
 const UPSERT_SQL = `
   insert into public.stations_all as s (${COLUMN_LIST})
   select * from unnest(${STATION_COLUMNS.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})
+    as n(${COLUMN_LIST})
+  where not exists (
+    select 1 from public.stations_all o
+    where o.stationuuid = n.stationuuid
+      and (${UPDATABLE.map((name) => `o.${name}`).join(', ')})
+        is not distinct from (${UPDATABLE.map((name) => `n.${name}`).join(', ')}))
   on conflict (stationuuid) do update set
     ${UPDATABLE.map((name) => `${name} = excluded.${name}`).join(',\n    ')},
     updated_at = now()
@@ -192,7 +199,7 @@ export type UpsertCounts = {
 export async function upsertStations(
   client: pg.ClientBase,
   rows: readonly StationRow[],
-  options: { prune?: boolean } = {},
+  options: { prune?: boolean; allowSmaller?: boolean } = {},
 ): Promise<UpsertCounts> {
   let inserted = 0;
   let updated = 0;
@@ -212,11 +219,23 @@ export async function upsertStations(
     // An empty list would wipe the catalogue; that is never what a full import means.
     if (rows.length === 0)
       throw new Error('Refusing to prune the station catalogue with an empty import');
+    const { rows: before } = await client.query<{ n: number }>(
+      'select count(*)::integer as n from public.stations_all',
+    );
     const result = await client.query(
       'delete from public.stations_all where not (stationuuid = any($1::text[]))',
       [rows.map((row) => row.stationuuid)],
     );
     deleted = result.rowCount ?? 0;
+    // A list cut short (an API answering a fraction of its stations) would otherwise take most
+    // of the catalogue, and every counter of it, with it.
+    const total = before[0]?.n ?? 0;
+    if (!options.allowSmaller && deleted > total / 2) {
+      throw new Error(
+        `Refusing to prune ${deleted} of ${total} stations: the list holds only ${rows.length} ` +
+          '(allow it with --allow-smaller when that is meant)',
+      );
+    }
   }
   return { inserted, updated, unchanged: rows.length - inserted - updated, deleted };
 }
@@ -224,6 +243,8 @@ export async function upsertStations(
 export type StationImportOptions = {
   /** Delete stations that are not in this import (a full import). Off by default. */
   prune?: boolean;
+  /** Let a prune delete more than half of the catalogue. */
+  allowSmaller?: boolean;
   countryTableThreshold?: number;
 };
 

@@ -55,6 +55,12 @@ describe('writes with the anonymous key', () => {
     ['POST', '/genres', '{"name":"x","count":1}', 'genres'],
     ['DELETE', '/podcasts', undefined, 'podcasts'],
     ['POST', '/station_counters', '{"stationuuid":"de-1","playback_count":99}', 'station_counters'],
+    [
+      'POST',
+      '/station_counter_days',
+      '{"stationuuid":"de-1","day":"2026-01-01","failures":99}',
+      'station_counter_days',
+    ],
   ])('%s %s is refused as a permission error', async (method, path, body, table) => {
     const response = await harness.request(path, {
       method,
@@ -95,12 +101,12 @@ describe('writes with the anonymous key', () => {
 });
 
 describe('what the anonymous key may not read or call', () => {
-  it('cannot read the counters', async () => {
-    const response = await harness.request('/station_counters?select=*');
+  it.each(['station_counters', 'station_counter_days'])('cannot read %s', async (table) => {
+    const response = await harness.request(`/${table}?select=*`);
     expect(response.status).toBe(401);
     expect(response.json).toMatchObject({
       code: '42501',
-      message: 'permission denied for table station_counters',
+      message: `permission denied for table ${table}`,
     });
   });
 

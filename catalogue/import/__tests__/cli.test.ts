@@ -3,7 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startTestDatabase, tableChecksums, type TestDatabase } from '../testing/testDatabase';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -88,6 +91,125 @@ describe('the import command', () => {
     };
     expect(report.errors.map((error) => error.part)).toEqual(['stations']);
     expect(report.rss.feeds).toHaveLength(1);
+  });
+
+  describe('an all-or-nothing refresh that fails half-way', () => {
+    const stations = (ids: string[]) =>
+      JSON.stringify(
+        ids.map((id) => ({
+          stationuuid: id,
+          name: `Radio ${id}`,
+          url: `http://${id}/`,
+          countrycode: 'DE',
+        })),
+      );
+    const feed = (title: string) =>
+      `<rss><channel><title>${title}</title><item><guid>1</guid><title>First</title><enclosure url="http://x/${title}.mp3" type="audio/mpeg"/></item></channel></rss>`;
+    let refresh: string;
+    beforeAll(async () => {
+      refresh = mkdtempSync(path.join(os.tmpdir(), 'wavora-refresh-'));
+      writeFileSync(path.join(refresh, 'before.json'), stations(['a', 'b', 'c']));
+      writeFileSync(path.join(refresh, 'after.json'), stations(['a', 'b', 'c', 'd', 'breaks']));
+      mkdirSync(path.join(refresh, 'rss'));
+      writeFileSync(path.join(refresh, 'rss', 'one.xml'), feed('One'));
+      const first = await runCli([
+        '--database-url',
+        db.url,
+        '--stations',
+        path.join(refresh, 'before.json'),
+        '--rss',
+        path.join(refresh, 'rss'),
+        '--all-or-nothing',
+        '--country-threshold',
+        '1',
+      ]);
+      expect(first.code).toBe(0);
+      // The second refresh brings a new feed, written before the stations.
+      writeFileSync(path.join(refresh, 'rss', 'two.xml'), feed('Two'));
+    });
+    afterAll(() => rmSync(refresh, { recursive: true, force: true }));
+
+    it('leaves the catalogue as it was when the connection is lost among the stations', async () => {
+      // The database ends the import's own connection as it writes the station "breaks", after
+      // the feeds and the other stations went in.
+      await db.client.query(`
+        create function public.lose_connection() returns trigger language plpgsql as $$
+        begin perform pg_terminate_backend(pg_backend_pid()); return new; end $$;
+        create trigger lose_connection after insert on public.stations_all for each row
+          when (new.stationuuid = 'breaks') execute function public.lose_connection()`);
+      try {
+        const before = await tableChecksums(db.client);
+        const result = await runCli([
+          '--database-url',
+          db.url,
+          '--stations',
+          path.join(refresh, 'after.json'),
+          '--rss',
+          path.join(refresh, 'rss'),
+          '--all-or-nothing',
+          '--country-threshold',
+          '1',
+          '--prune',
+        ]);
+        expect(result.code).toBe(1);
+        expect(result.stdout).toMatch(/^FAILED stations: /m);
+        expect(result.stdout).toContain('Nothing was written');
+        expect(await tableChecksums(db.client)).toEqual(before);
+      } finally {
+        await db.client.query('drop function public.lose_connection() cascade');
+      }
+    });
+
+    it('writes nothing when the station API fails, though the feeds were read', async () => {
+      const api = http.createServer((_request, response) => response.writeHead(500).end());
+      await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+      try {
+        const before = await tableChecksums(db.client);
+        const { port } = api.address() as AddressInfo;
+        const result = await runCli([
+          '--database-url',
+          db.url,
+          '--stations',
+          `http://127.0.0.1:${port}/json/stations`,
+          '--rss',
+          path.join(refresh, 'rss'),
+          '--all-or-nothing',
+          '--json',
+        ]);
+        expect(result.code).toBe(1);
+        const report = JSON.parse(result.stdout) as {
+          committed: boolean;
+          errors: { part: string; message: string }[];
+        };
+        expect(report).toMatchObject({
+          committed: false,
+          errors: [{ part: 'stations', message: expect.stringContaining('answered 500') }],
+        });
+        expect(await tableChecksums(db.client)).toEqual(before);
+      } finally {
+        api.close();
+      }
+    });
+
+    it('writes every part once nothing fails', async () => {
+      const result = await runCli([
+        '--database-url',
+        db.url,
+        '--stations',
+        path.join(refresh, 'after.json'),
+        '--rss',
+        path.join(refresh, 'rss'),
+        '--all-or-nothing',
+        '--country-threshold',
+        '1',
+        '--prune',
+      ]);
+      expect(result.code).toBe(0);
+      const titles = await db.client.query('select title from public.podcasts order by title');
+      expect(titles.rows.map((row) => row.title)).toEqual(expect.arrayContaining(['One', 'Two']));
+      const ids = await db.client.query('select stationuuid from public.stations_de order by 1');
+      expect(ids.rows.map((row) => row.stationuuid)).toEqual(['a', 'b', 'breaks', 'c', 'd']);
+    });
   });
 
   it.each([

@@ -325,6 +325,20 @@ describe('importStations', () => {
       ).rejects.toThrow('empty import');
       expect((await stationsIn()).map((row) => row.stationuuid)).toEqual(['a']);
     });
+
+    it('refuses a prune that would delete most of the catalogue, unless told it is meant', async () => {
+      const all = ['a', 'b', 'c', 'd'].map((stationuuid) => station({ stationuuid }));
+      await importStations(db.client, all);
+      const shortList = [station({ stationuuid: 'a', name: 'Changed' })];
+      await expect(importStations(db.client, shortList, { prune: true })).rejects.toThrow(
+        'Refusing to prune 3 of 4 stations: the list holds only 1',
+      );
+      expect((await stationsIn()).map((row) => [row.stationuuid, row.name])).toEqual(
+        all.map((row) => [row.stationuuid, 'Radio One']),
+      );
+      await importStations(db.client, shortList, { prune: true, allowSmaller: true });
+      expect((await stationsIn()).map((row) => row.name)).toEqual(['Changed']);
+    });
   });
 
   it('refreshes the derived tables in the same transaction', async () => {
