@@ -3,10 +3,9 @@
 --
 -- Why: PostgreSQL only lets a selectivity estimate look at a column's statistics (its most
 -- common values and histogram) when the querying role may read the column AND no row level
--- security applies to the table, unless the operator's function is LEAKPROOF. `ilike`
--- (texticlike) is not leakproof, and only a superuser may mark a function so, which the hosted
--- project has not. With a policy in place, even one that lets every row through, `ilike` gets a
--- fixed guess of a fraction of a percent. The planner then thinks that "radio" (four names in
+-- security applies to the table, unless the operator's function is LEAKPROOF, which `ilike`
+-- (texticlike) is not. With a policy in place, even one that lets every row through, `ilike`
+-- gets a fixed guess of a fraction of a percent. The planner then thinks that "radio" (four names in
 -- ten) or the genre "rock" matches a few hundred rows, fetches every match through the trigram
 -- index and sorts them all, instead of walking the votes index and stopping after one page:
 -- tens to hundreds of milliseconds instead of a few (npm run bench:catalogue shows both).
@@ -32,8 +31,8 @@
 -- What row level security used to catch: a write privilege granted by mistake (the hosted
 -- project's default privileges give `anon` everything on a new table in public). The only code
 -- that makes tables at run time, the per-country refresh, goes through expose_read_only below,
--- which revokes everything before granting SELECT, in the importer's transaction; and the
--- security tests check every relation of the exposed schema for privileges beyond SELECT.
+-- which revokes everything before granting SELECT, in the importer's transaction; and a
+-- test checks every relation the two roles can reach for privileges beyond SELECT.
 
 create or replace function catalogue_private.expose_read_only(p_table regclass)
 returns void
