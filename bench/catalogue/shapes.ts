@@ -233,6 +233,12 @@ export function shapesFor(p: BenchParameters): Shape[] {
           range: firstStations,
         }),
     },
+    ...p.shortStationSearches.slice(0, 3).map((text): Shape => ({
+      // A country's own table has no pieces index: a short search there reads the table.
+      name: `country ${big} search "${text}"`,
+      send: (c) =>
+        q.countryStations(c, { countryCode: p.bigCountry, search: text, range: firstStations }),
+    })),
     {
       name: `country ${big} state labels`,
       send: (c) => q.countryStateLabels(c, p.bigCountry),
