@@ -431,7 +431,8 @@ async function run(options: Options): Promise<number> {
       try {
         result.withoutIndexes = await measure(() => send(client, result.shape), runs);
       } catch (error) {
-        result.error = describeError(error);
+        // The figures with indexes are gone from the table then, so say which setting failed.
+        result.error = `without indexes: ${describeError(error)}`;
       }
     }
     const rebuilding = performance.now();

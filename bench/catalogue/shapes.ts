@@ -13,11 +13,18 @@ export const TYPED_TEXT = {
   genre: 'rock',
   genreDetailSearch: 'classic',
   stationSearch: 'jazz',
+  /** In about four names of ten: matches are everywhere, and sorting them all is the slow plan. */
+  commonStationSearch: 'radio',
   podcastCategory: 'Technology',
   podcastSearch: 'history',
   episodeSearch: 'live',
   locationSearch: 'new',
   genreSearch: 'rock',
+  /**
+   * Texts without three letters in a row for the trigram index: two Cyrillic or Chinese
+   * letters, an emoji, and words split by a typed underscore or apostrophe.
+   */
+  shortStationSearches: ['ру', '音乐', '📻', 'a_b', "it's"],
 } as const;
 
 /** The page a listener reaches after scrolling a while; 0 is the first. */
@@ -226,6 +233,12 @@ export function shapesFor(p: BenchParameters): Shape[] {
           range: firstStations,
         }),
     },
+    ...p.shortStationSearches.slice(0, 3).map((text): Shape => ({
+      // A country's own table has no pieces index: a short search there reads the table.
+      name: `country ${big} search "${text}"`,
+      send: (c) =>
+        q.countryStations(c, { countryCode: p.bigCountry, search: text, range: firstStations }),
+    })),
     {
       name: `country ${big} state labels`,
       send: (c) => q.countryStateLabels(c, p.bigCountry),
@@ -246,6 +259,14 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,
       send: (c) => q.searchStationRows(c, p.stationSearch, searchPage),
     },
+    {
+      name: `station search "${p.commonStationSearch}", page ${DEEP_PAGE}`,
+      send: (c) => q.searchStationRows(c, p.commonStationSearch, searchPage),
+    },
+    ...p.shortStationSearches.map((text): Shape => ({
+      name: `station search "${text}"`,
+      send: (c) => q.searchStationRows(c, text, firstSearch),
+    })),
     {
       name: `podcast search "${p.podcastSearch}"`,
       send: (c) => q.searchPodcastRows(c, p.podcastSearch, firstSearch),

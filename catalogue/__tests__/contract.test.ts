@@ -12,7 +12,12 @@ import pg from 'pg';
 import * as q from '../../src/backend/catalogueQueries';
 import { createCatalogueClient, type CatalogueClient } from '../../src/backend/client';
 import type { StationRow } from '../../src/backend/database.types';
-import { isMissingTableError, pageRange, PAGE_SIZE } from '../../src/backend/queries';
+import {
+  containsPattern,
+  isMissingTableError,
+  pageRange,
+  PAGE_SIZE,
+} from '../../src/backend/queries';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { importStations, refreshDerivedTables } from '../import';
 import { upsertPodcast } from '../import/podcasts';
@@ -487,6 +492,80 @@ describe('search', () => {
       );
       expect(ids(data)).toEqual(byVotes(expected));
       expect(ids(data)).toContain(star.stationuuid);
+    });
+  });
+
+  describe('with texts that have no three letters in a row', () => {
+    // Each short text with a station that holds it (in another case, or in the tags) and one
+    // that only nearly does.
+    const short = [
+      ['sh-ru', 'РУССКОЕ Радио', 'pop'],
+      ['sh-ru-near', 'Р у', 'pop'],
+      ['sh-zh', '怀集音乐之声', 'news'],
+      ['sh-zh-near', '音 乐', 'news'],
+      ['sh-emoji', 'Retro Wave', 'synth,📻'],
+      ['sh-under', 'Club a_b', 'dance'],
+      ['sh-under-near', 'Club aXb', 'dance'],
+      ['sh-apostrophe', "IT'S JAZZ", 'jazz'],
+      ['sh-apostrophe-near', 'Its Jazz', 'jazz'],
+      ['sh-dotted', 'İ-Radyo', 'pop'],
+      ['sh-quote', 'Say "x"', 'talk'],
+    ];
+
+    beforeAll(async () => {
+      for (const [id, name, tags] of short) {
+        await owner.query(
+          `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+           values ($1, $2, 'https://sh.test/' || $1, 'https://sh.test/' || $1, $3, 'FR', 'France', 1)`,
+          [id, name, tags],
+        );
+      }
+    });
+
+    afterAll(async () => {
+      await owner.query("delete from stations_all where stationuuid like 'sh-%'");
+    });
+
+    /** What the database's own ilike finds, most voted first, without any index or pieces. */
+    async function reference(text: string, columns: readonly string[], extra = 'true') {
+      const where = columns.map((column) => `${column} ilike $1`).join(' or ');
+      const { rows } = await owner.query<{ stationuuid: string }>(
+        `select stationuuid from stations_all where (${where}) and ${extra}
+          order by votes desc, stationuuid`,
+        [containsPattern(text)],
+      );
+      return ids(rows);
+    }
+
+    it.each([
+      ['ру', 'sh-ru'],
+      ['Ру', 'sh-ru'],
+      ['音乐', 'sh-zh'],
+      ['📻', 'sh-emoji'],
+      ['a_b', 'sh-under'],
+      ["it's", 'sh-apostrophe'],
+      ['i-', 'sh-dotted'],
+      ['İ-', 'sh-dotted'],
+      ['"x', 'sh-quote'],
+    ])('finds exactly what ilike finds for %p', async (text, id) => {
+      const { data, error } = await q.searchStationRows(client, text, pageRange(0, 200));
+      expect(error).toBeNull();
+      const expected = await reference(text, ['name', 'tags', 'country', 'state']);
+      expect(ids(data)).toEqual(expected);
+      expect(expected).toContain(id);
+      expect(expected.filter((found) => found.endsWith('-near'))).toEqual([]);
+    });
+
+    it('narrows the detail lists of stations_all the same way', async () => {
+      const genre = await q.genreStations(client, {
+        genre: 'jazz',
+        search: "it's",
+        range: pageRange(0, 200),
+      });
+      expect(ids(genre.data)).toEqual(
+        await reference("it's", ['name', 'tags'], "tags ilike '%jazz%'"),
+      );
+      expect(ids(genre.data)).toContain('sh-apostrophe');
     });
   });
 

@@ -11,7 +11,9 @@ import {
   escapeLike,
   orContains,
   quoteListValue,
+  searchGrams,
   stationTableFor,
+  textArrayLiteral,
   type RowRange,
 } from './queries';
 
@@ -46,6 +48,7 @@ export const isChosen = (value: string | null | undefined): value is string =>
 type Filterable<Q> = {
   ilike(column: string, pattern: string): Q;
   or(filters: string): Q;
+  filter(column: string, operator: string, value: unknown): Q;
 };
 
 function withGenre<Q extends Filterable<Q>>(query: Q, filter: GenreFilter): Q {
@@ -63,6 +66,24 @@ function withSearch<Q extends Filterable<Q>>(
   columns: readonly string[],
 ): Q {
   return text ? query.or(orContains(columns, text)) : query;
+}
+
+/**
+ * On `stations_all`, a text the trigram indexes cannot serve also asks for its pieces in
+ * `search_grams`, whose index finds the few stations that can match without reading them all.
+ * Only `stations_all` has that column; the per-country tables are small enough to read.
+ */
+function withSearchGrams<Q extends Filterable<Q>>(query: Q, text: string | null | undefined): Q {
+  const grams = text ? searchGrams(text) : [];
+  return grams.length > 0 ? query.filter('search_grams', 'cs', textArrayLiteral(grams)) : query;
+}
+
+function withStationSearch<Q extends Filterable<Q>>(
+  query: Q,
+  text: string | null | undefined,
+  columns: readonly string[],
+): Q {
+  return withSearch(withSearchGrams(query, text), text, columns);
 }
 
 /**
@@ -108,7 +129,7 @@ export function genreStations(
   if (options.countryCode && options.countryCode.toUpperCase() !== 'ALL') {
     query = query.eq('countrycode', options.countryCode.toUpperCase());
   }
-  query = withSearch(query, options.search, ['name', 'tags']);
+  query = withStationSearch(query, options.search, ['name', 'tags']);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
@@ -120,7 +141,7 @@ export function stateStations(
   let query = client.from('stations_all').select(STATION_DETAIL_COLUMNS).eq('state', options.state);
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
-  query = withSearch(query, options.search, ['name', 'tags']);
+  query = withStationSearch(query, options.search, ['name', 'tags']);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
@@ -183,7 +204,7 @@ export function languageStations(
     .eq('language', options.language);
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
-  query = withSearch(query, options.search, ['name', 'tags']);
+  query = withStationSearch(query, options.search, ['name', 'tags']);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 
@@ -233,10 +254,10 @@ export function stationsByAddress(client: CatalogueClient, addresses: readonly s
 // Search -----------------------------------------------------------------------------------
 
 export function searchStationRows(client: CatalogueClient, text: string, range: RowRange) {
-  const query = client
-    .from('stations_all')
-    .select(STATION_DETAIL_COLUMNS)
-    .or(orContains(['name', 'tags', 'country', 'state'], text));
+  const query = withSearchGrams(
+    client.from('stations_all').select(STATION_DETAIL_COLUMNS),
+    text,
+  ).or(orContains(['name', 'tags', 'country', 'state'], text));
   return byVotes(query).range(range.from, range.to);
 }
 

@@ -69,6 +69,48 @@ export function orContains(columns: readonly string[], text: string): string {
   return columns.map((column) => `${column}.ilike.${value}`).join(',');
 }
 
+/** How many pieces of a short search are sent at most; any subset still finds every match. */
+export const MAX_SEARCH_GRAMS = 16;
+
+/** Three letters or digits in a row: the trigram indexes can serve the search. */
+const TRIGRAM_RUN = /[\p{L}\p{N}]{3}/u;
+
+/** Characters of the pieces the catalogue leaves out of `search_grams`: nearly every station has them. */
+const COMMON_PIECE = /^[a-z0-9 ,]*$/;
+
+/**
+ * The pieces of a search text that the catalogue's `search_grams` column indexes, for texts the
+ * trigram indexes cannot serve (no three letters or digits in a row: "ру", "音乐", "📻", "a_b",
+ * "it's"); empty when they can, or when every piece is a common one. A row can only match the
+ * search if its `search_grams` contains every piece, so the filter narrows and never drops a
+ * match. The rule is the migration's: one- and two-character pieces of the lower-cased text,
+ * except those made only of a-z, 0-9, space and comma. A typed `*` is a one-character wildcard,
+ * so pieces never span it.
+ */
+export function searchGrams(text: string): string[] {
+  const segments = text.split('*');
+  if (segments.some((segment) => TRIGRAM_RUN.test(segment))) return [];
+  const pairs = new Set<string>();
+  const singles = new Set<string>();
+  for (const segment of segments) {
+    // One character at a time, as the database's lower() maps them: "İ" becomes "i" (not i and
+    // a combining dot), and a Σ at the end of a word stays σ.
+    const characters = [...segment].map((character) => [...character.toLowerCase()][0] ?? '');
+    characters.forEach((character, i) => {
+      if (!COMMON_PIECE.test(character)) singles.add(character);
+      const pair = character + (characters[i + 1] ?? '');
+      if (i + 1 < characters.length && !COMMON_PIECE.test(pair)) pairs.add(pair);
+    });
+  }
+  // Pairs narrow more than single characters, so they go first when the list is cut short.
+  return [...pairs, ...singles].slice(0, MAX_SEARCH_GRAMS);
+}
+
+/** A text array literal for a `cs` filter, every element quoted. */
+export function textArrayLiteral(values: readonly string[]): string {
+  return `{${values.map(quoteListValue).join(',')}}`;
+}
+
 /**
  * The table holding one country's stations, from its two-letter ISO code ("DE"). Anything that
  * is not two letters ("ALL", nothing, a tampered value) reads every country, so a stored value

@@ -8,7 +8,10 @@ import {
   orContains,
   pageRange,
   quoteListValue,
+  searchGrams,
+  MAX_SEARCH_GRAMS,
   stationTableFor,
+  textArrayLiteral,
 } from '@/backend/queries';
 import { createFakeStorage } from '@/platform/storage/fake';
 
@@ -116,6 +119,45 @@ describe('user text in filters', () => {
       expect(requests[0]?.url.search.slice(1)).toBe(sentFor(vector));
     },
   );
+});
+
+describe('searchGrams', () => {
+  it.each([
+    // Three letters or digits in a row: the trigram index serves it.
+    ['radio', []],
+    ['Русское', []],
+    ['音乐之声', []],
+    ['rock 80s', []],
+    // Made only of a-z, 0-9, space and comma: too common to be worth a piece.
+    ['fm', []],
+    ['a 1,b', []],
+    ['r*o', []],
+    // Pairs first, then the single characters, lower-cased one at a time.
+    ['РУ', ['ру', 'р', 'у']],
+    ['音乐', ['音乐', '音', '乐']],
+    ['📻', ['📻']],
+    ['a_b', ['a_', '_b', '_']],
+    ["it's", ["t'", "'s", "'"]],
+    // İ becomes a plain i, as the database lower-cases it, not i and a combining dot.
+    ["İ'", ["i'", "'"]],
+    ['ΟΣ', ['οσ', 'ο', 'σ']],
+    // A typed * is any one character: no piece spans it.
+    ['ру*ß', ['ру', 'р', 'у', 'ß']],
+  ])('%p → %p', (text, pieces) => {
+    expect(searchGrams(text)).toEqual(pieces);
+  });
+
+  it(`sends at most ${MAX_SEARCH_GRAMS} pieces, pairs before single characters`, () => {
+    const pieces = searchGrams('a-b-c-d-e-f-g-h-i-j');
+    expect(pieces).toHaveLength(MAX_SEARCH_GRAMS);
+    expect(pieces.every((piece) => [...piece].length === 2)).toBe(true);
+  });
+
+  it('quotes every element of an array literal', () => {
+    expect(textArrayLiteral(['a,b', 'x"y', 'back\\', '{}'])).toBe(
+      '{"a,b","x\\"y","back\\\\","{}"}',
+    );
+  });
 });
 
 describe('stationTableFor', () => {
