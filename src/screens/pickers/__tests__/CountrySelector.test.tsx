@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
+
+import { hostParent } from '../../../../jest/hostTree';
 
 import { glyph, iconIn } from '@/player/__tests__/glyphs';
 import { createFakeStorage } from '@/platform/storage/fake';
@@ -155,7 +157,7 @@ describe('CountrySelector', () => {
       intensity: expected.intensity,
     });
     expect(fill(screen.getByTestId('country-selector'))).toBe(expected.sheet);
-    expect(fill(search().parent!)).toBe(expected.search);
+    expect(fill(hostParent(search())!)).toBe(expected.search);
 
     const selected = screen.getByTestId('country-card-🇩🇪 DE');
     const other = screen.getByTestId('country-card-🇺🇸 US');
