@@ -69,6 +69,9 @@ describe('CountrySelector', () => {
     await openPicker();
     await fireEvent.changeText(search(), text);
     expect(cardNames()).toEqual(expected);
+    // The line that says why the sheet is empty shows only while it is.
+    const noMatches = within(screen.getByTestId('country-grid')).queryAllByText('No matches found');
+    expect(noMatches).toHaveLength(expected.length === 0 ? 1 : 0);
   });
 
   it('keeps the search text when closed and opened again, until it is cleared', async () => {

@@ -161,7 +161,13 @@ describe('GenreFilterModal', () => {
 
     await fireEvent.changeText(search(), 'polka');
     expect(cardNames()).toEqual([]);
-    expect(within(screen.getByTestId('genre-grid')).queryAllByText(/./)).toEqual([]);
+    const grid = within(screen.getByTestId('genre-grid'));
+    expect(grid.getByText('No matches found')).toBeOnTheScreen();
+    expect(grid.getByText('Try adjusting your search')).toBeOnTheScreen();
+
+    await fireEvent.changeText(search(), '');
+    expect(cardNames()[0]).toBe('all');
+    expect(grid.queryAllByText('No matches found')).toHaveLength(0);
   });
 
   it.each([
