@@ -15,6 +15,8 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      // Awaited render and events on the testing library release that runs on Node 20.
+      moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/jest/testingLibrary.ts' },
       transformIgnorePatterns,
     },
     {

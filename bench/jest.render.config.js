@@ -11,6 +11,7 @@ module.exports = {
   preset: app.preset,
   setupFiles: app.setupFiles,
   setupFilesAfterEnv: app.setupFilesAfterEnv,
+  moduleNameMapper: app.moduleNameMapper,
   transformIgnorePatterns: app.transformIgnorePatterns,
   roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/render.bench.tsx'],

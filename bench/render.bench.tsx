@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler, useEffect, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useAudio } from '../src/playback/AudioProvider';
 import type { StationRecord } from '../src/playback/records';
@@ -80,12 +81,21 @@ function Screen() {
   );
 }
 
+/** The host views and texts under a node with their props, as a renderer would draw them. */
+function drawn(node: ReactTestInstance | string): unknown {
+  if (typeof node === 'string') return node;
+  const children = node.children.map(drawn);
+  if (typeof node.type !== 'string') return children;
+  const { children: _children, ...props } = node.props as Record<string, unknown>;
+  return { type: node.type, props, children };
+}
+
 /** Everything a card shows (outline, labels, states, icons), to tell which cards changed. */
 function shownCards(): Map<string, string> {
   return new Map(
     STATIONS.map((record) => [
       record.id,
-      JSON.stringify(screen.getByTestId(`station-card-${record.id}`).toJSON()),
+      JSON.stringify(drawn(screen.getByTestId(`station-card-${record.id}`))),
     ]),
   );
 }

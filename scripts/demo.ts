@@ -7,13 +7,14 @@
  *   npm run demo                 # prints the address; Ctrl-C stops everything
  *
  * DEMO_PORT picks the web port (default 8080, or a free one when that is taken);
- * CATALOGUE_PORT the gateway's (default: a free one, so a running `npm run catalogue` on
- * 54321 is left alone as long as it uses another data folder); DEMO_STREAMS_PORT the test
+ * CATALOGUE_PORT the gateway's (default 54323, or a free one when that is taken, so a running
+ * `npm run catalogue` on 54321 is left alone as long as it uses another data folder); DEMO_STREAMS_PORT the test
  * streams' (default: a free one). CATALOGUE_IP_COUNTRY is the country the app starts in (US),
  * and the one the test stations are listed in.
  */
 import type { ChildProcess } from 'node:child_process';
 import type http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import pg from 'pg';
@@ -34,6 +35,28 @@ async function listenPreferring(server: http.Server, port: number): Promise<numb
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw error;
     console.log(`port ${port} is taken; using a free one`);
     return listen(server, 0);
+  }
+}
+
+/**
+ * The gateway's port when nothing names one. The same port on every start gives the web build
+ * the same catalogue address, so a second start reuses the bundler's cache of the first.
+ */
+const DEMO_CATALOGUE_PORT = 54323;
+
+/** `port` when nothing listens on it now, else 0 (any free port). */
+async function freeOr(port: number): Promise<number> {
+  const probe = net.createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(port, '127.0.0.1', () => resolve());
+    });
+    return port;
+  } catch {
+    return 0;
+  } finally {
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
   }
 }
 
@@ -60,7 +83,10 @@ async function withOwner<T>(stack: Stack, work: (client: pg.Client) => Promise<T
 
 async function main(): Promise<void> {
   const webPort = portFrom('DEMO_PORT', process.env.DEMO_PORT, 8080);
-  const cataloguePort = portFrom('CATALOGUE_PORT', process.env.CATALOGUE_PORT, 0);
+  const cataloguePort =
+    process.env.CATALOGUE_PORT === undefined || process.env.CATALOGUE_PORT === ''
+      ? await freeOr(DEMO_CATALOGUE_PORT)
+      : portFrom('CATALOGUE_PORT', process.env.CATALOGUE_PORT, 0);
   const streamsPort = portFrom('DEMO_STREAMS_PORT', process.env.DEMO_STREAMS_PORT, 0);
   const ipCountry = (process.env.CATALOGUE_IP_COUNTRY || 'US').toUpperCase();
 

@@ -3,8 +3,9 @@
  * browser tests, so that what the tests open is built and served exactly as the demo's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, utimes } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -141,8 +142,8 @@ export type WebExportOptions = {
   catalogue: CatalogueAddress;
   outputDir: string;
   /**
-   * Metro keeps its caches in the temporary folder. A folder of its own keeps `--clear` from
-   * wiping the cache of another build running at the same time (a demo, another test run).
+   * Where the bundler keeps its cache between builds (default `.expo/web-export-cache/`). A
+   * folder of its own keeps builds running at the same time (a demo, a test run) apart.
    */
   tempDir?: string;
   /** Keep the bundler's output to itself, and show its end only when the export fails. */
@@ -153,20 +154,53 @@ export type WebExportOptions = {
 
 const FAILURE_OUTPUT_CHARS = 4000;
 
-export function exportWeb(options: WebExportOptions): Promise<void> {
+const DEFAULT_CACHE_ROOT = path.join(ROOT, '.expo', 'web-export-cache');
+/** A cache of settings not built for this long is removed when another is used. */
+const STALE_CACHE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The bundler's cache folder for one set of build settings. Metro's transform cache does not key
+ * on EXPO_PUBLIC_* values, which are inlined into the code: a cache made for another catalogue
+ * address would keep that address. A folder per set of values keeps every cache right without
+ * clearing it, so a build with the settings of the last one starts warm.
+ */
+export function cacheFolderFor(root: string, settings: Record<string, string>): string {
+  const entries = Object.entries(settings).sort(([a], [b]) => a.localeCompare(b));
+  const key = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+  return path.join(root, key);
+}
+
+async function removeStaleCaches(root: string, kept: string): Promise<void> {
+  const names = await readdir(root).catch(() => [] as string[]);
+  await Promise.all(
+    names.map(async (name) => {
+      const folder = path.join(root, name);
+      if (folder === kept) return;
+      const { mtimeMs } = await stat(folder);
+      if (Date.now() - mtimeMs > STALE_CACHE_MS) await rm(folder, { recursive: true, force: true });
+    }),
+  );
+}
+
+export async function exportWeb(options: WebExportOptions): Promise<void> {
+  const settings = catalogueSettings(options.catalogue);
+  const cacheRoot = options.tempDir ?? DEFAULT_CACHE_ROOT;
+  const cacheFolder = cacheFolderFor(cacheRoot, settings);
+  await mkdir(cacheFolder, { recursive: true });
+  // Marks the folder as used, for the clean-up of the others.
+  await utimes(cacheFolder, new Date(), new Date());
+  await removeStaleCaches(cacheRoot, cacheFolder);
+  return runExport(options, { ...settings, TMPDIR: cacheFolder });
+}
+
+function runExport(options: WebExportOptions, env: Record<string, string>): Promise<void> {
   const { quiet = false, onChild = () => undefined } = options;
   return new Promise((resolve, reject) => {
-    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a warm cache
-    // would keep the addresses of an earlier build (the gateway's port changes between runs).
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', options.outputDir];
-    const child = spawn('npx', [...args, '--clear'], {
+    const child = spawn('npx', args, {
       cwd: ROOT,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: {
-        ...process.env,
-        ...(options.tempDir ? { TMPDIR: options.tempDir } : {}),
-        ...catalogueSettings(options.catalogue),
-      },
+      env: { ...process.env, ...env },
     });
     let output = '';
     const keep = (chunk: Buffer) => {

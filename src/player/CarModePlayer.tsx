@@ -14,13 +14,12 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { StationItem } from './carMode/StationItem';
 import { MINI_PLAYER_HEIGHT } from './MiniPlayer';
 
-/** Room under the last tiles so that they clear the exit button. */
-const GRID_BOTTOM_ROOM = 100;
+/** Room under the last tiles, above the bar that holds the exit button. */
+const GRID_BOTTOM_ROOM = 16;
 const EXIT_DISC = 64;
 const EXIT_REACH = 16;
 
@@ -88,36 +87,41 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
       />
       <CarModeTabs selected={tab} onSelectTab={selectTab} />
 
-      <FlashList
-        ref={listRef}
-        testID="car-mode-grid"
-        data={items}
-        numColumns={2}
-        renderItem={renderTile}
-        keyExtractor={keyForTile}
-        onLayout={jumpToTop}
-        onEndReached={loadNextPage}
-        // Within one screen height of the end.
-        onEndReachedThreshold={1}
-        contentContainerStyle={styles.grid}
-        ListFooterComponent={
-          <>
-            {isLoadingPage ? (
+      {/* The grid ends above the exit button's bar rather than running under it, so that the
+          button never covers the names of the tiles, on any screen size and in either theme. */}
+      <View style={styles.gridArea}>
+        <FlashList
+          ref={listRef}
+          testID="car-mode-grid"
+          data={items}
+          numColumns={2}
+          renderItem={renderTile}
+          keyExtractor={keyForTile}
+          onLayout={jumpToTop}
+          onEndReached={loadNextPage}
+          // Within one screen height of the end.
+          onEndReachedThreshold={1}
+          contentContainerStyle={styles.grid}
+          ListFooterComponent={
+            isLoadingPage ? (
               <ActivityIndicator
                 testID="car-mode-loading"
                 size="large"
                 color={colors.primary}
                 style={styles.spinner}
               />
-            ) : null}
-            <MiniPlayerSpace />
-          </>
-        }
-      />
+            ) : null
+          }
+        />
+      </View>
 
       <View
-        style={[styles.bottom, hasCurrentContent && { paddingBottom: MINI_PLAYER_HEIGHT }]}
-        pointerEvents="box-none"
+        testID="car-mode-bottom"
+        style={[
+          styles.bottom,
+          { backgroundColor: colors.background, borderTopColor: colors.border },
+          hasCurrentContent && { paddingBottom: MINI_PLAYER_HEIGHT },
+        ]}
       >
         <Pressable
           testID="car-mode-exit"
@@ -152,13 +156,13 @@ const styles = StyleSheet.create({
   spinner: {
     marginVertical: 24,
   },
+  gridArea: {
+    flex: 1,
+  },
   bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
-    paddingTop: 8,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
   },
   exit: {
     width: EXIT_DISC,

@@ -10,7 +10,7 @@ import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
 import { PodcastCard } from '@/podcasts/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { EmptyState } from '@/ui/EmptyState';
+import { EmptyState, NoSearchMatches } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { useToastClearance } from '@/ui/toastClearance';
 import { SearchField } from '@/ui/SearchField';
@@ -148,7 +148,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
     keyExtractor: keyFor,
     refreshing: pendingReloads > 0,
     onRefresh,
-    ListEmptyComponent: <EmptyState title="No matches found" message="Try adjusting your search" />,
+    ListEmptyComponent: <NoSearchMatches />,
     ListFooterComponent: MiniPlayerSpace,
     keyboardShouldPersistTaps: 'handled' as const,
   };

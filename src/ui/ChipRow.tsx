@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { chipGlyph, type InterestEntry } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -20,10 +28,29 @@ export function chipColorIn(
   return Object.prototype.hasOwnProperty.call(table, label) ? table[label] : undefined;
 }
 
+/** Where a chip sits in the row, and the part of the row on screen. */
+type Span = { x: number; width: number };
+
+/** Room left beside a chip scrolled into view, so that its neighbour shows there is more. */
+const REVEAL_MARGIN = 16;
+
+/**
+ * The offset that brings `chip` fully into `view` (its `x` is the offset scrolled to), or null
+ * when it is already whole on screen: a chip tapped in view stays under the finger.
+ */
+export function offsetToReveal(chip: Span, view: Span, contentWidth: number): number | null {
+  if (view.width <= 0) return null;
+  if (chip.x >= view.x && chip.x + chip.width <= view.x + view.width) return null;
+  const wanted =
+    chip.x < view.x ? chip.x - REVEAL_MARGIN : chip.x + chip.width + REVEAL_MARGIN - view.width;
+  return Math.max(0, Math.min(wanted, contentWidth - view.width));
+}
+
 /**
  * A sideways row of interest chips (the home screen's genres, the podcasts screen's categories).
  * The selected chip is filled with its own colour (the palette's primary without one) and drawn
- * in white; the others show their own colour in the glyph only.
+ * in white; the others show their own colour in the glyph only. The selected chip is scrolled
+ * into view whenever the selection changes, also when it was chosen elsewhere (a picker sheet).
  */
 export function ChipRow({
   entries,
@@ -42,13 +69,58 @@ export function ChipRow({
   chipTestIDPrefix: string;
 }) {
   const selected = selectedId.toLowerCase();
+  const scrollRef = useRef<ScrollView>(null);
+  const chips = useRef(new Map<string, Span>());
+  const view = useRef<Span>({ x: 0, width: 0 });
+  const contentWidth = useRef(0);
+  // Read by the layout callbacks, which stay the same so that the memoised chips do too.
+  const selectedRef = useRef(selected);
+
+  const reveal = useCallback(() => {
+    const chip = chips.current.get(selectedRef.current);
+    if (!chip) return;
+    const offset = offsetToReveal(chip, view.current, contentWidth.current);
+    if (offset !== null) scrollRef.current?.scrollTo({ x: offset, y: 0, animated: true });
+  }, []);
+
+  useEffect(() => {
+    selectedRef.current = selected;
+    reveal();
+  }, [reveal, selected]);
+
+  const placeChip = useCallback(
+    (id: string, span: Span) => {
+      chips.current.set(id, span);
+      if (id === selectedRef.current) reveal();
+    },
+    [reveal],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      view.current = { ...view.current, width: event.nativeEvent.layout.width };
+      reveal();
+    },
+    [reveal],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.current = { ...view.current, x: event.nativeEvent.contentOffset.x };
+  }, []);
+  const onContentSizeChange = useCallback((width: number) => {
+    contentWidth.current = width;
+  }, []);
+
   return (
     <ScrollView
+      ref={scrollRef}
       testID={testID}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.row}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={onContentSizeChange}
     >
       {entries.map((entry) => (
         <Chip
@@ -56,6 +128,7 @@ export function ChipRow({
           entry={entry}
           isSelected={entry.id === selected}
           onSelect={onSelect}
+          onPlace={placeChip}
           colorTables={colorTables}
           testID={`${chipTestIDPrefix}${entry.id}`}
         />
@@ -68,12 +141,15 @@ const Chip = memo(function Chip({
   entry,
   isSelected,
   onSelect,
+  onPlace,
   colorTables,
   testID,
 }: {
   entry: InterestEntry;
   isSelected: boolean;
   onSelect: (id: string) => void;
+  /** Told where the chip sits in the row whenever it is laid out. */
+  onPlace: (id: string, span: Span) => void;
   colorTables: ChipColorTables;
   testID: string;
 }) {
@@ -89,6 +165,10 @@ const Chip = memo(function Chip({
       accessibilityLabel={entry.label}
       aria-selected={isSelected}
       onPress={() => onSelect(entry.id)}
+      onLayout={(event) => {
+        const { x, width } = event.nativeEvent.layout;
+        onPlace(entry.id, { x, width });
+      }}
       style={[styles.chip, { backgroundColor: fill, borderColor: colors.border }]}
     >
       <MaterialIcons name={chipGlyph(entry)} size={16} color={glyphColor} />

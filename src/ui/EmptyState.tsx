@@ -19,6 +19,11 @@ export function EmptyState({ title, message, style }: EmptyStateProps) {
   );
 }
 
+/** What a searched list shows when nothing matches the text. */
+export function NoSearchMatches({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <EmptyState title="No matches found" message="Try adjusting your search" style={style} />;
+}
+
 const styles = StyleSheet.create({
   container: {
     flex: 1,

@@ -15,6 +15,7 @@ import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { reportShareOutcome } from '@/ui/shareToast';
 import { createLibraryTransfer } from './libraryTransfer';
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
@@ -77,11 +78,11 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
 
   const shareApp = useCallback(async () => {
     try {
-      await links.share(SHARE_APP);
+      reportShareOutcome(await links.share(SHARE_APP), toast);
     } catch (error) {
       logger.error('Error sharing app:', error);
     }
-  }, [links]);
+  }, [links, toast]);
 
   const textStyle = { color: colors.text };
 

@@ -15,6 +15,40 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+/** The text a share puts on the clipboard: the message, and the link unless it holds it. */
+export function sharedText(message: string, url: string | undefined): string {
+  return url && !message.includes(url) ? `${message}\n${url}` : message;
+}
+
+/**
+ * The Clipboard API where the page may use it (a secure context, with the page focused), else
+ * the older copy command on a hidden text field, which plain-http pages still allow.
+ */
+async function copyToClipboard(text: string): Promise<void> {
+  let failure: unknown = new Error('The browser has no clipboard to copy to');
+  if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') throw failure;
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    if (!document.execCommand('copy')) throw failure;
+  } finally {
+    field.remove();
+  }
+}
+
 // A browser has no store or other apps to hand a link to, so only web and mail addresses open.
 export const links: LinksService = {
   async canOpenURL(url) {
@@ -39,7 +73,8 @@ export const links: LinksService = {
   },
   async share({ message, url, title }) {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
-      throw new Error('Sharing is not available in this browser');
+      await copyToClipboard(sharedText(message, url));
+      return 'copied';
     }
     try {
       await navigator.share({ text: message, url, title });

@@ -5,13 +5,17 @@ export type ShareContent = {
   title?: string;
 };
 
-export type ShareOutcome = 'shared' | 'dismissed';
+/** `copied`: with no share sheet (a browser without one), the text went to the clipboard. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
 export type LinksService = {
   /** Whether some app on the device can open the address (mail, store, browser). */
   canOpenURL(url: string): Promise<boolean>;
   /** Rejects when nothing could open it. */
   openURL(url: string): Promise<void>;
-  /** Opens the system share sheet. Rejects where sharing is not available. */
+  /**
+   * Opens the system share sheet; where there is none, copies the text and link to the
+   * clipboard instead. Rejects when neither is possible.
+   */
   share(content: ShareContent): Promise<ShareOutcome>;
 };

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { hostParent } from '../../../jest/hostTree';
 
 import { loggedMessages } from '../../../jest/logCapture';
 import type { CatalogueClient } from '@/backend/client';
@@ -405,7 +406,7 @@ describe('CarModePlayer: the screen', () => {
     const artwork = screen.getByTestId('car-artwork-plain');
     expect(JSON.stringify(artwork.props.source)).toContain('"http://plain.test/logo.png"');
     expect(screen.queryByTestId('mini-player')).toBeNull();
-    const exitArea = () => screen.getByTestId('car-mode-exit').parent;
+    const exitArea = () => hostParent(screen.getByTestId('car-mode-exit'));
 
     await fireEvent.press(tile);
 

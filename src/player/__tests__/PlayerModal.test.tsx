@@ -284,6 +284,19 @@ describe('PlayerModal', () => {
       ]);
     });
 
+    it.each([
+      ['shows no toast after a share sheet', 'shared', []],
+      ['says so when the text went to the clipboard instead', 'copied', ['Copied to clipboard']],
+    ] as const)('%s', async (_case, outcome, titles) => {
+      const { services } = await renderPlayer({ current: LISTED[0] });
+      services.links.setShareOutcome(outcome);
+      const toastsBefore = services.toast.shown.length;
+      await fireEvent.press(screen.getByTestId('player-share'));
+      const shown = services.toast.shown.slice(toastsBefore);
+      expect(shown.map((toast) => toast.title)).toEqual(titles);
+      expect(shown.every((toast) => toast.kind === 'success')).toBe(true);
+    });
+
     it('logs a failed share and shows nothing', async () => {
       const { services } = await renderPlayer({ current: LISTED[0] });
       services.links.failWith('share', new Error('no share sheet'));

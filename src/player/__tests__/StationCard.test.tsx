@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { hostChildren } from '../../../jest/hostTree';
+
 import type { StationRecord } from '@/playback/records';
 import { StationCard } from '@/player/StationCard';
 import { glyph, iconIn } from './glyphs';
 import { DEFAULT_ARTWORK, renderWithPlayer, station } from './playerHarness';
 
 function artworkSource(id: string): unknown {
-  const tile = screen.getByTestId(`station-card-${id}`).children[0];
+  const tile = hostChildren(screen.getByTestId(`station-card-${id}`))[0];
   if (!tile || typeof tile === 'string') throw new Error('No artwork tile');
-  const image = tile.children[0];
+  const image = hostChildren(tile)[0];
   if (!image || typeof image === 'string') throw new Error('No artwork');
   return image.props.source;
 }

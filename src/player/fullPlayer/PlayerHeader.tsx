@@ -9,6 +9,7 @@ import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { shareContentFor } from '@/player/playerLogic';
 import { LIKED_COLOR, UNLIKED_COLOR } from '@/player/StationCard';
+import { reportShareOutcome } from '@/ui/shareToast';
 
 /** Close on the left; the sleep timer, sharing and the like button on the right. */
 export function PlayerHeader({
@@ -21,7 +22,7 @@ export function PlayerHeader({
   onOpenSleepTimer: () => void;
 }) {
   const { colors } = useTheme();
-  const { links } = useServices();
+  const { links, toast } = useServices();
   const { top } = useSafeAreaInsets();
   // The timer's text changes every minute: only this row redraws for it.
   const hasSleepTimer = useAudioSelector((state) => Boolean(state.sleepTimer));
@@ -34,7 +35,7 @@ export function PlayerHeader({
 
   const share = async () => {
     try {
-      await links.share(shareContentFor(content.name));
+      reportShareOutcome(await links.share(shareContentFor(content.name)), toast);
     } catch (error) {
       logger.error('Error sharing:', error);
     }

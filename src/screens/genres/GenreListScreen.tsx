@@ -9,11 +9,13 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { CARD_INK, GenreImage, GradientCard } from '@/screens/browse/BrowseCards';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { StackHeader } from '@/screens/stations/StackHeader';
-import { FadeIn } from '@/ui/FadeIn';
+import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';
 
 const FADE_IN_STAGGER_MS = 100;
+const CARD_HEIGHT = 130;
+const CELL_PADDING = 6;
 
 /** The entries whose name holds the text, ignoring case, in full-list order. */
 export function matchingGenres(entries: readonly GenreEntry[], text: string): GenreEntry[] {
@@ -46,7 +48,10 @@ export function GenreListScreen({
   const [allGenres] = useState(() => loadAllGenres(readGenres));
   const [searchText, setSearchText] = useState('');
   // The grid's cards fade in from when it is first drawn, not from when each cell mounts.
-  const [drawnAt] = useState(() => Date.now());
+  const fadeIn = useFadeInGrid({
+    rowHeight: CARD_HEIGHT + 2 * CELL_PADDING,
+    stagger: FADE_IN_STAGGER_MS,
+  });
 
   const shown = useMemo(() => matchingGenres(allGenres, searchText), [allGenres, searchText]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -72,7 +77,7 @@ export function GenreListScreen({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.grid}
         renderItem={({ item, index }) => (
-          <FadeIn index={index} since={drawnAt} stagger={FADE_IN_STAGGER_MS} style={styles.cell}>
+          <FadeIn index={index} {...fadeIn} style={styles.cell}>
             <GradientCard
               position={index}
               testID={`genre-list-card-${item.name}`}
@@ -103,10 +108,10 @@ const styles = StyleSheet.create({
   },
   cell: {
     width: '50%',
-    padding: 6,
+    padding: CELL_PADDING,
   },
   card: {
-    height: 130,
+    height: CARD_HEIGHT,
     borderRadius: 16,
     padding: 12,
     justifyContent: 'center',

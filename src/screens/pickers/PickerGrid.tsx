@@ -1,8 +1,9 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { BlurredSheet, SheetSearchField, type SheetCloseButton } from '@/ui/BlurredSheet';
-import { FadeIn } from '@/ui/FadeIn';
+import { NoSearchMatches } from '@/ui/EmptyState';
+import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 
 /**
  * The two-column grid of a picker sheet. Each opening of the sheet mounts it afresh, so the
@@ -14,13 +15,16 @@ export function PickerGrid<Item>({
   data,
   keyOf,
   renderCard,
+  empty = null,
 }: {
   testID?: string;
   data: readonly Item[];
   keyOf: (item: Item) => string;
   renderCard: (item: Item) => ReactElement;
+  /** Shown in place of the cards while there are none. */
+  empty?: ReactElement | null;
 }) {
-  const [drawnAt] = useState(() => Date.now());
+  const fadeIn = useFadeInGrid({ rowHeight: CARD_HEIGHT + 2 * CELL_PADDING });
   return (
     <FlatList
       testID={testID}
@@ -31,8 +35,9 @@ export function PickerGrid<Item>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={24}
       contentContainerStyle={styles.content}
+      ListEmptyComponent={empty}
       renderItem={({ item, index }) => (
-        <FadeIn index={index} since={drawnAt} style={styles.cell}>
+        <FadeIn index={index} {...fadeIn} style={styles.cell}>
           {renderCard(item)}
         </FadeIn>
       )}
@@ -40,10 +45,13 @@ export function PickerGrid<Item>({
   );
 }
 
+const CARD_HEIGHT = 40;
+const CELL_PADDING = 5;
+
 /** The card of both picker grids: a glyph or flag, a one-line label and the selection mark. */
 export const pickerCardStyles = StyleSheet.create({
   card: {
-    height: 40,
+    height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
@@ -64,7 +72,7 @@ const styles = StyleSheet.create({
   // Half the width each, so that a lone card in the last row keeps its size.
   cell: {
     width: '50%',
-    padding: 5,
+    padding: CELL_PADDING,
   },
 });
 
@@ -112,7 +120,14 @@ export function PickerSheet<Item>({
         onChangeText={onChangeSearchText}
         placeholder={placeholder}
       />
-      <PickerGrid testID={gridTestID} data={data} keyOf={keyOf} renderCard={renderCard} />
+      <PickerGrid
+        testID={gridTestID}
+        data={data}
+        keyOf={keyOf}
+        renderCard={renderCard}
+        // An unbuilt list is empty too, and shows nothing; only a search that misses says so.
+        empty={searchText === '' ? null : <NoSearchMatches />}
+      />
     </BlurredSheet>
   );
 }

@@ -1,12 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { render, renderHook, screen } from '@testing-library/react-native';
+import {
+  Animated,
+  Dimensions,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { withServices } from '../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
 import { createFakeServices } from '@/services/fakeServices';
 import { darkColors } from '@/preferences/palettes';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
-import { FadeIn, fadeInDelay } from '@/ui/FadeIn';
+import { FadeIn, fadeInDelay, fadeInStart, useFadeInGrid } from '@/ui/FadeIn';
 import { StationShimmer } from '@/ui/StationShimmer';
 
 describe('fadeInDelay', () => {
@@ -20,17 +27,32 @@ describe('fadeInDelay', () => {
   });
 });
 
+describe('fadeInStart', () => {
+  it.each([
+    ['the first cell starts with the grid', 0, 50, 12, 0],
+    ['a cell of the first screen waits 50 ms a position', 5, 50, 10, 250],
+    ['the last cell of the first screen still waits its turn', 9, 50, 10, 450],
+    // Twenty cells at 50 ms would leave the lower half blank for a second.
+    ['a tall first screen narrows the stagger to end by 450 ms', 19, 50, 20, 450],
+    ['the first cell past the first screen is there at once', 12, 50, 12, null],
+    ['a cell reached by scrolling far is there at once', 90, 50, 12, null],
+  ])('%s', (_case, index, stagger, staggeredCells, expected) => {
+    expect(fadeInStart(index, stagger, staggeredCells)).toBe(expected);
+  });
+});
+
 describe('FadeIn', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['fades in a cell whose moment is still to come', 50, 0, 1],
+    ['fades in a cell whose moment is still to come', 2, 50, 0, 1],
     // A grid regroups its rows when a search narrows it, and mounts their cards anew.
-    ['shows a cell mounted after its fade would have ended at once', 5000, 1, 0],
-  ])('%s', async (_case, sinceAgo, startOpacity, animations) => {
+    ['shows a cell mounted after its fade would have ended at once', 2, 5000, 1, 0],
+    ['shows a cell past the first screen at once, right after the grid is drawn', 40, 0, 1, 0],
+  ])('%s', async (_case, index, sinceAgo, startOpacity, animations) => {
     const timing = jest.spyOn(Animated, 'timing');
     await render(
-      <FadeIn index={2} since={Date.now() - sinceAgo}>
+      <FadeIn index={index} since={Date.now() - sinceAgo} staggeredCells={12}>
         <Text>Germany</Text>
       </FadeIn>,
     );
@@ -39,6 +61,16 @@ describe('FadeIn', () => {
       opacity: startOpacity,
     });
     expect(timing).toHaveBeenCalledTimes(animations);
+  });
+});
+
+describe('useFadeInGrid', () => {
+  it('staggers as many cells as rows of the given height fill the window', async () => {
+    const { height } = Dimensions.get('window');
+    const { result } = await renderHook(() => useFadeInGrid({ rowHeight: 50 }));
+    expect(result.current.staggeredCells).toBe(Math.ceil(height / 50) * 2);
+    const tall = await renderHook(() => useFadeInGrid({ rowHeight: 142, columns: 3 }));
+    expect(tall.result.current.staggeredCells).toBe(Math.ceil(height / 142) * 3);
   });
 });
 

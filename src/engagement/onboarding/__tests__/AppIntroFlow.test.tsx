@@ -128,7 +128,9 @@ describe('AppIntroFlow answers', () => {
 
   it('colours each card with the catalogue gradient of its position, repeating after twelve', async () => {
     await startFlow();
-    const cards = screen.container.queryAll((node) => Array.isArray(node.props.colors));
+    const cards = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && Array.isArray(node.props.colors),
+    );
     expect(cards).toHaveLength(steps[0].options.length);
     cards.forEach((card, position) => {
       const [from, to] = gradients[position % 12]!;

@@ -79,6 +79,17 @@ describe('SettingsScreen', () => {
     expect(services.toast.shown).toEqual([]);
   });
 
+  it('tells the user when the share went to the clipboard', async () => {
+    const { services } = await openSettings();
+    services.links.setShareOutcome('copied');
+    await press('Share App');
+    await waitFor(() =>
+      expect(services.toast.shown.map((toast) => [toast.kind, toast.title])).toEqual([
+        ['success', 'Copied to clipboard'],
+      ]),
+    );
+  });
+
   it('exports the lists it holds and imports a playlist with a count', async () => {
     const liked = { ...station('s1'), likedAt: '2026-12-01T00:00:00.000Z' };
     const { services } = await openSettings({ likedStations: JSON.stringify([liked]) });

@@ -1,7 +1,7 @@
-import { links } from '@/platform/links/index.web';
+import { links, sharedText } from '@/platform/links/index.web';
 
 // Under jest `window` is the global object, so the browser's pieces are stood in on globalThis.
-const BROWSER_GLOBALS = ['open', 'location', 'navigator'] as const;
+const BROWSER_GLOBALS = ['open', 'location', 'navigator', 'document'] as const;
 type BrowserGlobal = (typeof BROWSER_GLOBALS)[number];
 
 const saved = new Map<BrowserGlobal, PropertyDescriptor | undefined>();
@@ -112,11 +112,62 @@ describe('share', () => {
     await expect(links.share(content)).rejects.toThrow('NotAllowedError');
   });
 
-  it.each<[string, unknown]>([
-    ['navigator has no share', {}],
-    ['there is no navigator', undefined],
-  ])('rejects with a clear error when %s', async (_case, navigator) => {
-    stand('navigator', navigator);
-    await expect(links.share(content)).rejects.toThrow('Sharing is not available in this browser');
+  describe('without the Web Share API', () => {
+    const copied = 'Listening to Jazz FM\nhttps://example.com/s/1';
+
+    it('copies the message and the link to the clipboard and reports it copied', async () => {
+      const writeText = jest.fn(async () => undefined);
+      stand('navigator', { clipboard: { writeText } });
+      await expect(links.share(content)).resolves.toBe('copied');
+      expect(writeText).toHaveBeenCalledWith(copied);
+    });
+
+    it.each([
+      ['adds the link on a line of its own', 'Hi', 'https://a.test/', 'Hi\nhttps://a.test/'],
+      [
+        'leaves out a link the message holds',
+        'Get it: https://a.test/',
+        'https://a.test/',
+        'Get it: https://a.test/',
+      ],
+      ['copies the message alone without a link', 'Hi', undefined, 'Hi'],
+    ])('%s', (_case, message, url, expected) => {
+      expect(sharedText(message, url)).toBe(expected);
+    });
+
+    it('falls back on the copy command where the Clipboard API refuses', async () => {
+      const field = {
+        value: '',
+        style: {},
+        setAttribute: jest.fn(),
+        select: jest.fn(),
+        remove: jest.fn(),
+      };
+      const execCommand = jest.fn(() => true);
+      const refused = new Error('Document is not focused');
+      stand('navigator', { clipboard: { writeText: jest.fn().mockRejectedValue(refused) } });
+      stand('document', {
+        createElement: () => field,
+        body: { appendChild: jest.fn() },
+        execCommand,
+      });
+      await expect(links.share(content)).resolves.toBe('copied');
+      expect(execCommand).toHaveBeenCalledWith('copy');
+      expect(field.value).toBe(copied);
+      expect(field.remove).toHaveBeenCalled();
+    });
+
+    it.each<[string, unknown, unknown]>([
+      [
+        'the clipboard refuses and there is no page to copy from',
+        { clipboard: { writeText: jest.fn().mockRejectedValue(new Error('Denied')) } },
+        'Denied',
+      ],
+      ['there is no navigator at all', undefined, 'The browser has no clipboard to copy to'],
+    ])('rejects when %s', async (_case, navigator, message) => {
+      stand('navigator', navigator);
+      stand('document', undefined);
+      await expect(links.share(content)).rejects.toThrow(message as string);
+    });
   });
 });

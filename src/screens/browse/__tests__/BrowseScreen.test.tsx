@@ -157,8 +157,10 @@ describe('BrowseScreen', () => {
   it('fills card i with gradient i modulo 12, with white text', async () => {
     await openBrowse();
     const colorsIn = (card: string) =>
-      screen.getByTestId(card).queryAll((node) => Array.isArray(node.props.colors))[0]?.props
-        .colors;
+      screen
+        .getByTestId(card)
+        .findAll((node) => typeof node.type === 'string' && Array.isArray(node.props.colors))[0]
+        ?.props.colors;
     const [from, to] = cardGradientAt(0);
     expect(colorsIn('browse-genre-pop')).toEqual([processColor(from), processColor(to)]);
     const [from1, to1] = cardGradientAt(1);

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
+
+import { hostParent } from '../../../../jest/hostTree';
 
 import { glyph, iconIn } from '@/player/__tests__/glyphs';
 import { createFakeStorage } from '@/platform/storage/fake';
@@ -67,6 +69,9 @@ describe('CountrySelector', () => {
     await openPicker();
     await fireEvent.changeText(search(), text);
     expect(cardNames()).toEqual(expected);
+    // The line that says why the sheet is empty shows only while it is.
+    const noMatches = within(screen.getByTestId('country-grid')).queryAllByText('No matches found');
+    expect(noMatches).toHaveLength(expected.length === 0 ? 1 : 0);
   });
 
   it('keeps the search text when closed and opened again, until it is cleared', async () => {
@@ -155,7 +160,7 @@ describe('CountrySelector', () => {
       intensity: expected.intensity,
     });
     expect(fill(screen.getByTestId('country-selector'))).toBe(expected.sheet);
-    expect(fill(search().parent!)).toBe(expected.search);
+    expect(fill(hostParent(search())!)).toBe(expected.search);
 
     const selected = screen.getByTestId('country-card-🇩🇪 DE');
     const other = screen.getByTestId('country-card-🇺🇸 US');

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { hostParent } from '../../../../jest/hostTree';
+
 import { glyph, iconIn } from '@/player/__tests__/glyphs';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { darkColors, lightColors } from '@/preferences/palettes';
@@ -159,7 +161,13 @@ describe('GenreFilterModal', () => {
 
     await fireEvent.changeText(search(), 'polka');
     expect(cardNames()).toEqual([]);
-    expect(within(screen.getByTestId('genre-grid')).queryAllByText(/./)).toEqual([]);
+    const grid = within(screen.getByTestId('genre-grid'));
+    expect(grid.getByText('No matches found')).toBeOnTheScreen();
+    expect(grid.getByText('Try adjusting your search')).toBeOnTheScreen();
+
+    await fireEvent.changeText(search(), '');
+    expect(cardNames()[0]).toBe('all');
+    expect(grid.queryAllByText('No matches found')).toHaveLength(0);
   });
 
   it.each([
@@ -183,7 +191,9 @@ describe('GenreFilterModal', () => {
       expect(
         StyleSheet.flatten(screen.getByTestId('genre-filter').props.style).backgroundColor,
       ).toBe(sheet);
-      expect(StyleSheet.flatten(search().parent!.props.style).backgroundColor).toBe(searchFill);
+      expect(StyleSheet.flatten(hostParent(search())!.props.style).backgroundColor).toBe(
+        searchFill,
+      );
       expect([fill('jazz'), fill('rock')]).toEqual([cardFill, cardFill]);
       expect(StyleSheet.flatten(within(card('rock')).getByText('Rock').props.style).color).toBe(
         colors.text,

@@ -79,8 +79,9 @@ function searchedTexts(requests: readonly string[]): string[] {
   return requests.map((request) => /ilike\.?"?%(.*?)%/.exec(request)?.[1] ?? request);
 }
 
+/** A category of the search's own segments; the tab bar has a "Podcasts" tab too. */
 async function selectCategory(name: string) {
-  await fireEvent.press(screen.getByRole('tab', { name }));
+  await fireEvent.press(within(screen.getByTestId('search-screen')).getByRole('tab', { name }));
 }
 
 const offsetOf = (request: string) => Number(/offset=(\d+)/.exec(request)?.[1] ?? 0);
