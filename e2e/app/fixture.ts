@@ -572,7 +572,8 @@ export function signalPodcast(streams: StreamAddresses): {
         '<p>Each week a <b>new test tone</b>, explained &amp; measured.</p><p>Made for the browser tests.</p>',
       image: '',
       votes: 900,
-      always_show: true,
+      // Not featured: the podcasts tab's popular row and its "See All" count the news podcasts.
+      always_show: false,
       country: 'US',
       language: 'en',
       feed_url: null,
