@@ -520,10 +520,17 @@ describe('search', () => {
           [id, name, tags],
         );
       }
+      // One in a country with a table of its own, which copies the pieces.
+      await owner.query(
+        `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+         values ('sh-us', 'Русская волна', 'https://sh.test/us', 'https://sh.test/us', 'talk', 'US', 'United States', 1)`,
+      );
+      await refreshDerivedTables(owner, 50);
     });
 
     afterAll(async () => {
       await owner.query("delete from stations_all where stationuuid like 'sh-%'");
+      await refreshDerivedTables(owner, 50);
     });
 
     /** What the database's own ilike finds, most voted first, without any index or pieces. */
@@ -554,6 +561,17 @@ describe('search', () => {
       expect(ids(data)).toEqual(expected);
       expect(expected).toContain(id);
       expect(expected.filter((found) => found.endsWith('-near'))).toEqual([]);
+    });
+
+    it('narrows a country’s own table the same way', async () => {
+      const { data, error } = await q.countryStations(client, {
+        countryCode: 'US',
+        search: 'ру',
+        range: pageRange(0, 200),
+      });
+      expect(error).toBeNull();
+      expect(ids(data)).toEqual(await reference('ру', ['name', 'tags'], "countrycode = 'US'"));
+      expect(ids(data)).toContain('sh-us');
     });
 
     it('narrows the detail lists of stations_all the same way', async () => {

@@ -69,9 +69,9 @@ function withSearch<Q extends Filterable<Q>>(
 }
 
 /**
- * On `stations_all`, a text the trigram indexes cannot serve also asks for its pieces in
- * `search_grams`, whose index finds the few stations that can match without reading them all.
- * Only `stations_all` has that column; the per-country tables are small enough to read.
+ * A text the trigram indexes cannot serve also asks for its pieces in `search_grams` (on
+ * `stations_all` and the per-country tables, which copy it), whose index finds the few stations
+ * that can match without reading them all.
  */
 function withSearchGrams<Q extends Filterable<Q>>(query: Q, text: string | null | undefined): Q {
   const grams = text ? searchGrams(text) : [];
@@ -168,7 +168,7 @@ export function countryStations(
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   // The chosen state is the whole pattern: case-insensitive equality, its own % and _ literal.
   if (isChosen(options.state)) query = query.ilike('state', escapeLike(options.state));
-  query = withSearch(query, options.search, ['name', 'tags']);
+  query = withStationSearch(query, options.search, ['name', 'tags']);
   return byVotes(query).range(options.range.from, options.range.to);
 }
 

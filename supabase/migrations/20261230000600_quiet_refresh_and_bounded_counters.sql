@@ -74,6 +74,9 @@ begin
   execute format('alter table public.%I add primary key (stationuuid)', p_table);
   execute format('create index on public.%I (votes desc, stationuuid)', p_table);
   execute format('create index on public.%I using gin (tags extensions.gin_trgm_ops)', p_table);
+  -- A copy of stations_all's pieces (a plain column here): the short searches of a country's
+  -- list narrow by them, as they do on stations_all.
+  execute format('create index on public.%I using gin (search_grams)', p_table);
   perform catalogue_private.expose_read_only(format('public.%I', p_table)::regclass);
 end
 $$;
