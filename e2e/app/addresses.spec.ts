@@ -135,7 +135,8 @@ describe('the served build', () => {
 
   it('sends the bundle compressed as the browser allows, and caches only hashed names for long', async () => {
     const html = await fetchRaw('/', { 'Accept-Encoding': 'gzip, br' });
-    const script = /src="([^"]+\.js)"/.exec(
+    // The main bundle: the page also names the small runtime and the chunk its parts share.
+    const script = /src="([^"]*\/index-[0-9a-f]+\.js)"/.exec(
       await (await fetch(new URL('/', app.run.webUrl))).text(),
     )?.[1];
     if (!script) throw new Error('the page names no script');
