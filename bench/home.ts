@@ -10,7 +10,7 @@
  * shows its cards, or cards that are not the catalogue's.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -577,10 +577,16 @@ async function catalogueFacts(stack: Stack): Promise<string> {
 
 function bundleSize(webDir: string): string {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const bytes = readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(path.join(jsDir, name)).size, 0);
-  return `${(bytes / 2 ** 20).toFixed(1)} MB of JavaScript`;
+  const sizeOf = (name: string) => statSync(path.join(jsDir, name)).size;
+  const names = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const total = names.reduce((sum, name) => sum + sizeOf(name), 0);
+  // What the page names is what every open waits for; the other chunks come when wanted.
+  const page = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const atStart = names
+    .filter((name) => page.includes(`/${name}"`))
+    .reduce((sum, name) => sum + sizeOf(name), 0);
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+  return `${mb(total)} of JavaScript in ${names.length} files, ${mb(atStart)} of it named by the page`;
 }
 
 async function run(): Promise<number> {

@@ -102,6 +102,35 @@ describe('addresses of the web build', () => {
   });
 });
 
+describe('a screen whose code cannot be fetched', () => {
+  it.each(['light', 'dark'] as const)(
+    'offers a retry (%s), which opens the screen once the network is back',
+    async (colorScheme) => {
+      const page = await app.open({ colorScheme, stored: returningUser({}) });
+      // As if the network went away before the settings screen's chunk came.
+      const chunk = '**/_expo/static/js/web/SettingsScreen-*.js';
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await waitForMainInterface(page);
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByText('This screen could not be loaded').waitFor();
+      await screenshot(page, `addresses-chunk-failed-${colorScheme}`);
+
+      // Without its code the screen has no header of its own, so the way back is offered here.
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByText('This screen could not be loaded').waitFor({ state: 'detached' });
+      await waitForPath(page, '/');
+
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByText('This screen could not be loaded').waitFor();
+      await page.unroute(chunk);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await settingsScreen(page).waitFor();
+      await page.getByText('This screen could not be loaded').waitFor({ state: 'detached' });
+      expect(uncaughtErrors(page)).toEqual([]);
+    },
+  );
+});
+
 type Answer = { status: number; headers: http.IncomingHttpHeaders; bytes: number };
 
 /** One plain request to the served build, with the body counted as it came over the wire. */

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/core/logger';
@@ -82,6 +83,8 @@ export function deferredScreen<P extends object>(
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const { colors } = useTheme();
+  // The screen's own header, with its back button, is part of the code that did not come.
+  const navigation = useContext(NavigationContext);
   return (
     <View style={[styles.failed, { backgroundColor: colors.screenBackground }]}>
       <EmptyState
@@ -92,6 +95,15 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
         <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
       </Pressable>
+      {navigation?.canGoBack() ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.retry}
+        >
+          <Text style={[styles.retryLabel, { color: colors.subText }]}>Go back</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
