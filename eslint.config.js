@@ -72,6 +72,14 @@ const catalogueZone = {
   message: 'catalogue/ may import only src/core/ and the catalogue row types.',
 };
 
+// The whole family is a 1.3 MB font and a 190 KB name table in the web bundle, for a handful
+// of glyphs: the app draws them from a font of its own (src/data/communityIcons.ts).
+const COMMUNITY_ICONS_FAMILY = {
+  name: '@expo/vector-icons/MaterialCommunityIcons',
+  message:
+    "Draw Material Community Icons with CommunityIcons from '@/ui/CommunityIcons' (add the glyph to COMMUNITY_GLYPHS and run scripts/iconSubset.ts).",
+};
+
 const PARENT_IMPORT = {
   regex: '^\\.\\./(?!(\\.\\./)*(jest|catalogue|assets)/)',
   message: 'Import from another folder through the @/ alias (src/), not a ../ chain.',
@@ -127,10 +135,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: NATIVE_SDKS.map((name) => ({
-            name,
-            message: 'Native SDKs are imported only inside src/platform/.',
-          })),
+          paths: [
+            ...NATIVE_SDKS.map((name) => ({
+              name,
+              message: 'Native SDKs are imported only inside src/platform/.',
+            })),
+            COMMUNITY_ICONS_FAMILY,
+          ],
           patterns: [
             ...NATIVE_SDKS.map((name) => ({
               group: [`${name}/*`],

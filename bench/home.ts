@@ -9,7 +9,7 @@
  * something breaks: the stack, the build or the browser, a page that throws, a screen that never
  * shows its cards, or cards that are not the catalogue's.
  */
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,7 +33,9 @@ import { firstStation, type FirstStation } from './home/firstStations';
 import { CARD_TEST_ID_PREFIX, probeScript, type GenreWatch, type OpenMarks } from './home/probe';
 import { runWithSampleApp, type SampleApp } from './sampleApp';
 
-const FIRST_CARD_TARGET_MS = 1200;
+const FIRST_CARD_TARGET_MS = 800;
+/** What the browser may fetch, headers and bodies as sent over the wire, before the first card. */
+const FIRST_CARD_BYTES_TARGET = 1_000_000;
 const GENRE_CHANGE_TARGET_MS = 300;
 const COUNTRY = { code: '🇩🇪 DE', name: 'Germany' } as const;
 const COUNTRY_PART = 'de';
@@ -103,6 +105,8 @@ const FIGURE_ALIGN: Align[] = ['left', ...Array<Align>(6).fill('right'), 'left']
 /** An open of the page, timed inside it; `navigationGap` is Node's goto to the page's time origin. */
 type OpenSample = OpenMarks & {
   navigationGap: number;
+  /** Requests whose answer had arrived when the first card showed, as sent over the wire. */
+  transferred?: Transferred;
   bundleLoaded?: number;
   domContentLoaded?: number;
   stationsRequested?: number;
@@ -118,6 +122,56 @@ type ChangeSample = {
   answerToCard?: number;
   hasShownPlaceholders: boolean;
 };
+
+/** What a kind of request cost before the first card: bytes (headers and encoded bodies). */
+type Transferred = { bytes: number; requests: number; byKind: Record<string, number> };
+
+type FinishedRequest = { kind: string; endsAt: number; bytes: number };
+
+/** The kind a request is counted under: what it fetched, or "catalogue" for the gateway's. */
+function requestKind(url: string, resourceType: string, pageOrigin: string): string {
+  if (new URL(url).origin !== pageOrigin) return 'catalogue';
+  if (resourceType === 'script') return 'JavaScript';
+  if (resourceType === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname)) return 'fonts';
+  if (resourceType === 'image') return 'pictures';
+  if (resourceType === 'document') return 'page';
+  return 'other';
+}
+
+/**
+ * Follows every request of `page` to its end, with its size as it came over the wire (headers
+ * and the body as encoded, so a compressed answer counts compressed) and when it ended, on the
+ * wall clock the page's own time origin is given in.
+ */
+function followRequests(page: Page, pageOrigin: string): () => Promise<FinishedRequest[]> {
+  const pending: Promise<FinishedRequest | null>[] = [];
+  page.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const sizes = await request.sizes();
+        const timing = request.timing();
+        return {
+          kind: requestKind(request.url(), request.resourceType(), pageOrigin),
+          endsAt: timing.startTime + timing.responseEnd,
+          bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+        };
+      })().catch(() => null),
+    );
+  });
+  return async () =>
+    (await Promise.all(pending)).filter((done): done is FinishedRequest => done !== null);
+}
+
+function transferredBefore(requests: readonly FinishedRequest[], at: number): Transferred {
+  const before = requests.filter((request) => request.endsAt <= at);
+  const byKind: Record<string, number> = {};
+  for (const request of before) byKind[request.kind] = (byKind[request.kind] ?? 0) + request.bytes;
+  return {
+    bytes: before.reduce((sum, request) => sum + request.bytes, 0),
+    requests: before.length,
+    byKind,
+  };
+}
 
 /** Failures met on the way; any of them makes the run exit non-zero. */
 const problems: string[] = [];
@@ -141,6 +195,7 @@ async function openPage(
 ): Promise<{ page: Page; sample: OpenSample }> {
   const page = await context.newPage();
   watchErrors(page);
+  const finishedRequests = followRequests(page, new URL(url).origin);
   const startedAt = performance.timeOrigin + performance.now();
   await page.goto(url, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS });
   await page.waitForFunction(() => window.homeBench?.marks.firstCard !== undefined, null, {
@@ -169,7 +224,14 @@ async function openPage(
     );
   }
   const { marks, timeOrigin, ...timings } = found;
-  return { page, sample: { ...marks, ...timings, navigationGap: timeOrigin - startedAt } };
+  const transferred =
+    marks.firstCard === undefined
+      ? undefined
+      : transferredBefore(await finishedRequests(), timeOrigin + marks.firstCard);
+  return {
+    page,
+    sample: { ...marks, ...timings, transferred, navigationGap: timeOrigin - startedAt },
+  };
 }
 
 type Browsing = {
@@ -369,6 +431,47 @@ function printOpens(cold: readonly OpenSample[], warm: readonly OpenSample[]): v
   console.log(
     `Node's page.goto() to the page's time origin: median ${formatMs(gap)} ms (not in the figures)`,
   );
+  printTransferred(cold, warm);
+}
+
+const count = (value: number | undefined) =>
+  value === undefined ? '–' : String(Math.round(value));
+const kilobytes = (bytes: number | undefined) =>
+  bytes === undefined ? '–' : `${(bytes / 1000).toFixed(bytes < 10_000 ? 1 : 0)} kB`;
+
+/** The bytes over the wire until the first card, with what they were (medians of the runs). */
+function printTransferred(cold: readonly OpenSample[], warm: readonly OpenSample[]): void {
+  const of = (samples: readonly OpenSample[]) =>
+    samples.map((sample) => sample.transferred).filter((t): t is Transferred => t !== undefined);
+  const [coldT, warmT] = [of(cold), of(warm)];
+  const total = median(coldT.map((t) => t.bytes));
+  console.log(
+    '\nTransferred before the first card (headers and bodies as sent, so compressed where they were)',
+  );
+  const kinds = [...new Set([...coldT, ...warmT].flatMap((t) => Object.keys(t.byKind)))].sort();
+  console.log(
+    textTable(
+      ['', 'cold', 'warm'],
+      [
+        [
+          'requests',
+          count(median(coldT.map((t) => t.requests))),
+          count(median(warmT.map((t) => t.requests))),
+        ],
+        ...kinds.map((kind) => [
+          `  ${kind}`,
+          kilobytes(median(coldT.map((t) => t.byKind[kind] ?? 0))),
+          kilobytes(median(warmT.map((t) => t.byKind[kind] ?? 0))),
+        ]),
+        ['all', kilobytes(total), kilobytes(median(warmT.map((t) => t.bytes)))],
+      ],
+      ['left', 'right', 'right'],
+    ),
+  );
+  console.log(
+    `Target: at most ${kilobytes(FIRST_CARD_BYTES_TARGET)} before the first card with a cold cache: ` +
+      (total === undefined ? 'no runs' : total <= FIRST_CARD_BYTES_TARGET ? 'met' : 'not met'),
+  );
 }
 
 function printChanges({ samples, skipped }: ChangeRun): void {
@@ -454,10 +557,16 @@ async function catalogueFacts(stack: Stack): Promise<string> {
 
 function bundleSize(webDir: string): string {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const bytes = readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(path.join(jsDir, name)).size, 0);
-  return `${(bytes / 2 ** 20).toFixed(1)} MB of JavaScript`;
+  const sizeOf = (name: string) => statSync(path.join(jsDir, name)).size;
+  const names = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const total = names.reduce((sum, name) => sum + sizeOf(name), 0);
+  // What the page names is what every open waits for; the other chunks come when wanted.
+  const page = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const atStart = names
+    .filter((name) => page.includes(`/${name}"`))
+    .reduce((sum, name) => sum + sizeOf(name), 0);
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+  return `${mb(total)} of JavaScript in ${names.length} files, ${mb(atStart)} of it named by the page`;
 }
 
 async function measureHome({ stack, browser, url, origin, webDir, interrupted, took }: SampleApp) {

@@ -5,10 +5,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readdir, rm, stat, utimes } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotliCompress = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -60,9 +65,111 @@ export function resolveInside(root: string, pathname: string): string | null {
 }
 
 /**
- * Serves the exported build. Paths without a file of their own that look like pages (no
- * extension) get index.html, so that a reload on a deep link still opens the app; a missing
- * asset is a plain 404 rather than HTML that the browser would try to run as a script.
+ * Text-like files, worth compressing; pictures and woff fonts are compressed already. Icon fonts
+ * in TrueType shrink by more than half.
+ */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+/** The compressed copies a build keeps beside each file, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+async function compressFile(file: string): Promise<void> {
+  const source = await readFile(file);
+  if (source.length < MIN_COMPRESSED_BYTES) return;
+  await Promise.all([
+    brotliCompress(source, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+      },
+    }).then((compressed) => writeFile(`${file}.br`, compressed)),
+    gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION }).then((compressed) =>
+      writeFile(`${file}.gz`, compressed),
+    ),
+  ]);
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text-like file of an exported build, once, at
+ * the highest settings: compressing a 2 MB bundle that well takes seconds, too long to do per
+ * request. Any static host that serves such copies (as the server below does) can use them.
+ */
+export async function precompressBuild(root: string): Promise<void> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.has(path.extname(entry.name).toLowerCase()))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  await Promise.all(files.map(compressFile));
+}
+
+/** The encodings a request accepts, by name, leaving out any it refuses with q=0. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+type Variant = { file: string; size: number; mtimeMs: number; encoding: string | null };
+
+async function fileStats(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+  try {
+    const stats = await stat(file);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The copy of `file` to send: the best compressed one the request accepts, or the file itself. */
+async function chooseVariant(file: string, acceptEncoding: string | undefined): Promise<Variant> {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    const stats = await fileStats(`${file}${suffix}`);
+    if (stats) return { file: `${file}${suffix}`, ...stats, encoding: name };
+  }
+  const stats = await fileStats(file);
+  if (!stats) throw new Error(`${file} is gone`);
+  return { file, ...stats, encoding: null };
+}
+
+/**
+ * A request the browser makes to show a page rather than to fetch a part of one. Addresses of
+ * the app's screens may end in what looks like an extension ("/state-detail/Washington D.C."),
+ * so the extension alone cannot tell a screen from a missing asset.
+ */
+function isPageRequest(request: http.IncomingMessage, pathname: string): boolean {
+  if (path.extname(pathname) === '') return true;
+  if (request.headers['sec-fetch-dest'] === 'document') return true;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the exported build. A path without a file of its own that a page is asked for gets
+ * index.html, so that a reload on a screen's address still opens the app; a missing asset is a
+ * plain 404 rather than HTML that the browser would try to run as a script. Files go out as
+ * their compressed copy where the build has one that the browser accepts.
  */
 export function createStaticServer(root: string): http.Server {
   return http.createServer((request, response) => {
@@ -81,24 +188,36 @@ export function createStaticServer(root: string): http.Server {
       if (!(await isFile(file))) {
         const index = path.join(file, 'index.html');
         if (await isFile(index)) file = index;
-        else if (path.extname(pathname) === '') file = path.join(root, 'index.html');
+        else if (isPageRequest(request, pathname)) file = path.join(root, 'index.html');
         else {
           response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
           return;
         }
       }
+      const variant = await chooseVariant(file, request.headers['accept-encoding']);
       // Bundles and assets carry their content hash in the name; the page itself must not be
-      // cached, or a new build would keep loading the old bundle.
+      // cached unchecked, or a new build would keep loading the old bundle. Its validator lets
+      // the browser check cheaply.
       const isHashed = /[.-][0-9a-f]{16,}\./.test(path.basename(file));
-      response.writeHead(200, {
+      const etag = `"${variant.size.toString(16)}-${Math.floor(variant.mtimeMs).toString(16)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
+      const headers: http.OutgoingHttpHeaders = {
         'Content-Type': contentType(file),
         'Cache-Control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+        ETag: etag,
+        Vary: 'Accept-Encoding',
+      };
+      if (request.headers['if-none-match'] === etag) {
+        response.writeHead(304, headers).end();
+        return;
+      }
+      headers['Content-Length'] = variant.size;
+      if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+      response.writeHead(200, headers);
       if (request.method === 'HEAD') {
         response.end();
         return;
       }
-      createReadStream(file)
+      createReadStream(variant.file)
         .on('error', () => response.destroy())
         .pipe(response);
     })().catch(() => {
@@ -215,7 +334,8 @@ function runExport(options: WebExportOptions, env: Record<string, string>): Prom
     });
     child.once('exit', (code, signal) => {
       onChild(null);
-      if (code === 0) resolve();
+      // The export replaces the folder's files, so the compressed copies are made afresh.
+      if (code === 0) precompressBuild(options.outputDir).then(resolve, reject);
       else {
         const ending = quiet && output ? `:\n${output}` : '';
         reject(new Error(`the web export ended with ${signal ?? `exit code ${code}`}${ending}`));

@@ -46,6 +46,13 @@ async function openSettings(page: Page): Promise<void> {
   await dismissToasts(page);
 }
 
+/** A reload keeps the screen's address, so it opens on settings again, once the splash goes. */
+async function reloadOnSettings(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'Dark Mode' }).waitFor();
+  await dismissToasts(page);
+}
+
 function openWith(keys: StationKey[]) {
   const record = (key: StationKey) =>
     stationRecord(app.run.streams, key, app.run.catalogue.defaultArtworkUrl);
@@ -76,9 +83,8 @@ describe('settings', () => {
     expect(await storedText(page, 'theme')).toBe('dark');
     await screenshot(page, 'settings-dark');
 
-    // The web build opens on the home tab after a reload; the stored mode colours it from the start.
-    await page.reload();
-    await openSettings(page);
+    // The stored mode colours the reloaded app from the start.
+    await reloadOnSettings(page);
     expect(await backgroundOf(page)).toBe(rgb(darkColors.background));
     expect(uncaughtErrors(page)).toEqual([]);
   });
@@ -122,8 +128,7 @@ describe('settings', () => {
     expect(JSON.parse(readFileSync(libraryPath, 'utf8')).format).toBe('wavora-library');
 
     await page.evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), [...LISTS]);
-    await page.reload();
-    await openSettings(page);
+    await reloadOnSettings(page);
     expect(await storedText(page, 'likedStations')).toBeNull();
 
     const chooser = page.waitForEvent('filechooser');

@@ -10,9 +10,13 @@ import { ToastHost } from '@/ui/ToastHost';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
 import { ThemeProvider, useTheme } from '@/preferences/ThemeProvider';
+import { documentTitle } from './navigation/addresses';
+import { appLinking } from './navigation/appLinking';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
 import type { AppScreens } from './navigation/screens';
+
+const DOCUMENT_TITLE = { formatter: documentTitle };
 
 /** The navigator's own surfaces (screen backgrounds between transitions) in the app's palette. */
 function ThemedNavigation({ screens }: { screens: AppScreens }) {
@@ -32,8 +36,14 @@ function ThemedNavigation({ screens }: { screens: AppScreens }) {
       },
     };
   }, [colors, isDark]);
+  const linking = useMemo(() => appLinking(screens), [screens]);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <RootStack screens={screens} />
     </NavigationContainer>
   );

@@ -1,8 +1,9 @@
-import type { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
+
+import type { CommunityGlyphName } from './communityIcons';
 
 /** Typing glyph names against the installed icon font turns a misspelt glyph into a compile error. */
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
-export type MaterialCommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** One chip: `id` is what a tap reports and what selects content, `label` what is shown and matched. */
 export type InterestEntry = {
@@ -15,7 +16,7 @@ export type OnboardingStep = {
   readonly title: string;
   /** The listening preferences member the step's choices fill; the last step fills none. */
   readonly key: 'radioInterests' | 'podcastGenres' | 'userGoals' | 'finalBenefits';
-  readonly icon: MaterialCommunityIconName;
+  readonly icon: CommunityGlyphName;
   /** Exact texts: these are what the preferences record stores. */
   readonly options: readonly string[];
 };

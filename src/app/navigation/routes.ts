@@ -70,6 +70,39 @@ export const STACK_ROUTES = [
   'PopularPodcasts',
 ] as const satisfies readonly StackRoute[];
 
+/**
+ * What each route's parameters are, for the web build's addresses: text travels in the address,
+ * a whole record cannot (the route is opened from the record in hand, and a reload falls back
+ * to the screen beneath it). "MainTabs" nests the tabs rather than taking parameters.
+ */
+type ParamKinds<Params> = Params extends object
+  ? { readonly [K in keyof Params]-?: Params[K] extends string ? 'text' : 'record' }
+  : Record<string, never>;
+
+export const STACK_ROUTE_PARAMS = {
+  MainTabs: {},
+  StationDetail: { station: 'record' },
+  GenreDetail: { genre: 'text' },
+  StateDetail: { state: 'text' },
+  StateList: {},
+  GenreList: {},
+  CountryList: {},
+  CountryDetail: { country: 'text', countryCode: 'text' },
+  Surprise: {},
+  Popular: {},
+  LanguageList: {},
+  LanguageDetail: { language: 'text' },
+  RecentlyPlayed: {},
+  SettingsScreen: {},
+  CarModePlayer: {},
+  PodcastDetail: { podcast: 'record' },
+  PopularPodcasts: {},
+} as const satisfies {
+  readonly [R in StackRoute]: R extends 'MainTabs'
+    ? Record<string, never>
+    : ParamKinds<RootStackParamList[R]>;
+};
+
 /** Titles of routes whose screens name themselves differently from the route. */
 export const STACK_ROUTE_TITLES: Partial<Record<StackRoute, string>> = {
   StateList: 'Browse Locations',

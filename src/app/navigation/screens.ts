@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { SettingsScreen } from '@/engagement/settings/SettingsScreen';
 import { CarModePlayer } from '@/player/CarModePlayer';
 import { BrowseScreen } from '@/screens/browse/BrowseScreen';
@@ -21,20 +19,14 @@ import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { SurpriseScreen } from '@/screens/SurpriseScreen';
-import type { RootStackScreenProps, StackRoute, TabRoute, TabScreenProps } from './routes';
+import type { AppScreens } from './screenTypes';
+
+export type { AppScreens, StackScreens, TabScreens } from './screenTypes';
 
 /**
- * The screens that exist in this build, by route. A route without an entry is simply not
- * registered, so its tab is absent and navigating to it does nothing; adding a screen is one
- * line here. "MainTabs" is always the tab bar and has no entry.
+ * The screens of a device build. Adding a screen is one line here and one in screens.web.ts,
+ * where the web build loads it on first use.
  */
-export type TabScreens = { [R in TabRoute]?: ComponentType<TabScreenProps<R>> | ComponentType };
-export type StackScreens = {
-  [R in Exclude<StackRoute, 'MainTabs'>]?: ComponentType<RootStackScreenProps<R>> | ComponentType;
-};
-
-export type AppScreens = { tabs: TabScreens; stack: StackScreens };
-
 export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,

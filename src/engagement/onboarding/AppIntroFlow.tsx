@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { logger } from '@/core/logger';
 import { gradients, steps } from '@/data/interests';
 import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '@/data/listeningPreferences';
 import { useServices } from '@/services/ServicesProvider';
+import { CommunityIcons } from '@/ui/CommunityIcons';
 import { OptionCard } from './OptionCard';
 import { useDeviceColorScheme } from './useDeviceColorScheme';
 
@@ -70,7 +70,7 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: background }]} testID="app-intro">
       <View style={styles.heading}>
-        <MaterialCommunityIcons name={step.icon} size={28} color={headingColor} />
+        <CommunityIcons name={step.icon} size={28} color={headingColor} />
         <Text accessibilityRole="header" style={[styles.title, { color: headingColor }]}>
           {step.title}
         </Text>

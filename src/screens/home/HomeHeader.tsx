@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { CommunityIcons } from '@/ui/CommunityIcons';
 
 const FILTER_DOT = '#FF385C';
 
@@ -38,7 +38,7 @@ export function HomeHeader({
       </View>
       <View style={styles.buttons}>
         <RoundButton label="Car mode" onPress={onOpenCarMode}>
-          <MaterialCommunityIcons name="car" size={22} color={colors.text} />
+          <CommunityIcons name="car" size={22} color={colors.text} />
         </RoundButton>
         <RoundButton label="Choose country" onPress={onOpenCountries}>
           <Text style={styles.flag}>{countryFlag}</Text>

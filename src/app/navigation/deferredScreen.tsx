@@ -1,0 +1,116 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logger } from '@/core/logger';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { EmptyState } from '@/ui/EmptyState';
+
+/** A screen whose code arrives when it is first wanted; `preload` fetches it beforehand. */
+export type DeferredScreen<P extends object = object> = ComponentType<P> & {
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen whose code is loaded on first use: the web build keeps it out of the bundle the
+ * first screen waits for. Once loaded it renders at once on every later open. A load that fails
+ * (the network gone before the code came) is logged and offers a retry, rather than leaving the
+ * app to an error it cannot show.
+ */
+export function deferredScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): DeferredScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function Deferred(props: P) {
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [hasFailed, setHasFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen) return;
+      let active = true;
+      fetchScreen().then(
+        (component) => {
+          if (active) setScreen(() => component);
+        },
+        (error: unknown) => {
+          logger.error('Error loading screen:', error);
+          if (active) setHasFailed(true);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    }, [screen, attempt]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    if (!hasFailed) return null;
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setHasFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+
+  return Object.assign(Deferred, {
+    preload: () =>
+      fetchScreen().then(
+        () => undefined,
+        (error: unknown) => logger.error('Error loading screen:', error),
+      ),
+  });
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { colors } = useTheme();
+  // The screen's own header, with its back button, is part of the code that did not come.
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={[styles.failed, { backgroundColor: colors.screenBackground }]}>
+      <EmptyState
+        title="This screen could not be loaded"
+        message="Check your connection and try again."
+        style={styles.message}
+      />
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
+      </Pressable>
+      {navigation?.canGoBack() ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.retry}
+        >
+          <Text style={[styles.retryLabel, { color: colors.subText }]}>Go back</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, justifyContent: 'center' },
+  message: { flex: 0 },
+  retry: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  retryLabel: { fontSize: 16, fontWeight: '600' },
+});
