@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,9 +52,11 @@ function ThemedNavigation({ screens }: { screens: AppScreens }) {
 /**
  * The state services and navigation, outermost first. The order carries meaning: the audio
  * service reads the selected country, every screen reads all three, and the toast host comes
- * after the navigation container so that it draws above every screen.
+ * after the navigation container so that it draws above every screen. Memoised: the splash
+ * going away re-renders the root, and must not re-render the whole interface built behind it
+ * just as its first cards are shown.
  */
-export function MainInterface({ screens }: { screens: AppScreens }) {
+export const MainInterface = memo(function MainInterface({ screens }: { screens: AppScreens }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ThemeProvider>
@@ -71,7 +73,7 @@ export function MainInterface({ screens }: { screens: AppScreens }) {
       </ThemeProvider>
     </GestureHandlerRootView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
