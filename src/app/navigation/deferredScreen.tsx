@@ -6,10 +6,32 @@ import { logger } from '@/core/logger';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { EmptyState } from '@/ui/EmptyState';
 
-/** A screen whose code arrives when it is first wanted; `preload` fetches it beforehand. */
+/**
+ * A screen whose code arrives when it is first wanted; `preload` fetches it beforehand and
+ * rejects when it cannot (see `preloadScreens`).
+ */
 export type DeferredScreen<P extends object = object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
+
+/**
+ * Fetches every screen's code in the background. Without a network they all fail together:
+ * that is one line in the log, not one per screen; each is fetched again when it is opened.
+ */
+export async function preloadScreens(
+  screens: readonly Pick<DeferredScreen, 'preload'>[],
+): Promise<void> {
+  const results = await Promise.allSettled(screens.map((screen) => screen.preload()));
+  const failed = results.filter((result) => result.status === 'rejected');
+  const first = failed[0];
+  if (first === undefined) return;
+  const reason: unknown = first.reason;
+  const message = reason instanceof Error ? reason.message : String(reason);
+  logger.error(
+    'Error loading screen:',
+    new Error(`${failed.length} of ${results.length} screens not preloaded: ${message}`),
+  );
+}
 
 /**
  * A screen whose code is loaded on first use: the web build keeps it out of the bundle the
@@ -73,11 +95,7 @@ export function deferredScreen<P extends object>(
   }
 
   return Object.assign(Deferred, {
-    preload: () =>
-      fetchScreen().then(
-        () => undefined,
-        (error: unknown) => logger.error('Error loading screen:', error),
-      ),
+    preload: () => fetchScreen().then(() => undefined),
   });
 }
 

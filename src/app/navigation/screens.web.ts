@@ -1,5 +1,5 @@
 import { HomeScreen } from '@/screens/home/HomeScreen';
-import { deferredScreen, type DeferredScreen } from './deferredScreen';
+import { deferredScreen, preloadScreens, type DeferredScreen } from './deferredScreen';
 import type { AppScreens } from './screenTypes';
 
 export type { AppScreens, StackScreens, TabScreens } from './screenTypes';
@@ -97,6 +97,4 @@ export const appScreens: AppScreens = {
  */
 const PRELOAD_AFTER_MS = 3000;
 
-setTimeout(() => {
-  for (const screen of Object.values(deferred)) void screen.preload();
-}, PRELOAD_AFTER_MS);
+setTimeout(() => void preloadScreens(Object.values(deferred)), PRELOAD_AFTER_MS);

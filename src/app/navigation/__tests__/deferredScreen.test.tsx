@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferredScreen } from '@/app/navigation/deferredScreen';
+import { deferredScreen, preloadScreens } from '@/app/navigation/deferredScreen';
 import { appScreens, type AppScreens } from '@/app/navigation/screens';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
 import { createFakeServices } from '@/services/fakeServices';
@@ -56,6 +56,22 @@ describe('deferredScreen', () => {
     await show(<Deferred name="ready" />);
     expect(screen.getByText('hello ready')).toBeOnTheScreen();
     expect(calls).toHaveLength(1);
+  });
+
+  it('logs one line when the screens cannot be preloaded, and loads each again when opened', async () => {
+    const loads = Array.from({ length: 17 }, () => controlledLoad());
+    const screens = loads.map(({ load }) => deferredScreen(load));
+    const preloading = preloadScreens(screens);
+    for (const { calls } of loads) calls[0]!.reject(new Error('offline'));
+    await preloading;
+    expect(loggedMessages()).toEqual(['Error loading screen:']);
+
+    const [first] = loads;
+    const Deferred = screens[0]!;
+    await show(<Deferred name="back online" />);
+    expect(first!.calls).toHaveLength(2);
+    await act(async () => first!.calls[1]!.resolve());
+    expect(screen.getByText('hello back online')).toBeOnTheScreen();
   });
 
   it('logs a failed load and offers to try again, which loads it anew', async () => {
