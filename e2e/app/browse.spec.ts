@@ -10,6 +10,7 @@ import {
 } from './fixture';
 import {
   cardNames,
+  onCatalogueRequest,
   onScreen,
   playingMark,
   returningUser,
@@ -38,11 +39,8 @@ beforeAll(async () => {
   app = await startAppBrowser();
   streamsUrl = app.run.streams.baseUrl;
   page = await app.open({ stored: returningUser({}) });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/rest/v1/stations_all') {
-      sharedTableRequests.push(decodeURIComponent(`${url.pathname}${url.search}`));
-    }
+  onCatalogueRequest(page, (path) => {
+    if (path.startsWith('stations_all?')) sharedTableRequests.push(`/rest/v1/${path}`);
   });
 }, BROWSER_LAUNCH_TIMEOUT_MS);
 

@@ -389,6 +389,20 @@ export async function scrollUntilShown(
   await target.scrollIntoViewIfNeeded();
 }
 
+/**
+ * Passes `record` every catalogue request the page sends (not the browser's preflights), as the
+ * table or procedure and its query, decoded as the gateway reads it (a "+" is a blank):
+ * "stations_all?select=*&offset=40".
+ */
+export function onCatalogueRequest(page: Page, record: (path: string) => void): void {
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/rest/v1/') || request.method() === 'OPTIONS') return;
+    const query = [...url.searchParams].map(([name, value]) => `${name}=${value}`).join('&');
+    record(`${url.pathname.replace('/rest/v1/', '')}?${query}`);
+  });
+}
+
 /** Waits for a toast whose text includes `text`. */
 export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   // The full player has a toast host of its own, above its sheet; either one may show it.

@@ -15,6 +15,7 @@ import {
 import {
   cardNames,
   namesInReadingOrder,
+  onCatalogueRequest,
   onScreen,
   playingMark,
   returningUser,
@@ -51,11 +52,8 @@ beforeAll(async () => {
       recent: [record('sine')],
     }),
   });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/rest/v1/stations_')) {
-      stationRequests.push(decodeURIComponent(`${url.pathname}${url.search}`));
-    }
+  onCatalogueRequest(page, (path) => {
+    if (path.startsWith('stations_')) stationRequests.push(`/rest/v1/${path}`);
   });
 }, BROWSER_LAUNCH_TIMEOUT_MS);
 

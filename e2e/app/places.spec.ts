@@ -16,6 +16,7 @@ import {
   cardNames,
   dismissToasts,
   namesInReadingOrder,
+  onCatalogueRequest,
   onScreen,
   playingMark,
   returningUser,
@@ -44,13 +45,7 @@ beforeAll(async () => {
   app = await startAppBrowser();
   streamsUrl = app.run.streams.baseUrl;
   page = await app.open({ stored: returningUser({}) });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/rest/v1/') || request.method() === 'OPTIONS') return;
-    // Decoded as the gateway reads it: a "+" is a blank.
-    const query = [...url.searchParams].map(([name, value]) => `${name}=${value}`).join('&');
-    reads.push(`${url.pathname.replace('/rest/v1/', '')}?${query}`);
-  });
+  onCatalogueRequest(page, (path) => reads.push(path));
   await waitForMainInterface(page);
 }, BROWSER_LAUNCH_TIMEOUT_MS);
 

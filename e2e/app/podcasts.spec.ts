@@ -9,6 +9,7 @@ import {
 } from './fixture';
 import {
   namesInReadingOrder,
+  onCatalogueRequest,
   onScreen,
   returningUser,
   screenshot,
@@ -28,10 +29,8 @@ const reads: string[] = [];
 beforeAll(async () => {
   app = await startAppBrowser();
   page = await app.open({ stored: returningUser({}) });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() === 'OPTIONS' || url.pathname !== '/rest/v1/podcasts') return;
-    reads.push(decodeURIComponent(url.search));
+  onCatalogueRequest(page, (path) => {
+    if (path.startsWith('podcasts?')) reads.push(path.slice('podcasts'.length));
   });
   await waitForMainInterface(page);
 }, BROWSER_LAUNCH_TIMEOUT_MS);

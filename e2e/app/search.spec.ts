@@ -4,6 +4,7 @@ import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
 import { STATION_NAMES, fixtureStations } from './fixture';
 import {
   audioNow,
+  onCatalogueRequest,
   onScreen,
   playingMark,
   returningUser,
@@ -26,13 +27,9 @@ const draws: string[] = [];
 beforeAll(async () => {
   app = await startAppBrowser();
   page = await app.open({ stored: returningUser({}) });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/rest/v1/')) return;
-    if (request.method() === 'OPTIONS') return;
-    const path = decodeURIComponent(url.pathname.replace('/rest/v1/', '') + url.search);
-    (path.startsWith('rpc/random_top_station') ? draws : reads).push(path);
-  });
+  onCatalogueRequest(page, (path) =>
+    (path.startsWith('rpc/random_top_station') ? draws : reads).push(path),
+  );
   await waitForMainInterface(page);
 }, BROWSER_LAUNCH_TIMEOUT_MS);
 
