@@ -8,6 +8,7 @@ import { genreListEntries, type GenreEntry } from '@/data/referenceLists';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CARD_INK, GenreImage, GradientCard } from '@/screens/browse/BrowseCards';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
+import { matchingPlaces } from '@/screens/places/PlaceGrid';
 import { StackHeader } from '@/screens/stations/StackHeader';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
@@ -19,8 +20,7 @@ const CELL_PADDING = 6;
 
 /** The entries whose name holds the text, ignoring case, in full-list order. */
 export function matchingGenres(entries: readonly GenreEntry[], text: string): GenreEntry[] {
-  const wanted = text.toLowerCase();
-  return entries.filter((entry) => entry.name.toLowerCase().includes(wanted));
+  return matchingPlaces(entries, (entry) => entry.name, text);
 }
 
 /** The genre list's rows; a list that cannot be read leaves the grid empty. */

@@ -5,11 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CARD_INK, GradientCard } from '@/screens/browse/BrowseCards';
 import { StackHeader } from '@/screens/stations/StackHeader';
-import { FadeIn } from '@/ui/FadeIn';
+import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';
 
 const FADE_IN_STAGGER_MS = 100;
+const CARD_HEIGHT = 130;
+const CELL_PADDING = 6;
 
 /** The items whose name holds the text, ignoring case, in list order. */
 export function matchingPlaces<Item>(
@@ -76,7 +78,10 @@ function Grid<Item>({
   const { colors } = useTheme();
   const [searchText, setSearchText] = useState('');
   // The cards fade in from when the grid is first drawn, not from when each cell mounts.
-  const [drawnAt] = useState(() => Date.now());
+  const fadeIn = useFadeInGrid({
+    rowHeight: CARD_HEIGHT + 2 * CELL_PADDING,
+    stagger: FADE_IN_STAGGER_MS,
+  });
   const shown = useMemo(
     () => matchingPlaces(items, nameOf, searchText),
     [items, nameOf, searchText],
@@ -95,7 +100,7 @@ function Grid<Item>({
         initialNumToRender={12}
         contentContainerStyle={styles.grid}
         renderItem={({ item, index }) => (
-          <FadeIn index={index} since={drawnAt} stagger={FADE_IN_STAGGER_MS} style={styles.cell}>
+          <FadeIn index={index} {...fadeIn} style={styles.cell}>
             <GradientCard
               position={index}
               testID={`${testID}-card-${nameOf(item)}`}
@@ -137,10 +142,10 @@ const styles = StyleSheet.create({
   },
   cell: {
     width: '50%',
-    padding: 6,
+    padding: CELL_PADDING,
   },
   card: {
-    height: 130,
+    height: CARD_HEIGHT,
     borderRadius: 16,
     padding: 12,
     justifyContent: 'space-between',
