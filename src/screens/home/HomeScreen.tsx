@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
@@ -12,7 +12,7 @@ import type { StationRecord } from '@/playback/records';
 import { flagOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { ListFooter } from '@/ui/ListFooter';
 import { StationShimmer } from '@/ui/StationShimmer';
 import { GenreChips } from './GenreChips';
 import { HomeHeader } from './HomeHeader';
@@ -155,16 +155,12 @@ export function HomeScreen({
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
   const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
   const listFooter = (
-    <>
-      {/* Whenever another page may exist, also between loads; an empty list has no end to mark. */}
-      {stations.length > 0 && hasMore ? (
-        <View testID="home-list-footer" style={styles.footer}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.footerText, { color: colors.text }]}>Loading stations...</Text>
-        </View>
-      ) : null}
-      <MiniPlayerSpace />
-    </>
+    // Whenever another page may exist, also between loads; an empty list has no end to mark.
+    <ListFooter
+      isLoading={stations.length > 0 && hasMore}
+      testID="home-list-footer"
+      text="Loading stations..."
+    />
   );
 
   return (
@@ -217,13 +213,5 @@ const styles = StyleSheet.create({
   },
   headerGap: {
     height: 8,
-  },
-  footer: {
-    alignItems: 'center',
-    paddingVertical: 20,
-    gap: 8,
-  },
-  footerText: {
-    fontSize: 14,
   },
 });

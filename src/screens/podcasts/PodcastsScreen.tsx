@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
@@ -21,7 +21,7 @@ import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { TopCountries } from '@/screens/pickers/TopCountries';
 import { useServices } from '@/services/ServicesProvider';
 import { ChipRow } from '@/ui/ChipRow';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { ListFooter } from '@/ui/ListFooter';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
 import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
@@ -146,18 +146,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
       {emptyText}
     </Text>
   );
-  const listFooter = (
-    <>
-      {grid.isAppending ? (
-        <ActivityIndicator
-          testID="podcasts-loading-more"
-          style={styles.footer}
-          color={colors.primary}
-        />
-      ) : null}
-      <MiniPlayerSpace />
-    </>
-  );
+  const listFooter = <ListFooter isLoading={grid.isAppending} testID="podcasts-loading-more" />;
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -215,8 +204,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 32,
     paddingHorizontal: 16,
-  },
-  footer: {
-    paddingVertical: 16,
   },
 });

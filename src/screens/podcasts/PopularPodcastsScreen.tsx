@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -10,7 +10,7 @@ import { usePager } from '@/playback/usePager';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/screens/stations/StackHeader';
 import { useServices } from '@/services/ServicesProvider';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { ListFooter } from '@/ui/ListFooter';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 
 /**
@@ -55,17 +55,7 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
         refreshing={isRefreshing}
         onRefresh={refresh}
         ListFooterComponent={
-          <>
-            {list.isAppending ? (
-              <ActivityIndicator
-                testID="popular-podcasts-loading-more"
-                size="small"
-                style={styles.footer}
-                color={colors.primary}
-              />
-            ) : null}
-            <MiniPlayerSpace />
-          </>
+          <ListFooter isLoading={list.isAppending} testID="popular-podcasts-loading-more" />
         }
         contentContainerStyle={styles.grid}
       />
@@ -79,8 +69,5 @@ const styles = StyleSheet.create({
   },
   grid: {
     paddingHorizontal: 8,
-  },
-  footer: {
-    paddingVertical: 16,
   },
 });

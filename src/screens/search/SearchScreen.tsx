@@ -11,7 +11,7 @@ import type { NamedSearchResult, SearchCategory, SearchResult } from '@/playback
 import type { PodcastRecord, StationRecord } from '@/playback/records';
 import { PodcastCard } from '@/podcasts/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { openIfRegistered } from '@/screens/home/openRoute';
@@ -99,15 +99,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
   );
 
   const footer = (
-    <>
-      {isSearching ? (
-        <View testID="search-footer" style={styles.footer}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.footerText, { color: colors.text }]}>Loading more results...</Text>
-        </View>
-      ) : null}
-      <MiniPlayerSpace />
-    </>
+    <ListFooter isLoading={isSearching} testID="search-footer" text="Loading more results..." />
   );
 
   function content() {
@@ -255,14 +247,6 @@ const styles = StyleSheet.create({
   centredText: {
     fontSize: 16,
     textAlign: 'center',
-  },
-  footer: {
-    alignItems: 'center',
-    paddingVertical: 20,
-    gap: 8,
-  },
-  footerText: {
-    fontSize: 14,
   },
   namedRow: {
     flexDirection: 'row',

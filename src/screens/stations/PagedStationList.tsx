@@ -1,12 +1,12 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { StationCard } from '@/player/StationCard';
 import type { StationListPager, StationListState } from '@/playback/stationListPager';
 import type { StationRecord } from '@/playback/records';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { ListFooter } from '@/ui/ListFooter';
 import { StationCardSkeletons } from '@/ui/StationCardSkeleton';
 
 const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
@@ -14,24 +14,6 @@ const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard 
 // keys apart.
 const keyFor = (station: StationRecord, index: number) => `${station.id}_${index}`;
 const stationType = () => 'station';
-
-/** Drawn again only when the more flag or the palette changes. */
-const Footer = memo(function Footer({ hasMore }: { hasMore: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <>
-      {hasMore ? (
-        <View testID="paged-list-footer" style={styles.footer}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.footerText, { color: colors.subText }]}>
-            Loading more stations...
-          </Text>
-        </View>
-      ) : null}
-      <MiniPlayerSpace />
-    </>
-  );
-});
 
 export type PagedStationListProps = {
   testID: string;
@@ -83,7 +65,14 @@ export function PagedStationList({
       getItemType={stationType}
       ListHeaderComponent={ListHeaderComponent}
       // An empty list has no end to mark: an empty answer shows nothing at all.
-      ListFooterComponent={<Footer hasMore={hasMore && items.length > 0} />}
+      ListFooterComponent={
+        <ListFooter
+          isLoading={hasMore && items.length > 0}
+          testID="paged-list-footer"
+          text="Loading more stations..."
+          textColor="subText"
+        />
+      }
       onEndReached={loadNextPage}
       onEndReachedThreshold={2}
       drawDistance={800}
@@ -108,13 +97,5 @@ const styles = StyleSheet.create({
   placeholders: {
     paddingHorizontal: 16,
     paddingTop: 8,
-  },
-  footer: {
-    alignItems: 'center',
-    paddingVertical: 20,
-    gap: 8,
-  },
-  footerText: {
-    fontSize: 14,
   },
 });
