@@ -49,7 +49,8 @@ it('builds with the Expo CLI', () => {
 
 it('takes every platform capability from its native file, never a web twin', async () => {
   const capabilities = (await readdir(path.join(ROOT, 'src/platform'), { withFileTypes: true }))
-    .filter((entry) => entry.isDirectory())
+    // A capability is a folder of its own; tests of the layer as a whole live beside them.
+    .filter((entry) => entry.isDirectory() && entry.name !== '__tests__')
     .map((entry) => entry.name);
   const bundled = (file: string) =>
     sources.some((source) => source.endsWith(`/src/platform/${file}`));
