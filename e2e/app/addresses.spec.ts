@@ -106,10 +106,16 @@ describe('a screen whose code cannot be fetched', () => {
   it.each(['light', 'dark'] as const)(
     'offers a retry (%s), which opens the screen once the network is back',
     async (colorScheme) => {
-      const page = await app.open({ colorScheme, stored: returningUser({}) });
-      // As if the network went away before the settings screen's chunk came.
+      // As if the network went away before the settings screen's chunk came. The route is in
+      // place before the page loads: on a busy machine the background fetch of every screen's
+      // code can come before a route set once the page is open, and the screen would just open.
       const chunk = '**/_expo/static/js/web/SettingsScreen-*.js';
-      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      const page = await app.open({
+        colorScheme,
+        stored: returningUser({}),
+        beforeLoad: (opening) =>
+          opening.route(chunk, (route) => route.abort('internetdisconnected')),
+      });
       await waitForMainInterface(page);
       await page.getByRole('button', { name: 'Settings', exact: true }).click();
       await page.getByText('This screen could not be loaded').waitFor();

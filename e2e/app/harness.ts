@@ -78,6 +78,11 @@ export type OpenOptions = {
   stored?: Record<string, string>;
   /** The screen in CSS pixels; a common Android phone unless a test needs another size. */
   viewport?: { width: number; height: number };
+  /**
+   * Runs before the app's first request, for routes that must be in place before the page can
+   * ask for anything (the app fetches screens' code in the background a few seconds in).
+   */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 };
 
 export type AppBrowser = {
@@ -94,7 +99,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
   const origin = new URL(run.webUrl).origin;
   return {
     run,
-    async open({ colorScheme = 'light', stored = {}, viewport = PHONE } = {}) {
+    async open({ colorScheme = 'light', stored = {}, viewport = PHONE, beforeLoad } = {}) {
       const context = await browser.newContext({
         viewport,
         colorScheme,
@@ -114,6 +119,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       pageErrors.set(page, errors);
+      await beforeLoad?.(page);
       await page.goto(run.webUrl, { waitUntil: 'commit' });
       return page;
     },
