@@ -142,10 +142,15 @@ async function measureOnce(app: SampleApp, figures: Figures): Promise<void> {
   // A fresh device each time: the browse tab is mounted on its first visit only.
   await withAppPage(app, PROBE, async (page) => {
     await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await page.getByRole('tab', { name: 'Browse' }).click();
-    figures.tab.push(await msUntil(page, rowsDrawn, LAST_TAP));
-    await page.locator(`[data-testid="browse-genre-${GENRE}"]:not([aria-hidden="true"] *)`).click();
-    figures.genre.push(await msUntil(page, firstStationCard, LAST_TAP));
+    figures.tab.push(
+      await msUntil(page, rowsDrawn, LAST_TAP, () =>
+        page.getByRole('tab', { name: 'Browse' }).click(),
+      ),
+    );
+    const genreCard = page.locator(
+      `[data-testid="browse-genre-${GENRE}"]:not([aria-hidden="true"] *)`,
+    );
+    figures.genre.push(await msUntil(page, firstStationCard, LAST_TAP, () => genreCard.click()));
 
     const appends = await scrollPages(page);
     for (const append of appends) {

@@ -74,21 +74,45 @@ export async function withAppPage<T>(
 }
 
 /**
- * The page's clock when `condition` (an expression run in the page) first holds in a frame,
- * minus `since` (an expression giving a time on the same clock).
+ * Runs `act` (a tap, some typing) and gives the page's clock at the first frame in which
+ * `condition` (an expression run in the page) holds, minus `since` (an expression on the same
+ * clock, read once the condition held). The page checks every frame from before `act`: a wait
+ * that began only when the driver heard back from `act` would start late, and a screen drawn
+ * sooner than that round trip would be timed by the driver, not the app.
  */
-export async function msUntil(page: Page, condition: string, since: string): Promise<number> {
+export async function msUntil(
+  page: Page,
+  condition: string,
+  since: string,
+  act: () => Promise<unknown>,
+): Promise<number> {
+  await page.evaluate(`(() => {
+    const watch = { heldAt: null };
+    window.__benchWatch = watch;
+    const check = () => {
+      if (window.__benchWatch !== watch) return;
+      if (${condition}) watch.heldAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await act();
   const handle = await page.waitForFunction(
-    `(() => { if (!(${condition})) return false; return performance.now() - (${since}); })()`,
+    `(() => { const at = window.__benchWatch?.heldAt; return at == null ? false : at - (${since}); })()`,
     null,
     { polling: 'raf', timeout: SCREEN_TIMEOUT_MS },
   );
-  return Number(await handle.jsonValue());
+  const ms = Number(await handle.jsonValue());
+  if (ms < 0) throw new Error(`the awaited screen was there before the action: ${condition}`);
+  return ms;
 }
 
-/** Page-side: some element matching `selector` is laid out and not inside a hidden screen. */
+/**
+ * Page-side: some element matching `selector` is laid out, not inside a hidden screen, and can
+ * be seen: lists keep their first cards transparent until they are measured.
+ */
 export const shown = (selector: string) =>
-  `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => !e.closest('[aria-hidden="true"]') && e.getBoundingClientRect().height > 0)`;
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => !e.closest('[aria-hidden="true"]') && e.getBoundingClientRect().height > 0 && e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))`;
 
 export type Figure = { label: string; values: readonly number[]; target?: number };
 

@@ -104,11 +104,11 @@ async function searchOnce(page: Page, category: Category): Promise<Sample> {
   await screen.getByText('Suggestions', { exact: true }).waitFor();
   await screen.getByRole('tab', { name: category.name, exact: true }).click();
   await page.evaluate(() => performance.clearResourceTimings());
-  await field.pressSequentially(category.term, { delay: KEY_DELAY_MS });
   const total = await msUntil(
     page,
     shown(`[data-testid="search-results"] ${category.result}`),
     'window.searchBench.lastKey',
+    () => field.pressSequentially(category.term, { delay: KEY_DELAY_MS }),
   );
   const asked = await page.evaluate(
     ({ table }) => {
