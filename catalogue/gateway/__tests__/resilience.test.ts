@@ -8,7 +8,7 @@ let harness: GatewayHarness;
 const FIXTURE = `
   create function public.nap(seconds double precision) returns integer language sql
     as 'select pg_sleep(seconds); select 1';
-  grant execute on function public.nap(double precision) to anon;
+  grant execute on function public.nap(double precision) to anon, authenticated;
   create function public.limit_now() returns text language sql
     as $$ select current_setting('statement_timeout') $$;
   grant execute on function public.limit_now() to anon, authenticated;
@@ -105,7 +105,16 @@ describe('a flood of slow requests of one shape', () => {
 
   it('leaves connections for other requests and refuses the excess quickly with 504', async () => {
     let isFloodOver = false;
-    const flood = Array.from({ length: 20 }, () => post(gateway, '/rpc/nap', { seconds: 1.5 }));
+    // Long enough that the reads below, slow on a busy machine, still come while it holds its
+    // connections; signed in, as the anonymous role's own limit is shorter than that.
+    const now = Math.floor(Date.now() / 1000);
+    const signedIn = signJwt(
+      { role: 'authenticated', iat: now, exp: now + 600 },
+      harness.jwtSecret,
+    );
+    const flood = Array.from({ length: 20 }, () =>
+      post(gateway, '/rpc/nap', { seconds: 5 }, signedIn),
+    );
     void Promise.race(flood).then(() => {
       isFloodOver = true;
     });
