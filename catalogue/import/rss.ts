@@ -633,10 +633,23 @@ export async function readFeedDirectory(dir: string): Promise<RawFeed[]> {
 }
 
 const FETCH_TIMEOUT_MS = 30_000;
+/**
+ * Far beyond a real feed (the full feed of a show with thousands of episodes is a few tens of
+ * MB): a longer body is not a feed, and reading it whole would take the import's memory.
+ */
+export const MAX_FEED_BYTES = 64 * 1024 * 1024;
+
+export type FetchFeedOptions = {
+  /** For the whole fetch, body included. */
+  timeoutMs?: number;
+  /** Counted as the body is read, after any decompression. */
+  maxBytes?: number;
+};
 
 /** Fetches feeds by address; one that cannot be fetched is reported like one that cannot be read. */
 export async function fetchFeeds(
   urls: readonly string[],
+  { timeoutMs = FETCH_TIMEOUT_MS, maxBytes = MAX_FEED_BYTES }: FetchFeedOptions = {},
 ): Promise<{ feeds: RawFeed[]; rejected: RejectedFeed[] }> {
   const feeds: RawFeed[] = [];
   const rejected: RejectedFeed[] = [];
@@ -646,13 +659,42 @@ export async function fetchFeeds(
         headers: {
           Accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, */*;q=0.5',
         },
-        signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+        signal: AbortSignal.timeout(timeoutMs),
       });
-      if (!response.ok) throw new Error(`answered ${response.status}`);
-      feeds.push({ source: { url }, bytes: new Uint8Array(await response.arrayBuffer()) });
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new Error(`answered ${response.status}`);
+      }
+      feeds.push({ source: { url }, bytes: await readCappedBody(response, maxBytes) });
     } catch (error) {
       rejected.push({ source: url, reason: `not fetched: ${errorMessage(error)}` });
     }
   }
   return { feeds, rejected };
+}
+
+/** The body, read no further than `maxBytes`: a longer one is dropped and its download ended. */
+async function readCappedBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const tooLong = () => new Error(`the body is longer than ${maxBytes} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  // A compressed body's declared length is what comes over the wire, not what it unpacks to.
+  if (!response.headers.has('content-encoding') && declared > maxBytes) {
+    await response.body?.cancel();
+    throw tooLong();
+  }
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  return new Uint8Array(Buffer.concat(chunks, length));
 }

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { importSources } from '../index';
 import { importPodcastIndex } from '../podcastIndex';
 import {
   decodeFeed,
   FeedError,
+  fetchFeeds,
   importRssFeeds,
   parseFeed,
   parseFeedDate,
@@ -705,13 +707,40 @@ describe('feeds fetched by address', () => {
   let db: TestDatabase;
   let server: http.Server;
   let base: string;
+  /** The addresses whose answer the client ended before the server finished it. */
+  const cutOff: string[] = [];
+  const waitForCutOff = async (url: string) => {
+    while (!cutOff.includes(url)) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
   beforeAll(async () => {
     db = await startTestDatabase();
     server = http.createServer((request, response) => {
+      const endless = (chunk: string, everyMs: number) => {
+        response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+        const timer = setInterval(() => response.write(chunk), everyMs);
+        response.on('close', () => {
+          clearInterval(timer);
+          cutOff.push(request.url ?? '');
+        });
+      };
       if (request.url === '/feed.xml') {
         response
           .writeHead(200, { 'Content-Type': 'application/rss+xml' })
           .end(rss(`<title>Fetched</title>${item('f1')}`));
+      } else if (request.url === '/declared.xml') {
+        response
+          .writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Length': 5000 })
+          .end('x'.repeat(5000));
+      } else if (request.url === '/endless.xml') {
+        endless('<item>'.repeat(100), 1);
+      } else if (request.url === '/bomb.xml') {
+        // A few dozen bytes on the wire that unpack to far more than a feed may be.
+        const packed = gzipSync(Buffer.alloc(200_000, ' '));
+        response
+          .writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length })
+          .end(packed);
+      } else if (request.url === '/drip.xml') {
+        endless(' ', 50);
       } else {
         response.writeHead(404).end('<html>not here</html>');
       }
@@ -737,5 +766,33 @@ describe('feeds fetched by address', () => {
     expect(podcasts.rows).toEqual([
       { feed_id: rssFeedId(`${base}/feed.xml`), feed_url: `${base}/feed.xml`, title: 'Fetched' },
     ]);
+  });
+
+  it('drops a body past the size limit, declared, streamed or unpacked, and ends its download', async () => {
+    const tooLong = 'not fetched: the body is longer than 1000 bytes';
+    const { feeds, rejected } = await fetchFeeds(
+      [`${base}/declared.xml`, `${base}/endless.xml`, `${base}/bomb.xml`, `${base}/feed.xml`],
+      { maxBytes: 1000 },
+    );
+    expect(rejected).toEqual([
+      { source: `${base}/declared.xml`, reason: tooLong },
+      { source: `${base}/endless.xml`, reason: tooLong },
+      { source: `${base}/bomb.xml`, reason: tooLong },
+    ]);
+    expect(feeds.map((feed) => feed.source)).toEqual([{ url: `${base}/feed.xml` }]);
+    await waitForCutOff('/endless.xml');
+  });
+
+  it('gives up on a body that trickles in past the time limit', async () => {
+    const startedAt = performance.now();
+    const { feeds, rejected } = await fetchFeeds([`${base}/drip.xml`, `${base}/feed.xml`], {
+      timeoutMs: 300,
+    });
+    expect(performance.now() - startedAt).toBeLessThan(5000);
+    expect(rejected).toEqual([
+      { source: `${base}/drip.xml`, reason: expect.stringMatching(/^not fetched: .*timeout/i) },
+    ]);
+    expect(feeds).toHaveLength(1);
+    await waitForCutOff('/drip.xml');
   });
 });
