@@ -75,6 +75,18 @@ describe('the search tab and the surprise pick, in the browser', () => {
     expect(await cards().allInnerTexts()).toEqual([
       expect.stringContaining(STATION_NAMES.overtone),
     ]);
+    // The focused field is outlined round its rounded box, not the bare input inside it.
+    const outlines = await field().evaluate((input) => {
+      const outline = (element: Element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      };
+      return { input: outline(input), field: outline(input.parentElement as Element) };
+    });
+    expect(outlines).toEqual({
+      input: expect.stringMatching(/^solid 0px /),
+      field: 'solid 2px rgb(0, 122, 255)',
+    });
     await shoot('2-jazz-stations');
   });
 

@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -30,11 +32,25 @@ export function SearchField({
   clearable = true,
 }: SearchFieldProps) {
   const { colors } = useTheme();
+  const [isFocused, setFocused] = useState(false);
+  // A browser draws its focus outline round the bare input, a box inside the rounded field; the
+  // field itself shows the focus instead. Phones show none: the caret is the cue there.
+  const focusRing = IS_WEB && isFocused ? { outlineColor: colors.primary } : null;
   return (
-    <View style={[styles.field, { backgroundColor: colors.searchBackground }, style]}>
+    <View
+      style={[
+        styles.field,
+        IS_WEB && styles.webField,
+        { backgroundColor: colors.searchBackground },
+        focusRing,
+        style,
+      ]}
+    >
       <MaterialIcons name="search" size={20} color={colors.secondary} />
       <TextInput
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, IS_WEB && styles.bareInput, { color: colors.text }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -59,6 +75,8 @@ export function SearchField({
   );
 }
 
+const IS_WEB = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
@@ -68,9 +86,20 @@ const styles = StyleSheet.create({
     height: 44,
     gap: 8,
   },
+  // Coloured only while focused; an outline takes no room, so nothing moves.
+  webField: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: 'transparent',
+  },
   input: {
     flex: 1,
     fontSize: 16,
     paddingVertical: 0,
+  },
+  // A solid outline of no width: the browser's own focus ring ("auto") ignores a width alone.
+  bareInput: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
