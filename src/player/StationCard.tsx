@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import {
 } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { LikeButton } from '@/ui/LikeButton';
 import { HdBadge } from './HdBadge';
 import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stationDisplay';
 
@@ -72,21 +72,15 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
         </View>
       </View>
       {/* A pressable of its own takes the touch, so a like never reaches the card and never plays. */}
-      <Pressable
+      <LikeButton
         testID={`station-like-${station.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-        aria-checked={isLiked}
+        isLiked={isLiked}
         onPress={like}
-        hitSlop={8}
+        size={32}
+        likedColor={LIKED_COLOR}
+        color={UNLIKED_COLOR}
         style={styles.like}
-      >
-        <MaterialIcons
-          name={isLiked ? 'favorite' : 'favorite-border'}
-          size={32}
-          color={isLiked ? LIKED_COLOR : UNLIKED_COLOR}
-        />
-      </Pressable>
+      />
     </Pressable>
   );
 });

@@ -8,6 +8,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
+import { LikeButton } from '@/ui/LikeButton';
 
 // The page keeps these light colours in both schemes.
 const DETAIL_COLORS = {
@@ -71,20 +72,14 @@ export function StationDetailScreen({ navigation, route }: RootStackScreenProps<
           >
             <MaterialIcons name="arrow-back" size={24} color={DETAIL_COLORS.text} />
           </Pressable>
-          <Pressable
+          <LikeButton
             testID="detail-like"
+            isLiked={isLiked}
             onPress={() => void toggleLike(station)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-            aria-checked={isLiked}
-          >
-            <MaterialIcons
-              name={isLiked ? 'favorite' : 'favorite-border'}
-              size={28}
-              color={isLiked ? DETAIL_COLORS.liked : DETAIL_COLORS.text}
-            />
-          </Pressable>
+            size={28}
+            likedColor={DETAIL_COLORS.liked}
+            color={DETAIL_COLORS.text}
+          />
         </View>
 
         <View style={styles.stationBlock}>

@@ -10,6 +10,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { shareContentFor } from '@/player/playerLogic';
 import { LIKED_COLOR, UNLIKED_COLOR } from '@/player/StationCard';
 import { reportShareOutcome } from '@/ui/shareToast';
+import { LikeButton } from '@/ui/LikeButton';
 
 /** Close on the left; the sleep timer, sharing and the like button on the right. */
 export function PlayerHeader({
@@ -79,21 +80,15 @@ export function PlayerHeader({
         >
           <MaterialIcons name="share" size={28} color={UNLIKED_COLOR} />
         </Pressable>
-        <Pressable
+        <LikeButton
           testID="player-like"
-          accessibilityRole="button"
-          accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-          aria-checked={isLiked}
+          isLiked={isLiked}
           // An episode is liked into the favourite stations as it is.
           onPress={() => void toggleLike(content as StationRecord)}
-          hitSlop={8}
-        >
-          <MaterialIcons
-            name={isLiked ? 'favorite' : 'favorite-border'}
-            size={28}
-            color={isLiked ? LIKED_COLOR : UNLIKED_COLOR}
-          />
-        </Pressable>
+          size={28}
+          likedColor={LIKED_COLOR}
+          color={UNLIKED_COLOR}
+        />
       </View>
     </View>
   );

@@ -23,6 +23,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { LikeButton } from '@/ui/LikeButton';
 import { EpisodeRow } from './EpisodeRow';
 import { cleanDescription } from './episodeText';
 import {
@@ -223,20 +224,14 @@ export function PodcastDetailScreen({ navigation, route }: RootStackScreenProps<
             >
               <MaterialIcons name="search" size={24} color={colors.text} />
             </Pressable>
-            <Pressable
+            <LikeButton
               testID="podcast-detail-like"
+              isLiked={isLiked}
               onPress={() => void toggleLikePodcast(podcast)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-              aria-checked={isLiked}
-            >
-              <MaterialIcons
-                name={isLiked ? 'favorite' : 'favorite-border'}
-                size={24}
-                color={isLiked ? LIKED_COLOR : colors.text}
-              />
-            </Pressable>
+              size={24}
+              likedColor={LIKED_COLOR}
+              color={colors.text}
+            />
           </>
         )}
       </View>
