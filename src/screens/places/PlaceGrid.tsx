@@ -34,11 +34,15 @@ export type PlaceGridProps<Item> = {
   nameOf: (item: Item) => string;
   onBack: () => void;
   onOpen: (item: Item) => void;
-  /** The card's mark at its top. */
+  /** The card's mark: a glyph at its top, or a picture above its texts when centred. */
   renderMark: (item: Item) => ReactNode;
   /** The card's name as shown. */
   labelOf: (item: Item) => string;
+  /** What assistive technology reads for a card; its name as shown unless told. */
+  accessibilityLabelOf?: (item: Item) => string;
   countOf: (item: Item) => number;
+  /** Mark, name and count centred down the card, rather than the mark apart at its top. */
+  isCentred?: boolean;
 };
 
 /**
@@ -73,7 +77,9 @@ function Grid<Item>({
   onOpen,
   renderMark,
   labelOf,
+  accessibilityLabelOf = labelOf,
   countOf,
+  isCentred = false,
 }: PlaceGridProps<Item>) {
   const { colors } = useTheme();
   const [searchText, setSearchText] = useState('');
@@ -104,16 +110,18 @@ function Grid<Item>({
             <GradientCard
               position={index}
               testID={`${testID}-card-${nameOf(item)}`}
-              accessibilityLabel={labelOf(item)}
+              accessibilityLabel={accessibilityLabelOf(item)}
               onPress={() => onOpen(item)}
-              style={styles.card}
+              style={isCentred ? styles.centredCard : styles.card}
             >
-              <View style={styles.mark}>{renderMark(item)}</View>
-              <View>
-                <Text numberOfLines={2} style={styles.cardName}>
+              {isCentred ? renderMark(item) : <View style={styles.mark}>{renderMark(item)}</View>}
+              <View style={isCentred && styles.centredTexts}>
+                <Text numberOfLines={2} style={[styles.cardName, isCentred && styles.centred]}>
                   {labelOf(item)}
                 </Text>
-                <Text style={styles.cardCount}>{`${countOf(item)} stations`}</Text>
+                <Text
+                  style={[styles.cardCount, isCentred ? styles.centred : styles.countBelow]}
+                >{`${countOf(item)} stations`}</Text>
               </View>
             </GradientCard>
           </FadeIn>
@@ -150,6 +158,19 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'space-between',
   },
+  centredCard: {
+    height: CARD_HEIGHT,
+    borderRadius: 16,
+    padding: 12,
+    justifyContent: 'center',
+    gap: 6,
+  },
+  centredTexts: {
+    gap: 6,
+  },
+  centred: {
+    textAlign: 'center',
+  },
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -164,6 +185,8 @@ const styles = StyleSheet.create({
     color: CARD_INK,
     fontSize: 12,
     opacity: 0.9,
+  },
+  countBelow: {
     marginTop: 2,
   },
 });

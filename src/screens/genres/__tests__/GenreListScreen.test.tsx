@@ -28,7 +28,7 @@ async function openGenreList(readGenres?: () => GenreEntry[]) {
 }
 
 const cardNames = () =>
-  within(screen.getByTestId('genre-list-grid'))
+  within(screen.getByTestId('genre-list'))
     .queryAllByTestId(/^genre-list-card-/)
     .filter((card) => !String(card.props.testID).endsWith('-gradient'))
     .map((card) => String(card.props.accessibilityLabel));
