@@ -42,8 +42,9 @@ const ROOMS = {
   screens: ['engagement', 'podcasts', 'player', ...BELOW_PLAYER],
 };
 const ALL_ROOMS = [...Object.keys(ROOMS), 'app'];
-// What the rooms below it may take from app/: its constants and the route types.
-const APP_EXPORTS_BELOW = ['./config.ts', './navigation/routes.ts'];
+// What the rooms below it may take from app/: its constants, the route types and the helper
+// that opens a route only where it is registered.
+const APP_EXPORTS_BELOW = ['./config.ts', './navigation/routes.ts', './navigation/openRoute.ts'];
 
 const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) => [
   ...ALL_ROOMS.filter((other) => other !== room && other !== 'app' && !allowed.includes(other)).map(
@@ -58,7 +59,7 @@ const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) => [
     from: './src/app',
     ...(allowed.includes('app') ? { except: APP_EXPORTS_BELOW } : {}),
     message: allowed.includes('app')
-      ? 'Below app/, only its constants (config.ts) and route types (navigation/routes.ts) may be imported.'
+      ? 'Below app/, only its constants (config.ts), route types (navigation/routes.ts) and openIfRegistered (navigation/openRoute.ts) may be imported.'
       : `src/${room}/ sits below app/ and never imports it.`,
   },
 ]);

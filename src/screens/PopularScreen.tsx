@@ -9,7 +9,7 @@ import { settings } from '@/core/settings';
 import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePagedStations';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
-import { StackHeader } from '@/screens/stations/StackHeader';
+import { StackHeader } from '@/ui/StackHeader';
 
 /** No filters of the user's: one query, paged. */
 type NoFilters = Record<string, never>;

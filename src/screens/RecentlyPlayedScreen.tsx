@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -9,6 +8,7 @@ import { StationCard } from '@/player/StationCard';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { StackHeader } from '@/ui/StackHeader';
 import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 
@@ -29,26 +29,12 @@ export function RecentlyPlayedScreen({ navigation }: RootStackScreenProps<'Recen
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View
-        style={[styles.header, { backgroundColor: colors.card, borderBottomColor: colors.border }]}
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <View>
-          <Text style={[styles.title, { color: colors.text }]}>Recently Played</Text>
-          {/* Always "stations", one entry included: the count is a tally, not a phrase. */}
-          <Text
-            style={[styles.count, { color: colors.subText }]}
-          >{`${shown.length} stations`}</Text>
-        </View>
-      </View>
+      {/* Always "stations", one entry included: the count is a tally, not a phrase. */}
+      <StackHeader
+        title="Recently Played"
+        subtitle={`${shown.length} stations`}
+        onBack={() => navigation.goBack()}
+      />
 
       {shown.length === 0 ? (
         <EmptyState
@@ -72,25 +58,6 @@ export function RecentlyPlayedScreen({ navigation }: RootStackScreenProps<'Recen
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 16,
-  },
-  backButton: {
-    padding: 4,
-  },
-  title: {
-    fontSize: 24,
-    fontWeight: 'bold',
-  },
-  count: {
-    fontSize: 14,
-    marginTop: 2,
   },
   list: {
     paddingHorizontal: 16,

@@ -8,6 +8,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
+import { StackHeader } from '@/ui/StackHeader';
 import { LikeButton } from '@/ui/LikeButton';
 
 // The page keeps these light colours in both schemes.
@@ -63,24 +64,21 @@ export function StationDetailScreen({ navigation, route }: RootStackScreenProps<
   return (
     <SafeAreaView testID="station-detail" edges={['top']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.page}>
-        <View style={styles.headerRow}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={DETAIL_COLORS.text} />
-          </Pressable>
-          <LikeButton
-            testID="detail-like"
-            isLiked={isLiked}
-            onPress={() => void toggleLike(station)}
-            size={28}
-            likedColor={DETAIL_COLORS.liked}
-            color={DETAIL_COLORS.text}
-          />
-        </View>
+        <StackHeader
+          plain
+          color={DETAIL_COLORS.text}
+          onBack={() => navigation.goBack()}
+          right={
+            <LikeButton
+              testID="detail-like"
+              isLiked={isLiked}
+              onPress={() => void toggleLike(station)}
+              size={28}
+              likedColor={DETAIL_COLORS.liked}
+              color={DETAIL_COLORS.text}
+            />
+          }
+        />
 
         <View style={styles.stationBlock}>
           <Image
@@ -156,12 +154,6 @@ const styles = StyleSheet.create({
   page: {
     paddingHorizontal: 16,
     paddingBottom: 32,
-  },
-  headerRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 12,
   },
   stationBlock: {
     alignItems: 'center',

@@ -13,6 +13,7 @@ import type { StationRecord } from '@/playback/records';
 import { drawSurpriseStation, popularStations, relatedStations } from '@/playback/surprise';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
+import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 
 const ACCENT = '#007AFF';
@@ -84,25 +85,21 @@ export function SurpriseScreen({
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <MaterialIcons name="arrow-back" size={26} color={colors.text} />
-          </Pressable>
-          <Pressable
-            testID="surprise-refresh"
-            onPress={loadSurpriseStation}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Draw another station"
-          >
-            <MaterialIcons name="refresh" size={26} color={colors.text} />
-          </Pressable>
-        </View>
+        <StackHeader
+          plain
+          onBack={() => navigation.goBack()}
+          right={
+            <Pressable
+              testID="surprise-refresh"
+              onPress={loadSurpriseStation}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Draw another station"
+            >
+              <MaterialIcons name="refresh" size={26} color={colors.text} />
+            </Pressable>
+          }
+        />
 
         {isLoading ? (
           <View testID="surprise-loading" style={styles.centred}>
@@ -253,12 +250,6 @@ const styles = StyleSheet.create({
   content: {
     paddingHorizontal: 16,
     paddingBottom: 16,
-  },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 12,
   },
   centred: {
     alignItems: 'center',

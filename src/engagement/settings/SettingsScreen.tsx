@@ -14,6 +14,7 @@ import { matchPlaylistStations } from '@/playback/playlistMatching';
 import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
+import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
 import { createLibraryTransfer } from './libraryTransfer';
@@ -84,31 +85,13 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
     }
   }, [links, toast]);
 
-  const textStyle = { color: colors.text };
-
   return (
     <SafeAreaView
       testID="settings-screen"
       edges={['top']}
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: colors.cardBackground, borderBottomColor: colors.border },
-        ]}
-      >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={[styles.title, textStyle]}>Settings</Text>
-      </View>
+      <StackHeader title="Settings" onBack={() => navigation.goBack()} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="Appearance">
@@ -225,21 +208,6 @@ function Row({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 16,
-  },
-  backButton: {
-    padding: 4,
-  },
-  title: {
-    fontSize: 24,
-    fontWeight: 'bold',
   },
   content: {
     paddingVertical: 16,

@@ -6,7 +6,7 @@ import type { TabScreenProps } from '@/app/navigation/routes';
 import type { CountryEntry, LanguageEntry } from '@/data/referenceLists';
 import { isoCodeOf } from '@/preferences/country';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { openIfRegistered } from '@/screens/home/openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import {
   BrowseByCountry,

@@ -6,9 +6,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { CountryEntry, LanguageEntry } from '@/data/referenceLists';
 import { flagOf } from '@/preferences/country';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { SectionTitle } from '@/screens/home/SectionTitle';
+import { SectionTitle } from '@/ui/SectionTitle';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
-import { CARD_INK, GenreImage, GradientCard } from './BrowseCards';
+import { CARD_INK, GenreImage, GradientCard } from '@/ui/GradientCard';
 
 const CARDS_SHOWN = 20;
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { CountryCard } from '@/screens/pickers/CountrySelector';
-import { PickerSheet } from '@/screens/pickers/PickerGrid';
+import { PickerSheet } from '@/ui/PickerSheet';
 import { matchingCountries } from '@/screens/pickers/pickerLists';
 
 export type CountryGenreFilterProps = {

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 
 import { GenreCard } from '@/screens/pickers/GenreFilterModal';
-import { PickerSheet } from '@/screens/pickers/PickerGrid';
+import { PickerSheet } from '@/ui/PickerSheet';
 
 export type GenreCountryFilterProps = {
   visible: boolean;

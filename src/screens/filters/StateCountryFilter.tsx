@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import type { UsLocationEntry } from '@/data/referenceLists';
 import { GenreCard } from '@/screens/pickers/GenreFilterModal';
-import { PickerSheet } from '@/screens/pickers/PickerGrid';
+import { PickerSheet } from '@/ui/PickerSheet';
 import { genreFilterChoice } from './GenreCountryFilter';
 
 export type StateCountryFilterProps = {

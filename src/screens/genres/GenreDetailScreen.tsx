@@ -10,10 +10,10 @@ import { flagOf, isoCodeOf } from '@/preferences/country';
 import type { Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CountryGenreFilter } from '@/screens/filters/CountryGenreFilter';
-import { FilterDot, RoundButton } from '@/screens/home/HomeHeader';
+import { FilterDot, RoundButton } from '@/ui/RoundButton';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
-import { StackHeader } from '@/screens/stations/StackHeader';
+import { StackHeader } from '@/ui/StackHeader';
 import { SearchField } from '@/ui/SearchField';
 
 /** Shorter texts load nothing: a letter or two matches most of a genre anyway. */

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { genreListEntries, type GenreEntry } from '@/data/referenceLists';
-import { GenreImage } from '@/screens/browse/BrowseCards';
+import { GenreImage } from '@/ui/GradientCard';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { matchingPlaces, PlaceGrid } from '@/screens/places/PlaceGrid';
 

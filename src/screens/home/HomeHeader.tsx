@@ -1,11 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
-
-const FILTER_DOT = '#FF385C';
+import { FilterDot, RoundButton } from '@/ui/RoundButton';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({
@@ -55,37 +53,6 @@ export function HomeHeader({
   );
 }
 
-/** A round header button on the surface colour, holding a glyph or a flag. */
-export function RoundButton({
-  label,
-  onPress,
-  testID,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  children: ReactNode;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: colors.surfaceBackground }]}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-/** The small red dot at a round button's top right: a filter of the user's is in force. */
-export function FilterDot({ testID }: { testID: string }) {
-  return <View testID={testID} style={styles.dot} />;
-}
-
 const styles = StyleSheet.create({
   bar: {
     height: 60,
@@ -108,23 +75,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 8,
   },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   flag: {
     fontSize: 20,
-  },
-  dot: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: FILTER_DOT,
   },
 });

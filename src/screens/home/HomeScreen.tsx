@@ -16,7 +16,7 @@ import { ListFooter } from '@/ui/ListFooter';
 import { StationShimmer } from '@/ui/StationShimmer';
 import { GenreChips } from './GenreChips';
 import { HomeHeader } from './HomeHeader';
-import { openIfRegistered } from './openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 import { pickerGenreNames } from './pickerGenreNames';
 import { PopularStations } from './PopularStations';
 import { RecentlyPlayed } from './RecentlyPlayed';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StationRecord } from '@/playback/records';
-import { SectionTitle } from './SectionTitle';
+import { SectionTitle } from '@/ui/SectionTitle';
 import { StationTile } from './StationTile';
 
 /** A titled section of the home list's header: "See All" and a sideways row of station tiles. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { PickerSheet, pickerCardStyles } from './PickerGrid';
+import { PickerSheet, pickerCardStyles } from '@/ui/PickerSheet';
 import { flagOf } from '@/preferences/country';
 import { matchingCountries } from './pickerLists';
 

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { genrePickerGlyph, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
-import { PickerSheet, pickerCardStyles } from './PickerGrid';
+import { PickerSheet, pickerCardStyles } from '@/ui/PickerSheet';
 import { genreDisplayLabel, offeredGenres } from './pickerLists';
 
 const GENRE_ACCENT = '#4A90E2';

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { usableLanguages, type LanguageEntry } from '@/data/referenceLists';
-import { CARD_INK } from '@/screens/browse/BrowseCards';
+import { CARD_INK } from '@/ui/GradientCard';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { PlaceGrid } from './PlaceGrid';
 

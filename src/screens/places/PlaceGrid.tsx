@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { CARD_INK, GradientCard } from '@/screens/browse/BrowseCards';
-import { StackHeader } from '@/screens/stations/StackHeader';
+import { CARD_INK, GradientCard } from '@/ui/GradientCard';
+import { StackHeader } from '@/ui/StackHeader';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';

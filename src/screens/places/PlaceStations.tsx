@@ -6,7 +6,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { GenreCountryFilter } from '@/screens/filters/GenreCountryFilter';
 import { FilterButton } from '@/screens/stations/FilterButton';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
-import { StackHeader } from '@/screens/stations/StackHeader';
+import { StackHeader } from '@/ui/StackHeader';
 import { isChosen } from '@/backend/catalogueQueries';
 import type { StationListPager, StationListState } from '@/playback/stationListPager';
 import { SearchField, type SearchFieldProps } from '@/ui/SearchField';

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { useServices } from '@/services/ServicesProvider';
-import { CARD_INK } from '@/screens/browse/BrowseCards';
+import { CARD_INK } from '@/ui/GradientCard';
 import { PlaceGrid } from './PlaceGrid';
 import { readAllLocations, type LocationEntry } from './placeStations';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PodcastRecord } from '@/playback/records';
 import { PodcastCard, type PodcastCardNavigation } from '@/podcasts/PodcastCard';
-import { openIfRegistered } from '@/screens/home/openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 
 type Navigator = Parameters<typeof openIfRegistered>[0];
 

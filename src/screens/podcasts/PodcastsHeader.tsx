@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { RoundButton } from '@/screens/home/HomeHeader';
+import { RoundButton } from '@/ui/RoundButton';
 import { SearchField } from '@/ui/SearchField';
 
 /**

@@ -16,7 +16,7 @@ import { flagOf, isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
-import { openIfRegistered } from '@/screens/home/openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { TopCountries } from '@/screens/pickers/TopCountries';
 import { useServices } from '@/services/ServicesProvider';

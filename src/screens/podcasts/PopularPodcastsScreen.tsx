@@ -8,7 +8,7 @@ import { createPopularPodcastsPager } from '@/playback/podcastPages';
 import type { PodcastRecord } from '@/playback/records';
 import { usePager } from '@/playback/usePager';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { StackHeader } from '@/screens/stations/StackHeader';
+import { StackHeader } from '@/ui/StackHeader';
 import { useServices } from '@/services/ServicesProvider';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';

@@ -14,7 +14,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { openIfRegistered } from '@/screens/home/openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 import { SuggestionTiles } from './SuggestionTiles';
 
 export const SEARCH_CATEGORIES = [

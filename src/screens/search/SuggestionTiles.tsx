@@ -5,7 +5,7 @@ import type { StackRoute, TabRoute, TabScreenProps } from '@/app/navigation/rout
 import type { MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
-import { openIfRegistered } from '@/screens/home/openRoute';
+import { openIfRegistered } from '@/app/navigation/openRoute';
 
 type ParamlessRoute = Exclude<
   StackRoute | TabRoute,

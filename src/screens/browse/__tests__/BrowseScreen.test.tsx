@@ -17,7 +17,7 @@ import {
   loadInitialData,
   type ShippedDocuments,
 } from '@/screens/browse/browseData';
-import { cardGradientAt, genreImageFor, genreImages } from '@/screens/browse/cardArt';
+import { cardGradientAt, genreImageFor, genreImages } from '@/ui/cardArt';
 
 const envelope = (rows: unknown[]) => [{ json_agg: rows }];
 

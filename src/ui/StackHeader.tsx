@@ -1,0 +1,106 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/preferences/ThemeProvider';
+
+/**
+ * The header of every screen opened over the tabs: back, a mark before the title (a glyph or
+ * flag), the title with an optional line under it, controls on the right, and under them
+ * whatever the screen puts there (its search field). A detail page whose header scrolls with
+ * it asks for the `plain` kind: no bar of its own, and the page's padding. Memoised: it is drawn
+ * again only when its inputs change, not with each page of the list under it.
+ */
+export const StackHeader = memo(function StackHeader({
+  title,
+  subtitle,
+  onBack,
+  leading,
+  right,
+  children,
+  plain = false,
+  color,
+}: {
+  title?: string;
+  subtitle?: string;
+  onBack: () => void;
+  leading?: ReactNode;
+  right?: ReactNode;
+  children?: ReactNode;
+  plain?: boolean;
+  /** The ink of the back glyph and the title, for a page drawn in a palette of its own. */
+  color?: string;
+}) {
+  const { colors } = useTheme();
+  const ink = color ?? colors.text;
+  return (
+    <View
+      style={
+        plain
+          ? styles.plain
+          : [
+              styles.header,
+              { backgroundColor: colors.cardBackground, borderBottomColor: colors.border },
+            ]
+      }
+    >
+      <View style={styles.row}>
+        <Pressable
+          onPress={onBack}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={ink} />
+        </Pressable>
+        {leading}
+        <View style={styles.titles}>
+          {title === undefined ? null : (
+            <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
+              {title}
+            </Text>
+          )}
+          {subtitle === undefined ? null : (
+            <Text style={[styles.subtitle, { color: colors.subText }]}>{subtitle}</Text>
+          )}
+        </View>
+        {right}
+      </View>
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 12,
+  },
+  plain: {
+    paddingVertical: 12,
+    gap: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  back: {
+    padding: 4,
+  },
+  titles: {
+    flex: 1,
+  },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+  },
+  subtitle: {
+    fontSize: 14,
+    marginTop: 2,
+  },
+});
