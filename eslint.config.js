@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const tseslint = require('typescript-eslint');
 
+const tree = require('./lint/plugin');
+
 // Native SDKs are reached only through src/platform/, so that screens and state
 // services run unchanged on Android, on the web and in jest.
 const NATIVE_SDKS = [
@@ -105,7 +107,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    plugins: { '@typescript-eslint': tseslint.plugin, tree },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -127,7 +129,12 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': 'error',
+      'tree/no-type-cycle': 'error',
     },
+  },
+  {
+    plugins: { tree },
+    rules: { 'tree/no-case-twins': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -34,6 +34,13 @@ module.exports = {
       ],
     },
     {
+      // The lint rules of our own, on small trees written for each case.
+      displayName: 'lint',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/lint'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // What a device build is made of, checked without an Android SDK: the Android bundle by
       // the Expo CLI and the native project that prebuild makes from the app's config.
       displayName: 'native',

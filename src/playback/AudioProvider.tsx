@@ -16,7 +16,7 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
-import type { EpisodePosition } from './listening';
+import type { EpisodePosition } from './records';
 
 /** Everything AudioProvider offers: its state and its operations. */
 export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;

@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { EpisodePositions } from './listening';
-import type { PlayableRecord, PodcastRecord, StationRecord } from './records';
+import type { EpisodePositions, PlayableRecord, PodcastRecord, StationRecord } from './records';
 
 /** A search result that is not a station or podcast: a genre or a location. */
 export type NamedSearchResult = {

@@ -1,19 +1,7 @@
 import { logger } from '@/core/logger';
 import type { PlaybackState } from '@/platform/audio/types';
 import type { AudioDependencies } from './dependencies';
-import type { EpisodeRecord, PlayableRecord } from './records';
-
-/** Where the user stopped in one episode, with the length the player reported for it. */
-export type EpisodePosition = {
-  /** Seconds from the start, never beyond the duration. */
-  position: number;
-  /** Seconds, more than 0. */
-  duration: number;
-  /** When it was kept, in milliseconds since the epoch: the oldest are forgotten first. */
-  updatedAt: number;
-};
-
-export type EpisodePositions = Readonly<Record<string, EpisodePosition>>;
+import type { EpisodePosition, EpisodePositions, EpisodeRecord, PlayableRecord } from './records';
 
 export const EPISODE_POSITIONS_KEY = 'episodePositions';
 export const PLAYBACK_SPEED_KEY = 'playbackSpeed';

@@ -52,3 +52,15 @@ export function isSameItem(
 ): boolean {
   return a != null && b != null && a.id === b.id;
 }
+
+/** Where the user stopped in one episode, with the length the player reported for it. */
+export type EpisodePosition = {
+  /** Seconds from the start, never beyond the duration. */
+  position: number;
+  /** Seconds, more than 0. */
+  duration: number;
+  /** When it was kept, in milliseconds since the epoch: the oldest are forgotten first. */
+  updatedAt: number;
+};
+
+export type EpisodePositions = Readonly<Record<string, EpisodePosition>>;

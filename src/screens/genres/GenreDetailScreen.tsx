@@ -9,7 +9,7 @@ import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePa
 import { flagOf, isoCodeOf } from '@/preferences/country';
 import type { Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { CountryGenreFilter } from '@/screens/filters/CountryGenreFilter';
+import { CountryFilterSheet } from '@/screens/filters/CountryFilterSheet';
 import { FilterDot, RoundButton } from '@/ui/RoundButton';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
@@ -114,7 +114,7 @@ export function GenreDetailScreen({
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       {header}
       <PagedStationList testID="genre-stations" state={list} pager={pager} showsPlaceholders />
-      <CountryGenreFilter
+      <CountryFilterSheet
         visible={isCountrySheetOpen && !isFirstLoad}
         onClose={closeCountrySheet}
         selectedCountryCode={countryCode}

@@ -5,11 +5,11 @@ import { logger } from '@/core/logger';
 import { genreListEntries, type GenreEntry } from '@/data/referenceLists';
 import { GenreImage } from '@/ui/GradientCard';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
-import { matchingPlaces, PlaceGrid } from '@/screens/places/PlaceGrid';
+import { matchingByName, CardGridScreen } from '@/ui/CardGridScreen';
 
 /** The entries whose name holds the text, ignoring case, in full-list order. */
 export function matchingGenres(entries: readonly GenreEntry[], text: string): GenreEntry[] {
-  return matchingPlaces(entries, (entry) => entry.name, text);
+  return matchingByName(entries, (entry) => entry.name, text);
 }
 
 /** The genre list's rows; a list that cannot be read leaves the grid empty. */
@@ -41,7 +41,7 @@ export function GenreListScreen({
   );
 
   return (
-    <PlaceGrid
+    <CardGridScreen
       testID="genre-list"
       title="Browse Genres"
       placeholder="Search genres..."

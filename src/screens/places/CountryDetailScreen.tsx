@@ -8,10 +8,10 @@ import type { UsLocationEntry } from '@/data/referenceLists';
 import { getFlagEmoji } from '@/player/stationDisplay';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
-import { StateCountryFilter } from '@/screens/filters/StateCountryFilter';
+import { StateFilterSheet } from '@/screens/filters/StateFilterSheet';
 import { FilterButton } from '@/screens/stations/FilterButton';
 import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
-import { COUNTRY_STATIONS, loadLocations } from './placeStations';
+import { COUNTRY_STATIONS, loadLocations } from './placeQueries';
 import { usePlaceStations } from './usePlaceStations';
 
 /** Every keystroke searches: a country's list is long, and one letter already narrows it. */
@@ -95,7 +95,7 @@ export function CountryDetailScreen({
       stillPlaceholders
       sheets={
         <>
-          <StateCountryFilter
+          <StateFilterSheet
             visible={isStateSheetOpen && canShowSheets}
             onClose={closeStateSheet}
             states={states}

@@ -5,7 +5,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { flagOf, isoCodeOf } from '@/preferences/country';
-import { PlaceGrid } from './PlaceGrid';
+import { CardGridScreen } from '@/ui/CardGridScreen';
 
 const nameOf = (row: CountryEntry) => row.country;
 const countOf = (row: CountryEntry) => row.count;
@@ -43,7 +43,7 @@ export function CountryListScreen({ navigation, readCountries }: CountryListScre
   );
 
   return (
-    <PlaceGrid
+    <CardGridScreen
       testID="country-list"
       title="Browse Countries"
       placeholder="Search countries..."

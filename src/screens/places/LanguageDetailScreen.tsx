@@ -5,7 +5,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
-import { LANGUAGE_STATIONS } from './placeStations';
+import { LANGUAGE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
 
 export type LanguageDetailScreenProps = RootStackScreenProps<'LanguageDetail'> & {

@@ -6,7 +6,7 @@ import { logger } from '@/core/logger';
 import { usableLanguages, type LanguageEntry } from '@/data/referenceLists';
 import { CARD_INK } from '@/ui/GradientCard';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
-import { PlaceGrid } from './PlaceGrid';
+import { CardGridScreen } from '@/ui/CardGridScreen';
 
 const nameOf = (row: LanguageEntry) => row.language;
 const labelOf = (row: LanguageEntry) => genreDisplayLabel(row.language);
@@ -40,7 +40,7 @@ export function LanguageListScreen({ navigation, readLanguages }: LanguageListSc
   );
 
   return (
-    <PlaceGrid
+    <CardGridScreen
       testID="language-list"
       title="Browse Languages"
       placeholder="Search languages..."

@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { GenreCountryFilter } from '@/screens/filters/GenreCountryFilter';
+import { GenreFilterSheet } from '@/screens/filters/GenreFilterSheet';
 import { FilterButton } from '@/screens/stations/FilterButton';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
 import { isChosen } from '@/backend/catalogueQueries';
 import type { StationListPager, StationListState } from '@/playback/stationListPager';
 import { SearchField, type SearchFieldProps } from '@/ui/SearchField';
-import { loadGenres, type PlaceFilters } from './placeStations';
+import { loadGenres, type PlaceFilters } from './placeQueries';
 
 /** Whether a sheet may show: not before the first page, when there is nothing to narrow yet. */
 export function isFirstLoad(list: StationListState): boolean {
@@ -37,7 +37,7 @@ export function useGenreSheet(genre: string, chooseGenre: (genre: string) => voi
     [isActive, open],
   );
   const sheet = (canShow: boolean) => (
-    <GenreCountryFilter
+    <GenreFilterSheet
       visible={isOpen && canShow}
       onClose={close}
       genres={genres}

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
-import { STATE_STATIONS } from './placeStations';
+import { STATE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
 
 export type StateDetailScreenProps = RootStackScreenProps<'StateDetail'> & {

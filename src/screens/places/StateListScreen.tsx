@@ -7,8 +7,8 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { useServices } from '@/services/ServicesProvider';
 import { CARD_INK } from '@/ui/GradientCard';
-import { PlaceGrid } from './PlaceGrid';
-import { readAllLocations, type LocationEntry } from './placeStations';
+import { CardGridScreen } from '@/ui/CardGridScreen';
+import { readAllLocations, type LocationEntry } from './placeQueries';
 
 const nameOf = (entry: LocationEntry) => entry.name;
 const countOf = (entry: LocationEntry) => entry.count;
@@ -52,7 +52,7 @@ export function StateListScreen({ navigation }: RootStackScreenProps<'StateList'
   );
 
   return (
-    <PlaceGrid
+    <CardGridScreen
       testID="state-list"
       title="Browse Locations"
       placeholder="Search locations..."

@@ -4,7 +4,7 @@ import { isChosen } from '@/backend/catalogueQueries';
 import { settings } from '@/core/settings';
 import type { StationListOptions } from '@/playback/stationListPager';
 import { usePagedStations } from '@/playback/usePagedStations';
-import type { PlaceFilters } from './placeStations';
+import type { PlaceFilters } from './placeQueries';
 
 /** Shorter texts load nothing: a letter or two would match most of the list anyway. */
 export const MIN_SEARCH_LENGTH = 3;

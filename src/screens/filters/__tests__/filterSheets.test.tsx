@@ -4,12 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import type { Country } from '@/preferences/CountryProvider';
 import { darkColors } from '@/preferences/palettes';
-import { CountryGenreFilter } from '@/screens/filters/CountryGenreFilter';
-import {
-  GenreCountryFilter,
-  genreFilterChoice,
-  genreFilterChoices,
-} from '@/screens/filters/GenreCountryFilter';
+import { CountryFilterSheet } from '@/screens/filters/CountryFilterSheet';
+import { genreFilterChoices, toggledChoice } from '@/screens/filters/filterChoices';
+import { GenreFilterSheet } from '@/screens/filters/GenreFilterSheet';
 import { renderPicker } from '@/screens/pickers/__tests__/pickerHarness';
 import { StationCardSkeleton, StationCardSkeletons } from '@/ui/StationCardSkeleton';
 
@@ -25,7 +22,7 @@ const checked = (gridId: string, cardPattern: RegExp) =>
     )
     .map((card) => String(card.props.accessibilityLabel));
 
-describe('CountryGenreFilter', () => {
+describe('CountryFilterSheet', () => {
   /** Stores the reported record as a screen does, and reopens the sheet on demand. */
   async function renderCountryFilter(initialCode: string | null = null) {
     const reports: (Country | null)[] = [];
@@ -36,7 +33,7 @@ describe('CountryGenreFilter', () => {
       controls.open = () => setOpen(true);
       controls.isOpen = () => isOpen;
       return (
-        <CountryGenreFilter
+        <CountryFilterSheet
           visible={isOpen}
           onClose={() => setOpen(false)}
           selectedCountryCode={code}
@@ -90,7 +87,7 @@ describe('CountryGenreFilter', () => {
   });
 });
 
-describe('GenreCountryFilter', () => {
+describe('GenreFilterSheet', () => {
   it.each([
     ['pop', 'pop', 'all'],
     ['Pop', 'pop', 'all'],
@@ -100,7 +97,7 @@ describe('GenreCountryFilter', () => {
     ['all', '', 'all'],
     ['rock', '', 'rock'],
   ])('a tap on "%s" with "%s" chosen reports "%s"', (choice, selected, reported) => {
-    expect(genreFilterChoice(choice, selected)).toBe(reported);
+    expect(toggledChoice(choice, selected)).toBe(reported);
   });
 
   it('offers "all" then the names in lower case, narrowed by the text', () => {
@@ -118,7 +115,7 @@ describe('GenreCountryFilter', () => {
     const onSelectGenre = jest.fn();
     const onClose = jest.fn();
     await renderPicker(
-      <GenreCountryFilter
+      <GenreFilterSheet
         visible
         onClose={onClose}
         genres={['pop', 'rock', 'jazz']}

@@ -5,7 +5,7 @@ import { CountryCard } from '@/screens/pickers/CountrySelector';
 import { PickerSheet } from '@/ui/PickerSheet';
 import { matchingCountries } from '@/screens/pickers/pickerLists';
 
-export type CountryGenreFilterProps = {
+export type CountryFilterSheetProps = {
   visible: boolean;
   onClose: () => void;
   /** A country record's `code` ("🇩🇪 DE", "🌐 ALL"), or null while none is chosen. */
@@ -17,12 +17,12 @@ export type CountryGenreFilterProps = {
  * The country filter of a station list. It only reports the choice: the screen keeps it, and the
  * selected country of the app stays as it was. The search text lives as long as the screen.
  */
-export function CountryGenreFilter({
+export function CountryFilterSheet({
   visible,
   onClose,
   selectedCountryCode,
   onSelectCountry,
-}: CountryGenreFilterProps) {
+}: CountryFilterSheetProps) {
   const { countries } = useCountry();
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(() => matchingCountries(countries, searchText), [countries, searchText]);

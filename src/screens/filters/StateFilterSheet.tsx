@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 
 import type { UsLocationEntry } from '@/data/referenceLists';
-import { GenreCard } from '@/screens/pickers/GenreFilterModal';
+import { ChoiceCard } from '@/ui/ChoiceCard';
 import { PickerSheet } from '@/ui/PickerSheet';
-import { genreFilterChoice } from './GenreCountryFilter';
+import { stateFilterChoices, toggledChoice } from './filterChoices';
 
-export type StateCountryFilterProps = {
+export type StateFilterSheetProps = {
   visible: boolean;
   onClose: () => void;
   states: readonly UsLocationEntry[];
@@ -14,31 +14,20 @@ export type StateCountryFilterProps = {
   onSelectState: (state: string) => void;
 };
 
-/**
- * "all" first, then every state's name as it is (a label is matched against the catalogue, so
- * its case is kept), narrowed to those holding the text, ignoring case.
- */
-export function stateFilterChoices(states: readonly UsLocationEntry[], text: string): string[] {
-  const wanted = text.toLowerCase();
-  return ['all', ...states.map((row) => row.name)].filter((name) =>
-    name.toLowerCase().includes(wanted),
-  );
-}
-
 /** The state filter of the country station list. */
-export function StateCountryFilter({
+export function StateFilterSheet({
   visible,
   onClose,
   states,
   selectedState,
   onSelectState,
-}: StateCountryFilterProps) {
+}: StateFilterSheetProps) {
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(() => stateFilterChoices(states, searchText), [states, searchText]);
 
   const choose = (choice: string) => {
     // A second tap on the chosen state (in any case) lifts the filter, as in the genre sheet.
-    onSelectState(genreFilterChoice(choice, selectedState));
+    onSelectState(toggledChoice(choice, selectedState));
     onClose();
   };
 
@@ -57,7 +46,7 @@ export function StateCountryFilter({
       // Two labels can differ only in case ("CA", "ca"); the key keeps them apart.
       keyOf={(name) => `state-${name}`}
       renderCard={(name) => (
-        <GenreCard
+        <ChoiceCard
           testID={`state-card-${name}`}
           name={name}
           label={name === 'all' ? 'All' : name}

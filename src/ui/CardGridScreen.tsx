@@ -14,7 +14,7 @@ const CARD_HEIGHT = 130;
 const CELL_PADDING = 6;
 
 /** The items whose name holds the text, ignoring case, in list order. */
-export function matchingPlaces<Item>(
+export function matchingByName<Item>(
   items: readonly Item[],
   nameOf: (item: Item) => string,
   text: string,
@@ -23,7 +23,7 @@ export function matchingPlaces<Item>(
   return items.filter((item) => nameOf(item).toLowerCase().includes(wanted));
 }
 
-export type PlaceGridProps<Item> = {
+export type CardGridScreenProps<Item> = {
   testID: string;
   title: string;
   placeholder: string;
@@ -46,10 +46,10 @@ export type PlaceGridProps<Item> = {
 };
 
 /**
- * A grid of places (locations, countries, languages) as coloured cards, searched on the device:
+ * A screen of coloured cards (genres, locations, countries, languages) searched on the device:
  * a spinner while the list loads, then the header with its search field over the grid.
  */
-export function PlaceGrid<Item>(props: PlaceGridProps<Item>) {
+export function CardGridScreen<Item>(props: CardGridScreenProps<Item>) {
   const { testID, loadingText, isLoading } = props;
   const { colors } = useTheme();
   if (isLoading) {
@@ -80,7 +80,7 @@ function Grid<Item>({
   accessibilityLabelOf = labelOf,
   countOf,
   isCentred = false,
-}: PlaceGridProps<Item>) {
+}: CardGridScreenProps<Item>) {
   const { colors } = useTheme();
   const [searchText, setSearchText] = useState('');
   // The cards fade in from when the grid is first drawn, not from when each cell mounts.
@@ -89,7 +89,7 @@ function Grid<Item>({
     stagger: FADE_IN_STAGGER_MS,
   });
   const shown = useMemo(
-    () => matchingPlaces(items, nameOf, searchText),
+    () => matchingByName(items, nameOf, searchText),
     [items, nameOf, searchText],
   );
   return (

@@ -1,9 +1,11 @@
 import { useMemo, useState } from 'react';
 
-import { GenreCard } from '@/screens/pickers/GenreFilterModal';
+import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
+import { ChoiceCard } from '@/ui/ChoiceCard';
 import { PickerSheet } from '@/ui/PickerSheet';
+import { genreFilterChoices, toggledChoice } from './filterChoices';
 
-export type GenreCountryFilterProps = {
+export type GenreFilterSheetProps = {
   visible: boolean;
   onClose: () => void;
   genres: readonly string[];
@@ -12,32 +14,19 @@ export type GenreCountryFilterProps = {
   onSelectGenre: (genre: string) => void;
 };
 
-/** "all" first, then the given names in lower case, narrowed to those holding the text. */
-export function genreFilterChoices(genres: readonly string[], text: string): string[] {
-  const wanted = text.toLowerCase();
-  return ['all', ...genres.map((name) => name.toLowerCase())].filter((name) =>
-    name.includes(wanted),
-  );
-}
-
-/** What a tap on `choice` reports: a second tap on the chosen genre removes the filter. */
-export function genreFilterChoice(choice: string, selectedGenre: string): string {
-  return choice.toLowerCase() === selectedGenre.toLowerCase() ? 'all' : choice;
-}
-
 /** The genre filter of the location, country and language station lists. */
-export function GenreCountryFilter({
+export function GenreFilterSheet({
   visible,
   onClose,
   genres,
   selectedGenre,
   onSelectGenre,
-}: GenreCountryFilterProps) {
+}: GenreFilterSheetProps) {
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(() => genreFilterChoices(genres, searchText), [genres, searchText]);
 
   const choose = (choice: string) => {
-    onSelectGenre(genreFilterChoice(choice, selectedGenre));
+    onSelectGenre(toggledChoice(choice, selectedGenre));
     onClose();
   };
 
@@ -56,8 +45,10 @@ export function GenreCountryFilter({
       keyOf={(name) => name}
       renderCard={(name) => (
         // Exactly, unlike the tap: while nothing is chosen no card is checked, "all" included.
-        <GenreCard
+        <ChoiceCard
+          testID={`genre-card-${name}`}
           name={name}
+          label={genreDisplayLabel(name)}
           isSelected={name === selectedGenre}
           onChoose={choose}
           glyph="queue-music"

@@ -11,7 +11,7 @@ import {
   loadGenres,
   loadLocations,
   readAllLocations,
-} from '@/screens/places/placeStations';
+} from '@/screens/places/placeQueries';
 
 describe('convertRegionsToObjects', () => {
   it.each([
