@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { Linter } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { parser } from 'typescript-eslint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const tree = require('../plugin');
@@ -37,7 +37,7 @@ function reported(rule: 'no-case-twins' | 'no-type-cycle'): string[] {
   const config = [
     {
       files: ['**/*.ts', '**/*.tsx'],
-      languageOptions: { parser: tseslint.parser },
+      languageOptions: { parser },
       plugins: { tree },
       rules: { [`tree/${rule}`]: 'error' as const },
     },
