@@ -10,8 +10,7 @@ import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { createPopularPager } from '@/playback/popularPager';
 import { usePager } from '@/playback/usePager';
 import type { StationRecord } from '@/playback/records';
-import { isoCodeOf } from '@/preferences/country';
-import { useCountry } from '@/preferences/CountryProvider';
+import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
@@ -37,7 +36,7 @@ export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'>;
 export function CarModePlayer({ navigation }: CarModePlayerProps) {
   const { catalogue } = useServices();
   const { colors } = useTheme();
-  const countryCode = isoCodeOf(useCountry().selectedCountry?.code);
+  const countryCode = useSelectedCountryCode();
   const likedStations = useAudioSelector((state) => state.likedStations);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
   const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);

@@ -13,7 +13,7 @@ import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { useServices } from '@/services/ServicesProvider';
-import { SELECTED_COUNTRY_KEY, initializeCountry, type Country } from './country';
+import { SELECTED_COUNTRY_KEY, initializeCountry, isoCodeOf, type Country } from './country';
 
 export type { Country } from './country';
 
@@ -28,9 +28,6 @@ export type CountryValue = {
 };
 
 const CountryContext = createContext<CountryValue | null>(null);
-// The setter alone, for components that change the country but do not show it: they never
-// re-render when it changes.
-const SetCountryContext = createContext<SetSelectedCountry | null>(null);
 
 export function CountryProvider({
   children,
@@ -86,11 +83,7 @@ export function CountryProvider({
     [selectedCountry, setSelectedCountry, countries],
   );
 
-  return (
-    <SetCountryContext.Provider value={setSelectedCountry}>
-      <CountryContext.Provider value={value}>{children}</CountryContext.Provider>
-    </SetCountryContext.Provider>
-  );
+  return <CountryContext.Provider value={value}>{children}</CountryContext.Provider>;
 }
 
 export function useCountry(): CountryValue {
@@ -99,11 +92,7 @@ export function useCountry(): CountryValue {
   return value;
 }
 
-/** The stable setter without subscribing to the selection. */
-export function useSetSelectedCountry(): SetSelectedCountry {
-  const setSelectedCountry = useContext(SetCountryContext);
-  if (!setSelectedCountry) {
-    throw new Error('useSetSelectedCountry must be used within a CountryProvider');
-  }
-  return setSelectedCountry;
+/** The selected country's ISO code ("DE", or "ALL" for every country); null while none is selected. */
+export function useSelectedCountryCode(): string | null {
+  return isoCodeOf(useCountry().selectedCountry?.code);
 }

@@ -8,7 +8,7 @@ import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeHttp, type FakeHttpAnswer } from '@/platform/network/fake';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
-import { CountryProvider, useCountry, useSetSelectedCountry } from '@/preferences/CountryProvider';
+import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
 
 /** A few shipped entries; Iceland is not among them. */
 const ROWS: CountryEntry[] = [
@@ -258,18 +258,6 @@ describe('setSelectedCountry', () => {
     await act(async () => value.setSelectedCountry(FRANCE_FROM_LIST));
     expect(result.current).not.toBe(value);
     expect(result.current.setSelectedCountry).toBe(value.setSelectedCountry);
-  });
-
-  it('is offered alone to components that only change the country', async () => {
-    const services = createFakeServices({
-      storage: createFakeStorage({ selectedCountry: JSON.stringify(US) }),
-    });
-    const { result } = await renderHook(
-      () => ({ set: useSetSelectedCountry(), value: useCountry() }),
-      { wrapper: withServices(services, CountryProvider) },
-    );
-    await waitFor(() => expect(result.current.value.selectedCountry).toEqual(US));
-    expect(result.current.set).toBe(result.current.value.setSelectedCountry);
   });
 });
 

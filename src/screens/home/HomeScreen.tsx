@@ -10,7 +10,7 @@ import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
 import { flagOf } from '@/preferences/country';
-import { useCountry } from '@/preferences/CountryProvider';
+import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ListFooter } from '@/ui/ListFooter';
 import { StationShimmer } from '@/ui/StationShimmer';
@@ -58,7 +58,8 @@ export function HomeScreen({
   defaultArtworkUrl = settings.defaultArtworkUrl,
 }: HomeScreenProps) {
   const { colors } = useTheme();
-  const countryCode = useCountry().selectedCountry?.code || null;
+  const { selectedCountry } = useCountry();
+  const countryCode = useSelectedCountryCode();
   const stations = useAudioSelector((state) => state.stations);
   const hasMore = useAudioSelector((state) => state.hasMore);
   const isLoading = useAudioSelector((state) => state.isLoading);
@@ -166,7 +167,7 @@ export function HomeScreen({
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <HomeHeader
-        countryFlag={flagOf(countryCode)}
+        countryFlag={flagOf(selectedCountry?.code)}
         isGenreFiltered={!isAllGenres(selectedGenre)}
         onOpenCarMode={openCarMode}
         onOpenCountries={openCountryPicker}

@@ -3,8 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadPopularStations } from '@/playback/popularPicks';
 import type { StationRecord } from '@/playback/records';
-import { isoCodeOf } from '@/preferences/country';
-import { useCountry } from '@/preferences/CountryProvider';
+import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StationTileRow } from './StationTileRow';
@@ -22,7 +21,7 @@ export function PopularStations({
 }) {
   const { catalogue } = useServices();
   const { colors } = useTheme();
-  const countryCode = isoCodeOf(useCountry().selectedCountry?.code);
+  const countryCode = useSelectedCountryCode();
   // The picks shown and the country they were asked for: while that is not the selected
   // country, the section is loading.
   const [shown, setShown] = useState<{ forCode: string | null; stations: StationRecord[] }>({

@@ -12,8 +12,8 @@ import {
 } from '@/playback/podcastPages';
 import type { PodcastRecord } from '@/playback/records';
 import { usePager } from '@/playback/usePager';
-import { flagOf, isoCodeOf } from '@/preferences/country';
-import { useCountry } from '@/preferences/CountryProvider';
+import { flagOf } from '@/preferences/country';
+import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useListeningPreferences } from '@/preferences/useListeningPreferences';
 import { openIfRegistered } from '@/app/navigation/openRoute';
@@ -46,7 +46,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
   const { catalogue } = useServices();
   const { selectedCountry } = useCountry();
-  const countryCode = isoCodeOf(selectedCountry?.code);
+  const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
   const [grid, pager] = usePager(() => createPodcastGridPager(catalogue));
   const cardNavigation = usePodcastCardNavigation(navigation);
