@@ -1,3 +1,4 @@
+import { isNonEmptyText, isObject } from '@/core/guards';
 import type { PodcastRecord, StationRecord } from './records';
 
 /**
@@ -6,16 +7,6 @@ import type { PodcastRecord, StationRecord } from './records';
  * that is not a usable record is dropped instead: one damaged favourite should not cost the
  * user all the others.
  */
-
-type UnknownObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is UnknownObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 export function parseStoredList(text: string): unknown[] {
   const value: unknown = JSON.parse(text);

@@ -6,6 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/playback/records';
+import { RECONNECTING_TEXT } from '@/playback/recovery';
 import { HdBadge } from './HdBadge';
 import { PlayerModal } from './PlayerModal';
 import { isEpisode, miniPlayerNeighbours, miniPlayerSubtitle } from './playerLogic';
@@ -122,7 +123,7 @@ export function MiniPlayer() {
           />
           {isReconnecting ? (
             <Text testID="mini-player-reconnecting" style={styles.buffering}>
-              Reconnecting…
+              {RECONNECTING_TEXT}
             </Text>
           ) : isBuffering ? (
             <Text style={styles.buffering}>Buffering...</Text>

@@ -1,3 +1,4 @@
+import { isNonEmptyText } from '@/core/guards';
 import { logger } from '@/core/logger';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import type { HttpService } from '@/platform/network/types';
@@ -41,10 +42,6 @@ export const ALL_COUNTRIES: Readonly<Country> = Object.freeze({
   name: 'All Countries',
   count: 0,
 });
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * The stored selection, or null when nothing usable is stored (a missing key, or JSON that is

@@ -4,27 +4,23 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
-/** Card i of a row or grid takes pair i modulo 12, from its top-left to its bottom-right corner. */
-export const cardGradients = [
-  ['#FF6B6B', '#FF9F1C'],
-  ['#009245', '#FCEE21'],
-  ['#614385', '#516395'],
-  ['#662D8C', '#ED1E79'],
-  // The same colour at both ends: this card is flat.
-  ['#02AABD', '#02AABD'],
-  ['#D4145A', '#FBB03B'],
-  ['#11998E', '#38EF7D'],
-  ['#EA8D8D', '#FE90AF'],
-  ['#C33764', '#1D2671'],
-  ['#4E65FF', '#92EFFD'],
-  ['#09203F', '#537895'],
-  ['#764BA2', '#667EEA'],
-] as const satisfies readonly (readonly [string, string])[];
+import { gradients, type GradientPair } from '@/data/interests';
 
-export type CardGradient = (typeof cardGradients)[number];
+/** The onboarding cards' pair at this position, which on a browse card is flat in its first colour. */
+const FLAT_CARD_POSITION = 4;
+
+/**
+ * Card i of a row or grid takes pair i modulo 12, from its top-left to its bottom-right corner:
+ * the onboarding palette, but for the one flat card.
+ */
+export const cardGradients: readonly GradientPair[] = gradients.map((pair, position) =>
+  position === FLAT_CARD_POSITION ? [pair[0], pair[0]] : pair,
+);
+
+export type CardGradient = GradientPair;
 
 export function cardGradientAt(position: number): CardGradient {
-  return cardGradients[position % cardGradients.length] ?? cardGradients[0];
+  return cardGradients[position % cardGradients.length] ?? gradients[0];
 }
 
 const DEFAULT_GENRE_IMAGE: ImageSourcePropType = require('../../assets/genres/default.png');

@@ -8,6 +8,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';
 import { Ticker } from '@/player/Ticker';
+import { RECONNECTING_TEXT } from '@/playback/recovery';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 
@@ -45,7 +46,7 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
           selectable={false}
           style={[styles.reconnecting, { color: colors.secondary }]}
         >
-          Reconnecting…
+          {RECONNECTING_TEXT}
         </Text>
       ) : null}
       {isEpisode(content) ? (

@@ -1,9 +1,5 @@
-import { useMemo, useState } from 'react';
-
-import { useCountry, type Country } from '@/preferences/CountryProvider';
-import { CountryCard } from '@/screens/pickers/CountrySelector';
-import { PickerSheet } from '@/ui/PickerSheet';
-import { matchingCountries } from '@/screens/pickers/pickerLists';
+import type { Country } from '@/preferences/CountryProvider';
+import { CountrySheet } from '@/screens/pickers/CountrySelector';
 
 export type CountryFilterSheetProps = {
   visible: boolean;
@@ -23,35 +19,15 @@ export function CountryFilterSheet({
   selectedCountryCode,
   onSelectCountry,
 }: CountryFilterSheetProps) {
-  const { countries } = useCountry();
-  const [searchText, setSearchText] = useState('');
-  const shown = useMemo(() => matchingCountries(countries, searchText), [countries, searchText]);
-
-  const choose = (country: Country) => {
-    onSelectCountry(country.code ? country : null);
-    onClose();
-  };
-
   return (
-    <PickerSheet
+    <CountrySheet
       testID="country-filter"
       gridTestID="country-filter-grid"
+      title="Filter by Country"
       visible={visible}
       onClose={onClose}
-      title="Filter by Country"
-      closeButton="disc"
-      placeholder="Search countries..."
-      searchText={searchText}
-      onChangeSearchText={setSearchText}
-      data={shown}
-      keyOf={(country) => country.code}
-      renderCard={(country) => (
-        <CountryCard
-          country={country}
-          isSelected={selectedCountryCode !== null && country.code === selectedCountryCode}
-          onChoose={choose}
-        />
-      )}
+      selectedCode={selectedCountryCode}
+      onChoose={(country) => onSelectCountry(country.code ? country : null)}
     />
   );
 }

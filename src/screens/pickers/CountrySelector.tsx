@@ -13,27 +13,44 @@ const COUNTRY_CARD_LIGHT_SELECTED_FILL = '#EBF5FF';
 const COUNTRY_NAME_LIGHT = '#000';
 
 /**
- * The sheet with every selectable country and a search field. Its search text belongs to the
- * hosting screen's lifetime, not the sheet's: it is still there when the sheet opens again.
+ * A sheet of every selectable country with a search field; what a choice does is the caller's.
+ * Its search text belongs to the hosting screen's lifetime, not the sheet's: it is still there
+ * when the sheet opens again.
  */
-export function CountrySelector({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { countries, selectedCountry, setSelectedCountry } = useCountry();
+export function CountrySheet({
+  testID,
+  gridTestID,
+  title,
+  visible,
+  onClose,
+  selectedCode,
+  onChoose,
+}: {
+  testID: string;
+  gridTestID: string;
+  title: string;
+  visible: boolean;
+  onClose: () => void;
+  /** The chosen country record's `code` ("🇩🇪 DE", "🌐 ALL"), or null while none is. */
+  selectedCode: string | null;
+  onChoose: (country: Country) => void;
+}) {
+  const { countries } = useCountry();
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(() => matchingCountries(countries, searchText), [countries, searchText]);
-  const selectedCode = selectedCountry?.code;
 
   const choose = (country: Country) => {
-    setSelectedCountry(country);
+    onChoose(country);
     onClose();
   };
 
   return (
     <PickerSheet
-      testID="country-selector"
-      gridTestID="country-grid"
+      testID={testID}
+      gridTestID={gridTestID}
       visible={visible}
       onClose={onClose}
-      title="Select Country"
+      title={title}
       closeButton="disc"
       placeholder="Search countries..."
       searchText={searchText}
@@ -43,10 +60,26 @@ export function CountrySelector({ visible, onClose }: { visible: boolean; onClos
       renderCard={(country) => (
         <CountryCard
           country={country}
-          isSelected={country.code === selectedCode}
+          isSelected={selectedCode !== null && country.code === selectedCode}
           onChoose={choose}
         />
       )}
+    />
+  );
+}
+
+/** The country sheet that sets the app's selected country. */
+export function CountrySelector({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { selectedCountry, setSelectedCountry } = useCountry();
+  return (
+    <CountrySheet
+      testID="country-selector"
+      gridTestID="country-grid"
+      title="Select Country"
+      visible={visible}
+      onClose={onClose}
+      selectedCode={selectedCountry?.code ?? null}
+      onChoose={setSelectedCountry}
     />
   );
 }
