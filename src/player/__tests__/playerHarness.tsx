@@ -1,11 +1,10 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { withServices } from '../../../jest/wrappers';
+import { renderInProviders } from '../../../jest/wrappers';
 import { settings } from '@/core/settings';
 import type { CatalogueService } from '@/backend/catalogue';
 import type { StationRow } from '@/backend/database.types';
-import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
 import * as audioState from '@/playback/audioState';
 import { scriptedCatalogue, stationRow } from '@/playback/__tests__/scriptedCatalogue';
 import type { StationRecord } from '@/playback/records';
@@ -14,8 +13,6 @@ import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
-import { CountryProvider } from '@/preferences/CountryProvider';
-import { ThemeProvider } from '@/preferences/ThemeProvider';
 
 /** The configured default artwork: in development a plain-http address on the local stack. */
 export const DEFAULT_ARTWORK = settings.defaultArtworkUrl;
@@ -53,7 +50,6 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
       request.startsWith('stations_de') ? { rows: homeRows } : { rows: [] },
     ).service;
   const services = createFakeServices({ storage, appState, catalogue });
-  const latest: { value: AudioValue | null } = { value: null };
   // The provider's store, kept as it is made, for the state no operation reaches from a test yet
   // (see `setAudioState`). Everything else goes through the operations.
   const stores: audioState.AudioStore[] = [];
@@ -63,33 +59,7 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
     stores.push(store);
     return store;
   });
-  function Probe() {
-    latest.value = useAudio();
-    return null;
-  }
-  function Providers({ children }: { children: ReactNode }) {
-    return (
-      <ThemeProvider>
-        <CountryProvider>
-          <AudioProvider defaultArtworkUrl={DEFAULT_ARTWORK}>
-            {children}
-            <Probe />
-          </AudioProvider>
-        </CountryProvider>
-      </ThemeProvider>
-    );
-  }
-  const screen = await render(ui, { wrapper: withServices(services, Providers) });
-  function audio(): AudioValue {
-    if (!latest.value) throw new Error('AudioProvider has not rendered');
-    return latest.value;
-  }
-  /** Runs an operation (or any state change) and lets every resulting update land. */
-  async function run(work: (audio: AudioValue) => unknown): Promise<void> {
-    await act(async () => {
-      await work(audio());
-    });
-  }
+  const rendered = await renderInProviders(ui, { services });
   /** The player reports the stream playing: a started station is heard, and joins the history. */
   async function heard(): Promise<void> {
     await act(async () => services.audio.setState('playing'));
@@ -105,5 +75,5 @@ export async function renderWithPlayer(ui: ReactElement, options: HarnessOptions
       store.setState(update);
     });
   }
-  return { ...screen, services, storage, catalogue, audio, run, heard, setAudioState };
+  return { ...rendered, services, storage, catalogue, heard, setAudioState };
 }

@@ -1,8 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { withServices } from '../../../../jest/wrappers';
+import { renderInProviders } from '../../../../jest/wrappers';
 import { RootStack } from '@/app/navigation/RootStack';
 import type { RootStackParamList, TabScreenProps } from '@/app/navigation/routes';
 import type { StackScreens } from '@/app/navigation/screens';
@@ -14,14 +13,11 @@ import {
   stationRow,
   type CatalogueAnswer,
 } from '@/playback/__tests__/scriptedCatalogue';
-import { AudioProvider, useAudio, type AudioValue } from '@/playback/AudioProvider';
 import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
 import { createFakeServices } from '@/services/fakeServices';
 import type { HttpService } from '@/platform/network/types';
 import { createFakeStorage } from '@/platform/storage/fake';
-import { CountryProvider } from '@/preferences/CountryProvider';
-import { ThemeProvider } from '@/preferences/ThemeProvider';
 import { DEFAULT_ARTWORK } from '@/player/__tests__/playerHarness';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
@@ -170,35 +166,12 @@ export async function renderHome(options: HomeOptions = {}) {
   function HomeTab(props: TabScreenProps<'Home'>) {
     return <HomeScreen {...props} defaultArtworkUrl={DEFAULT_ARTWORK} />;
   }
-  const latest: { value: AudioValue | null } = { value: null };
-  function Probe() {
-    latest.value = useAudio();
-    return null;
-  }
-  function Providers({ children }: { children: ReactNode }) {
-    return (
-      <ThemeProvider>
-        <CountryProvider>
-          <AudioProvider defaultArtworkUrl={DEFAULT_ARTWORK}>
-            {children}
-            <Probe />
-          </AudioProvider>
-        </CountryProvider>
-      </ThemeProvider>
-    );
-  }
-
-  const view = await render(
+  const view = await renderInProviders(
     <NavigationContainer ref={navigation}>
       <RootStack screens={{ tabs: { Home: HomeTab }, stack: options.stack ?? {} }} />
     </NavigationContainer>,
-    { wrapper: withServices(services, Providers) },
+    { services },
   );
-
-  function audio(): AudioValue {
-    if (!latest.value) throw new Error('AudioProvider has not rendered');
-    return latest.value;
-  }
 
   return {
     ...view,
@@ -206,16 +179,10 @@ export async function renderHome(options: HomeOptions = {}) {
     services,
     storage,
     navigation,
-    audio,
-    async run(work: (value: AudioValue) => unknown) {
-      await act(async () => {
-        await work(audio());
-      });
-    },
     /** Waits until no first page is loading and the placeholders are gone. */
     async settle() {
       await waitFor(() => expect(screen.queryByTestId('home-placeholders')).toBeNull());
-      await waitFor(() => expect(audio().isLoading).toBe(false));
+      await waitFor(() => expect(view.audio().isLoading).toBe(false));
     },
   };
 }

@@ -1,15 +1,13 @@
-import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 
-import { withServices } from '../../../../jest/wrappers';
+import { renderInProviders } from '../../../../jest/wrappers';
 import { createFakeAppState } from '@/platform/appState/fake';
 import type { ColorScheme } from '@/platform/appState/types';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
-import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
-import { ThemeProvider } from '@/preferences/ThemeProvider';
+import { useCountry } from '@/preferences/CountryProvider';
 
 export const GERMANY = { code: '🇩🇪 DE', name: 'Germany', count: 663 };
 
@@ -27,14 +25,7 @@ export async function renderPicker(
     createFakeStorage({ selectedCountry: JSON.stringify(GERMANY), ...options.stored });
   const appState = createFakeAppState({ colorScheme: options.colorScheme ?? 'light' });
   const services = createFakeServices({ storage, appState });
-  function Providers({ children }: { children: ReactNode }) {
-    return (
-      <ThemeProvider>
-        <CountryProvider>{children}</CountryProvider>
-      </ThemeProvider>
-    );
-  }
-  const view = await render(ui, { wrapper: withServices(services, Providers) });
+  const view = await renderInProviders(ui, { services, withAudio: false });
   return { ...view, services, storage };
 }
 
