@@ -39,9 +39,8 @@ const ROOMS = {
   playback: ['preferences', ...BELOW_STATE],
   ui: BELOW_UI,
   player: BELOW_PLAYER,
-  podcasts: ['player', ...BELOW_PLAYER],
   engagement: BELOW_PLAYER,
-  screens: ['engagement', 'podcasts', 'player', ...BELOW_PLAYER],
+  screens: ['engagement', 'player', ...BELOW_PLAYER],
 };
 const ALL_ROOMS = [...Object.keys(ROOMS), 'app'];
 // What the rooms below it may take from app/: its constants, the route types and the helper

@@ -8,7 +8,7 @@ import type { TabScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
-import { PodcastCard } from '@/podcasts/PodcastCard';
+import { PodcastCard } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { EmptyState, NoSearchMatches } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';

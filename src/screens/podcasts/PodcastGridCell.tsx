@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PodcastRecord } from '@/playback/records';
-import { PodcastCard, type PodcastCardNavigation } from '@/podcasts/PodcastCard';
+import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 
 type Navigator = Parameters<typeof openIfRegistered>[0];

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loadPopularPodcastsRow } from '@/playback/podcastPages';
 import type { PodcastRecord } from '@/playback/records';
-import { PodcastCard, type PodcastCardNavigation } from '@/podcasts/PodcastCard';
+import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';

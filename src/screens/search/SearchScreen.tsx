@@ -9,7 +9,7 @@ import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { NamedSearchResult, SearchCategory, SearchResult } from '@/playback/audioState';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
-import { PodcastCard } from '@/podcasts/PodcastCard';
+import { PodcastCard } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';

@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { glyph, iconIn } from '@/player/__tests__/glyphs';
 import { renderWithPlayer } from '@/player/__tests__/playerHarness';
 import type { PodcastRecord } from '@/playback/records';
-import { PodcastCard, type PodcastCardNavigation } from '@/podcasts/PodcastCard';
+import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 
 const PODCAST: PodcastRecord = {
   id: 7,
