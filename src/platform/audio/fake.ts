@@ -1,3 +1,6 @@
+import { createAudioEmitter } from './emitter';
+import { createCallScript, type AudioCall, type ScriptedMethod } from './fakeCalls';
+import { createTrackQueue } from './queue';
 import type {
   AudioEventName,
   AudioEvents,
@@ -8,12 +11,7 @@ import type {
   PlaybackState,
 } from './types';
 
-type Method = Exclude<keyof AudioService, 'addListener'>;
-
-/** One call with its arguments, e.g. ['skip', 2] or ['updateMetadataForTrack', 0, { title }]. */
-export type AudioCall = { [M in Method]: [M, ...Parameters<AudioService[M]>] }[Method];
-
-type Listener<E extends AudioEventName> = (payload: AudioEvents[E]) => void;
+export type { AudioCall } from './fakeCalls';
 
 export type FakeAudio = AudioService & {
   /** The queue now; tests may read it directly. */
@@ -28,12 +26,12 @@ export type FakeAudio = AudioService & {
   /** Every call in order, including those that failed. */
   calls: AudioCall[];
   /** Makes every later call of `method` reject with `error` (null heals it). */
-  failWith(method: Exclude<Method, 'registerBackgroundService'>, error: Error | null): void;
+  failWith(method: ScriptedMethod, error: Error | null): void;
   /**
    * Holds every later call of `method` until the returned release is called, as a slow player
    * would; a failure set with failWith is thrown once released.
    */
-  hold(method: Exclude<Method, 'registerBackgroundService'>): () => void;
+  hold(method: ScriptedMethod): () => void;
   /** Fires any event, as the player, the stream or a remote control would. */
   emit<E extends AudioEventName>(event: E, payload: AudioEvents[E]): void;
   /**
@@ -46,39 +44,16 @@ export type FakeAudio = AudioService & {
 };
 
 export function createFakeAudio(): FakeAudio {
-  const queue: AudioTrack[] = [];
-  let activeIndex: number | undefined;
   let state: PlaybackState = 'none';
   let progress: PlaybackProgress = { position: 0, duration: 0 };
   let rate = 1;
   let setupOptions: AudioSetupOptions | null = null;
-  const calls: AudioCall[] = [];
-  const failures = new Map<Method, Error>();
-  const holds = new Map<Method, Promise<void>>();
-  const listeners = new Map<AudioEventName, Set<Listener<AudioEventName>>>();
-
-  function emit<E extends AudioEventName>(event: E, payload: AudioEvents[E]): void {
-    listeners.get(event)?.forEach((listener) => listener(payload));
-  }
-
-  async function gate(call: AudioCall): Promise<void> {
-    calls.push(call);
-    const held = holds.get(call[0]);
-    if (held) await held;
-    const failure = failures.get(call[0]);
-    if (failure) throw failure;
-  }
-
-  function outOfBounds(index: number): Error {
-    return new Error(`Track index ${index} is out of bounds (queue of ${queue.length})`);
-  }
-
-  function changeActiveIndex(next: number | undefined): void {
-    if (next === activeIndex) return;
-    activeIndex = next;
+  const { calls, failWith, hold, gate } = createCallScript();
+  const { emit, addListener, listenerCount } = createAudioEmitter();
+  const queue = createTrackQueue((index) => {
     progress = { position: 0, duration: 0 };
-    emit('activeTrackChanged', { index: next });
-  }
+    emit('activeTrackChanged', { index });
+  });
 
   function changeState(next: PlaybackState, error?: { message: string }): void {
     state = next;
@@ -87,10 +62,10 @@ export function createFakeAudio(): FakeAudio {
 
   return {
     get queue() {
-      return queue;
+      return queue.tracks;
     },
     get activeIndex() {
-      return activeIndex;
+      return queue.activeIndex;
     },
     get state() {
       return state;
@@ -105,29 +80,14 @@ export function createFakeAudio(): FakeAudio {
       return setupOptions;
     },
     calls,
-    failWith(method, error) {
-      if (error) failures.set(method, error);
-      else failures.delete(method);
-    },
-    hold(method) {
-      let release: () => void = () => undefined;
-      holds.set(
-        method,
-        new Promise<void>((resolve) => {
-          release = () => {
-            holds.delete(method);
-            resolve();
-          };
-        }),
-      );
-      return release;
-    },
+    failWith,
+    hold,
     emit,
     setState: changeState,
     setProgress(next) {
       progress = { ...progress, ...next };
     },
-    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+    listenerCount,
 
     registerBackgroundService() {
       calls.push(['registerBackgroundService']);
@@ -138,42 +98,38 @@ export function createFakeAudio(): FakeAudio {
     },
     async reset() {
       await gate(['reset']);
-      queue.length = 0;
+      queue.clear();
       // The player stops and then empties its queue, announcing both.
       if (state !== 'none') changeState('none');
-      changeActiveIndex(undefined);
+      queue.setActiveIndex(undefined);
     },
     async add(tracks) {
       await gate(['add', tracks]);
-      queue.push(...(Array.isArray(tracks) ? tracks : [tracks]));
-      // Adding to an empty queue loads its first track.
-      if (activeIndex === undefined && queue.length > 0) changeActiveIndex(0);
+      queue.add(tracks);
     },
     async getQueue() {
       await gate(['getQueue']);
-      return [...queue];
+      return [...queue.tracks];
     },
     async getActiveTrackIndex() {
       await gate(['getActiveTrackIndex']);
-      return activeIndex;
+      return queue.activeIndex;
     },
     async skip(index) {
       await gate(['skip', index]);
-      if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
-        throw outOfBounds(index);
-      }
-      changeActiveIndex(index);
+      if (!queue.isValidIndex(index)) throw queue.outOfBounds(index);
+      queue.setActiveIndex(index);
     },
     // At either end of the queue the player stays where it is and resolves.
     async skipToNext() {
       await gate(['skipToNext']);
-      if (activeIndex !== undefined && activeIndex < queue.length - 1) {
-        changeActiveIndex(activeIndex + 1);
-      }
+      const next = queue.nextIndex();
+      if (next !== undefined) queue.setActiveIndex(next);
     },
     async skipToPrevious() {
       await gate(['skipToPrevious']);
-      if (activeIndex !== undefined && activeIndex > 0) changeActiveIndex(activeIndex - 1);
+      const previous = queue.previousIndex();
+      if (previous !== undefined) queue.setActiveIndex(previous);
     },
     async play() {
       await gate(['play']);
@@ -190,13 +146,7 @@ export function createFakeAudio(): FakeAudio {
     },
     async updateMetadataForTrack(index, metadata) {
       await gate(['updateMetadataForTrack', index, metadata]);
-      const track = queue[index];
-      if (!track) throw outOfBounds(index);
-      // Only the fields given change; an absent or undefined field keeps the track's own.
-      const given = Object.fromEntries(
-        Object.entries(metadata).filter(([, value]) => value !== undefined),
-      );
-      queue[index] = { ...track, ...given };
+      queue.updateTrack(index, metadata);
     },
     async getProgress() {
       await gate(['getProgress']);
@@ -210,15 +160,6 @@ export function createFakeAudio(): FakeAudio {
       await gate(['setRate', next]);
       rate = next;
     },
-    addListener(event, listener) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      const stored = listener as Listener<AudioEventName>;
-      set.add(stored);
-      return () => set.delete(stored);
-    },
+    addListener,
   };
 }

@@ -78,3 +78,8 @@ export function publicationDateText(publishedAt: unknown): string {
     return 'Invalid date';
   }
 }
+
+/** A record's field as text: the catalogue's rows are loose, and a missing field shows nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
