@@ -15,7 +15,10 @@ export const StackHeader = memo(function StackHeader({
   title,
   subtitle,
   onBack,
+  backLabel = 'Back',
+  backTestID,
   leading,
+  middle,
   right,
   children,
   plain = false,
@@ -24,7 +27,12 @@ export const StackHeader = memo(function StackHeader({
   title?: string;
   subtitle?: string;
   onBack: () => void;
+  /** What the back arrow reads, for an arrow that closes something rather than the screen. */
+  backLabel?: string;
+  backTestID?: string;
   leading?: ReactNode;
+  /** Drawn in place of the title and its line: a search field, say. */
+  middle?: ReactNode;
   right?: ReactNode;
   children?: ReactNode;
   plain?: boolean;
@@ -46,25 +54,28 @@ export const StackHeader = memo(function StackHeader({
     >
       <View style={styles.row}>
         <Pressable
+          testID={backTestID}
           onPress={onBack}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={backLabel}
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={24} color={ink} />
         </Pressable>
         {leading}
-        <View style={styles.titles}>
-          {title === undefined ? null : (
-            <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
-              {title}
-            </Text>
-          )}
-          {subtitle === undefined ? null : (
-            <Text style={[styles.subtitle, { color: colors.subText }]}>{subtitle}</Text>
-          )}
-        </View>
+        {middle ?? (
+          <View style={styles.titles}>
+            {title === undefined ? null : (
+              <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
+                {title}
+              </Text>
+            )}
+            {subtitle === undefined ? null : (
+              <Text style={[styles.subtitle, { color: colors.subText }]}>{subtitle}</Text>
+            )}
+          </View>
+        )}
         {right}
       </View>
       {children}

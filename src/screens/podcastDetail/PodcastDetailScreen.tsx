@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { DetailHeader, EpisodeSearchBar, PodcastTitleBar } from './DetailHeader';
+import { EpisodeSearchBar, PodcastTitleBar } from './DetailHeaders';
 import { EpisodeList } from './EpisodeList';
 import { useEpisodeLists } from './useEpisodeLists';
 
@@ -25,22 +25,20 @@ export function PodcastDetailScreen({ navigation, route }: RootStackScreenProps<
       testID="podcast-detail-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <DetailHeader>
-        {isSearchOpen ? (
-          <EpisodeSearchBar
-            text={lists.searchText}
-            isSearching={lists.isSearching}
-            onChangeText={changeSearch}
-            onClose={closeSearch}
-          />
-        ) : (
-          <PodcastTitleBar
-            podcast={podcast}
-            onBack={() => navigation.goBack()}
-            onOpenSearch={() => setIsSearchOpen(true)}
-          />
-        )}
-      </DetailHeader>
+      {isSearchOpen ? (
+        <EpisodeSearchBar
+          text={lists.searchText}
+          isSearching={lists.isSearching}
+          onChangeText={changeSearch}
+          onClose={closeSearch}
+        />
+      ) : (
+        <PodcastTitleBar
+          podcast={podcast}
+          onBack={() => navigation.goBack()}
+          onOpenSearch={() => setIsSearchOpen(true)}
+        />
+      )}
       <EpisodeList podcast={podcast} lists={lists} />
     </View>
   );

@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
+import type { PodcastRecord } from '@/playback/records';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { LikeButton } from '@/ui/LikeButton';
+import { StackHeader } from '@/ui/StackHeader';
+import { textOf } from './episodeText';
+
+const LIKED_COLOR = '#ff4b6a';
+
+/** Back, the podcast's title, the search button and the heart. */
+export function PodcastTitleBar({
+  podcast,
+  onBack,
+  onOpenSearch,
+}: {
+  podcast: PodcastRecord;
+  onBack: () => void;
+  onOpenSearch: () => void;
+}) {
+  const { colors } = useTheme();
+  const { toggleLikePodcast } = useAudioOperations();
+  const isLiked = useIsPodcastLiked(podcast.id);
+  return (
+    <StackHeader
+      title={textOf(podcast.title)}
+      onBack={onBack}
+      right={
+        <View style={styles.actions}>
+          <Pressable
+            testID="episode-search-open"
+            onPress={onOpenSearch}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Search episodes"
+          >
+            <MaterialIcons name="search" size={24} color={colors.text} />
+          </Pressable>
+          <LikeButton
+            testID="podcast-detail-like"
+            isLiked={isLiked}
+            onPress={() => void toggleLikePodcast(podcast)}
+            size={24}
+            likedColor={LIKED_COLOR}
+            color={colors.text}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+/** The search of the podcast's episodes, with the arrow that closes it. */
+export function EpisodeSearchBar({
+  text,
+  isSearching,
+  onChangeText,
+  onClose,
+}: {
+  text: string;
+  isSearching: boolean;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <StackHeader
+      onBack={onClose}
+      backLabel="Close search"
+      backTestID="episode-search-close"
+      middle={
+        <TextInput
+          testID="episode-search-input"
+          style={[styles.searchInput, { color: colors.text }]}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Search episodes..."
+          placeholderTextColor={`${colors.text}80`}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          accessibilityLabel="Search episodes..."
+        />
+      }
+      right={
+        isSearching ? (
+          <ActivityIndicator testID="episode-search-spinner" size="small" color={colors.primary} />
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 4 },
+});
