@@ -19,6 +19,9 @@ const MAX_QUEUED_BYTES = 256 * 1024;
 const HLS_WINDOW = 3;
 const LONG_EPISODE_LOOPS = 40;
 
+/** The committed audio the server plays (see its README for how it is made). */
+export const STREAM_FIXTURES_DIR = join(__dirname, 'fixtures');
+
 export const LIVE_STREAMS = ['live.mp3', 'live.aac'] as const;
 export type LiveStream = (typeof LIVE_STREAMS)[number];
 
@@ -125,12 +128,13 @@ function parseRange(header: string, size: number): { start: number; end: number 
 }
 
 export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
-  const fixturesDir = options.fixturesDir ?? join(__dirname, 'fixtures');
+  const fixturesDir = options.fixturesDir ?? STREAM_FIXTURES_DIR;
   const titleIntervalMs = options.titleIntervalMs ?? 4000;
   const fixtures = loadFixtures(fixturesDir);
   function fixture(name: string): Fixture {
     const found = fixtures.get(name);
-    if (!found) throw new Error(`Missing fixture ${name}: run e2e/fixtures/make-fixtures.sh`);
+    if (!found)
+      throw new Error(`Missing fixture ${name}: run tools/streamServer/fixtures/make-fixtures.sh`);
     return found;
   }
   // A long episode made of the MP3 loop end to end (its frames need no header). The browser
