@@ -83,7 +83,7 @@ const COMMUNITY_ICONS_FAMILY = {
 };
 
 const PARENT_IMPORT = {
-  regex: '^\\.\\./(?!(\\.\\./)*(jest|catalogue|assets)/)',
+  regex: '^\\.\\./(?!(\\.\\./)*(jest|catalogue|assets|tools)/)',
   message: 'Import from another folder through the @/ alias (src/), not a ../ chain.',
 };
 
@@ -99,7 +99,7 @@ module.exports = defineConfig([
       'ios/',
       'coverage/',
       'e2e/artifacts/',
-      'e2e/fixtures/',
+      'tools/streamServer/fixtures/',
       'catalogue/.data/',
       'catalogue/seed/',
     ],

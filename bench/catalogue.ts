@@ -27,6 +27,7 @@ import {
   runAsGateway,
   statementBuilder,
   type PlannedRequest,
+  type StatementBuilder,
 } from './catalogue/directSql';
 import { createIndexes, dropIndexes, trigramAndCompositeIndexes } from './catalogue/indexes';
 import {
@@ -283,6 +284,104 @@ function printResults(results: readonly ShapeResult[], options: Options): void {
   }
 }
 
+/**
+ * Each shape sent once through a client whose requests are recorded: its row count, and the
+ * statement the gateway builds from what supabase-js sent, for the direct runs.
+ */
+async function recordShapes(
+  shapes: readonly Shape[],
+  recordingClient: CatalogueClient,
+  recorder: ReturnType<typeof recordingFetch>,
+  builder: StatementBuilder,
+): Promise<ShapeResult[]> {
+  const results: ShapeResult[] = [];
+  for (const shape of shapes) {
+    const result: ShapeResult = {
+      shape,
+      request: null,
+      rows: null,
+      withIndexes: null,
+      direct: null,
+      inTransaction: null,
+      withoutIndexes: null,
+      plan: null,
+      error: null,
+    };
+    results.push(result);
+    try {
+      result.rows = await send(recordingClient, shape);
+      const sent = recorder.last();
+      if (!sent) throw new Error('supabase-js sent nothing');
+      if (!shape.isExpectedMissingTable) result.request = await builder.plan(sent);
+    } catch (error) {
+      result.error = describeError(error);
+    }
+  }
+  return results;
+}
+
+/** What the measuring runs use: the gateway's client, the database connections, the runs. */
+type Measuring = {
+  client: CatalogueClient;
+  /** A connection of its own for the direct runs. */
+  direct: pg.Client;
+  owner: pg.Client;
+  session: Session;
+  runs: MeasureOptions;
+  explainAll: boolean;
+};
+
+/** Through the gateway, as direct SQL and as SQL in the gateway's transaction; plans of the slow. */
+async function measureWithIndexes(results: readonly ShapeResult[], measuring: Measuring) {
+  const { client, direct, owner, session, runs } = measuring;
+  console.log('\nMeasuring with the indexes...');
+  for (const result of results) {
+    if (result.error) continue;
+    try {
+      result.withIndexes = await measure(() => send(client, result.shape), runs);
+      const request = result.request;
+      if (request) {
+        const { text, values } = request.statement;
+        result.direct = await measure(() => direct.query(text, values), runs);
+        result.inTransaction = await measure(() => runAsGateway(direct, request, session), runs);
+        const { rows } = await direct.query<{ page_total?: string }>(text, values);
+        const total = rows[0]?.page_total;
+        if (total !== undefined && result.rows !== null && Number(total) !== result.rows)
+          throw new Error(`direct SQL gave ${total} rows, the gateway ${result.rows}`);
+        if (measuring.explainAll || result.withIndexes.p95 > P95_TARGET_MS)
+          result.plan = await explain(owner, request, session);
+      }
+    } catch (error) {
+      result.error = describeError(error);
+    }
+  }
+}
+
+/** Through the gateway with the trigram and composite indexes dropped, which are then rebuilt. */
+async function measureWithoutIndexes(results: readonly ShapeResult[], measuring: Measuring) {
+  const { client, owner, runs } = measuring;
+  const indexes = await trigramAndCompositeIndexes(owner);
+  await dropIndexes(owner, indexes);
+  const tables = new Set(indexes.map((index) => index.table));
+  console.log(
+    `Measuring without ${indexes.length} trigram and composite indexes on ${tables.size} tables...`,
+  );
+  for (const result of results) {
+    if (result.error) continue;
+    try {
+      result.withoutIndexes = await measure(() => send(client, result.shape), runs);
+    } catch (error) {
+      // The figures with indexes are gone from the table then, so say which setting failed.
+      result.error = `without indexes: ${describeError(error)}`;
+    }
+  }
+  const rebuilding = performance.now();
+  await createIndexes(owner, indexes);
+  console.log(
+    `Rebuilt the ${indexes.length} indexes in ${formatDuration(performance.now() - rebuilding)}`,
+  );
+}
+
 async function run(options: Options): Promise<number> {
   // supabase-js builds its realtime client up front, which needs a WebSocket; Node 20 has none.
   if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
@@ -290,7 +389,7 @@ async function run(options: Options): Promise<number> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'wavora-bench-'));
   let stack: Stack | null = null;
   const clients: pg.Client[] = [];
-  let builder: ReturnType<typeof statementBuilder> | null = null;
+  let builder: StatementBuilder | null = null;
   const stop = async () => {
     await builder?.close().catch(() => undefined);
     for (const client of clients) await client.end().catch(() => undefined);
@@ -374,72 +473,17 @@ async function run(options: Options): Promise<number> {
         `p95 ${formatMs(floor.p95)} ms`,
     );
 
-    const results: ShapeResult[] = [];
-    for (const shape of shapesFor(parameters)) {
-      const result: ShapeResult = {
-        shape,
-        request: null,
-        rows: null,
-        withIndexes: null,
-        direct: null,
-        inTransaction: null,
-        withoutIndexes: null,
-        plan: null,
-        error: null,
-      };
-      results.push(result);
-      try {
-        result.rows = await send(recordingClient, shape);
-        const sent = recorder.last();
-        if (!sent) throw new Error('supabase-js sent nothing');
-        if (!shape.isExpectedMissingTable) result.request = await builder.plan(sent);
-      } catch (error) {
-        result.error = describeError(error);
-      }
-    }
-
-    console.log('\nMeasuring with the indexes...');
-    for (const result of results) {
-      if (result.error) continue;
-      try {
-        result.withIndexes = await measure(() => send(client, result.shape), runs);
-        const request = result.request;
-        if (request) {
-          const { text, values } = request.statement;
-          result.direct = await measure(() => direct.query(text, values), runs);
-          result.inTransaction = await measure(() => runAsGateway(direct, request, session), runs);
-          const { rows } = await direct.query<{ page_total?: string }>(text, values);
-          const total = rows[0]?.page_total;
-          if (total !== undefined && result.rows !== null && Number(total) !== result.rows)
-            throw new Error(`direct SQL gave ${total} rows, the gateway ${result.rows}`);
-          if (options.explainAll || result.withIndexes.p95 > P95_TARGET_MS)
-            result.plan = await explain(owner, request, session);
-        }
-      } catch (error) {
-        result.error = describeError(error);
-      }
-    }
-
-    const indexes = await trigramAndCompositeIndexes(owner);
-    await dropIndexes(owner, indexes);
-    const tables = new Set(indexes.map((index) => index.table));
-    console.log(
-      `Measuring without ${indexes.length} trigram and composite indexes on ${tables.size} tables...`,
-    );
-    for (const result of results) {
-      if (result.error) continue;
-      try {
-        result.withoutIndexes = await measure(() => send(client, result.shape), runs);
-      } catch (error) {
-        // The figures with indexes are gone from the table then, so say which setting failed.
-        result.error = `without indexes: ${describeError(error)}`;
-      }
-    }
-    const rebuilding = performance.now();
-    await createIndexes(owner, indexes);
-    console.log(
-      `Rebuilt the ${indexes.length} indexes in ${formatDuration(performance.now() - rebuilding)}`,
-    );
+    const results = await recordShapes(shapesFor(parameters), recordingClient, recorder, builder);
+    const measuring: Measuring = {
+      client,
+      direct,
+      owner,
+      session,
+      runs,
+      explainAll: options.explainAll,
+    };
+    await measureWithIndexes(results, measuring);
+    await measureWithoutIndexes(results, measuring);
 
     printResults(results, options);
     console.log(`\nBuild time of the synthetic catalogue: ${formatDuration(build.totalMs)}`);

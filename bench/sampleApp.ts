@@ -13,9 +13,9 @@ import type { Browser } from 'playwright-core';
 import { WebSocket } from 'ws';
 
 import { startStack, type Stack } from '../catalogue/stack';
-import { launchChromium } from '../e2e/chromium';
-import { isProcessAlive } from '../e2e/processes';
-import { createStaticServer, exportWeb, listen } from '../scripts/webBuild';
+import { launchChromium } from '../tools/chromium';
+import { isProcessAlive } from '../tools/processes';
+import { createStaticServer, exportWeb, listen } from '../tools/webBuild';
 import { formatDuration } from './catalogue/measure';
 
 /** A signal this long after the first one is the user's own, not the first one passed on. */

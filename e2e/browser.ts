@@ -6,9 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { AudioTrack, PlaybackState } from '../src/platform/audio/types';
 import { HARNESS_DIR } from './buildHarness';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../tools/chromium';
 import type { HarnessOptions } from './harness/page';
-import { startStreamServer, type StreamServer } from './streamServer';
+import { startStreamServer, type StreamServer } from '../tools/streamServer';
 
 // Functions handed to page.evaluate run in the page, without this module's scope: they must
 // not be async or use anything Babel compiles to a helper, which would be undefined there.

@@ -1,4 +1,4 @@
-import { startStreamServer } from './streamServer';
+import { startStreamServer } from '../tools/streamServer';
 
 // Runs the test stream server on its own, for trying the web build by hand:
 //   npx tsx e2e/serveStreams.ts [port]

@@ -9,10 +9,11 @@ import {
   hlsLivePlaylist,
   ICY_METAINT,
   startStreamServer,
+  STREAM_FIXTURES_DIR,
   type StreamServer,
-} from './streamServer';
+} from '../tools/streamServer';
 
-const fixtures = join(__dirname, 'fixtures');
+const fixtures = STREAM_FIXTURES_DIR;
 const loopMp3 = readFileSync(join(fixtures, 'loop.mp3'));
 const podcast = readFileSync(join(fixtures, 'podcast.mp3'));
 

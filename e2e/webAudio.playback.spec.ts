@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openHarness, track, waitForAdvance, waitForState, type BrowserHarness } from './browser';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from './chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../tools/chromium';
 
 let harness: BrowserHarness;
 const pages: Page[] = [];

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import type { AudioSetupOptions } from '../src/platform/audio/types';
 import { eventually } from './eventually';
 import { openHarness, track, waitForAdvance, waitForState, type BrowserHarness } from './browser';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from './chromium';
-import type { LiveStream } from './streamServer';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../tools/chromium';
+import type { LiveStream } from '../tools/streamServer';
 
 let harness: BrowserHarness;
 const pages: Page[] = [];

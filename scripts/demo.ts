@@ -20,9 +20,9 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startStack, type Stack } from '../catalogue/stack';
-import { startStreamServer, type StreamServer } from '../e2e/streamServer';
+import { startStreamServer, type StreamServer } from '../tools/streamServer';
 import { DEMO_NAME, DEMO_TAG, writeDemoStations } from './demoStations';
-import { ROOT, createStaticServer, exportWeb, listen } from './webBuild';
+import { ROOT, createStaticServer, exportWeb, listen } from '../tools/webBuild';
 
 const DIST = path.join(ROOT, 'dist');
 /** Long enough to hear a title, short enough that a person sees it change. */

@@ -6,10 +6,9 @@
  */
 import pg from 'pg';
 
-import { REST_PREFIX } from '../../catalogue/gateway';
-import { SETUP_SQL } from '../../catalogue/gateway/gateway';
 import { parseQueryString } from '../../catalogue/gateway/queryString';
 import { planRead } from '../../catalogue/gateway/readPlan';
+import { REST_PREFIX, SCHEMA } from '../../catalogue/gateway/request';
 import {
   canCall,
   chooseFunction,
@@ -23,8 +22,7 @@ import {
   tableSource,
   type Statement,
 } from '../../catalogue/gateway/sql';
-
-const SCHEMA = 'public';
+import { SETUP_SQL } from '../../catalogue/gateway/transaction';
 
 export type SentRequest = {
   method: string;

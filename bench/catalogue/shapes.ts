@@ -138,25 +138,29 @@ export type Shape = {
   isExpectedMissingTable?: boolean;
 };
 
-export function shapesFor(p: BenchParameters): Shape[] {
+const STATIONS_PAGE = pageRange(DEEP_PAGE, PAGE_SIZE.stations);
+const FIRST_STATIONS = pageRange(0, PAGE_SIZE.stations);
+const SEARCH_PAGE = pageRange(DEEP_PAGE, PAGE_SIZE.search);
+const FIRST_SEARCH = pageRange(0, PAGE_SIZE.search);
+
+/** The screens pass a country record's code, its flag and its letters ("🇩🇪 DE"). */
+function flag(code: string): string {
+  return `${String.fromCodePoint(...[...code].map((letter) => 0x1f1a5 + letter.charCodeAt(0)))} ${code}`;
+}
+
+/** The station lists: home, genre, state, country, language, popular and car mode. */
+function stationListShapes(p: BenchParameters): Shape[] {
   const big = p.bigCountry.toLowerCase();
   const small = p.fallbackCountry.toLowerCase();
-  const stationsPage = pageRange(DEEP_PAGE, PAGE_SIZE.stations);
-  const firstStations = pageRange(0, PAGE_SIZE.stations);
-  const searchPage = pageRange(DEEP_PAGE, PAGE_SIZE.search);
-  const firstSearch = pageRange(0, PAGE_SIZE.search);
   const none: q.GenreFilter = { kind: 'none' };
-  // The screens pass a country record's code, its flag and its letters ("🇩🇪 DE").
-  const flag = (code: string) =>
-    `${String.fromCodePoint(...[...code].map((letter) => 0x1f1a5 + letter.charCodeAt(0)))} ${code}`;
   return [
     {
       name: `home ${big} table, page ${DEEP_PAGE}`,
-      send: (c) => q.homeStations(c, { countryCode: big, genre: none, range: stationsPage }),
+      send: (c) => q.homeStations(c, { countryCode: big, genre: none, range: STATIONS_PAGE }),
     },
     {
       name: `home ${small}: no table (404)`,
-      send: (c) => q.homeStations(c, { countryCode: small, genre: none, range: stationsPage }),
+      send: (c) => q.homeStations(c, { countryCode: small, genre: none, range: STATIONS_PAGE }),
       isExpectedMissingTable: true,
     },
     {
@@ -166,7 +170,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
         q.homeStations(c, {
           countryCode: small,
           genre: none,
-          range: firstStations,
+          range: FIRST_STATIONS,
           fallback: true,
         }),
     },
@@ -176,7 +180,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
         q.homeStations(c, {
           countryCode: big,
           genre: q.genreFilterFor('trending'),
-          range: stationsPage,
+          range: STATIONS_PAGE,
         }),
     },
     {
@@ -185,7 +189,7 @@ export function shapesFor(p: BenchParameters): Shape[] {
         q.homeStations(c, {
           countryCode: big,
           genre: q.genreFilterFor(p.genre),
-          range: stationsPage,
+          range: STATIONS_PAGE,
         }),
     },
     {
@@ -194,12 +198,12 @@ export function shapesFor(p: BenchParameters): Shape[] {
         q.homeStations(c, {
           countryCode: 'ALL',
           genre: q.genreFilterFor(p.genre),
-          range: stationsPage,
+          range: STATIONS_PAGE,
         }),
     },
     {
       name: `genre "${p.genre}", page ${DEEP_PAGE}`,
-      send: (c) => q.genreStations(c, { genre: p.genre, range: stationsPage }),
+      send: (c) => q.genreStations(c, { genre: p.genre, range: STATIONS_PAGE }),
     },
     {
       name: `genre "${p.genre}" ${p.bigCountry} "${p.genreDetailSearch}"`,
@@ -208,20 +212,20 @@ export function shapesFor(p: BenchParameters): Shape[] {
           genre: p.genre,
           countryCode: flag(p.bigCountry),
           search: p.genreDetailSearch,
-          range: firstStations,
+          range: FIRST_STATIONS,
         }),
     },
     {
       name: `state "${p.state}", page ${DEEP_PAGE}`,
-      send: (c) => q.stateStations(c, { state: p.state, range: stationsPage }),
+      send: (c) => q.stateStations(c, { state: p.state, range: STATIONS_PAGE }),
     },
     {
       name: `state "${p.state}" genre "${p.genre}"`,
-      send: (c) => q.stateStations(c, { state: p.state, genre: p.genre, range: firstStations }),
+      send: (c) => q.stateStations(c, { state: p.state, genre: p.genre, range: FIRST_STATIONS }),
     },
     {
       name: `country ${big}, page ${DEEP_PAGE}`,
-      send: (c) => q.countryStations(c, { countryCode: p.bigCountry, range: stationsPage }),
+      send: (c) => q.countryStations(c, { countryCode: p.bigCountry, range: STATIONS_PAGE }),
     },
     {
       name: `country ${big} state+genre`,
@@ -230,14 +234,14 @@ export function shapesFor(p: BenchParameters): Shape[] {
           countryCode: p.bigCountry,
           state: p.state,
           genre: p.genre,
-          range: firstStations,
+          range: FIRST_STATIONS,
         }),
     },
     ...p.shortStationSearches.slice(0, 3).map((text): Shape => ({
       // A country's own table has no pieces index: a short search there reads the table.
       name: `country ${big} search "${text}"`,
       send: (c) =>
-        q.countryStations(c, { countryCode: p.bigCountry, search: text, range: firstStations }),
+        q.countryStations(c, { countryCode: p.bigCountry, search: text, range: FIRST_STATIONS }),
     })),
     {
       name: `country ${big} state labels`,
@@ -245,31 +249,42 @@ export function shapesFor(p: BenchParameters): Shape[] {
     },
     ...[...new Set([p.language, p.bigCountryLanguage])].map((language): Shape => ({
       name: `language "${language}", page ${DEEP_PAGE}`,
-      send: (c) => q.languageStations(c, { language, range: stationsPage }),
+      send: (c) => q.languageStations(c, { language, range: STATIONS_PAGE }),
     })),
     {
       name: `popular, page ${DEEP_PAGE}`,
-      send: (c) => q.popularStations(c, { range: stationsPage }),
+      send: (c) => q.popularStations(c, { range: STATIONS_PAGE }),
     },
     {
       name: `car mode ${big}, page ${DEEP_PAGE}`,
-      send: (c) => q.carModeStations(c, { countryCode: big, range: stationsPage }),
+      send: (c) => q.carModeStations(c, { countryCode: big, range: STATIONS_PAGE }),
     },
+  ];
+}
+
+function stationSearchShapes(p: BenchParameters): Shape[] {
+  return [
     {
       name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,
-      send: (c) => q.searchStationRows(c, p.stationSearch, searchPage),
+      send: (c) => q.searchStationRows(c, p.stationSearch, SEARCH_PAGE),
     },
     {
       name: `station search "${p.commonStationSearch}", page ${DEEP_PAGE}`,
-      send: (c) => q.searchStationRows(c, p.commonStationSearch, searchPage),
+      send: (c) => q.searchStationRows(c, p.commonStationSearch, SEARCH_PAGE),
     },
     ...p.shortStationSearches.map((text): Shape => ({
       name: `station search "${text}"`,
-      send: (c) => q.searchStationRows(c, text, firstSearch),
+      send: (c) => q.searchStationRows(c, text, FIRST_SEARCH),
     })),
+  ];
+}
+
+/** The podcast search, the podcast grid's pages, the featured row and a show's episodes. */
+function podcastShapes(p: BenchParameters): Shape[] {
+  return [
     {
       name: `podcast search "${p.podcastSearch}"`,
-      send: (c) => q.searchPodcastRows(c, p.podcastSearch, firstSearch),
+      send: (c) => q.searchPodcastRows(c, p.podcastSearch, FIRST_SEARCH),
     },
     {
       name: `podcasts ${p.podcastCountry} "${p.podcastCategory}", page ${DEEP_PAGE}`,
@@ -309,10 +324,16 @@ export function shapesFor(p: BenchParameters): Shape[] {
       name: `episode search "${p.episodeSearch}"`,
       send: (c) => q.searchEpisodes(c, { feedId: p.feedId, text: p.episodeSearch }),
     },
+  ];
+}
+
+/** The place and genre lists, the surprise picks and the play counters. */
+function otherShapes(p: BenchParameters): Shape[] {
+  return [
     { name: 'all locations', send: (c) => q.allLocations(c) },
     {
       name: `location search "${p.locationSearch}"`,
-      send: (c) => q.searchLocationRows(c, p.locationSearch, firstSearch),
+      send: (c) => q.searchLocationRows(c, p.locationSearch, FIRST_SEARCH),
     },
     {
       name: `genre search "${p.genreSearch}"`,
@@ -326,5 +347,14 @@ export function shapesFor(p: BenchParameters): Shape[] {
     { name: 'random top station', send: (c) => q.randomTopStation(c) },
     { name: 'count a playback', send: (c) => q.countPlayback(c, p.stationId) },
     { name: 'count a failed playback', send: (c) => q.countFailedPlayback(c, p.stationId) },
+  ];
+}
+
+export function shapesFor(p: BenchParameters): Shape[] {
+  return [
+    ...stationListShapes(p),
+    ...stationSearchShapes(p),
+    ...podcastShapes(p),
+    ...otherShapes(p),
   ];
 }

@@ -1,8 +1,50 @@
 /**
- * Reading parsed feed XML. An element is text, an object of children and "@_" attributes, or an
- * array when it repeats; these read it without trusting which of the three a feed produced.
+ * Feed XML, read leniently. Parsing keeps every value as text and forgives the HTML entities
+ * feeds use; a parsed element is text, an object of children and "@_" attributes, or an array
+ * when it repeats, and the readers below take it without trusting which of the three a feed
+ * produced.
  */
+import { XMLParser } from 'fast-xml-parser';
+
 import { cleanText, isRecord } from './normalise';
+
+export const feedParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@_',
+  // Keeps every value as text: a title like "1865" or a guid like "0042" must not become a number.
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: true,
+  processEntities: true,
+  // Feeds use HTML entities (&nbsp;, &ndash;) that XML does not define; decode the common ones
+  // and leave unknown ones as text instead of failing.
+  htmlEntities: true,
+});
+
+const XML_ENTITIES = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
+
+/** Names of entity references outside CDATA and comments that XML and the DOCTYPE do not define. */
+export function undefinedEntities(xml: string): string[] {
+  const declared = new Set([...xml.matchAll(/<!ENTITY\s+([^\s%]+)/g)].map((match) => match[1]));
+  const outside = xml.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, '').replace(/<!--[\s\S]*?-->/g, '');
+  const names = new Set<string>();
+  for (const match of outside.matchAll(/&([A-Za-z_][\w.-]*);/g)) {
+    const name = match[1] ?? '';
+    if (!XML_ENTITIES.has(name) && !declared.has(name)) names.add(name);
+  }
+  return [...names];
+}
+
+/** Whether the text ends where its root element closes (trailing comments and blanks allowed). */
+export function endsWithRoot(text: string): boolean {
+  let end = text.trimEnd();
+  while (end.endsWith('-->')) {
+    const opening = end.lastIndexOf('<!--');
+    if (opening < 0) return false;
+    end = end.slice(0, opening).trimEnd();
+  }
+  return /<\/(?:[\w.-]+:)?(?:rss|feed)\s*>$/.test(end.slice(-200));
+}
 
 export type XmlElement = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
   onScreen,
   returningUser,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { darkColors } from '../../src/preferences/palettes';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { stationRecord, type StationKey } from './fixture';
 import {
   dismissToasts,

@@ -1,4 +1,4 @@
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
   STATION_IDS,
   STATION_NAMES,

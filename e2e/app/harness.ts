@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { PlayableRecord, StationRecord } from '../../src/playback/records';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../../tools/chromium';
 import { appRun, type AppRun } from './run';
 
 // Functions handed to page.evaluate and waitForFunction run in the page, without this module's

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { LOAD_STATIONS_FAILED_TOAST } from '../../src/playback/stationLoading';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
   GERMAN_STATION_COUNT,
   HOME_ORDER,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
-import { DEFAULT_TITLES } from '../streamServer';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
+import { DEFAULT_TITLES } from '../../tools/streamServer';
 import { STATION_IDS, stationRecord, type StationKey } from './fixture';
 import {
   audioNow,

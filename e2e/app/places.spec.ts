@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { usLocationNames } from '../../src/data/referenceLists';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
   AUSTRIAN_POP_COUNT,
   CANADIAN_STATIONS,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { stationRecord, type StationKey } from './fixture';
 import {
   audioNow,

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { Locator, Page } from 'playwright-core';
 
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { SIGNAL_PODCAST, signalEpisodeTitle } from './fixture';
 import {
   audioNow,

@@ -8,9 +8,9 @@ import pg from 'pg';
 import { importStations } from '../../catalogue/import';
 import { upsertPodcast } from '../../catalogue/import/podcasts';
 import { startStack, type Stack } from '../../catalogue/stack';
-import { createStaticServer, exportWeb, listen } from '../../scripts/webBuild';
-import { isProcessAlive } from '../processes';
-import { startStreamServer, type StreamServer } from '../streamServer';
+import { createStaticServer, exportWeb, listen } from '../../tools/webBuild';
+import { isProcessAlive } from '../../tools/processes';
+import { startStreamServer, type StreamServer } from '../../tools/streamServer';
 import {
   austrianStations,
   fixturePodcasts,

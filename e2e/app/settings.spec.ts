@@ -4,7 +4,7 @@ import type { Download, Page } from 'playwright-core';
 
 import { settings } from '../../src/core/settings';
 import { darkColors, lightColors } from '../../src/preferences/palettes';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { stationRecord, type StationKey } from './fixture';
 import {
   dismissToasts,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { APP_CONFIG } from '../../src/app/config';
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { STATION_NAMES, stationRecord, type StationKey } from './fixture';
 import {
   onScreen,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { BROWSER_LAUNCH_TIMEOUT_MS } from '../chromium';
+import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { FRENCH_STATION_NAMES, IRISH_STATIONS } from './fixture';
 import {
   audioEvents,

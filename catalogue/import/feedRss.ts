@@ -1,0 +1,56 @@
+/** An RSS 2.0 feed: its <channel>, and the <item>s with an <enclosure> as episodes. */
+import {
+  audioOf,
+  categoriesOf,
+  declaredAddress,
+  mediaContents,
+  personName,
+  type FeedContent,
+} from './feedContent';
+import { parseFeedDate } from './feedDates';
+import { attributeOf, elementsOf, firstText, textOf, type XmlElement } from './feedXml';
+import { cleanText } from './normalise';
+import { parseDuration, type EpisodeRecord } from './podcasts';
+
+/** An RSS item as an episode, or null when it has no audio to play. */
+function rssEpisodeOf(item: XmlElement): EpisodeRecord | null {
+  const enclosures = elementsOf(item.enclosure).flatMap((enclosure) => {
+    const url = cleanText(enclosure['@_url']);
+    return url === null ? [] : [{ url, type: cleanText(enclosure['@_type']) }];
+  });
+  const audio = audioOf([...enclosures, ...mediaContents(item)]);
+  if (audio === null) return null;
+  return {
+    title: firstText(item, ['title', 'itunes:title']),
+    description: firstText(item, ['description', 'itunes:summary', 'content:encoded']),
+    enclosure_url: audio,
+    image: attributeOf(item['itunes:image'], 'href') ?? textOf(item['itunes:image']),
+    published_at: parseFeedDate(firstText(item, ['pubDate', 'dc:date'])),
+    guid: textOf(item.guid) ?? audio,
+    duration_seconds: parseDuration(textOf(item['itunes:duration'])),
+  };
+}
+
+export function readRss(channel: XmlElement): FeedContent {
+  const owner = elementsOf(channel['itunes:owner'])[0] ?? {};
+  return {
+    format: 'RSS',
+    title: firstText(channel, ['title', 'itunes:title']),
+    link: textOf(channel.link),
+    declared: declaredAddress(channel),
+    author:
+      personName(firstText(channel, ['itunes:author', 'author', 'dc:creator'])) ??
+      personName(textOf(owner['itunes:name'])) ??
+      personName(textOf(channel.managingEditor)),
+    categories: categoriesOf(channel),
+    description: firstText(channel, ['description', 'itunes:summary', 'itunes:subtitle']),
+    image:
+      attributeOf(channel['itunes:image'], 'href') ??
+      elementsOf(channel.image)
+        .map((node) => textOf(node.url))
+        .find((url) => url !== null) ??
+      null,
+    language: textOf(channel.language) ?? textOf(channel['dc:language']),
+    items: elementsOf(channel.item).map(rssEpisodeOf),
+  };
+}
