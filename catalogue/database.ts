@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { messageOf } from './gateway/errors';
+
 export const MIGRATIONS_DIR = path.resolve(__dirname, '..', 'supabase', 'migrations');
 
 export type Database = {
@@ -39,7 +41,9 @@ export type StartDatabaseOptions = {
   dataDir: string;
   /** Owner password; kept with the data folder by the caller so that a restart can log in. */
   password: string;
+  /** A fixed port; without one, a free port is picked (`pickPort`) and picked again if taken. */
   port?: number;
+  pickPort?: () => Promise<number>;
   /** Keep the data folder when stopping (the stack); tests throw theirs away. */
   persistent: boolean;
   log?: (line: string) => void;
@@ -113,7 +117,8 @@ async function waitUntilReady(
   for (;;) {
     if (server.exitCode !== null)
       throw new Error(`PostgreSQL stopped while starting: ${output().trim()}`);
-    const client = new pg.Client(config);
+    // Bounded: while ours fails to bind, the port may belong to a server that never answers.
+    const client = new pg.Client({ ...config, connectionTimeoutMillis: 2000 });
     try {
       await client.connect();
       await client.end();
@@ -127,8 +132,13 @@ async function waitUntilReady(
   }
 }
 
+/** PostgreSQL's words, in its log, for a port another process already holds. */
+const PORT_TAKEN = /could not bind|could not create any TCP\/IP sockets|Address already in use/i;
+
+/** Tries at a fresh port when the one picked was taken before the server bound it. */
+const PORT_ATTEMPTS = 5;
+
 export async function startDatabase(options: StartDatabaseOptions): Promise<Database> {
-  const port = options.port ?? (await freePort());
   const bin = binaryDir();
   const as = runAs();
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -170,6 +180,27 @@ export async function startDatabase(options: StartDatabaseOptions): Promise<Data
     }
   }
 
+  if (options.port !== undefined) return launch(bin, as, options, options.port);
+  // A free port is only free when asked: the server binds it after the check (and after initdb
+  // on a first start), and a parallel test worker's server can take it in between. That start
+  // fails at once, so it is tried again at another port.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launch(bin, as, options, await (options.pickPort ?? freePort)());
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !PORT_TAKEN.test(messageOf(error))) throw error;
+      options.log?.('The picked port was taken before PostgreSQL bound it; trying another');
+    }
+  }
+}
+
+/** The server on `port`, once it takes connections. */
+async function launch(
+  bin: string,
+  as: RunAs,
+  options: StartDatabaseOptions,
+  port: number,
+): Promise<Database> {
   let output = '';
   const server = spawn(
     path.join(bin, 'postgres'),

@@ -371,15 +371,36 @@ describe('detail lists', () => {
     expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.language === 'spanish')));
   });
 
-  it('finds stations by stream address, an address with commas, quotes and parentheses sent as one value', async () => {
-    const wanted = stations.filter((s) => s.url_resolved !== null).slice(0, 2);
-    const addresses = [
-      ...wanted.map((s) => s.url_resolved as string),
-      'http://nowhere.test/a,b"(c)',
-    ];
-    const { data, error } = await q.stationsByAddress(client, addresses);
-    expect(error).toBeNull();
-    expect(ids(data ?? [])).toEqual(byVotes(wanted));
+  describe('by stream address', () => {
+    // Commas, quotes and parentheses are the `in` list's own syntax: sent unquoted, this address
+    // would be read as pieces that match nothing.
+    const odd = {
+      ...stations[0]!,
+      stationuuid: 'odd-address',
+      url: 'https://odd.test/a,b"(c)',
+      url_resolved: 'https://odd.test/a,b"(c)',
+      votes: 5,
+    };
+
+    beforeAll(async () => {
+      await owner.query(
+        `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, votes)
+         values ($1, 'Odd FM', $2, $3, 'talk', 'DE', 'Germany', $4)`,
+        [odd.stationuuid, odd.url, odd.url_resolved, odd.votes],
+      );
+    });
+
+    afterAll(async () => {
+      await owner.query('delete from stations_all where stationuuid = $1', [odd.stationuuid]);
+    });
+
+    it('finds the stations of the addresses sent, one with commas, quotes and parentheses among them', async () => {
+      const wanted = [...stations.filter((s) => s.url_resolved !== null).slice(0, 2), odd];
+      const addresses = [...wanted.map((s) => s.url_resolved as string), 'https://nowhere.test/x'];
+      const { data, error } = await q.stationsByAddress(client, addresses);
+      expect(error).toBeNull();
+      expect(ids(data ?? [])).toEqual(byVotes(wanted));
+    });
   });
 
   it('popular leaves out plain http, OGG and stations under 200 votes', async () => {

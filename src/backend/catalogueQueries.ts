@@ -240,14 +240,15 @@ export function carModeStations(
 
 /**
  * The catalogue's stations streaming from any of `addresses` (an imported playlist's entries),
- * most voted first. The addresses are sent as a quoted `in` list, so a comma or parenthesis in
- * one stays part of it.
+ * most voted first. Each address is quoted with its quotes and backslashes escaped, so a comma,
+ * parenthesis or quote in one stays part of it: the client's own `in` quotes without escaping,
+ * and an address holding a quote ended its value early and matched nothing.
  */
 export function stationsByAddress(client: CatalogueClient, addresses: readonly string[]) {
   const query = client
     .from('stations_all')
     .select(STATION_COLUMNS)
-    .in('url_resolved', [...addresses]);
+    .filter('url_resolved', 'in', `(${addresses.map(quoteListValue).join(',')})`);
   return byVotes(query).limit(addresses.length * 4);
 }
 

@@ -54,6 +54,72 @@ describe('names no table or function can have', () => {
   });
 });
 
+describe('names over the limit in bytes, though not in characters', () => {
+  // 32 é: 64 bytes, one more than PostgreSQL keeps of a name, in only 32 characters.
+  const name = 'é'.repeat(32);
+  // A gateway whose database connections can be cut: a name settled without the catalogue is
+  // answered as before, and one that reaches it fails.
+  let proxy: net.Server;
+  let isCut = false;
+  const piped = new Set<net.Socket>();
+  let gateway: RunningGateway;
+
+  const send = (path: string, body?: string) =>
+    fetch(`${gateway.url}/rest/v1${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { apikey: harness.anonKey },
+      body,
+    });
+
+  beforeAll(async () => {
+    const { host, port } = harness.db.database.owner;
+    proxy = net.createServer((client) => {
+      if (isCut) return void client.destroy();
+      const server = net.connect(port as number, host as string);
+      for (const socket of [client, server]) {
+        piped.add(socket);
+        socket.on('error', () => undefined).on('close', () => piped.delete(socket));
+      }
+      client.pipe(server).pipe(client);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    gateway = await startGateway({
+      database: {
+        ...harness.db.database.owner,
+        port: (proxy.address() as net.AddressInfo).port,
+        user: 'authenticator',
+        password: harness.db.authenticatorPassword,
+      },
+      jwtSecret: harness.jwtSecret,
+    });
+    // The schema loaded while the database could be reached; then it cannot.
+    expect((await send('/stations_all?limit=1')).status).toBe(200);
+    isCut = true;
+    piped.forEach((socket) => socket.destroy());
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await new Promise((resolve) => proxy?.close(resolve));
+  });
+
+  it.each([
+    ['a table', () => send(`/${encodeURIComponent(name)}`), 404, 'PGRST205'],
+    ['a column', () => send(`/stations_all?select=${encodeURIComponent(name)}`), 400, '42703'],
+    ['a function', () => send(`/rpc/${encodeURIComponent(name)}`, '{}'), 404, 'PGRST202'],
+    ['a parameter', () => send('/rpc/echo', JSON.stringify({ [name]: 1 })), 404, 'PGRST202'],
+  ])('%s is refused before the catalogue is asked', async (_case, request, status, code) => {
+    const response = await request();
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code, hint: null });
+  });
+
+  it('a name of 62 bytes is looked for, in a catalogue out of reach here', async () => {
+    const response = await send(`/${encodeURIComponent('é'.repeat(31))}`);
+    expect(response.status).toBe(503);
+  });
+});
+
 describe('bodies and values the database cannot take', () => {
   it.each([
     ['JSON nested 5,000 deep', () => rpc('echo', nested(5000)), 'PGRST102'],

@@ -1,6 +1,4 @@
 import {
-  HISTORY_LIMIT,
-  MAX_IMPORT_BYTES,
   buildLibraryFile,
   buildM3u,
   buildOpml,
@@ -152,9 +150,19 @@ describe('our own file', () => {
     });
   });
 
-  it('refuses a file over 5 MB before reading a byte of it', () => {
-    const parsed = parse(new Uint8Array(MAX_IMPORT_BYTES + 1));
-    expect(parsed).toEqual({ ok: false, reason: 'The file is larger than 5 MB.' });
+  it.each([
+    ['refuses a file one byte over 5 MiB before reading a byte of it', 5 * 1024 * 1024 + 1, false],
+    ['reads a file of 5 MiB exactly', 5 * 1024 * 1024, true],
+  ])('%s', (_case, size, isRead) => {
+    // Blank lines after the mark: a playlist, read, but with no station in it.
+    const bytes = new Uint8Array(size).fill(0x0a);
+    bytes.set(new TextEncoder().encode('#EXTM3U'));
+    expect(parse(bytes, 'big.m3u')).toEqual({
+      ok: false,
+      reason: isRead
+        ? 'This playlist holds no station with a web address.'
+        : 'The file is larger than 5 MB.',
+    });
   });
 
   it('refuses our file when it is not UTF-8', () => {
@@ -197,7 +205,7 @@ describe('our own file', () => {
     const history = Array.from({ length: 60 }, (_, i) => station(`h${i}`));
     const parsed = parse(libraryText({ recentlyPlayed: history }));
     if (!parsed.ok) throw new Error(parsed.reason);
-    expect(ids(parsed.lists.recentlyPlayed)).toEqual(ids(history.slice(0, HISTORY_LIMIT)));
+    expect(ids(parsed.lists.recentlyPlayed)).toEqual(ids(history.slice(0, 50)));
   });
 });
 
@@ -265,9 +273,10 @@ describe('PLS playlists', () => {
         '[playlist]',
         'File7=https://seven.test/s',
         'Title7=Seven',
+        'File10=https://ten.test/s',
         'File2=https://two.test/s',
         'file3=ftp://three.test/s',
-        'NumberOfEntries=3',
+        'NumberOfEntries=4',
         'Version=2',
       ].join('\n'),
       'x.pls',
@@ -277,6 +286,7 @@ describe('PLS playlists', () => {
     expect(parsed.lists.likedStations.map(({ name, streamUrl }) => [name, streamUrl])).toEqual([
       ['https://two.test/s', 'https://two.test/s'],
       ['Seven', 'https://seven.test/s'],
+      ['https://ten.test/s', 'https://ten.test/s'],
     ]);
   });
 });
@@ -391,7 +401,7 @@ describe('merging into the library', () => {
       recentlyPlayed: [station('h3'), ...Array.from({ length: 10 }, (_, i) => station(`new${i}`))],
     };
     const { lists, added, alreadyThere } = mergeLibrary(current, incoming);
-    expect(lists.recentlyPlayed).toHaveLength(HISTORY_LIMIT);
+    expect(lists.recentlyPlayed).toHaveLength(50);
     expect(ids(lists.recentlyPlayed)).toEqual([
       ...ids(current.recentlyPlayed),
       'new0',

@@ -5,9 +5,7 @@ import { createAudioEngine } from '@/playback/audioEngine';
 import { createAudioStore } from '@/playback/audioState';
 import {
   EPISODE_POSITIONS_KEY,
-  EPISODE_POSITIONS_LIMIT,
   PLAYBACK_SPEED_KEY,
-  POSITION_SAVE_INTERVAL_MS,
   nextPlaybackSpeed,
   parseEpisodePositions,
   withPosition,
@@ -110,20 +108,20 @@ describe('stored positions', () => {
     expect(() => parseEpisodePositions(text)).toThrow();
   });
 
-  it('forget the oldest beyond the limit, on reading and on keeping one more', () => {
-    const many = Array.from({ length: EPISODE_POSITIONS_LIMIT + 50 }, (_, i) => ({
+  it('keep the newest 300, forgetting the oldest on reading and on keeping one more', () => {
+    const many = Array.from({ length: 350 }, (_, i) => ({
       id: `e${i}`,
       position: 1,
       duration: 10,
       updatedAt: i,
     }));
     const read = parseEpisodePositions(JSON.stringify(many));
-    expect(Object.keys(read)).toHaveLength(EPISODE_POSITIONS_LIMIT);
+    expect(Object.keys(read)).toHaveLength(300);
     expect(read.e49).toBeUndefined();
     expect(read.e50).toBeDefined();
 
     const next = withPosition(read, 'new', { position: 2, duration: 10, updatedAt: 1000 });
-    expect(Object.keys(next)).toHaveLength(EPISODE_POSITIONS_LIMIT);
+    expect(Object.keys(next)).toHaveLength(300);
     expect(next.new).toBeDefined();
     expect(next.e50).toBeUndefined();
   });
@@ -170,12 +168,15 @@ describe('an episode resumes', () => {
     await t.engine.stop();
   });
 
-  it('is kept every few seconds while it plays, and on closing the player', async () => {
+  it('is kept every 10 s while it plays, and on closing the player', async () => {
     const t = await setUp();
     await t.play(episode(1));
     await t.reach('playing', 40, 600);
     t.audio.setProgress({ position: 52 });
-    await jest.advanceTimersByTimeAsync(POSITION_SAVE_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(9_999);
+    await settle();
+    expect(t.store.getState().episodePositions['1']?.position).not.toBe(52);
+    await jest.advanceTimersByTimeAsync(1);
     await settle();
     expect(t.store.getState().episodePositions['1']?.position).toBe(52);
 

@@ -5,17 +5,17 @@ import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback } from '@/playback/playback';
-import {
-  FAILOVER_DELAY_MS,
-  NO_CONNECTION_MESSAGE,
-  RECONNECT_DELAYS_MS,
-  RECONNECTING_TEXT,
-  STALL_RECONNECT_MS,
-} from '@/playback/recovery';
+import { NO_CONNECTION_MESSAGE, RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/recovery';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
 import type { EpisodeRecord, StationRecord } from '@/playback/records';
 
 const DEFAULT_ARTWORK = 'https://img.test/default-artwork.png';
+
+// The promised timings, written out rather than read from the code, so that a change to them
+// fails here: the next station one second after a failure, a reconnect after six seconds of
+// buffering.
+const FAILOVER_DELAY_MS = 1000;
+const STALL_RECONNECT_MS = 6000;
 
 function station(id: string, overrides: Partial<StationRecord> = {}): StationRecord {
   return {

@@ -1,10 +1,5 @@
 import { loggedEntries } from '../../../../jest/logCapture';
-import {
-  createWebAudio,
-  START_LIMIT_MS,
-  STALL_LIMIT_MS,
-  type WebAudioOptions,
-} from '@/platform/audio/index.web';
+import { createWebAudio, type WebAudioOptions } from '@/platform/audio/index.web';
 import type {
   AudioEventName,
   AudioService,
@@ -385,6 +380,11 @@ describe('the playback state', () => {
 });
 
 describe('the time limits', () => {
+  // Written out rather than read from the code, so that a change to a limit fails here: ten
+  // seconds from play() to sound, fifteen for a stall once heard.
+  const START_LIMIT_MS = 10_000;
+  const STALL_LIMIT_MS = 15_000;
+
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -426,7 +426,7 @@ describe('the time limits', () => {
 
     expect(payloads('stateChanged').at(-1)).toEqual({
       state: 'error',
-      error: { message: `The stream stopped delivering audio for ${STALL_LIMIT_MS / 1000} s` },
+      error: { message: 'The stream stopped delivering audio for 15 s' },
     });
   });
 
@@ -450,6 +450,24 @@ describe('the time limits', () => {
     await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS);
 
     expect(states()).not.toContain('error');
+  });
+
+  it('keeps counting a stall through a clock update whose clock has not moved', async () => {
+    const { element, payloads, start } = createSubject();
+    await start(track('a'));
+    element.fire('playing');
+    element.currentTime = 42;
+    element.fire('timeupdate');
+
+    element.fire('stalled');
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+    element.fire('timeupdate');
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(payloads('stateChanged').at(-1)).toEqual({
+      state: 'error',
+      error: { message: 'The stream stopped delivering audio for 15 s' },
+    });
   });
 
   it('does not count time spent paused', async () => {

@@ -35,6 +35,11 @@ describe('parsePlaylist', () => {
       expected: { kind: 'entry', url: 'http://a.test/1' },
     },
     {
+      name: 'a PLS whose numbers run past 9, by number and not by text',
+      text: '[playlist]\nFile10=http://j.test/10\nFile2=http://b.test/2\nFile3=http://c.test/3\n',
+      expected: { kind: 'entry', url: 'http://b.test/2' },
+    },
+    {
       name: 'a PLS with a byte order mark and spaces around =',
       text: '\uFEFF[playlist]\nFile1 = http://a.test/stream \n',
       expected: { kind: 'entry', url: 'http://a.test/stream' },
