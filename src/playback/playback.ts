@@ -5,6 +5,7 @@ import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
+import { createPlayCounters } from './playCounters';
 import { isSameItem, type PlayableRecord, type StationRecord } from './records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { episodeTrack, stationTrack, trackArtist, UnplayableRecordError } from './tracks';
@@ -45,8 +46,6 @@ export type Playback = {
   teardown(): Promise<void>;
 };
 
-type Counter = 'increment_playback_count' | 'increment_failed_playbacks';
-
 function contentId(record: PlayableRecord | null): string {
   return record ? String(record.id) : '';
 }
@@ -83,27 +82,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     store.setState(update);
   }
 
-  /**
-   * The backend's counters never hold anything up: a slow or hung catalogue must not keep the
-   * players showing a spinner, nor block the next start, while audio is already playing.
-   */
-  function count(counter: Counter, id: string, failurePrefix: string): void {
-    void (async () => {
-      try {
-        const { error } = await deps.services.catalogue
-          .client()
-          .rpc(counter, { p_station_uuid: id });
-        if (error) throw error;
-      } catch (error) {
-        logger.error(failurePrefix, error);
-      }
-    })();
-  }
-
-  const countPlay = (id: string) =>
-    count('increment_playback_count', id, 'Error recording playback:');
-  const countFailure = (id: string) =>
-    count('increment_failed_playbacks', id, 'Error recording playback failure:');
+  const { countPlay, countFailure } = createPlayCounters(deps.services.catalogue);
 
   function logStart(): void {
     analytics.trackScreen('station_played').catch((error: unknown) => {
