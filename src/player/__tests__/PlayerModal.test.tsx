@@ -6,7 +6,6 @@ import { loggedMessages } from '../../../jest/logCapture';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
-import { toastQueue } from '@/platform/toast';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station, type HarnessOptions } from './playerHarness';
 
@@ -260,9 +259,9 @@ describe('PlayerModal', () => {
   });
 
   it('lets a toast over it be swiped away without closing the player', async () => {
-    const { onClose } = await renderPlayer({ current: LISTED[0] });
+    const { onClose, services } = await renderPlayer({ current: LISTED[0] });
     await act(async () =>
-      toastQueue.show({ kind: 'success', title: 'Sleep timer set for 15 minutes' }),
+      services.toast.show({ kind: 'success', title: 'Sleep timer set for 15 minutes' }),
     );
     expect(await dragBy(screen.getByTestId('toast-success'), -90, 0)).toBe(true);
     expect(screen.queryByTestId('toast-success')).toBeNull();
