@@ -1,7 +1,8 @@
 import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
-import { HISTORY_LIMIT, mergeLibrary, type LibraryLists } from './libraryFile';
+import { HISTORY_LIMIT, type LibraryLists } from './libraryFile';
+import { storeMerged } from './libraryMerge';
 import type { PodcastRecord, StationRecord } from './records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
 
@@ -195,30 +196,11 @@ export function createLibrary(deps: AudioDependencies): Library {
   async function importLibrary(incoming: LibraryLists): Promise<ImportCounts> {
     await Promise.all(LIST_KEYS.map((key) => loadsSettled(key)));
     return inEveryTurn(async () => {
-      const before = await Promise.all(LIST_KEYS.map((key) => storage.getItem(key)));
-      const { lists, added, alreadyThere } = mergeLibrary(store.getState(), incoming);
-      const written: number[] = [];
-      try {
-        for (const [at, key] of LIST_KEYS.entries()) {
-          await storage.setItem(key, JSON.stringify(lists[key]));
-          written.push(at);
-        }
-      } catch (error) {
-        // The store has no transaction over keys, so a write that fails half-way is undone by
-        // hand; the lists must never end up half imported.
-        for (const at of written) {
-          const key = LIST_KEYS[at]!;
-          const text = before[at];
-          try {
-            await (text === null || text === undefined
-              ? storage.removeItem(key)
-              : storage.setItem(key, text));
-          } catch (undoError) {
-            logger.error('Error undoing library import:', undoError);
-          }
-        }
-        throw error;
-      }
+      const { lists, added, alreadyThere } = await storeMerged(
+        storage,
+        () => store.getState(),
+        incoming,
+      );
       store.setState(lists);
       return { added, alreadyThere };
     });
