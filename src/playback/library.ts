@@ -37,6 +37,34 @@ type LoadRule<K extends ListKey> = {
   whenFailed?: AudioState[K];
 };
 
+const LOAD_RULES: { [K in ListKey]: LoadRule<K> } = {
+  likedStations: {
+    failurePrefix: 'Error loading liked stations:',
+    parse: (text) => orderByLikedAt(keepStations(parseStoredList(text))),
+  },
+  likedPodcasts: {
+    failurePrefix: 'Error loading liked podcasts:',
+    parse: (text) => orderByLikedAt(keepPodcasts(parseStoredList(text))),
+    whenAbsent: [],
+    whenFailed: [],
+  },
+  recentlyPlayed: {
+    failurePrefix: 'Error loading recently played stations:',
+    parse: (text) => keepStations(parseStoredList(text)),
+  },
+};
+
+type LikedKey = 'likedStations' | 'likedPodcasts';
+
+/** Stations and podcasts are liked by one rule; only their event and log line are their own. */
+const LIKING: Record<LikedKey, { event: string; failurePrefix: string }> = {
+  likedStations: { event: 'station_liked', failurePrefix: 'Error toggling like:' },
+  likedPodcasts: { event: 'podcast_liked', failurePrefix: 'Error toggling podcast like:' },
+};
+
+const LIKED_TOAST = '💖 Added to your favorites.';
+const UNLIKED_TOAST = 'Removed from your favorites.';
+
 const noop = () => undefined;
 
 /**
@@ -86,7 +114,8 @@ export function createLibrary(deps: AudioDependencies): Library {
     return inTurn(key, () => storage.setItem(key, text));
   }
 
-  async function readAndApply<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
+  async function readAndApply<K extends ListKey>(key: K): Promise<void> {
+    const rule: LoadRule<K> = LOAD_RULES[key];
     try {
       const text = await inTurn(key, () => storage.getItem(key));
       if (text === null) {
@@ -100,8 +129,8 @@ export function createLibrary(deps: AudioDependencies): Library {
     }
   }
 
-  function load<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
-    const loading = readAndApply(key, rule);
+  function load(key: ListKey): Promise<void> {
+    const loading = readAndApply(key);
     pendingLoads.set(key, loading);
     void loading.then(() => {
       if (pendingLoads.get(key) === loading) pendingLoads.delete(key);
@@ -109,69 +138,23 @@ export function createLibrary(deps: AudioDependencies): Library {
     return loading;
   }
 
-  function loadLikedStations(): Promise<void> {
-    return load('likedStations', {
-      failurePrefix: 'Error loading liked stations:',
-      parse: (text) => orderByLikedAt(keepStations(parseStoredList(text))),
-    });
-  }
-
-  function loadLikedPodcasts(): Promise<void> {
-    return load('likedPodcasts', {
-      failurePrefix: 'Error loading liked podcasts:',
-      parse: (text) => orderByLikedAt(keepPodcasts(parseStoredList(text))),
-      whenAbsent: [],
-      whenFailed: [],
-    });
-  }
-
-  function loadRecentlyPlayed(): Promise<void> {
-    return load('recentlyPlayed', {
-      failurePrefix: 'Error loading recently played stations:',
-      parse: (text) => keepStations(parseStoredList(text)),
-    });
-  }
-
-  async function toggleLike(station: StationRecord): Promise<void> {
+  async function toggleLiked<K extends LikedKey>(key: K, item: AudioState[K][number]) {
+    const { event, failurePrefix } = LIKING[key];
     try {
-      const settling = loadsSettled('likedStations');
+      const settling = loadsSettled(key);
       if (settling) await settling;
-      const current = store.getState().likedStations;
-      const isLiked = current.some((liked) => liked.id === station.id);
+      const current: readonly AudioState[K][number][] = store.getState()[key];
+      const isLiked = current.some((liked) => liked.id === item.id);
       const next = isLiked
-        ? current.filter((liked) => liked.id !== station.id)
-        : [{ ...station, likedAt: new Date().toISOString() }, ...current];
+        ? current.filter((liked) => liked.id !== item.id)
+        : [{ ...item, likedAt: new Date().toISOString() }, ...current];
       // Shown before the write, so the user hears back even when the store fails.
-      toast.show({
-        kind: 'success',
-        title: isLiked ? 'Removed from your favorites.' : '💖 Added to your favorites.',
-      });
-      await change('likedStations', next);
-      await analytics.trackScreen('station_liked');
+      toast.show({ kind: 'success', title: isLiked ? UNLIKED_TOAST : LIKED_TOAST });
+      await change(key, next as AudioState[K]);
+      await analytics.trackScreen(event);
     } catch (error) {
-      logger.error('Error toggling like:', error);
-      await loadLikedStations();
-    }
-  }
-
-  async function toggleLikePodcast(podcast: PodcastRecord): Promise<void> {
-    try {
-      const settling = loadsSettled('likedPodcasts');
-      if (settling) await settling;
-      const current = store.getState().likedPodcasts;
-      const isLiked = current.some((liked) => liked.id === podcast.id);
-      const next = isLiked
-        ? current.filter((liked) => liked.id !== podcast.id)
-        : [{ ...podcast, likedAt: new Date().toISOString() }, ...current];
-      toast.show({
-        kind: 'success',
-        title: isLiked ? 'Removed from your favorites' : '💖 Added to your favorites',
-      });
-      await change('likedPodcasts', next);
-      await analytics.trackScreen('podcast_liked');
-    } catch (error) {
-      logger.error('Error toggling podcast like:', error);
-      await loadLikedPodcasts();
+      logger.error(failurePrefix, error);
+      await load(key);
     }
   }
 
@@ -208,11 +191,11 @@ export function createLibrary(deps: AudioDependencies): Library {
 
   return {
     importLibrary,
-    loadLikedStations,
-    loadLikedPodcasts,
-    loadRecentlyPlayed,
-    toggleLike,
-    toggleLikePodcast,
+    loadLikedStations: () => load('likedStations'),
+    loadLikedPodcasts: () => load('likedPodcasts'),
+    loadRecentlyPlayed: () => load('recentlyPlayed'),
+    toggleLike: (station) => toggleLiked('likedStations', station),
+    toggleLikePodcast: (podcast) => toggleLiked('likedPodcasts', podcast),
     isStationLiked: (id) => store.getState().likedStations.some((liked) => liked.id === id),
     isPodcastLiked: (id) => store.getState().likedPodcasts.some((liked) => liked.id === id),
     addToHistory,
