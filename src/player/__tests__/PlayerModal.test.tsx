@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { dragBy } from '../../../jest/drag';
 import { loggedMessages } from '../../../jest/logCapture';
+import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
@@ -83,11 +84,19 @@ describe('PlayerModal', () => {
       }
     });
 
-    it('looks only at the current list, never at the home list', async () => {
-      const { run } = await renderPlayer({ homeRows: [] });
-      await run((audio) => audio.playContent(LISTED[1]!));
+    it('skips nowhere without a list, and walks the home list while no list is current', async () => {
+      const { run, audio } = await renderPlayer({ homeRows: stationRows('home-', 3) });
+      await run((value) => value.playContent(LISTED[1]!));
       expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
       expect(screen.getByTestId('player-skip-next')).toBeDisabled();
+
+      await run((value) => value.loadStations());
+      await run((value) => value.setCurrentList([]));
+      expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
+      await fireEvent.press(screen.getByTestId('player-skip-next'));
+      expect(audio().currentContent?.id).toBe('home-0');
+      await fireEvent.press(screen.getByTestId('player-skip-next'));
+      expect(audio().currentContent?.id).toBe('home-1');
     });
 
     it('relates the first five other stations of the same genre, in list order', async () => {
