@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { toastQueue } from '@/platform/toast';
 import { ToastHost } from '@/ui/ToastHost';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
@@ -66,7 +65,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
           <CountryProvider>
             <AudioProvider>
               <ThemedNavigation screens={screens} />
-              <ToastHost queue={toastQueue} followsScreens />
+              <ToastHost followsScreens />
             </AudioProvider>
           </CountryProvider>
         </SafeAreaProvider>

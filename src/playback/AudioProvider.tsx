@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
@@ -16,7 +17,12 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
+<<<<<<< HEAD
 import type { EpisodePosition } from './records';
+=======
+import type { EpisodePosition } from './listening';
+import { neighboursOf, type Neighbours } from './neighbours';
+>>>>>>> playback-rules
 
 /** Everything AudioProvider offers: its state and its operations. */
 export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
@@ -107,6 +113,19 @@ export function useLibraryImport(): AudioEngine['importLibrary'] {
 /** Whether this id is the current content and playing: what a station row shows. */
 export function useIsPlayingContent(id: string | number): boolean {
   return useAudioSelector((state) => state.currentContent?.id === id && state.isPlaying);
+}
+
+/**
+ * What the players' previous and next buttons would play (`usePlayNeighbour` plays it): redraws
+ * only when one of the two changes.
+ */
+export function useNeighbours(): Neighbours {
+  return useAudioSelector(useShallow(neighboursOf));
+}
+
+/** Plays the previous or next neighbour, as the remote commands do (stable for the provider's life). */
+export function usePlayNeighbour(): AudioEngine['playNeighbour'] {
+  return useEngine('usePlayNeighbour').playNeighbour;
 }
 
 export function useIsStationLiked(id: string): boolean {

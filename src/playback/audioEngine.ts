@@ -32,6 +32,8 @@ export type AudioEngine = {
   operations: AudioOperations;
   /** Kept beside the documented operations: only the settings screen's import uses it. */
   importLibrary: Library['importLibrary'];
+  /** Beside the documented operations too: the players' skip buttons and the remote commands. */
+  playNeighbour: Playback['playNeighbour'];
   /** The start-up work: the stored lists and the player, side by side. Never rejects. */
   start(): Promise<void>;
   /** Stops timers and event handling and resets the player. Never rejects. */
@@ -104,6 +106,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     store,
     operations,
     importLibrary: library.importLibrary,
+    playNeighbour: playback.playNeighbour,
     async start() {
       await Promise.all([loadHistoryFirst(), loadStoredLists(), playback.setupPlayer()]);
     },

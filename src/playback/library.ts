@@ -1,7 +1,8 @@
 import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
-import { HISTORY_LIMIT, mergeLibrary, type LibraryLists } from './libraryFile';
+import { HISTORY_LIMIT, type LibraryLists } from './libraryFile';
+import { storeMerged } from './libraryMerge';
 import type { PodcastRecord, StationRecord } from './records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
 
@@ -35,6 +36,34 @@ type LoadRule<K extends ListKey> = {
   /** The state after a failed read or an unreadable value; undefined leaves it as it is. */
   whenFailed?: AudioState[K];
 };
+
+const LOAD_RULES: { [K in ListKey]: LoadRule<K> } = {
+  likedStations: {
+    failurePrefix: 'Error loading liked stations:',
+    parse: (text) => orderByLikedAt(keepStations(parseStoredList(text))),
+  },
+  likedPodcasts: {
+    failurePrefix: 'Error loading liked podcasts:',
+    parse: (text) => orderByLikedAt(keepPodcasts(parseStoredList(text))),
+    whenAbsent: [],
+    whenFailed: [],
+  },
+  recentlyPlayed: {
+    failurePrefix: 'Error loading recently played stations:',
+    parse: (text) => keepStations(parseStoredList(text)),
+  },
+};
+
+type LikedKey = 'likedStations' | 'likedPodcasts';
+
+/** Stations and podcasts are liked by one rule; only their event and log line are their own. */
+const LIKING: Record<LikedKey, { event: string; failurePrefix: string }> = {
+  likedStations: { event: 'station_liked', failurePrefix: 'Error toggling like:' },
+  likedPodcasts: { event: 'podcast_liked', failurePrefix: 'Error toggling podcast like:' },
+};
+
+const LIKED_TOAST = '💖 Added to your favorites.';
+const UNLIKED_TOAST = 'Removed from your favorites.';
 
 const noop = () => undefined;
 
@@ -85,7 +114,8 @@ export function createLibrary(deps: AudioDependencies): Library {
     return inTurn(key, () => storage.setItem(key, text));
   }
 
-  async function readAndApply<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
+  async function readAndApply<K extends ListKey>(key: K): Promise<void> {
+    const rule: LoadRule<K> = LOAD_RULES[key];
     try {
       const text = await inTurn(key, () => storage.getItem(key));
       if (text === null) {
@@ -99,8 +129,8 @@ export function createLibrary(deps: AudioDependencies): Library {
     }
   }
 
-  function load<K extends ListKey>(key: K, rule: LoadRule<K>): Promise<void> {
-    const loading = readAndApply(key, rule);
+  function load(key: ListKey): Promise<void> {
+    const loading = readAndApply(key);
     pendingLoads.set(key, loading);
     void loading.then(() => {
       if (pendingLoads.get(key) === loading) pendingLoads.delete(key);
@@ -108,69 +138,23 @@ export function createLibrary(deps: AudioDependencies): Library {
     return loading;
   }
 
-  function loadLikedStations(): Promise<void> {
-    return load('likedStations', {
-      failurePrefix: 'Error loading liked stations:',
-      parse: (text) => orderByLikedAt(keepStations(parseStoredList(text))),
-    });
-  }
-
-  function loadLikedPodcasts(): Promise<void> {
-    return load('likedPodcasts', {
-      failurePrefix: 'Error loading liked podcasts:',
-      parse: (text) => orderByLikedAt(keepPodcasts(parseStoredList(text))),
-      whenAbsent: [],
-      whenFailed: [],
-    });
-  }
-
-  function loadRecentlyPlayed(): Promise<void> {
-    return load('recentlyPlayed', {
-      failurePrefix: 'Error loading recently played stations:',
-      parse: (text) => keepStations(parseStoredList(text)),
-    });
-  }
-
-  async function toggleLike(station: StationRecord): Promise<void> {
+  async function toggleLiked<K extends LikedKey>(key: K, item: AudioState[K][number]) {
+    const { event, failurePrefix } = LIKING[key];
     try {
-      const settling = loadsSettled('likedStations');
+      const settling = loadsSettled(key);
       if (settling) await settling;
-      const current = store.getState().likedStations;
-      const isLiked = current.some((liked) => liked.id === station.id);
+      const current: readonly AudioState[K][number][] = store.getState()[key];
+      const isLiked = current.some((liked) => liked.id === item.id);
       const next = isLiked
-        ? current.filter((liked) => liked.id !== station.id)
-        : [{ ...station, likedAt: new Date().toISOString() }, ...current];
+        ? current.filter((liked) => liked.id !== item.id)
+        : [{ ...item, likedAt: new Date().toISOString() }, ...current];
       // Shown before the write, so the user hears back even when the store fails.
-      toast.show({
-        kind: 'success',
-        title: isLiked ? 'Removed from your favorites.' : '💖 Added to your favorites.',
-      });
-      await change('likedStations', next);
-      await analytics.trackScreen('station_liked');
+      toast.show({ kind: 'success', title: isLiked ? UNLIKED_TOAST : LIKED_TOAST });
+      await change(key, next as AudioState[K]);
+      await analytics.trackScreen(event);
     } catch (error) {
-      logger.error('Error toggling like:', error);
-      await loadLikedStations();
-    }
-  }
-
-  async function toggleLikePodcast(podcast: PodcastRecord): Promise<void> {
-    try {
-      const settling = loadsSettled('likedPodcasts');
-      if (settling) await settling;
-      const current = store.getState().likedPodcasts;
-      const isLiked = current.some((liked) => liked.id === podcast.id);
-      const next = isLiked
-        ? current.filter((liked) => liked.id !== podcast.id)
-        : [{ ...podcast, likedAt: new Date().toISOString() }, ...current];
-      toast.show({
-        kind: 'success',
-        title: isLiked ? 'Removed from your favorites' : '💖 Added to your favorites',
-      });
-      await change('likedPodcasts', next);
-      await analytics.trackScreen('podcast_liked');
-    } catch (error) {
-      logger.error('Error toggling podcast like:', error);
-      await loadLikedPodcasts();
+      logger.error(failurePrefix, error);
+      await load(key);
     }
   }
 
@@ -195,30 +179,11 @@ export function createLibrary(deps: AudioDependencies): Library {
   async function importLibrary(incoming: LibraryLists): Promise<ImportCounts> {
     await Promise.all(LIST_KEYS.map((key) => loadsSettled(key)));
     return inEveryTurn(async () => {
-      const before = await Promise.all(LIST_KEYS.map((key) => storage.getItem(key)));
-      const { lists, added, alreadyThere } = mergeLibrary(store.getState(), incoming);
-      const written: number[] = [];
-      try {
-        for (const [at, key] of LIST_KEYS.entries()) {
-          await storage.setItem(key, JSON.stringify(lists[key]));
-          written.push(at);
-        }
-      } catch (error) {
-        // The store has no transaction over keys, so a write that fails half-way is undone by
-        // hand; the lists must never end up half imported.
-        for (const at of written) {
-          const key = LIST_KEYS[at]!;
-          const text = before[at];
-          try {
-            await (text === null || text === undefined
-              ? storage.removeItem(key)
-              : storage.setItem(key, text));
-          } catch (undoError) {
-            logger.error('Error undoing library import:', undoError);
-          }
-        }
-        throw error;
-      }
+      const { lists, added, alreadyThere } = await storeMerged(
+        storage,
+        () => store.getState(),
+        incoming,
+      );
       store.setState(lists);
       return { added, alreadyThere };
     });
@@ -226,11 +191,11 @@ export function createLibrary(deps: AudioDependencies): Library {
 
   return {
     importLibrary,
-    loadLikedStations,
-    loadLikedPodcasts,
-    loadRecentlyPlayed,
-    toggleLike,
-    toggleLikePodcast,
+    loadLikedStations: () => load('likedStations'),
+    loadLikedPodcasts: () => load('likedPodcasts'),
+    loadRecentlyPlayed: () => load('recentlyPlayed'),
+    toggleLike: (station) => toggleLiked('likedStations', station),
+    toggleLikePodcast: (podcast) => toggleLiked('likedPodcasts', podcast),
     isStationLiked: (id) => store.getState().likedStations.some((liked) => liked.id === id),
     isPodcastLiked: (id) => store.getState().likedPodcasts.some((liked) => liked.id === id),
     addToHistory,

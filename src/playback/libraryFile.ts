@@ -1,17 +1,19 @@
 import type { PodcastRecord, StationRecord } from './records';
-import { orderByLikedAt } from './storedLists';
 
 /**
  * The library's files: our own export (documented in docs/library-file.md), M3U and PLS
- * playlists and OPML podcast lists. Everything read here comes from outside the app, so every
- * value is checked before it can become a record: addresses that are not http(s) never become
- * playable, strings are bounded, and a file of ours that fails a check is refused whole, since
- * its damage cannot be told apart from a file made to look like ours.
+ * playlists and OPML podcast lists, read and written; merging what was read into the stored
+ * lists is the library's (`libraryMerge.ts`). Everything read here comes from outside the app, so
+ * every value is checked before it can become a record: addresses that are not http(s) never
+ * become playable, strings are bounded, and a file of ours that fails a check is refused whole,
+ * since its damage cannot be told apart from a file made to look like ours.
  */
 
 export const LIBRARY_FORMAT = 'wavora-library';
 export const LIBRARY_VERSION = 1;
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+/** Why a file over `MAX_IMPORT_BYTES` is refused, whether its size is known before it is read or after. */
+export const TOO_LARGE_REASON = `The file is larger than ${MAX_IMPORT_BYTES / (1024 * 1024)} MB.`;
 export const HISTORY_LIMIT = 50;
 /** No field of a real record comes near this; a longer one is someone else's data. */
 const MAX_TEXT_LENGTH = 4096;
@@ -30,8 +32,6 @@ export type LibraryKind = 'library' | 'm3u' | 'pls' | 'opml';
 export type ParsedImport =
   | { ok: true; kind: LibraryKind; lists: LibraryLists; skipped: number }
   | { ok: false; reason: string };
-
-export type MergeResult = { lists: LibraryLists; added: number; alreadyThere: number };
 
 export const IMPORT_MIME_TYPES = [
   'application/json',
@@ -471,8 +471,7 @@ export function parseImport(
   fileName: string,
   options: ParseOptions,
 ): ParsedImport {
-  if (bytes.length > MAX_IMPORT_BYTES)
-    return { ok: false, reason: 'The file is larger than 5 MB.' };
+  if (bytes.length > MAX_IMPORT_BYTES) return { ok: false, reason: TOO_LARGE_REASON };
   const { text, isUtf8 } = decodeText(bytes);
   const kind = kindOf(text, fileName);
   if (kind === null) {
@@ -518,93 +517,4 @@ export function parseImport(
     skipped,
     lists: { likedStations, likedPodcasts: [], recentlyPlayed: [] },
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Merging
-
-function likedTime(entry: { likedAt?: unknown }): number {
-  return typeof entry.likedAt === 'string' ? Date.parse(entry.likedAt) : Number.NEGATIVE_INFINITY;
-}
-
-/**
- * Adds what is new at the place its like time gives it; an item already there keeps its record
- * and takes the newer of the two like times.
- */
-function mergeLiked<T extends { id: unknown; likedAt?: string }>(
-  current: readonly T[],
-  incoming: readonly T[],
-  keysOf: (entry: T) => unknown[],
-  counts: { added: number; alreadyThere: number },
-): T[] {
-  const merged = [...current];
-  const index = new Map<unknown, number>();
-  const remember = (entry: T, at: number) => keysOf(entry).forEach((key) => index.set(key, at));
-  merged.forEach(remember);
-  for (const entry of incoming) {
-    const at = keysOf(entry)
-      .map((key) => index.get(key))
-      .find((found) => found !== undefined);
-    if (at === undefined) {
-      merged.push(entry);
-      remember(entry, merged.length - 1);
-      counts.added += 1;
-      continue;
-    }
-    counts.alreadyThere += 1;
-    const kept = merged[at]!;
-    if (entry.likedAt !== undefined && likedTime(entry) > likedTime(kept)) {
-      merged[at] = { ...kept, likedAt: entry.likedAt };
-    }
-  }
-  return orderByLikedAt(merged);
-}
-
-const stationKeys = (station: StationRecord): unknown[] =>
-  isPlaylistStation(station) ? [station.id, `address:${station.streamUrl}`] : [station.id];
-
-/** Every address a station plays from, so a playlist entry finds a catalogue station too. */
-const knownStationKeys = (station: StationRecord): unknown[] => [
-  station.id,
-  ...[station.streamUrl, station.url, station.url_resolved]
-    .filter((address): address is string => typeof address === 'string' && address !== '')
-    .map((address) => `address:${address}`),
-];
-
-const podcastKeys = (podcast: PodcastRecord): unknown[] => {
-  const feed = feedAddressOf(podcast);
-  return feed ? [podcast.id, `feed:${feed}`] : [podcast.id];
-};
-
-export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): MergeResult {
-  const counts = { added: 0, alreadyThere: 0 };
-  // A station already liked is found by any of its addresses; an incoming one is looked up by
-  // its id, and by its address only when it came from a playlist and so has no real id.
-  const likedStations = mergeLiked(
-    current.likedStations,
-    incoming.likedStations,
-    (station) =>
-      current.likedStations.includes(station) ? knownStationKeys(station) : stationKeys(station),
-    counts,
-  );
-  const likedPodcasts = mergeLiked(
-    current.likedPodcasts,
-    incoming.likedPodcasts,
-    podcastKeys,
-    counts,
-  );
-
-  // The history has no times: what was played here stays first, older imported plays follow.
-  const recentlyPlayed = [...current.recentlyPlayed];
-  const played = new Set(current.recentlyPlayed.map((station) => station.id));
-  for (const station of incoming.recentlyPlayed) {
-    if (played.has(station.id)) {
-      counts.alreadyThere += 1;
-    } else if (recentlyPlayed.length < HISTORY_LIMIT) {
-      recentlyPlayed.push(station);
-      played.add(station.id);
-      counts.added += 1;
-    }
-  }
-  return { lists: { likedStations, likedPodcasts, recentlyPlayed }, ...counts };
 }

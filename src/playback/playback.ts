@@ -1,13 +1,17 @@
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
-import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
+import type { AudioSetupOptions } from '@/platform/audio/types';
 import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
+import { neighboursOf, type SkipDirection } from './neighbours';
+import { createPlayCounters } from './playCounters';
+import { followPlayer, PLAYBACK_ERROR } from './playerEvents';
+import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import { isSameItem, type PlayableRecord, type StationRecord } from './records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
-import { episodeTrack, stationTrack, trackArtist, UnplayableRecordError } from './tracks';
+import { episodeTrack, trackArtist } from './tracks';
 
 const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'] as const;
 
@@ -25,7 +29,21 @@ const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
 };
 
 const PLAYBACK_ERROR_TOAST_MS = 4000;
-const PLAYBACK_ERROR = 'Content unavailable';
+
+function startFailed(record: PlayableRecord): ToastMessage {
+  return {
+    kind: 'error',
+    title: 'Playback Error',
+    description: `Unable to play ${record.name}. The stream may be temporarily unavailable.`,
+    durationMs: PLAYBACK_ERROR_TOAST_MS,
+  };
+}
+
+/** What the lock screen shows under the station's name: the song on air, else the station's line. */
+function artistLine(state: AudioState, record: PlayableRecord): string {
+  const { playerArtist, playerTitle } = state;
+  return playerArtist && playerTitle ? `${playerArtist} - ${playerTitle}` : trackArtist(record);
+}
 
 export type PlaybackHooks = {
   addToHistory(record: StationRecord): void;
@@ -39,33 +57,21 @@ export type Playback = {
   setupPlayer(): Promise<void>;
   /** Starts a record, or pauses or resumes it when it is already the current content. */
   playContent(record: PlayableRecord): Promise<void>;
+  /**
+   * Plays the current content's neighbour (`neighboursOf`), when it has one: what the players'
+   * previous and next buttons and the remote commands do.
+   */
+  playNeighbour(direction: SkipDirection): Promise<void>;
   pauseStation(): Promise<void>;
   /** Stops, empties the queue, forgets the current content and cancels the sleep timer. */
   closePlayer(): Promise<void>;
   teardown(): Promise<void>;
 };
 
-type Counter = 'increment_playback_count' | 'increment_failed_playbacks';
-
-function contentId(record: PlayableRecord | null): string {
-  return record ? String(record.id) : '';
-}
-
-/** The queue of a list; an entry that has no stream address is left out instead of failing every start. */
-function listTracks(list: readonly StationRecord[]): AudioTrack[] {
-  return list.flatMap((station) => {
-    try {
-      return [stationTrack(station)];
-    } catch (error) {
-      if (error instanceof UnplayableRecordError) return [];
-      throw error;
-    }
-  });
-}
-
 /**
- * The playing side of AudioProvider. Every operation reads the store when it runs, so the
- * functions returned here can be handed out once and kept; none of them ever rejects.
+ * The playing side of AudioProvider: its operations here, the following of the player's events
+ * in `playerEvents.ts`. Every operation reads the store when it runs, so the functions returned
+ * here can be handed out once and kept; none of them ever rejects.
  */
 export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): Playback {
   const { store } = deps;
@@ -83,27 +89,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     store.setState(update);
   }
 
-  /**
-   * The backend's counters never hold anything up: a slow or hung catalogue must not keep the
-   * players showing a spinner, nor block the next start, while audio is already playing.
-   */
-  function count(counter: Counter, id: string, failurePrefix: string): void {
-    void (async () => {
-      try {
-        const { error } = await deps.services.catalogue
-          .client()
-          .rpc(counter, { p_station_uuid: id });
-        if (error) throw error;
-      } catch (error) {
-        logger.error(failurePrefix, error);
-      }
-    })();
-  }
-
-  const countPlay = (id: string) =>
-    count('increment_playback_count', id, 'Error recording playback:');
-  const countFailure = (id: string) =>
-    count('increment_failed_playbacks', id, 'Error recording playback failure:');
+  const counters = createPlayCounters(deps.services.catalogue);
 
   function logStart(): void {
     analytics.trackScreen('station_played').catch((error: unknown) => {
@@ -116,12 +102,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     audio,
     toast,
     networkStatus: deps.services.networkStatus,
-    countFailure,
+    countFailure: counters.countFailure,
     startNext: (record) => void playContentAs(record, false),
-    artistLine(record) {
-      const { playerArtist, playerTitle } = store.getState();
-      return playerArtist && playerTitle ? `${playerArtist} - ${playerTitle}` : trackArtist(record);
-    },
+    artistLine: (record) => artistLine(store.getState(), record),
   });
 
   /** A toast about playback: each replaces the one before it rather than stacking. */
@@ -129,43 +112,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     toast.show({ ...message, topic: PLAYBACK_TOAST_TOPIC });
   }
 
-  async function playAlone(name: string, track: () => AudioTrack): Promise<void> {
-    await audio.reset();
-    await audio.add(track());
-    await audio.skip(0);
-    await audio.play();
-    tell({ kind: 'success', title: `Now playing ${name} 🎶` });
-  }
-
-  async function startStation(record: StationRecord): Promise<void> {
-    const queue = await audio.getQueue();
-    const { currentList } = store.getState();
-    const isListed = currentList.some((station) => station.id === record.id);
-
-    const queued = isListed ? queue.findIndex((track) => track.id === record.id) : -1;
-    if (queued !== -1) {
-      await audio.skip(queued);
-      await audio.play();
-    } else if (isListed) {
-      // A listed station that is missing from the queue means the queue is some other list's:
-      // the whole list goes in, so that the notification's and the car's next and previous
-      // buttons walk the list on screen.
-      const tracks = listTracks(currentList);
-      await audio.reset();
-      await audio.add(tracks);
-      const index = tracks.findIndex((track) => track.id === record.id);
-      if (index === -1) {
-        await playAlone(record.name, () => stationTrack(record));
-      } else {
-        await audio.skip(index);
-        await audio.play();
-      }
-    } else {
-      await playAlone(record.name, () => stationTrack(record));
-    }
-    // The history follows once the stream is heard: a station that never played is not one.
-    set({ currentContent: record, isBuffering: false });
-  }
+  const queueing: QueueDependencies = { store, audio, tell };
 
   async function start(record: PlayableRecord): Promise<void> {
     const startedIn = session;
@@ -178,23 +125,19 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       await hooks.listening?.checkpoint(store.getState().currentContent);
       if (record.type === 'podcast') {
         const from = hooks.listening?.startingPointOf(record) ?? 0;
-        await playAlone(record.name, () => episodeTrack(record));
+        await playAlone(queueing, record.name, () => episodeTrack(record));
         await hooks.listening?.applySpeedFor(record);
         if (from > 0) await audio.seekTo(from);
-        set({ currentContent: record, isBuffering: false });
       } else {
         await hooks.listening?.applySpeedFor(record);
-        await startStation(record);
+        await playStation(queueing, record);
       }
+      // The history follows once the stream is heard: a station that never played is not one.
+      set({ currentContent: record, isBuffering: false });
     } catch (error) {
       logger.error('Error playing content:', error);
       set({ playbackError: PLAYBACK_ERROR, isBuffering: false });
-      const message: ToastMessage = {
-        kind: 'error',
-        title: 'Playback Error',
-        description: `Unable to play ${record.name}. The stream may be temporarily unavailable.`,
-        durationMs: PLAYBACK_ERROR_TOAST_MS,
-      };
+      const message = startFailed(record);
       // Once the player has been closed, a start still under way then tries nothing else.
       if (startedIn === session) recovery.failed(record, message);
       else tell(message);
@@ -243,6 +186,11 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
 
   const playContent = (record: PlayableRecord) => playContentAs(record, true);
 
+  async function playNeighbour(direction: SkipDirection): Promise<void> {
+    const neighbour = neighboursOf(store.getState())[direction];
+    if (neighbour) await playContent(neighbour);
+  }
+
   async function closePlayer(): Promise<void> {
     recovery.userTookOver();
     recovery.clear();
@@ -257,124 +205,17 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     }
   }
 
-  async function followState({ state }: AudioEvents['stateChanged']): Promise<void> {
-    countPlay(contentId(store.getState().currentContent));
-    try {
-      const stateNow = await audio.getPlaybackState();
-      set({ isPlaying: stateNow === 'playing' });
-    } catch (error) {
-      logger.error('Error reading playback state:', error);
-    }
-    const content = starting ?? store.getState().currentContent;
-    hooks.listening?.followState(state, content);
-    if (state === 'buffering') {
-      // A stream being reconnected is not buffering: the players say what really happens.
-      if (!store.getState().isReconnecting) set({ isBuffering: true });
-      if (content) recovery.buffering(content);
-    } else if (state === 'playing') {
-      set({ isPlaying: true, isBuffering: false });
-      if (content && recovery.played(content) && content.type === 'station') {
-        hooks.addToHistory(content);
-      }
-    } else if (state === 'error') {
-      set({ isBuffering: false, isPlaying: false });
-      if (content) {
-        const outcome = recovery.failed(content, {
-          kind: 'error',
-          title: 'Station unavailable. Please try playing some other station.',
-        });
-        // A stream that never played failed to start, as surely as a start that threw: the
-        // players say so until the next start.
-        if (outcome === 'failed') set({ playbackError: PLAYBACK_ERROR });
-      }
-    }
-  }
-
-  async function followMetadata({ title, artist }: AudioEvents['metadataReceived']): Promise<void> {
-    const update: Partial<AudioState> = {};
-    if (artist) update.playerArtist = artist;
-    if (title) update.playerTitle = title;
-    set(update);
-
-    const content = store.getState().currentContent;
-    if (!title || !artist || !content) return;
-    try {
-      const index = await audio.getActiveTrackIndex();
-      if (index === undefined) return;
-      // The lock screen and the notification show the station over the song now on air.
-      await audio.updateMetadataForTrack(index, {
-        title: content.name,
-        artist: `${artist} - ${title}`,
-        artwork: content.imageUrl || deps.defaultArtworkUrl,
-      });
-    } catch (error) {
-      logger.error('Error updating track metadata:', error);
-    }
-  }
-
-  async function followTrack({ index }: AudioEvents['activeTrackChanged']): Promise<void> {
-    // A start loads and skips through tracks on its way and settles the current content and
-    // the history itself; following those steps would put stations it passed into the history.
-    if (index === undefined || store.getState().loadingStationId !== null) return;
-    try {
-      const [queue, active] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
-      // Events come late: one for a track the player has already left is stale.
-      if (active !== index || store.getState().loadingStationId !== null) return;
-      const id = queue[index]?.id;
-      const record = store.getState().currentList.find((station) => station.id === id);
-      if (!record) return;
-      set({ currentContent: record });
-      // It joins the history once it is heard.
-      recovery.contentChanged(record);
-    } catch {
-      // A track change that cannot be followed leaves the current content as it was.
-    }
-  }
-
-  async function skipWithinQueue(direction: 'next' | 'previous'): Promise<void> {
-    recovery.userTookOver();
-    try {
-      const [queue, index] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
-      if (index === undefined) return;
-      if (direction === 'next' && index < queue.length - 1) await audio.skipToNext();
-      if (direction === 'previous' && index > 0) await audio.skipToPrevious();
-    } catch (error) {
-      logger.error(
-        direction === 'next' ? 'Error handling next track:' : 'Error handling previous track:',
-        error,
-      );
-    }
-  }
-
-  async function followInterruption({
-    permanent,
-    paused,
-  }: AudioEvents['remoteDuck']): Promise<void> {
-    if (permanent || paused) {
-      await pauseStation();
-      return;
-    }
-    try {
-      if ((await audio.getPlaybackState()) === 'paused') await resume();
-    } catch (error) {
-      logger.error('Error handling audio interruption:', error);
-    }
-  }
-
   async function setupPlayer(): Promise<void> {
     // Listening starts before the set-up so that no event of the first seconds is missed.
     if (subscriptions.length === 0) {
-      subscriptions = [
-        audio.addListener('stateChanged', (event) => void followState(event)),
-        audio.addListener('metadataReceived', (event) => void followMetadata(event)),
-        audio.addListener('activeTrackChanged', (event) => void followTrack(event)),
-        audio.addListener('remotePlay', () => void resume()),
-        audio.addListener('remotePause', () => void pauseStation()),
-        audio.addListener('remoteNext', () => void skipWithinQueue('next')),
-        audio.addListener('remotePrevious', () => void skipWithinQueue('previous')),
-        audio.addListener('remoteDuck', (event) => void followInterruption(event)),
-        recovery.listen(),
-      ];
+      subscriptions = followPlayer(deps, {
+        recovery,
+        counters,
+        listening: hooks.listening,
+        addToHistory: hooks.addToHistory,
+        starting: () => starting,
+        commands: { resume, pauseStation, playNeighbour },
+      });
     }
     try {
       await audio.setup(PLAYER_SETUP_OPTIONS);
@@ -396,5 +237,5 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     }
   }
 
-  return { setupPlayer, playContent, pauseStation, closePlayer, teardown };
+  return { setupPlayer, playContent, playNeighbour, pauseStation, closePlayer, teardown };
 }

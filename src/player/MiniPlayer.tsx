@@ -4,12 +4,17 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import {
+  useAudioOperations,
+  useAudioSelector,
+  useNeighbours,
+  usePlayNeighbour,
+} from '@/playback/AudioProvider';
+import type { SkipDirection } from '@/playback/neighbours';
 import { RECONNECTING_TEXT } from '@/playback/recovery';
 import { HdBadge } from './HdBadge';
 import { PlayerModal } from './PlayerModal';
-import { isEpisode, miniPlayerNeighbours, miniPlayerSubtitle } from './playerLogic';
+import { isEpisode, miniPlayerSubtitle } from './playerLogic';
 import { artworkAddress, isHighQuality } from './stationDisplay';
 import { Ticker } from './Ticker';
 
@@ -38,8 +43,6 @@ export function MiniPlayer() {
     isPlaying,
     isBuffering,
     playbackError,
-    stations,
-    currentList,
     playerArtist,
     playerTitle,
     remainingSleepTime,
@@ -50,14 +53,14 @@ export function MiniPlayer() {
       isPlaying: state.isPlaying,
       isBuffering: state.isBuffering,
       playbackError: state.playbackError,
-      stations: state.stations,
-      currentList: state.currentList,
       playerArtist: state.playerArtist,
       playerTitle: state.playerTitle,
       remainingSleepTime: state.remainingSleepTime,
       isReconnecting: state.isReconnecting,
     })),
   );
+  const { previous, next } = useNeighbours();
+  const playNeighbour = usePlayNeighbour();
   const { playContent, pauseStation, closePlayer } = useAudioOperations();
   const [isPlayerOpen, setPlayerOpen] = useState(false);
   // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
@@ -65,7 +68,6 @@ export function MiniPlayer() {
 
   if (!currentContent) return null;
 
-  const { previous, next } = miniPlayerNeighbours(currentContent, currentList, stations);
   const showsBadge = !isEpisode(currentContent) && isHighQuality(currentContent);
 
   // While a dropped stream is being tried again the user hears nothing but still means to
@@ -135,8 +137,9 @@ export function MiniPlayer() {
           <SkipButton
             icon="skip-previous"
             label="Previous station"
-            target={previous}
-            onSkip={playContent}
+            direction="previous"
+            isEnabled={previous !== null}
+            onSkip={playNeighbour}
           />
           <Pressable
             testID="mini-player-play"
@@ -158,7 +161,13 @@ export function MiniPlayer() {
               />
             )}
           </Pressable>
-          <SkipButton icon="skip-next" label="Next station" target={next} onSkip={playContent} />
+          <SkipButton
+            icon="skip-next"
+            label="Next station"
+            direction="next"
+            isEnabled={next !== null}
+            onSkip={playNeighbour}
+          />
           <Pressable
             testID="mini-player-stop"
             accessibilityRole="button"
@@ -180,13 +189,15 @@ export function MiniPlayer() {
 function SkipButton({
   icon,
   label,
-  target,
+  direction,
+  isEnabled,
   onSkip,
 }: {
   icon: 'skip-previous' | 'skip-next';
   label: string;
-  target: StationRecord | null;
-  onSkip: (station: StationRecord) => Promise<void>;
+  direction: SkipDirection;
+  isEnabled: boolean;
+  onSkip: (direction: SkipDirection) => Promise<void>;
 }) {
   // Never `disabled`: a disabled pressable lets the touch through to the bar, which would open
   // the full player. Without a target the button takes the tap and does nothing.
@@ -195,13 +206,13 @@ function SkipButton({
       testID={`mini-player-${icon}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={!target}
+      aria-disabled={!isEnabled}
       onPress={() => {
-        if (target) void onSkip(target);
+        if (isEnabled) void onSkip(direction);
       }}
       hitSlop={6}
     >
-      <MaterialIcons name={icon} size={30} color={target ? '#FFFFFF' : DISABLED_CONTROL} />
+      <MaterialIcons name={icon} size={30} color={isEnabled ? '#FFFFFF' : DISABLED_CONTROL} />
     </Pressable>
   );
 }

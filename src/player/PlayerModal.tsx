@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
-import { toastQueue } from '@/platform/toast';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
 import { NowPlaying } from './fullPlayer/NowPlaying';
@@ -91,7 +90,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           Android), so the toasts shown while the player is open (timer set, seek failed, liked)
           are drawn here too. Outside the dragged view, like the sheet: a touch on a toast must
           not close the player. */}
-      <ToastHost queue={toastQueue} />
+      <ToastHost />
       {/* Outside the dragged view: touches in the sheet must not close the player. */}
       <SleepTimerSheet
         visible={isSleepSheetOpen}

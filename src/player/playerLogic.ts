@@ -2,54 +2,8 @@ import { APP_CONFIG } from '@/app/config';
 import type { ShareContent } from '@/platform/links/types';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 
-export type Neighbours = { previous: StationRecord | null; next: StationRecord | null };
-
 export function isEpisode(content: PlayableRecord): content is EpisodeRecord {
   return content.type === 'podcast';
-}
-
-/**
- * Previous and next around `index`. Outside the list (-1) there is no previous and the next is
- * the list's first entry, so skipping forward from something unlisted starts the list.
- */
-function around(list: readonly StationRecord[], index: number): Neighbours {
-  return {
-    previous: index > 0 ? (list[index - 1] ?? null) : null,
-    next: index < list.length - 1 ? (list[index + 1] ?? null) : null,
-  };
-}
-
-/**
- * The mini player skips through the current list, or the home list while no list is current.
- * An episode is found by its guid, a station by its id: the lists hold stations, which carry no
- * guid, so an episode is never found in them (an absent guid must not match an absent guid).
- */
-export function miniPlayerNeighbours(
-  content: PlayableRecord,
-  currentList: readonly StationRecord[],
-  stations: readonly StationRecord[],
-): Neighbours {
-  const list = currentList.length > 0 ? currentList : stations;
-  let index: number;
-  if (isEpisode(content)) {
-    const guid = content.guid;
-    index =
-      guid == null ? -1 : list.findIndex((entry) => (entry as { guid?: unknown }).guid === guid);
-  } else {
-    index = list.findIndex((entry) => entry.id === content.id);
-  }
-  return around(list, index);
-}
-
-/** The full player skips through the current list only, finding the content by id alone. */
-export function fullPlayerNeighbours(
-  content: PlayableRecord,
-  currentList: readonly StationRecord[],
-): Neighbours {
-  return around(
-    currentList,
-    currentList.findIndex((entry) => entry.id === content.id),
-  );
 }
 
 const SHORT_LIST_LENGTH = 5;

@@ -3,8 +3,8 @@ import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ToastQueue, VisibleToast } from '@/platform/toast/toastQueue';
-import type { ToastKind } from '@/platform/toast/types';
+import type { ToastKind, VisibleToast } from '@/platform/toast/types';
+import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useToastHeaderBottom } from './toastClearance';
 
@@ -92,18 +92,18 @@ const ToastCard = memo(function ToastCard({
 });
 
 /**
- * Draws the queue's toasts at the top centre, above every screen. Only the toasts themselves
- * take touches: the band they sit in lets every touch beside them through to the screen.
+ * Draws the toast service's toasts at the top centre, above every screen. Only the toasts
+ * themselves take touches: the band they sit in lets every touch beside them through to the
+ * screen.
  */
 export function ToastHost({
-  queue,
   followsScreens = false,
 }: {
-  queue: ToastQueue;
   /** Whether the toasts move below a focused screen's taller header (the main interface's host). */
   followsScreens?: boolean;
 }) {
-  const toasts = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const { toast } = useServices();
+  const toasts = useSyncExternalStore(toast.subscribe, toast.getSnapshot, toast.getSnapshot);
   const insets = useSafeAreaInsets();
   const headerBottom = useToastHeaderBottom();
   if (toasts.length === 0) return null;
@@ -111,8 +111,8 @@ export function ToastHost({
   const top = followsScreens && headerBottom !== null ? Math.max(usual, headerBottom) : usual;
   return (
     <View testID="toast-host" style={[styles.host, { top }]}>
-      {toasts.map((toast) => (
-        <ToastCard key={toast.key} toast={toast} onClose={queue.dismiss} />
+      {toasts.map((shown) => (
+        <ToastCard key={shown.key} toast={shown} onClose={toast.dismiss} />
       ))}
     </View>
   );

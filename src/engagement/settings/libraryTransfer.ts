@@ -5,6 +5,7 @@ import type { ImportCounts } from '@/playback/library';
 import {
   IMPORT_MIME_TYPES,
   MAX_IMPORT_BYTES,
+  TOO_LARGE_REASON,
   buildLibraryFile,
   buildM3u,
   buildOpml,
@@ -81,7 +82,7 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
       picked = await files.pickFile(IMPORT_MIME_TYPES);
       if (!picked) return;
       if (picked.size !== null && picked.size > MAX_IMPORT_BYTES) {
-        failed(toast, 'Import failed', 'The file is larger than 5 MB.');
+        failed(toast, 'Import failed', TOO_LARGE_REASON);
         return;
       }
     } catch (error) {

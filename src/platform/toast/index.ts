@@ -1,7 +1,5 @@
 import { createToastQueue } from './toastQueue';
 import type { ToastService } from './types';
 
-/** The app's one toast queue; `ToastHost` draws it. */
-export const toastQueue = createToastQueue();
-
-export const toast: ToastService = { show: (message) => toastQueue.show(message) };
+/** The app's one toast queue, on Android and on the web alike; `ToastHost` draws it. */
+export const toast: ToastService = createToastQueue();

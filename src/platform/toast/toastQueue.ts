@@ -1,26 +1,16 @@
-import type { Unsubscribe } from '@/platform/types';
 import {
   DEFAULT_TOAST_DURATION_MS,
   MAX_VISIBLE_TOASTS,
-  type ToastMessage,
   type ToastService,
+  type VisibleToast,
 } from './types';
-
-export type VisibleToast = ToastMessage & { key: number; durationMs: number };
-
-export type ToastQueue = ToastService & {
-  dismiss(key: number): void;
-  /** The toasts on screen, oldest first. A new array whenever they change. */
-  getSnapshot(): readonly VisibleToast[];
-  subscribe(listener: () => void): Unsubscribe;
-};
 
 /**
  * The toasts on screen. At most `maxVisible` show at once: a new toast pushes out the oldest
  * rather than waiting, since a toast reports what is happening now. A toast on a topic takes the
  * place of the one on screen on that topic, so a story told in steps stays one toast.
  */
-export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): ToastQueue {
+export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): ToastService {
   let visible: readonly VisibleToast[] = [];
   let nextKey = 1;
   const timers = new Map<number, ReturnType<typeof setTimeout>>();

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '@/platform/types';
+
 export type ToastKind = 'success' | 'error' | 'info';
 
 export type ToastMessage = {
@@ -15,8 +17,19 @@ export type ToastMessage = {
   topic?: string;
 };
 
+/** A toast on screen: `key` tells it apart from every other toast shown. */
+export type VisibleToast = ToastMessage & { key: number; durationMs: number };
+
+/**
+ * The toasts: every writer shows them here, and the toast host draws what is on screen from
+ * here too, so whatever services the app is given, what is shown is what is drawn.
+ */
 export type ToastService = {
   show(toast: ToastMessage): void;
+  dismiss(key: number): void;
+  /** The toasts on screen, oldest first. A new array whenever they change. */
+  getSnapshot(): readonly VisibleToast[];
+  subscribe(listener: () => void): Unsubscribe;
 };
 
 export const DEFAULT_TOAST_DURATION_MS = 3000;

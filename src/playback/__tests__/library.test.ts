@@ -56,6 +56,10 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const ISO_UTC_WITH_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+/** Stations and podcasts alike: one rule of liking, one pair of toasts. */
+const ADDED = '💖 Added to your favorites.';
+const REMOVED = 'Removed from your favorites.';
+
 const likedStation = station('s1');
 const likedPodcast = podcast(7);
 
@@ -67,8 +71,6 @@ const favourites = [
     toggle: (library: Library) => library.toggleLike(likedStation),
     isLiked: (library: Library) => library.isStationLiked('s1'),
     load: (library: Library) => library.loadLikedStations(),
-    added: '💖 Added to your favorites.',
-    removed: 'Removed from your favorites.',
     event: 'station_liked',
     failurePrefix: 'Error toggling like:',
   },
@@ -79,8 +81,6 @@ const favourites = [
     toggle: (library: Library) => library.toggleLikePodcast(likedPodcast),
     isLiked: (library: Library) => library.isPodcastLiked(7),
     load: (library: Library) => library.loadLikedPodcasts(),
-    added: '💖 Added to your favorites',
-    removed: 'Removed from your favorites',
     event: 'podcast_liked',
     failurePrefix: 'Error toggling podcast like:',
   },
@@ -89,7 +89,7 @@ const favourites = [
 describe('toggling favourites', () => {
   it.each(favourites)(
     'liking a $kind twice likes then unlikes it, with a toast and an event each time',
-    async ({ key, item, toggle, isLiked, added, removed, event }) => {
+    async ({ key, item, toggle, isLiked, event }) => {
       const { services, store, library, storedList } = setup();
       const before = Date.now();
 
@@ -110,8 +110,8 @@ describe('toggling favourites', () => {
       expect(storedList(key)).toEqual([]);
 
       expect(services.toast.shown).toEqual([
-        { kind: 'success', title: added },
-        { kind: 'success', title: removed },
+        { kind: 'success', title: ADDED },
+        { kind: 'success', title: REMOVED },
       ]);
       expect(services.analytics.screens).toEqual([event, event]);
       expect(loggedMessages()).toEqual([]);
@@ -146,7 +146,7 @@ describe('toggling favourites', () => {
 
   it.each(favourites)(
     'a failed $kind write logs, keeps the toast and falls back to what is stored',
-    async ({ key, item, toggle, load, added, failurePrefix }) => {
+    async ({ key, item, toggle, load, failurePrefix }) => {
       const stored = [{ id: 'kept', title: 'Kept', likedAt: '2025-01-01T00:00:00.000Z' }];
       const { services, store, library } = setup({ [key]: stored });
       await load(library);
@@ -155,7 +155,7 @@ describe('toggling favourites', () => {
 
       const toggling = toggle(library);
       // The toast and the new state come before the store is written.
-      expect(services.toast.shown).toEqual([{ kind: 'success', title: added }]);
+      expect(services.toast.shown).toEqual([{ kind: 'success', title: ADDED }]);
       expect(ids(store.getState()[key])).toEqual([item.id, 'kept']);
       releaseWrite();
       await toggling;

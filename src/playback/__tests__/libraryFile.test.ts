@@ -3,10 +3,10 @@ import {
   buildM3u,
   buildOpml,
   decodeText,
-  mergeLibrary,
   parseImport,
   type LibraryLists,
 } from '@/playback/libraryFile';
+import { mergeLibrary } from '@/playback/libraryMerge';
 import type { PodcastRecord, StationRecord } from '@/playback/records';
 
 const ARTWORK = 'https://example.test/default.png';

@@ -7,7 +7,7 @@ import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback } from '@/playback/playback';
 import { NO_CONNECTION_MESSAGE, RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/recovery';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
-import type { EpisodeRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 
 const DEFAULT_ARTWORK = 'https://img.test/default-artwork.png';
 
@@ -557,7 +557,6 @@ describe('remote commands', () => {
   it.each<[string, 'station' | 'episode', number, 'remoteNext' | 'remotePrevious']>([
     ['next on the last station', 'station', 2, 'remoteNext'],
     ['previous on the first station', 'station', 0, 'remotePrevious'],
-    ['next on an episode', 'episode', 0, 'remoteNext'],
     ['previous on an episode', 'episode', 0, 'remotePrevious'],
   ])('%s does nothing', async (_case, kind, index, command) => {
     const list = [station('a'), station('b'), station('c')];
@@ -573,6 +572,26 @@ describe('remote commands', () => {
     expect(t.methods()).not.toContain('skipToNext');
     expect(t.methods()).not.toContain('skipToPrevious');
     expect(t.history).toEqual(historyBefore);
+  });
+
+  // The players' Next starts the list from content outside it; the remote commands go the same
+  // way, whether the player's queue is an episode alone or a list no longer on screen.
+  const list = [station('a'), station('b'), station('c')];
+  it.each<[string, PlayableRecord, StationRecord[]]>([
+    ['an episode', episode, list],
+    ['a station of a list no longer on screen', station('x'), [station('x'), station('y')]],
+  ])('next on %s starts the first station of the current list', async (_case, current, before) => {
+    const t = setUp({ state: { currentList: before } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(current);
+    t.store.setState({ currentList: list });
+
+    t.audio.emit('remoteNext', {});
+    await settle();
+
+    expect(t.state().currentContent).toBe(list[0]);
+    expect(t.queueIds()).toEqual(['a', 'b', 'c']);
+    expect(t.audio.activeIndex).toBe(0);
   });
 
   it('pause and play drive the player the way the buttons do', async () => {
@@ -858,8 +877,8 @@ describe('staying on air: the fail-over chain', () => {
     ['closing the player', (t) => t.playback.closePlayer(), 1, undefined],
     ['another station', (t, list) => t.playback.playContent(list[3]!), 2, 'd'],
     ['a remote pause', async (t) => t.audio.emit('remotePause', {}), 1, 'a'],
-    // The user's own skip moves on; the fail-over must not start the station a second time.
-    ['a remote next', async (t) => t.audio.emit('remoteNext', {}), 1, 'b'],
+    // The user's own skip starts the next station; the fail-over must not start it a second time.
+    ['a remote next', async (t) => t.audio.emit('remoteNext', {}), 2, 'b'],
   ])('%s cancels a pending fail-over', async (_case, act, expectedStarts, expectedId) => {
     const list = ['a', 'b', 'c', 'd'].map((id) => station(id));
     const t = setUp({ state: { currentList: list } });

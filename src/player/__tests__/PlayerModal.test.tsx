@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { dragBy } from '../../../jest/drag';
 import { loggedMessages } from '../../../jest/logCapture';
+import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
-import { toastQueue } from '@/platform/toast';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station, type HarnessOptions } from './playerHarness';
 
@@ -84,11 +84,19 @@ describe('PlayerModal', () => {
       }
     });
 
-    it('looks only at the current list, never at the home list', async () => {
-      const { run } = await renderPlayer({ homeRows: [] });
-      await run((audio) => audio.playContent(LISTED[1]!));
+    it('skips nowhere without a list, and walks the home list while no list is current', async () => {
+      const { run, audio } = await renderPlayer({ homeRows: stationRows('home-', 3) });
+      await run((value) => value.playContent(LISTED[1]!));
       expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
       expect(screen.getByTestId('player-skip-next')).toBeDisabled();
+
+      await run((value) => value.loadStations());
+      await run((value) => value.setCurrentList([]));
+      expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
+      await fireEvent.press(screen.getByTestId('player-skip-next'));
+      expect(audio().currentContent?.id).toBe('home-0');
+      await fireEvent.press(screen.getByTestId('player-skip-next'));
+      expect(audio().currentContent?.id).toBe('home-1');
     });
 
     it('relates the first five other stations of the same genre, in list order', async () => {
@@ -260,9 +268,9 @@ describe('PlayerModal', () => {
   });
 
   it('lets a toast over it be swiped away without closing the player', async () => {
-    const { onClose } = await renderPlayer({ current: LISTED[0] });
+    const { onClose, services } = await renderPlayer({ current: LISTED[0] });
     await act(async () =>
-      toastQueue.show({ kind: 'success', title: 'Sleep timer set for 15 minutes' }),
+      services.toast.show({ kind: 'success', title: 'Sleep timer set for 15 minutes' }),
     );
     expect(await dragBy(screen.getByTestId('toast-success'), -90, 0)).toBe(true);
     expect(screen.queryByTestId('toast-success')).toBeNull();

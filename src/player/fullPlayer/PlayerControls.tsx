@@ -2,10 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import type { PlayableRecord, StationRecord } from '@/playback/records';
+import {
+  useAudioOperations,
+  useAudioSelector,
+  useNeighbours,
+  usePlayNeighbour,
+} from '@/playback/AudioProvider';
+import type { SkipDirection } from '@/playback/neighbours';
+import type { PlayableRecord } from '@/playback/records';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { fullPlayerNeighbours } from '@/player/playerLogic';
 
 /**
  * Previous, play or pause, next, and stop, along the bottom of the full player. Stopping ends
@@ -23,9 +28,9 @@ export function PlayerControls({
   const isPlaying = useAudioSelector((state) => state.isPlaying);
   const isBuffering = useAudioSelector((state) => state.isBuffering);
   const isReconnecting = useAudioSelector((state) => state.isReconnecting);
-  const currentList = useAudioSelector((state) => state.currentList);
+  const { previous, next } = useNeighbours();
+  const playNeighbour = usePlayNeighbour();
   const { playContent, pauseStation, closePlayer } = useAudioOperations();
-  const { previous, next } = fullPlayerNeighbours(content, currentList);
 
   // Reconnecting counts as playing: a tap stops the retries rather than starting another play.
   const isListening = isPlaying || isReconnecting;
@@ -52,8 +57,9 @@ export function PlayerControls({
       <SkipButton
         icon="skip-previous"
         label="Previous station"
-        target={previous}
-        onSkip={playContent}
+        direction="previous"
+        isEnabled={previous !== null}
+        onSkip={playNeighbour}
         enabledColor={colors.text}
         disabledColor={colors.border}
       />
@@ -79,8 +85,9 @@ export function PlayerControls({
       <SkipButton
         icon="skip-next"
         label="Next station"
-        target={next}
-        onSkip={playContent}
+        direction="next"
+        isEnabled={next !== null}
+        onSkip={playNeighbour}
         enabledColor={colors.text}
         disabledColor={colors.border}
       />
@@ -100,15 +107,17 @@ export function PlayerControls({
 function SkipButton({
   icon,
   label,
-  target,
+  direction,
+  isEnabled,
   onSkip,
   enabledColor,
   disabledColor,
 }: {
   icon: 'skip-previous' | 'skip-next';
   label: string;
-  target: StationRecord | null;
-  onSkip: (station: StationRecord) => Promise<void>;
+  direction: SkipDirection;
+  isEnabled: boolean;
+  onSkip: (direction: SkipDirection) => Promise<void>;
   enabledColor: string;
   disabledColor: string;
 }) {
@@ -117,14 +126,14 @@ function SkipButton({
       testID={`player-${icon}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      disabled={!target}
+      disabled={!isEnabled}
       onPress={() => {
-        if (target) void onSkip(target);
+        if (isEnabled) void onSkip(direction);
       }}
       hitSlop={8}
-      style={!target && styles.disabled}
+      style={!isEnabled && styles.disabled}
     >
-      <MaterialIcons name={icon} size={35} color={target ? enabledColor : disabledColor} />
+      <MaterialIcons name={icon} size={35} color={isEnabled ? enabledColor : disabledColor} />
     </Pressable>
   );
 }

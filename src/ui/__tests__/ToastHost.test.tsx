@@ -1,15 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { dragBy } from '../../../jest/drag';
-import { createToastQueue } from '@/platform/toast/toastQueue';
+import { withServices } from '../../../jest/wrappers';
+import { renderWithPlayer, station } from '@/player/__tests__/playerHarness';
+import { createFakeServices } from '@/services/fakeServices';
 import { ToastHost } from '@/ui/ToastHost';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function renderTwoToasts() {
-  const queue = createToastQueue();
-  await render(<ToastHost queue={queue} />);
+  const services = createFakeServices();
+  const queue = services.toast;
+  await render(<ToastHost />, { wrapper: withServices(services) });
   await act(async () => {
     queue.show({
       kind: 'error',
@@ -23,6 +26,16 @@ async function renderTwoToasts() {
 }
 
 describe('ToastHost', () => {
+  it('draws what the app shows through the services it is given, until the toast expires', async () => {
+    const { run } = await renderWithPlayer(<ToastHost />);
+    await run((audio) => audio.toggleLike(station('a')));
+    const toast = screen.getByTestId('toast-success');
+    expect(within(toast).getByText('💖 Added to your favorites.')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('toast-success')).toBeNull();
+  });
+
   it('draws title and second line, and the close button removes only that toast', async () => {
     await renderTwoToasts();
     // The band the toasts sit in takes no touch itself (its toasts do), so the header buttons

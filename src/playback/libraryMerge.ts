@@ -1,0 +1,136 @@
+import { logger } from '@/core/logger';
+import type { KeyValueStore } from '@/platform/storage/types';
+import { feedAddressOf, HISTORY_LIMIT, isPlaylistStation, type LibraryLists } from './libraryFile';
+import type { PodcastRecord, StationRecord } from './records';
+import { orderByLikedAt } from './storedLists';
+
+/**
+ * Bringing an imported library into the stored lists: what the merge keeps, where new entries
+ * go and how the three lists are written together. The files themselves are read in
+ * `libraryFile.ts`.
+ */
+
+export type MergeResult = { lists: LibraryLists; added: number; alreadyThere: number };
+
+function likedTime(entry: { likedAt?: unknown }): number {
+  return typeof entry.likedAt === 'string' ? Date.parse(entry.likedAt) : Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * Adds what is new at the place its like time gives it; an item already there keeps its record
+ * and takes the newer of the two like times.
+ */
+function mergeLiked<T extends { id: unknown; likedAt?: string }>(
+  current: readonly T[],
+  incoming: readonly T[],
+  keysOf: (entry: T) => unknown[],
+  counts: { added: number; alreadyThere: number },
+): T[] {
+  const merged = [...current];
+  const index = new Map<unknown, number>();
+  const remember = (entry: T, at: number) => keysOf(entry).forEach((key) => index.set(key, at));
+  merged.forEach(remember);
+  for (const entry of incoming) {
+    const at = keysOf(entry)
+      .map((key) => index.get(key))
+      .find((found) => found !== undefined);
+    if (at === undefined) {
+      merged.push(entry);
+      remember(entry, merged.length - 1);
+      counts.added += 1;
+      continue;
+    }
+    counts.alreadyThere += 1;
+    const kept = merged[at]!;
+    if (entry.likedAt !== undefined && likedTime(entry) > likedTime(kept)) {
+      merged[at] = { ...kept, likedAt: entry.likedAt };
+    }
+  }
+  return orderByLikedAt(merged);
+}
+
+const stationKeys = (station: StationRecord): unknown[] =>
+  isPlaylistStation(station) ? [station.id, `address:${station.streamUrl}`] : [station.id];
+
+/** Every address a station plays from, so a playlist entry finds a catalogue station too. */
+const knownStationKeys = (station: StationRecord): unknown[] => [
+  station.id,
+  ...[station.streamUrl, station.url, station.url_resolved]
+    .filter((address): address is string => typeof address === 'string' && address !== '')
+    .map((address) => `address:${address}`),
+];
+
+const podcastKeys = (podcast: PodcastRecord): unknown[] => {
+  const feed = feedAddressOf(podcast);
+  return feed ? [podcast.id, `feed:${feed}`] : [podcast.id];
+};
+
+export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): MergeResult {
+  const counts = { added: 0, alreadyThere: 0 };
+  // A station already liked is found by any of its addresses; an incoming one is looked up by
+  // its id, and by its address only when it came from a playlist and so has no real id.
+  const likedStations = mergeLiked(
+    current.likedStations,
+    incoming.likedStations,
+    (station) =>
+      current.likedStations.includes(station) ? knownStationKeys(station) : stationKeys(station),
+    counts,
+  );
+  const likedPodcasts = mergeLiked(
+    current.likedPodcasts,
+    incoming.likedPodcasts,
+    podcastKeys,
+    counts,
+  );
+
+  // The history has no times: what was played here stays first, older imported plays follow.
+  const recentlyPlayed = [...current.recentlyPlayed];
+  const played = new Set(current.recentlyPlayed.map((station) => station.id));
+  for (const station of incoming.recentlyPlayed) {
+    if (played.has(station.id)) {
+      counts.alreadyThere += 1;
+    } else if (recentlyPlayed.length < HISTORY_LIMIT) {
+      recentlyPlayed.push(station);
+      played.add(station.id);
+      counts.added += 1;
+    }
+  }
+  return { lists: { likedStations, likedPodcasts, recentlyPlayed }, ...counts };
+}
+
+const LIST_KEYS = ['likedStations', 'likedPodcasts', 'recentlyPlayed'] as const;
+
+/**
+ * Merges `incoming` into the lists as `current` gives them once the stored texts from before
+ * are read, and stores all three lists or none: the store has no transaction over keys, so a
+ * write that fails half-way is undone by hand (the lists must never end up half imported), and
+ * the failure is thrown on.
+ */
+export async function storeMerged(
+  storage: KeyValueStore,
+  current: () => LibraryLists,
+  incoming: LibraryLists,
+): Promise<MergeResult> {
+  const before = await Promise.all(LIST_KEYS.map((key) => storage.getItem(key)));
+  const merged = mergeLibrary(current(), incoming);
+  let written = 0;
+  try {
+    for (const key of LIST_KEYS) {
+      await storage.setItem(key, JSON.stringify(merged.lists[key]));
+      written += 1;
+    }
+  } catch (error) {
+    for (const [at, key] of LIST_KEYS.slice(0, written).entries()) {
+      const text = before[at];
+      try {
+        await (text === null || text === undefined
+          ? storage.removeItem(key)
+          : storage.setItem(key, text));
+      } catch (undoError) {
+        logger.error('Error undoing library import:', undoError);
+      }
+    }
+    throw error;
+  }
+  return merged;
+}

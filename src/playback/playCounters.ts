@@ -1,0 +1,34 @@
+import type { CatalogueService } from '@/backend/catalogue';
+import { countFailedPlayback, countPlayback } from '@/backend/catalogueQueries';
+import type { CatalogueClient } from '@/backend/client';
+import { logger } from '@/core/logger';
+
+/** The catalogue's counters of a station's plays and failures. */
+export type PlayCounters = {
+  countPlay(id: string): void;
+  countFailure(id: string): void;
+};
+
+type Counting = (client: CatalogueClient, id: string) => PromiseLike<{ error: unknown }>;
+
+/**
+ * The counters never hold anything up: a slow or hung catalogue must not keep the players
+ * showing a spinner, nor block the next start, while audio is already playing.
+ */
+export function createPlayCounters(catalogue: CatalogueService): PlayCounters {
+  function count(counting: Counting, id: string, failurePrefix: string): void {
+    void (async () => {
+      try {
+        const { error } = await counting(catalogue.client(), id);
+        if (error) throw error;
+      } catch (error) {
+        logger.error(failurePrefix, error);
+      }
+    })();
+  }
+
+  return {
+    countPlay: (id) => count(countPlayback, id, 'Error recording playback:'),
+    countFailure: (id) => count(countFailedPlayback, id, 'Error recording playback failure:'),
+  };
+}

@@ -1,0 +1,144 @@
+import { logger } from '@/core/logger';
+import type { AudioEvents } from '@/platform/audio/types';
+import type { Unsubscribe } from '@/platform/types';
+import type { AudioState } from './audioState';
+import type { AudioDependencies } from './dependencies';
+import type { Listening } from './listening';
+import type { SkipDirection } from './neighbours';
+import type { PlayCounters } from './playCounters';
+import type { PlayableRecord, StationRecord } from './records';
+import type { Recovery } from './recovery';
+
+/** What the players show from a start that failed until the next start. */
+export const PLAYBACK_ERROR = 'Content unavailable';
+
+export type PlayerEventHooks = {
+  recovery: Recovery;
+  counters: PlayCounters;
+  listening?: Listening;
+  addToHistory(record: StationRecord): void;
+  /** The record whose start is under way, if any: the player may report it before it is current. */
+  starting(): PlayableRecord | null;
+  /** What the remote commands do: the operations the players' buttons call. */
+  commands: {
+    resume(): Promise<void>;
+    pauseStation(): Promise<void>;
+    playNeighbour(direction: SkipDirection): Promise<void>;
+  };
+};
+
+/**
+ * Follows the player's events and remote commands until the returned unsubscribes are called:
+ * its state into the players' state, the history and the recovery; the stream's titles onto the
+ * lock screen; its own moves within the queue into the current content.
+ */
+export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): Unsubscribe[] {
+  const { store } = deps;
+  const { audio } = deps.services;
+  const { recovery, listening, commands } = hooks;
+
+  function set(update: Partial<AudioState>): void {
+    store.setState(update);
+  }
+
+  async function followState({ state }: AudioEvents['stateChanged']): Promise<void> {
+    hooks.counters.countPlay(String(store.getState().currentContent?.id ?? ''));
+    try {
+      const stateNow = await audio.getPlaybackState();
+      set({ isPlaying: stateNow === 'playing' });
+    } catch (error) {
+      logger.error('Error reading playback state:', error);
+    }
+    const content = hooks.starting() ?? store.getState().currentContent;
+    listening?.followState(state, content);
+    if (state === 'buffering') {
+      // A stream being reconnected is not buffering: the players say what really happens.
+      if (!store.getState().isReconnecting) set({ isBuffering: true });
+      if (content) recovery.buffering(content);
+    } else if (state === 'playing') {
+      set({ isPlaying: true, isBuffering: false });
+      if (content && recovery.played(content) && content.type === 'station') {
+        hooks.addToHistory(content);
+      }
+    } else if (state === 'error') {
+      set({ isBuffering: false, isPlaying: false });
+      if (content) {
+        const outcome = recovery.failed(content, {
+          kind: 'error',
+          title: 'Station unavailable. Please try playing some other station.',
+        });
+        // A stream that never played failed to start, as surely as a start that threw: the
+        // players say so until the next start.
+        if (outcome === 'failed') set({ playbackError: PLAYBACK_ERROR });
+      }
+    }
+  }
+
+  async function followMetadata({ title, artist }: AudioEvents['metadataReceived']): Promise<void> {
+    const update: Partial<AudioState> = {};
+    if (artist) update.playerArtist = artist;
+    if (title) update.playerTitle = title;
+    set(update);
+
+    const content = store.getState().currentContent;
+    if (!title || !artist || !content) return;
+    try {
+      const index = await audio.getActiveTrackIndex();
+      if (index === undefined) return;
+      // The lock screen and the notification show the station over the song now on air.
+      await audio.updateMetadataForTrack(index, {
+        title: content.name,
+        artist: `${artist} - ${title}`,
+        artwork: content.imageUrl || deps.defaultArtworkUrl,
+      });
+    } catch (error) {
+      logger.error('Error updating track metadata:', error);
+    }
+  }
+
+  async function followTrack({ index }: AudioEvents['activeTrackChanged']): Promise<void> {
+    // A start loads and skips through tracks on its way and settles the current content and
+    // the history itself; following those steps would put stations it passed into the history.
+    if (index === undefined || store.getState().loadingStationId !== null) return;
+    try {
+      const [queue, active] = await Promise.all([audio.getQueue(), audio.getActiveTrackIndex()]);
+      // Events come late: one for a track the player has already left is stale.
+      if (active !== index || store.getState().loadingStationId !== null) return;
+      const id = queue[index]?.id;
+      const record = store.getState().currentList.find((station) => station.id === id);
+      if (!record) return;
+      set({ currentContent: record });
+      // It joins the history once it is heard.
+      recovery.contentChanged(record);
+    } catch {
+      // A track change that cannot be followed leaves the current content as it was.
+    }
+  }
+
+  async function followInterruption({
+    permanent,
+    paused,
+  }: AudioEvents['remoteDuck']): Promise<void> {
+    if (permanent || paused) {
+      await commands.pauseStation();
+      return;
+    }
+    try {
+      if ((await audio.getPlaybackState()) === 'paused') await commands.resume();
+    } catch (error) {
+      logger.error('Error handling audio interruption:', error);
+    }
+  }
+
+  return [
+    audio.addListener('stateChanged', (event) => void followState(event)),
+    audio.addListener('metadataReceived', (event) => void followMetadata(event)),
+    audio.addListener('activeTrackChanged', (event) => void followTrack(event)),
+    audio.addListener('remotePlay', () => void commands.resume()),
+    audio.addListener('remotePause', () => void commands.pauseStation()),
+    audio.addListener('remoteNext', () => void commands.playNeighbour('next')),
+    audio.addListener('remotePrevious', () => void commands.playNeighbour('previous')),
+    audio.addListener('remoteDuck', (event) => void followInterruption(event)),
+    recovery.listen(),
+  ];
+}
