@@ -17,12 +17,8 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
-<<<<<<< HEAD
-import type { EpisodePosition } from './records';
-=======
-import type { EpisodePosition } from './listening';
 import { neighboursOf, type Neighbours } from './neighbours';
->>>>>>> playback-rules
+import type { EpisodePosition } from './records';
 
 /** Everything AudioProvider offers: its state and its operations. */
 export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;

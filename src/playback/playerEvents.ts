@@ -130,14 +130,20 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     }
   }
 
+  // An episode plays alone: a headset's or a car's skip must not swap a podcast for a station.
+  function skipFromRemote(direction: SkipDirection): void {
+    if (store.getState().currentContent?.type === 'podcast') return;
+    void commands.playNeighbour(direction);
+  }
+
   return [
     audio.addListener('stateChanged', (event) => void followState(event)),
     audio.addListener('metadataReceived', (event) => void followMetadata(event)),
     audio.addListener('activeTrackChanged', (event) => void followTrack(event)),
     audio.addListener('remotePlay', () => void commands.resume()),
     audio.addListener('remotePause', () => void commands.pauseStation()),
-    audio.addListener('remoteNext', () => void commands.playNeighbour('next')),
-    audio.addListener('remotePrevious', () => void commands.playNeighbour('previous')),
+    audio.addListener('remoteNext', () => skipFromRemote('next')),
+    audio.addListener('remotePrevious', () => skipFromRemote('previous')),
     audio.addListener('remoteDuck', (event) => void followInterruption(event)),
     recovery.listen(),
   ];

@@ -558,12 +558,14 @@ describe('remote commands', () => {
     ['next on the last station', 'station', 2, 'remoteNext'],
     ['previous on the first station', 'station', 0, 'remotePrevious'],
     ['previous on an episode', 'episode', 0, 'remotePrevious'],
+    ['next on an episode', 'episode', 0, 'remoteNext'],
   ])('%s does nothing', async (_case, kind, index, command) => {
     const list = [station('a'), station('b'), station('c')];
     const t = setUp({ state: { currentList: list } });
     await t.playback.setupPlayer();
     await t.playback.playContent(kind === 'episode' ? episode : list[index]!);
     const historyBefore = [...t.history];
+    const contentBefore = t.state().currentContent;
     t.audio.calls.length = 0;
 
     t.audio.emit(command, {});
@@ -571,14 +573,15 @@ describe('remote commands', () => {
 
     expect(t.methods()).not.toContain('skipToNext');
     expect(t.methods()).not.toContain('skipToPrevious');
+    expect(t.methods()).not.toContain('add');
+    expect(t.state().currentContent).toBe(contentBefore);
     expect(t.history).toEqual(historyBefore);
   });
 
-  // The players' Next starts the list from content outside it; the remote commands go the same
-  // way, whether the player's queue is an episode alone or a list no longer on screen.
+  // The players' Next starts the list from a station outside it; the remote commands go the
+  // same way, even when the player's queue is a list no longer on screen.
   const list = [station('a'), station('b'), station('c')];
   it.each<[string, PlayableRecord, StationRecord[]]>([
-    ['an episode', episode, list],
     ['a station of a list no longer on screen', station('x'), [station('x'), station('y')]],
   ])('next on %s starts the first station of the current list', async (_case, current, before) => {
     const t = setUp({ state: { currentList: before } });
