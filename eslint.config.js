@@ -20,32 +20,9 @@ const NATIVE_SDKS = [
   'expo-sharing',
 ];
 
-// The rooms of src/, each with the rooms it may import; a room not listed for another is out
-// of its reach. Imports run one way, from the screens at the top down to the foundation, so
-// that a change low in the house never has to know about the screens above it.
-const BELOW_BACKEND = ['platform', 'core'];
-const BELOW_SERVICES = ['backend', ...BELOW_BACKEND];
-const BELOW_STATE = ['services', 'data', ...BELOW_SERVICES];
-const BELOW_UI = ['playback', 'preferences', ...BELOW_STATE];
-// Rooms of the interface may also take app/'s constants and route types (see below).
-const BELOW_PLAYER = ['ui', 'app', ...BELOW_UI];
-const ROOMS = {
-  core: [],
-  platform: ['core'],
-  backend: BELOW_BACKEND,
-  services: BELOW_SERVICES,
-  data: BELOW_BACKEND,
-  preferences: BELOW_STATE,
-  playback: ['preferences', ...BELOW_STATE],
-  ui: BELOW_UI,
-  player: BELOW_PLAYER,
-  engagement: BELOW_PLAYER,
-  screens: ['engagement', 'player', ...BELOW_PLAYER],
-};
+const { ROOMS, APP_EXPORTS_BELOW } = require('./lint/rooms');
+
 const ALL_ROOMS = [...Object.keys(ROOMS), 'app'];
-// What the rooms below it may take from app/: its constants, the route types and the helper
-// that opens a route only where it is registered.
-const APP_EXPORTS_BELOW = ['./config.ts', './navigation/routes.ts', './navigation/openRoute.ts'];
 
 const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) => [
   ...ALL_ROOMS.filter((other) => other !== room && other !== 'app' && !allowed.includes(other)).map(

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useAudio } from '../src/playback/AudioProvider';
-import type { StationRecord } from '../src/playback/records';
+import type { StationRecord } from '../src/content/records';
 import { MiniPlayer } from '../src/player/MiniPlayer';
 import { StationCard } from '../src/player/StationCard';
 import { renderWithPlayer, station } from '../src/player/__tests__/playerHarness';

@@ -11,8 +11,8 @@ import {
 } from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
 import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
-import { readStationPage } from '../../src/playback/stationPages';
-import { isPlayableRow } from '../../src/playback/transformStationData';
+import { readStationPage } from '../../src/lists/stationPages';
+import { isPlayableRow } from '../../src/content/transformStationData';
 
 export type FirstStation = { id: string; name: string };
 

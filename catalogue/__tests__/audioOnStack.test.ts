@@ -14,8 +14,8 @@ import { createFakeServices } from '../../src/services/fakeServices';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { createAudioStore } from '../../src/playback/audioState';
 import type { AudioDependencies } from '../../src/playback/dependencies';
-import { createSearch } from '../../src/playback/search';
-import { createStationLoader } from '../../src/playback/stationLoading';
+import { createSearch } from '../../src/search/search';
+import { createStationLoader } from '../../src/lists/homeList';
 import { importStations } from '../import';
 import { startStack, type Stack } from '../stack';
 
@@ -69,7 +69,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function deps(countryCode: string | null): AudioDependencies {
+function deps(): AudioDependencies {
   const client = createCatalogueClient({
     url: stack.url,
     anonKey: stack.anonKey,
@@ -78,15 +78,14 @@ function deps(countryCode: string | null): AudioDependencies {
   return {
     store: createAudioStore(),
     services: createFakeServices({ catalogue: { client: () => client } }),
-    selectedCountryCode: () => countryCode,
     defaultArtworkUrl: 'https://art.test/default.png',
   };
 }
 
 it('pages a country with its own table; a station without an address never reaches the list', async () => {
-  const d = deps('DE');
+  const d = deps();
   const loader = createStationLoader(d);
-  await loader.loadStations();
+  await loader.loadStations(false, undefined, 'DE');
   let state = d.store.getState();
   // The importer stores an empty address as null, which the query leaves out, so a full page of
   // 40 playable stations comes back and more may follow.
@@ -101,17 +100,17 @@ it('pages a country with its own table; a station without an address never reach
 });
 
 it('falls back to the shared table for a country without one, with its genre filter', async () => {
-  const d = deps('FR');
+  const d = deps();
   const loader = createStationLoader(d);
   loader.setSelectedGenre('Jazz');
-  await loader.loadStations();
+  await loader.loadStations(false, undefined, 'FR');
   expect(d.store.getState().stations.map((s) => s.id)).toEqual(['fr-0']);
   expect(loggedMessages()).toContain('Falling back to stations_all for country:');
   expect(loggedMessages()).not.toContain('Error loading stations:');
 });
 
 it('searches text with parentheses, quotes and a percent sign as plain text', async () => {
-  const d = deps(null);
+  const d = deps();
   const search = createSearch(d);
   await search.searchStations('(live), "50%', 'Stations');
   expect(d.store.getState().searchResults.map((s) => ('id' in s ? s.id : null))).toEqual(['fr-1']);

@@ -3,8 +3,8 @@ import type {
   PodcastRecord as PodcastInput,
   PodcastRecord as PodcastRow,
 } from '../../catalogue/import/podcasts';
-import type { EpisodeRecord, StationRecord } from '../../src/playback/records';
-import { transformStationData } from '../../src/playback/transformStationData';
+import type { EpisodeRecord, StationRecord } from '../../src/content/records';
+import { transformStationData } from '../../src/content/transformStationData';
 
 /**
  * The small catalogue of the app's browser tests: a few stations on the local stream server,

@@ -5,7 +5,7 @@ import materialIconGlyphs from '@expo/vector-icons/build/vendor/react-native-vec
 import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { PlayableRecord, StationRecord } from '../../src/playback/records';
+import type { PlayableRecord, StationRecord } from '../../src/content/records';
 import { launchChromium } from '../../tools/chromium';
 import { appRun, type AppRun } from './run';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { LOAD_STATIONS_FAILED_TOAST } from '../../src/playback/stationLoading';
+import { LOAD_STATIONS_FAILED_TOAST } from '../../src/lists/homeList';
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
   GERMAN_STATION_COUNT,

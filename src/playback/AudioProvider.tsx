@@ -2,7 +2,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -13,12 +12,10 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
-import { isoCodeOf } from '@/preferences/country';
-import { useCountry } from '@/preferences/CountryProvider';
 import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
 import { createAudioStore, type AudioState } from './audioState';
 import { neighboursOf, type Neighbours } from './neighbours';
-import type { EpisodePosition } from './records';
+import type { EpisodePosition } from '@/content/records';
 
 /** Everything AudioProvider offers: its state and its operations. */
 export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
@@ -44,28 +41,10 @@ export function AudioProvider({
   defaultArtworkUrl?: string;
 }) {
   const services = useServices();
-  const { selectedCountry } = useCountry();
-  // The engine lives as long as the provider and reads the country when an operation runs.
-  const [engine, setCountryCode] = useState(() => {
-    let countryCode: string | null = null;
-    const created = createAudioEngine({
-      store: createAudioStore(),
-      services,
-      selectedCountryCode: () => countryCode,
-      defaultArtworkUrl,
-    });
-    return [
-      created,
-      (code: string | null) => {
-        countryCode = code;
-      },
-    ] as const;
-  })[0];
-  // Layout effects run before any screen's effects, so a screen that reloads on a country change
-  // already reads the new country.
-  useLayoutEffect(() => {
-    setCountryCode(isoCodeOf(selectedCountry?.code));
-  }, [selectedCountry, setCountryCode]);
+  // The engine lives as long as the provider; its operations read the store when they run.
+  const [engine] = useState(() =>
+    createAudioEngine({ store: createAudioStore(), services, defaultArtworkUrl }),
+  );
 
   useEffect(() => {
     void engine.start();

@@ -1,12 +1,12 @@
 import { logger } from '@/core/logger';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
-import { createLibrary, type Library } from './library';
+import { createLibrary, type Library } from '@/library/library';
 import { createListening, type Listening } from './listening';
 import { createPlayback, type Playback } from './playback';
-import { createSearch, type Search } from './search';
+import { createSearch, type Search } from '@/search/search';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
-import { createStationLoader, type StationLoader } from './stationLoading';
+import { createStationLoader, type StationLoader } from '@/lists/homeList';
 
 /** Every operation AudioProvider offers; each is created once and reads the store when called. */
 export type AudioOperations = Pick<

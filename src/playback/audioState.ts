@@ -1,65 +1,39 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { EpisodePositions, PlayableRecord, PodcastRecord, StationRecord } from './records';
-
-/** A search result that is not a station or podcast: a genre or a location. */
-export type NamedSearchResult = {
-  id: string;
-  name: string;
-  count: number;
-  type: 'genre' | 'state';
-};
-
-export type SearchResult = StationRecord | PodcastRecord | NamedSearchResult;
-
-export type SearchCategory = 'Stations' | 'Podcasts' | 'Genres' | 'Locations';
+import type { EpisodePositions, PlayableRecord } from '@/content/records';
+import type { LibraryState } from '@/library/library';
+import type { HomeListState } from '@/lists/homeList';
+import type { SearchState } from '@/search/search';
 
 /**
- * Everything AudioProvider holds. Kept in an external store so that high-frequency values (the
- * sleep timer's text, stream titles, buffering) re-render only the components that select them.
+ * Everything AudioProvider holds: the home list's, the library's and search's parts, and
+ * playback's own. Kept in an external store so that high-frequency values (the sleep timer's
+ * text, stream titles, buffering) re-render only the components that select them.
  */
-export type AudioState = {
-  // The home list and the list playback follows.
-  stations: StationRecord[];
-  currentList: StationRecord[];
-  isLoading: boolean;
-  hasMore: boolean;
-  /** Pages of the home list loaded since the last first-page load. */
-  page: number;
-  selectedGenre: string;
+export type AudioState = HomeListState &
+  LibraryState &
+  SearchState & {
+    // Playback.
+    currentContent: PlayableRecord | null;
+    isPlaying: boolean;
+    isBuffering: boolean;
+    loadingStationId: string | number | null;
+    playbackError: string | null;
+    playerTitle: string | null;
+    playerArtist: string | null;
+    /** A stream that was playing dropped and is being tried again; the players say so. */
+    isReconnecting: boolean;
 
-  // Playback.
-  currentContent: PlayableRecord | null;
-  isPlaying: boolean;
-  isBuffering: boolean;
-  loadingStationId: string | number | null;
-  playbackError: string | null;
-  playerTitle: string | null;
-  playerArtist: string | null;
-  /** A stream that was playing dropped and is being tried again; the players say so. */
-  isReconnecting: boolean;
+    // Listening that resumes.
+    /** Each episode's last position, by its id as text. */
+    episodePositions: EpisodePositions;
+    /** The speed episodes play at; stations always play at normal speed. */
+    playbackSpeed: number;
 
-  // Library.
-  likedStations: StationRecord[];
-  likedPodcasts: PodcastRecord[];
-  recentlyPlayed: StationRecord[];
-
-  // Listening that resumes.
-  /** Each episode's last position, by its id as text. */
-  episodePositions: EpisodePositions;
-  /** The speed episodes play at; stations always play at normal speed. */
-  playbackSpeed: number;
-
-  // Sleep timer.
-  sleepTimer: number | null;
-  remainingSleepTime: string | null;
-
-  // Search.
-  searchResults: SearchResult[];
-  isSearching: boolean;
-  /** Search pages read since the last first-page search. */
-  searchPage: number;
-};
+    // Sleep timer.
+    sleepTimer: number | null;
+    remainingSleepTime: string | null;
+  };
 
 const initialAudioState: AudioState = {
   stations: [],

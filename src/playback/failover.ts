@@ -1,6 +1,6 @@
 import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioStore } from './audioState';
-import type { PlayableRecord, StationRecord } from './records';
+import type { PlayableRecord, StationRecord } from '@/content/records';
 
 /** How long a failed station stays on screen before the next one of the list is tried. */
 export const FAILOVER_DELAY_MS = 1000;

@@ -1,7 +1,12 @@
 import { logger } from '@/core/logger';
 import type { PlaybackState } from '@/platform/audio/types';
 import type { AudioDependencies } from './dependencies';
-import type { EpisodePosition, EpisodePositions, EpisodeRecord, PlayableRecord } from './records';
+import type {
+  EpisodePosition,
+  EpisodePositions,
+  EpisodeRecord,
+  PlayableRecord,
+} from '@/content/records';
 
 export const EPISODE_POSITIONS_KEY = 'episodePositions';
 export const PLAYBACK_SPEED_KEY = 'playbackSpeed';

@@ -1,5 +1,5 @@
 import type { AudioState } from './audioState';
-import type { StationRecord } from './records';
+import type { StationRecord } from '@/content/records';
 
 export type Neighbours = { previous: StationRecord | null; next: StationRecord | null };
 export type SkipDirection = keyof Neighbours;

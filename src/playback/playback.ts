@@ -9,7 +9,7 @@ import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
 import { followPlayer, PLAYBACK_ERROR } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
-import { isSameItem, type PlayableRecord, type StationRecord } from './records';
+import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { episodeTrack, trackArtist } from './tracks';
 

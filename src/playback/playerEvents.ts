@@ -6,7 +6,7 @@ import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
 import type { SkipDirection } from './neighbours';
 import type { PlayCounters } from './playCounters';
-import type { PlayableRecord, StationRecord } from './records';
+import type { PlayableRecord, StationRecord } from '@/content/records';
 import type { Recovery } from './recovery';
 
 /** What the players show from a start that failed until the next start. */

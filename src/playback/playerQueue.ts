@@ -1,7 +1,7 @@
 import type { AudioService, AudioTrack } from '@/platform/audio/types';
 import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioStore } from './audioState';
-import type { StationRecord } from './records';
+import type { StationRecord } from '@/content/records';
 import { stationTrack, UnplayableRecordError } from './tracks';
 
 /** What putting a record into the player's queue works with. */

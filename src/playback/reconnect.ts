@@ -1,7 +1,7 @@
 import { logger } from '@/core/logger';
 import type { AudioService } from '@/platform/audio/types';
 import type { AudioStore } from './audioState';
-import { isSameItem, type PlayableRecord } from './records';
+import { isSameItem, type PlayableRecord } from '@/content/records';
 
 /** Waits before each new try of a stream that dropped; after the last, the station has failed. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;

@@ -4,7 +4,7 @@ import type { Unsubscribe } from '@/platform/types';
 import type { AudioStore } from './audioState';
 import { createFailover } from './failover';
 import { createReconnect, type ReconnectDependencies } from './reconnect';
-import { isSameItem, type PlayableRecord, type StationRecord } from './records';
+import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
 
 export { FAILOVER_DELAY_MS, MAX_FAILED_STARTS, NO_CONNECTION_MESSAGE } from './failover';
 export { RECONNECT_DELAYS_MS, RECONNECTING_TEXT, STALL_RECONNECT_MS } from './reconnect';

@@ -1,5 +1,5 @@
 import type { AudioTrack } from '@/platform/audio/types';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from './records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 /** A record that cannot become a player track; starting it fails like any other start. */
 export class UnplayableRecordError extends Error {

@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import { createPopularPager } from '@/playback/popularPager';
-import { usePager } from '@/playback/usePager';
-import type { StationRecord } from '@/playback/records';
+import { createPopularPager } from '@/lists/popularPager';
+import { usePager } from '@/lists/usePager';
+import type { StationRecord } from '@/content/records';
 import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
-import type { PodcastRecord } from '@/playback/records';
+import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');

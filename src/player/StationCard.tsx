@@ -7,7 +7,7 @@ import {
   useIsPlayingContent,
   useIsStationLiked,
 } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { HdBadge } from './HdBadge';

@@ -1,6 +1,6 @@
 import { APP_CONFIG } from '@/app/config';
 import type { ShareContent } from '@/platform/links/types';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 export function isEpisode(content: PlayableRecord): content is EpisodeRecord {
   return content.type === 'podcast';

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 import { PodcastCard } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { EmptyState, NoSearchMatches } from '@/ui/EmptyState';

@@ -6,7 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { popularStations } from '@/backend/catalogueQueries';
 import { settings } from '@/core/settings';
-import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePagedStations';
+import {
+  usePagedStations,
+  type UsePagedStationsOptions,
+} from '@/screens/stations/usePagedStations';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';

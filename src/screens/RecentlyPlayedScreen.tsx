@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioSelector } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { EmptyState } from '@/ui/EmptyState';

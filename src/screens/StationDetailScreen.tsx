@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { StackHeader } from '@/ui/StackHeader';
 import { LikeButton } from '@/ui/LikeButton';
 

@@ -3,7 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MaterialIconName } from '@/data/interests';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 
 /** The five tabs of "MainTabs"; none takes parameters. */
 export type TabParamList = {

@@ -10,7 +10,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
-import { matchPlaylistStations } from '@/playback/playlistMatching';
+import { matchPlaylistStations } from '@/library/playlistMatching';
 import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';

@@ -1,7 +1,7 @@
 import { logger } from '@/core/logger';
 import type { FilesService, OutgoingFile } from '@/platform/files/types';
 import type { ToastService } from '@/platform/toast/types';
-import type { ImportCounts } from '@/playback/library';
+import type { ImportCounts } from '@/library/library';
 import {
   IMPORT_MIME_TYPES,
   MAX_IMPORT_BYTES,
@@ -11,7 +11,7 @@ import {
   buildOpml,
   parseImport,
   type LibraryLists,
-} from '@/playback/libraryFile';
+} from '@/library/libraryFile';
 
 export type LibraryTransferDependencies = {
   files: FilesService;

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { withServices } from '../../../jest/wrappers';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
-import { CountryProvider, useCountry } from '@/preferences/CountryProvider';
+import { CountryProvider, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import {
   AudioProvider,
   useAudio,
@@ -13,7 +13,7 @@ import {
   useIsPlayingContent,
   useIsStationLiked,
 } from '@/playback/AudioProvider';
-import { transformStationData } from '@/playback/transformStationData';
+import { transformStationData } from '@/content/transformStationData';
 import { scriptedCatalogue, stationRow, stationRows } from './scriptedCatalogue';
 
 const stationRecord = (id: string) =>
@@ -105,15 +105,18 @@ describe('AudioProvider', () => {
     expect(services.audio.setupOptions).not.toBeNull();
   });
 
-  it('loads the home list of the selected country', async () => {
+  it('loads the home list of the country the screen hands it', async () => {
     const { wrapper, catalogue } = setUp();
-    const { result } = await renderHook(() => ({ audio: useAudio(), country: useCountry() }), {
-      wrapper,
-    });
+    const { result } = await renderHook(
+      () => ({ audio: useAudio(), countryCode: useSelectedCountryCode() }),
+      { wrapper },
+    );
     // The country is restored from the store asynchronously; the home screen waits for it.
-    await waitFor(() => expect(result.current.country.selectedCountry?.code).toBe('🇩🇪 DE'));
+    await waitFor(() => expect(result.current.countryCode).toBe('DE'));
     expect(catalogue.requests).toEqual([]);
-    await act(async () => result.current.audio.loadStations());
+    await act(async () =>
+      result.current.audio.loadStations(false, undefined, result.current.countryCode),
+    );
     expect(catalogue.requests[0]).toMatch(/^stations_de\?/);
     expect(result.current.audio.stations.map((station) => station.id)).toEqual([
       'de-0',

@@ -10,7 +10,7 @@ import {
   parseEpisodePositions,
   withPosition,
 } from '@/playback/listening';
-import type { EpisodeRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, StationRecord } from '@/content/records';
 
 function episode(id: number): EpisodeRecord {
   return {
@@ -48,7 +48,6 @@ async function setUp(stored: Record<string, string> = {}) {
   const engine = createAudioEngine({
     store,
     services,
-    selectedCountryCode: () => null,
     defaultArtworkUrl: 'https://img.test/default.png',
   });
   await engine.start();

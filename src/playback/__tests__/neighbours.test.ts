@@ -1,5 +1,5 @@
 import { neighboursOf } from '@/playback/neighbours';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 function station(id: string, extra: Record<string, unknown> = {}): StationRecord {
   return {

@@ -7,7 +7,7 @@ import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback } from '@/playback/playback';
 import { NO_CONNECTION_MESSAGE, RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/recovery';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 const DEFAULT_ARTWORK = 'https://img.test/default-artwork.png';
 
@@ -85,7 +85,6 @@ function setUp({
     {
       store,
       services,
-      selectedCountryCode: () => null,
       defaultArtworkUrl: DEFAULT_ARTWORK,
     },
     {

@@ -8,7 +8,6 @@ import {
 import type { StationRow } from '@/backend/database.types';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import type { AudioDependencies } from '@/playback/dependencies';
-import { isoCodeOf } from '@/preferences/country';
 import { createFakeServices } from '@/services/fakeServices';
 
 export type { CatalogueAnswer };
@@ -83,14 +82,11 @@ export const ARTWORK = 'https://artwork.test/default.png';
 /** Dependencies for the plain playback modules: a fresh store, fakes, and the given client. */
 export function audioDependencies(
   client: CatalogueClient,
-  options: { country?: { code: string | null }; state?: Partial<AudioState> } = {},
+  options: { state?: Partial<AudioState> } = {},
 ) {
-  const country = options.country ?? { code: '🇩🇪 DE' };
   const dependencies = {
     store: createAudioStore(options.state),
     services: createFakeServices({ catalogue: { client: () => client } }),
-    // As AudioProvider hands it on: the ISO part of the selected Country record's code.
-    selectedCountryCode: () => isoCodeOf(country.code),
     defaultArtworkUrl: ARTWORK,
   };
   return dependencies satisfies AudioDependencies;

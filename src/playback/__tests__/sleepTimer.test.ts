@@ -19,7 +19,6 @@ function setup(now?: () => number) {
     {
       store,
       services,
-      selectedCountryCode: () => null,
       defaultArtworkUrl: 'https://example.test/default.png',
     },
     pause,

@@ -1,5 +1,5 @@
 import type { AudioTrack } from '@/platform/audio/types';
-import type { EpisodeRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, StationRecord } from '@/content/records';
 import { episodeTrack, stationTrack, UnplayableRecordError } from '@/playback/tracks';
 
 /** A station record; `tags` stands for a raw row field that another caller may leave on it. */

@@ -13,7 +13,7 @@ import {
   stationRows,
   type CatalogueAnswer,
 } from '@/playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { lightColors } from '@/preferences/palettes';
 import { inDisplayOrder, renderApp, StandIn, station } from '@/screens/__tests__/renderApp';
 import { CarModePlayer } from '@/player/CarModePlayer';

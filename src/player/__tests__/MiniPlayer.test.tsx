@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
-import type { EpisodeRecord, PlayableRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord } from '@/content/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station } from './playerHarness';
@@ -23,7 +23,7 @@ const LISTED = [station('list-0'), station('list-1'), station('list-2')];
 
 async function renderMiniPlayer() {
   const harness = await renderWithPlayer(<MiniPlayer />, { homeRows: HOME_ROWS });
-  await harness.run((audio) => audio.loadStations());
+  await harness.run((audio) => audio.loadStations(false, undefined, 'DE'));
   return harness;
 }
 

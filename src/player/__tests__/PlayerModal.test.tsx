@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { dragBy } from '../../../jest/drag';
 import { loggedMessages } from '../../../jest/logCapture';
 import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
-import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/playback/records';
+import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
 import { glyph, iconIn } from './glyphs';
@@ -90,7 +90,7 @@ describe('PlayerModal', () => {
       expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
       expect(screen.getByTestId('player-skip-next')).toBeDisabled();
 
-      await run((value) => value.loadStations());
+      await run((value) => value.loadStations(false, undefined, 'DE'));
       await run((value) => value.setCurrentList([]));
       expect(screen.getByTestId('player-skip-previous')).toBeDisabled();
       await fireEvent.press(screen.getByTestId('player-skip-next'));

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { glyph, iconIn } from '@/player/__tests__/glyphs';
 import { renderWithPlayer } from '@/player/__tests__/playerHarness';
-import type { PodcastRecord } from '@/playback/records';
+import type { PodcastRecord } from '@/content/records';
 import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 
 const PODCAST: PodcastRecord = {

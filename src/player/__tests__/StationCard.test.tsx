@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { hostChildren } from '../../../jest/hostTree';
 
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { StationCard } from '@/player/StationCard';
 import { glyph, iconIn } from './glyphs';
 import { DEFAULT_ARTWORK, renderWithPlayer, station } from './playerHarness';

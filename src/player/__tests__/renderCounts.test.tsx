@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import { StationCard } from '@/player/StationCard';
 import { renderWithPlayer, station } from './playerHarness';

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useAudioOperations } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { startProgressPolling, seekToShare, type EpisodeProgress } from '@/playback/progress';
-import type { EpisodeRecord } from '@/playback/records';
+import type { EpisodeRecord } from '@/content/records';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { formatPlaybackTime } from '@/player/playerLogic';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
-import type { PlayableRecord, StationRecord } from '@/playback/records';
+import type { PlayableRecord, StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';

@@ -9,7 +9,7 @@ import {
   usePlayNeighbour,
 } from '@/playback/AudioProvider';
 import type { SkipDirection } from '@/playback/neighbours';
-import type { PlayableRecord } from '@/playback/records';
+import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 /**

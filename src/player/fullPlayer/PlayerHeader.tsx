@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import type { PlayableRecord, StationRecord } from '@/playback/records';
+import type { PlayableRecord, StationRecord } from '@/content/records';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { shareContentFor } from '@/player/playerLogic';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
-import type { PlayableRecord } from '@/playback/records';
+import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { recentStations, relatedStations } from '@/player/playerLogic';
 import { StationCard } from '@/player/StationCard';

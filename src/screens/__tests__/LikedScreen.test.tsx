@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import type { AppScreens } from '@/app/navigation/screens';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 import { LikedScreen } from '@/screens/LikedScreen';
 import {
   podcast,

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppScreens } from '@/app/navigation/screens';
 import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { renderApp, shownStationIds, StandIn, station } from './renderApp';
 

@@ -10,7 +10,7 @@ import {
 import type { AppScreens } from '@/app/navigation/screens';
 import type { StationRow } from '@/backend/database.types';
 import { stationRow } from '@/playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { darkColors } from '@/preferences/palettes';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { glyphsIn, renderApp, shownStationIds, StandIn, station } from './renderApp';

@@ -8,7 +8,7 @@ import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 import { RootStack } from '@/app/navigation/RootStack';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import type { AppScreens } from '@/app/navigation/screens';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 import { useCountry } from '@/preferences/CountryProvider';
 import { renderWithPlayer, type HarnessOptions } from '@/player/__tests__/playerHarness';
 
@@ -76,7 +76,7 @@ export async function renderApp(screens: AppScreens, options: HarnessOptions = {
     async loadHomeList() {
       // The country is restored from the store after start; the home list is that country's.
       await waitFor(() => expect(country.code).toBe('🇩🇪 DE'));
-      await rendered.run((audio) => audio.loadStations());
+      await rendered.run((audio) => audio.loadStations(false, undefined, 'DE'));
     },
     /** Starts a station and lets the player report that it plays. */
     async playStation(record: StationRecord) {

@@ -5,7 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { genreStations } from '@/backend/catalogueQueries';
 import { settings } from '@/core/settings';
-import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePagedStations';
+import {
+  usePagedStations,
+  type UsePagedStationsOptions,
+} from '@/screens/stations/usePagedStations';
 import { flagOf, isoCodeOf } from '@/preferences/country';
 import type { Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';

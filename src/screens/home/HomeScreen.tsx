@@ -8,7 +8,7 @@ import { settings } from '@/core/settings';
 import { DEFAULT_TRENDING_TAGS } from '@/backend/catalogueQueries';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { flagOf } from '@/preferences/country';
 import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -89,11 +89,13 @@ export function HomeScreen({
     newestFilterKey.current = filterKey;
     setCurrentList([]);
     const load =
-      genreFilter === 'trending' ? loadStations(false, DEFAULT_TRENDING_TAGS) : loadStations();
+      genreFilter === 'trending'
+        ? loadStations(false, DEFAULT_TRENDING_TAGS, countryCode)
+        : loadStations(false, undefined, countryCode);
     void load.finally(() => {
       if (newestFilterKey.current === filterKey) setLoadedFilterKey(filterKey);
     });
-  }, [filterKey, genreFilter, loadStations, setCurrentList]);
+  }, [filterKey, countryCode, genreFilter, loadStations, setCurrentList]);
 
   // The home list becomes the list playback follows once it has stations. A list another screen
   // made current stays in force until the home list next changes.
@@ -112,7 +114,7 @@ export function HomeScreen({
   }, [filterKey]);
 
   const refresh = useCallback(() => {
-    if (countryCode) void loadStations();
+    if (countryCode) void loadStations(false, undefined, countryCode);
   }, [countryCode, loadStations]);
 
   // The loader itself lets only one append run at a time, so a burst of scroll events near the

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { loadPopularStations } from '@/playback/popularPicks';
-import type { StationRecord } from '@/playback/records';
+import { loadPopularStations } from '@/lists/popularPicks';
+import type { StationRecord } from '@/content/records';
 import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { artworkAddress } from '@/player/stationDisplay';
 import { useAudioOperations, useIsPlayingContent } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { StationRecord } from '@/playback/records';
+import type { StationRecord } from '@/content/records';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { StationTile } from './StationTile';
 

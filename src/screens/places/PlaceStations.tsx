@@ -8,7 +8,7 @@ import { FilterButton } from '@/screens/stations/FilterButton';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
 import { isChosen } from '@/backend/catalogueQueries';
-import type { StationListPager, StationListState } from '@/playback/stationListPager';
+import type { StationListPager, StationListState } from '@/lists/stationListPager';
 import { SearchField, type SearchFieldProps } from '@/ui/SearchField';
 import { loadGenres, type PlaceFilters } from './placeQueries';
 

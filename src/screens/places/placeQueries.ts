@@ -14,8 +14,8 @@ import {
   shippedUsLocations,
   type UsLocationEntry,
 } from '@/data/referenceLists';
-import type { StationListOptions } from '@/playback/stationListPager';
-import { readStationPage } from '@/playback/stationPages';
+import type { StationListOptions } from '@/lists/stationListPager';
+import { readStationPage } from '@/lists/stationPages';
 
 /**
  * What a place's station list is filtered by: the place itself (a location label, a country's

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isChosen } from '@/backend/catalogueQueries';
 import { settings } from '@/core/settings';
-import type { StationListOptions } from '@/playback/stationListPager';
-import { usePagedStations } from '@/playback/usePagedStations';
+import type { StationListOptions } from '@/lists/stationListPager';
+import { usePagedStations } from '@/screens/stations/usePagedStations';
 import type { PlaceFilters } from './placeQueries';
 
 /** Shorter texts load nothing: a letter or two would match most of the list anyway. */

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
-import type { PodcastRecord } from '@/playback/records';
+import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { StackHeader } from '@/ui/StackHeader';

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAudioOperations } from '@/playback/AudioProvider';
-import type { EpisodeRecord, PodcastRecord } from '@/playback/records';
+import type { EpisodeRecord, PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { EpisodeRow } from './EpisodeRow';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEpisodePosition } from '@/playback/AudioProvider';
 import { heardShare, isFinished } from '@/playback/listening';
-import type { EpisodeRecord } from '@/playback/records';
+import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { cleanDescription, publicationDateText } from './episodeText';
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PodcastRecord } from '@/playback/records';
+import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { cleanDescription, textOf } from './episodeText';

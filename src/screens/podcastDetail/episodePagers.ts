@@ -2,9 +2,9 @@ import { logger } from '@/core/logger';
 import type { CatalogueClient } from '@/backend/client';
 import { episodesPage, searchEpisodes } from '@/backend/catalogueQueries';
 import { PAGE_SIZE } from '@/backend/queries';
-import { createPager, type Pager } from '@/playback/pager';
-import type { EpisodeRecord, PodcastRecord } from '@/playback/records';
-import { transformPodcastEpisodeData } from '@/playback/transformPodcastEpisodeData';
+import { createPager, type Pager } from '@/lists/pager';
+import type { EpisodeRecord, PodcastRecord } from '@/content/records';
+import { transformPodcastEpisodeData } from '@/content/transformPodcastEpisodeData';
 
 /** A search needs this many characters once trimmed; shorter text shows no results. */
 export const EPISODE_SEARCH_MIN_LENGTH = 4;

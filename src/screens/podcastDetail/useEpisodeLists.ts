@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { EpisodeRecord, PodcastRecord } from '@/playback/records';
-import { usePager } from '@/playback/usePager';
+import type { EpisodeRecord, PodcastRecord } from '@/content/records';
+import { usePager } from '@/lists/usePager';
 import { useServices } from '@/services/ServicesProvider';
 import {
   EPISODE_SEARCH_MIN_LENGTH,

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PodcastRecord } from '@/playback/records';
+import type { PodcastRecord } from '@/content/records';
 import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 

@@ -5,13 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { podcastCategoryOrder } from '@/data/listeningPreferences';
-import {
-  createPodcastGridPager,
-  isSearchText,
-  type PodcastGridQuery,
-} from '@/playback/podcastPages';
-import type { PodcastRecord } from '@/playback/records';
-import { usePager } from '@/playback/usePager';
+import { createPodcastGridPager, isSearchText, type PodcastGridQuery } from '@/lists/podcastPages';
+import type { PodcastRecord } from '@/content/records';
+import { usePager } from '@/lists/usePager';
 import { flagOf } from '@/preferences/country';
 import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';

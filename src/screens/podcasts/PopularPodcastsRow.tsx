@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loadPopularPodcastsRow } from '@/playback/podcastPages';
-import type { PodcastRecord } from '@/playback/records';
+import { loadPopularPodcastsRow } from '@/lists/podcastPages';
+import type { PodcastRecord } from '@/content/records';
 import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';

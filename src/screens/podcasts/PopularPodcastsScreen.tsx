@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
-import { createPopularPodcastsPager } from '@/playback/podcastPages';
-import type { PodcastRecord } from '@/playback/records';
-import { usePager } from '@/playback/usePager';
+import { createPopularPodcastsPager } from '@/lists/podcastPages';
+import type { PodcastRecord } from '@/content/records';
+import { usePager } from '@/lists/usePager';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { useServices } from '@/services/ServicesProvider';

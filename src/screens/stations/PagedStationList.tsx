@@ -3,8 +3,8 @@ import { useCallback, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { StationCard } from '@/player/StationCard';
-import type { StationListPager, StationListState } from '@/playback/stationListPager';
-import type { StationRecord } from '@/playback/records';
+import type { StationListPager, StationListState } from '@/lists/stationListPager';
+import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ListFooter } from '@/ui/ListFooter';
 import { StationCardSkeletons } from '@/ui/StationCardSkeleton';

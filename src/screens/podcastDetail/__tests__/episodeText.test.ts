@@ -1,6 +1,6 @@
 import { loggedMessages } from '../../../../jest/logCapture';
-import type { EpisodeRecord } from '@/playback/records';
-import { transformPodcastEpisodeData } from '@/playback/transformPodcastEpisodeData';
+import type { EpisodeRecord } from '@/content/records';
+import { transformPodcastEpisodeData } from '@/content/transformPodcastEpisodeData';
 import { episodeArtwork } from '@/screens/podcastDetail/EpisodeRow';
 import { cleanDescription, publicationDateText } from '@/screens/podcastDetail/episodeText';
 

@@ -1,5 +1,5 @@
 import { isNonEmptyText, isObject } from '@/core/guards';
-import type { PodcastRecord, StationRecord } from './records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 
 /**
  * Reading the library's stored lists. A value that is not JSON or not a list throws, so that the

@@ -1,5 +1,5 @@
-import { isSameItem } from '@/playback/records';
-import { transformStationData, type StationRowLike } from '@/playback/transformStationData';
+import { isSameItem } from '@/content/records';
+import { transformStationData, type StationRowLike } from '@/content/transformStationData';
 
 const ARTWORK = 'https://example.test/default.png';
 

@@ -1,11 +1,14 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { loggedMessages } from '../../../jest/logCapture';
+import { loggedMessages } from '../../../../jest/logCapture';
 import { genreStations } from '@/backend/catalogueQueries';
 import type { StationRow } from '@/backend/database.types';
 import { renderWithPlayer } from '@/player/__tests__/playerHarness';
-import type { StationListPager, StationListState } from '@/playback/stationListPager';
-import { usePagedStations, type UsePagedStationsOptions } from '@/playback/usePagedStations';
+import type { StationListPager, StationListState } from '@/lists/stationListPager';
+import {
+  usePagedStations,
+  type UsePagedStationsOptions,
+} from '@/screens/stations/usePagedStations';
 import {
   deferred,
   scriptedCatalogue,
@@ -13,7 +16,7 @@ import {
   stationRow,
   stationRows,
   type CatalogueAnswer,
-} from './scriptedCatalogue';
+} from '@/playback/__tests__/scriptedCatalogue';
 
 type Filters = { genre: string; search?: string };
 

@@ -1,5 +1,5 @@
 import { deferred } from '@/playback/__tests__/scriptedCatalogue';
-import { createPager, type Landed, type Page, type PagerOptions } from '@/playback/pager';
+import { createPager, type Landed, type Page, type PagerOptions } from '@/lists/pager';
 
 const EMPTY = { items: [], pages: 0, isLoading: false, isAppending: false, hasMore: true };
 

@@ -1,20 +1,43 @@
 import { genreFilterFor, homeStations, type GenreFilter } from '@/backend/catalogueQueries';
 import { PAGE_SIZE, isFullPage, pageRange } from '@/backend/queries';
 import { logger } from '@/core/logger';
-import type { AudioDependencies } from './dependencies';
 import { createPager, type PagerSlot } from './pager';
-import type { StationRecord } from './records';
+import type { StationRecord } from '@/content/records';
+import type { StateDependencies } from '@/services/stateDependencies';
 import { readStationPage } from './stationPages';
-import { isPlayableRow, transformStationData } from './transformStationData';
+import { isPlayableRow, transformStationData } from '@/content/transformStationData';
 
 export const LOAD_STATIONS_FAILED_TOAST = 'Error loading stations. Please try again.';
 
+/** The home list's part of AudioProvider's state, and the list playback follows. */
+export type HomeListState = {
+  stations: StationRecord[];
+  currentList: StationRecord[];
+  isLoading: boolean;
+  hasMore: boolean;
+  /** Pages of the home list loaded since the last first-page load. */
+  page: number;
+  selectedGenre: string;
+};
+
+/** Makes a list the one playback follows, or changes it from the one in force. */
+export type SetCurrentList = (
+  listOrUpdater: StationRecord[] | ((previous: StationRecord[]) => StationRecord[]),
+) => void;
+
 export type StationLoader = {
-  /** Loads the first page (replacing the lists) or, with `append`, the next one. Never rejects. */
-  loadStations(append?: boolean, tagSet?: readonly string[]): Promise<void>;
-  setCurrentList(
-    listOrUpdater: StationRecord[] | ((previous: StationRecord[]) => StationRecord[]),
-  ): void;
+  /**
+   * Loads the first page of `countryCode`'s stations in the selected genre (replacing the
+   * lists) or, with `append`, the next page of the list loaded last. The ISO code ("DE", "ALL")
+   * comes from the caller, who has the selected country in hand; without one the United States
+   * is read. Never rejects.
+   */
+  loadStations(
+    append?: boolean,
+    tagSet?: readonly string[],
+    countryCode?: string | null,
+  ): Promise<void>;
+  setCurrentList: SetCurrentList;
   setSelectedGenre(genre: string): void;
 };
 
@@ -23,7 +46,7 @@ const HOME_FALLBACK_COUNTRY = 'US';
 
 type HomeQuery = { countryCode: string; genre: GenreFilter };
 
-export function createStationLoader(deps: AudioDependencies): StationLoader {
+export function createStationLoader(deps: StateDependencies<HomeListState>): StationLoader {
   const { store } = deps;
   // The home list lives in the audio store under its documented names; appending is the
   // pager's own business.
@@ -75,10 +98,10 @@ export function createStationLoader(deps: AudioDependencies): StationLoader {
   });
 
   return {
-    loadStations(isAppend = false, tagSet) {
+    loadStations(isAppend = false, tagSet, countryCode) {
       if (isAppend) return pager.loadNextPage();
       const query = {
-        countryCode: deps.selectedCountryCode() ?? HOME_FALLBACK_COUNTRY,
+        countryCode: countryCode ?? HOME_FALLBACK_COUNTRY,
         genre: genreFilterFor(store.getState().selectedGenre, tagSet),
       };
       return pager.loadFirstPage(query);

@@ -3,11 +3,11 @@ import { carModeStations } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
 import { PAGE_SIZE, isFullPage, pageRange } from '@/backend/queries';
 import { logger } from '@/core/logger';
-import type { AudioOperations } from './audioEngine';
+import type { SetCurrentList } from './homeList';
 import { createPager, type PagerState } from './pager';
-import type { StationRecord } from './records';
+import type { StationRecord } from '@/content/records';
 import { readStationPage } from './stationPages';
-import { transformStationData, type StationRowLike } from './transformStationData';
+import { transformStationData, type StationRowLike } from '@/content/transformStationData';
 
 const CAR_MODE_PAGE_SIZE = PAGE_SIZE.stations;
 
@@ -49,7 +49,7 @@ export type PopularPager = {
  */
 export function createPopularPager(deps: {
   catalogue: CatalogueService;
-  setCurrentList: AudioOperations['setCurrentList'];
+  setCurrentList: SetCurrentList;
   defaultArtworkUrl?: string;
 }): PopularPager {
   const pager = createPager<string, StationRecord>({

@@ -5,9 +5,9 @@ import {
   decodeText,
   parseImport,
   type LibraryLists,
-} from '@/playback/libraryFile';
-import { mergeLibrary } from '@/playback/libraryMerge';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+} from '@/library/libraryFile';
+import { mergeLibrary } from '@/library/libraryMerge';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 
 const ARTWORK = 'https://example.test/default.png';
 const NOW = new Date('2026-12-30T10:00:00.000Z');

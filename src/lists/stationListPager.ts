@@ -4,10 +4,14 @@ import type { CatalogueService } from '@/backend/catalogue';
 import type { CatalogueClient } from '@/backend/client';
 import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
 import { logger } from '@/core/logger';
-import type { AudioOperations } from './audioEngine';
+import type { SetCurrentList } from './homeList';
 import { createPager, type PagerState } from './pager';
-import type { StationRecord } from './records';
-import { isPlayableRow, transformStationData, type StationRowLike } from './transformStationData';
+import type { StationRecord } from '@/content/records';
+import {
+  isPlayableRow,
+  transformStationData,
+  type StationRowLike,
+} from '@/content/transformStationData';
 
 export const STATION_LIST_PAGE_SIZE = PAGE_SIZE.stations;
 
@@ -62,7 +66,7 @@ export type StationListPager<Q> = {
 export function createStationListPager<Q>(
   deps: {
     catalogue: CatalogueService;
-    setCurrentList: AudioOperations['setCurrentList'];
+    setCurrentList: SetCurrentList;
     defaultArtworkUrl?: string;
   },
   options: StationListOptions<Q>,

@@ -1,4 +1,5 @@
-import type { PodcastRecord, StationRecord } from './records';
+import { isObject, type UnknownObject } from '@/core/guards';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 
 /**
  * The library's files: our own export (documented in docs/library-file.md), M3U and PLS
@@ -46,12 +47,6 @@ export const IMPORT_MIME_TYPES = [
   // Android's file manager gives playlists and OPML odd types or none at all.
   'application/octet-stream',
 ] as const;
-
-type UnknownObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is UnknownObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isWebAddress(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return false;

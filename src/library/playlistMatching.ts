@@ -2,8 +2,12 @@ import type { CatalogueService } from '@/backend/catalogue';
 import { stationsByAddress } from '@/backend/catalogueQueries';
 import { logger } from '@/core/logger';
 import { isPlaylistStation, type LibraryLists } from './libraryFile';
-import type { StationRecord } from './records';
-import { isPlayableRow, transformStationData, type StationRowLike } from './transformStationData';
+import type { StationRecord } from '@/content/records';
+import {
+  isPlayableRow,
+  transformStationData,
+  type StationRowLike,
+} from '@/content/transformStationData';
 
 /** Addresses asked for in one request: a long playlist becomes a few short requests. */
 const ADDRESSES_PER_REQUEST = 25;

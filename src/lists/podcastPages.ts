@@ -3,7 +3,7 @@ import type { CatalogueService } from '@/backend/catalogue';
 import { PAGE_SIZE, isFullPage } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import { createPager, type Page, type Pager } from './pager';
-import type { PodcastRecord } from './records';
+import type { PodcastRecord } from '@/content/records';
 
 /** A search starts at this many characters; shorter texts list the country instead. */
 export const PODCAST_SEARCH_MIN_LENGTH = 3;

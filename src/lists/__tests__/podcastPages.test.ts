@@ -5,7 +5,7 @@ import {
   createPodcastGridPager,
   createPopularPodcastsPager,
   loadPopularPodcastsRow,
-} from '@/playback/podcastPages';
+} from '@/lists/podcastPages';
 
 const rows = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}${i}`, title: `${prefix} ${i}` }));

@@ -1,8 +1,9 @@
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import type { StationRow } from '@/backend/database.types';
 import type { AudioState } from '@/playback/audioState';
-import { createStationLoader } from '@/playback/stationLoading';
-import { transformStationData } from '@/playback/transformStationData';
+import { createStationLoader } from '@/lists/homeList';
+import { transformStationData } from '@/content/transformStationData';
+import { isoCodeOf } from '@/preferences/country';
 import {
   ARTWORK,
   audioDependencies,
@@ -13,7 +14,7 @@ import {
   stationRow,
   stationRows,
   type CatalogueAnswer,
-} from './scriptedCatalogue';
+} from '@/playback/__tests__/scriptedCatalogue';
 
 const SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,tags,country,countrycode,state,language,votes,bitrate,codec' +
@@ -42,7 +43,14 @@ function setUp(
 ) {
   const { client, requests } = scriptedCatalogue(answer);
   const deps = audioDependencies(client, options);
-  const loader = createStationLoader(deps);
+  const country = options.country ?? { code: '🇩🇪 DE' };
+  const created = createStationLoader(deps);
+  // As the home screen calls it: with the ISO part of the selected country's code at that moment.
+  const loader = {
+    ...created,
+    loadStations: (append?: boolean, tagSet?: readonly string[]) =>
+      created.loadStations(append, tagSet, isoCodeOf(country.code)),
+  };
   return { ...deps, loader, requests, state: () => deps.store.getState() };
 }
 

@@ -2,7 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 
 import { isMissingTableError, stationTableFor } from '@/backend/queries';
 import { logger } from '@/core/logger';
-import type { StationRowLike } from './transformStationData';
+import type { StationRowLike } from '@/content/transformStationData';
 
 type Answer = { data: readonly StationRowLike[] | null; error: PostgrestError | null };
 

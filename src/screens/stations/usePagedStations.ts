@@ -1,12 +1,12 @@
 import { useServices } from '@/services/ServicesProvider';
-import { useAudioOperations } from './AudioProvider';
+import { useAudioOperations } from '@/playback/AudioProvider';
 import {
   createStationListPager,
   type StationListOptions,
   type StationListPager,
   type StationListState,
-} from './stationListPager';
-import { usePager } from './usePager';
+} from '@/lists/stationListPager';
+import { usePager } from '@/lists/usePager';
 
 export type UsePagedStationsOptions<Q> = StationListOptions<Q> & { defaultArtworkUrl?: string };
 

@@ -1,13 +1,13 @@
 import { loggedMessages } from '../../../jest/logCapture';
-import { playlistStation, type LibraryLists } from '@/playback/libraryFile';
-import { matchPlaylistStations } from '@/playback/playlistMatching';
+import { playlistStation, type LibraryLists } from '@/library/libraryFile';
+import { matchPlaylistStations } from '@/library/playlistMatching';
 import {
   ARTWORK,
   scriptedCatalogue,
   serverError,
   stationRow,
 } from '@/playback/__tests__/scriptedCatalogue';
-import { transformStationData } from '@/playback/transformStationData';
+import { transformStationData } from '@/content/transformStationData';
 
 const entry = (address: string, name = address) =>
   playlistStation({ name, address }, ARTWORK, '2026-12-01T10:00:00.000Z');

@@ -7,10 +7,30 @@ import {
   searchStationRows,
 } from '@/backend/catalogueQueries';
 import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
-import type { NamedSearchResult, SearchResult } from './audioState';
-import type { AudioDependencies } from './dependencies';
-import { createPager, type PagerSlot } from './pager';
-import { transformStationData } from './transformStationData';
+import type { StateDependencies } from '@/services/stateDependencies';
+import { createPager, type PagerSlot } from '@/lists/pager';
+import { transformStationData } from '@/content/transformStationData';
+import type { PodcastRecord, StationRecord } from '@/content/records';
+
+/** A search result that is not a station or podcast: a genre or a location. */
+export type NamedSearchResult = {
+  id: string;
+  name: string;
+  count: number;
+  type: 'genre' | 'state';
+};
+
+export type SearchResult = StationRecord | PodcastRecord | NamedSearchResult;
+
+export type SearchCategory = 'Stations' | 'Podcasts' | 'Genres' | 'Locations';
+
+/** Search's part of AudioProvider's state. */
+export type SearchState = {
+  searchResults: SearchResult[];
+  isSearching: boolean;
+  /** Search pages read since the last first-page search. */
+  searchPage: number;
+};
 
 export type Search = {
   /**
@@ -65,7 +85,7 @@ async function query(
 
 type SearchQuery = { text: string; category: string };
 
-export function createSearch(deps: AudioDependencies): Search {
+export function createSearch(deps: StateDependencies<SearchState>): Search {
   const { store } = deps;
   // The results live in the audio store under their documented names; one flag shows that a
   // search runs, whichever page it reads.

@@ -2,8 +2,12 @@ import type { CatalogueService } from '@/backend/catalogue';
 import { randomPopularStations } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
 import { logger } from '@/core/logger';
-import type { StationRecord } from './records';
-import { isPlayableRow, transformStationData, type StationRowLike } from './transformStationData';
+import type { StationRecord } from '@/content/records';
+import {
+  isPlayableRow,
+  transformStationData,
+  type StationRowLike,
+} from '@/content/transformStationData';
 
 /** Fewer popular picks than this and the United States' picks are shown instead. */
 const POPULAR_MINIMUM = 4;

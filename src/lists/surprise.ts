@@ -1,8 +1,8 @@
 import { logger } from '@/core/logger';
 import type { CatalogueClient } from '@/backend/client';
 import { randomTopStation } from '@/backend/catalogueQueries';
-import type { StationRecord } from './records';
-import { isPlayableRow, transformStationData } from './transformStationData';
+import type { StationRecord } from '@/content/records';
+import { isPlayableRow, transformStationData } from '@/content/transformStationData';
 
 const RELATED_COUNT = 4;
 const POPULAR_COUNT = 5;

@@ -1,12 +1,18 @@
 import { logger } from '@/core/logger';
-import type { AudioState } from './audioState';
-import type { AudioDependencies } from './dependencies';
+import type { StateDependencies } from '@/services/stateDependencies';
 import { HISTORY_LIMIT, type LibraryLists } from './libraryFile';
 import { storeMerged } from './libraryMerge';
-import type { PodcastRecord, StationRecord } from './records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
 
-type ListKey = 'likedStations' | 'likedPodcasts' | 'recentlyPlayed';
+/** The library's part of AudioProvider's state. */
+export type LibraryState = {
+  likedStations: StationRecord[];
+  likedPodcasts: PodcastRecord[];
+  recentlyPlayed: StationRecord[];
+};
+
+type ListKey = keyof LibraryState;
 const LIST_KEYS: readonly ListKey[] = ['likedStations', 'likedPodcasts', 'recentlyPlayed'];
 
 /** What an import brought: how many entries were new and how many the library already had. */
@@ -30,11 +36,11 @@ export type Library = {
 
 type LoadRule<K extends ListKey> = {
   failurePrefix: string;
-  parse(text: string): AudioState[K];
+  parse(text: string): LibraryState[K];
   /** The state when the key is absent; undefined leaves the state as it is. */
-  whenAbsent?: AudioState[K];
+  whenAbsent?: LibraryState[K];
   /** The state after a failed read or an unreadable value; undefined leaves it as it is. */
-  whenFailed?: AudioState[K];
+  whenFailed?: LibraryState[K];
 };
 
 const LOAD_RULES: { [K in ListKey]: LoadRule<K> } = {
@@ -74,7 +80,7 @@ const noop = () => undefined;
  * run one after another, so two quick toggles (or a toggle during a slow write) both survive:
  * the last write to land is always the latest list.
  */
-export function createLibrary(deps: AudioDependencies): Library {
+export function createLibrary(deps: StateDependencies<LibraryState>): Library {
   const { store } = deps;
   const { storage, toast, analytics } = deps.services;
 
@@ -103,12 +109,12 @@ export function createLibrary(deps: AudioDependencies): Library {
     return result;
   }
 
-  function setList<K extends ListKey>(key: K, list: AudioState[K]): void {
-    store.setState({ [key]: list } as Pick<AudioState, K>);
+  function setList<K extends ListKey>(key: K, list: LibraryState[K]): void {
+    store.setState({ [key]: list } as Pick<LibraryState, K>);
   }
 
   /** Puts the list in the state at once; resolves when it is stored, rejects when that fails. */
-  function change<K extends ListKey>(key: K, list: AudioState[K]): Promise<void> {
+  function change<K extends ListKey>(key: K, list: LibraryState[K]): Promise<void> {
     setList(key, list);
     const text = JSON.stringify(list);
     return inTurn(key, () => storage.setItem(key, text));
@@ -138,19 +144,19 @@ export function createLibrary(deps: AudioDependencies): Library {
     return loading;
   }
 
-  async function toggleLiked<K extends LikedKey>(key: K, item: AudioState[K][number]) {
+  async function toggleLiked<K extends LikedKey>(key: K, item: LibraryState[K][number]) {
     const { event, failurePrefix } = LIKING[key];
     try {
       const settling = loadsSettled(key);
       if (settling) await settling;
-      const current: readonly AudioState[K][number][] = store.getState()[key];
+      const current: readonly LibraryState[K][number][] = store.getState()[key];
       const isLiked = current.some((liked) => liked.id === item.id);
       const next = isLiked
         ? current.filter((liked) => liked.id !== item.id)
         : [{ ...item, likedAt: new Date().toISOString() }, ...current];
       // Shown before the write, so the user hears back even when the store fails.
       toast.show({ kind: 'success', title: isLiked ? UNLIKED_TOAST : LIKED_TOAST });
-      await change(key, next as AudioState[K]);
+      await change(key, next as LibraryState[K]);
       await analytics.trackScreen(event);
     } catch (error) {
       logger.error(failurePrefix, error);

@@ -1,7 +1,7 @@
 import { logger } from '@/core/logger';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { feedAddressOf, HISTORY_LIMIT, isPlaylistStation, type LibraryLists } from './libraryFile';
-import type { PodcastRecord, StationRecord } from './records';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 import { orderByLikedAt } from './storedLists';
 
 /**

@@ -1,8 +1,8 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import { createFakeServices } from '@/services/fakeServices';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
-import { createLibrary, type Library } from '@/playback/library';
-import type { PodcastRecord, StationRecord } from '@/playback/records';
+import { createLibrary, type Library } from '@/library/library';
+import type { PodcastRecord, StationRecord } from '@/content/records';
 
 function station(id: string, extra: Partial<StationRecord> = {}): StationRecord {
   return {
@@ -39,7 +39,6 @@ function setup(stored: Record<string, unknown> = {}, initial: Partial<AudioState
   const library = createLibrary({
     store,
     services,
-    selectedCountryCode: () => null,
     defaultArtworkUrl: 'https://example.test/default.png',
   });
   const storedList = (key: string): unknown => {

@@ -1,7 +1,7 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import type { AudioState } from '@/playback/audioState';
-import { createSearch } from '@/playback/search';
-import { transformStationData } from '@/playback/transformStationData';
+import { createSearch } from '@/search/search';
+import { transformStationData } from '@/content/transformStationData';
 import {
   ARTWORK,
   audioDependencies,
@@ -11,7 +11,7 @@ import {
   stationRow,
   stationRows,
   type CatalogueAnswer,
-} from './scriptedCatalogue';
+} from '@/playback/__tests__/scriptedCatalogue';
 
 const STATION_SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';

@@ -1,8 +1,8 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import type { CatalogueClient } from '@/backend/client';
 import { scriptedCatalogue, stationRows } from '@/playback/__tests__/scriptedCatalogue';
-import type { StationRecord } from '@/playback/records';
-import { createPopularPager } from '@/playback/popularPager';
+import type { StationRecord } from '@/content/records';
+import { createPopularPager } from '@/lists/popularPager';
 
 function setUp(catalogue?: (client: CatalogueClient) => CatalogueClient) {
   const { client, requests } = scriptedCatalogue(() => ({ rows: stationRows('p', 40) }));
