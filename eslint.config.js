@@ -153,6 +153,19 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...roomZones, catalogueZone] }] },
   },
   {
+    // A function past this size does several things that could each be named and read alone;
+    // the warning points at the next one to split. Tests are left out: a describe block
+    // groups its cases, and its length is the cases'.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/*.spec.ts'],
+    rules: {
+      'max-lines-per-function': [
+        'warn',
+        { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
