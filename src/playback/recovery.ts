@@ -6,9 +6,6 @@ import { createFailover } from './failover';
 import { createReconnect, type ReconnectDependencies } from './reconnect';
 import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
 
-export { FAILOVER_DELAY_MS, MAX_FAILED_STARTS, NO_CONNECTION_MESSAGE } from './failover';
-export { RECONNECT_DELAYS_MS, RECONNECTING_TEXT, STALL_RECONNECT_MS } from './reconnect';
-
 /** One failure reads as one toast: each of these replaces the one before it. */
 export const PLAYBACK_TOAST_TOPIC = 'playback';
 

@@ -11,7 +11,7 @@ import {
   usePlayNeighbour,
 } from '@/playback/AudioProvider';
 import type { SkipDirection } from '@/playback/neighbours';
-import { RECONNECTING_TEXT } from '@/playback/recovery';
+import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { HdBadge } from './HdBadge';
 import { PlayerModal } from './PlayerModal';
 import { isEpisode, miniPlayerSubtitle } from './playerLogic';

@@ -5,7 +5,8 @@ import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback } from '@/playback/playback';
-import { NO_CONNECTION_MESSAGE, RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/recovery';
+import { NO_CONNECTION_MESSAGE } from '@/playback/failover';
+import { RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/reconnect';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 

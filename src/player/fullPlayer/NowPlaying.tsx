@@ -8,7 +8,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';
 import { Ticker } from '@/player/Ticker';
-import { RECONNECTING_TEXT } from '@/playback/recovery';
+import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 
