@@ -65,11 +65,16 @@ async function loadOrCreateSecrets(dataDir: string, clusterDir: string): Promise
  * After a killed postmaster its sessions take a moment to notice and end, and until they have,
  * a new server refuses the shared memory they still hold: a few tries, a second apart.
  */
-async function restartDatabase(options: StartDatabaseOptions): Promise<Database> {
-  // Starting without one would make a new, empty cluster and serve it as if it were the catalogue.
-  if (!existsSync(path.join(options.dataDir, 'PG_VERSION')))
-    throw new Error(`the database folder ${options.dataDir} is gone`);
+async function restartDatabase(
+  options: StartDatabaseOptions,
+  isStopping: () => boolean,
+): Promise<Database | null> {
   for (let attempt = 1; ; attempt += 1) {
+    if (isStopping()) return null;
+    // Starting without one would make a new, empty cluster and serve it as if it were the
+    // catalogue; checked before every try, as the folder can go while the tries wait.
+    if (!existsSync(path.join(options.dataDir, 'PG_VERSION')))
+      throw new Error(`the database folder ${options.dataDir} is gone`);
     try {
       return await startDatabase(options);
     } catch (error) {
@@ -198,23 +203,39 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { port } = server.address() as AddressInfo;
 
   let stopping: Promise<void> | null = null;
-  const superviseDatabase = (running: typeof database): void => {
-    void running.exited.then(async () => {
+  // A stop waits for a restart under way: ended before it, the restart would leave a server
+  // running on a stopped stack (and, in tests, on a data folder about to be deleted).
+  let restart: Promise<void> | null = null;
+  const restartAfter = async (running: Database): Promise<void> => {
+    log('PostgreSQL stopped by itself; starting it again');
+    let restarted: Database | null;
+    try {
+      restarted = await restartDatabase(
+        { ...databaseOptions, port: running.port },
+        () => stopping !== null,
+      );
+    } catch (error) {
       if (stopping) return;
-      log('PostgreSQL stopped by itself; starting it again');
-      try {
-        database = await restartDatabase({ ...databaseOptions, port: running.port });
-      } catch (error) {
-        const lost = new Error(
-          `PostgreSQL stopped and could not be started again (${messageOf(error)}). ` +
-            `Its log is printed with CATALOGUE_VERBOSE=1.`,
-        );
-        if (!options.onDatabaseLost) throw lost;
-        options.onDatabaseLost(lost);
-        return;
-      }
-      if (stopping) await database.stop();
-      else superviseDatabase(database);
+      const lost = new Error(
+        `PostgreSQL stopped and could not be started again (${messageOf(error)}). ` +
+          `Its log is printed with CATALOGUE_VERBOSE=1.`,
+      );
+      if (!options.onDatabaseLost) throw lost;
+      options.onDatabaseLost(lost);
+      return;
+    }
+    if (restarted === null) return;
+    database = restarted;
+    if (stopping) await database.stop();
+    else superviseDatabase(database);
+  };
+  const superviseDatabase = (running: Database): void => {
+    void running.exited.then(() => {
+      if (stopping) return;
+      restart = restartAfter(running).finally(() => {
+        restart = null;
+      });
+      return restart;
     });
   };
   superviseDatabase(database);
@@ -230,6 +251,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await gateway.close();
+        await restart?.catch(() => undefined);
         await database.stop();
       })();
       return stopping;

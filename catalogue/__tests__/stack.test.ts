@@ -71,10 +71,15 @@ describe('the data folder', () => {
 describe('a PostgreSQL that stops by itself', () => {
   let stack: Stack;
   const lost: Error[] = [];
+  const lines: string[] = [];
 
   beforeEach(async () => {
     lost.length = 0;
-    stack = await start({ onDatabaseLost: (error) => lost.push(error) });
+    lines.length = 0;
+    stack = await start({
+      onDatabaseLost: (error) => lost.push(error),
+      log: (line) => lines.push(line),
+    });
     await ownerQuery(
       stack,
       `insert into public.stations_all (stationuuid, name, url, url_resolved, votes)
@@ -98,6 +103,24 @@ describe('a PostgreSQL that stops by itself', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual([{ stationuuid: 'kept' }]);
     expect(new Set(interim)).toEqual(new Set(interim.length > 0 ? [503] : []));
+    expect(lost).toEqual([]);
+  });
+
+  it('is not started again by a restart under way when the stack stops', async () => {
+    const restarting = 'PostgreSQL stopped by itself; starting it again';
+    process.kill(postmasterPid(), 'SIGKILL');
+    for (let attempt = 0; !lines.includes(restarting) && attempt < 250; attempt += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines).toContain(restarting);
+
+    await stack.stop();
+    const afterStop = lines.length;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    // A server's last words may trail its exit; a server that starts or serves after the stop
+    // was started by a restart the stop did not wait for.
+    const started = /starting PostgreSQL|ready to accept connections/;
+    expect(lines.slice(afterStop).filter((line) => started.test(line))).toEqual([]);
     expect(lost).toEqual([]);
   });
 
