@@ -15,7 +15,10 @@ export const NOTIFICATION_NAVIGATION_DELAY_MS = 1500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Records that the app has been started, without holding up whoever asked. */
+/**
+ * Records that onboarding is over, finished or skipped, without holding up whoever asked. Not
+ * before: a user who reloads or leaves halfway must find the remaining steps again.
+ */
 export function markLaunched(storage: KeyValueStore): void {
   storage.setItem(HAS_LAUNCHED_KEY, 'true').catch((error: unknown) => {
     logger.error('Error saving launch flag:', error);
@@ -23,23 +26,17 @@ export function markLaunched(storage: KeyValueStore): void {
 }
 
 /**
- * Whether this is the first launch. The flag is written as soon as the answer is yes, so a
- * user who leaves during onboarding is not shown it again. A store that cannot be read counts
- * as a later launch: onboarding again on every start would be worse than none at all, and the
- * splash must end either way. Never rejects.
+ * Whether onboarding is still to be shown: true until `markLaunched` has been recorded. A store
+ * that cannot be read counts as a later launch: onboarding again on every start would be worse
+ * than none at all, and the splash must end either way. Never rejects.
  */
 export async function checkFirstLaunch(storage: KeyValueStore): Promise<boolean> {
-  let stored: string | null;
   try {
-    stored = await storage.getItem(HAS_LAUNCHED_KEY);
+    return (await storage.getItem(HAS_LAUNCHED_KEY)) === null;
   } catch (error) {
     logger.error('Error checking first launch:', error);
     return false;
   }
-  if (stored !== null) return false;
-  // Not awaited: a store that never answers a write must not hold the splash.
-  markLaunched(storage);
-  return true;
 }
 
 /**

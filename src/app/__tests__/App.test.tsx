@@ -69,8 +69,9 @@ function shown(): Shown {
   throw new Error('nothing recognisable is shown');
 }
 
-async function finishOnboarding() {
-  for (let question = 0; question < 3; question += 1) {
+/** Presses Next on the questions not yet passed, then finishes. */
+async function finishOnboarding(questionsLeft = 3) {
+  for (let question = 0; question < questionsLeft; question += 1) {
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   }
   await fireEvent.press(screen.getByRole('button', { name: 'Start Listening' }));
@@ -89,8 +90,6 @@ describe('App start-up', () => {
     const storage = createFakeStorage();
     await startApp({ storage });
     expect(shown()).toBe('splash');
-    // Written at the check, long before onboarding ends.
-    expect(storage.values.get('hasLaunched')).toBe('true');
 
     await advance(500);
     expect(shown()).toBe('onboarding');
@@ -99,12 +98,14 @@ describe('App start-up', () => {
     expect(keysRead).not.toContain('theme');
     expect(keysRead).not.toContain('selectedCountry');
 
-    await finishOnboarding();
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    // Not a step before the end: a reload in the middle must find the rest of onboarding.
+    expect(storage.values.has('hasLaunched')).toBe(false);
+
+    await finishOnboarding(2);
     expect(shown()).toBe('main');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    // Finishing writes the flag again, for a store that lost the first write.
     expect(storage.calls.filter(([op, key]) => op === 'setItem' && key === 'hasLaunched')).toEqual([
-      ['setItem', 'hasLaunched', 'true'],
       ['setItem', 'hasLaunched', 'true'],
     ]);
   });
@@ -125,11 +126,31 @@ describe('App start-up', () => {
     expect(storage.calls).not.toContainEqual(['setItem', 'hasLaunched', 'true']);
   });
 
-  it('does not show onboarding again after the app was closed during it', async () => {
+  it('shows onboarding again from its first step after a reload in the middle of it', async () => {
     const storage = createFakeStorage();
     const first = await startApp({ storage });
     await advance(500);
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByRole('header', { name: 'Your Podcast Preferences' })).toBeOnTheScreen();
+    await first.unmount();
+
+    await startApp({ storage });
+    await advance(500);
     expect(shown()).toBe('onboarding');
+    expect(screen.getByRole('header', { name: 'Your Radio Interests' })).toBeOnTheScreen();
+    expect(storage.values.has('hasLaunched')).toBe(false);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['finished', () => finishOnboarding()],
+    ['skipped', () => fireEvent.press(screen.getByRole('button', { name: 'Skip' }))],
+  ])('does not show onboarding again once it was %s', async (_case, end) => {
+    const storage = createFakeStorage();
+    const first = await startApp({ storage });
+    await advance(500);
+    await end();
+    expect(shown()).toBe('main');
+    expect(storage.values.get('hasLaunched')).toBe('true');
     await first.unmount();
 
     await startApp({ storage });

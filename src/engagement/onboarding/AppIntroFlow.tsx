@@ -45,22 +45,27 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
     [stepKey],
   );
 
-  const saveAndContinue = async () => {
-    if (!isLastStep) {
-      setStepIndex((index) => index + 1);
-      return;
-    }
+  /** Saves the answers given so far and ends onboarding; the last step's button and Skip. */
+  const finish = async () => {
     if (isSaving.current) return;
     isSaving.current = true;
     try {
       await storage.setItem(LISTENING_PREFERENCES_KEY, JSON.stringify(selections));
     } catch (error) {
-      // The last step stays; the next tap tries the write again.
+      // The step stays; the next tap tries the write again.
       logger.error('Error saving preferences:', error);
       isSaving.current = false;
       return;
     }
     appIntroDone();
+  };
+
+  const saveAndContinue = async () => {
+    if (!isLastStep) {
+      setStepIndex((index) => index + 1);
+      return;
+    }
+    await finish();
   };
 
   const background = isDark ? '#000' : '#fff';
@@ -69,13 +74,28 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: background }]} testID="app-intro">
+      {/* The bar keeps its height on the last step, so the heading does not move up there. */}
+      <View style={styles.topBar}>
+        {isLastStep ? null : (
+          <Pressable accessibilityRole="button" onPress={() => void finish()} hitSlop={12}>
+            <Text style={[styles.skipText, { color: headingColor }]}>Skip</Text>
+          </Pressable>
+        )}
+      </View>
       <View style={styles.heading}>
         <CommunityIcons name={step.icon} size={28} color={headingColor} />
         <Text accessibilityRole="header" style={[styles.title, { color: headingColor }]}>
           {step.title}
         </Text>
       </View>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      {/* Keyed by step: a scroll view keeps its offset when its content changes, so the next
+          step would open as far down as the last one was left, its first options out of sight. */}
+      <ScrollView
+        key={step.key}
+        testID="app-intro-options"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      >
         {step.options.map((label, position) => (
           <OptionCard
             key={`${step.key}:${label}`}
@@ -105,10 +125,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    paddingTop: 24,
+    paddingTop: 4,
     paddingBottom: 20,
   },
   title: { fontSize: 24, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  topBar: { height: 32, alignItems: 'flex-end', justifyContent: 'center' },
+  skipText: { fontSize: 15, fontWeight: '600', opacity: 0.7 },
   list: { flex: 1 },
   listContent: { paddingBottom: 12 },
   button: {

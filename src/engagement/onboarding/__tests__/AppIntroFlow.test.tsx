@@ -139,6 +139,56 @@ describe('AppIntroFlow answers', () => {
   });
 });
 
+describe('AppIntroFlow steps', () => {
+  const optionsList = () => screen.getByTestId('app-intro-options');
+
+  it('opens every step at the top of its options, however far the last one was scrolled', async () => {
+    await startFlow();
+    for (let step = 1; step < steps.length; step += 1) {
+      const scrolled = optionsList();
+      await fireEvent.scroll(scrolled, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 266 },
+          contentSize: { width: 360, height: 1200 },
+          layoutMeasurement: { width: 360, height: 500 },
+        },
+      });
+      await press('Next');
+      expect(screen.getByRole('header', { name: steps[step]!.title })).toBeOnTheScreen();
+      // A scroll view keeps its offset while it lives: the step's own, newly made one starts at
+      // the top and is handed no offset to start from.
+      expect(optionsList()).not.toBe(scrolled);
+      expect(optionsList().props.contentOffset).toBeUndefined();
+    }
+  });
+
+  it.each([0, 1, 2])(
+    'skipping from step %i saves the answers given so far and ends at once',
+    async (nexts) => {
+      const { storage, appIntroDone } = await startFlow();
+      await tick('Jazz');
+      for (let step = 0; step < nexts; step += 1) await press('Next');
+      if (nexts > 1) await tick('Other');
+      await press('Skip');
+      expect(appIntroDone).toHaveBeenCalledTimes(1);
+      expect(savedRecord(storage)).toStrictEqual(
+        nexts === 2
+          ? { radioInterests: ['Jazz'], userGoals: ['Other'] }
+          : { radioInterests: ['Jazz'] },
+      );
+    },
+  );
+
+  it('offers no Skip on the last step, where the button itself ends onboarding', async () => {
+    await startFlow();
+    for (let step = 0; step < 3; step += 1) {
+      expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+      await press('Next');
+    }
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+  });
+});
+
 describe('AppIntroFlow saving', () => {
   async function reachLastStep() {
     for (let question = 0; question < 3; question += 1) await press('Next');
