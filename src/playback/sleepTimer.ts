@@ -13,11 +13,21 @@ export type SleepTimer = {
   dispose(): void;
 };
 
-/** "{h}h {m}m" from one whole hour on, else "{m}m"; both rounded down. */
+/** Under this much time left the text counts seconds too. */
+const SECONDS_SHOWN_BELOW_MS = 10 * MINUTE_MS;
+
+/**
+ * "{h}h {m}m" from one whole hour on, "{m}m" from ten minutes on, else "{m}m {s}s"; all rounded
+ * down. The seconds keep a short timer from reading "0m" for its whole last minute, and the units
+ * are letters like the toast that set the timer ("Sleep timer set for 0h 5m").
+ */
 export function formatRemainingSleepTime(leftMs: number): string {
   const hours = Math.floor(leftMs / HOUR_MS);
   const minutes = Math.floor((leftMs % HOUR_MS) / MINUTE_MS);
-  return hours > 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
+  if (hours > 0) return `${hours}h ${minutes}m`;
+  if (leftMs >= SECONDS_SHOWN_BELOW_MS) return `${minutes}m`;
+  const seconds = Math.floor((leftMs % MINUTE_MS) / 1000);
+  return `${minutes}m ${seconds}s`;
 }
 
 /**
@@ -59,7 +69,8 @@ export function createSleepTimer(
       return;
     }
     const text = formatRemainingSleepTime(leftMs);
-    // Most ticks leave the text as it was; skipping those spares every subscriber a notification.
+    // From ten minutes up most ticks leave the text as it was; skipping those spares every
+    // subscriber a notification.
     if (store.getState().remainingSleepTime !== text) store.setState({ remainingSleepTime: text });
     pendingTick = setTimeout(tick, SLEEP_TICK_MS);
   }

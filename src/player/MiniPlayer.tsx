@@ -32,6 +32,21 @@ function artworkOf(content: { imageUrl?: unknown; image?: unknown }): string {
 }
 
 /**
+ * The time left on the sleep timer. Under ten minutes it changes every second, so it reads the
+ * store itself and a tick redraws only this chip, not the bar and its tickers.
+ */
+function SleepTimerChip() {
+  const remainingSleepTime = useAudioSelector((state) => state.remainingSleepTime);
+  if (!remainingSleepTime) return null;
+  return (
+    <View style={styles.sleepChip} testID="mini-player-sleep">
+      <MaterialIcons name="timer" size={12} color="#FFFFFF" />
+      <Text style={styles.sleepText}>{remainingSleepTime}</Text>
+    </View>
+  );
+}
+
+/**
  * The bar pinned to the bottom of the browsing screens while something is current, mounted once
  * for the whole interface over whichever screen is on top. It selects the few values it shows,
  * so a change elsewhere in the player state (search results, the liked lists) does not redraw
@@ -45,7 +60,6 @@ export function MiniPlayer() {
     playbackError,
     playerArtist,
     playerTitle,
-    remainingSleepTime,
     isReconnecting,
   } = useAudioSelector(
     useShallow((state) => ({
@@ -55,7 +69,6 @@ export function MiniPlayer() {
       playbackError: state.playbackError,
       playerArtist: state.playerArtist,
       playerTitle: state.playerTitle,
-      remainingSleepTime: state.remainingSleepTime,
       isReconnecting: state.isReconnecting,
     })),
   );
@@ -110,12 +123,7 @@ export function MiniPlayer() {
             spacing={50}
             style={styles.name}
           />
-          {remainingSleepTime ? (
-            <View style={styles.sleepChip} testID="mini-player-sleep">
-              <MaterialIcons name="timer" size={12} color="#FFFFFF" />
-              <Text style={styles.sleepText}>{remainingSleepTime}</Text>
-            </View>
-          ) : null}
+          <SleepTimerChip />
           <Ticker
             testID="mini-player-subtitle"
             text={miniPlayerSubtitle(currentContent, playerArtist, playerTitle)}

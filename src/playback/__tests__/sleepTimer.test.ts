@@ -42,8 +42,15 @@ describe('remaining time text', () => {
     [60 * MINUTE, '1h 0m'],
     [60 * MINUTE - 1, '59m'],
     [14 * MINUTE + 59_999, '14m'],
-    [59_999, '0m'],
-    [1, '0m'],
+    [65 * MINUTE, '1h 5m'],
+    [10 * MINUTE, '10m'],
+    [10 * MINUTE - 1, '9m 59s'],
+    [9 * MINUTE + 59_000, '9m 59s'],
+    [61_000, '1m 1s'],
+    [60_000, '1m 0s'],
+    [59_999, '0m 59s'],
+    [59_000, '0m 59s'],
+    [1, '0m 0s'],
     [25 * 60 * MINUTE + 5 * MINUTE, '25h 5m'],
   ])('%d ms left reads %s', (left, text) => {
     expect(formatRemainingSleepTime(left)).toBe(text);
@@ -52,6 +59,8 @@ describe('remaining time text', () => {
 
 describe('sleep timer', () => {
   it.each([
+    [1, '0m 59s'],
+    [10, '9m 59s'],
     [15, '14m'],
     [60, '59m'],
     [90, '1h 29m'],
@@ -73,12 +82,16 @@ describe('sleep timer', () => {
 
     jest.advanceTimersByTime(SLEEP_TICK_MS);
     expect(shown()).toBe('14m');
-    jest.advanceTimersByTime(14 * MINUTE - SLEEP_TICK_MS);
-    expect(shown()).toBe('1m');
+    jest.advanceTimersByTime(5 * MINUTE - SLEEP_TICK_MS);
+    expect(shown()).toBe('10m');
     jest.advanceTimersByTime(SLEEP_TICK_MS);
-    expect(shown()).toBe('0m');
+    expect(shown()).toBe('9m 59s');
+    jest.advanceTimersByTime(9 * MINUTE - SLEEP_TICK_MS);
+    expect(shown()).toBe('1m 0s');
+    jest.advanceTimersByTime(SLEEP_TICK_MS);
+    expect(shown()).toBe('0m 59s');
     jest.advanceTimersByTime(MINUTE - 2 * SLEEP_TICK_MS);
-    expect(shown()).toBe('0m');
+    expect(shown()).toBe('0m 1s');
     expect(pause).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(SLEEP_TICK_MS);
@@ -97,7 +110,7 @@ describe('sleep timer', () => {
     // The device sleeps: the clock runs on, no tick fires.
     jest.setSystemTime(START + 9 * MINUTE + 30_000);
     jest.advanceTimersByTime(SLEEP_TICK_MS);
-    expect(shown()).toBe('0m');
+    expect(shown()).toBe('0m 29s');
     expect(pause).not.toHaveBeenCalled();
 
     jest.setSystemTime(START + 20 * MINUTE);

@@ -197,6 +197,24 @@ describe('MiniPlayer', () => {
     }
   });
 
+  it('counts the last ten minutes in seconds, down to the pause', async () => {
+    jest.useFakeTimers({ now: new Date('2026-01-12T10:00:00Z') });
+    try {
+      const { run } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(LISTED[0]!));
+      await run((audio) => audio.setSleepTimer(1));
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/1m 0s$/);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/0m 59s$/);
+      await act(async () => jest.advanceTimersByTime(58_000));
+      expect(screen.getByTestId('mini-player-sleep')).toHaveTextContent(/0m 1s$/);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('mini-player-sleep')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   describe('stop', () => {
     it('ends playback and clears the player without opening the full player', async () => {
       const { run, services, audio } = await renderMiniPlayer();
