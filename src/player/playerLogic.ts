@@ -1,5 +1,7 @@
 import { APP_CONFIG } from '@/app/config';
 import type { ShareContent } from '@/platform/links/types';
+import { joinParts } from '@/ui/text';
+import { DETAIL_SEPARATOR } from './stationDisplay';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 export function isEpisode(content: PlayableRecord): content is EpisodeRecord {
@@ -39,11 +41,7 @@ export function miniPlayerSubtitle(
 ): string {
   if (isEpisode(content)) return content.podcastName || '';
   if (playerTitle) return streamTitleLine(playerArtist, playerTitle);
-  return (
-    content.countryCode +
-    (content.state ? ` • ${content.state}` : '') +
-    (content.genre ? ` • ${content.genre}` : '')
-  );
+  return joinParts([content.countryCode, content.state, content.genre], DETAIL_SEPARATOR);
 }
 
 /** "m:ss" of whole seconds; minutes are not capped at 59, so 3,725 s read "62:05". */

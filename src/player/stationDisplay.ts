@@ -1,4 +1,5 @@
 import { settings } from '@/core/settings';
+import { joinParts } from '@/ui/text';
 
 /** Offset from an upper-case ASCII letter to its regional indicator symbol ("A" → U+1F1E6). */
 const REGIONAL_INDICATOR_OFFSET = 127397;
@@ -21,17 +22,17 @@ export function isHighQuality(station: {
   return (station.bitrate ?? 0) >= 128 || station.codec === 'AAC';
 }
 
-/**
- * The card's origin line: code, then ", state, " and " genre" when present. With a state and a
- * genre this leaves two blanks before the genre, and with a state alone a trailing ", ": the
- * line is shown exactly like that.
- */
+/** Between the parts of a station's one-line descriptions other than the card's origin line. */
+export const DETAIL_SEPARATOR = ' • ';
+
+/** The card's origin line: code, state and genre, those that are present, joined by commas. */
 export function originLine(station: { countryCode: string; state: string; genre: string }): string {
-  return (
-    (station.countryCode || '') +
-    (station.state ? `, ${station.state}, ` : '') +
-    (station.genre ? ` ${station.genre}` : '')
-  );
+  return joinParts([station.countryCode, station.state, station.genre], ', ');
+}
+
+/** The line under a station's name on its detail and surprise screens. */
+export function detailsLine(station: { genre: string; language: string; country: string }): string {
+  return joinParts([station.genre, station.language, station.country], DETAIL_SEPARATOR);
 }
 
 /**

@@ -11,6 +11,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { countLabel } from '@/ui/text';
 
 /** The history keeps 50 stations; this screen shows the newest of them. */
 export const RECENTLY_PLAYED_SHOWN = 40;
@@ -29,10 +30,9 @@ export function RecentlyPlayedScreen({ navigation }: RootStackScreenProps<'Recen
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      {/* Always "stations", one entry included: the count is a tally, not a phrase. */}
       <StackHeader
         title="Recently Played"
-        subtitle={`${shown.length} stations`}
+        subtitle={countLabel(shown.length, 'station')}
         onBack={() => navigation.goBack()}
       />
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
+import { detailsLine } from '@/player/stationDisplay';
 import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { StackHeader } from '@/ui/StackHeader';
@@ -90,10 +91,7 @@ export function StationDetailScreen({ navigation, route }: RootStackScreenProps<
             cachePolicy="disk"
           />
           <Text style={styles.name}>{station.name}</Text>
-          {/* The separators stay when a part is empty, so every station's line reads alike. */}
-          <Text style={styles.details}>
-            {`${station.genre} • ${station.language} • ${station.country}`}
-          </Text>
+          <Text style={styles.details}>{detailsLine(station)}</Text>
         </View>
 
         <Pressable

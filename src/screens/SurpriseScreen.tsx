@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { settings } from '@/core/settings';
 import { StationCard } from '@/player/StationCard';
-import { artworkAddress } from '@/player/stationDisplay';
+import { artworkAddress, detailsLine } from '@/player/stationDisplay';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { drawSurpriseStation, popularStations, relatedStations } from '@/lists/surprise';
@@ -164,9 +164,7 @@ function SurpriseDetails({
         <Text testID="surprise-name" style={[styles.name, { color: colors.text }]}>
           {station.name}
         </Text>
-        <Text style={[styles.origin, { color: colors.subText }]}>
-          {`${station.genre} • ${station.language} • ${station.country}`}
-        </Text>
+        <Text style={[styles.origin, { color: colors.subText }]}>{detailsLine(station)}</Text>
         <NowPlayingLine />
         <PlayPill station={station} onPlay={onPlay} onPause={onPause} />
       </View>

@@ -8,6 +8,7 @@ import { StackHeader } from '@/ui/StackHeader';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';
+import { countLabel } from '@/ui/text';
 
 const FADE_IN_STAGGER_MS = 100;
 const CARD_HEIGHT = 130;
@@ -119,9 +120,9 @@ function Grid<Item>({
                 <Text numberOfLines={2} style={[styles.cardName, isCentred && styles.centred]}>
                   {labelOf(item)}
                 </Text>
-                <Text
-                  style={[styles.cardCount, isCentred ? styles.centred : styles.countBelow]}
-                >{`${countOf(item)} stations`}</Text>
+                <Text style={[styles.cardCount, isCentred ? styles.centred : styles.countBelow]}>
+                  {countLabel(countOf(item), 'station')}
+                </Text>
               </View>
             </GradientCard>
           </FadeIn>

@@ -140,7 +140,7 @@ describe('PlayerModal', () => {
     it('shows a station with its flag, origin and the song on air', async () => {
       const record = station('a', { countrycode: 'FR', tags: '' });
       const { services, run } = await renderPlayer({ current: record });
-      expect(screen.getByText('🇫🇷 FR • ')).toBeOnTheScreen();
+      expect(screen.getByText('🇫🇷 FR')).toBeOnTheScreen();
       expect(screen.queryByTestId('player-stream-title')).toBeNull();
 
       await run(() => services.audio.emit('metadataReceived', { artist: 'Nina', title: 'Sinner' }));

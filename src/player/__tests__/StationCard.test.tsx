@@ -51,19 +51,20 @@ describe('StationCard', () => {
   });
 
   it.each([
-    ['DE', 'Bavaria', 'rock', '🇩🇪', 'DE, Bavaria,  rock'],
-    ['de', '', 'rock', '🇩🇪', 'de rock'],
-    ['FR', 'Paris', '', '🇫🇷', 'FR, Paris, '],
+    ['DE', 'Bavaria', 'rock', '🇩🇪', 'DE, Bavaria, rock'],
+    ['de', '', 'rock', '🇩🇪', 'de, rock'],
+    ['US', ' ', ' pop ', '🇺🇸', 'US, pop'],
+    ['FR', 'Paris', '', '🇫🇷', 'FR, Paris'],
     ['US', '', '', '🇺🇸', 'US'],
-    ['', 'Bavaria', 'rock', '🌐', ', Bavaria,  rock'],
-    ['', '', 'jazz', '🌐', ' jazz'],
+    ['', 'Bavaria', 'rock', '🌐', 'Bavaria, rock'],
+    ['', '', 'jazz', '🌐', 'jazz'],
   ])(
     'code %p, state %p, genre %p: flag %s and origin %p',
     async (countrycode, state, genre, flag, origin) => {
       const record = station('a', { countrycode, state, tags: genre });
       await renderWithPlayer(<StationCard station={record} />);
       expect(screen.getByText(flag)).toBeOnTheScreen();
-      // The exact text: the blanks and the trailing ", " are part of the line.
+      // The exact text: no doubled blank and no separator left over at either end.
       expect(screen.getByText(origin, { normalizer: (text) => text })).toBeOnTheScreen();
     },
   );

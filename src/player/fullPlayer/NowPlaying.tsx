@@ -6,7 +6,8 @@ import { useAudioSelector } from '@/playback/AudioProvider';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { isEpisode, streamTitleLine } from '@/player/playerLogic';
-import { artworkAddress, getFlagEmoji } from '@/player/stationDisplay';
+import { artworkAddress, DETAIL_SEPARATOR, getFlagEmoji } from '@/player/stationDisplay';
+import { joinParts } from '@/ui/text';
 import { Ticker } from '@/player/Ticker';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
@@ -69,7 +70,13 @@ function StationLines({ station }: { station: StationRecord }) {
   return (
     <>
       <Text selectable={false} style={[styles.details, { color: colors.subText }]}>
-        {`${getFlagEmoji(station.countryCode)} ${station.countryCode} • ${station.genre}`}
+        {joinParts(
+          [
+            getFlagEmoji(station.countryCode),
+            joinParts([station.countryCode, station.genre], DETAIL_SEPARATOR),
+          ],
+          ' ',
+        )}
       </Text>
       {playerTitle ? (
         <View style={styles.onAir}>

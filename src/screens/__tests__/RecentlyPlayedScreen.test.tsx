@@ -40,7 +40,8 @@ describe('RecentlyPlayedScreen', () => {
   it.each([
     [50, '40 stations'],
     [40, '40 stations'],
-    [1, '1 stations'],
+    [1, '1 station'],
+    [2, '2 stations'],
   ])('counts a history of %i as "%s"', async (size, count) => {
     await openRecentlyPlayed(historyOf(size));
     expect(screen.getByText(count)).toBeOnTheScreen();

@@ -37,8 +37,9 @@ const playButton = () => screen.getByTestId('detail-play');
 describe('StationDetailScreen', () => {
   it.each([
     [{ tags: 'jazz,blues', language: 'english', country: 'Ireland' }, 'jazz • english • Ireland'],
-    [{ tags: null, language: '', country: 'Germany' }, ' •  • Germany'],
-    [{ tags: 'talk', language: null, country: null }, 'talk •  • '],
+    [{ tags: null, language: '', country: 'Germany' }, 'Germany'],
+    [{ tags: 'talk', language: null, country: null }, 'talk'],
+    [{ tags: 'talk', language: '', country: 'Ireland' }, 'talk • Ireland'],
   ])('shows its station %j with the details line "%s"', async (row, details) => {
     const shown = station('s', { name: 'Wave One', favicon: 'https://logo.test/s.png', ...row });
     await openDetail(shown);

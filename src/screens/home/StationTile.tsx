@@ -64,7 +64,9 @@ export const StationTile = memo(function StationTile({
           <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={12} color="#FFFFFF" />
         </View>
       </View>
-      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+      {/* Two lines: names in a row often share their first words ("… FM 1", "… FM 2"), and a
+          tile this narrow cut after one line would show only what they share. */}
+      <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
         {station.name}
       </Text>
       {showsGenre ? (
