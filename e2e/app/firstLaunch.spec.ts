@@ -47,8 +47,26 @@ describe('the first launch', () => {
     await heading('Your Radio Interests').waitFor();
 
     expect(await screensSeen(page)).toEqual(['splash', 'app-intro']);
-    // Written when onboarding is decided on, before it is finished.
-    expect(await storedText(page, 'hasLaunched')).toBe('true');
+    // Written only when onboarding ends.
+    expect(await storedText(page, 'hasLaunched')).toBeNull();
+  });
+
+  it('opens the next step at its top however far the first was scrolled, and starts again after a reload', async () => {
+    const options = page.getByTestId('app-intro-options');
+    const offset = () => options.evaluate((element) => element.scrollTop);
+    await options.evaluate((element) => {
+      element.scrollTop = 266;
+    });
+    // The first step's options are taller than the window, or this would prove nothing.
+    expect(await offset()).toBe(266);
+
+    await button('Next').click();
+    await heading('Your Podcast Preferences').waitFor();
+    expect(await offset()).toBe(0);
+
+    await page.reload({ waitUntil: 'commit' });
+    await heading('Your Radio Interests').waitFor();
+    expect(await storedText(page, 'hasLaunched')).toBeNull();
   });
 
   it('walks through the four steps with two radio interests ticked, and saves them', async () => {
@@ -75,6 +93,7 @@ describe('the first launch', () => {
     await button('Start Listening').click();
     await homeStationsShown();
     await screenshot(page, 'first-launch-4-main');
+    expect(await storedText(page, 'hasLaunched')).toBe('true');
 
     // In the order they were ticked; the steps left untouched are not in the record.
     expect(await storedJson(page, 'userPreferences')).toEqual({ radioInterests: ['Jazz', 'News'] });
