@@ -7,6 +7,7 @@ import { artworkAddress } from '@/player/stationDisplay';
 import { useAudioOperations, useIsPlayingContent } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { tileName } from './tileNames';
 
 const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');
 
@@ -22,16 +23,21 @@ const TILE_DISC_FILL = '#007AFF';
 export const StationTile = memo(function StationTile({
   station,
   showsGenre,
+  sharedNameWords,
   testIDPrefix,
 }: {
   station: StationRecord;
   showsGenre: boolean;
+  /** How many leading words the row's names share (see `sharedLeadingWords`). */
+  sharedNameWords: number;
   testIDPrefix: string;
 }) {
   const { colors } = useTheme();
   const isPlaying = useIsPlayingContent(station.id);
   const { playContent } = useAudioOperations();
   const play = useCallback(() => void playContent(station), [playContent, station]);
+  const name = tileName(station.name, sharedNameWords);
+  const nameStyle = [styles.name, { color: colors.text }];
 
   // The whole item, disc included, is one button: a tap anywhere on it plays the station.
   return (
@@ -64,11 +70,23 @@ export const StationTile = memo(function StationTile({
           <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={12} color="#FFFFFF" />
         </View>
       </View>
-      {/* Two lines: names in a row often share their first words ("… FM 1", "… FM 2"), and a
-          tile this narrow cut after one line would show only what they share. */}
-      <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
-        {station.name}
-      </Text>
+      {/* Names in a row often share their first words ("Radio City 1", "Radio City 2"): a tile
+          this narrow would show only those, cut short, on every tile. The shared words then
+          take one line and the tile's own words the next. */}
+      {name ? (
+        <>
+          <Text numberOfLines={1} style={nameStyle}>
+            {name.shared}
+          </Text>
+          <Text numberOfLines={1} style={nameStyle}>
+            {name.own}
+          </Text>
+        </>
+      ) : (
+        <Text numberOfLines={2} style={nameStyle}>
+          {station.name}
+        </Text>
+      )}
       {showsGenre ? (
         <Text numberOfLines={1} style={[styles.genre, { color: colors.subText }]}>
           {station.genre}

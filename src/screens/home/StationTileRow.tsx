@@ -1,8 +1,10 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StationRecord } from '@/content/records';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { StationTile } from './StationTile';
+import { sharedLeadingWords } from './tileNames';
 
 /** A titled section of the home list's header: "See All" and a sideways row of station tiles. */
 export function StationTileRow({
@@ -22,6 +24,10 @@ export function StationTileRow({
   tileTestIDPrefix: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const sharedWords = useMemo(
+    () => sharedLeadingWords(stations.map((station) => station.name)),
+    [stations],
+  );
   return (
     <View testID={testID} style={[styles.section, style]}>
       <SectionTitle title={title} onSeeAll={onSeeAll} />
@@ -35,6 +41,7 @@ export function StationTileRow({
             key={station.id}
             station={station}
             showsGenre={showsGenre}
+            sharedNameWords={sharedWords}
             testIDPrefix={tileTestIDPrefix}
           />
         ))}

@@ -536,6 +536,28 @@ describe('HomeScreen: header and rows', () => {
     expect(disc('h0')).toEqual({ glyph: glyph(MaterialIcons, 'play-arrow'), color: '#FFFFFF' });
   });
 
+  it("puts the words a row's names share on one line and each tile's own on the next", async () => {
+    const history = [
+      station('t1', { name: 'Wavora Test Stream MP3' }),
+      station('t2', { name: 'Wavora Test Stream PLS playlist' }),
+      station('t3', { name: 'Wavora Test Stream AAC' }),
+    ];
+    await openHome({ stored: { recentlyPlayed: JSON.stringify(history) } });
+    for (const [id, own] of [
+      ['t1', 'MP3'],
+      ['t2', 'PLS playlist'],
+      ['t3', 'AAC'],
+    ] as const) {
+      const tile = within(screen.getByTestId(`recent-tile-${id}`));
+      expect(tile.getByText('Wavora Test Stream')).toBeOnTheScreen();
+      expect(tile.getByText(own)).toBeOnTheScreen();
+    }
+    // The tile is still named in full for assistive technology.
+    expect(
+      screen.getByRole('button', { name: 'Wavora Test Stream PLS playlist' }),
+    ).toBeOnTheScreen();
+  });
+
   it('hides the history row while the history is empty', async () => {
     await openHome();
     expect(screen.queryByTestId('recently-played-row')).toBeNull();
