@@ -92,7 +92,8 @@ function fullMetadata(held: Track | undefined, metadata: TrackMetadata): TrackMe
   const merged: TrackMetadata = {
     title: metadata.title ?? text(held?.title),
     artist: metadata.artist ?? text(held?.artist),
-    artwork: metadata.artwork ?? text(held?.artwork),
+    // An empty picture is no picture: the one the track holds stays.
+    artwork: metadata.artwork || text(held?.artwork),
     description: metadata.description ?? text(held?.description),
   };
   return {
