@@ -1,5 +1,7 @@
 import TrackPlayer from 'react-native-track-player';
 
+import { loggedEntries } from '../../../../jest/logCapture';
+
 import type { StationRecord } from '@/content/records';
 import {
   audio,
@@ -321,6 +323,23 @@ describe('playlist and HLS addresses', () => {
     expect(fetch).toHaveBeenCalledTimes(reads);
   });
 
+  it('says which playlist it could not resolve, and why', async () => {
+    await createNativeAudio({ fetch: serving({}) }).add(
+      stationTrack(station('https://radio.test/gone.pls'), DEFAULT_ARTWORK),
+    );
+
+    expect(
+      loggedEntries().map(({ level, message, details }) => [level, message, ...details]),
+    ).toEqual([
+      [
+        'warn',
+        'Error resolving playlist:',
+        'https://radio.test/gone.pls',
+        'Could not read the playlist https://radio.test/gone.pls: HTTP 404',
+      ],
+    ]);
+  });
+
   it('hands a playlist over as it is when its server does not answer in time', async () => {
     jest.useFakeTimers();
     try {
@@ -333,6 +352,10 @@ describe('playlist and HLS addresses', () => {
       await added;
 
       expect(handedOver()).toMatchObject({ url: 'https://radio.test/hung.pls', type: 'default' });
+      expect(loggedEntries().at(-1)?.details).toEqual([
+        'https://radio.test/hung.pls',
+        `no answer within ${PLAYLIST_LIMIT_MS} ms`,
+      ]);
     } finally {
       jest.useRealTimers();
     }
