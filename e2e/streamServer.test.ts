@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
-import { parsePlaylist } from '../src/platform/audio/web/playlist';
+import { parsePlaylist } from '../src/platform/audio/playlist';
 import { eventually } from './eventually';
 import {
   BURST_BYTES,

@@ -54,6 +54,7 @@ jest.mock('react-native-track-player', () => {
     reset: resolved(),
     add: resolved(),
     getQueue: resolved([]),
+    getTrack: resolved(undefined),
     getActiveTrackIndex: resolved(undefined),
     skip: resolved(),
     skipToNext: resolved(),

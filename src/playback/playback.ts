@@ -105,6 +105,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     countFailure: counters.countFailure,
     startNext: (record) => void playContentAs(record, false),
     artistLine: (record) => artistLine(store.getState(), record),
+    defaultArtworkUrl: deps.defaultArtworkUrl,
   });
 
   /** A toast about playback: each replaces the one before it rather than stacking. */
@@ -112,7 +113,12 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     toast.show({ ...message, topic: PLAYBACK_TOAST_TOPIC });
   }
 
-  const queueing: QueueDependencies = { store, audio, tell };
+  const queueing: QueueDependencies = {
+    store,
+    audio,
+    tell,
+    defaultArtworkUrl: deps.defaultArtworkUrl,
+  };
 
   async function start(record: PlayableRecord): Promise<void> {
     const startedIn = session;
@@ -125,7 +131,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       await hooks.listening?.checkpoint(store.getState().currentContent);
       if (record.type === 'podcast') {
         const from = hooks.listening?.startingPointOf(record) ?? 0;
-        await playAlone(queueing, record.name, () => episodeTrack(record));
+        await playAlone(queueing, record.name, () => episodeTrack(record, deps.defaultArtworkUrl));
         await hooks.listening?.applySpeedFor(record);
         if (from > 0) await audio.seekTo(from);
       } else {

@@ -8,6 +8,7 @@ import type { SkipDirection } from './neighbours';
 import type { PlayCounters } from './playCounters';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import type { Recovery } from './recovery';
+import { trackMetadata } from './tracks';
 
 /** What the players show from a start that failed until the next start. */
 export const PLAYBACK_ERROR = 'Content unavailable';
@@ -86,11 +87,10 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
       const index = await audio.getActiveTrackIndex();
       if (index === undefined) return;
       // The lock screen and the notification show the station over the song now on air.
-      await audio.updateMetadataForTrack(index, {
-        title: content.name,
-        artist: `${artist} - ${title}`,
-        artwork: content.imageUrl || deps.defaultArtworkUrl,
-      });
+      await audio.updateMetadataForTrack(
+        index,
+        trackMetadata(content, `${artist} - ${title}`, deps.defaultArtworkUrl),
+      );
     } catch (error) {
       logger.error('Error updating track metadata:', error);
     }

@@ -10,13 +10,15 @@ export type QueueDependencies = {
   audio: AudioService;
   /** Shows a toast about playback (each replaces the one before it). */
   tell(message: ToastMessage): void;
+  /** The picture of a track whose record has none. */
+  defaultArtworkUrl: string;
 };
 
 /** The queue of a list; an entry that has no stream address is left out instead of failing every start. */
-function listTracks(list: readonly StationRecord[]): AudioTrack[] {
+function listTracks(list: readonly StationRecord[], defaultArtworkUrl: string): AudioTrack[] {
   return list.flatMap((station) => {
     try {
-      return [stationTrack(station)];
+      return [stationTrack(station, defaultArtworkUrl)];
     } catch (error) {
       if (error instanceof UnplayableRecordError) return [];
       throw error;
@@ -55,17 +57,17 @@ export async function playStation(deps: QueueDependencies, record: StationRecord
     // A listed station that is missing from the queue means the queue is some other list's:
     // the whole list goes in, so that moving on to a neighbour (by a button, a remote command
     // or the fail-over) is a skip within the queue.
-    const tracks = listTracks(currentList);
+    const tracks = listTracks(currentList, deps.defaultArtworkUrl);
     await audio.reset();
     await audio.add(tracks);
     const index = tracks.findIndex((track) => track.id === record.id);
     if (index === -1) {
-      await playAlone(deps, record.name, () => stationTrack(record));
+      await playAlone(deps, record.name, () => stationTrack(record, deps.defaultArtworkUrl));
     } else {
       await audio.skip(index);
       await audio.play();
     }
   } else {
-    await playAlone(deps, record.name, () => stationTrack(record));
+    await playAlone(deps, record.name, () => stationTrack(record, deps.defaultArtworkUrl));
   }
 }

@@ -2,6 +2,7 @@ import { logger } from '@/core/logger';
 import type { AudioService } from '@/platform/audio/types';
 import type { AudioStore } from './audioState';
 import { isSameItem, type PlayableRecord } from '@/content/records';
+import { trackMetadata } from './tracks';
 
 /** Waits before each new try of a stream that dropped; after the last, the station has failed. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
@@ -26,6 +27,8 @@ export type ReconnectDependencies = {
   gaveUp(record: PlayableRecord): void;
   /** What the lock screen shows under the station's name once it plays again. */
   artistLine(record: PlayableRecord): string;
+  /** The lock screen's picture of a record that has none. */
+  defaultArtworkUrl: string;
 };
 
 export type Reconnect = {
@@ -71,7 +74,10 @@ export function createReconnect(deps: ReconnectDependencies): Reconnect {
     try {
       const index = await deps.audio.getActiveTrackIndex();
       if (index === undefined || !isCurrent(record)) return;
-      await deps.audio.updateMetadataForTrack(index, { artist });
+      await deps.audio.updateMetadataForTrack(
+        index,
+        trackMetadata(record, artist, deps.defaultArtworkUrl),
+      );
     } catch (error) {
       logger.error('Error updating track metadata:', error);
     }

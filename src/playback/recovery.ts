@@ -20,6 +20,8 @@ export type RecoveryDependencies = {
   startNext(record: StationRecord): void;
   /** What the lock screen shows under the station's name once it plays again. */
   artistLine(record: PlayableRecord): string;
+  /** The lock screen's picture of a record that has none. */
+  defaultArtworkUrl: string;
 };
 
 export type Recovery = {
@@ -91,6 +93,7 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
       });
     },
     artistLine: deps.artistLine,
+    defaultArtworkUrl: deps.defaultArtworkUrl,
   });
 
   function resetFor(record: PlayableRecord | null): void {

@@ -1,4 +1,5 @@
-import type { AudioTrack } from '@/platform/audio/types';
+import { sourceKind } from '@/platform/audio/playlist';
+import type { AudioTrack, TrackMetadata } from '@/platform/audio/types';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 /** A record that cannot become a player track; starting it fails like any other start. */
@@ -34,8 +35,35 @@ export function trackArtist(record: PlayableRecord): string {
     : record.genre || firstTag(record) || 'Unknown Genre';
 }
 
+/**
+ * The record's picture, or the default artwork when it has none: Android refuses a track whose
+ * artwork is an empty text, and a notification without a picture looks broken.
+ */
+export function trackArtwork(record: PlayableRecord, defaultArtworkUrl: string): string {
+  const artwork: unknown = record.imageUrl;
+  return typeof artwork === 'string' && artwork.trim() !== '' ? artwork : defaultArtworkUrl;
+}
+
+/**
+ * Every field the lock screen and the notification show for a record, with `artist` as the
+ * line under its name: Android rebuilds the notification from each update alone, so an update
+ * that gives only the artist would blank the title and the picture.
+ */
+export function trackMetadata(
+  record: PlayableRecord,
+  artist: string,
+  defaultArtworkUrl: string,
+): TrackMetadata {
+  return {
+    title: record.name,
+    artist,
+    artwork: trackArtwork(record, defaultArtworkUrl),
+    ...(record.type === 'podcast' ? { description: trackArtist(record) } : {}),
+  };
+}
+
 /** The player track of a station. Throws when the station has no resolved stream address. */
-export function stationTrack(record: StationRecord): AudioTrack {
+export function stationTrack(record: StationRecord, defaultArtworkUrl: string): AudioTrack {
   const urlResolved = record.url_resolved;
   if (!urlResolved) {
     throw new UnplayableRecordError(`Station ${record.id} has no resolved stream address`);
@@ -45,13 +73,15 @@ export function stationTrack(record: StationRecord): AudioTrack {
     url: stationAddress(urlResolved, record.url),
     title: record.name,
     artist: trackArtist(record),
-    artwork: record.imageUrl,
-    kind: urlResolved.includes('m3u') || urlResolved.includes('hls') ? 'hls' : 'default',
+    artwork: trackArtwork(record, defaultArtworkUrl),
+    // Only an HLS path says HLS: plain AAC streams often live on hosts named "hls", and a
+    // playlist file is resolved by the player, which finds out whether it names HLS.
+    kind: sourceKind(urlResolved) === 'hls' ? 'hls' : 'default',
   };
 }
 
 /** The player track of a podcast episode. Throws when the episode has no stream address. */
-export function episodeTrack(record: EpisodeRecord): AudioTrack {
+export function episodeTrack(record: EpisodeRecord, defaultArtworkUrl: string): AudioTrack {
   if (!record.streamUrl) {
     throw new UnplayableRecordError(`Episode ${record.id} has no stream address`);
   }
@@ -61,7 +91,7 @@ export function episodeTrack(record: EpisodeRecord): AudioTrack {
     url: record.streamUrl,
     title: record.name,
     artist,
-    artwork: record.imageUrl,
+    artwork: trackArtwork(record, defaultArtworkUrl),
     description: artist,
     kind: 'default',
   };

@@ -10,7 +10,9 @@ import TrackPlayer, {
   type UpdateOptions,
 } from 'react-native-track-player';
 
+import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
+import { resolveSource, sourceKind, type PlaylistAnswer } from './playlist';
 import type {
   AudioCapability,
   AudioEventName,
@@ -19,6 +21,7 @@ import type {
   AudioSetupOptions,
   AudioTrack,
   PlaybackState,
+  TrackMetadata,
 } from './types';
 
 // The SDK's enums are read inside functions only: under jest the module is a bare mock, and a
@@ -62,15 +65,42 @@ export function toArgb(color: string): number | null {
   return parseInt(hex.length === 6 ? `ff${hex}` : hex, 16);
 }
 
+/** Android refuses a track whose artwork is an empty text: a track without a picture has none. */
+function artworkField(artwork: string | undefined): { artwork?: string } {
+  return artwork && artwork.trim() !== '' ? { artwork } : {};
+}
+
 function toPlayerTrack(track: AudioTrack): AddTrack {
   return {
     id: track.id,
     url: track.url,
     title: track.title,
     artist: track.artist,
-    artwork: track.artwork,
+    ...artworkField(track.artwork),
     ...(track.description === undefined ? {} : { description: track.description }),
     type: track.kind === 'hls' ? TrackType.HLS : TrackType.Default,
+  };
+}
+
+/**
+ * Android rebuilds the notification from the fields an update gives and leaves out every other
+ * one, so a title-only update would lose the artist and the picture: the fields not given are
+ * taken from the track the player holds.
+ */
+function fullMetadata(held: Track | undefined, metadata: TrackMetadata): TrackMetadata {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const merged: TrackMetadata = {
+    title: metadata.title ?? text(held?.title),
+    artist: metadata.artist ?? text(held?.artist),
+    // An empty picture is no picture: the one the track holds stays.
+    artwork: metadata.artwork || text(held?.artwork),
+    description: metadata.description ?? text(held?.description),
+  };
+  return {
+    ...(merged.title === undefined ? {} : { title: merged.title }),
+    ...(merged.artist === undefined ? {} : { artist: merged.artist }),
+    ...artworkField(merged.artwork),
+    ...(merged.description === undefined ? {} : { description: merged.description }),
   };
 }
 
@@ -253,6 +283,55 @@ export function playerOptionsFrom(options: AudioSetupOptions): {
   };
 }
 
+/**
+ * How long the playlist files of one track may take to read. The whole list is handed to the
+ * player at once, so a hung playlist server would otherwise hold up the start of every station.
+ */
+export const PLAYLIST_LIMIT_MS = 8000;
+
+type NativeFetch = (url: string, init: { signal: AbortSignal }) => Promise<PlaylistAnswer>;
+
+/**
+ * The track with its playlist address replaced by the stream the playlist names, and its kind
+ * by what that stream turned out to be. A playlist that cannot be resolved is handed over as it
+ * is: the player then fails to open it, and that failure takes the path of any failed start.
+ */
+async function resolveTrack(
+  track: AudioTrack,
+  fetchImpl: NativeFetch,
+  limitMs: number,
+): Promise<AudioTrack> {
+  const kind = sourceKind(track.url);
+  if (kind !== 'pls' && kind !== 'm3u') return track;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A fetch that ignores its signal still ends here, at the limit.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${limitMs} ms`));
+    }, limitMs);
+  });
+  try {
+    const source = await Promise.race([
+      resolveSource(track.url, track.kind === 'hls', (url) =>
+        fetchImpl(url, { signal: controller.signal }),
+      ),
+      timedOut,
+    ]);
+    return { ...track, url: source.url, kind: source.isHls ? 'hls' : 'default' };
+  } catch (error) {
+    logger.warn(
+      'Error resolving playlist:',
+      track.url,
+      error instanceof Error ? error.message : String(error),
+    );
+    return track;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function setup(options: AudioSetupOptions): Promise<void> {
   const { setup: setupOptions, update } = playerOptionsFrom(options);
   try {
@@ -265,45 +344,59 @@ async function setup(options: AudioSetupOptions): Promise<void> {
   await TrackPlayer.updateOptions(update);
 }
 
-export const audio: AudioService = {
-  registerBackgroundService() {
-    // Remote commands are followed by AudioProvider's own listeners, which run in this same
-    // JavaScript runtime; the service only has to exist for the player to start.
-    TrackPlayer.registerPlaybackService(() => async () => undefined);
-  },
-  setup,
-  reset: () => TrackPlayer.reset(),
-  async add(tracks) {
-    await TrackPlayer.add((Array.isArray(tracks) ? tracks : [tracks]).map(toPlayerTrack));
-  },
-  async getQueue() {
-    return (await TrackPlayer.getQueue()).map(fromPlayerTrack);
-  },
-  getActiveTrackIndex: () => TrackPlayer.getActiveTrackIndex(),
-  skip: (index) => TrackPlayer.skip(index),
-  skipToNext: () => TrackPlayer.skipToNext(),
-  skipToPrevious: () => TrackPlayer.skipToPrevious(),
-  play: () => TrackPlayer.play(),
-  async retry() {
-    // retry() prepares the player again after an error; play() then starts the fresh stream.
-    await TrackPlayer.retry();
-    await TrackPlayer.play();
-  },
-  pause: () => TrackPlayer.pause(),
-  async getPlaybackState() {
-    return toState((await TrackPlayer.getPlaybackState()).state);
-  },
-  updateMetadataForTrack: (index, metadata) =>
-    TrackPlayer.updateMetadataForTrack(index, {
-      ...(metadata.title === undefined ? {} : { title: metadata.title }),
-      ...(metadata.artist === undefined ? {} : { artist: metadata.artist }),
-      ...(metadata.artwork === undefined ? {} : { artwork: metadata.artwork }),
-    }),
-  async getProgress() {
-    const { position, duration } = await TrackPlayer.getProgress();
-    return { position, duration };
-  },
-  seekTo: (position) => TrackPlayer.seekTo(position),
-  setRate: (rate) => TrackPlayer.setRate(rate),
-  addListener,
+export type NativeAudioOptions = {
+  fetch?: NativeFetch;
+  playlistLimitMs?: number;
 };
+
+/** The audio service of the phone builds, over the pinned track player. */
+export function createNativeAudio(config: NativeAudioOptions = {}): AudioService {
+  const fetchImpl: NativeFetch = config.fetch ?? ((url, init) => fetch(url, init));
+  const playlistLimitMs = config.playlistLimitMs ?? PLAYLIST_LIMIT_MS;
+  return {
+    registerBackgroundService() {
+      // Remote commands are followed by AudioProvider's own listeners, which run in this same
+      // JavaScript runtime; the service only has to exist for the player to start.
+      TrackPlayer.registerPlaybackService(() => async () => undefined);
+    },
+    setup,
+    reset: () => TrackPlayer.reset(),
+    async add(tracks) {
+      const given = Array.isArray(tracks) ? tracks : [tracks];
+      const resolved = await Promise.all(
+        given.map((track) => resolveTrack(track, fetchImpl, playlistLimitMs)),
+      );
+      await TrackPlayer.add(resolved.map(toPlayerTrack));
+    },
+    async getQueue() {
+      return (await TrackPlayer.getQueue()).map(fromPlayerTrack);
+    },
+    getActiveTrackIndex: () => TrackPlayer.getActiveTrackIndex(),
+    skip: (index) => TrackPlayer.skip(index),
+    skipToNext: () => TrackPlayer.skipToNext(),
+    skipToPrevious: () => TrackPlayer.skipToPrevious(),
+    play: () => TrackPlayer.play(),
+    async retry() {
+      // retry() prepares the player again after an error; play() then starts the fresh stream.
+      await TrackPlayer.retry();
+      await TrackPlayer.play();
+    },
+    pause: () => TrackPlayer.pause(),
+    async getPlaybackState() {
+      return toState((await TrackPlayer.getPlaybackState()).state);
+    },
+    async updateMetadataForTrack(index, metadata) {
+      const held = await TrackPlayer.getTrack(index);
+      await TrackPlayer.updateMetadataForTrack(index, fullMetadata(held, metadata));
+    },
+    async getProgress() {
+      const { position, duration } = await TrackPlayer.getProgress();
+      return { position, duration };
+    },
+    seekTo: (position) => TrackPlayer.seekTo(position),
+    setRate: (rate) => TrackPlayer.setRate(rate),
+    addListener,
+  };
+}
+
+export const audio: AudioService = createNativeAudio();

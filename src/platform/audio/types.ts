@@ -34,6 +34,7 @@ export type TrackMetadata = {
   title?: string;
   artist?: string;
   artwork?: string;
+  description?: string;
 };
 
 export type PlaybackState =

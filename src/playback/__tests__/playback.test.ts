@@ -969,6 +969,31 @@ describe('staying on air: reconnecting a stream that dropped', () => {
     expect(retries(t)).toBe(2);
   });
 
+  // Android rebuilds the notification from each update alone: a field left out is lost.
+  it('sends every field with each lock-screen update: the song, the notice and back', async () => {
+    const t = await playingThenDropped([station('a', { imageUrl: '' }), station('b')]);
+    const updates = () =>
+      t.audio.calls
+        .filter(([method]) => method === 'updateMetadataForTrack')
+        .map(([, index, metadata]) => [index, metadata]);
+    const withArtist = (artist: string) => [
+      0,
+      { title: 'Radio A', artist, artwork: DEFAULT_ARTWORK },
+    ];
+    expect(updates()).toEqual([withArtist(RECONNECTING_TEXT)]);
+
+    t.audio.emit('metadataReceived', { title: 'Song', artist: 'Band' });
+    await settle();
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    await heard(t);
+
+    expect(updates()).toEqual([
+      withArtist(RECONNECTING_TEXT),
+      withArtist('Band - Song'),
+      withArtist('Band - Song'),
+    ]);
+  });
+
   it('waits for the network while the device is offline, and tries at once when it returns', async () => {
     const list = ['a', 'b'].map((id) => station(id));
     const t = setUp({ state: { currentList: list } });

@@ -1,6 +1,16 @@
 import type { AudioTrack } from '@/platform/audio/types';
 import type { EpisodeRecord, StationRecord } from '@/content/records';
-import { episodeTrack, stationTrack, UnplayableRecordError } from '@/playback/tracks';
+import {
+  episodeTrack,
+  stationTrack as makeStationTrack,
+  trackMetadata,
+  UnplayableRecordError,
+} from '@/playback/tracks';
+
+const DEFAULT_ARTWORK = 'https://img.test/default.png';
+
+const stationTrack = (record: StationRecord) => makeStationTrack(record, DEFAULT_ARTWORK);
+const episodeTrackOf = (record: EpisodeRecord) => episodeTrack(record, DEFAULT_ARTWORK);
 
 /** A station record; `tags` stands for a raw row field that another caller may leave on it. */
 function station(overrides: Partial<StationRecord> & { tags?: string } = {}): StationRecord {
@@ -58,9 +68,14 @@ describe('stationTrack', () => {
 
   it.each<[string, AudioTrack['kind']]>([
     ['https://e.test/live/index.m3u8', 'hls'],
-    ['https://e.test/hls/live', 'hls'],
-    ['https://e.test/live/INDEX.M3U8', 'default'],
+    ['https://e.test/live/INDEX.M3U8', 'hls'],
     ['https://e.test/live.mp3', 'default'],
+    // A host or a folder named "hls" says nothing: plain AAC streams often live there.
+    ['https://hls.e.test/aac', 'default'],
+    ['https://e.test/hls/live', 'default'],
+    // Playlists are resolved by the player, which finds out whether they name HLS.
+    ['https://e.test/listen.pls', 'default'],
+    ['https://e.test/listen.m3u', 'default'],
     // The kind follows the resolved address even when the station address is played instead.
     ['https://e.test/x.m3u8?rj-tok=1', 'hls'],
   ])('hands over %s as %s', (urlResolved, kind) => {
@@ -98,7 +113,7 @@ describe('stationTrack', () => {
 
 describe('episodeTrack', () => {
   it('plays the stream address as a plain track under the podcast name', () => {
-    expect(episodeTrack(episode({ streamUrl: 'https://cdn.test/ep7/index.m3u8' }))).toEqual({
+    expect(episodeTrackOf(episode({ streamUrl: 'https://cdn.test/ep7/index.m3u8' }))).toEqual({
       id: '42',
       url: 'https://cdn.test/ep7/index.m3u8',
       title: 'Episode 7',
@@ -110,11 +125,59 @@ describe('episodeTrack', () => {
   });
 
   it('falls back to "Unknown Podcast" for both the artist and the description', () => {
-    const track = episodeTrack(episode({ podcastName: '' }));
+    const track = episodeTrackOf(episode({ podcastName: '' }));
     expect([track.artist, track.description]).toEqual(['Unknown Podcast', 'Unknown Podcast']);
   });
 
   it('cannot make a track of an episode without a stream address', () => {
-    expect(() => episodeTrack(episode({ streamUrl: '' }))).toThrow(UnplayableRecordError);
+    expect(() => episodeTrackOf(episode({ streamUrl: '' }))).toThrow(UnplayableRecordError);
+  });
+});
+
+describe('artwork', () => {
+  const present = 'https://img.test/own.png';
+
+  it.each<[string, unknown, string]>([
+    ['its own picture', present, present],
+    ['the default artwork for an empty picture', '', DEFAULT_ARTWORK],
+    ['the default artwork for a blank picture', '  ', DEFAULT_ARTWORK],
+    ['the default artwork for a missing picture', undefined, DEFAULT_ARTWORK],
+    ['the default artwork for a null picture', null, DEFAULT_ARTWORK],
+  ])('gives a station %s', (_case, imageUrl, expected) => {
+    const record = station({ imageUrl: imageUrl as string });
+    expect(stationTrack(record).artwork).toBe(expected);
+    expect(trackMetadata(record, 'jazz', DEFAULT_ARTWORK).artwork).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['its own picture', present, present],
+    ['the default artwork for an empty picture', '', DEFAULT_ARTWORK],
+    ['the default artwork for a missing picture', undefined, DEFAULT_ARTWORK],
+  ])('gives an episode %s', (_case, imageUrl, expected) => {
+    const record = episode({ imageUrl: imageUrl as string });
+    expect(episodeTrackOf(record).artwork).toBe(expected);
+    expect(trackMetadata(record, 'The Show', DEFAULT_ARTWORK).artwork).toBe(expected);
+  });
+});
+
+describe('trackMetadata', () => {
+  it.each<[string, Parameters<typeof trackMetadata>[0], Record<string, string>]>([
+    [
+      'a station',
+      station({ imageUrl: '' }),
+      { title: 'Radio One', artist: 'Reconnecting…', artwork: DEFAULT_ARTWORK },
+    ],
+    [
+      'an episode, with the description its track was made with',
+      episode(),
+      {
+        title: 'Episode 7',
+        artist: 'Reconnecting…',
+        artwork: 'https://img.test/show.png',
+        description: 'The Show',
+      },
+    ],
+  ])('gives every field the track of %s shows', (_case, record, expected) => {
+    expect(trackMetadata(record, 'Reconnecting…', DEFAULT_ARTWORK)).toEqual(expected);
   });
 });

@@ -1,13 +1,20 @@
 import TrackPlayer from 'react-native-track-player';
 
+import { loggedEntries } from '../../../../jest/logCapture';
+
+import type { StationRecord } from '@/content/records';
 import {
   audio,
+  createNativeAudio,
+  PLAYLIST_LIMIT_MS,
   PLAY_BUFFER_SECONDS,
   playerOptionsFrom,
   streamMetadataFrom,
   toArgb,
 } from '@/platform/audio/index';
 import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
+import { stationTrack } from '@/playback/tracks';
+import { serving, type ServedFile } from './playlistServer';
 
 /** The jest stand-in for the SDK (jest/setup.ts), with its event helpers. */
 const sdk = TrackPlayer as unknown as {
@@ -181,6 +188,240 @@ describe('tracks', () => {
     expect([await audio.getPlaybackState(), await audio.getPlaybackState()]).toEqual([
       'playing',
       'none',
+    ]);
+  });
+});
+
+describe('playlist and HLS addresses', () => {
+  const DEFAULT_ARTWORK = 'https://img.test/default.png';
+
+  function station(urlResolved: string, imageUrl = 'https://img.test/a.png'): StationRecord {
+    return {
+      id: 'a',
+      name: 'Radio A',
+      genre: 'jazz',
+      language: 'english',
+      country: 'Germany',
+      countryCode: 'DE',
+      state: '',
+      imageUrl,
+      streamUrl: urlResolved,
+      url: urlResolved,
+      url_resolved: urlResolved,
+      type: 'station',
+    };
+  }
+
+  /** What the player was handed for the one track added. */
+  function handedOver(): { url: string; type: string; artwork?: string } {
+    return (sdk.add.mock.calls.at(-1)?.[0] as { url: string; type: string }[])[0]!;
+  }
+
+  const pls = (...entries: string[]) =>
+    `[playlist]\n${entries.map((entry, i) => `File${i + 1}=${entry}`).join('\n')}\n`;
+
+  it.each<{
+    name: string;
+    address: string;
+    files?: Record<string, ServedFile>;
+    url: string;
+    type: 'default' | 'hls';
+    reads: number;
+  }>([
+    {
+      name: 'an MP3 stream as it is',
+      address: 'https://radio.test/live.mp3',
+      url: 'https://radio.test/live.mp3',
+      type: 'default',
+      reads: 0,
+    },
+    {
+      name: 'an AAC stream on a host named hls as plain audio',
+      address: 'https://hls.radio.test/aac',
+      url: 'https://hls.radio.test/aac',
+      type: 'default',
+      reads: 0,
+    },
+    {
+      name: 'an .m3u8 address as HLS',
+      address: 'https://radio.test/live/index.m3u8',
+      url: 'https://radio.test/live/index.m3u8',
+      type: 'hls',
+      reads: 0,
+    },
+    {
+      name: 'a .pls as its first stream',
+      address: 'https://radio.test/listen.pls',
+      files: { 'https://radio.test/listen.pls': pls('https://s.test/a.aac', 'https://s.test/b') },
+      url: 'https://s.test/a.aac',
+      type: 'default',
+      reads: 1,
+    },
+    {
+      name: 'an .m3u as its first stream',
+      address: 'https://radio.test/listen.m3u',
+      files: {
+        'https://radio.test/listen.m3u': {
+          text: '#EXTM3U\n#EXTINF:-1,A\nhttps://hls.s.test/a\n',
+          type: 'audio/x-mpegurl',
+        },
+      },
+      url: 'https://hls.s.test/a',
+      type: 'default',
+      reads: 1,
+    },
+    {
+      name: 'an .m3u that is HLS as HLS at its own address',
+      address: 'https://radio.test/tv.m3u',
+      files: {
+        'https://radio.test/tv.m3u': {
+          text: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhigh.m3u8\n',
+          type: 'application/x-mpegurl',
+        },
+      },
+      url: 'https://radio.test/tv.m3u',
+      type: 'hls',
+      reads: 1,
+    },
+    {
+      name: 'a playlist whose first entry fails as its next one',
+      address: 'https://radio.test/listen.pls',
+      files: {
+        'https://radio.test/listen.pls': pls('https://gone.test/x.pls', 'https://s.test/b.mp3'),
+      },
+      url: 'https://s.test/b.mp3',
+      type: 'default',
+      reads: 2,
+    },
+    {
+      name: 'a playlist that redirects, its entries read from where it led',
+      address: 'https://radio.test/listen.m3u',
+      files: {
+        'https://radio.test/listen.m3u': {
+          text: 'high.aac\n',
+          redirectedTo: 'https://cdn.test/r/list.m3u',
+        },
+      },
+      url: 'https://cdn.test/r/high.aac',
+      type: 'default',
+      reads: 1,
+    },
+    {
+      name: 'a playlist that cannot be read as it is, for the player to fail on',
+      address: 'https://radio.test/gone.pls',
+      url: 'https://radio.test/gone.pls',
+      type: 'default',
+      reads: 1,
+    },
+  ])('hands $name', async ({ address, files = {}, url, type, reads }) => {
+    const fetch = serving(files);
+    const native = createNativeAudio({ fetch });
+
+    await native.add(stationTrack(station(address), DEFAULT_ARTWORK));
+
+    expect(handedOver()).toMatchObject({ url, type });
+    expect(fetch).toHaveBeenCalledTimes(reads);
+  });
+
+  it('says which playlist it could not resolve, and why', async () => {
+    await createNativeAudio({ fetch: serving({}) }).add(
+      stationTrack(station('https://radio.test/gone.pls'), DEFAULT_ARTWORK),
+    );
+
+    expect(
+      loggedEntries().map(({ level, message, details }) => [level, message, ...details]),
+    ).toEqual([
+      [
+        'warn',
+        'Error resolving playlist:',
+        'https://radio.test/gone.pls',
+        'Could not read the playlist https://radio.test/gone.pls: HTTP 404',
+      ],
+    ]);
+  });
+
+  it('hands a playlist over as it is when its server does not answer in time', async () => {
+    jest.useFakeTimers();
+    try {
+      const native = createNativeAudio({ fetch: () => new Promise(() => undefined) });
+      const added = native.add(stationTrack(station('https://radio.test/hung.pls'), ''));
+
+      await jest.advanceTimersByTimeAsync(PLAYLIST_LIMIT_MS - 1);
+      expect(sdk.add).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await added;
+
+      expect(handedOver()).toMatchObject({ url: 'https://radio.test/hung.pls', type: 'default' });
+      expect(loggedEntries().at(-1)?.details).toEqual([
+        'https://radio.test/hung.pls',
+        `no answer within ${PLAYLIST_LIMIT_MS} ms`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['the default artwork for a station without a picture', '', DEFAULT_ARTWORK],
+    [
+      'its own picture to a station that has one',
+      'https://img.test/a.png',
+      'https://img.test/a.png',
+    ],
+  ])('gives the player %s', async (_case, imageUrl, artwork) => {
+    await audio.add(stationTrack(station('https://radio.test/a.mp3', imageUrl), DEFAULT_ARTWORK));
+
+    expect(handedOver().artwork).toBe(artwork);
+  });
+
+  it('hands a track with an empty picture over without one, never as an empty text', async () => {
+    await audio.add({ ...stationTrack(station('https://radio.test/a.mp3'), ''), artwork: '' });
+
+    expect(handedOver()).not.toHaveProperty('artwork');
+  });
+});
+
+describe('notification updates', () => {
+  const held = {
+    id: 'a',
+    url: 'https://radio.test/a.mp3',
+    title: 'Radio A',
+    artist: 'jazz',
+    artwork: 'https://img.test/a.png',
+  };
+
+  it.each<[string, Parameters<typeof audio.updateMetadataForTrack>[1], Record<string, string>]>([
+    [
+      'keeps the fields an update leaves out, as the track holds them',
+      { artist: 'Reconnecting…' },
+      { title: 'Radio A', artist: 'Reconnecting…', artwork: 'https://img.test/a.png' },
+    ],
+    [
+      'passes a whole update on as it is',
+      { title: 'Radio B', artist: 'Band - Song', artwork: 'https://img.test/b.png' },
+      { title: 'Radio B', artist: 'Band - Song', artwork: 'https://img.test/b.png' },
+    ],
+    [
+      'keeps the held picture when an update gives an empty one',
+      { title: 'Radio A', artist: 'Band - Song', artwork: '' },
+      { title: 'Radio A', artist: 'Band - Song', artwork: 'https://img.test/a.png' },
+    ],
+  ])('%s', async (_case, metadata, expected) => {
+    sdk.getTrack.mockResolvedValueOnce(held);
+
+    await audio.updateMetadataForTrack(0, metadata);
+
+    expect(sdk.getTrack).toHaveBeenCalledWith(0);
+    expect(sdk.updateMetadataForTrack.mock.calls).toEqual([[0, expected]]);
+  });
+
+  it('sends no picture at all when neither the update nor the track has one', async () => {
+    sdk.getTrack.mockResolvedValueOnce({ ...held, artwork: undefined });
+
+    await audio.updateMetadataForTrack(0, { artist: 'Reconnecting…', artwork: '' });
+
+    expect(sdk.updateMetadataForTrack.mock.calls).toEqual([
+      [0, { title: 'Radio A', artist: 'Reconnecting…' }],
     ]);
   });
 });

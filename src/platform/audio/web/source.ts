@@ -1,7 +1,7 @@
 import type { AudioTrack } from '@/platform/audio/types';
 import { reason } from './errors';
 import { attachHls, type HlsLibrary, type HlsPlayer } from './hls';
-import { resolveSource } from './playlist';
+import { resolveSource, type PlaylistAnswer } from '@/platform/audio/playlist';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -38,16 +38,6 @@ function hasEnded(load: Load): boolean {
   return load.controller.signal.aborted;
 }
 
-async function fetchText(
-  fetchImpl: typeof fetch,
-  url: string,
-  signal: AbortSignal,
-): Promise<string> {
-  const response = await fetchImpl(url, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
-}
-
 /**
  * Gives the element the load's source: the track's address, or the stream its playlist names,
  * through hls.js where the browser has no HLS of its own. `onAttached` runs once the element
@@ -70,8 +60,10 @@ export async function attachSource(
   },
 ): Promise<void> {
   const { signal } = current.controller;
-  const source = await resolveSource(current.track.url, current.track.kind === 'hls', (url) =>
-    fetchText(fetchImpl, url, signal),
+  const source = await resolveSource(
+    current.track.url,
+    current.track.kind === 'hls',
+    (url): Promise<PlaylistAnswer> => fetchImpl(url, { signal }),
   );
   if (hasEnded(current)) return;
   current.url = source.url;
