@@ -429,8 +429,15 @@ export function onScreen(page: Page, testId: string): Locator {
  */
 export async function dismissToasts(page: Page): Promise<void> {
   const toasts = page.getByRole('alert');
+  const deadline = Date.now() + 15_000;
   while ((await toasts.count()) > 0) {
-    await toasts.last().getByRole('button', { name: 'Close' }).click();
+    try {
+      await toasts.last().getByRole('button', { name: 'Close' }).click({ timeout: 3000 });
+    } catch (error) {
+      // A toast that expires, or slides while a newer one arrives, under the click is gone or
+      // moved: look again, and fail only when toasts outlast every try.
+      if (Date.now() > deadline) throw error;
+    }
   }
 }
 
