@@ -127,10 +127,20 @@ describe('a podcast, from search to resumed listening, in the browser', () => {
   it("searches the podcast's episodes from the fourth character", async () => {
     await detail().getByTestId('episode-search-open').click();
     const field = detail().getByPlaceholder('Search episodes...');
+    // The shared search field: its rounded box shows the focus, not an outline round the input.
+    const outlines = await field.evaluate((input) => {
+      const outline = (element: Element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      };
+      return { input: outline(input), field: outline(input.parentElement as Element) };
+    });
+    expect(outlines).toEqual({
+      input: expect.stringMatching(/^solid 0px /),
+      field: 'solid 2px rgb(0, 122, 255)',
+    });
     await field.pressSequentially('cal', { delay: 60 });
-    await detail()
-      .getByText('No episodes available. If searching type more than 3 characters!')
-      .waitFor();
+    await detail().getByText('Type at least 4 characters to search the episodes.').waitFor();
     expect(episodeReads.some((query) => query.includes('or='))).toBe(false);
 
     await field.pressSequentially('ibration', { delay: 60 });
@@ -150,9 +160,7 @@ describe('a podcast, from search to resumed listening, in the browser', () => {
       () => Promise.resolve(episodeReads.length),
       (count) => count > before,
     );
-    await detail()
-      .getByText('No episodes available. If searching type more than 3 characters!')
-      .waitFor();
+    await detail().getByText('No episodes match your search.').waitFor();
 
     await detail().getByTestId('episode-search-close').click();
     await row(0).waitFor();

@@ -124,6 +124,25 @@ describe('the search tab and the surprise pick, in the browser', () => {
     expect(await field().inputValue()).toBe('');
   });
 
+  it('finds for " jazz  ", as a phone keyboard leaves it, what "jazz" found', async () => {
+    await page.getByRole('tab', { name: 'Stations' }).click();
+    const before = reads.length;
+    await field().pressSequentially(' jazz  ', { delay: 80 });
+    await cards().first().waitFor();
+    // The last blank arrives after the search has asked: it asks nothing more.
+    await page.waitForTimeout(600);
+
+    const firstPages = reads.slice(before).filter((path) => /offset=0(&|$)/.test(path));
+    expect(firstPages).toHaveLength(1);
+    expect(firstPages[0]).toContain('name.ilike."%jazz%"');
+    expect(await cards().allInnerTexts()).toEqual([
+      expect.stringContaining(STATION_NAMES.overtone),
+    ]);
+    expect(await field().inputValue()).toBe(' jazz  ');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByText('Suggestions', { exact: true }).waitFor();
+  });
+
   it('pages station results at the end of the list, without duplicates, and stops at a short page', async () => {
     await page.getByRole('tab', { name: 'Stations' }).click();
     const before = reads.length;

@@ -2,6 +2,7 @@ import { featuredPodcasts, podcastsPage } from '@/backend/catalogueQueries';
 import type { CatalogueService } from '@/backend/catalogue';
 import { PAGE_SIZE, isFullPage } from '@/backend/queries';
 import { logger } from '@/core/logger';
+import { normaliseSearchText } from '@/core/searchText';
 import { createPager, type Page, type Pager } from './pager';
 import type { PodcastRecord } from '@/content/records';
 
@@ -15,7 +16,9 @@ export type PodcastGridQuery = {
   search: string;
 };
 
-export const isSearchText = (text: string) => text.length >= PODCAST_SEARCH_MIN_LENGTH;
+/** Whether a typed text searches: counted as it is searched for, blanks normalised. */
+export const isSearchText = (text: string) =>
+  normaliseSearchText(text).length >= PODCAST_SEARCH_MIN_LENGTH;
 
 /** The grid is narrowed to the selected country (and then goes on with the others). */
 export function isFilteredByCountry(query: PodcastGridQuery): boolean {
@@ -80,7 +83,12 @@ export function createPodcastGridPager(
   });
   return {
     ...pager,
-    loadFirstPage: (query) => pager.loadFirstPage({ ...query, ownPages: { count: null } }),
+    loadFirstPage: (query) =>
+      pager.loadFirstPage({
+        ...query,
+        search: normaliseSearchText(query.search),
+        ownPages: { count: null },
+      }),
   };
 }
 

@@ -1,4 +1,5 @@
 import { logger } from '@/core/logger';
+import { normaliseSearchText } from '@/core/searchText';
 import type { CatalogueClient } from '@/backend/client';
 import {
   searchGenreRows,
@@ -35,7 +36,8 @@ export type SearchState = {
 export type Search = {
   /**
    * Searches one category ("Stations", "Podcasts", "Genres", "Locations"; anything else searches
-   * stations) for `text` as typed. Never rejects.
+   * stations) for `text` as typed, blanks normalised; a text of blanks alone empties the results.
+   * Never rejects.
    */
   searchStations(text: string, category: string, append?: boolean): Promise<void>;
   setSearchResults(list: SearchResult[]): void;
@@ -127,7 +129,8 @@ export function createSearch(deps: StateDependencies<SearchState>): Search {
   });
 
   return {
-    searchStations(text, category, isAppend = false) {
+    searchStations(typed, category, isAppend = false) {
+      const text = normaliseSearchText(typed);
       if (text === '') {
         pager.replace([]);
         return Promise.resolve();

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { normaliseSearchText } from '@/core/searchText';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CARD_INK, GradientCard } from '@/ui/GradientCard';
 import { StackHeader } from '@/ui/StackHeader';
@@ -14,13 +15,13 @@ const FADE_IN_STAGGER_MS = 100;
 const CARD_HEIGHT = 130;
 const CELL_PADDING = 6;
 
-/** The items whose name holds the text, ignoring case, in list order. */
+/** The items whose name holds the text, ignoring case and extra blanks, in list order. */
 export function matchingByName<Item>(
   items: readonly Item[],
   nameOf: (item: Item) => string,
   text: string,
 ): Item[] {
-  const wanted = text.toLowerCase();
+  const wanted = normaliseSearchText(text).toLowerCase();
   return items.filter((item) => nameOf(item).toLowerCase().includes(wanted));
 }
 
@@ -33,6 +34,8 @@ export type CardGridScreenProps<Item> = {
   items: readonly Item[];
   /** What the search matches, and what keeps the cards apart. */
   nameOf: (item: Item) => string;
+  /** The items a search text finds, in the order shown; those whose name holds it unless told. */
+  matching?: (items: readonly Item[], text: string) => Item[];
   onBack: () => void;
   onOpen: (item: Item) => void;
   /** The card's mark: a glyph at its top, or a picture above its texts when centred. */
@@ -74,6 +77,7 @@ function Grid<Item>({
   placeholder,
   items,
   nameOf,
+  matching,
   onBack,
   onOpen,
   renderMark,
@@ -90,8 +94,8 @@ function Grid<Item>({
     stagger: FADE_IN_STAGGER_MS,
   });
   const shown = useMemo(
-    () => matchingByName(items, nameOf, searchText),
-    [items, nameOf, searchText],
+    () => (matching ? matching(items, searchText) : matchingByName(items, nameOf, searchText)),
+    [items, nameOf, matching, searchText],
   );
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>

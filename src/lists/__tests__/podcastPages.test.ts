@@ -4,6 +4,7 @@ import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/s
 import {
   createPodcastGridPager,
   createPopularPodcastsPager,
+  isSearchText,
   loadPopularPodcastsRow,
 } from '@/lists/podcastPages';
 
@@ -77,6 +78,34 @@ describe('the podcasts grid pager', () => {
     expect(catalogue.described()).toEqual(expected);
     expect(pager.getState().items).toHaveLength(shown);
     expect(pager.getState().hasMore).toBe(false);
+  });
+
+  it.each([
+    ['  abc ', 'any@0', '%abc%'],
+    ['swiss  jazz', 'any@0', '%swiss jazz%'],
+    // Two letters among blanks are no search: the country's grid.
+    [' ab  ', 'own@0', null],
+    ['   ', 'own@0', null],
+  ])(
+    'reads the grid for %j as for the text without its extra blanks',
+    async (search, read, pattern) => {
+      const catalogue = catalogueOf({});
+      const pager = createPodcastGridPager(catalogue.service);
+      await pager.loadFirstPage({ ...US_NEWS, search });
+      expect(catalogue.described()).toEqual([read]);
+      const [request] = catalogue.requests;
+      expect(/title\.ilike\."(.*?)"/.exec(request ?? '')?.[1] ?? null).toBe(pattern);
+    },
+  );
+
+  it.each([
+    ['ab', false],
+    ['  ab  ', false],
+    ['a  b', true],
+    ['abc', true],
+    [' abc ', true],
+  ])('isSearchText(%j) is %s', (text, expected) => {
+    expect(isSearchText(text)).toBe(expected);
   });
 
   it('drops the answers of an older grid: a late first page, and a next page after a reload', async () => {

@@ -1,8 +1,9 @@
+import { normaliseSearchText } from '@/core/searchText';
 import type { UsLocationEntry } from '@/data/referenceLists';
 
 /** "all" first, then the given names in lower case, narrowed to those holding the text. */
 export function genreFilterChoices(genres: readonly string[], text: string): string[] {
-  const wanted = text.toLowerCase();
+  const wanted = normaliseSearchText(text).toLowerCase();
   return ['all', ...genres.map((name) => name.toLowerCase())].filter((name) =>
     name.includes(wanted),
   );
@@ -21,7 +22,7 @@ export function toggledChoice(choice: string, selected: string): string {
  * its case is kept), narrowed to those holding the text, ignoring case.
  */
 export function stateFilterChoices(states: readonly UsLocationEntry[], text: string): string[] {
-  const wanted = text.toLowerCase();
+  const wanted = normaliseSearchText(text).toLowerCase();
   return ['all', ...states.map((row) => row.name)].filter((name) =>
     name.toLowerCase().includes(wanted),
   );

@@ -1,11 +1,20 @@
+import { normaliseSearchText } from '@/core/searchText';
 import type { PreferencesRead } from '@/data/listeningPreferences';
 import { genrePickerOrder } from '@/data/listeningPreferences';
 import type { Country } from '@/preferences/CountryProvider';
+import { countriesMatching, type CountryFields } from '@/preferences/countryNames';
 
-/** The countries whose name holds the text, ignoring case, in list order; all of them for "". */
+const COUNTRY_FIELDS: CountryFields<Country> = {
+  codeOf: (country) => country.code,
+  nameOf: (country) => country.name,
+};
+
+/**
+ * The countries the text finds: those it names exactly (code, name or another name) first, then
+ * those whose names hold it; all of them for "".
+ */
 export function matchingCountries(countries: readonly Country[], text: string): Country[] {
-  const wanted = text.toLowerCase();
-  return countries.filter((country) => country.name.toLowerCase().includes(wanted));
+  return countriesMatching(countries, text, COUNTRY_FIELDS);
 }
 
 /**
@@ -17,7 +26,7 @@ export function offeredGenres(
   preferences: PreferencesRead,
   text: string,
 ): string[] {
-  const wanted = text.toLowerCase();
+  const wanted = normaliseSearchText(text).toLowerCase();
   return genrePickerOrder(genres, preferences).filter((name) => name.includes(wanted));
 }
 

@@ -5,10 +5,14 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { flagOf, isoCodeOf } from '@/preferences/country';
+import { countriesMatching } from '@/preferences/countryNames';
 import { CardGridScreen } from '@/ui/CardGridScreen';
 
 const nameOf = (row: CountryEntry) => row.country;
 const countOf = (row: CountryEntry) => row.count;
+const codeOf = (row: CountryEntry) => row.code;
+const matching = (rows: readonly CountryEntry[], text: string) =>
+  countriesMatching(rows, text, { codeOf, nameOf });
 
 /** The shipped country rows, as stored; a list that cannot be read leaves the grid empty. */
 export function loadAllCountries(read: () => CountryEntry[] = shippedCountries): CountryEntry[] {
@@ -51,6 +55,7 @@ export function CountryListScreen({ navigation, readCountries }: CountryListScre
       isLoading={false}
       items={countries}
       nameOf={nameOf}
+      matching={matching}
       labelOf={nameOf}
       countOf={countOf}
       renderMark={CountryFlag}

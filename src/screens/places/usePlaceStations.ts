@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isChosen } from '@/backend/catalogueQueries';
+import { normaliseSearchText } from '@/core/searchText';
 import { settings } from '@/core/settings';
 import type { StationListOptions } from '@/lists/stationListPager';
 import { usePagedStations } from '@/screens/stations/usePagedStations';
@@ -9,13 +10,18 @@ import type { PlaceFilters } from './placeQueries';
 /** Shorter texts load nothing: a letter or two would match most of the list anyway. */
 export const MIN_SEARCH_LENGTH = 3;
 
-/** Whether a search text starts a load: three characters or more, or none at all. */
-export const loadsFromThird = (text: string) => text === '' || text.length >= MIN_SEARCH_LENGTH;
+/** Whether a search text starts a load: three characters or more, or none at all, blanks normalised. */
+export function loadsFromThird(typed: string): boolean {
+  const text = normaliseSearchText(typed);
+  return text === '' || text.length >= MIN_SEARCH_LENGTH;
+}
 
 /**
  * A place's paged, filtered station list, with the handlers that change its filters. Every load
  * filters by what the genre, the state and the search field hold at that moment, whichever of
- * them started it. `loadsSearch` says which search texts start a load.
+ * them started it. `loadsSearch` says which search texts start a load; it is handed the text as
+ * it is searched for, blanks normalised, and a text that searches for what the list already does
+ * (a blank added or taken away) starts none.
  */
 export function usePlaceStations(
   options: StationListOptions<PlaceFilters>,
@@ -45,7 +51,8 @@ export function usePlaceStations(
   const changeSearch = useCallback(
     (text: string) => {
       setSearchText(text);
-      if (loadsSearch(text)) load({ search: text });
+      const search = normaliseSearchText(text);
+      if (search !== filters.current.search && loadsSearch(search)) load({ search });
     },
     [load, loadsSearch],
   );

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
+import { SearchField } from '@/ui/SearchField';
 import { StackHeader } from '@/ui/StackHeader';
 import { textOf } from './episodeText';
 
@@ -71,18 +72,12 @@ export function EpisodeSearchBar({
       backLabel="Close search"
       backTestID="episode-search-close"
       middle={
-        <TextInput
-          testID="episode-search-input"
-          style={[styles.searchInput, { color: colors.text }]}
+        <SearchField
           value={text}
           onChangeText={onChangeText}
           placeholder="Search episodes..."
-          placeholderTextColor={`${colors.text}80`}
           autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          accessibilityLabel="Search episodes..."
+          style={styles.searchField}
         />
       }
       right={
@@ -96,5 +91,5 @@ export function EpisodeSearchBar({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 4 },
+  searchField: { flex: 1 },
 });

@@ -8,9 +8,15 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { EpisodeRow } from './EpisodeRow';
 import { PodcastBlock } from './PodcastBlock';
-import type { EpisodeLists } from './useEpisodeLists';
+import { EPISODE_SEARCH_MIN_LENGTH } from './episodePagers';
+import type { EpisodeLists, EpisodeSearchStatus } from './useEpisodeLists';
 
-const EMPTY_TEXT = 'No episodes available. If searching type more than 3 characters!';
+/** What stands in for an empty list, for where the search stands. */
+export const EMPTY_TEXTS: Readonly<Record<EpisodeSearchStatus, string>> = {
+  off: 'No episodes available.',
+  short: `Type at least ${EPISODE_SEARCH_MIN_LENGTH} characters to search the episodes.`,
+  on: 'No episodes match your search.',
+};
 
 const keyFor = (episode: EpisodeRecord, index: number) => `${index}_${episode.id}`;
 
@@ -52,9 +58,10 @@ export function EpisodeList({ podcast, lists }: { podcast: PodcastRecord; lists:
             color={colors.primary}
             style={styles.empty}
           />
-        ) : (
+        ) : lists.isSearching ? null : (
+          // While a search runs the header shows its spinner: "no match" is not yet known.
           <Text testID="episodes-empty" style={[styles.emptyText, { color: colors.subText }]}>
-            {EMPTY_TEXT}
+            {EMPTY_TEXTS[lists.searchStatus]}
           </Text>
         )
       }

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { normaliseSearchText } from '@/core/searchText';
 
 import type { EpisodeRecord, PodcastRecord } from '@/content/records';
 import { usePager } from '@/lists/usePager';
@@ -10,9 +12,16 @@ import {
   feedIdOf,
 } from './episodePagers';
 
+/**
+ * Where the search stands: no text (the podcast's episodes show), text too short to search, or a
+ * search of the text.
+ */
+export type EpisodeSearchStatus = 'off' | 'short' | 'on';
+
 export type EpisodeLists = {
   /** The search's results while there is search text, else the podcast's episodes. */
   items: readonly EpisodeRecord[];
+  searchStatus: EpisodeSearchStatus;
   isInitialLoading: boolean;
   isRefreshing: boolean;
   isAppending: boolean;
@@ -31,6 +40,8 @@ export function useEpisodeLists(podcast: PodcastRecord): EpisodeLists {
   );
   const [results, search] = usePager(() => createEpisodeSearch(() => catalogue.client(), podcast));
   const [searchText, setSearchText] = useState('');
+  // The text the results on screen were asked for, blanks normalised; '' while none are.
+  const askedFor = useRef('');
   const [hasLoaded, setHasLoaded] = useState(false);
 
   const feedId = feedIdOf(podcast);
@@ -42,14 +53,27 @@ export function useEpisodeLists(podcast: PodcastRecord): EpisodeLists {
   const changeSearch = useCallback(
     (next: string) => {
       setSearchText(next);
-      // Short text asks nothing, and drops an answer still on its way for longer text.
-      if (next.trim().length < EPISODE_SEARCH_MIN_LENGTH) search.replace([]);
-      else void search.loadFirstPage(next);
+      const text = normaliseSearchText(next);
+      // Short text asks nothing, and drops an answer still on its way for longer text; a blank
+      // added or taken away asks nothing new.
+      if (text.length < EPISODE_SEARCH_MIN_LENGTH) {
+        askedFor.current = '';
+        search.replace([]);
+      } else if (text !== askedFor.current) {
+        askedFor.current = text;
+        void search.loadFirstPage(text);
+      }
     },
     [search],
   );
 
-  const isShowingResults = searchText !== '';
+  const query = normaliseSearchText(searchText);
+  const isShowingResults = query !== '';
+  const searchStatus: EpisodeSearchStatus = !isShowingResults
+    ? 'off'
+    : query.length < EPISODE_SEARCH_MIN_LENGTH
+      ? 'short'
+      : 'on';
   const loadNextPage = useCallback(() => {
     if (isShowingResults || episodes.isLoading || episodes.items.length === 0) return;
     void episodePager.loadNextPage();
@@ -57,6 +81,7 @@ export function useEpisodeLists(podcast: PodcastRecord): EpisodeLists {
 
   return {
     items: isShowingResults ? results.items : episodes.items,
+    searchStatus,
     isInitialLoading: !hasLoaded,
     isRefreshing: hasLoaded && episodes.isLoading,
     isAppending: episodes.isAppending && !isShowingResults,

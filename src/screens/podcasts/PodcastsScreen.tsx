@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
+import { normaliseSearchText } from '@/core/searchText';
 import { podcastCategoryOrder } from '@/data/listeningPreferences';
 import { createPodcastGridPager, isSearchText, type PodcastGridQuery } from '@/lists/podcastPages';
 import type { PodcastRecord } from '@/content/records';
@@ -87,8 +88,11 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     (text: string) => {
       searchRef.current = text;
       setSearchText(text);
-      // One or two characters are not yet a search: the grid keeps what it shows.
-      if (text === '' || isSearchText(text)) void load(text);
+      const search = normaliseSearchText(text);
+      // A blank added or taken away asks nothing new; one or two characters are not yet a
+      // search: the grid keeps what it shows.
+      if (search === normaliseSearchText(current.current?.search ?? '')) return;
+      if (search === '' || isSearchText(search)) void load(search);
     },
     [load],
   );

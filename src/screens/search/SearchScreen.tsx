@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
+import { normaliseSearchText } from '@/core/searchText';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { NamedSearchResult, SearchCategory, SearchResult } from '@/search/search';
@@ -27,8 +28,12 @@ export const SEARCH_CATEGORIES = [
 /** How long typing must pause before the catalogue is asked. */
 export const SEARCH_PAUSE_MS = 300;
 
-/** What the search waits for when the pause ends: a search, emptied results, or nothing. */
-export function searchAfterPause(text: string): 'search' | 'clear' | 'keep' {
+/**
+ * What the search waits for when the pause ends: a search, emptied results, or nothing. The rule
+ * counts the text as it is searched for, without the blanks a keyboard adds.
+ */
+export function searchAfterPause(typed: string): 'search' | 'clear' | 'keep' {
+  const text = normaliseSearchText(typed);
   if (text === '') return 'clear';
   // One character would match most of the catalogue; the results of the text before stay.
   return text.length >= 2 ? 'search' : 'keep';
@@ -47,6 +52,9 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
   const isSearching = useAudioSelector((state) => state.isSearching);
 
   const [searchText, setSearchText] = useState('');
+  // What is searched for. A blank added or taken away changes the field, not the search, so it
+  // neither starts the pause again nor asks the catalogue the same thing twice.
+  const query = normaliseSearchText(searchText);
   const [category, setCategory] = useState<SearchCategory>('Stations');
   // The results stay on screen for the 300 ms after a category switch: they are drawn as what
   // they are, not as the category just chosen, until the new search replaces them.
@@ -54,27 +62,27 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      const next = searchAfterPause(searchText);
+      const next = searchAfterPause(query);
       if (next === 'search') {
         setResultsCategory(category);
-        void searchStations(searchText, category);
+        void searchStations(query, category);
       } else if (next === 'clear') setSearchResults([]);
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [searchText, category, searchStations, setSearchResults]);
+  }, [query, category, searchStations, setSearchResults]);
 
   const loadNextPage = useCallback(() => {
     const isStationList = category === 'Stations' && resultsCategory === 'Stations';
-    if (isStationList && !isSearching && searchText !== '') {
-      void searchStations(searchText, category, true);
+    if (isStationList && !isSearching && query !== '') {
+      void searchStations(query, category, true);
     }
-  }, [category, resultsCategory, isSearching, searchText, searchStations]);
+  }, [category, resultsCategory, isSearching, query, searchStations]);
 
   const refresh = useCallback(() => {
-    if (searchText === '') return;
+    if (query === '') return;
     setResultsCategory(category);
-    void searchStations(searchText, category);
-  }, [searchText, category, searchStations]);
+    void searchStations(query, category);
+  }, [query, category, searchStations]);
 
   const openNamed = useCallback(
     (entry: NamedSearchResult) => {
@@ -103,7 +111,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
   );
 
   function content() {
-    if (searchText === '') {
+    if (query === '') {
       return <SuggestionTiles navigation={navigation} />;
     }
     if (isSearching && searchResults.length === 0) {

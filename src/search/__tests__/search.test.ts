@@ -37,8 +37,8 @@ describe('searchStations: the query for each category', () => {
     ['Stations', 'Germany', stationSearch('Germany')],
     // Anything but the three other categories searches stations.
     ['Songs', 'Germany', stationSearch('Germany')],
-    // As typed: not trimmed, case kept, list characters inside the quoted value.
-    ['Stations', ' Rock (80s), Pop.', stationSearch(' Rock (80s), Pop.')],
+    // Blanks at the ends dropped, case kept, list characters inside the quoted value.
+    ['Stations', ' Rock (80s), Pop.', stationSearch('Rock (80s), Pop.')],
     // LIKE's wildcard made literal, then the backslash escaped inside the quoted value.
     ['Stations', '100%', stationSearch('100\\\\%')],
     [
@@ -61,6 +61,44 @@ describe('searchStations: the query for each category', () => {
     await search.searchStations(text, category);
     expect(requests).toEqual([expected]);
   });
+});
+
+describe('searchStations: blanks a phone keyboard adds', () => {
+  const locationSearch = (text: string) =>
+    `locations?select=*&name=ilike.%${text}%&order=num_stations.desc,name.asc&offset=0&limit=20`;
+  const genreSearch = (text: string) =>
+    `genres?select=*&name=ilike.%${text}%&order=count.desc,name.asc&offset=0&limit=40`;
+  const podcastSearch = (text: string) =>
+    `podcasts?select=*&or=(${['title', 'author', 'categories', 'description']
+      .map((column) => `${column}.ilike."%${text}%"`)
+      .join(',')})&order=votes.desc,id.asc&offset=0&limit=20`;
+
+  it.each([
+    ['Locations', 'bayern ', locationSearch('bayern')],
+    ['Stations', 'jazz ', stationSearch('jazz')],
+    ['Stations', ' jazz', stationSearch('jazz')],
+    ['Stations', 'swiss  jazz', stationSearch('swiss jazz')],
+    // A tab, a line break and a no-break space are blanks too.
+    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz')],
+    ['Genres', ' rock  ', genreSearch('rock')],
+    ['Podcasts', 'tech  talk ', podcastSearch('tech talk')],
+  ])('%s for %j asks what the bare text asks', async (category, text, expected) => {
+    const { search, requests } = setUp(() => ({ rows: [] }));
+    await search.searchStations(text, category);
+    expect(requests).toEqual([expected]);
+  });
+
+  it.each([' ', '   ', '\t\u00a0'])(
+    'empties the results for %j without asking the catalogue',
+    async (text) => {
+      const { search, requests, state } = setUp(() => ({ rows: [] }), {
+        searchResults: [transformStationData(stationRow('old'))],
+      });
+      await search.searchStations(text, 'Stations');
+      expect(requests).toEqual([]);
+      expect(state().searchResults).toEqual([]);
+    },
+  );
 });
 
 describe('searchStations: the entries', () => {

@@ -5,7 +5,11 @@ import { StyleSheet } from 'react-native';
 import type { Country } from '@/preferences/CountryProvider';
 import { darkColors } from '@/preferences/palettes';
 import { CountryFilterSheet } from '@/screens/filters/CountryFilterSheet';
-import { genreFilterChoices, toggledChoice } from '@/screens/filters/filterChoices';
+import {
+  genreFilterChoices,
+  stateFilterChoices,
+  toggledChoice,
+} from '@/screens/filters/filterChoices';
 import { GenreFilterSheet } from '@/screens/filters/GenreFilterSheet';
 import { renderPicker } from '@/screens/pickers/__tests__/pickerHarness';
 import { StationCardSkeleton, StationCardSkeletons } from '@/ui/StationCardSkeleton';
@@ -110,6 +114,31 @@ describe('GenreFilterSheet', () => {
     expect(genreFilterChoices(['Pop', 'Top 40', 'rock'], 'O')).toEqual(['pop', 'top 40', 'rock']);
     expect(genreFilterChoices(['Pop'], 'l')).toEqual(['all']);
   });
+
+  it.each([
+    ['top 40 ', ['top 40']],
+    [' top  40', ['top 40']],
+    ['   ', ['all', 'pop', 'top 40', 'rock']],
+  ])(
+    'narrows the genre choices by %j as by the text without its extra blanks',
+    (text, expected) => {
+      expect(genreFilterChoices(['Pop', 'Top 40', 'rock'], text)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['new  york ', ['New York']],
+    ['  ', ['all', 'New York', 'New Mexico']],
+  ])(
+    'narrows the state choices by %j as by the text without its extra blanks',
+    (text, expected) => {
+      const states = [
+        { id: 1, name: 'New York', num_stations: 5 },
+        { id: 2, name: 'New Mexico', num_stations: 3 },
+      ];
+      expect(stateFilterChoices(states, text)).toEqual(expected);
+    },
+  );
 
   async function renderGenreFilter(selectedGenre: string) {
     const onSelectGenre = jest.fn();

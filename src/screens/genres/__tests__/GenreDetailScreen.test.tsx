@@ -103,6 +103,22 @@ describe('GenreDetailScreen', () => {
     expect(searchField().props.value).toBe('');
   });
 
+  it('searches for the text without the blanks a keyboard adds, and asks nothing more for them', async () => {
+    const view = await openGenre('rock', pagesOf(stationRows('r', 5)));
+    await screen.findByTestId('station-card-r0');
+
+    for (const text of ['   ', ' ro ', ' jazz', 'jazz', 'jazz ', 'swiss  jazz ']) {
+      await fireEvent.changeText(searchField(), text);
+    }
+    await waitFor(() => expect(view.stationRequests()).toHaveLength(3));
+    expect(view.stationRequests().map(orFilter)).toEqual([
+      null,
+      'name.ilike."%jazz%",tags.ilike."%jazz%"',
+      'name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"',
+    ]);
+    expect(searchField().props.value).toBe('swiss  jazz ');
+  });
+
   it('matches a search with a comma and a parenthesis as text, adding no condition', async () => {
     const view = await openGenre('pop', () => ({ rows: [] }));
     await waitFor(() => expect(view.stationRequests()).toHaveLength(1));

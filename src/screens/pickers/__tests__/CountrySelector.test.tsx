@@ -74,6 +74,23 @@ describe('CountrySelector', () => {
     expect(noMatches).toHaveLength(expected.length === 0 ? 1 : 0);
   });
 
+  it.each([
+    ['UK', ['United Kingdom', 'Ukraine']],
+    ['uk ', ['United Kingdom', 'Ukraine']],
+    ['usa', ['United States']],
+    ['turkiye', ['Türkiye']],
+    ['holland', ['Netherlands']],
+    ['all', ['All Countries']],
+    [' ger  ', ['Germany', 'Nigeria', 'Algeria']],
+  ])(
+    'finds "%s" by its code or another name first, then by the names holding it',
+    async (text, expected) => {
+      await openPicker();
+      await fireEvent.changeText(search(), text);
+      expect(cardNames()).toEqual(expected);
+    },
+  );
+
   it('keeps the search text when closed and opened again, until it is cleared', async () => {
     const { onClose } = await openPicker();
     await fireEvent.changeText(search(), 'ger');

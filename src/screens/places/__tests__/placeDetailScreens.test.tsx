@@ -174,6 +174,36 @@ describe('the location, country and language station screens', () => {
     },
   );
 
+  it.each(SCREEN_CASES)(
+    '$route searches for the text without the blanks a keyboard adds, and asks nothing more for them',
+    async ({ route, params, minSearch }) => {
+      const view = await openDetail(route, params as never, someRows);
+      await screen.findByTestId('station-card-s0');
+      const searched = () => view.stationRequests().map((request) => orFilter(request));
+      const loadsBefore = view.stationRequests().length;
+
+      // Blanks alone are no search: the list is already the one without.
+      await fireEvent.changeText(searchField(), '   ');
+      // Two characters and blanks are still short where three are needed.
+      await fireEvent.changeText(searchField(), ' ro  ');
+      expect(view.stationRequests().length).toBe(loadsBefore + (minSearch === 1 ? 1 : 0));
+
+      for (const text of [' jazz', 'jazz', 'jazz ', 'jazz  ']) {
+        await fireEvent.changeText(searchField(), text);
+      }
+      await fireEvent.changeText(searchField(), 'swiss  jazz ');
+      await waitFor(() =>
+        expect(searched().at(-1)).toBe('name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"'),
+      );
+      expect(searched().slice(loadsBefore)).toEqual([
+        ...(minSearch === 1 ? ['name.ilike."%ro%",tags.ilike."%ro%"'] : []),
+        'name.ilike."%jazz%",tags.ilike."%jazz%"',
+        'name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"',
+      ]);
+      expect(searchField().props.value).toBe('swiss  jazz ');
+    },
+  );
+
   it('passes search text with commas, quotes, % and _ as one quoted value that matches only itself', async () => {
     const view = await openDetail('LanguageDetail', { language: 'english' }, someRows);
     await screen.findByTestId('station-card-s0');

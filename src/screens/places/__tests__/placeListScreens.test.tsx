@@ -67,6 +67,11 @@ describe('StateListScreen', () => {
     expect(
       screen.getByTestId('state-list').props.data.map((row: { name: string }) => row.name),
     ).toEqual(['Chicago, IL  ', 'CHICAGO IL']);
+    // The blanks a keyboard adds are not part of what is searched for.
+    await fireEvent.changeText(screen.getByPlaceholderText('Search locations...'), ' new  york ');
+    expect(
+      screen.getByTestId('state-list').props.data.map((row: { name: string }) => row.name),
+    ).toEqual(['New York']);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(gridNames('state-list')).toBe(4);
 
@@ -102,6 +107,19 @@ describe('CountryListScreen', () => {
         `CountryDetail ${JSON.stringify({ country: 'Nigeria', countryCode: 'NG' })}`,
       ),
     ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['UK', ['United Kingdom', 'Ukraine']],
+    ['usa ', ['United States']],
+    ['turkiye', ['Türkiye']],
+    ['Czech  Republic', ['Czechia']],
+  ])('finds %j by its code or another name first', async (text, expected) => {
+    await openList('CountryList', { CountryList: CountryListScreen });
+    await fireEvent.changeText(screen.getByPlaceholderText('Search countries...'), text);
+    expect(
+      screen.getByTestId('country-list').props.data.map((row: CountryEntry) => row.country),
+    ).toEqual(expected);
   });
 
   it('logs an unreadable list and shows an empty grid', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { loggedMessages } from '../../../../jest/logCapture';
 import type { AppScreens } from '@/app/navigation/screens';
@@ -15,6 +15,7 @@ import {
 } from '@/screens/__tests__/renderApp';
 import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
 import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
+import { SearchField } from '@/ui/SearchField';
 
 const SCREENS: AppScreens = {
   tabs: { Home: () => <StandIn label="Home stand-in" /> },
@@ -84,7 +85,13 @@ const scrollToEnd = async () => {
     fireEvent.scroll(screen.getByTestId('episode-list'), scrollNearEnd());
   });
 };
-const EMPTY = 'No episodes available. If searching type more than 3 characters!';
+const EMPTY = 'No episodes available.';
+const TOO_SHORT = 'Type at least 4 characters to search the episodes.';
+const NO_MATCH = 'No episodes match your search.';
+const searchesOf = (requests: string[]) => requests.filter((r) => r.includes('or='));
+/** The text a search of the episodes asked for, from its title condition. */
+const searchedText = (request: string | undefined) =>
+  /title\.ilike\."%(.*?)%"/.exec(request ?? '')?.[1] ?? null;
 
 describe('PodcastDetailScreen', () => {
   it('pages a podcast of 45 episodes by 20, each once, newest first, and stops at the short page', async () => {
@@ -171,7 +178,7 @@ describe('PodcastDetailScreen', () => {
     const input = screen.getByPlaceholderText('Search episodes...');
 
     await fireEvent.changeText(input, ' ton ');
-    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+    expect(await screen.findByText(TOO_SHORT)).toBeOnTheScreen();
     expect([...answers.keys()]).toEqual([]);
 
     await fireEvent.changeText(input, 'tone');
@@ -188,6 +195,82 @@ describe('PodcastDetailScreen', () => {
     await fireEvent.press(screen.getByTestId('episode-search-close'));
     expect(rowIds()).toHaveLength(5);
     expect(view.episodeRequests().filter((r) => r.includes('or='))).toHaveLength(2);
+  });
+
+  it.each([
+    ['  docker', 'docker'],
+    ['docker ', 'docker'],
+    ['docker  show', 'docker show'],
+    ['\tdocker\u00a0show ', 'docker show'],
+  ])('searches %j as %j', async (text, searched) => {
+    const view = await openPodcast(pagesOf(episodeRows(3), () => ({ rows: [episodeRow(7)] })));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('episode-search-open'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Search episodes...'), text);
+
+    await waitFor(() => expect(rowIds()).toEqual([1007]));
+    expect(searchesOf(view.episodeRequests()).map(searchedText)).toEqual([searched]);
+    expect(screen.getByPlaceholderText('Search episodes...').props.value).toBe(text);
+  });
+
+  it('asks nothing again for a blank added after the text, and counts the length without blanks', async () => {
+    const view = await openPodcast(pagesOf(episodeRows(3), () => ({ rows: [episodeRow(7)] })));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('episode-search-open'));
+    const input = screen.getByPlaceholderText('Search episodes...');
+
+    // Blanks alone are no search: the podcast's episodes stay.
+    await fireEvent.changeText(input, '    ');
+    expect(rowIds()).toHaveLength(3);
+    // A run of blanks counts as one: "a b" is three characters, short of four.
+    await fireEvent.changeText(input, ' a    b  ');
+    expect(await screen.findByText(TOO_SHORT)).toBeOnTheScreen();
+
+    for (const text of ['tone', 'tone ', ' tone  ']) await fireEvent.changeText(input, text);
+    await waitFor(() => expect(rowIds()).toEqual([1007]));
+    expect(searchesOf(view.episodeRequests()).map(searchedText)).toEqual(['tone']);
+  });
+
+  it.each([
+    ['no search, and no episodes', '', () => ({ rows: [] }), EMPTY],
+    ['a search of three characters', 'abc', pagesOf(episodeRows(3)), TOO_SHORT],
+    ['a search with no match', 'zzzz', pagesOf(episodeRows(3)), NO_MATCH],
+    ['a long search with no match', 'long words '.repeat(18), pagesOf(episodeRows(3)), NO_MATCH],
+  ])('says what an empty list means for %s', async (_, text, answer, expected) => {
+    await openPodcast(answer);
+    await waitFor(() => expect(screen.queryByTestId('episodes-loading')).toBeNull());
+    await fireEvent.press(screen.getByTestId('episode-search-open'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Search episodes...'), text);
+
+    expect(await screen.findByTestId('episodes-empty')).toHaveTextContent(expected);
+  });
+
+  it('shows no empty text while a search is on its way', async () => {
+    const answer = deferred<CatalogueAnswer>();
+    await openPodcast(pagesOf(episodeRows(3), () => answer.promise));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('episode-search-open'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Search episodes...'), 'zzzz');
+
+    expect(screen.getByTestId('episode-search-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('episodes-empty')).toBeNull();
+    await act(async () => answer.resolve({ rows: [] }));
+    expect(await screen.findByText(NO_MATCH)).toBeOnTheScreen();
+  });
+
+  it('searches in the shared search field, whose clear button brings the episodes back', async () => {
+    await openPodcast(pagesOf(episodeRows(3), () => ({ rows: [episodeRow(7)] })));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('episode-search-open'));
+    const field = screen.UNSAFE_getByType(SearchField);
+    expect(field.props).toMatchObject({ placeholder: 'Search episodes...', autoFocus: true });
+    expect(within(field).getByPlaceholderText('Search episodes...')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Search episodes...'), 'tone');
+    await waitFor(() => expect(rowIds()).toEqual([1007]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(rowIds()).toHaveLength(3);
+    expect(screen.getByPlaceholderText('Search episodes...').props.value).toBe('');
   });
 
   it('keeps the last results when a search fails', async () => {

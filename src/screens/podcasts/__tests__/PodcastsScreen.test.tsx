@@ -147,6 +147,31 @@ describe('PodcastsScreen', () => {
     expect(view.gridReads()).toHaveLength(3);
   });
 
+  it('searches for the text without the blanks a keyboard adds, and asks nothing more for them', async () => {
+    const view = await openPodcasts({
+      grid: (request) =>
+        request.includes('or=(') ? { rows: rowsOf(['Tech Talk']) } : { rows: rowsOf(['Morgen']) },
+    });
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
+    await fireEvent.press(screen.getByTestId('podcasts-search-open'));
+    const before = view.gridReads().length;
+
+    // Blanks alone, and two letters among blanks, are not yet a search.
+    await typeInSearch('   ');
+    await typeInSearch('  ab  ');
+    expect(view.gridReads()).toHaveLength(before);
+    expect(screen.getByTestId('podcasts-list-header')).toBeOnTheScreen();
+
+    for (const text of [' tech', 'tech', 'tech ', 'tech  talk ']) await typeInSearch(text);
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Tech Talk']));
+    const searched = view
+      .gridReads()
+      .slice(before)
+      .map((read) => /title\.ilike\."%(.*?)%"/.exec(read)?.[1]);
+    expect(searched).toEqual(['tech', 'tech talk']);
+    expect(searchField().props.value).toBe('tech  talk ');
+  });
+
   it('passes search text with commas, quotes, parentheses, % and _ as one quoted value', async () => {
     const view = await openPodcasts();
     await fireEvent.press(await screen.findByTestId('podcasts-search-open'));

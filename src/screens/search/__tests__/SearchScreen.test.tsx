@@ -18,7 +18,7 @@ import {
   StandIn,
   station,
 } from '@/screens/__tests__/renderApp';
-import { SearchScreen, SEARCH_PAUSE_MS } from '@/screens/search/SearchScreen';
+import { SearchScreen, SEARCH_PAUSE_MS, searchAfterPause } from '@/screens/search/SearchScreen';
 import { SHORTCUTS } from '@/screens/search/SuggestionTiles';
 
 const PLACEHOLDER = 'Stations, Genres, Locations...';
@@ -204,6 +204,60 @@ describe('SearchScreen: searching after a pause in typing', () => {
   });
 });
 
+describe('SearchScreen: blanks a phone keyboard adds', () => {
+  it.each([
+    ['', 'clear'],
+    ['   ', 'clear'],
+    ['\t\u00a0', 'clear'],
+    ['j', 'keep'],
+    [' j ', 'keep'],
+    ['j  ', 'keep'],
+    ['ja', 'search'],
+    [' ja', 'search'],
+  ] as const)('after the pause, %j calls for %s', (text, expected) => {
+    expect(searchAfterPause(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Stations', 'jazz ', 'jazz'],
+    ['Stations', ' jazz', 'jazz'],
+    ['Stations', 'swiss  jazz', 'swiss jazz'],
+    ['Locations', 'bayern ', 'bayern'],
+  ])('%s: %j searches for %j', async (category, text, searched) => {
+    const app = await openSearch(() => ({ rows: [] }));
+    await selectCategory(category);
+    await type(text);
+    await wait(SEARCH_PAUSE_MS);
+
+    expect(searchedTexts(app.firstPages())).toEqual([searched]);
+    expect(field().props.value).toBe(text);
+  });
+
+  it('asks nothing again for a blank added after the text, and keeps its results on screen', async () => {
+    const app = await openSearch(stationsFor('jazz'));
+    await type('jazz');
+    await wait(SEARCH_PAUSE_MS);
+    await waitFor(() => expect(shownStationIds()).toHaveLength(3));
+
+    await type('jazz ');
+    await wait(SEARCH_PAUSE_MS * 2);
+    await type('jazz  ');
+    await wait(SEARCH_PAUSE_MS * 2);
+
+    expect(searchedTexts(app.firstPages())).toEqual(['jazz']);
+    expect(shownStationIds()).toHaveLength(3);
+  });
+
+  it('shows the suggestions, and asks nothing, for blanks alone', async () => {
+    const app = await openSearch(stationsFor('jazz'));
+    await type('   ');
+    await wait(SEARCH_PAUSE_MS);
+
+    expect(screen.getByText('Suggestions')).toBeTruthy();
+    expect(app.searches()).toEqual([]);
+  });
+});
+
 describe('SearchScreen: what the content area shows', () => {
   it('keeps the field usable when the catalogue is down, and searches again on the next key', async () => {
     let isDown = true;
@@ -217,11 +271,11 @@ describe('SearchScreen: what the content area shows', () => {
     expect(loggedMessages()).toContain('Error searching stations:');
 
     isDown = false;
-    await type('jazz ');
+    await type('jazzy');
     await wait(SEARCH_PAUSE_MS);
 
     await waitFor(() => expect(shownStationIds()).toHaveLength(3));
-    expect(searchedTexts(app.firstPages())).toEqual(['jazz', 'jazz ']);
+    expect(searchedTexts(app.firstPages())).toEqual(['jazz', 'jazzy']);
   });
 
   it('lets a newer text search while an older search hangs', async () => {
