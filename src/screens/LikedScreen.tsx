@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { normaliseSearchText } from '@/core/searchText';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
@@ -48,16 +49,17 @@ function contains(value: unknown, lowerCaseText: string): boolean {
 
 /**
  * The entries of one library list that match the search text, in the list's order. Blanks alone
- * match everything; otherwise the text counts as typed, blanks included, so "jazz " finds only a
- * field that has a blank after "jazz".
+ * match everything; otherwise the text is matched as every search is, without the blanks a
+ * keyboard adds at its ends or doubles inside it.
  */
 export function filterStations<T extends LibraryEntry>(
   tab: LibraryTab,
   entries: readonly T[],
   searchText: string,
 ): T[] {
-  if (searchText.trim() === '') return [...entries];
-  const lowerCaseText = searchText.toLowerCase();
+  const text = normaliseSearchText(searchText);
+  if (text === '') return [...entries];
+  const lowerCaseText = text.toLowerCase();
   const fields = SEARCHED_FIELDS[tab];
   return entries.filter((entry) => {
     const record: Readonly<Record<string, unknown>> = entry;

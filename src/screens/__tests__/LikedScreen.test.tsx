@@ -95,8 +95,8 @@ describe('LikedScreen', () => {
     ['matches name and genre in any case', 'Jazz', ['jazz-fm', 'antenne']],
     ['matches the country in any case, in list order', 'france', ['nova', 'fip']],
     ['shows the whole list for blanks only', '   ', ['jazz-fm', 'antenne', 'nova', 'fip']],
-    ['keeps a trailing blank as part of the text', 'jazz ', ['jazz-fm']],
-    ['keeps a leading blank as part of the text', ' nova', ['nova']],
+    ['leaves out a blank the keyboard added after the text', 'jazz ', ['jazz-fm', 'antenne']],
+    ['leaves out blanks before the text', ' nova', ['nova']],
   ])('filters liked stations: %s', async (_case, text, expected) => {
     await openLiked({ likedStations: STATIONS });
     await fireEvent.changeText(searchField(), text);
