@@ -62,14 +62,27 @@ const LOAD_RULES: { [K in ListKey]: LoadRule<K> } = {
 
 type LikedKey = 'likedStations' | 'likedPodcasts';
 
-/** Stations and podcasts are liked by one rule; only their event and log line are their own. */
-const LIKING: Record<LikedKey, { event: string; failurePrefix: string }> = {
-  likedStations: { event: 'station_liked', failurePrefix: 'Error toggling like:' },
-  likedPodcasts: { event: 'podcast_liked', failurePrefix: 'Error toggling podcast like:' },
+/**
+ * Stations and podcasts are liked by one rule; only their event, log line and the wording of
+ * their toasts are their own (a podcast's toasts end without a full stop).
+ */
+const LIKING: Record<
+  LikedKey,
+  { event: string; failurePrefix: string; likedToast: string; unlikedToast: string }
+> = {
+  likedStations: {
+    event: 'station_liked',
+    failurePrefix: 'Error toggling like:',
+    likedToast: '💖 Added to your favorites.',
+    unlikedToast: 'Removed from your favorites.',
+  },
+  likedPodcasts: {
+    event: 'podcast_liked',
+    failurePrefix: 'Error toggling podcast like:',
+    likedToast: '💖 Added to your favorites',
+    unlikedToast: 'Removed from your favorites',
+  },
 };
-
-const LIKED_TOAST = '💖 Added to your favorites.';
-const UNLIKED_TOAST = 'Removed from your favorites.';
 
 const noop = () => undefined;
 
@@ -145,7 +158,7 @@ export function createLibrary(deps: StateDependencies<LibraryState>): Library {
   }
 
   async function toggleLiked<K extends LikedKey>(key: K, item: LibraryState[K][number]) {
-    const { event, failurePrefix } = LIKING[key];
+    const { event, failurePrefix, likedToast, unlikedToast } = LIKING[key];
     try {
       const settling = loadsSettled(key);
       if (settling) await settling;
@@ -155,7 +168,7 @@ export function createLibrary(deps: StateDependencies<LibraryState>): Library {
         ? current.filter((liked) => liked.id !== item.id)
         : [{ ...item, likedAt: new Date().toISOString() }, ...current];
       // Shown before the write, so the user hears back even when the store fails.
-      toast.show({ kind: 'success', title: isLiked ? UNLIKED_TOAST : LIKED_TOAST });
+      toast.show({ kind: 'success', title: isLiked ? unlikedToast : likedToast });
       await change(key, next as LibraryState[K]);
       await analytics.trackScreen(event);
     } catch (error) {

@@ -55,7 +55,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const ISO_UTC_WITH_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-/** Stations and podcasts alike: one rule of liking, one pair of toasts. */
+/** Stations and podcasts alike: one rule of liking; a podcast's toasts end without a full stop. */
 const ADDED = '💖 Added to your favorites.';
 const REMOVED = 'Removed from your favorites.';
 
@@ -72,6 +72,8 @@ const favourites = [
     load: (library: Library) => library.loadLikedStations(),
     event: 'station_liked',
     failurePrefix: 'Error toggling like:',
+    added: ADDED,
+    removed: REMOVED,
   },
   {
     kind: 'podcast',
@@ -82,13 +84,15 @@ const favourites = [
     load: (library: Library) => library.loadLikedPodcasts(),
     event: 'podcast_liked',
     failurePrefix: 'Error toggling podcast like:',
+    added: '💖 Added to your favorites',
+    removed: 'Removed from your favorites',
   },
 ];
 
 describe('toggling favourites', () => {
   it.each(favourites)(
     'liking a $kind twice likes then unlikes it, with a toast and an event each time',
-    async ({ key, item, toggle, isLiked, event }) => {
+    async ({ key, item, toggle, isLiked, event, added, removed }) => {
       const { services, store, library, storedList } = setup();
       const before = Date.now();
 
@@ -109,8 +113,8 @@ describe('toggling favourites', () => {
       expect(storedList(key)).toEqual([]);
 
       expect(services.toast.shown).toEqual([
-        { kind: 'success', title: ADDED },
-        { kind: 'success', title: REMOVED },
+        { kind: 'success', title: added },
+        { kind: 'success', title: removed },
       ]);
       expect(services.analytics.screens).toEqual([event, event]);
       expect(loggedMessages()).toEqual([]);
@@ -145,7 +149,7 @@ describe('toggling favourites', () => {
 
   it.each(favourites)(
     'a failed $kind write logs, keeps the toast and falls back to what is stored',
-    async ({ key, item, toggle, load, failurePrefix }) => {
+    async ({ key, item, toggle, load, failurePrefix, added }) => {
       const stored = [{ id: 'kept', title: 'Kept', likedAt: '2025-01-01T00:00:00.000Z' }];
       const { services, store, library } = setup({ [key]: stored });
       await load(library);
@@ -154,7 +158,7 @@ describe('toggling favourites', () => {
 
       const toggling = toggle(library);
       // The toast and the new state come before the store is written.
-      expect(services.toast.shown).toEqual([{ kind: 'success', title: ADDED }]);
+      expect(services.toast.shown).toEqual([{ kind: 'success', title: added }]);
       expect(ids(store.getState()[key])).toEqual([item.id, 'kept']);
       releaseWrite();
       await toggling;

@@ -75,8 +75,8 @@ describe('PodcastCard', () => {
     await fireEvent.press(hearts()[1]!);
     expect(hearts().map(iconIn)).toEqual([outline, outline]);
     expect(services.toast.shown.map((toast) => toast.title)).toEqual([
-      '💖 Added to your favorites.',
-      'Removed from your favorites.',
+      '💖 Added to your favorites',
+      'Removed from your favorites',
     ]);
     expect(navigate).not.toHaveBeenCalled();
   });
