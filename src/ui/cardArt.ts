@@ -17,9 +17,7 @@ export const cardGradients: readonly GradientPair[] = gradients.map((pair, posit
   position === FLAT_CARD_POSITION ? [pair[0], pair[0]] : pair,
 );
 
-export type CardGradient = GradientPair;
-
-export function cardGradientAt(position: number): CardGradient {
+export function cardGradientAt(position: number): GradientPair {
   return cardGradients[position % cardGradients.length] ?? gradients[0];
 }
 
