@@ -161,6 +161,14 @@ type Subscriber<E extends AudioEventName> = (
 ) => Unsubscribe;
 
 /**
+ * Whether a headset's play-pause press should pause: a player still loading or buffering is on
+ * its way to playing, and a press then means stop, as it does once the sound is heard.
+ */
+function pressPauses(state: PlaybackState): boolean {
+  return state === 'playing' || state === 'buffering' || state === 'loading';
+}
+
+/**
  * A headset's single button sends play-pause; the app has separate play and pause commands, so
  * the player's state now decides which one it was.
  */
@@ -203,7 +211,7 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
   remotePlay: (listener) => {
     const play = TrackPlayer.addEventListener(Event.RemotePlay, () => listener({}));
     const playPause = onPlayPause(
-      (state) => state !== 'playing',
+      (state) => !pressPauses(state),
       () => listener({}),
     );
     return () => {
@@ -213,10 +221,7 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
   },
   remotePause: (listener) => {
     const pause = TrackPlayer.addEventListener(Event.RemotePause, () => listener({}));
-    const playPause = onPlayPause(
-      (state) => state === 'playing',
-      () => listener({}),
-    );
+    const playPause = onPlayPause(pressPauses, () => listener({}));
     return () => {
       pause.remove();
       playPause.remove();
