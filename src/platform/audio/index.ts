@@ -258,9 +258,17 @@ function addListener<E extends AudioEventName>(
  */
 export const PLAY_BUFFER_SECONDS = 2.5;
 
+/**
+ * The player's wake mode "network": the processor and the Wi-Fi stay awake while it plays, so
+ * a stream goes on with the screen off rather than dropping to the mobile network or stalling.
+ * The option is missing from the SDK's types, and the library read it with the wrong type until
+ * patched (patches/).
+ */
+export const WAKE_MODE_NETWORK = 2;
+
 /** What the app asks of the player, as the options of the pinned track player. */
 export function playerOptionsFrom(options: AudioSetupOptions): {
-  setup: PlayerOptions;
+  setup: PlayerOptions & { androidWakeMode: number };
   update: UpdateOptions;
 } {
   const color = toArgb(options.notificationColor);
@@ -268,6 +276,7 @@ export function playerOptionsFrom(options: AudioSetupOptions): {
     setup: {
       maxCacheSize: options.maxCacheSizeKb,
       autoHandleInterruptions: options.autoHandleInterruptions,
+      androidWakeMode: WAKE_MODE_NETWORK,
       ...(options.waitForBuffer ? { playBuffer: PLAY_BUFFER_SECONDS } : {}),
     },
     // Not passed, for want of an option in this version: `compactCapabilities` (the

@@ -40,7 +40,7 @@ async function settle(): Promise<void> {
 const options: AudioSetupOptions = {
   waitForBuffer: true,
   maxCacheSizeKb: 5120,
-  autoHandleInterruptions: true,
+  autoHandleInterruptions: false,
   continuePlaybackOnTaskRemoved: true,
   automotiveSupported: true,
   capabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'],
@@ -55,7 +55,14 @@ describe('setup', () => {
     await audio.setup(options);
 
     expect(sdk.setupPlayer.mock.calls).toEqual([
-      [{ maxCacheSize: 5120, autoHandleInterruptions: true, playBuffer: 2.5 }],
+      [
+        {
+          maxCacheSize: 5120,
+          autoHandleInterruptions: false,
+          playBuffer: 2.5,
+          androidWakeMode: 2,
+        },
+      ],
     ]);
     expect(sdk.updateOptions.mock.calls).toEqual([
       [
