@@ -282,7 +282,10 @@ export function playerOptionsFrom(options: AudioSetupOptions): {
     // Not passed, for want of an option in this version: `compactCapabilities` (the
     // notification lays its buttons out in its own order and the system picks the compact
     // ones) and `automotiveSupported` (its media library service serves no browse tree, so a
-    // car display has nothing to list; see the README).
+    // car display has nothing to list; see the README). `androidAudioContentType` stays at
+    // music: the player takes it once, at set-up, for stations and episodes alike, and asks for
+    // the audio focus as music whatever it says, so speech would not pause an episode under a
+    // navigation prompt either.
     update: {
       android: {
         appKilledPlaybackBehavior: options.continuePlaybackOnTaskRemoved
