@@ -7,6 +7,7 @@ import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
 import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
+import { createPauseTracker, resumesAtLiveEdge } from './pauses';
 import { followPlayer, PLAYBACK_ERROR } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
@@ -18,7 +19,10 @@ const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo']
 const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
   maxCacheSizeKb: 5120,
-  autoHandleInterruptions: true,
+  // The app pauses for a call and resumes after it (playerEvents.ts): with the player's own
+  // handling it reports "playing" all through a call. Without it the player still asks for the
+  // audio focus, lowers its volume under a prompt and reports every loss and return.
+  autoHandleInterruptions: false,
   continuePlaybackOnTaskRemoved: true,
   automotiveSupported: true,
   capabilities: [...ALL_CONTROLS],
@@ -90,6 +94,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   }
 
   const counters = createPlayCounters(deps.services.catalogue);
+  const pauses = createPauseTracker();
 
   function logStart(): void {
     analytics.trackScreen('station_played').catch((error: unknown) => {
@@ -157,6 +162,12 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function resume(): Promise<void> {
     recovery.userTookOver();
     try {
+      if (resumesAtLiveEdge(store.getState().currentContent, pauses.pausedForMs())) {
+        // A seek to the track itself drops the old buffer and opens the stream at its default
+        // position, which for a live stream is now.
+        const index = await audio.getActiveTrackIndex();
+        if (index !== undefined) await audio.skip(index);
+      }
       await audio.play();
     } catch (error) {
       logger.error('Error resuming playback:', error);
@@ -220,6 +231,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         listening: hooks.listening,
         addToHistory: hooks.addToHistory,
         starting: () => starting,
+        pauses,
         commands: { resume, pauseStation, playNeighbour },
       });
     }

@@ -56,7 +56,10 @@ export type AudioEvents = {
   remotePause: Record<string, never>;
   remoteNext: Record<string, never>;
   remotePrevious: Record<string, never>;
-  /** An interruption began (`paused` when the player paused for it) or ended (`permanent` false, `paused` false). */
+  /**
+   * An interruption began (`paused` when it calls for a pause: a call, or another player for
+   * good with `permanent`) or ended (both false, as for a prompt the player ducks under).
+   */
   remoteDuck: { permanent: boolean; paused: boolean };
 };
 
