@@ -126,7 +126,7 @@ describe('App start-up', () => {
     expect(storage.calls).not.toContainEqual(['setItem', 'hasLaunched', 'true']);
   });
 
-  it('shows onboarding again from its first step after a reload in the middle of it', async () => {
+  it('shows onboarding again at the step reached after a reload in the middle of it', async () => {
     const storage = createFakeStorage();
     const first = await startApp({ storage });
     await advance(500);
@@ -137,7 +137,7 @@ describe('App start-up', () => {
     await startApp({ storage });
     await advance(500);
     expect(shown()).toBe('onboarding');
-    expect(screen.getByRole('header', { name: 'Your Radio Interests' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Your Podcast Preferences' })).toBeOnTheScreen();
     expect(storage.values.has('hasLaunched')).toBe(false);
   });
 
