@@ -108,11 +108,14 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
   }
 
   // With the screen off a silent player holds nothing that keeps the processor running, and the
-  // next try or the next station would wait for the screen to come on. Offline, the return of
-  // the network is the next step, and it wakes the app by itself.
+  // stall watch, the next try or the next station would wait for the screen to come on.
+  // Offline, the return of the network is the next step, and it wakes the app by itself.
   let isAwake = false;
   function keepAwakeWhileRecovering(): void {
-    const wantsAwake = failover.isWalking() || (store.getState().isReconnecting && !isOffline());
+    const wantsAwake =
+      failover.isWalking() ||
+      reconnect.isWatchingStall() ||
+      (store.getState().isReconnecting && !isOffline());
     if (wantsAwake === isAwake) return;
     isAwake = wantsAwake;
     deps.audio.keepAwake(wantsAwake).catch((error: unknown) => {

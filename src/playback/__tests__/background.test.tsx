@@ -167,6 +167,46 @@ describe('with the screen off', () => {
     expect(t.audio.isKeptAwake).toBe(false);
   });
 
+  it('a stream that stalls is taken for dropped and tried again, awake from the stall on', async () => {
+    const t = phone();
+    await playStation(t, station('a'));
+    await t.screenOff();
+    const calls = t.callsFrom();
+
+    await t.report('buffering');
+    expect(t.audio.isKeptAwake).toBe(true);
+    await t.advance(6000);
+    expect(t.state().isReconnecting).toBe(true);
+    await t.advance(1000);
+    expect(calls()).toContain('retry');
+    await t.report('playing');
+    expect(t.audio.isKeptAwake).toBe(false);
+  });
+
+  it('a network change waits for the new network, asleep, and tries again as soon as it comes', async () => {
+    const t = phone();
+    const { networkStatus } = t.services;
+    await playStation(t, station('a'));
+    await t.screenOff();
+    const calls = t.callsFrom();
+
+    // Wi-Fi goes; for a moment there is no network at all, then mobile data comes up.
+    networkStatus.setOnline(false);
+    await settle();
+    expect(t.state().isReconnecting).toBe(true);
+    expect(t.audio.isKeptAwake).toBe(false);
+    await t.advance(30_000);
+    expect(calls()).not.toContain('retry');
+
+    networkStatus.setOnline(true);
+    await settle();
+    expect(calls()).toContain('retry');
+    expect(t.audio.isKeptAwake).toBe(true);
+    await t.report('playing');
+    expect(t.state().isReconnecting).toBe(false);
+    expect(t.audio.isKeptAwake).toBe(false);
+  });
+
   it('a station that fails to start fails over to the next one after a second', async () => {
     const t = phone();
     const list = [station('a'), station('b'), station('c')];
