@@ -66,6 +66,8 @@ jest.mock('react-native-track-player', () => {
     updateMetadataForTrack: resolved(),
     getProgress: resolved({ position: 0, duration: 0, buffered: 0 }),
     seekTo: resolved(),
+    acquireWakeLock: resolved(),
+    abandonWakeLock: resolved(),
     addEventListener: jest.fn((event: string, listener: (payload: unknown) => void) => {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
@@ -99,6 +101,7 @@ jest.mock('react-native-track-player', () => {
       RemoteNext: 'remote-next',
       RemotePrevious: 'remote-previous',
       RemoteDuck: 'remote-duck',
+      PlaybackProgressUpdated: 'playback-progress-updated',
     },
     TrackType: { Default: 'default', HLS: 'hls' },
     AppKilledPlaybackBehavior: {

@@ -3,7 +3,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -12,8 +11,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
-import { createAudioEngine, type AudioEngine, type AudioOperations } from './audioEngine';
-import { createAudioStore, type AudioState } from './audioState';
+import { audioEngineFor, type AudioEngine, type AudioOperations } from './audioEngine';
+import type { AudioState } from './audioState';
 import { neighboursOf, type Neighbours } from './neighbours';
 import type { EpisodePosition } from '@/content/records';
 
@@ -41,16 +40,12 @@ export function AudioProvider({
   defaultArtworkUrl?: string;
 }) {
   const services = useServices();
-  // The engine lives as long as the provider; its operations read the store when they run.
-  const [engine] = useState(() =>
-    createAudioEngine({ store: createAudioStore(), services, defaultArtworkUrl }),
-  );
+  // The engine is the runtime's, not the provider's: the tree goes with the activity while the
+  // playback service plays on, so leaving stops nothing, and the next tree finds it as it was.
+  const engine = audioEngineFor(services, defaultArtworkUrl);
 
   useEffect(() => {
     void engine.start();
-    return () => {
-      void engine.stop();
-    };
   }, [engine]);
 
   return <AudioContext.Provider value={engine}>{children}</AudioContext.Provider>;

@@ -1,5 +1,6 @@
 import { logger } from '@/core/logger';
-import type { AudioState } from './audioState';
+import type { Unsubscribe } from '@/platform/types';
+import { createAudioStore, type AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from '@/library/library';
 import { createListening, type Listening } from './listening';
@@ -34,10 +35,16 @@ export type AudioEngine = {
   importLibrary: Library['importLibrary'];
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
-  /** The start-up work: the stored lists and the player, side by side. Never rejects. */
+  /**
+   * The start-up work: the stored lists and the player, side by side; from then on it follows
+   * the player's events, its progress and the remote commands until `stop`. Done once: a later
+   * call waits for the first. Never rejects.
+   */
   start(): Promise<void>;
   /** Stops timers and event handling and resets the player. Never rejects. */
   stop(): Promise<void>;
+  /** Resolves once `stop` has run: the end of what the playback service waits for. */
+  stopped: Promise<void>;
 };
 
 /** Wires the plain modules to one store; AudioProvider hands the result to the screens. */
@@ -102,18 +109,69 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     }
   }
 
+  // The player's progress comes from its own service: with the app's timers paused in the
+  // background, it still ends a sleep timer that is due and keeps an episode's position.
+  function followProgress(): Unsubscribe {
+    return deps.services.audio.addListener('progressUpdated', (progress) => {
+      sleepTimer?.checkClock();
+      listening.followProgress(progress);
+    });
+  }
+
+  let starting: Promise<void> | null = null;
+  let unsubscribeProgress: Unsubscribe = () => undefined;
+  let markStopped: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => {
+    markStopped = resolve;
+  });
+
   return {
     store,
     operations,
     importLibrary: library.importLibrary,
     playNeighbour: playback.playNeighbour,
-    async start() {
-      await Promise.all([loadHistoryFirst(), loadStoredLists(), playback.setupPlayer()]);
+    start() {
+      if (!starting) {
+        unsubscribeProgress = followProgress();
+        starting = Promise.all([
+          loadHistoryFirst(),
+          loadStoredLists(),
+          playback.setupPlayer(),
+        ]).then(() => undefined);
+      }
+      return starting;
     },
     async stop() {
+      unsubscribeProgress();
       sleepTimer?.dispose();
-      listening.dispose();
       await playback.teardown();
+      markStopped();
     },
+    stopped,
   };
+}
+
+// One engine per set of services, for the life of the JavaScript runtime. On a phone the
+// runtime outlives the screens: the activity can be destroyed (swiped away from Recents) while
+// the playback service plays on, and a screen opened again later finds the same engine, with
+// the same player, queue and listeners.
+const engines = new WeakMap<AudioDependencies['services'], AudioEngine>();
+
+/**
+ * The engine of these services, made on first use with `defaultArtworkUrl` (a later caller's
+ * artwork is not used). AudioProvider and the playback service both take it from here.
+ */
+export function audioEngineFor(
+  services: AudioDependencies['services'],
+  defaultArtworkUrl: string,
+): AudioEngine {
+  const existing = engines.get(services);
+  if (existing) return existing;
+  const engine = createAudioEngine({ store: createAudioStore(), services, defaultArtworkUrl });
+  engines.set(services, engine);
+  // A stopped engine is done: the next one asked for starts afresh.
+  void engine.stopped.then(() => {
+    if (engines.get(services) === engine) engines.delete(services);
+  });
+  return engine;
 }

@@ -32,6 +32,11 @@ export type Failover = {
   failed(record: PlayableRecord, message: ToastMessage): void;
   /** Whether the next station's start is waiting its turn. */
   isPending(): boolean;
+  /**
+   * Whether the walk down the list is under way: from a failure that tries another station
+   * until a station is heard, the listener takes over, or the walk ends without one.
+   */
+  isWalking(): boolean;
   cancel(): void;
   /** The user took charge: a new start has all its tries again. */
   reset(): void;
@@ -48,6 +53,7 @@ export type Failover = {
 export function createFailover(deps: FailoverDependencies): Failover {
   const { store, show } = deps;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let isWalking = false;
   let failedStarts = 0;
   // Whether the last station tried was heard: a failure right after one that played is the
   // station's own; a failure after failures may be the listener's network, so it waits.
@@ -60,6 +66,8 @@ export function createFailover(deps: FailoverDependencies): Failover {
   }
 
   function failed(record: PlayableRecord, message: ToastMessage): void {
+    // Walking on only where a next start is scheduled below.
+    isWalking = false;
     // Offline, nothing is any station's fault, and nothing else would play either.
     if (deps.isOffline()) {
       show({ kind: 'error', title: NO_CONNECTION_MESSAGE, durationMs: NO_CONNECTION_TOAST_MS });
@@ -89,6 +97,7 @@ export function createFailover(deps: FailoverDependencies): Failover {
     if (!next) return;
     show({ kind: 'info', title: 'Station unavailable, trying next station...' });
     cancel();
+    isWalking = true;
     timer = setTimeout(() => {
       timer = null;
       deps.startNext(next);
@@ -98,12 +107,15 @@ export function createFailover(deps: FailoverDependencies): Failover {
   return {
     failed,
     isPending: () => timer !== null,
+    isWalking: () => isWalking,
     cancel,
     reset() {
       cancel();
+      isWalking = false;
       failedStarts = 0;
     },
     heard() {
+      isWalking = false;
       lastWasHeard = true;
       failedStarts = 0;
       for (const id of uncounted) deps.countFailure(id);

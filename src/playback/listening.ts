@@ -1,5 +1,5 @@
 import { logger } from '@/core/logger';
-import type { PlaybackState } from '@/platform/audio/types';
+import type { PlaybackProgress, PlaybackState } from '@/platform/audio/types';
 import type { AudioDependencies } from './dependencies';
 import type {
   EpisodePosition,
@@ -121,9 +121,14 @@ export type Listening = {
   checkpoint(episode: PlayableRecord | null): Promise<void>;
   /** Plays a record at its speed: the chosen one for episodes, normal for stations. */
   applySpeedFor(record: PlayableRecord): Promise<void>;
-  /** Follows the player: keeps the position on a pause or the end, and every few seconds while playing. */
+  /** Follows the player: keeps the position on a pause or the end. */
   followState(state: PlaybackState, content: PlayableRecord | null): void;
-  dispose(): void;
+  /**
+   * The player's own progress while it plays: the episode's position is kept every
+   * `POSITION_SAVE_INTERVAL_MS`. It comes from the player's service, which the app's paused
+   * timers in the background do not hold up.
+   */
+  followProgress(progress: PlaybackProgress): void;
 };
 
 /**
@@ -139,7 +144,8 @@ export function createListening(
   // The speed the player was last set to: stations and episodes alternate, and only a change
   // needs telling the player.
   let appliedRate = NORMAL_SPEED;
-  let saveTimer: ReturnType<typeof setInterval> | null = null;
+  // When the position of the playing episode was last kept, or its playing began.
+  let keptAt = 0;
   let writes: Promise<void> = Promise.resolve();
 
   function writePositions(): void {
@@ -157,10 +163,11 @@ export function createListening(
 
   function keep(id: string, position: number, duration: number): void {
     if (!isNumber(position) || !isNumber(duration) || duration <= 0) return;
+    keptAt = now();
     const entry = {
       position: Math.min(Math.max(position, 0), duration),
       duration,
-      updatedAt: now(),
+      updatedAt: keptAt,
     };
     store.setState({
       episodePositions: withPosition(store.getState().episodePositions, id, entry),
@@ -183,11 +190,6 @@ export function createListening(
     } catch (error) {
       logger.error('Error getting track position:', error);
     }
-  }
-
-  function stopSaving(): void {
-    if (saveTimer !== null) clearInterval(saveTimer);
-    saveTimer = null;
   }
 
   return {
@@ -243,20 +245,12 @@ export function createListening(
       }
     },
     followState(state, content) {
-      if (content?.type !== 'podcast') {
-        stopSaving();
-        return;
-      }
+      if (content?.type !== 'podcast') return;
       if (state === 'playing') {
-        if (saveTimer === null) {
-          saveTimer = setInterval(() => {
-            const { currentContent, loadingStationId } = store.getState();
-            if (loadingStationId === null) void checkpoint(currentContent);
-          }, POSITION_SAVE_INTERVAL_MS);
-        }
+        // The first keep comes a whole interval after playing begins.
+        keptAt = now();
         return;
       }
-      stopSaving();
       // While a start is under way the player's position is not yet the new episode's.
       if (store.getState().loadingStationId !== null) return;
       if (state === 'paused') void checkpoint(content);
@@ -273,6 +267,13 @@ export function createListening(
         })();
       }
     },
-    dispose: stopSaving,
+    followProgress({ position, duration }) {
+      const { currentContent, loadingStationId } = store.getState();
+      // While a start is under way the player's position is not yet the new episode's.
+      if (currentContent?.type !== 'podcast' || loadingStationId !== null) return;
+      if (now() - keptAt < POSITION_SAVE_INTERVAL_MS) return;
+      // Before its metadata the player knows no length (and no position worth keeping).
+      if (duration > 0) keep(String(currentContent.id), position, duration);
+    },
   };
 }

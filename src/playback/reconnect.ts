@@ -39,6 +39,7 @@ export type Reconnect = {
   /** The content buffers: a stream that was heard and stays silent is taken for dropped. */
   watchStall(record: PlayableRecord): void;
   stopWatchingStall(): void;
+  isWatchingStall(): boolean;
   /** The device's network came or went. */
   followNetwork(isOnline: boolean): void;
   /** The content plays again: the tries end and the lock screen shows the song again. */
@@ -136,6 +137,7 @@ export function createReconnect(deps: ReconnectDependencies): Reconnect {
       }, STALL_RECONNECT_MS);
     },
     stopWatchingStall,
+    isWatchingStall: () => stallTimer !== null,
     followNetwork,
     backOnAir(record) {
       if (!store.getState().isReconnecting) return;

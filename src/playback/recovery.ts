@@ -1,3 +1,5 @@
+import { logger } from '@/core/logger';
+import type { AudioService } from '@/platform/audio/types';
 import type { NetworkStatusService } from '@/platform/networkStatus/types';
 import type { ToastMessage, ToastService } from '@/platform/toast/types';
 import type { Unsubscribe } from '@/platform/types';
@@ -11,7 +13,7 @@ export const PLAYBACK_TOAST_TOPIC = 'playback';
 
 export type RecoveryDependencies = {
   store: AudioStore;
-  audio: ReconnectDependencies['audio'];
+  audio: ReconnectDependencies['audio'] & Pick<AudioService, 'keepAwake'>;
   toast: ToastService;
   networkStatus: NetworkStatusService;
   /** Tells the catalogue that a station failed. */
@@ -91,6 +93,7 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
         kind: 'error',
         title: 'Station unavailable. Please try playing some other station.',
       });
+      keepAwakeWhileRecovering();
     },
     artistLine: deps.artistLine,
     defaultArtworkUrl: deps.defaultArtworkUrl,
@@ -104,7 +107,31 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
     hasFailed = false;
   }
 
-  return {
+  // With the screen off a silent player holds nothing that keeps the processor running, and the
+  // stall watch, the next try or the next station would wait for the screen to come on.
+  // Offline, the return of the network is the next step, and it wakes the app by itself.
+  let isAwake = false;
+  function keepAwakeWhileRecovering(): void {
+    const wantsAwake =
+      failover.isWalking() ||
+      reconnect.isWatchingStall() ||
+      (store.getState().isReconnecting && !isOffline());
+    if (wantsAwake === isAwake) return;
+    isAwake = wantsAwake;
+    deps.audio.keepAwake(wantsAwake).catch((error: unknown) => {
+      logger.error('Error keeping the device awake:', error);
+    });
+  }
+  /** Every step below may start or end a recovery. */
+  function step<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => R {
+    return (...args) => {
+      const result = run(...args);
+      keepAwakeWhileRecovering();
+      return result;
+    };
+  }
+
+  const recovery: Recovery = {
     userTookOver() {
       failover.reset();
       reconnect.cancel();
@@ -140,7 +167,30 @@ export function createRecovery(deps: RecoveryDependencies): Recovery {
       failover.failed(record, message);
       return 'failed';
     },
-    listen: () => networkStatus.addListener(reconnect.followNetwork),
-    clear: () => resetFor(null),
+    listen() {
+      const unsubscribeNetwork = networkStatus.addListener(step(reconnect.followNetwork));
+      // A stall found by the reconnect's own watch starts a recovery outside these steps.
+      const unsubscribeStore = store.subscribe((state, previous) => {
+        if (state.isReconnecting !== previous.isReconnecting) keepAwakeWhileRecovering();
+      });
+      return () => {
+        unsubscribeNetwork();
+        unsubscribeStore();
+      };
+    },
+    clear() {
+      failover.reset();
+      resetFor(null);
+    },
+  };
+  return {
+    userTookOver: step(recovery.userTookOver),
+    startBegan: step(recovery.startBegan),
+    buffering: step(recovery.buffering),
+    contentChanged: step(recovery.contentChanged),
+    played: step(recovery.played),
+    failed: step(recovery.failed),
+    listen: recovery.listen,
+    clear: step(recovery.clear),
   };
 }

@@ -9,6 +9,11 @@ const HOUR_MS = 60 * MINUTE_MS;
 export type SleepTimer = {
   setSleepTimer(minutes: number): void;
   clearSleepTimer(): void;
+  /**
+   * A tick from a clock other than the timer's own (the player's progress, which keeps coming
+   * with the screen off): a timer that is due ends now.
+   */
+  checkClock(): void;
   /** Drops the pending tick when AudioProvider goes away; the state is left as it is. */
   dispose(): void;
 };
@@ -44,6 +49,7 @@ export function createSleepTimer(
   const { toast } = deps.services;
 
   let pendingTick: ReturnType<typeof setTimeout> | null = null;
+  let isRunning = false;
   let endsAt = 0;
 
   function cancelPendingTick(): void {
@@ -53,19 +59,24 @@ export function createSleepTimer(
 
   function clearSleepTimer(): void {
     cancelPendingTick();
+    isRunning = false;
     store.setState({ sleepTimer: null, remainingSleepTime: null });
+  }
+
+  function end(): void {
+    clearSleepTimer();
+    // The pause is requested even when nothing plays; the toast does not wait for it.
+    pause().catch((error: unknown) => {
+      logger.error('Error pausing station:', error);
+    });
+    toast.show({ kind: 'success', title: 'Sleep timer ended, playback paused' });
   }
 
   function tick(): void {
     pendingTick = null;
     const leftMs = endsAt - now();
     if (leftMs <= 0) {
-      clearSleepTimer();
-      // The pause is requested even when nothing plays; the toast does not wait for it.
-      pause().catch((error: unknown) => {
-        logger.error('Error pausing station:', error);
-      });
-      toast.show({ kind: 'success', title: 'Sleep timer ended, playback paused' });
+      end();
       return;
     }
     const text = formatRemainingSleepTime(leftMs);
@@ -80,9 +91,14 @@ export function createSleepTimer(
     // NaN and Infinity would give a timer that never ends, so they cancel like 0 does.
     if (!Number.isFinite(minutes) || minutes <= 0) return;
     endsAt = now() + minutes * MINUTE_MS;
+    isRunning = true;
     store.setState({ sleepTimer: minutes });
     tick();
   }
 
-  return { setSleepTimer, clearSleepTimer, dispose: cancelPendingTick };
+  function checkClock(): void {
+    if (isRunning && endsAt - now() <= 0) end();
+  }
+
+  return { setSleepTimer, clearSleepTimer, checkClock, dispose: cancelPendingTick };
 }

@@ -1,3 +1,4 @@
+import type { FakeJsRuntime, Timers } from '@/platform/appState/fake';
 import { createAudioEmitter } from './emitter';
 import { createCallScript, type AudioCall, type ScriptedMethod } from './fakeCalls';
 import { createTrackQueue } from './queue';
@@ -41,22 +42,91 @@ export type FakeAudio = AudioService & {
   setState(state: PlaybackState, error?: { message: string }): void;
   setProgress(progress: Partial<PlaybackProgress>): void;
   listenerCount(event: AudioEventName): number;
+  /** Whether the device is held awake (`keepAwake`). */
+  readonly isKeptAwake: boolean;
+  /** How many times the registered playback service's task has been started. */
+  readonly serviceStarts: number;
+  /**
+   * Starts the playback service as the system does when it restarts it or a media button wakes
+   * it, with no screen; the first `play` starts it too, as the first playback does.
+   */
+  startPlaybackService(): void;
 };
 
-export function createFakeAudio(): FakeAudio {
+// Read when used, so that a test's fake timers count.
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => {
+    const handle = setInterval(callback, ms);
+    // A test that ends with the fake still playing must not be kept alive by its progress.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+export type FakeAudioOptions = {
+  /**
+   * A phone's timers: the progress events then come from the native clock, and the playback
+   * service's task runs as a headless task that keeps the app's timers going.
+   */
+  runtime?: FakeJsRuntime;
+};
+
+/** The playback service: its task, run as a phone's headless task when there is a runtime. */
+function createFakeService(runtime: FakeJsRuntime | undefined) {
+  let task: (() => Promise<void>) | null = null;
+  let starts = 0;
+  return {
+    register(next: () => Promise<void>) {
+      task = next;
+    },
+    get starts() {
+      return starts;
+    },
+    start() {
+      if (!task) return;
+      starts += 1;
+      if (runtime) runtime.runHeadlessTask(task);
+      else void task().catch(() => undefined);
+    },
+  };
+}
+
+/** As the native player: progress at the interval set up, while playing and only then. */
+function createProgressTicker(timers: Timers, tick: () => void) {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return (isPlaying: boolean, intervalSeconds: number) => {
+    if (isPlaying && timer === undefined && intervalSeconds > 0) {
+      timer = timers.setInterval(tick, intervalSeconds * 1000);
+    } else if (!isPlaying && timer !== undefined) {
+      timers.clearInterval(timer);
+      timer = undefined;
+    }
+  };
+}
+
+export function createFakeAudio({ runtime }: FakeAudioOptions = {}): FakeAudio {
   let state: PlaybackState = 'none';
   let progress: PlaybackProgress = { position: 0, duration: 0 };
   let rate = 1;
   let setupOptions: AudioSetupOptions | null = null;
+  let isKeptAwake = false;
+  const service = createFakeService(runtime);
   const { calls, failWith, hold, gate } = createCallScript();
   const { emit, addListener, listenerCount } = createAudioEmitter();
   const queue = createTrackQueue((index) => {
     progress = { position: 0, duration: 0 };
     emit('activeTrackChanged', { index });
   });
+  const followProgress = createProgressTicker(runtime?.nativeTimers ?? globalTimers, () =>
+    emit('progressUpdated', { ...progress }),
+  );
 
   function changeState(next: PlaybackState, error?: { message: string }): void {
     state = next;
+    followProgress(next === 'playing', setupOptions?.progressUpdateIntervalSeconds ?? 0);
     emit('stateChanged', error ? { state: next, error } : { state: next });
   }
 
@@ -88,9 +158,17 @@ export function createFakeAudio(): FakeAudio {
       progress = { ...progress, ...next };
     },
     listenerCount,
+    get isKeptAwake() {
+      return isKeptAwake;
+    },
+    get serviceStarts() {
+      return service.starts;
+    },
+    startPlaybackService: () => service.start(),
 
-    registerBackgroundService() {
-      calls.push(['registerBackgroundService']);
+    registerBackgroundService(task) {
+      calls.push(['registerBackgroundService', task]);
+      service.register(task);
     },
     async setup(options) {
       await gate(['setup', options]);
@@ -133,6 +211,8 @@ export function createFakeAudio(): FakeAudio {
     },
     async play() {
       await gate(['play']);
+      // The service starts with the first playback, once; later plays find it running.
+      if (service.starts === 0) service.start();
     },
     async retry() {
       await gate(['retry']);
@@ -159,6 +239,10 @@ export function createFakeAudio(): FakeAudio {
     async setRate(next) {
       await gate(['setRate', next]);
       rate = next;
+    },
+    async keepAwake(next) {
+      await gate(['keepAwake', next]);
+      isKeptAwake = next;
     },
     addListener,
   };

@@ -241,6 +241,13 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
     );
     return () => handle.remove();
   },
+  progressUpdated: (listener) => {
+    const handle = TrackPlayer.addEventListener(
+      Event.PlaybackProgressUpdated,
+      ({ position, duration }) => listener({ position, duration }),
+    );
+    return () => handle.remove();
+  },
 };
 
 function addListener<E extends AudioEventName>(
@@ -371,10 +378,12 @@ export function createNativeAudio(config: NativeAudioOptions = {}): AudioService
   const fetchImpl: NativeFetch = config.fetch ?? ((url, init) => fetch(url, init));
   const playlistLimitMs = config.playlistLimitMs ?? PLAYLIST_LIMIT_MS;
   return {
-    registerBackgroundService() {
-      // Remote commands are followed by AudioProvider's own listeners, which run in this same
-      // JavaScript runtime; the service only has to exist for the player to start.
-      TrackPlayer.registerPlaybackService(() => async () => undefined);
+    registerBackgroundService(task) {
+      // The player's service starts this as React Native's headless task, once per service. While
+      // a headless task is active, React Native keeps firing the runtime's timers after the
+      // activity has paused (screen off, another app in front); once it settles they stop until
+      // the app is in front again, and the service never starts the task a second time.
+      TrackPlayer.registerPlaybackService(() => task);
     },
     setup,
     reset: () => TrackPlayer.reset(),
@@ -412,6 +421,9 @@ export function createNativeAudio(config: NativeAudioOptions = {}): AudioService
     },
     seekTo: (position) => TrackPlayer.seekTo(position),
     setRate: (rate) => TrackPlayer.setRate(rate),
+    // The service's own partial wake lock: the player holds none while it is stopped by an error.
+    keepAwake: (isAwake) =>
+      isAwake ? TrackPlayer.acquireWakeLock() : TrackPlayer.abandonWakeLock(),
     addListener,
   };
 }

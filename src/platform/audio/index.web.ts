@@ -1,7 +1,7 @@
 import { logger } from '@/core/logger';
 import { createAudioEmitter } from './emitter';
 import { createTrackQueue } from './queue';
-import type { AudioService, AudioSetupOptions } from './types';
+import type { AudioService, AudioSetupOptions, PlaybackState } from './types';
 import { createElementPlayer, defaultElement } from './web/elementPlayer';
 import { loadHlsLibrary, type HlsLibrary } from './web/hls';
 import {
@@ -47,7 +47,25 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
     logger.error('Error in audio event listener:', event, error),
   );
   const { emit } = emitter;
-  const status = createPlayerStatus(session, (change) => emit('stateChanged', change));
+  // The progress the native player sends from its service; a page's timers run while it plays
+  // in the background, so an interval while playing does the same here.
+  let progressIntervalMs = 0;
+  let progressTimer: ReturnType<typeof setInterval> | null = null;
+  function followProgress(state: PlaybackState): void {
+    if (state === 'playing' && progressTimer === null && progressIntervalMs > 0) {
+      progressTimer = setInterval(
+        () => emit('progressUpdated', player.progress()),
+        progressIntervalMs,
+      );
+    } else if (state !== 'playing' && progressTimer !== null) {
+      clearInterval(progressTimer);
+      progressTimer = null;
+    }
+  }
+  const status = createPlayerStatus(session, (change) => {
+    emit('stateChanged', change);
+    followProgress(change.state);
+  });
   const queue = createTrackQueue((index, track) => {
     showTrackOnMediaSession(session, track);
     emit('activeTrackChanged', { index });
@@ -100,6 +118,7 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
       // Buffering, caching, interruptions and notifications are the browser's to decide; only
       // the controls it shows can be chosen.
       setMediaSessionActions(session, options.capabilities, (event) => emit(event, {}));
+      progressIntervalMs = options.progressUpdateIntervalSeconds * 1000;
     },
     async reset() {
       player.reset();
@@ -152,6 +171,9 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
     },
     async setRate(next) {
       player.setRate(next);
+    },
+    async keepAwake() {
+      // The browser keeps a page that plays running; it offers no wake lock for a silent one.
     },
     addListener: emitter.addListener,
   };

@@ -61,13 +61,24 @@ export type AudioEvents = {
    * good with `permanent`) or ended (both false, as for a prompt the player ducks under).
    */
   remoteDuck: { permanent: boolean; paused: boolean };
+  /**
+   * Where the player is, every `progressUpdateIntervalSeconds` while it plays and only then. The
+   * native player sends it from its own service, so it keeps coming while the app's timers are
+   * paused in the background.
+   */
+  progressUpdated: PlaybackProgress;
 };
 
 export type AudioEventName = keyof AudioEvents;
 
 export type AudioService = {
-  /** Registers the background playback entry; called once by the app's entry. */
-  registerBackgroundService(): void;
+  /**
+   * Registers the background playback entry; called once by the app's entry. The player runs
+   * `task` when its service starts (with the first playback, or when the system restarts the
+   * service), and the app's timers keep running in the background for as long as it has not
+   * settled.
+   */
+  registerBackgroundService(task: () => Promise<void>): void;
   setup(options: AudioSetupOptions): Promise<void>;
   /** Stops and empties the queue. */
   reset(): Promise<void>;
@@ -91,6 +102,11 @@ export type AudioService = {
   seekTo(position: number): Promise<void>;
   /** Playback speed, 1 for normal; kept for every later track until set again. */
   setRate(rate: number): Promise<void>;
+  /**
+   * Holds the device awake (true) or lets it sleep again (false): while a silent player is being
+   * brought back on air with the screen off, nothing else keeps the processor running.
+   */
+  keepAwake(isAwake: boolean): Promise<void>;
   addListener<E extends AudioEventName>(
     event: E,
     listener: (payload: AudioEvents[E]) => void,

@@ -125,14 +125,26 @@ describe('AudioProvider', () => {
     ]);
   });
 
-  it('resets the player when it goes away', async () => {
+  it('leaves the player playing when it goes away, and the next tree finds it as it was', async () => {
     const { wrapper, services } = setUp();
-    const { unmount } = await renderHook(() => useAudio(), { wrapper });
-    await waitFor(() => expect(services.audio.setupOptions).not.toBeNull());
-    await unmount();
-    await waitFor(() =>
-      expect(services.audio.calls.some(([method]) => method === 'reset')).toBe(true),
-    );
+    const { audio } = services;
+    const first = await renderHook(() => useAudio(), { wrapper });
+    await waitFor(() => expect(audio.setupOptions).not.toBeNull());
+    await act(() => first.result.current.playContent(stationRecord('de-1')));
+    await act(async () => audio.setState('playing'));
+    const callsBefore = audio.calls.length;
+
+    await first.unmount();
+    await act(async () => audio.emit('remotePause', {}));
+
+    const after = audio.calls.slice(callsBefore).map(([method]) => method);
+    expect(after).toContain('pause');
+    expect(after).not.toContain('reset');
+    const second = await renderHook(() => useAudio(), { wrapper });
+    expect(second.result.current.currentContent?.id).toBe('de-1');
+    // One engine: the player was set up once, and its events have one set of listeners.
+    expect(audio.calls.filter(([method]) => method === 'setup')).toHaveLength(1);
+    expect(audio.listenerCount('remotePause')).toBe(1);
   });
 
   it('re-renders a row only when its own playing or liked state changes', async () => {

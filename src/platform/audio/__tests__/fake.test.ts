@@ -1,5 +1,10 @@
 import { createFakeAudio } from '@/platform/audio/fake';
-import type { AudioEventName, AudioEvents, AudioTrack } from '@/platform/audio/types';
+import type {
+  AudioEventName,
+  AudioEvents,
+  AudioSetupOptions,
+  AudioTrack,
+} from '@/platform/audio/types';
 
 function track(id: string): AudioTrack {
   return {
@@ -170,5 +175,44 @@ describe('fake audio state and events', () => {
     expect(first).toEqual(track('0'));
     expect(second).toEqual({ ...track('1'), title: 'Now: Song A' });
     await expect(audio.updateMetadataForTrack(2, { title: 'x' })).rejects.toThrow(/out of bounds/);
+  });
+});
+
+const setupOptions: AudioSetupOptions = {
+  waitForBuffer: true,
+  maxCacheSizeKb: 0,
+  autoHandleInterruptions: true,
+  continuePlaybackOnTaskRemoved: true,
+  automotiveSupported: false,
+  capabilities: [],
+  notificationCapabilities: [],
+  compactCapabilities: [],
+  notificationColor: '#000000',
+  progressUpdateIntervalSeconds: 1,
+};
+
+describe('fake audio progress', () => {
+  it('comes at the interval set up while playing, and only then', async () => {
+    jest.useFakeTimers();
+    try {
+      const audio = createFakeAudio();
+      const heard: number[] = [];
+      audio.addListener('progressUpdated', ({ position }) => heard.push(position));
+      await audio.setup({ ...setupOptions, progressUpdateIntervalSeconds: 2 });
+      audio.setProgress({ position: 10, duration: 60 });
+
+      audio.setState('buffering');
+      jest.advanceTimersByTime(4000);
+      audio.setState('playing');
+      jest.advanceTimersByTime(3999);
+      audio.setProgress({ position: 14 });
+      jest.advanceTimersByTime(1);
+      audio.setState('paused');
+      jest.advanceTimersByTime(10_000);
+
+      expect(heard).toEqual([10, 14]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

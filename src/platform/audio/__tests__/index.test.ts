@@ -584,3 +584,45 @@ describe('toArgb', () => {
     expect(toArgb(color)).toBe(expected);
   });
 });
+
+describe('the playback service', () => {
+  it('is handed the task to run as its headless task, and the task is what it runs', async () => {
+    const task = jest.fn(async () => undefined);
+    audio.registerBackgroundService(task);
+    const [factory] = sdk.registerPlaybackService.mock.calls[0] as [() => () => Promise<void>];
+    // The player asks the factory for the task each time its service starts one.
+    expect(factory()).toBe(task);
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it("passes the player's progress on, which comes from its service while it plays", () => {
+    const heard: AudioEvents['progressUpdated'][] = [];
+    const unsubscribe = audio.addListener('progressUpdated', (event) => heard.push(event));
+
+    sdk.__emit('playback-progress-updated', {
+      position: 12.5,
+      duration: 1800,
+      buffered: 20,
+      track: 0,
+    });
+    unsubscribe();
+    sdk.__emit('playback-progress-updated', {
+      position: 13.5,
+      duration: 1800,
+      buffered: 20,
+      track: 0,
+    });
+
+    expect(heard).toEqual([{ position: 12.5, duration: 1800 }]);
+  });
+
+  it("holds and lets go of the service's wake lock", async () => {
+    await audio.keepAwake(true);
+    await audio.keepAwake(false);
+    expect(sdk.acquireWakeLock).toHaveBeenCalledTimes(1);
+    expect(sdk.abandonWakeLock).toHaveBeenCalledTimes(1);
+    expect(sdk.abandonWakeLock.mock.invocationCallOrder[0]).toBeGreaterThan(
+      sdk.acquireWakeLock.mock.invocationCallOrder[0] ?? Infinity,
+    );
+  });
+});

@@ -811,3 +811,28 @@ describe('progress and seeking', () => {
     await expect(audio.seekTo(NaN)).rejects.toThrow('Cannot seek to NaN seconds');
   });
 });
+
+describe('progress', () => {
+  it('comes at the interval set up while the element plays, and stops with it', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { audio, element, start } = createSubject();
+    const heard: number[] = [];
+    audio.addListener('progressUpdated', ({ position }) => heard.push(position));
+    await audio.setup({ ...setupOptions, progressUpdateIntervalSeconds: 2 });
+    await start(track('a'));
+    jest.advanceTimersByTime(4000);
+    expect(heard).toEqual([]);
+
+    element.fire('playing');
+    element.currentTime = 3;
+    jest.advanceTimersByTime(2000);
+    element.currentTime = 5;
+    jest.advanceTimersByTime(2000);
+    await audio.pause();
+    element.fire('pause');
+    expect(await audio.getPlaybackState()).not.toBe('playing');
+    jest.advanceTimersByTime(10_000);
+
+    expect(heard).toEqual([3, 5]);
+  });
+});
