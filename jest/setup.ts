@@ -88,6 +88,8 @@ jest.mock('react-native-track-player', () => {
       Skip: 7,
       SkipToNext: 8,
       SkipToPrevious: 9,
+      JumpForward: 10,
+      JumpBackward: 11,
     },
     Event: {
       PlaybackState: 'playback-state',
@@ -99,6 +101,10 @@ jest.mock('react-native-track-player', () => {
       RemoteNext: 'remote-next',
       RemotePrevious: 'remote-previous',
       RemoteDuck: 'remote-duck',
+      RemoteStop: 'remote-stop',
+      RemoteSeek: 'remote-seek',
+      RemoteJumpForward: 'remote-jump-forward',
+      RemoteJumpBackward: 'remote-jump-backward',
     },
     TrackType: { Default: 'default', HLS: 'hls' },
     AppKilledPlaybackBehavior: {

@@ -13,7 +13,7 @@ export type AudioOperations = Pick<
   StationLoader,
   'loadStations' | 'setCurrentList' | 'setSelectedGenre'
 > &
-  Pick<Playback, 'playContent' | 'pauseStation' | 'closePlayer'> &
+  Pick<Playback, 'playContent' | 'pauseStation' | 'closePlayer' | 'jumpBy'> &
   Pick<
     Library,
     | 'toggleLike'
@@ -64,6 +64,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     playContent: playback.playContent,
     pauseStation: playback.pauseStation,
     closePlayer: playback.closePlayer,
+    jumpBy: playback.jumpBy,
     toggleLike: library.toggleLike,
     toggleLikePodcast: library.toggleLikePodcast,
     isStationLiked: library.isStationLiked,
