@@ -291,9 +291,14 @@ function FailureLine({ text }: { text: string }) {
   return (
     <View testID="mini-player-error" style={styles.errorChip}>
       <MaterialIcons name="error-outline" size={12} color={ERROR_CHIP_TEXT} />
-      <Text numberOfLines={1} style={styles.errorText}>
-        {text}
-      </Text>
+      {/* A long name scrolls, like the name above it: the line is there to say which one failed. */}
+      <Ticker
+        text={text}
+        durationMs={10000}
+        spacing={50}
+        style={styles.errorText}
+        containerStyle={styles.errorTicker}
+      />
     </View>
   );
 }
@@ -431,8 +436,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ERROR_CHIP_FILL,
   },
-  errorText: {
+  errorTicker: {
     flexShrink: 1,
+  },
+  errorText: {
     color: ERROR_CHIP_TEXT,
     fontSize: 12,
     fontWeight: '600',

@@ -189,9 +189,12 @@ describe('MiniPlayer', () => {
 
         const chip = screen.getByTestId('mini-player-error');
         const fill = String(StyleSheet.flatten(chip.props.style).backgroundColor);
-        const text = String(
-          StyleSheet.flatten(screen.getByText("Couldn't play Station a").props.style).color,
-        );
+        // The ticker draws the words more than once; every copy is drawn alike.
+        const colours = screen
+          .getAllByText("Couldn't play Station a")
+          .map((copy) => String(StyleSheet.flatten(copy.props.style).color));
+        const [text = ''] = colours;
+        expect(new Set(colours)).toEqual(new Set([text]));
         const bar = String(
           StyleSheet.flatten(screen.getByTestId('mini-player').props.style).backgroundColor,
         );
