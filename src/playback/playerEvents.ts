@@ -19,7 +19,7 @@ export function playbackErrorFor(record: PlayableRecord): string {
 }
 
 /** The toast of content the player gave up on, in the words of its kind. */
-export function unavailableMessage(record: PlayableRecord): string {
+function unavailableMessage(record: PlayableRecord): string {
   return record.type === 'podcast'
     ? 'Episode unavailable. Please try playing another episode.'
     : 'Station unavailable. Please try playing some other station.';

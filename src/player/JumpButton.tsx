@@ -14,10 +14,6 @@ const JUMPS: Record<JumpDirection, { seconds: number; label: string }> = {
   },
 };
 
-export function jumpLabel(direction: JumpDirection): string {
-  return JUMPS[direction].label;
-}
-
 /**
  * Back 15 s or forward 30 s in the episode, through the same jump as the lock screen's. The
  * icon font has a circling arrow with 10 and 30 in it but none with 15, so both buttons draw
