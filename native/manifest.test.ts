@@ -124,6 +124,25 @@ it("keeps the track player's media playback service as the library declares it",
   );
 });
 
+// A change Android is not told the activity handles recreates it, and the app mounted anew
+// resets the player: a language or font size changed while listening would stop the stream.
+it.each([
+  'locale',
+  'layoutDirection',
+  'fontScale',
+  'screenSize',
+  'smallestScreenSize',
+  'screenLayout',
+  'orientation',
+  'uiMode',
+  'keyboard',
+  'keyboardHidden',
+])('lets the main activity handle a change of %s itself', (change) => {
+  const activities = all(all(manifest, 'application')[0], 'activity');
+  const main = activities.find((activity) => activity['android:name'] === '.MainActivity');
+  expect(String(main?.['android:configChanges'] ?? '').split('|')).toContain(change);
+});
+
 it('allows plain-http streams', () => {
   expect(all(manifest, 'application')[0]).toEqual(
     expect.objectContaining({ 'android:usesCleartextTraffic': 'true' }),

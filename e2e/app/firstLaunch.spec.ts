@@ -51,7 +51,7 @@ describe('the first launch', () => {
     expect(await storedText(page, 'hasLaunched')).toBeNull();
   });
 
-  it('opens the next step at its top however far the first was scrolled, and starts again after a reload', async () => {
+  it('opens the next step at its top however far the first was scrolled, and again at that step after a reload', async () => {
     const options = page.getByTestId('app-intro-options');
     const offset = () => options.evaluate((element) => element.scrollTop);
     await options.evaluate((element) => {
@@ -64,9 +64,18 @@ describe('the first launch', () => {
     await heading('Your Podcast Preferences').waitFor();
     expect(await offset()).toBe(0);
 
+    await page.getByRole('checkbox', { name: 'Comedy', exact: true }).click();
+    await page.reload({ waitUntil: 'commit' });
+    await heading('Your Podcast Preferences').waitFor();
+    const comedy = page.getByRole('checkbox', { name: 'Comedy', exact: true });
+    expect(await showsGlyph(comedy, 'check-box')).toBe(true);
+    expect(await storedText(page, 'hasLaunched')).toBeNull();
+    await screenshot(page, 'first-launch-1b-after-reload');
+
+    // Without its progress, onboarding starts from the first step again.
+    await page.evaluate(() => window.localStorage.removeItem('onboardingProgress'));
     await page.reload({ waitUntil: 'commit' });
     await heading('Your Radio Interests').waitFor();
-    expect(await storedText(page, 'hasLaunched')).toBeNull();
   });
 
   it('walks through the four steps with two radio interests ticked, and saves them', async () => {

@@ -33,6 +33,10 @@ function parsePreferences(text: string): ListeningPreferences | null {
   } catch {
     return null;
   }
+  return preferencesFrom(parsed);
+}
+
+function preferencesFrom(parsed: unknown): ListeningPreferences | null {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
 
   const record = parsed as Record<string, unknown>;
@@ -61,6 +65,41 @@ export async function readListeningPreferences(storage: KeyValueStore): Promise<
   if (text === null) return { status: 'absent' };
   const preferences = parsePreferences(text);
   return preferences ? { status: 'present', preferences } : { status: 'failed' };
+}
+
+/**
+ * Where an unfinished onboarding stands, so that a reload or a restart half-way opens the step
+ * the user had reached with the choices made so far. Removed when onboarding ends.
+ */
+export const ONBOARDING_PROGRESS_KEY = 'onboardingProgress';
+
+export type OnboardingProgress = { step: number; selections: ListeningPreferences };
+
+/** The stored progress, or null for none or for one that cannot be used (it starts again). */
+export async function readOnboardingProgress(
+  storage: KeyValueStore,
+  stepCount: number,
+): Promise<OnboardingProgress | null> {
+  let text: string | null;
+  try {
+    text = await storage.getItem(ONBOARDING_PROGRESS_KEY);
+  } catch {
+    return null;
+  }
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { step, selections } = parsed as { step?: unknown; selections?: unknown };
+  if (typeof step !== 'number' || !Number.isInteger(step) || step < 0 || step >= stepCount) {
+    return null;
+  }
+  const preferences = preferencesFrom(selections);
+  return preferences ? { step, selections: preferences } : null;
 }
 
 function lowerCased(labels: readonly string[] | undefined): Set<string> {

@@ -7,6 +7,7 @@ import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
 import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
+import { createPauseTracker, resumesAtLiveEdge } from './pauses';
 import { followPlayer, playbackErrorFor } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
@@ -16,7 +17,10 @@ import { controlsFor, episodeTrack, trackArtist } from './tracks';
 const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
   maxCacheSizeKb: 5120,
-  autoHandleInterruptions: true,
+  // The app pauses for a call and resumes after it (playerEvents.ts): with the player's own
+  // handling it reports "playing" all through a call. Without it the player still asks for the
+  // audio focus, lowers its volume under a prompt and reports every loss and return.
+  autoHandleInterruptions: false,
   continuePlaybackOnTaskRemoved: true,
   automotiveSupported: true,
   // Until something starts, the controls of a station; each start applies those of its kind.
@@ -76,6 +80,13 @@ export type Playback = {
   closePlayer(): Promise<void>;
   teardown(): Promise<void>;
 };
+
+/** Every start counts as a "station_played", an episode's too. */
+function logStart(analytics: AudioDependencies['services']['analytics']): void {
+  analytics.trackScreen('station_played').catch((error: unknown) => {
+    logger.error('Error logging analytics event:', error);
+  });
+}
 
 /**
  * Applies the controls of a record's kind as it starts. The set-up's are a station's; a start of
@@ -142,12 +153,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   }
 
   const counters = createPlayCounters(deps.services.catalogue);
-
-  function logStart(): void {
-    analytics.trackScreen('station_played').catch((error: unknown) => {
-      logger.error('Error logging analytics event:', error);
-    });
-  }
+  const pauses = createPauseTracker();
 
   const recovery = createRecovery({
     store,
@@ -180,7 +186,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     recovery.startBegan(record);
     starting = record;
     set({ playbackError: null, loadingStationId: record.id, isBuffering: true, isPlaying: false });
-    logStart();
+    logStart(analytics);
     try {
       // The player still holds the episode being left: where it stopped is read before it goes.
       await hooks.listening?.checkpoint(store.getState().currentContent);
@@ -213,6 +219,12 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function resume(): Promise<void> {
     recovery.userTookOver();
     try {
+      if (resumesAtLiveEdge(store.getState().currentContent, pauses.pausedForMs())) {
+        // A seek to the track itself drops the old buffer and opens the stream at its default
+        // position, which for a live stream is now.
+        const index = await audio.getActiveTrackIndex();
+        if (index !== undefined) await audio.skip(index);
+      }
       await audio.play();
     } catch (error) {
       logger.error('Error resuming playback:', error);
@@ -276,6 +288,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         listening: hooks.listening,
         addToHistory: hooks.addToHistory,
         starting: () => starting,
+        pauses,
         commands: { resume, pauseStation, playNeighbour, closePlayer, ...moves },
       });
     }

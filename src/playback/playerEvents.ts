@@ -5,6 +5,7 @@ import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
 import type { SkipDirection } from './neighbours';
+import { interruptionStep, isActiveState, type PauseTracker } from './pauses';
 import type { PlayCounters } from './playCounters';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import type { Recovery } from './recovery';
@@ -37,6 +38,8 @@ export type PlayerEventHooks = {
   addToHistory(record: StationRecord): void;
   /** The record whose start is under way, if any: the player may report it before it is current. */
   starting(): PlayableRecord | null;
+  /** Who paused the player and since when: an interruption's end and a resume read it. */
+  pauses: PauseTracker;
   /** What the remote commands do: the operations the players' buttons call. */
   commands: {
     resume(): Promise<void>;
@@ -63,6 +66,7 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
   }
 
   async function followState({ state }: AudioEvents['stateChanged']): Promise<void> {
+    hooks.pauses.follow(state);
     hooks.counters.countPlay(String(store.getState().currentContent?.id ?? ''));
     try {
       const stateNow = await audio.getPlaybackState();
@@ -136,16 +140,19 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     }
   }
 
-  async function followInterruption({
-    permanent,
-    paused,
-  }: AudioEvents['remoteDuck']): Promise<void> {
-    if (permanent || paused) {
-      await commands.pauseStation();
-      return;
-    }
+  async function followInterruption(event: AudioEvents['remoteDuck']): Promise<void> {
+    const { pauses } = hooks;
     try {
-      if ((await audio.getPlaybackState()) === 'paused') await commands.resume();
+      // A stream being reconnected is as good as playing: its tries stop for a call too.
+      const isActive =
+        isActiveState(await audio.getPlaybackState()) || store.getState().isReconnecting;
+      const step = interruptionStep(event, {
+        isActive,
+        pausedByInterruption: pauses.pausedByInterruption,
+      });
+      pauses.pausedByInterruption = step.pausedByInterruption;
+      if (step.action === 'pause') await commands.pauseStation();
+      else if (step.action === 'resume') await commands.resume();
     } catch (error) {
       logger.error('Error handling audio interruption:', error);
     }

@@ -1,17 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
 import { gradients, steps } from '@/data/interests';
-import { LISTENING_PREFERENCES_KEY, type ListeningPreferences } from '@/data/listeningPreferences';
+import {
+  LISTENING_PREFERENCES_KEY,
+  ONBOARDING_PROGRESS_KEY,
+  readOnboardingProgress,
+  type ListeningPreferences,
+} from '@/data/listeningPreferences';
 import { useServices } from '@/services/ServicesProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
 import { OptionCard } from './OptionCard';
 import { useDeviceColorScheme } from './useDeviceColorScheme';
 
 type SelectableKey = keyof ListeningPreferences;
-type Selections = { [K in SelectableKey]?: string[] };
+type Selections = { [K in SelectableKey]?: readonly string[] };
 
 const BENEFITS_KEY = 'finalBenefits';
 
@@ -30,8 +35,33 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
   const isDark = useDeviceColorScheme(appState) === 'dark';
   const [stepIndex, setStepIndex] = useState(0);
   const [selections, setSelections] = useState<Selections>({});
+  // Until the progress of an onboarding left half-way has been read, no step is shown: the
+  // first would flash, and a tap on it would be lost.
+  const [isRestoring, setIsRestoring] = useState(true);
   // A second tap while the record is being written would write it twice and finish twice.
   const isSaving = useRef(false);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void readOnboardingProgress(storage, steps.length).then((progress) => {
+      if (!isCurrent) return;
+      if (progress) {
+        setStepIndex(progress.step);
+        setSelections(progress.selections);
+      }
+      setIsRestoring(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [storage]);
+
+  useEffect(() => {
+    if (isRestoring || isSaving.current) return;
+    storage
+      .setItem(ONBOARDING_PROGRESS_KEY, JSON.stringify({ step: stepIndex, selections }))
+      .catch((error: unknown) => logger.error('Error saving onboarding progress:', error));
+  }, [storage, isRestoring, stepIndex, selections]);
 
   const step = steps[stepIndex] ?? steps[0];
   const isLastStep = stepIndex === steps.length - 1;
@@ -57,6 +87,10 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
       isSaving.current = false;
       return;
     }
+    // Left behind, the progress is only never read again: onboarding does not come back.
+    await storage
+      .removeItem(ONBOARDING_PROGRESS_KEY)
+      .catch((error: unknown) => logger.error('Error clearing onboarding progress:', error));
     appIntroDone();
   };
 
@@ -71,6 +105,10 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
   const background = isDark ? '#000' : '#fff';
   const headingColor = isDark ? '#fff' : '#111';
   const selected = stepKey ? (selections[stepKey] ?? []) : [];
+
+  if (isRestoring) {
+    return <SafeAreaView style={[styles.screen, { backgroundColor: background }]} />;
+  }
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: background }]} testID="app-intro">

@@ -168,6 +168,14 @@ type Subscriber<E extends AudioEventName> = (
 ) => Unsubscribe;
 
 /**
+ * Whether a headset's play-pause press should pause: a player still loading or buffering is on
+ * its way to playing, and a press then means stop, as it does once the sound is heard.
+ */
+function pressPauses(state: PlaybackState): boolean {
+  return state === 'playing' || state === 'buffering' || state === 'loading';
+}
+
+/**
  * A headset's single button sends play-pause; the app has separate play and pause commands, so
  * the player's state now decides which one it was.
  */
@@ -210,7 +218,7 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
   remotePlay: (listener) => {
     const play = TrackPlayer.addEventListener(Event.RemotePlay, () => listener({}));
     const playPause = onPlayPause(
-      (state) => state !== 'playing',
+      (state) => !pressPauses(state),
       () => listener({}),
     );
     return () => {
@@ -220,10 +228,7 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
   },
   remotePause: (listener) => {
     const pause = TrackPlayer.addEventListener(Event.RemotePause, () => listener({}));
-    const playPause = onPlayPause(
-      (state) => state === 'playing',
-      () => listener({}),
-    );
+    const playPause = onPlayPause(pressPauses, () => listener({}));
     return () => {
       pause.remove();
       playPause.remove();
@@ -282,9 +287,17 @@ function addListener<E extends AudioEventName>(
  */
 export const PLAY_BUFFER_SECONDS = 2.5;
 
+/**
+ * The player's wake mode "network": the processor and the Wi-Fi stay awake while it plays, so
+ * a stream goes on with the screen off rather than dropping to the mobile network or stalling.
+ * The option is missing from the SDK's types, and the library read it with the wrong type until
+ * patched (patches/).
+ */
+export const WAKE_MODE_NETWORK = 2;
+
 /** What the app asks of the player, as the options of the pinned track player. */
 export function playerOptionsFrom(options: AudioSetupOptions): {
-  setup: PlayerOptions;
+  setup: PlayerOptions & { androidWakeMode: number };
   update: UpdateOptions;
 } {
   const color = toArgb(options.notificationColor);
@@ -292,12 +305,16 @@ export function playerOptionsFrom(options: AudioSetupOptions): {
     setup: {
       maxCacheSize: options.maxCacheSizeKb,
       autoHandleInterruptions: options.autoHandleInterruptions,
+      androidWakeMode: WAKE_MODE_NETWORK,
       ...(options.waitForBuffer ? { playBuffer: PLAY_BUFFER_SECONDS } : {}),
     },
     // Not passed, for want of an option in this version: `compactCapabilities` (the
     // notification lays its buttons out in its own order and the system picks the compact
     // ones) and `automotiveSupported` (its media library service serves no browse tree, so a
-    // car display has nothing to list; see the README).
+    // car display has nothing to list; see the README). `androidAudioContentType` stays at
+    // music: the player takes it once, at set-up, for stations and episodes alike, and asks for
+    // the audio focus as music whatever it says, so speech would not pause an episode under a
+    // navigation prompt either.
     update: {
       android: {
         appKilledPlaybackBehavior: options.continuePlaybackOnTaskRemoved

@@ -81,7 +81,10 @@ export type AudioEvents = {
   /** Seconds to move; the interval the controls were given, unless the control names its own. */
   remoteJumpForward: { interval: number };
   remoteJumpBackward: { interval: number };
-  /** An interruption began (`paused` when the player paused for it) or ended (`permanent` false, `paused` false). */
+  /**
+   * An interruption began (`paused` when it calls for a pause: a call, or another player for
+   * good with `permanent`) or ended (both false, as for a prompt the player ducks under).
+   */
   remoteDuck: { permanent: boolean; paused: boolean };
 };
 

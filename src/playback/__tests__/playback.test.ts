@@ -1,11 +1,12 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import { createCatalogueClient } from '@/backend/client';
-import type { AudioEventName } from '@/platform/audio/types';
+import type { AudioEventName, PlaybackState } from '@/platform/audio/types';
 import { createFakeServices } from '@/services/fakeServices';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { createAudioStore, type AudioState } from '@/playback/audioState';
 import { createPlayback } from '@/playback/playback';
 import { NO_CONNECTION_MESSAGE } from '@/playback/failover';
+import { LIVE_EDGE_AFTER_MS } from '@/playback/pauses';
 import { RECONNECT_DELAYS_MS, RECONNECTING_TEXT } from '@/playback/reconnect';
 import { seekToShare, startProgressPolling } from '@/playback/progress';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
@@ -613,25 +614,158 @@ describe('remote commands', () => {
     await settle();
     expect(t.methods()).toEqual(['pause', 'play']);
   });
+});
 
-  it.each<[string, { permanent: boolean; paused: boolean }, 'playing' | 'paused', string[]]>([
-    ['a permanent loss pauses', { permanent: true, paused: false }, 'playing', ['pause']],
-    ['a transient pause pauses', { permanent: false, paused: true }, 'playing', ['pause']],
-    ['its end resumes a paused player', { permanent: false, paused: false }, 'paused', ['play']],
-    ['its end leaves a playing player alone', { permanent: false, paused: false }, 'playing', []],
-  ])('an interruption: %s', async (_case, duck, playerState, expected) => {
+describe('interruptions', () => {
+  type Step =
+    PlaybackState | 'call' | 'ended' | 'taken over' | 'listener plays' | 'listener pauses';
+  const DUCKS = {
+    call: { permanent: false, paused: true },
+    // The player reports a prompt's duck and the end of any interruption alike.
+    ended: { permanent: false, paused: false },
+    'taken over': { permanent: true, paused: true },
+  } as const;
+
+  // The steps: the player's states, the interruptions it reports, the listener's remote presses;
+  // the player then does what it was told, as the real one does. Expected: the app's commands
+  // to the player in order, and whether the players show it playing at the end.
+  it.each<[string, Step[], string[], boolean]>([
+    ['playing, a call pauses it', ['playing', 'call'], ['pause'], false],
+    [
+      'playing, a call and its end resume it',
+      ['playing', 'call', 'ended'],
+      ['pause', 'play'],
+      true,
+    ],
+    [
+      'a start still buffering counts as playing',
+      ['buffering', 'call', 'ended'],
+      ['pause', 'play'],
+      true,
+    ],
+    [
+      'paused by the listener, a call ends: it stays paused',
+      ['paused', 'call', 'ended'],
+      [],
+      false,
+    ],
+    [
+      'another player taking over pauses for good',
+      ['playing', 'taken over', 'ended'],
+      ['pause'],
+      false,
+    ],
+    [
+      'a call, then another player takes over: no resume',
+      ['playing', 'call', 'taken over', 'ended'],
+      ['pause'],
+      false,
+    ],
+    [
+      'the listener plays and pauses during a call: its end leaves the pause',
+      ['playing', 'call', 'listener plays', 'listener pauses', 'ended'],
+      ['pause', 'play', 'pause'],
+      false,
+    ],
+    ['a duck asks nothing of the app', ['playing', 'ended', 'ended'], [], true],
+  ])('%s', async (_case, steps, told, showsPlaying) => {
     const t = setUp();
     await t.playback.setupPlayer();
-    t.audio.setState(playerState);
+    t.audio.calls.length = 0;
+    const commands = () => t.methods().filter((method) => method === 'play' || method === 'pause');
+    let obeyed = 0;
+
+    for (const step of steps) {
+      if (step === 'call' || step === 'ended' || step === 'taken over') {
+        t.audio.emit('remoteDuck', DUCKS[step]);
+      } else if (step === 'listener plays') t.audio.emit('remotePlay', {});
+      else if (step === 'listener pauses') t.audio.emit('remotePause', {});
+      else t.audio.setState(step);
+      await settle();
+      for (const command of commands().slice(obeyed)) {
+        t.audio.setState(command === 'play' ? 'playing' : 'paused');
+        await settle();
+      }
+      obeyed = commands().length;
+    }
+
+    expect(commands()).toEqual(told);
+    expect(t.state().isPlaying).toBe(showsPlaying);
+  });
+
+  it('a station resumed after a long call opens its stream at the live edge', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+    await heard(t);
+
+    t.audio.emit('remoteDuck', DUCKS.call);
+    await settle();
+    t.audio.setState('paused');
+    await settle();
+    jest.advanceTimersByTime(LIVE_EDGE_AFTER_MS + 10_000);
+    t.audio.calls.length = 0;
+    t.audio.emit('remoteDuck', DUCKS.ended);
+    await settle();
+
+    expect(t.audio.calls).toEqual([
+      ['getPlaybackState'],
+      ['getActiveTrackIndex'],
+      ['skip', 0],
+      ['play'],
+    ]);
+  });
+});
+
+describe('resuming after a pause', () => {
+  // The listener pauses, waits, and plays again: a station paused for long starts again at
+  // the live edge (a seek to its own track drops the old buffer); anything shorter, and any
+  // episode, resumes where it stopped.
+  it.each<[string, PlayableRecord, number, unknown[][]]>([
+    ['a station paused 10 s resumes', station('a'), 10_000, [['play']]],
+    ['a station paused 30 s resumes', station('a'), 30_000, [['play']]],
+    [
+      'a station paused 40 s starts at the live edge',
+      station('a'),
+      40_000,
+      [['getActiveTrackIndex'], ['skip', 0], ['play']],
+    ],
+    ['an episode paused 40 s resumes where it was', episode, 40_000, [['play']]],
+  ])('%s', async (_case, record, pausedForMs, expected) => {
+    const t = setUp({ state: record.type === 'station' ? { currentList: [record] } : {} });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(record);
+    await heard(t);
+    await t.playback.pauseStation();
+    t.audio.setState('paused');
+    await settle();
+
+    jest.advanceTimersByTime(pausedForMs);
+    t.audio.calls.length = 0;
+    await t.playback.playContent(record);
+
+    expect(t.audio.calls.filter(([method]) => method !== 'getPlaybackState')).toEqual(expected);
+  });
+
+  it('counts the pause from the first time the player reported it', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+    await heard(t);
+    t.audio.setState('paused');
+    jest.advanceTimersByTime(20_000);
+    // A second report of the same pause, as after a seek while paused.
+    t.audio.setState('ready');
+    t.audio.setState('paused');
+    jest.advanceTimersByTime(20_000);
     await settle();
     t.audio.calls.length = 0;
 
-    t.audio.emit('remoteDuck', duck);
-    await settle();
+    await t.playback.playContent(a);
 
-    expect(t.methods().filter((method) => method === 'play' || method === 'pause')).toEqual(
-      expected,
-    );
+    expect(t.methods()).toContain('skip');
   });
 });
 
@@ -838,7 +972,7 @@ describe('set-up and teardown', () => {
     expect(t.audio.setupOptions).toMatchObject({
       waitForBuffer: true,
       maxCacheSizeKb: 5120,
-      autoHandleInterruptions: true,
+      autoHandleInterruptions: false,
       continuePlaybackOnTaskRemoved: true,
       automotiveSupported: true,
       notificationColor: '#00ff00',

@@ -222,7 +222,52 @@ describe('AppIntroFlow saving', () => {
 
     await act(async () => release());
     expect(appIntroDone).toHaveBeenCalledTimes(1);
-    expect(storage.calls.filter(([operation]) => operation === 'setItem')).toHaveLength(1);
+    const recordWrites = storage.calls.filter(
+      ([operation, key]) => operation === 'setItem' && key === 'userPreferences',
+    );
+    expect(recordWrites).toHaveLength(1);
+  });
+});
+
+describe('AppIntroFlow left half-way', () => {
+  it('opens again at the step reached, with the choices made, and ends as if never left', async () => {
+    const { storage } = await startFlow();
+    await tick('Jazz');
+    await press('Next');
+    await tick('Comedy');
+    await screen.unmountAsync();
+
+    const appIntroDone = jest.fn();
+    await render(<AppIntroFlow appIntroDone={appIntroDone} />, {
+      wrapper: withServices(createFakeServices({ storage })),
+    });
+    expect(screen.getByRole('header', { name: steps[1]!.title })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Comedy' })).toBeChecked();
+    await press('Next');
+    await press('Next');
+    await press('Start Listening');
+
+    expect(savedRecord(storage)).toStrictEqual({
+      radioInterests: ['Jazz'],
+      podcastGenres: ['Comedy'],
+    });
+    expect(appIntroDone).toHaveBeenCalledTimes(1);
+    expect(storage.values.has('onboardingProgress')).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['a step past the last', JSON.stringify({ step: 4, selections: {} })],
+    ['a step that is no whole number', JSON.stringify({ step: 1.5, selections: {} })],
+    [
+      'choices that are not lists of labels',
+      JSON.stringify({ step: 1, selections: { radioInterests: 'Jazz' } }),
+    ],
+    ['no choices at all', JSON.stringify({ step: 1 })],
+    ['text that is not JSON', '{"step": 1,'],
+  ])('starts from the first step over %s', async (_case, stored) => {
+    await startFlow({ stored: { onboardingProgress: stored } });
+    expect(screen.getByRole('header', { name: steps[0]!.title })).toBeOnTheScreen();
+    expect(loggedMessages()).toEqual([]);
   });
 });
 

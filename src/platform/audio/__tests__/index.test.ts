@@ -12,7 +12,12 @@ import {
   streamMetadataFrom,
   toArgb,
 } from '@/platform/audio/index';
-import type { AudioEvents, AudioSetupOptions, AudioTrack } from '@/platform/audio/types';
+import type {
+  AudioEvents,
+  AudioSetupOptions,
+  AudioTrack,
+  PlaybackState,
+} from '@/platform/audio/types';
 import { stationTrack } from '@/playback/tracks';
 import { serving, type ServedFile } from './playlistServer';
 
@@ -35,7 +40,7 @@ async function settle(): Promise<void> {
 const options: AudioSetupOptions = {
   waitForBuffer: true,
   maxCacheSizeKb: 5120,
-  autoHandleInterruptions: true,
+  autoHandleInterruptions: false,
   continuePlaybackOnTaskRemoved: true,
   automotiveSupported: true,
   capabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'],
@@ -52,7 +57,14 @@ describe('setup', () => {
     await audio.setup(options);
 
     expect(sdk.setupPlayer.mock.calls).toEqual([
-      [{ maxCacheSize: 5120, autoHandleInterruptions: true, playBuffer: 2.5 }],
+      [
+        {
+          maxCacheSize: 5120,
+          autoHandleInterruptions: false,
+          playBuffer: 2.5,
+          androidWakeMode: 2,
+        },
+      ],
     ]);
     expect(sdk.updateOptions.mock.calls).toEqual([
       [
@@ -507,10 +519,18 @@ describe('events', () => {
     expect(heard).toEqual([{ index: 3 }, { index: undefined }]);
   });
 
-  it.each<[string, 'playing' | 'paused', 'remotePlay' | 'remotePause']>([
-    ['pause while playing', 'playing', 'remotePause'],
-    ['play while paused', 'paused', 'remotePlay'],
-  ])('turns a headset play-pause into %s', async (_case, state, expected) => {
+  it.each<[PlaybackState, 'remotePlay' | 'remotePause']>([
+    ['playing', 'remotePause'],
+    // On its way to playing: a press stops it, rather than asking it to play again.
+    ['buffering', 'remotePause'],
+    ['loading', 'remotePause'],
+    ['paused', 'remotePlay'],
+    ['ready', 'remotePlay'],
+    ['stopped', 'remotePlay'],
+    ['ended', 'remotePlay'],
+    ['error', 'remotePlay'],
+    ['none', 'remotePlay'],
+  ])('turns a headset play-pause while %s into %s', async (state, expected) => {
     const heard: string[] = [];
     const stops = [
       audio.addListener('remotePlay', () => heard.push('remotePlay')),
