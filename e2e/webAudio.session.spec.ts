@@ -39,6 +39,8 @@ const setupOptions: AudioSetupOptions = {
   compactCapabilities: ['play', 'pause'],
   notificationColor: '#00ff00',
   progressUpdateIntervalSeconds: 1,
+  forwardJumpIntervalSeconds: 30,
+  backwardJumpIntervalSeconds: 15,
 };
 
 async function waitForMetadata(page: Page, title: string): Promise<unknown> {

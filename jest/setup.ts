@@ -90,6 +90,8 @@ jest.mock('react-native-track-player', () => {
       Skip: 7,
       SkipToNext: 8,
       SkipToPrevious: 9,
+      JumpForward: 10,
+      JumpBackward: 11,
     },
     Event: {
       PlaybackState: 'playback-state',
@@ -102,6 +104,10 @@ jest.mock('react-native-track-player', () => {
       RemotePrevious: 'remote-previous',
       RemoteDuck: 'remote-duck',
       PlaybackProgressUpdated: 'playback-progress-updated',
+      RemoteStop: 'remote-stop',
+      RemoteSeek: 'remote-seek',
+      RemoteJumpForward: 'remote-jump-forward',
+      RemoteJumpBackward: 'remote-jump-backward',
     },
     TrackType: { Default: 'default', HLS: 'hls' },
     AppKilledPlaybackBehavior: {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
-import { stationRecord, type StationKey } from './fixture';
+import { episodeRecord, stationRecord, type StationKey } from './fixture';
 import {
   audioNow,
   onScreen,
@@ -9,9 +9,11 @@ import {
   returningUser,
   screenshot,
   startAppBrowser,
+  dismissToasts,
   uncaughtErrors,
   waitForAdvance,
   waitForMainInterface,
+  waitForPaused,
   waitForPlaying,
   waitForToast,
   waitUntil,
@@ -40,6 +42,23 @@ const FULL_PLAYER_BUTTONS = [
   'player-stop',
 ];
 
+const EPISODE_MINI_PLAYER_CONTROLS = [
+  'mini-player-jump-back',
+  'mini-player-play',
+  'mini-player-jump-forward',
+  'mini-player-stop',
+];
+const EPISODE_PLAYER_BUTTONS = [
+  'player-close',
+  'player-sleep-timer',
+  'player-share',
+  'player-like',
+  'player-jump-back',
+  'player-play',
+  'player-jump-forward',
+  'player-stop',
+];
+
 let app: AppBrowser;
 let streamsUrl: string;
 
@@ -52,10 +71,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openHome(viewport = PHONE): Promise<Page> {
+async function openHome(viewport = PHONE, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const record = (key: StationKey) =>
     stationRecord(app.run.streams, key, app.run.catalogue.defaultArtworkUrl);
-  const page = await app.open({ viewport, stored: returningUser({ liked: [record('sine')] }) });
+  const page = await app.open({
+    viewport,
+    colorScheme,
+    stored: returningUser({ liked: [record('sine'), episodeRecord(app.run.streams)] }),
+  });
   await waitForMainInterface(page);
   await homeCard(page, 'Steady State FM').waitFor();
   return page;
@@ -272,4 +295,84 @@ describe('the stop control', () => {
     // The play disc keeps its 48 points.
     expect(controls[1]?.width).toBe(48);
   });
+});
+
+/** Each control's box on screen, in the order given. */
+async function controlBoxes(scope: Locator, ids: string[]) {
+  return Promise.all(
+    ids.map(async (id) => ({ id, box: await scope.getByTestId(id).boundingBox() })),
+  );
+}
+
+describe("an episode's controls", () => {
+  it.each(['light', 'dark'] as const)(
+    'jump back and forward in place of the skips, all reachable, on a 360-point phone (%s)',
+    async (colorScheme) => {
+      const page = await openHome(NARROW_PHONE, colorScheme);
+      await page.getByRole('tab', { name: 'Liked' }).click();
+      const episode = episodeRecord(app.run.streams);
+      const mark = await playingMark(page);
+      await page
+        .getByTestId('library-list')
+        .getByRole('button', { name: episode.name, exact: true })
+        .click();
+      await waitForPlaying(page, episode.streamUrl, mark);
+      const mini = onScreen(page, 'mini-player');
+      await mini.getByTestId('mini-player-jump-back').waitFor();
+      expect(await mini.getByRole('button', { name: /station/i }).count()).toBe(0);
+
+      let left = 0;
+      for (const { id, box } of await controlBoxes(mini, EPISODE_MINI_PLAYER_CONTROLS)) {
+        expect({ id, isShown: box !== null }).toEqual({ id, isShown: true });
+        expect(box?.x).toBeGreaterThanOrEqual(left);
+        left = (box?.x ?? 0) + (box?.width ?? 0);
+        expect(left).toBeLessThanOrEqual(NARROW_PHONE.width);
+      }
+      expect((await hitTest(page, byTestId(EPISODE_MINI_PLAYER_CONTROLS))).covered).toEqual([]);
+      await screenshot(page, `episode-mini-player-narrow-${colorScheme}`);
+
+      await mini.getByTestId('mini-player-name').click();
+      const player = page.getByTestId('player-modal');
+      await waitUntilStill(player);
+      await dismissToasts(page);
+      expect((await hitTest(page, byTestId(EPISODE_PLAYER_BUTTONS))).covered).toEqual([]);
+      await screenshot(page, `episode-player-narrow-${colorScheme}`);
+      expect(uncaughtErrors(page)).toEqual([]);
+    },
+  );
+});
+
+describe('car mode', () => {
+  it.each(['light', 'dark'] as const)(
+    'drives playback from the bar with controls of 64 points or more (%s)',
+    async (colorScheme) => {
+      const page = await openHome(PHONE, colorScheme);
+      await page.getByTestId('home-header').getByRole('button', { name: 'Car mode' }).click();
+      await page.getByTestId('car-tab-Liked').click();
+      const mark = await playingMark(page);
+      await page
+        .getByTestId('car-mode-grid')
+        .getByRole('button', { name: 'Sine FM', exact: true })
+        .click();
+      await waitForPlaying(page, `${streamsUrl}/live.mp3`, mark);
+      const mini = onScreen(page, 'mini-player');
+
+      for (const { id, box } of await controlBoxes(mini, MINI_PLAYER_CONTROLS)) {
+        const side = Math.min(box?.width ?? 0, box?.height ?? 0);
+        expect({ id, isLarge: side >= 64 }).toEqual({ id, isLarge: true });
+      }
+      // The exit button stays above the bar, clear of it.
+      const exit = await page.getByTestId('car-mode-exit').boundingBox();
+      const bar = await mini.boundingBox();
+      expect((exit?.y ?? 0) + (exit?.height ?? 0)).toBeLessThanOrEqual((bar?.y ?? 0) + 0.5);
+      await dismissToasts(page);
+      await screenshot(page, `car-mode-controls-${colorScheme}`);
+
+      const before = await audioNow(page);
+      await mini.getByTestId('mini-player-play').click();
+      await waitForPaused(page);
+      expect(before?.paused).toBe(false);
+      expect(uncaughtErrors(page)).toEqual([]);
+    },
+  );
 });

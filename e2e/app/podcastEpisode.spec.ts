@@ -69,17 +69,54 @@ describe('a podcast episode', () => {
       () => position().innerText(),
       (text) => seconds(text) >= first + 2,
     );
-    // The lists hold stations only: nothing comes before an episode, and next is the first of
-    // the home list.
-    expect(await player().getByTestId('player-skip-previous').getAttribute('aria-disabled')).toBe(
-      'true',
-    );
-    expect(await player().getByTestId('player-skip-next').getAttribute('aria-disabled')).toBe(null);
     const fill = await player().getByTestId('player-seek-fill').boundingBox();
     const bar = await player().getByTestId('player-seek-bar').boundingBox();
     expect((fill?.width ?? 0) / (bar?.width ?? 1)).toBeGreaterThan(0);
     expect((fill?.width ?? 0) / (bar?.width ?? 1)).toBeLessThan(0.5);
     await screenshot(page, 'podcast-episode-1-playing');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it("is a podcast player: the podcast's name, jumps instead of station skips, no station lists", async () => {
+    const episode = episodeRecord(app.run.streams);
+    await expect(player().getByTestId('player-podcast-name').innerText()).resolves.toBe(
+      episode.podcastName,
+    );
+    for (const label of ['Skip back 15 seconds', 'Skip forward 30 seconds']) {
+      const count = await player().getByRole('button', { name: label, exact: true }).count();
+      expect({ label, count }).toEqual({ label, count: 1 });
+    }
+    const wording = await player().innerText();
+    expect(wording).not.toMatch(/station/i);
+    expect(await player().getByRole('tab').count()).toBe(0);
+    expect(await player().getByTestId('player-skip-next').count()).toBe(0);
+
+    const mini = onScreen(page, 'mini-player');
+    expect(await mini.getByRole('button', { name: /station/i }).count()).toBe(0);
+    expect(await mini.getByTestId('mini-player-subtitle').innerText()).toContain(
+      episode.podcastName,
+    );
+  });
+
+  it('jumps forward 30 s and back 15 s from the full player', async () => {
+    const before = (await audioNow(page))?.currentTime ?? 0;
+    await player().getByRole('button', { name: 'Skip forward 30 seconds' }).click();
+    const forward = await waitUntil(
+      () => audioNow(page),
+      (audio) => (audio?.currentTime ?? 0) >= before + 29,
+      5000,
+    );
+    expect(forward?.currentTime).toBeLessThan(before + 33);
+
+    await player().getByRole('button', { name: 'Skip back 15 seconds' }).click();
+    const back = await waitUntil(
+      () => audioNow(page),
+      (audio) => (audio?.currentTime ?? 0) < (forward?.currentTime ?? 0) - 10,
+      5000,
+    );
+    expect(back?.currentTime).toBeGreaterThan((forward?.currentTime ?? 0) - 16);
+    await waitForAdvance(page, 0.5);
+    await screenshot(page, 'podcast-episode-1b-after-jumps');
     expect(uncaughtErrors(page)).toEqual([]);
   });
 
@@ -102,5 +139,56 @@ describe('a podcast episode', () => {
     );
     expect(seconds(shown)).toBeLessThan(36);
     await screenshot(page, 'podcast-episode-2-after-seek');
+  });
+});
+
+describe('a podcast episode in the dark palette', () => {
+  it('shows the same podcast player, legible on the dark background', async () => {
+    const episode = episodeRecord(app.run.streams);
+    const dark = await app.open({
+      colorScheme: 'dark',
+      stored: returningUser({ liked: [episode] }),
+    });
+    await openLibraryAfterHome(dark);
+    const mark = await playingMark(dark);
+    await dark
+      .getByTestId('library-list')
+      .getByRole('button', { name: episode.name, exact: true })
+      .click();
+    await waitForPlaying(dark, episode.streamUrl, mark);
+    await waitForAdvance(dark, 0.5);
+    await screenshot(dark, 'podcast-episode-dark-1-mini-player');
+
+    await onScreen(dark, 'mini-player').getByTestId('mini-player-name').click();
+    const sheet = dark.getByTestId('player-modal');
+    await sheet.getByTestId('player-podcast-name').waitFor();
+    await sheet.getByRole('button', { name: 'Skip forward 30 seconds' }).waitFor();
+    await screenshot(dark, 'podcast-episode-dark-2-player');
+    expect(uncaughtErrors(dark)).toEqual([]);
+  });
+});
+
+describe('an episode that cannot be played', () => {
+  it('says so in the words of an episode, naming it, until audio plays again', async () => {
+    const episode = {
+      ...episodeRecord(app.run.streams),
+      id: 'e2e-episode-missing',
+      name: 'The Missing Episode',
+      streamUrl: `${app.run.streams.baseUrl}/missing.mp3`,
+    };
+    const failing = await app.open({ stored: returningUser({ liked: [episode] }) });
+    await openLibraryAfterHome(failing);
+    await failing
+      .getByTestId('library-list')
+      .getByRole('button', { name: episode.name, exact: true })
+      .click();
+
+    await waitForToast(failing, 'Episode unavailable. Please try playing another episode.');
+    const line = onScreen(failing, 'mini-player').getByTestId('mini-player-error');
+    await line.waitFor();
+    expect(await line.innerText()).toContain("Couldn't play The Missing Episode");
+    expect(await failing.getByText(/Station unavailable/).count()).toBe(0);
+    await screenshot(failing, 'podcast-episode-failed');
+    expect(uncaughtErrors(failing)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export type AudioOperations = Pick<
   StationLoader,
   'loadStations' | 'setCurrentList' | 'setSelectedGenre'
 > &
-  Pick<Playback, 'playContent' | 'pauseStation' | 'closePlayer'> &
+  Pick<Playback, 'playContent' | 'pauseStation' | 'closePlayer' | 'jumpBy'> &
   Pick<
     Library,
     | 'toggleLike'
@@ -71,6 +71,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     playContent: playback.playContent,
     pauseStation: playback.pauseStation,
     closePlayer: playback.closePlayer,
+    jumpBy: playback.jumpBy,
     toggleLike: library.toggleLike,
     toggleLikePodcast: library.toggleLikePodcast,
     isStationLiked: library.isStationLiked,

@@ -1,6 +1,6 @@
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
-import type { AudioSetupOptions } from '@/platform/audio/types';
+import type { AudioService, AudioSetupOptions } from '@/platform/audio/types';
 import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
@@ -8,13 +8,11 @@ import type { Listening } from './listening';
 import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
 import { createPauseTracker, resumesAtLiveEdge } from './pauses';
-import { followPlayer, PLAYBACK_ERROR } from './playerEvents';
+import { followPlayer, playbackErrorFor } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
-import { episodeTrack, trackArtist } from './tracks';
-
-const ALL_CONTROLS = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'seekTo'] as const;
+import { controlsFor, episodeTrack, trackArtist } from './tracks';
 
 const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
@@ -25,12 +23,16 @@ const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   autoHandleInterruptions: false,
   continuePlaybackOnTaskRemoved: true,
   automotiveSupported: true,
-  capabilities: [...ALL_CONTROLS],
-  notificationCapabilities: [...ALL_CONTROLS],
-  compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+  // Until something starts, the controls of a station; each start applies those of its kind.
+  ...controlsFor('station'),
   notificationColor: '#00ff00',
   progressUpdateIntervalSeconds: 1,
 };
+
+/** A position within an episode of `duration` seconds (0 while the player does not know it). */
+function withinEpisode(position: number, duration: number): number {
+  return Math.max(0, duration > 0 ? Math.min(position, duration) : position);
+}
 
 const PLAYBACK_ERROR_TOAST_MS = 4000;
 
@@ -67,10 +69,67 @@ export type Playback = {
    */
   playNeighbour(direction: SkipDirection): Promise<void>;
   pauseStation(): Promise<void>;
+  /**
+   * Moves the episode now playing by `seconds` (back when negative), within its length: what
+   * the players' jump buttons and the remote jumps do. A station is left alone.
+   */
+  jumpBy(seconds: number): Promise<void>;
+  /** Seeks the episode now playing to `position` seconds, within its length; a station is left alone. */
+  seekEpisodeTo(position: number): Promise<void>;
   /** Stops, empties the queue, forgets the current content and cancels the sleep timer. */
   closePlayer(): Promise<void>;
   teardown(): Promise<void>;
 };
+
+/** Every start counts as a "station_played", an episode's too. */
+function logStart(analytics: AudioDependencies['services']['analytics']): void {
+  analytics.trackScreen('station_played').catch((error: unknown) => {
+    logger.error('Error logging analytics event:', error);
+  });
+}
+
+/**
+ * Applies the controls of a record's kind as it starts. The set-up's are a station's; a start of
+ * the kind already offered changes nothing, since Android redraws the notification for each change.
+ */
+function createControlsOffer(audio: AudioService): (record: PlayableRecord) => Promise<void> {
+  let offeredKind: PlayableRecord['type'] | null = 'station';
+  return async (record) => {
+    if (offeredKind === record.type) return;
+    try {
+      offeredKind = null;
+      await audio.setControls(controlsFor(record.type));
+      offeredKind = record.type;
+    } catch (error) {
+      logger.error('Error setting player controls:', error);
+    }
+  };
+}
+
+/** Moving within the episode now playing, for the jump buttons and the remote seeks and jumps. */
+function createEpisodeMoves({
+  store,
+  services,
+}: AudioDependencies): Pick<Playback, 'jumpBy' | 'seekEpisodeTo'> {
+  const { audio, toast } = services;
+  async function moveEpisode(toPosition: (now: number) => number): Promise<void> {
+    // A live stream has no position to move to.
+    if (store.getState().currentContent?.type !== 'podcast') return;
+    try {
+      const { position, duration } = await audio.getProgress();
+      const target = toPosition(position);
+      if (!Number.isFinite(target)) return;
+      await audio.seekTo(withinEpisode(target, duration));
+    } catch (error) {
+      logger.error('Error seeking:', error);
+      toast.show({ kind: 'error', title: 'Unable to seek to position' });
+    }
+  }
+  return {
+    jumpBy: (seconds) => moveEpisode((now) => now + seconds),
+    seekEpisodeTo: (position) => moveEpisode(() => position),
+  };
+}
 
 /**
  * The playing side of AudioProvider: its operations here, the following of the player's events
@@ -96,12 +155,6 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   const counters = createPlayCounters(deps.services.catalogue);
   const pauses = createPauseTracker();
 
-  function logStart(): void {
-    analytics.trackScreen('station_played').catch((error: unknown) => {
-      logger.error('Error logging analytics event:', error);
-    });
-  }
-
   const recovery = createRecovery({
     store,
     audio,
@@ -118,6 +171,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     toast.show({ ...message, topic: PLAYBACK_TOAST_TOPIC });
   }
 
+  const offerControlsFor = createControlsOffer(audio);
+  const moves = createEpisodeMoves(deps);
+
   const queueing: QueueDependencies = {
     store,
     audio,
@@ -130,10 +186,11 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     recovery.startBegan(record);
     starting = record;
     set({ playbackError: null, loadingStationId: record.id, isBuffering: true, isPlaying: false });
-    logStart();
+    logStart(analytics);
     try {
       // The player still holds the episode being left: where it stopped is read before it goes.
       await hooks.listening?.checkpoint(store.getState().currentContent);
+      await offerControlsFor(record);
       if (record.type === 'podcast') {
         const from = hooks.listening?.startingPointOf(record) ?? 0;
         await playAlone(queueing, record.name, () => episodeTrack(record, deps.defaultArtworkUrl));
@@ -147,7 +204,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       set({ currentContent: record, isBuffering: false });
     } catch (error) {
       logger.error('Error playing content:', error);
-      set({ playbackError: PLAYBACK_ERROR, isBuffering: false });
+      set({ playbackError: playbackErrorFor(record), isBuffering: false });
       const message = startFailed(record);
       // Once the player has been closed, a start still under way then tries nothing else.
       if (startedIn === session) recovery.failed(record, message);
@@ -232,7 +289,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         addToHistory: hooks.addToHistory,
         starting: () => starting,
         pauses,
-        commands: { resume, pauseStation, playNeighbour },
+        commands: { resume, pauseStation, playNeighbour, closePlayer, ...moves },
       });
     }
     try {
@@ -255,5 +312,5 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     }
   }
 
-  return { setupPlayer, playContent, playNeighbour, pauseStation, closePlayer, teardown };
+  return { ...moves, setupPlayer, playContent, playNeighbour, pauseStation, closePlayer, teardown };
 }

@@ -9,10 +9,27 @@ import { interruptionStep, isActiveState, type PauseTracker } from './pauses';
 import type { PlayCounters } from './playCounters';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import type { Recovery } from './recovery';
-import { trackMetadata } from './tracks';
+import { BACKWARD_JUMP_SECONDS, FORWARD_JUMP_SECONDS, trackMetadata } from './tracks';
 
-/** What the players show from a start that failed until the next start. */
-export const PLAYBACK_ERROR = 'Content unavailable';
+/**
+ * What the players show from a failure of `record` until audio plays again: it names what
+ * failed, since after a fail-over the player shows another station than the one that did.
+ */
+export function playbackErrorFor(record: PlayableRecord): string {
+  return `Couldn't play ${record.name}`;
+}
+
+/** The toast of content the player gave up on, in the words of its kind. */
+function unavailableMessage(record: PlayableRecord): string {
+  return record.type === 'podcast'
+    ? 'Episode unavailable. Please try playing another episode.'
+    : 'Station unavailable. Please try playing some other station.';
+}
+
+/** A remote control's own interval where it names one, else the app's. */
+function intervalOr(interval: number, fallback: number): number {
+  return Number.isFinite(interval) && interval > 0 ? interval : fallback;
+}
 
 export type PlayerEventHooks = {
   recovery: Recovery;
@@ -28,6 +45,9 @@ export type PlayerEventHooks = {
     resume(): Promise<void>;
     pauseStation(): Promise<void>;
     playNeighbour(direction: SkipDirection): Promise<void>;
+    jumpBy(seconds: number): Promise<void>;
+    seekEpisodeTo(position: number): Promise<void>;
+    closePlayer(): Promise<void>;
   };
 };
 
@@ -61,7 +81,8 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
       if (!store.getState().isReconnecting) set({ isBuffering: true });
       if (content) recovery.buffering(content);
     } else if (state === 'playing') {
-      set({ isPlaying: true, isBuffering: false });
+      // Whatever failed before, sound is back: the players stop saying otherwise.
+      set({ isPlaying: true, isBuffering: false, playbackError: null });
       if (content && recovery.played(content) && content.type === 'station') {
         hooks.addToHistory(content);
       }
@@ -70,11 +91,11 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
       if (content) {
         const outcome = recovery.failed(content, {
           kind: 'error',
-          title: 'Station unavailable. Please try playing some other station.',
+          title: unavailableMessage(content),
         });
         // A stream that never played failed to start, as surely as a start that threw: the
-        // players say so until the next start.
-        if (outcome === 'failed') set({ playbackError: PLAYBACK_ERROR });
+        // players say so until something plays.
+        if (outcome === 'failed') set({ playbackError: playbackErrorFor(content) });
       }
     }
   }
@@ -151,6 +172,17 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     audio.addListener('remotePause', () => void commands.pauseStation()),
     audio.addListener('remoteNext', () => skipFromRemote('next')),
     audio.addListener('remotePrevious', () => skipFromRemote('previous')),
+    audio.addListener('remoteStop', () => void commands.closePlayer()),
+    // Seeks and jumps move an episode; the operations leave a live station where it is.
+    audio.addListener('remoteSeek', ({ position }) => void commands.seekEpisodeTo(position)),
+    audio.addListener(
+      'remoteJumpForward',
+      ({ interval }) => void commands.jumpBy(intervalOr(interval, FORWARD_JUMP_SECONDS)),
+    ),
+    audio.addListener(
+      'remoteJumpBackward',
+      ({ interval }) => void commands.jumpBy(-intervalOr(interval, BACKWARD_JUMP_SECONDS)),
+    ),
     audio.addListener('remoteDuck', (event) => void followInterruption(event)),
     recovery.listen(),
   ];

@@ -1,5 +1,5 @@
 import { sourceKind } from '@/platform/audio/playlist';
-import type { AudioTrack, TrackMetadata } from '@/platform/audio/types';
+import type { AudioControls, AudioTrack, TrackMetadata } from '@/platform/audio/types';
 import type { EpisodeRecord, PlayableRecord, StationRecord } from '@/content/records';
 
 /** A record that cannot become a player track; starting it fails like any other start. */
@@ -94,5 +94,44 @@ export function episodeTrack(record: EpisodeRecord, defaultArtworkUrl: string): 
     artwork: trackArtwork(record, defaultArtworkUrl),
     description: artist,
     kind: 'default',
+  };
+}
+
+/** How far the players' and the remote controls' jumps move through an episode, in seconds. */
+export const BACKWARD_JUMP_SECONDS = 15;
+export const FORWARD_JUMP_SECONDS = 30;
+
+const JUMP_INTERVALS = {
+  forwardJumpIntervalSeconds: FORWARD_JUMP_SECONDS,
+  backwardJumpIntervalSeconds: BACKWARD_JUMP_SECONDS,
+} as const;
+
+/**
+ * What the notification, the lock screen, headsets and the car offer for each kind of content.
+ * A live stream has no position to seek in, but a list to move through; an episode plays alone
+ * (there is no queue of episodes to skip along), so it moves through itself instead.
+ */
+const CONTROLS: Readonly<Record<PlayableRecord['type'], AudioControls>> = {
+  station: {
+    capabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+    notificationCapabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+    compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+    ...JUMP_INTERVALS,
+  },
+  podcast: {
+    capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
+    notificationCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward', 'seekTo'],
+    compactCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward'],
+    ...JUMP_INTERVALS,
+  },
+};
+
+export function controlsFor(type: PlayableRecord['type']): AudioControls {
+  const controls = CONTROLS[type];
+  return {
+    ...controls,
+    capabilities: [...controls.capabilities],
+    notificationCapabilities: [...controls.notificationCapabilities],
+    compactCapabilities: [...controls.compactCapabilities],
   };
 }

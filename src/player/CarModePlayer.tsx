@@ -15,7 +15,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { CarModeTabs, type CarModeTab } from './carMode/CarModeTabs';
 import { StationItem } from './carMode/StationItem';
-import { MINI_PLAYER_HEIGHT } from './MiniPlayer';
+import { CAR_MINI_PLAYER_HEIGHT } from './MiniPlayer';
 
 /** Room under the last tiles, above the bar that holds the exit button. */
 const GRID_BOTTOM_ROOM = 16;
@@ -119,7 +119,7 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
         style={[
           styles.bottom,
           { backgroundColor: colors.background, borderTopColor: colors.border },
-          hasCurrentContent && { paddingBottom: MINI_PLAYER_HEIGHT },
+          hasCurrentContent && { paddingBottom: CAR_MINI_PLAYER_HEIGHT },
         ]}
       >
         <Pressable

@@ -12,20 +12,47 @@ import {
 } from '@/playback/AudioProvider';
 import type { SkipDirection } from '@/playback/neighbours';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
+import type { PlayableRecord } from '@/content/records';
 import { HdBadge } from './HdBadge';
+import { JumpButton } from './JumpButton';
 import { PlayerModal } from './PlayerModal';
-import { isEpisode, miniPlayerSubtitle } from './playerLogic';
+import { episodeArtwork, isEpisode, miniPlayerSubtitle } from './playerLogic';
 import { artworkAddress, isHighQuality } from './stationDisplay';
 import { Ticker } from './Ticker';
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
+const PODCAST_PLACEHOLDER = require('../../assets/default-podcast_60.png');
 
 export const MINI_PLAYER_BLUE = '#354FED';
 export const MINI_PLAYER_HEIGHT = 60;
+/** The bar in car mode: its details above a row of controls a driver can hit. */
+export const CAR_MINI_PLAYER_HEIGHT = 168;
 const DISABLED_CONTROL = 'rgba(255,255,255,0.3)';
-const ERROR_RED = '#FF3B30';
+/**
+ * The failure line sits on a chip of its own: red text on the blue bar is unreadable (1.7:1),
+ * white on this deep red is well above 4.5:1, and it reads as an error in either theme.
+ */
+export const ERROR_CHIP_FILL = '#B3261E';
+export const ERROR_CHIP_TEXT = '#FFFFFF';
 
-function artworkOf(content: { imageUrl?: unknown; image?: unknown }): string {
+export type MiniPlayerSize = 'regular' | 'car';
+
+/** Glyph and touch sizes of the controls; in car mode none is smaller than 64 points. */
+const CONTROL_SIZES: Record<MiniPlayerSize, { glyph: number; box: number; disc: number }> = {
+  regular: { glyph: 30, box: 30, disc: 48 },
+  car: { glyph: 40, box: 64, disc: 72 },
+};
+
+function artworkOf(content: PlayableRecord) {
+  if (isEpisode(content)) {
+    const cover = episodeArtwork(content);
+    // An episode without any picture shows the podcast's own stand-in, not the radio's.
+    return cover ? { uri: artworkAddress(cover) } : PODCAST_PLACEHOLDER;
+  }
+  return { uri: stationArtwork(content) };
+}
+
+function stationArtwork(content: { imageUrl?: unknown; image?: unknown }): string {
   const own = typeof content.imageUrl === 'string' ? content.imageUrl : '';
   const image = typeof content.image === 'string' ? content.image : '';
   return artworkAddress(own || image);
@@ -50,9 +77,10 @@ function SleepTimerChip() {
  * The bar pinned to the bottom of the browsing screens while something is current, mounted once
  * for the whole interface over whichever screen is on top. It selects the few values it shows,
  * so a change elsewhere in the player state (search results, the liked lists) does not redraw
- * it, and it owns the full player's open flag.
+ * it, and it owns the full player's open flag. In car mode (`size` "car") it is the driver's
+ * transport: the same bar, with every control large enough to hit without looking twice.
  */
-export function MiniPlayer() {
+export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
   const {
     currentContent,
     isPlaying,
@@ -72,24 +100,59 @@ export function MiniPlayer() {
       isReconnecting: state.isReconnecting,
     })),
   );
-  const { previous, next } = useNeighbours();
-  const playNeighbour = usePlayNeighbour();
-  const { playContent, pauseStation, closePlayer } = useAudioOperations();
   const [isPlayerOpen, setPlayerOpen] = useState(false);
   // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
   const closeFullPlayer = useCallback(() => setPlayerOpen(false), []);
 
   if (!currentContent) return null;
 
+  const isCar = size === 'car';
   const showsBadge = !isEpisode(currentContent) && isHighQuality(currentContent);
 
-  // While a dropped stream is being tried again the user hears nothing but still means to
-  // listen: the control stops the retries, as it would stop playback.
-  const isListening = isPlaying || isReconnecting;
-  const togglePlayback = () => {
-    if (isListening) void pauseStation();
-    else void playContent(currentContent);
-  };
+  const details = (
+    <>
+      <View style={styles.artworkTile}>
+        <Image
+          testID="mini-player-artwork"
+          style={styles.artwork}
+          source={artworkOf(currentContent)}
+          placeholder={isEpisode(currentContent) ? PODCAST_PLACEHOLDER : STATION_PLACEHOLDER}
+          contentFit="cover"
+          placeholderContentFit="cover"
+          recyclingKey={String(currentContent.id)}
+          priority="high"
+          cachePolicy="disk"
+        />
+        {showsBadge ? <HdBadge style={styles.badge} /> : null}
+      </View>
+
+      <View style={[styles.texts, isCar && styles.carTexts]}>
+        <Ticker
+          testID="mini-player-name"
+          text={currentContent.name}
+          durationMs={10000}
+          spacing={50}
+          style={[styles.name, isCar && styles.carName]}
+        />
+        <SleepTimerChip />
+        <Ticker
+          testID="mini-player-subtitle"
+          text={miniPlayerSubtitle(currentContent, playerArtist, playerTitle)}
+          durationMs={10000}
+          spacing={50}
+          style={styles.subtitle}
+        />
+        {isReconnecting ? (
+          <Text testID="mini-player-reconnecting" style={styles.buffering}>
+            {RECONNECTING_TEXT}
+          </Text>
+        ) : isBuffering ? (
+          <Text style={styles.buffering}>Buffering...</Text>
+        ) : null}
+        {playbackError ? <FailureLine text={playbackError} /> : null}
+      </View>
+    </>
+  );
 
   return (
     <>
@@ -98,99 +161,145 @@ export function MiniPlayer() {
         accessibilityRole="button"
         accessibilityLabel={`Open player for ${currentContent.name}`}
         onPress={() => setPlayerOpen(true)}
-        style={styles.bar}
+        style={[styles.bar, isCar && styles.carBar]}
       >
-        <View style={styles.artworkTile}>
-          <Image
-            testID="mini-player-artwork"
-            style={styles.artwork}
-            source={{ uri: artworkOf(currentContent) }}
-            placeholder={STATION_PLACEHOLDER}
-            contentFit="cover"
-            placeholderContentFit="cover"
-            recyclingKey={String(currentContent.id)}
-            priority="high"
-            cachePolicy="disk"
-          />
-          {showsBadge ? <HdBadge style={styles.badge} /> : null}
-        </View>
+        {isCar ? <View style={styles.carDetails}>{details}</View> : details}
 
-        <View style={styles.texts}>
-          <Ticker
-            testID="mini-player-name"
-            text={currentContent.name}
-            durationMs={10000}
-            spacing={50}
-            style={styles.name}
-          />
-          <SleepTimerChip />
-          <Ticker
-            testID="mini-player-subtitle"
-            text={miniPlayerSubtitle(currentContent, playerArtist, playerTitle)}
-            durationMs={10000}
-            spacing={50}
-            style={styles.subtitle}
-          />
-          {isReconnecting ? (
-            <Text testID="mini-player-reconnecting" style={styles.buffering}>
-              {RECONNECTING_TEXT}
-            </Text>
-          ) : isBuffering ? (
-            <Text style={styles.buffering}>Buffering...</Text>
-          ) : null}
-          {playbackError ? <Text style={styles.error}>Station unavailable</Text> : null}
-        </View>
-
-        <View style={styles.controls}>
-          <SkipButton
-            icon="skip-previous"
-            label="Previous station"
-            direction="previous"
-            isEnabled={previous !== null}
-            onSkip={playNeighbour}
-          />
-          <Pressable
-            testID="mini-player-play"
-            accessibilityRole="button"
-            accessibilityLabel={isListening ? 'Pause' : 'Play'}
-            onPress={togglePlayback}
-            style={styles.playDisc}
-          >
-            {/* Not the spinner: waiting for a stream to come back is not the same as loading it. */}
-            {isReconnecting ? (
-              <MaterialIcons name="sync" size={30} color={MINI_PLAYER_BLUE} />
-            ) : isBuffering ? (
-              <ActivityIndicator size="small" color={MINI_PLAYER_BLUE} />
-            ) : (
-              <MaterialIcons
-                name={isPlaying ? 'pause' : 'play-arrow'}
-                size={30}
-                color={MINI_PLAYER_BLUE}
-              />
-            )}
-          </Pressable>
-          <SkipButton
-            icon="skip-next"
-            label="Next station"
-            direction="next"
-            isEnabled={next !== null}
-            onSkip={playNeighbour}
-          />
-          <Pressable
-            testID="mini-player-stop"
-            accessibilityRole="button"
-            accessibilityLabel="Stop"
-            onPress={() => void closePlayer()}
-            hitSlop={6}
-          >
-            <MaterialIcons name="stop" size={30} color="#FFFFFF" />
-          </Pressable>
-        </View>
+        <Controls
+          content={currentContent}
+          size={size}
+          isPlaying={isPlaying}
+          isBuffering={isBuffering}
+          isReconnecting={isReconnecting}
+        />
       </Pressable>
 
       {/* Beside the bar, not inside it: a touch in the player must not reach the bar's own press. */}
       <PlayerModal visible={isPlayerOpen} onClose={closeFullPlayer} />
     </>
+  );
+}
+
+/** Previous, play or pause, next and stop; for an episode, back and forward in it instead. */
+function Controls({
+  content,
+  size,
+  isPlaying,
+  isBuffering,
+  isReconnecting,
+}: {
+  content: PlayableRecord;
+  size: MiniPlayerSize;
+  isPlaying: boolean;
+  isBuffering: boolean;
+  isReconnecting: boolean;
+}) {
+  const { previous, next } = useNeighbours();
+  const playNeighbour = usePlayNeighbour();
+  const { playContent, pauseStation, closePlayer } = useAudioOperations();
+  const isCar = size === 'car';
+  const sizes = CONTROL_SIZES[size];
+  const controlBox = { width: sizes.box, height: sizes.box };
+
+  // While a dropped stream is being tried again the user hears nothing but still means to
+  // listen: the control stops the retries, as it would stop playback.
+  const isListening = isPlaying || isReconnecting;
+  const togglePlayback = () => {
+    if (isListening) void pauseStation();
+    else void playContent(content);
+  };
+
+  return (
+    <View style={[styles.controls, isCar && styles.carControls]}>
+      {isEpisode(content) ? (
+        <JumpButton
+          direction="back"
+          testID="mini-player-jump-back"
+          size={sizes.glyph}
+          color="#FFFFFF"
+          hitSlop={6}
+          style={controlBox}
+        />
+      ) : (
+        <SkipButton
+          icon="skip-previous"
+          label="Previous station"
+          direction="previous"
+          isEnabled={previous !== null}
+          onSkip={playNeighbour}
+          size={sizes}
+        />
+      )}
+      <Pressable
+        testID="mini-player-play"
+        accessibilityRole="button"
+        accessibilityLabel={isListening ? 'Pause' : 'Play'}
+        onPress={togglePlayback}
+        style={[
+          styles.playDisc,
+          { width: sizes.disc, height: sizes.disc, borderRadius: sizes.disc / 2 },
+        ]}
+      >
+        {/* Not the spinner: waiting for a stream to come back is not the same as loading it. */}
+        {isReconnecting ? (
+          <MaterialIcons name="sync" size={sizes.glyph} color={MINI_PLAYER_BLUE} />
+        ) : isBuffering ? (
+          <ActivityIndicator size={isCar ? 'large' : 'small'} color={MINI_PLAYER_BLUE} />
+        ) : (
+          <MaterialIcons
+            name={isPlaying ? 'pause' : 'play-arrow'}
+            size={sizes.glyph}
+            color={MINI_PLAYER_BLUE}
+          />
+        )}
+      </Pressable>
+      {isEpisode(content) ? (
+        <JumpButton
+          direction="forward"
+          testID="mini-player-jump-forward"
+          size={sizes.glyph}
+          color="#FFFFFF"
+          hitSlop={6}
+          style={controlBox}
+        />
+      ) : (
+        <SkipButton
+          icon="skip-next"
+          label="Next station"
+          direction="next"
+          isEnabled={next !== null}
+          onSkip={playNeighbour}
+          size={sizes}
+        />
+      )}
+      <Pressable
+        testID="mini-player-stop"
+        accessibilityRole="button"
+        accessibilityLabel="Stop"
+        onPress={() => void closePlayer()}
+        hitSlop={6}
+        style={[styles.control, controlBox]}
+      >
+        <MaterialIcons name="stop" size={sizes.glyph} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** What failed, on its own chip so that it reads on the blue bar. */
+function FailureLine({ text }: { text: string }) {
+  return (
+    <View testID="mini-player-error" style={styles.errorChip}>
+      <MaterialIcons name="error-outline" size={12} color={ERROR_CHIP_TEXT} />
+      {/* A long name scrolls, like the name above it: the line is there to say which one failed. */}
+      <Ticker
+        text={text}
+        durationMs={10000}
+        spacing={50}
+        style={styles.errorText}
+        containerStyle={styles.errorTicker}
+      />
+    </View>
   );
 }
 
@@ -200,12 +309,14 @@ function SkipButton({
   direction,
   isEnabled,
   onSkip,
+  size,
 }: {
   icon: 'skip-previous' | 'skip-next';
   label: string;
   direction: SkipDirection;
   isEnabled: boolean;
   onSkip: (direction: SkipDirection) => Promise<void>;
+  size: { glyph: number; box: number };
 }) {
   // Never `disabled`: a disabled pressable lets the touch through to the bar, which would open
   // the full player. Without a target the button takes the tap and does nothing.
@@ -219,8 +330,13 @@ function SkipButton({
         if (isEnabled) void onSkip(direction);
       }}
       hitSlop={6}
+      style={[styles.control, { width: size.box, height: size.box }]}
     >
-      <MaterialIcons name={icon} size={30} color={isEnabled ? '#FFFFFF' : DISABLED_CONTROL} />
+      <MaterialIcons
+        name={icon}
+        size={size.glyph}
+        color={isEnabled ? '#FFFFFF' : DISABLED_CONTROL}
+      />
     </Pressable>
   );
 }
@@ -235,6 +351,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     gap: 10,
+  },
+  carBar: {
+    height: CAR_MINI_PLAYER_HEIGHT,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap: 6,
+  },
+  carDetails: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    overflow: 'hidden',
   },
   artworkTile: {
     width: 48,
@@ -261,10 +390,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 1,
   },
+  carTexts: {
+    width: 'auto',
+    flex: 1,
+  },
   name: {
     color: '#FFFFFF',
     fontSize: 15,
     fontWeight: '600',
+  },
+  carName: {
+    fontSize: 18,
   },
   sleepChip: {
     alignSelf: 'flex-start',
@@ -288,9 +424,25 @@ const styles = StyleSheet.create({
     color: 'rgba(255,255,255,0.7)',
     fontSize: 11,
   },
-  error: {
-    color: ERROR_RED,
-    fontSize: 11,
+  errorChip: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    marginTop: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: ERROR_CHIP_FILL,
+  },
+  errorTicker: {
+    flexShrink: 1,
+  },
+  errorText: {
+    color: ERROR_CHIP_TEXT,
+    fontSize: 12,
+    fontWeight: '600',
   },
   controls: {
     flexGrow: 1,
@@ -300,10 +452,15 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: 6,
   },
+  carControls: {
+    flexGrow: 0,
+    justifyContent: 'space-evenly',
+  },
+  control: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playDisc: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,6 +9,7 @@ import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
 import { PlayerHeader } from './fullPlayer/PlayerHeader';
 import { PlayerLists, type PlayerList } from './fullPlayer/PlayerLists';
+import { isEpisode } from './playerLogic';
 import { SleepTimerSheet } from './SleepTimerSheet';
 
 /** How far a finger travels before the touch counts as the closing drag rather than a tap. */
@@ -78,11 +79,16 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           onOpenSleepTimer={() => setSleepSheetOpen(true)}
         />
         <NowPlaying content={currentContent} />
-        <PlayerLists
-          content={currentContent}
-          selectedList={selectedList}
-          onSelectList={setSelectedList}
-        />
+        {/* The lists are of stations, which have nothing to do with an episode. */}
+        {isEpisode(currentContent) ? (
+          <View style={styles.spacer} />
+        ) : (
+          <PlayerLists
+            content={currentContent}
+            selectedList={selectedList}
+            onSelectList={setSelectedList}
+          />
+        )}
         <PlayerControls content={currentContent} onStop={onClose} />
       </View>
 
@@ -103,6 +109,9 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
 
 const styles = StyleSheet.create({
   screen: {
+    flex: 1,
+  },
+  spacer: {
     flex: 1,
   },
   blur: {

@@ -8,6 +8,18 @@ export function isEpisode(content: PlayableRecord): content is EpisodeRecord {
   return content.type === 'podcast';
 }
 
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The picture that stands for an episode: its podcast's cover, which the podcast screen hands
+ * over beside the episode's own, else the episode's; empty when it has neither.
+ */
+export function episodeArtwork(episode: EpisodeRecord): string {
+  return textField(episode.podcastImage) || textField(episode.image) || textField(episode.imageUrl);
+}
+
 const SHORT_LIST_LENGTH = 5;
 
 /** Stations of the current list in the same genre (exactly), the content itself left out. */

@@ -30,7 +30,8 @@ export function PlayerOverlay({ route }: { route: StackRoute }) {
       pointerEvents="box-none"
       style={[styles.overlay, { bottom: route === 'MainTabs' ? tabBarHeight(bottom) : 0 }]}
     >
-      <MiniPlayer />
+      {/* Car mode has no transport of its own: the bar is it, with controls a driver can hit. */}
+      <MiniPlayer size={route === 'CarModePlayer' ? 'car' : 'regular'} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { createAudioEmitter } from './emitter';
 import { createCallScript, type AudioCall, type ScriptedMethod } from './fakeCalls';
 import { createTrackQueue } from './queue';
 import type {
+  AudioControls,
   AudioEventName,
   AudioEvents,
   AudioService,
@@ -24,6 +25,8 @@ export type FakeAudio = AudioService & {
   readonly rate: number;
   /** The options of the last successful setup, or null before one. */
   readonly setupOptions: AudioSetupOptions | null;
+  /** The controls offered outside the app now: the set-up's until setControls replaces them. */
+  readonly controls: AudioControls | null;
   /** Every call in order, including those that failed. */
   calls: AudioCall[];
   /** Makes every later call of `method` reject with `error` (null heals it). */
@@ -114,6 +117,7 @@ export function createFakeAudio({ runtime }: FakeAudioOptions = {}): FakeAudio {
   let setupOptions: AudioSetupOptions | null = null;
   let isKeptAwake = false;
   const service = createFakeService(runtime);
+  let controls: AudioControls | null = null;
   const { calls, failWith, hold, gate } = createCallScript();
   const { emit, addListener, listenerCount } = createAudioEmitter();
   const queue = createTrackQueue((index) => {
@@ -149,6 +153,9 @@ export function createFakeAudio({ runtime }: FakeAudioOptions = {}): FakeAudio {
     get setupOptions() {
       return setupOptions;
     },
+    get controls() {
+      return controls;
+    },
     calls,
     failWith,
     hold,
@@ -173,6 +180,14 @@ export function createFakeAudio({ runtime }: FakeAudioOptions = {}): FakeAudio {
     async setup(options) {
       await gate(['setup', options]);
       setupOptions = options;
+      // Controls set before the player was set up are the ones it starts with.
+      controls ??= {
+        capabilities: options.capabilities,
+        notificationCapabilities: options.notificationCapabilities,
+        compactCapabilities: options.compactCapabilities,
+        forwardJumpIntervalSeconds: options.forwardJumpIntervalSeconds,
+        backwardJumpIntervalSeconds: options.backwardJumpIntervalSeconds,
+      };
     },
     async reset() {
       await gate(['reset']);
@@ -235,6 +250,10 @@ export function createFakeAudio({ runtime }: FakeAudioOptions = {}): FakeAudio {
     async seekTo(position) {
       await gate(['seekTo', position]);
       progress = { ...progress, position };
+    },
+    async setControls(next) {
+      await gate(['setControls', next]);
+      controls = next;
     },
     async setRate(next) {
       await gate(['setRate', next]);

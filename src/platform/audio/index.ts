@@ -15,6 +15,7 @@ import type { Unsubscribe } from '@/platform/types';
 import { resolveSource, sourceKind, type PlaylistAnswer } from './playlist';
 import type {
   AudioCapability,
+  AudioControls,
   AudioEventName,
   AudioEvents,
   AudioService,
@@ -33,12 +34,18 @@ function toCapability(capability: AudioCapability): Capability {
       return Capability.Play;
     case 'pause':
       return Capability.Pause;
+    case 'stop':
+      return Capability.Stop;
     case 'skipToNext':
       return Capability.SkipToNext;
     case 'skipToPrevious':
       return Capability.SkipToPrevious;
     case 'seekTo':
       return Capability.SeekTo;
+    case 'jumpForward':
+      return Capability.JumpForward;
+    case 'jumpBackward':
+      return Capability.JumpBackward;
   }
 }
 
@@ -235,6 +242,28 @@ const subscribers: { [E in AudioEventName]: Subscriber<E> } = {
     const handle = TrackPlayer.addEventListener(Event.RemotePrevious, () => listener({}));
     return () => handle.remove();
   },
+  remoteStop: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteStop, () => listener({}));
+    return () => handle.remove();
+  },
+  remoteSeek: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteSeek, ({ position }) =>
+      listener({ position }),
+    );
+    return () => handle.remove();
+  },
+  remoteJumpForward: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteJumpForward, ({ interval }) =>
+      listener({ interval }),
+    );
+    return () => handle.remove();
+  },
+  remoteJumpBackward: (listener) => {
+    const handle = TrackPlayer.addEventListener(Event.RemoteJumpBackward, ({ interval }) =>
+      listener({ interval }),
+    );
+    return () => handle.remove();
+  },
   remoteDuck: (listener) => {
     const handle = TrackPlayer.addEventListener(Event.RemoteDuck, ({ permanent, paused }) =>
       listener({ permanent, paused }),
@@ -301,6 +330,8 @@ export function playerOptionsFrom(options: AudioSetupOptions): {
       },
       capabilities: options.capabilities.map(toCapability),
       notificationCapabilities: options.notificationCapabilities.map(toCapability),
+      forwardJumpInterval: options.forwardJumpIntervalSeconds,
+      backwardJumpInterval: options.backwardJumpIntervalSeconds,
       progressUpdateEventInterval: options.progressUpdateIntervalSeconds,
       ...(color === null ? {} : { color }),
     },
@@ -377,6 +408,10 @@ export type NativeAudioOptions = {
 export function createNativeAudio(config: NativeAudioOptions = {}): AudioService {
   const fetchImpl: NativeFetch = config.fetch ?? ((url, init) => fetch(url, init));
   const playlistLimitMs = config.playlistLimitMs ?? PLAYLIST_LIMIT_MS;
+  // The player takes its options only as a whole (an update leaves out what it does not name),
+  // so the set-up's are kept to go with every change of the controls.
+  let setUpWith: AudioSetupOptions | null = null;
+  let controls: AudioControls | null = null;
   return {
     registerBackgroundService(task) {
       // The player's service starts this as React Native's headless task, once per service. While
@@ -385,7 +420,16 @@ export function createNativeAudio(config: NativeAudioOptions = {}): AudioService
       // the app is in front again, and the service never starts the task a second time.
       TrackPlayer.registerPlaybackService(() => task);
     },
-    setup,
+    async setup(options) {
+      await setup({ ...options, ...controls });
+      setUpWith = options;
+    },
+    async setControls(next) {
+      controls = next;
+      // Before the set-up they are kept for it: the player takes no options until it exists.
+      if (setUpWith)
+        await TrackPlayer.updateOptions(playerOptionsFrom({ ...setUpWith, ...next }).update);
+    },
     reset: () => TrackPlayer.reset(),
     async add(tracks) {
       const given = Array.isArray(tracks) ? tracks : [tracks];

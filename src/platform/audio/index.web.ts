@@ -117,8 +117,11 @@ export function createWebAudio(config: WebAudioOptions = {}): AudioService {
     async setup(options: AudioSetupOptions) {
       // Buffering, caching, interruptions and notifications are the browser's to decide; only
       // the controls it shows can be chosen.
-      setMediaSessionActions(session, options.capabilities, (event) => emit(event, {}));
+      setMediaSessionActions(session, options, emit);
       progressIntervalMs = options.progressUpdateIntervalSeconds * 1000;
+    },
+    async setControls(controls) {
+      setMediaSessionActions(session, controls, emit);
     },
     async reset() {
       player.reset();

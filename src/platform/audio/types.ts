@@ -1,6 +1,28 @@
 import type { Unsubscribe } from '@/platform/types';
 
-export type AudioCapability = 'play' | 'pause' | 'skipToNext' | 'skipToPrevious' | 'seekTo';
+export type AudioCapability =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'skipToNext'
+  | 'skipToPrevious'
+  | 'seekTo'
+  | 'jumpForward'
+  | 'jumpBackward';
+
+/**
+ * The controls the notification, the lock screen, headsets and car displays offer. Each kind of
+ * content has its own, applied as it starts.
+ */
+export type AudioControls = {
+  capabilities: AudioCapability[];
+  notificationCapabilities: AudioCapability[];
+  compactCapabilities: AudioCapability[];
+  /** Seconds a jump forward moves. */
+  forwardJumpIntervalSeconds: number;
+  /** Seconds a jump backward moves. */
+  backwardJumpIntervalSeconds: number;
+};
 
 export type AudioSetupOptions = {
   /** Wait for enough buffered audio before playing. */
@@ -12,12 +34,9 @@ export type AudioSetupOptions = {
   continuePlaybackOnTaskRemoved: boolean;
   /** Car displays (Android Auto). */
   automotiveSupported: boolean;
-  capabilities: AudioCapability[];
-  notificationCapabilities: AudioCapability[];
-  compactCapabilities: AudioCapability[];
   notificationColor: string;
   progressUpdateIntervalSeconds: number;
-};
+} & AudioControls;
 
 export type AudioTrack = {
   /** The record's id. */
@@ -56,6 +75,12 @@ export type AudioEvents = {
   remotePause: Record<string, never>;
   remoteNext: Record<string, never>;
   remotePrevious: Record<string, never>;
+  remoteStop: Record<string, never>;
+  /** Seconds from the start. */
+  remoteSeek: { position: number };
+  /** Seconds to move; the interval the controls were given, unless the control names its own. */
+  remoteJumpForward: { interval: number };
+  remoteJumpBackward: { interval: number };
   /**
    * An interruption began (`paused` when it calls for a pause: a call, or another player for
    * good with `permanent`) or ended (both false, as for a prompt the player ducks under).
@@ -100,6 +125,8 @@ export type AudioService = {
   getProgress(): Promise<PlaybackProgress>;
   /** Seconds. */
   seekTo(position: number): Promise<void>;
+  /** Replaces the controls offered outside the app; the other set-up options stay. */
+  setControls(controls: AudioControls): Promise<void>;
   /** Playback speed, 1 for normal; kept for every later track until set again. */
   setRate(rate: number): Promise<void>;
   /**

@@ -60,6 +60,7 @@ const DOCUMENTED_VALUE = [
   'episodePositions',
   'playbackSpeed',
   'setPlaybackSpeed',
+  'jumpBy',
 ];
 
 function setUp(stored: Record<string, string> = {}) {

@@ -226,7 +226,7 @@ describe('starting a station', () => {
     expect(t.toastTitles()).not.toContain('Station unavailable, trying next station...');
     expect(t.rpcCalls).toContainEqual({ procedure: 'increment_failed_playbacks', id: 's' });
     expect(t.state()).toMatchObject({
-      playbackError: 'Content unavailable',
+      playbackError: "Couldn't play Search FM",
       isPlaying: false,
       isBuffering: false,
       loadingStationId: null,
@@ -238,7 +238,7 @@ describe('starting a station', () => {
   });
 
   it('clears the last failure when the next start begins', async () => {
-    const t = setUp({ state: { playbackError: 'Content unavailable' } });
+    const t = setUp({ state: { playbackError: "Couldn't play Radio B" } });
     await t.playback.playContent(station('a'));
     expect(t.state().playbackError).toBeNull();
   });
@@ -483,7 +483,7 @@ describe('player state events', () => {
       isPlaying: false,
       isBuffering: false,
       isReconnecting: false,
-      playbackError: 'Content unavailable',
+      playbackError: `Couldn't play Radio ${failingId.toUpperCase()}`,
     });
     expect(t.toasts).toContainEqual({
       kind: 'error',
@@ -769,6 +769,157 @@ describe('resuming after a pause', () => {
   });
 });
 
+describe('controls offered outside the app', () => {
+  const STATION_CONTROLS = {
+    capabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+    notificationCapabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+    compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+    forwardJumpIntervalSeconds: 30,
+    backwardJumpIntervalSeconds: 15,
+  };
+  const EPISODE_CONTROLS = {
+    capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
+    notificationCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward', 'seekTo'],
+    compactCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward'],
+    forwardJumpIntervalSeconds: 30,
+    backwardJumpIntervalSeconds: 15,
+  };
+
+  // Each row plays the records in order; the controls are those of the last kind started.
+  it.each<[string, PlayableRecord[], object, number]>([
+    ['a station: no seeking, a list to skip through', [station('a')], STATION_CONTROLS, 0],
+    ['an episode: seeking and jumps, nothing to skip to', [episode], EPISODE_CONTROLS, 1],
+    ['a station after an episode', [episode, station('a')], STATION_CONTROLS, 2],
+    ['a second station: nothing to change', [station('a'), station('b')], STATION_CONTROLS, 0],
+  ])('%s', async (_case, records, expected, changes) => {
+    const t = setUp({ state: { currentList: [station('a'), station('b')] } });
+    await t.playback.setupPlayer();
+
+    for (const record of records) await t.playback.playContent(record);
+
+    expect(t.audio.controls).toEqual(expected);
+    expect(t.methods().filter((method) => method === 'setControls')).toHaveLength(changes);
+  });
+
+  it('are applied before the content plays, and a failure to apply them does not stop it', async () => {
+    const t = setUp();
+    await t.playback.setupPlayer();
+    t.audio.failWith('setControls', new Error('not bound'));
+
+    await t.playback.playContent(episode);
+
+    expect(t.methods().indexOf('setControls')).toBeLessThan(t.methods().indexOf('play'));
+    expect(t.state()).toMatchObject({ currentContent: episode, playbackError: null });
+    expect(loggedMessages()).toEqual(['Error setting player controls:']);
+
+    // Not applied, so the next episode tries again.
+    t.audio.failWith('setControls', null);
+    await t.playback.playContent({ ...episode, id: 902 });
+    expect(t.audio.controls).toEqual(EPISODE_CONTROLS);
+  });
+});
+
+describe('remote seeks and jumps', () => {
+  type Remote =
+    | ['remoteSeek', { position: number }]
+    | ['remoteJumpForward' | 'remoteJumpBackward', { interval: number }];
+
+  // The episode is at 100 s of 600 s when the command comes.
+  it.each<[string, PlayableRecord, Remote, number | null]>([
+    ['a seek moves an episode there', episode, ['remoteSeek', { position: 420 }], 420],
+    ['a seek past the end stops at the end', episode, ['remoteSeek', { position: 900 }], 600],
+    ['a jump forward moves by its interval', episode, ['remoteJumpForward', { interval: 30 }], 130],
+    ['a jump back moves by its interval', episode, ['remoteJumpBackward', { interval: 15 }], 85],
+    [
+      "a jump without an interval takes the app's",
+      episode,
+      ['remoteJumpBackward', { interval: 0 }],
+      85,
+    ],
+    [
+      'a jump back of more than the position stops at 0',
+      episode,
+      ['remoteJumpBackward', { interval: 150 }],
+      0,
+    ],
+    ['a seek leaves a live station alone', station('a'), ['remoteSeek', { position: 420 }], null],
+    [
+      'a jump forward leaves a live station alone',
+      station('a'),
+      ['remoteJumpForward', { interval: 30 }],
+      null,
+    ],
+    [
+      'a jump back leaves a live station alone',
+      station('a'),
+      ['remoteJumpBackward', { interval: 15 }],
+      null,
+    ],
+  ])('%s', async (_case, record, [event, payload], expected) => {
+    const t = setUp();
+    await t.playback.setupPlayer();
+    await t.playback.playContent(record);
+    t.audio.setProgress({ position: 100, duration: 600 });
+    t.audio.calls.length = 0;
+
+    t.audio.emit(event as 'remoteSeek', payload as { position: number });
+    await settle();
+
+    expect(t.audio.calls.filter(([method]) => method === 'seekTo')).toEqual(
+      expected === null ? [] : [['seekTo', expected]],
+    );
+  });
+
+  it('the jump the buttons make is the same, and says so when the player cannot seek', async () => {
+    const t = setUp();
+    await t.playback.playContent(episode);
+    t.audio.setProgress({ position: 590, duration: 600 });
+
+    await t.playback.jumpBy(30);
+    expect(t.audio.progress.position).toBe(600);
+
+    t.audio.failWith('seekTo', new Error('not seekable'));
+    await expect(t.playback.jumpBy(-15)).resolves.toBeUndefined();
+    expect(loggedMessages()).toEqual(['Error seeking:']);
+    expect(t.toasts.at(-1)).toEqual({ kind: 'error', title: 'Unable to seek to position' });
+  });
+
+  it('a stop from outside the app closes the player', async () => {
+    const t = setUp();
+    await t.playback.setupPlayer();
+    await t.playback.playContent(station('a'));
+
+    t.audio.emit('remoteStop', {});
+    await settle();
+
+    expect(t.state().currentContent).toBeNull();
+    expect(t.audio.queue).toEqual([]);
+    expect(t.sleepTimerCancels()).toBe(1);
+  });
+});
+
+describe('the failure the players show', () => {
+  it('names what failed, in the words of its kind, and goes as soon as audio plays', async () => {
+    const t = setUp();
+    await t.playback.setupPlayer();
+    await t.playback.playContent(episode);
+
+    t.audio.setState('error', { message: 'Source error' });
+    await settle();
+    expect(t.state().playbackError).toBe("Couldn't play Episode 7");
+    expect(t.toastTitles()).toContain('Episode unavailable. Please try playing another episode.');
+    expect(t.toastTitles()).not.toContain(
+      'Station unavailable. Please try playing some other station.',
+    );
+
+    // Played again by the same tap that failed: no new start, yet the sound is back.
+    await t.playback.playContent(episode);
+    expect(t.starts()).toBe(1);
+    await heard(t);
+    expect(t.state().playbackError).toBeNull();
+  });
+});
+
 describe('pausing and closing', () => {
   it('closePlayer stops, empties the queue, forgets the content and cancels the sleep timer', async () => {
     const a = station('a');
@@ -808,6 +959,10 @@ describe('set-up and teardown', () => {
       'remotePause',
       'remoteNext',
       'remotePrevious',
+      'remoteStop',
+      'remoteSeek',
+      'remoteJumpForward',
+      'remoteJumpBackward',
       'remoteDuck',
     ];
 
@@ -824,9 +979,10 @@ describe('set-up and teardown', () => {
       progressUpdateIntervalSeconds: 1,
       compactCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
     });
+    // Nothing has started yet: the player offers a station's controls.
     for (const list of ['capabilities', 'notificationCapabilities'] as const) {
       expect([...(t.audio.setupOptions?.[list] ?? [])].sort()).toEqual(
-        ['pause', 'play', 'seekTo', 'skipToNext', 'skipToPrevious'].sort(),
+        ['pause', 'play', 'skipToNext', 'skipToPrevious', 'stop'].sort(),
       );
     }
     expect(events.map((event) => t.audio.listenerCount(event))).toEqual(events.map(() => 1));

@@ -17,6 +17,7 @@ import type { StationRecord } from '@/content/records';
 import { lightColors } from '@/preferences/palettes';
 import { inDisplayOrder, renderApp, StandIn, station } from '@/screens/__tests__/renderApp';
 import { CarModePlayer } from '@/player/CarModePlayer';
+import { CAR_MINI_PLAYER_HEIGHT } from '@/player/MiniPlayer';
 
 const GERMANY = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });
 const ALL_COUNTRIES = JSON.stringify({ code: '🌐 ALL', name: 'All Countries' });
@@ -412,7 +413,15 @@ describe('CarModePlayer: the screen', () => {
 
     expect(app.audio().currentContent?.id).toBe('plain');
     expect(await screen.findByTestId('mini-player')).toBeOnTheScreen();
-    expect(styleOf(exitArea() as { props: { style?: unknown } }).paddingBottom).toBe(60);
+    expect(styleOf(exitArea() as { props: { style?: unknown } }).paddingBottom).toBe(
+      CAR_MINI_PLAYER_HEIGHT,
+    );
+    // The bar over car mode is the driver's transport, with controls to match.
+    for (const control of ['skip-previous', 'play', 'skip-next', 'stop']) {
+      const { width, height } = styleOf(screen.getByTestId(`mini-player-${control}`));
+      expect(Math.min(Number(width), Number(height))).toBeGreaterThanOrEqual(64);
+    }
+    expect(styleOf(screen.getByTestId('mini-player')).height).toBe(CAR_MINI_PLAYER_HEIGHT);
   });
 
   it('goes back to the previous screen from the exit button and starts afresh on the next visit', async () => {

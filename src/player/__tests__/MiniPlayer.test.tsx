@@ -1,11 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { stationRows } from '@/playback/__tests__/scriptedCatalogue';
 import type { EpisodeRecord, PlayableRecord } from '@/content/records';
 import { MiniPlayer } from '@/player/MiniPlayer';
+import type { FakeAudio } from '@/platform/audio/fake';
+import { contrastRatio } from './contrast';
 import { glyph, iconIn } from './glyphs';
 import { renderWithPlayer, station } from './playerHarness';
+
+type RunPlayer = Awaited<ReturnType<typeof renderWithPlayer>>['run'];
 
 const EPISODE: EpisodeRecord = {
   id: 'ep-1',
@@ -77,20 +82,6 @@ describe('MiniPlayer', () => {
         previous: null,
         next: 'list-0',
       },
-      {
-        case: 'an episode skips to the first station of the list',
-        currentList: 'listed',
-        current: () => EPISODE,
-        previous: null,
-        next: 'list-0',
-      },
-      {
-        case: 'an episode with no current list skips to the first home station',
-        currentList: 'empty',
-        current: () => EPISODE,
-        previous: null,
-        next: 'home-0',
-      },
     ])('$case', async ({ currentList, current, previous, next }) => {
       const { run, audio } = await renderMiniPlayer();
       if (currentList !== 'home') {
@@ -153,16 +144,141 @@ describe('MiniPlayer', () => {
     expect(iconIn(disc).glyph).toBe(glyph(MaterialIcons, 'play-arrow'));
   });
 
-  it('shows "Station unavailable" from a failed play until the next play begins', async () => {
-    const { run, services } = await renderMiniPlayer();
-    await run((audio) => audio.playContent(station('a')));
-    services.audio.failWith('play', new Error('refused'));
-    await run((audio) => audio.playContent(station('b')));
-    expect(screen.getByText('Station unavailable')).toBeOnTheScreen();
+  describe('the failure line', () => {
+    const line = () => screen.queryByTestId('mini-player-error');
 
-    services.audio.failWith('play', null);
-    await run((audio) => audio.playContent(station('c')));
-    expect(screen.queryByText('Station unavailable')).toBeNull();
+    it('names what failed, also once another station plays on after it', async () => {
+      const { run, services } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(station('a')));
+      services.audio.failWith('play', new Error('refused'));
+      await run((audio) => audio.playContent(station('b')));
+
+      // The player still shows Station a, which did not fail.
+      expect(screen.getByLabelText('Open player for Station a')).toBeOnTheScreen();
+      expect(line()).toHaveTextContent(/Couldn't play Station b$/);
+      expect(screen.queryByText('Station unavailable')).toBeNull();
+    });
+
+    it.each<[string, (run: RunPlayer, audio: FakeAudio) => Promise<void>]>([
+      [
+        'the same content is played again',
+        async (run) => {
+          await run((audio) => audio.playContent(EPISODE));
+        },
+      ],
+      ['the player recovers by itself', async () => undefined],
+    ])('goes the moment audio plays when %s', async (_case, playAgain) => {
+      const { run, services } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(EPISODE));
+      await run(() => services.audio.setState('error', { message: 'Source error' }));
+      expect(line()).toHaveTextContent(/Couldn't play Episode One$/);
+
+      await playAgain(run, services.audio);
+      expect(line()).not.toBeNull();
+      await run(() => services.audio.setState('playing'));
+      expect(line()).toBeNull();
+    });
+
+    it.each(['light', 'dark'] as const)(
+      'reads at 4.5:1 or more against its own fill, which stands out from the bar (%s)',
+      async (colorScheme) => {
+        const harness = await renderWithPlayer(<MiniPlayer />, { colorScheme });
+        await harness.run((audio) => audio.playContent(station('b')));
+        harness.services.audio.failWith('play', new Error('refused'));
+        await harness.run((audio) => audio.playContent(station('a')));
+
+        const chip = screen.getByTestId('mini-player-error');
+        const fill = String(StyleSheet.flatten(chip.props.style).backgroundColor);
+        // The ticker draws the words more than once; every copy is drawn alike.
+        const colours = screen
+          .getAllByText("Couldn't play Station a")
+          .map((copy) => String(StyleSheet.flatten(copy.props.style).color));
+        const [text = ''] = colours;
+        expect(new Set(colours)).toEqual(new Set([text]));
+        const bar = String(
+          StyleSheet.flatten(screen.getByTestId('mini-player').props.style).backgroundColor,
+        );
+        expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+        expect(iconIn(chip).color).toBe(text);
+        // The line itself is not drawn on the bar, whose blue would take red text to 1.7:1.
+        expect(fill).not.toBe(bar);
+      },
+    );
+  });
+
+  describe('an episode', () => {
+    it('jumps back 15 s and forward 30 s in place of the station skips', async () => {
+      const { run, services } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(EPISODE));
+      services.audio.setProgress({ position: 100, duration: 600 });
+
+      expect(screen.queryByTestId('mini-player-skip-previous')).toBeNull();
+      expect(screen.queryByTestId('mini-player-skip-next')).toBeNull();
+      expect(screen.queryByLabelText(/station/i)).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Skip back 15 seconds'));
+      await run(async () => undefined);
+      await fireEvent.press(screen.getByLabelText('Skip forward 30 seconds'));
+      await run(async () => undefined);
+
+      expect(services.audio.calls.filter(([method]) => method === 'seekTo')).toEqual([
+        ['seekTo', 85],
+        ['seekTo', 115],
+      ]);
+      expect(screen.queryByTestId('player-modal')).toBeNull();
+    });
+
+    it("shows the podcast's stand-in picture when it has none of its own", async () => {
+      const { run } = await renderMiniPlayer();
+      await run((audio) => audio.playContent({ ...EPISODE, image: '' }));
+      const image = screen.getByTestId('mini-player-artwork');
+      expect(image.props.source).toEqual(image.props.placeholder);
+      expect(JSON.stringify(image.props.source)).not.toContain('uri');
+    });
+  });
+
+  describe('in car mode', () => {
+    it.each<[string, PlayableRecord, string[]]>([
+      [
+        'a station',
+        station('a'),
+        [
+          'mini-player-skip-previous',
+          'mini-player-play',
+          'mini-player-skip-next',
+          'mini-player-stop',
+        ],
+      ],
+      [
+        'an episode',
+        EPISODE,
+        [
+          'mini-player-jump-back',
+          'mini-player-play',
+          'mini-player-jump-forward',
+          'mini-player-stop',
+        ],
+      ],
+    ])('makes every control of %s at least 64 points square', async (_case, content, controls) => {
+      const harness = await renderWithPlayer(<MiniPlayer size="car" />);
+      await harness.run((audio) => audio.playContent(content));
+
+      for (const id of controls) {
+        const { width, height } = StyleSheet.flatten(screen.getByTestId(id).props.style) as {
+          width: number;
+          height: number;
+        };
+        expect({ id, small: Math.min(width, height) < 64 }).toEqual({ id, small: false });
+      }
+    });
+
+    it('keeps the ordinary bar small', async () => {
+      const { run } = await renderMiniPlayer();
+      await run((audio) => audio.playContent(station('a')));
+      expect(StyleSheet.flatten(skipButton('next').props.style)).toMatchObject({
+        width: 30,
+        height: 30,
+      });
+    });
   });
 
   it('marks a high-quality station on its artwork and loads episode artwork over https', async () => {

@@ -60,7 +60,6 @@ describe('PlayerModal', () => {
       { case: 'the last entry', current: () => LISTED[2]!, previous: 'list-1', next: null },
       { case: 'a middle entry', current: () => LISTED[1]!, previous: 'list-0', next: 'list-2' },
       { case: 'an unlisted station', current: () => station('x'), previous: null, next: 'list-0' },
-      { case: 'an episode', current: () => EPISODE, previous: null, next: 'list-0' },
     ])('$case', async ({ current, previous, next }) => {
       const content = current();
       const { audio, run } = await renderPlayer({ currentList: LISTED, current: content });
@@ -118,21 +117,80 @@ describe('PlayerModal', () => {
       expect(screen.getByRole('tab', { name: 'Related' })).toBeSelected();
     });
 
-    it('relates nothing to an episode', async () => {
-      await renderPlayer({ currentList: LISTED, current: EPISODE });
-      await fireEvent.press(screen.getByRole('tab', { name: 'Related' }));
-      expect(cardIds()).toEqual([]);
-      expect(screen.getByText('No related stations found')).toBeOnTheScreen();
-    });
-
     it('lists the five most recently played stations, or says there are none', async () => {
-      const { run, heard } = await renderPlayer({ current: EPISODE });
+      // Not yet heard, so not yet in the history.
+      const { run, heard } = await renderPlayer({ current: station('unheard') });
       expect(screen.getByText('No recently played stations')).toBeOnTheScreen();
       for (const index of [0, 1, 2, 3, 4, 5]) {
         await run((audio) => audio.playContent(station(`h${index}`)));
         await heard();
       }
       expect(cardIds()).toEqual(['h5', 'h4', 'h3', 'h2', 'h1']);
+    });
+  });
+
+  describe('an episode', () => {
+    const labels = () =>
+      screen
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string | undefined);
+
+    it('is a podcast player: its podcast, its title, jumps in place of skips, no station lists', async () => {
+      await renderPlayer({ currentList: LISTED, current: EPISODE });
+
+      expect(screen.getByText('Episode One')).toBeOnTheScreen();
+      expect(screen.getByTestId('player-podcast-name')).toHaveTextContent('The Podcast');
+      expect(screen.getByTestId('player-seek-bar')).toBeOnTheScreen();
+      expect(screen.getByTestId('player-speed')).toBeOnTheScreen();
+      expect(labels()).toEqual(
+        expect.arrayContaining(['Skip back 15 seconds', 'Play', 'Skip forward 30 seconds', 'Stop']),
+      );
+      expect(labels().filter((label) => label?.includes('station'))).toEqual([]);
+      expect(screen.queryByTestId('player-skip-previous')).toBeNull();
+      expect(screen.queryByTestId('player-skip-next')).toBeNull();
+      expect(screen.queryByRole('tab')).toBeNull();
+      expect(cardIds()).toEqual([]);
+      expect(screen.queryByText('No recently played stations')).toBeNull();
+    });
+
+    it.each<[string, string, number, number]>([
+      ['back 15 s', 'player-jump-back', 100, 85],
+      ['forward 30 s', 'player-jump-forward', 100, 130],
+      ['back to the start, not before it', 'player-jump-back', 10, 0],
+      ['forward to the end, not past it', 'player-jump-forward', 590, 600],
+    ])('jumps %s', async (_case, button, from, to) => {
+      const { services } = await renderPlayer({ current: EPISODE });
+      services.audio.setProgress({ position: from, duration: 600 });
+
+      await fireEvent.press(screen.getByTestId(button));
+      await act(async () => undefined);
+
+      expect(services.audio.calls.filter(([method]) => method === 'seekTo')).toEqual([
+        ['seekTo', to],
+      ]);
+    });
+
+    it.each<[string, Partial<EpisodeRecord>, unknown]>([
+      [
+        "the podcast's cover before the episode's own",
+        { imageUrl: 'https://pod.test/episode.jpg', podcastImage: 'http://pod.test/show.jpg' },
+        [{ uri: 'https://pod.test/show.jpg' }],
+      ],
+      ["the episode's own without a cover", {}, [{ uri: 'https://pod.test/cover.jpg' }]],
+    ])('shows %s', async (_case, fields, source) => {
+      await renderPlayer({ current: { ...EPISODE, ...fields } });
+      expect(screen.getByTestId('player-artwork').props.source).toEqual(source);
+    });
+
+    it('shows a station with the skips and lists again', async () => {
+      const { run } = await renderPlayer({ currentList: LISTED, current: EPISODE });
+      await run((audio) => audio.playContent(LISTED[1]!));
+
+      expect(screen.getByTestId('player-skip-previous')).toHaveAccessibleName('Previous station');
+      expect(screen.getByTestId('player-skip-next')).toHaveAccessibleName('Next station');
+      expect(screen.queryByTestId('player-jump-back')).toBeNull();
+      expect(screen.queryByTestId('player-podcast-name')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Related' })).toBeOnTheScreen();
     });
   });
 

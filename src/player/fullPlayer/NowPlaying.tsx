@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { isEpisode, streamTitleLine } from '@/player/playerLogic';
+import { episodeArtwork, isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, DETAIL_SEPARATOR, getFlagEmoji } from '@/player/stationDisplay';
 import { joinParts } from '@/ui/text';
 import { Ticker } from '@/player/Ticker';
@@ -14,8 +14,19 @@ import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
+const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast.jpg');
 
-/** The current content large: artwork and name, then the seek bar or the station's lines. */
+/** A station's own picture; an episode's podcast cover, or the podcast stand-in without one. */
+function artworkOf(content: PlayableRecord) {
+  if (!isEpisode(content)) return { uri: artworkAddress(content.imageUrl) };
+  const cover = episodeArtwork(content);
+  return cover ? { uri: artworkAddress(cover) } : PODCAST_PLACEHOLDER;
+}
+
+/**
+ * The current content large: artwork and name, then for an episode its podcast, the seek bar
+ * and the speed, for a station where it is from and what is on air.
+ */
 export function NowPlaying({ content }: { content: PlayableRecord }) {
   const { colors } = useTheme();
   const isReconnecting = useAudioSelector((state) => state.isReconnecting);
@@ -28,8 +39,8 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
           testID="player-artwork"
           pointerEvents="none"
           style={styles.artwork}
-          source={{ uri: artworkAddress(content.imageUrl) }}
-          placeholder={LARGE_PLACEHOLDER}
+          source={artworkOf(content)}
+          placeholder={isEpisode(content) ? PODCAST_PLACEHOLDER : LARGE_PLACEHOLDER}
           contentFit="contain"
           placeholderContentFit="contain"
           recyclingKey={String(content.id)}
@@ -52,6 +63,16 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
       ) : null}
       {isEpisode(content) ? (
         <>
+          {content.podcastName ? (
+            <Text
+              testID="player-podcast-name"
+              numberOfLines={1}
+              selectable={false}
+              style={[styles.details, { color: colors.subText }]}
+            >
+              {content.podcastName}
+            </Text>
+          ) : null}
           <EpisodeSeekBar episode={content} />
           <PlaybackSpeedButton />
         </>

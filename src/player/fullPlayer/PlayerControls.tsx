@@ -11,9 +11,14 @@ import {
 import type { SkipDirection } from '@/playback/neighbours';
 import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { JumpButton } from '@/player/JumpButton';
+import { isEpisode } from '@/player/playerLogic';
+
+const SKIP_GLYPH = 35;
 
 /**
- * Previous, play or pause, next, and stop, along the bottom of the full player. Stopping ends
+ * Previous, play or pause, next, and stop, along the bottom of the full player; for an episode,
+ * which plays alone, back 15 s and forward 30 s in place of previous and next. Stopping ends
  * playback and clears the player, so `onStop` closes the sheet that would have nothing to show.
  */
 export function PlayerControls({
@@ -54,15 +59,25 @@ export function PlayerControls({
         },
       ]}
     >
-      <SkipButton
-        icon="skip-previous"
-        label="Previous station"
-        direction="previous"
-        isEnabled={previous !== null}
-        onSkip={playNeighbour}
-        enabledColor={colors.text}
-        disabledColor={colors.border}
-      />
+      {isEpisode(content) ? (
+        <JumpButton
+          direction="back"
+          testID="player-jump-back"
+          size={SKIP_GLYPH}
+          color={colors.text}
+          hitSlop={8}
+        />
+      ) : (
+        <SkipButton
+          icon="skip-previous"
+          label="Previous station"
+          direction="previous"
+          isEnabled={previous !== null}
+          onSkip={playNeighbour}
+          enabledColor={colors.text}
+          disabledColor={colors.border}
+        />
+      )}
       <Pressable
         testID="player-play"
         accessibilityRole="button"
@@ -82,15 +97,25 @@ export function PlayerControls({
           />
         )}
       </Pressable>
-      <SkipButton
-        icon="skip-next"
-        label="Next station"
-        direction="next"
-        isEnabled={next !== null}
-        onSkip={playNeighbour}
-        enabledColor={colors.text}
-        disabledColor={colors.border}
-      />
+      {isEpisode(content) ? (
+        <JumpButton
+          direction="forward"
+          testID="player-jump-forward"
+          size={SKIP_GLYPH}
+          color={colors.text}
+          hitSlop={8}
+        />
+      ) : (
+        <SkipButton
+          icon="skip-next"
+          label="Next station"
+          direction="next"
+          isEnabled={next !== null}
+          onSkip={playNeighbour}
+          enabledColor={colors.text}
+          disabledColor={colors.border}
+        />
+      )}
       <Pressable
         testID="player-stop"
         accessibilityRole="button"
@@ -98,7 +123,7 @@ export function PlayerControls({
         onPress={stop}
         hitSlop={8}
       >
-        <MaterialIcons name="stop" size={35} color={colors.text} />
+        <MaterialIcons name="stop" size={SKIP_GLYPH} color={colors.text} />
       </Pressable>
     </View>
   );
@@ -133,7 +158,11 @@ function SkipButton({
       hitSlop={8}
       style={!isEnabled && styles.disabled}
     >
-      <MaterialIcons name={icon} size={35} color={isEnabled ? enabledColor : disabledColor} />
+      <MaterialIcons
+        name={icon}
+        size={SKIP_GLYPH}
+        color={isEnabled ? enabledColor : disabledColor}
+      />
     </Pressable>
   );
 }

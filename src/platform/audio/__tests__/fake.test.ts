@@ -187,6 +187,8 @@ const setupOptions: AudioSetupOptions = {
   capabilities: [],
   notificationCapabilities: [],
   compactCapabilities: [],
+  forwardJumpIntervalSeconds: 30,
+  backwardJumpIntervalSeconds: 15,
   notificationColor: '#000000',
   progressUpdateIntervalSeconds: 1,
 };

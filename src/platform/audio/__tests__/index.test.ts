@@ -48,6 +48,8 @@ const options: AudioSetupOptions = {
   compactCapabilities: ['play', 'pause'],
   notificationColor: '#00ff00',
   progressUpdateIntervalSeconds: 1,
+  forwardJumpIntervalSeconds: 30,
+  backwardJumpIntervalSeconds: 15,
 };
 
 describe('setup', () => {
@@ -70,6 +72,8 @@ describe('setup', () => {
           android: { appKilledPlaybackBehavior: 'continue-playback' },
           capabilities: [1, 4, 8, 9, 6],
           notificationCapabilities: [1, 4],
+          forwardJumpInterval: 30,
+          backwardJumpInterval: 15,
           progressUpdateEventInterval: 1,
           color: 0xff00ff00,
         },
@@ -126,6 +130,52 @@ describe('setup', () => {
     });
 
     expect(playerOptionsFrom(options)).toEqual({ setup, update });
+  });
+
+  describe('the controls of the content that starts', () => {
+    const episodeControls = {
+      capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
+      notificationCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward', 'seekTo'],
+      compactCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward'],
+      forwardJumpIntervalSeconds: 45,
+      backwardJumpIntervalSeconds: 10,
+    } satisfies Parameters<typeof audio.setControls>[0];
+
+    // The player forgets every option an update leaves out: the colour, the progress events
+    // and what a removed task does must come along with each change of the buttons.
+    it('replace the buttons and intervals and keep every other set-up option', async () => {
+      const service = createNativeAudio();
+      await service.setup(options);
+      sdk.updateOptions.mockClear();
+
+      await service.setControls(episodeControls);
+
+      expect(sdk.updateOptions.mock.calls).toEqual([
+        [
+          {
+            android: { appKilledPlaybackBehavior: 'continue-playback' },
+            capabilities: [1, 4, 6, 11, 10],
+            notificationCapabilities: [11, 1, 4, 10, 6],
+            forwardJumpInterval: 45,
+            backwardJumpInterval: 10,
+            progressUpdateEventInterval: 1,
+            color: 0xff00ff00,
+          },
+        ],
+      ]);
+    });
+
+    it('wait for the set-up when given before it, and are the ones it applies', async () => {
+      const service = createNativeAudio();
+      await service.setControls(episodeControls);
+      expect(sdk.updateOptions).not.toHaveBeenCalled();
+
+      await service.setup(options);
+
+      expect(sdk.updateOptions.mock.calls).toEqual([
+        [expect.objectContaining({ capabilities: [1, 4, 6, 11, 10], forwardJumpInterval: 45 })],
+      ]);
+    });
   });
 
   it('configures a player that the playback service already holds', async () => {
@@ -516,6 +566,40 @@ describe('events', () => {
     unsubscribe();
 
     expect(heard).toEqual([{ artist: 'Band', title: 'Song' }]);
+  });
+
+  it.each<[string, string, object, keyof AudioEvents, object]>([
+    [
+      'a seek from the lock screen',
+      'remote-seek',
+      { position: 42.5 },
+      'remoteSeek',
+      { position: 42.5 },
+    ],
+    [
+      'a jump forward with its interval',
+      'remote-jump-forward',
+      { interval: 30 },
+      'remoteJumpForward',
+      { interval: 30 },
+    ],
+    [
+      'a jump backward with its interval',
+      'remote-jump-backward',
+      { interval: 15 },
+      'remoteJumpBackward',
+      { interval: 15 },
+    ],
+    ['a stop', 'remote-stop', {}, 'remoteStop', {}],
+  ])('passes %s on', (_case, sdkEvent, payload, event, expected) => {
+    const heard: unknown[] = [];
+    const unsubscribe = audio.addListener(event, (received) => heard.push(received));
+
+    sdk.__emit(sdkEvent, payload);
+    unsubscribe();
+    sdk.__emit(sdkEvent, payload);
+
+    expect(heard).toEqual([expected]);
   });
 
   it('passes an interruption on', () => {

@@ -18,6 +18,10 @@ const ALL_EVENTS: AudioEventName[] = [
   'remotePause',
   'remoteNext',
   'remotePrevious',
+  'remoteStop',
+  'remoteSeek',
+  'remoteJumpForward',
+  'remoteJumpBackward',
   'remoteDuck',
 ];
 
@@ -32,6 +36,8 @@ const setupOptions: AudioSetupOptions = {
   compactCapabilities: ['play', 'pause'],
   notificationColor: '#00ff00',
   progressUpdateIntervalSeconds: 1,
+  forwardJumpIntervalSeconds: 30,
+  backwardJumpIntervalSeconds: 15,
 };
 
 function track(id: string, overrides: Partial<AudioTrack> = {}): AudioTrack {
@@ -724,7 +730,57 @@ describe('the browser media controls', () => {
 
     await audio.setup(setupOptions);
 
-    expect([...session.handlers.keys()]).toEqual(['play', 'pause', 'previoustrack']);
+    expect([...session.handlers.keys()]).toEqual(['play', 'pause', 'previoustrack', 'seekto']);
+  });
+
+  it('seek and jump an episode with the positions and offsets the browser sends', async () => {
+    const { audio, session, events } = createSubject();
+    await audio.setControls({
+      capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
+      notificationCapabilities: [],
+      compactCapabilities: [],
+      forwardJumpIntervalSeconds: 30,
+      backwardJumpIntervalSeconds: 15,
+    });
+    const press = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
+      session.handlers.get(action)?.({ action, ...details });
+
+    press('seekto', { seekTime: 42.5 });
+    press('seekto', {});
+    press('seekforward', {});
+    press('seekforward', { seekOffset: 10 });
+    press('seekbackward', {});
+
+    expect(events).toEqual([
+      { name: 'remoteSeek', payload: { position: 42.5 } },
+      { name: 'remoteJumpForward', payload: { interval: 30 } },
+      { name: 'remoteJumpForward', payload: { interval: 10 } },
+      { name: 'remoteJumpBackward', payload: { interval: 15 } },
+    ]);
+  });
+
+  it("drop a station's skips for an episode's jumps and back again", async () => {
+    const { audio, session } = createSubject();
+    const station = {
+      capabilities: ['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious'],
+      notificationCapabilities: [],
+      compactCapabilities: [],
+      forwardJumpIntervalSeconds: 30,
+      backwardJumpIntervalSeconds: 15,
+    } satisfies Parameters<typeof audio.setControls>[0];
+    await audio.setup({ ...setupOptions, ...station });
+    const onStation = [...session.handlers.keys()];
+
+    await audio.setControls({
+      ...station,
+      capabilities: ['play', 'pause', 'seekTo', 'jumpForward', 'jumpBackward'],
+    });
+    const onEpisode = [...session.handlers.keys()];
+    await audio.setControls(station);
+
+    expect(onStation).toEqual(['play', 'pause', 'stop', 'nexttrack', 'previoustrack']);
+    expect(onEpisode).toEqual(['play', 'pause', 'seekto', 'seekforward', 'seekbackward']);
+    expect([...session.handlers.keys()]).toEqual(onStation);
   });
 
   it('show the active track, its updates and whether it plays, and nothing after a reset', async () => {

@@ -1,6 +1,8 @@
 import type {
   AudioCapability,
+  AudioControls,
   AudioEventName,
+  AudioEvents,
   AudioTrack,
   PlaybackState,
 } from '@/platform/audio/types';
@@ -12,22 +14,71 @@ export type MediaSessionLike = {
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
 };
 
-type RemoteEvent = Extract<
+type RemoteEventName = Extract<
   AudioEventName,
-  'remotePlay' | 'remotePause' | 'remoteNext' | 'remotePrevious'
+  | 'remotePlay'
+  | 'remotePause'
+  | 'remoteStop'
+  | 'remoteNext'
+  | 'remotePrevious'
+  | 'remoteSeek'
+  | 'remoteJumpForward'
+  | 'remoteJumpBackward'
 >;
 
-// Seeking has no remote event in the app, so the browser keeps its own seek handling.
+type EmitRemote = <E extends RemoteEventName>(event: E, payload: AudioEvents[E]) => void;
+
+/** A browser's seek offsets are its own choice; the app's intervals stand where it names none. */
+type Intervals = Pick<AudioControls, 'forwardJumpIntervalSeconds' | 'backwardJumpIntervalSeconds'>;
+
 const ACTIONS: readonly {
   capability: AudioCapability;
   action: MediaSessionAction;
-  event: RemoteEvent;
+  handle(details: MediaSessionActionDetails, intervals: Intervals, emit: EmitRemote): void;
 }[] = [
-  { capability: 'play', action: 'play', event: 'remotePlay' },
-  { capability: 'pause', action: 'pause', event: 'remotePause' },
-  { capability: 'skipToNext', action: 'nexttrack', event: 'remoteNext' },
-  { capability: 'skipToPrevious', action: 'previoustrack', event: 'remotePrevious' },
+  { capability: 'play', action: 'play', handle: (_, __, emit) => emit('remotePlay', {}) },
+  { capability: 'pause', action: 'pause', handle: (_, __, emit) => emit('remotePause', {}) },
+  { capability: 'stop', action: 'stop', handle: (_, __, emit) => emit('remoteStop', {}) },
+  {
+    capability: 'skipToNext',
+    action: 'nexttrack',
+    handle: (_, __, emit) => emit('remoteNext', {}),
+  },
+  {
+    capability: 'skipToPrevious',
+    action: 'previoustrack',
+    handle: (_, __, emit) => emit('remotePrevious', {}),
+  },
+  {
+    capability: 'seekTo',
+    action: 'seekto',
+    handle: ({ seekTime }, _, emit) => {
+      if (typeof seekTime === 'number' && Number.isFinite(seekTime)) {
+        emit('remoteSeek', { position: seekTime });
+      }
+    },
+  },
+  {
+    capability: 'jumpForward',
+    action: 'seekforward',
+    handle: ({ seekOffset }, intervals, emit) =>
+      emit('remoteJumpForward', {
+        interval: offsetOr(seekOffset, intervals.forwardJumpIntervalSeconds),
+      }),
+  },
+  {
+    capability: 'jumpBackward',
+    action: 'seekbackward',
+    handle: ({ seekOffset }, intervals, emit) =>
+      emit('remoteJumpBackward', {
+        interval: offsetOr(seekOffset, intervals.backwardJumpIntervalSeconds),
+      }),
+  },
 ];
+
+function offsetOr(offset: number | undefined, interval: number): number {
+  return typeof offset === 'number' && Number.isFinite(offset) && offset > 0 ? offset : interval;
+}
 
 export function defaultMediaSession(): MediaSessionLike | null {
   const nav = (globalThis as { navigator?: { mediaSession?: MediaSessionLike } }).navigator;
@@ -40,16 +91,15 @@ export function defaultMediaSession(): MediaSessionLike | null {
  */
 export function setMediaSessionActions(
   session: MediaSessionLike | null,
-  capabilities: readonly AudioCapability[],
-  emit: (event: RemoteEvent) => void,
+  controls: Pick<AudioControls, 'capabilities'> & Intervals,
+  emit: EmitRemote,
 ): void {
   if (!session) return;
-  for (const { capability, action, event } of ACTIONS) {
+  for (const { capability, action, handle } of ACTIONS) {
+    // A control the content does not offer has no handler, so the browser hides it.
+    const handler: MediaSessionActionHandler = (details) => handle(details, controls, emit);
     try {
-      session.setActionHandler(
-        action,
-        capabilities.includes(capability) ? () => emit(event) : null,
-      );
+      session.setActionHandler(action, controls.capabilities.includes(capability) ? handler : null);
     } catch {
       // Browsers throw for actions they do not know; the others still get their handlers.
     }
