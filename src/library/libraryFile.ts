@@ -136,7 +136,7 @@ export function buildM3u(stations: readonly StationRecord[]): string {
 
 const FEED_FIELDS = ['feedUrl', 'feed_url', 'xmlUrl'] as const;
 
-/** The podcast's feed address, where its record holds one (catalogue records do not). */
+/** The podcast's feed address, where its record holds one (a catalogue record, when the catalogue knows it). */
 export function feedAddressOf(podcast: PodcastRecord): string | null {
   for (const field of FEED_FIELDS) {
     const value = podcast[field];
