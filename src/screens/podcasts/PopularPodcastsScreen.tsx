@@ -57,6 +57,7 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
   }, [pager]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const isEmpty = list.pages > 0 && !list.isLoading && list.items.length === 0;
   const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -71,24 +72,25 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <StackHeader title="Popular Podcasts" onBack={goBack} />
-      <FlashList
-        testID="popular-podcasts-grid"
-        data={list.items}
-        numColumns={2}
-        renderItem={renderPodcast}
-        keyExtractor={podcastKey}
-        onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        refreshing={isRefreshing}
-        onRefresh={refresh}
-        ListFooterComponent={
-          <ListFooter isLoading={list.isAppending} testID="popular-podcasts-loading-more" />
-        }
-        ListEmptyComponent={
-          list.pages > 0 && !list.isLoading ? <NoPopularPodcasts onBack={goBack} /> : null
-        }
-        contentContainerStyle={styles.grid}
-      />
+      {isEmpty ? (
+        <NoPopularPodcasts onBack={goBack} />
+      ) : (
+        <FlashList
+          testID="popular-podcasts-grid"
+          data={list.items}
+          numColumns={2}
+          renderItem={renderPodcast}
+          keyExtractor={podcastKey}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          refreshing={isRefreshing}
+          onRefresh={refresh}
+          ListFooterComponent={
+            <ListFooter isLoading={list.isAppending} testID="popular-podcasts-loading-more" />
+          }
+          contentContainerStyle={styles.grid}
+        />
+      )}
     </SafeAreaView>
   );
 }
@@ -103,8 +105,11 @@ const styles = StyleSheet.create({
   empty: {
     paddingTop: 48,
   },
+  // Its own height, not a share of the screen's: the button follows the text.
   emptyText: {
-    flex: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
     paddingVertical: 0,
   },
   back: {
