@@ -313,6 +313,22 @@ describe('OPML', () => {
     ]);
   });
 
+  it.each([
+    ['feed://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+    ['ITPC://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+    ['feed:https://feeds.test/show.xml', 'https://feeds.test/show.xml'],
+    ['pcast://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+  ])('reads the podcast apps’ own scheme of %s as its web address', (listed, address) => {
+    const parsed = parse(
+      `<opml><body><outline type="rss" text="Show" xmlUrl="${listed}"/></body></opml>`,
+      'a.opml',
+    );
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.lists.likedPodcasts.map((entry) => [entry.id, entry.feedUrl])).toEqual([
+      [address, address],
+    ]);
+  });
+
   it('says so when the list has no feed addresses', () => {
     expect(parse('<opml><body><outline text="Only a folder"/></body></opml>', 'a.opml')).toEqual({
       ok: false,
