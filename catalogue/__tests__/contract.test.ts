@@ -21,7 +21,7 @@ import {
 } from '../../src/backend/queries';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { importStations, refreshDerivedTables } from '../import';
-import { upsertPodcast } from '../import/podcasts';
+import { storedFeedUrl, upsertPodcast } from '../import/podcasts';
 import { startStack, type Stack } from '../stack';
 
 type FixtureStation = {
@@ -733,7 +733,8 @@ describe('podcasts', () => {
   });
 
   describe('by feed address', () => {
-    // As feeds write them: another case, a trailing slash, plain http, the list's own syntax.
+    // As feeds write them (another case, a trailing slash, plain http, the list's own syntax),
+    // stored as the importer keeps them.
     const FEED_URLS: Record<string, string> = {
       'feed-us-news': 'https://Feeds.Test/morning/',
       'feed-de-news': 'http://feeds.test/nachrichten',
@@ -742,7 +743,10 @@ describe('podcasts', () => {
 
     beforeAll(async () => {
       for (const [feedId, url] of Object.entries(FEED_URLS)) {
-        await owner.query('update podcasts set feed_url = $2 where feed_id = $1', [feedId, url]);
+        await owner.query('update podcasts set feed_url = $2 where feed_id = $1', [
+          feedId,
+          storedFeedUrl(url),
+        ]);
       }
     });
 
@@ -752,7 +756,7 @@ describe('podcasts', () => {
 
     it.each([
       [
-        'any pattern, case-insensitively, most voted first',
+        'any pattern, most voted first, whatever case the feed wrote its host in',
         ['http%://feeds.test/nachrichten', 'http%://feeds.test/morning/', 'http%://nowhere.test/x'],
         ['feed-us-news', 'feed-de-news'],
       ],

@@ -364,16 +364,18 @@ export function featuredPodcasts(
 }
 
 /**
- * The catalogue's podcasts whose feed address is like any of `patterns` (case-insensitive like
- * patterns of an imported feed list's addresses), most voted first. The patterns go in one
- * array literal, each quoted with its quotes and backslashes escaped, so a comma, a brace or a
- * quote in an address stays part of it and can add no condition.
+ * The catalogue's podcasts whose feed address is like any of `patterns` (like patterns of an
+ * imported feed list's addresses), most voted first. The catalogue keeps a feed's scheme and
+ * host in lower case, so the match is case-sensitive: ILIKE folds the case of every address
+ * for every pattern, several times slower over a whole catalogue. The patterns go in one array
+ * literal, each quoted with its quotes and backslashes escaped, so a comma, a brace or a quote
+ * in an address stays part of it and can add no condition.
  */
 export function podcastsByFeedPatterns(client: CatalogueClient, patterns: readonly string[]) {
   return client
     .from('podcasts')
     .select('*')
-    .filter('feed_url', 'ilike(any)', `{${patterns.map(quoteListValue).join(',')}}`)
+    .filter('feed_url', 'like(any)', `{${patterns.map(quoteListValue).join(',')}}`)
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
     .limit(patterns.length * 4);

@@ -47,9 +47,9 @@ export function feedKey(address: unknown): string | null {
 }
 
 /**
- * The like patterns that find a stored address of the feed: either scheme, with or without a
- * trailing slash, the host in any case. They may find a little more ("http%" is any scheme that
- * starts so); each row found is checked by its own key.
+ * The like patterns that find a stored address of the feed (the catalogue keeps scheme and host
+ * in lower case): either scheme, with or without a trailing slash. They may find a little more
+ * ("http%" is any scheme that starts so); each row found is checked by its own key.
  */
 export function feedPatterns(address: string): string[] {
   const parts = feedParts(address);

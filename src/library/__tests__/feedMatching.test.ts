@@ -65,8 +65,8 @@ function arrayElements(literal: string): string[] {
   return elements;
 }
 
-/** ILIKE as the database runs it: % any run, _ any one character, \ takes the next literally. */
-function ilike(text: string, pattern: string): boolean {
+/** LIKE as the database runs it: % any run, _ any one character, \ takes the next literally. */
+function like(text: string, pattern: string): boolean {
   let source = '';
   for (let i = 0; i < pattern.length; i += 1) {
     const char = pattern[i]!;
@@ -75,7 +75,7 @@ function ilike(text: string, pattern: string): boolean {
     else if (char === '_') source += '.';
     else source += char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   }
-  return new RegExp(`^${source}$`, 'is').test(text);
+  return new RegExp(`^${source}$`, 's').test(text);
 }
 
 /** A catalogue of `rows` that answers the feed lookup by running its filter over them. */
@@ -83,7 +83,7 @@ function feedCatalogue(rows: readonly PodcastRow[]) {
   const patternsAsked: string[][] = [];
   const catalogue = scriptedCatalogue((request): CatalogueAnswer => {
     // The request comes decoded, so an address's own "&" would split it as parameters would.
-    const filter = 'feed_url=ilike(any).';
+    const filter = 'feed_url=like(any).';
     const start = request.indexOf(filter);
     expect(start).toBeGreaterThan(0);
     const literal = request.slice(start + filter.length, request.lastIndexOf('&order='));
@@ -91,7 +91,7 @@ function feedCatalogue(rows: readonly PodcastRow[]) {
     patternsAsked.push(patterns);
     return {
       rows: rows
-        .filter((row) => row.feed_url !== null && patterns.some((p) => ilike(row.feed_url!, p)))
+        .filter((row) => row.feed_url !== null && patterns.some((p) => like(row.feed_url!, p)))
         .sort((a, b) => b.votes - a.votes || a.id - b.id),
     };
   });
@@ -142,7 +142,7 @@ describe('the key of a feed address', () => {
 describe('matching an imported feed list to the catalogue', () => {
   it('takes the catalogue record, liked, for a feed it holds in another form, and keeps a feed it lacks', async () => {
     const catalogue = feedCatalogue([
-      catalogueRow(5, 'https://Feeds.Example.com/show/rss', 10),
+      catalogueRow(5, 'https://feeds.example.com/show/rss', 10),
       catalogueRow(6, 'https://other.test/feed'),
     ]);
     const incoming = opmlLists(['http://feeds.example.com/show/rss/', 'https://made-up.test/x']);
@@ -150,7 +150,7 @@ describe('matching an imported feed list to the catalogue', () => {
     const matched = await matchFeedPodcasts(incoming, catalogue.service);
 
     expect(matched.likedPodcasts).toEqual([
-      { ...catalogueRow(5, 'https://Feeds.Example.com/show/rss', 10), likedAt: NOW.toISOString() },
+      { ...catalogueRow(5, 'https://feeds.example.com/show/rss', 10), likedAt: NOW.toISOString() },
       incoming.likedPodcasts[1],
     ]);
     expect(catalogue.requests).toHaveLength(1);
