@@ -8,8 +8,15 @@ import {
   matchFeedPodcasts,
   patternBatches,
 } from '@/library/feedMatching';
-import { parseImport, type LibraryLists } from '@/library/libraryFile';
-import { scriptedCatalogue, serverError } from '@/playback/__tests__/scriptedCatalogue';
+import { matchImportedLists } from '@/library/importMatching';
+import { parseImport, playlistStation, type LibraryLists } from '@/library/libraryFile';
+import { transformStationData } from '@/content/transformStationData';
+import {
+  ARTWORK,
+  scriptedCatalogue,
+  serverError,
+  stationRow,
+} from '@/playback/__tests__/scriptedCatalogue';
 
 const NOW = new Date('2026-12-01T10:00:00.000Z');
 
@@ -233,5 +240,49 @@ describe('patternBatches', () => {
     expect(
       patternBatches([feedPatterns('https://x.test/a'), feedPatterns('https://x.test/b')]),
     ).toEqual([[...feedPatterns('https://x.test/a'), ...feedPatterns('https://x.test/b')]]);
+  });
+});
+
+describe('matchImportedLists', () => {
+  it('matches a playlist’s stations and a feed list’s podcasts of one library in the same pass', async () => {
+    const station = stationRow('known', { url_resolved: 'http://known.test/stream' });
+    const podcast = catalogueRow(5, 'https://feeds.example.com/show/rss');
+    const catalogue = scriptedCatalogue((request) =>
+      request.startsWith('stations_all?') ? { rows: [station] } : { rows: [podcast] },
+    );
+    const incoming: LibraryLists = {
+      ...opmlLists(['http://feeds.example.com/show/rss/']),
+      likedStations: [
+        playlistStation(
+          { name: null, address: 'http://known.test/stream' },
+          ARTWORK,
+          NOW.toISOString(),
+        ),
+      ],
+    };
+
+    const matched = await matchImportedLists(incoming, catalogue.service, ARTWORK);
+
+    expect(matched.likedStations).toEqual([
+      { ...transformStationData(station, ARTWORK), likedAt: NOW.toISOString() },
+    ]);
+    expect(matched.likedPodcasts).toEqual([{ ...podcast, likedAt: NOW.toISOString() }]);
+    expect(catalogue.requests).toHaveLength(2);
+  });
+
+  it('keeps both lists as they came when the catalogue cannot be asked', async () => {
+    const catalogue = scriptedCatalogue(() => serverError);
+    const incoming: LibraryLists = {
+      ...opmlLists(['https://a.test/f']),
+      likedStations: [
+        playlistStation({ name: null, address: 'http://a.test/s' }, ARTWORK, NOW.toISOString()),
+      ],
+    };
+    const matched = await matchImportedLists(incoming, catalogue.service, ARTWORK);
+    expect(matched).toEqual(incoming);
+    expect(loggedMessages().sort()).toEqual([
+      'Playlist stations not matched in the catalogue:',
+      'Podcast feeds not matched in the catalogue:',
+    ]);
   });
 });
