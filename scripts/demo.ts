@@ -2,7 +2,8 @@
  * The whole app on one machine: the local catalogue stack with the sample catalogue, the web
  * build made against it, and that build served on 127.0.0.1. The sample's streams are on the
  * internet; so that something plays on a machine without it, the test stream server runs
- * beside them and its streams are listed as stations of the local catalogue while it runs.
+ * beside them and its streams are listed as stations of the local catalogue while it runs, and
+ * its podcast file as episodes of the sample's trending podcasts (`demoPodcasts.ts`).
  *
  *   npm run demo                 # prints the address; Ctrl-C stops everything
  *
@@ -21,6 +22,7 @@ import pg from 'pg';
 
 import { startStack, type Stack } from '../catalogue/stack';
 import { startStreamServer, type StreamServer } from '../tools/streamServer';
+import { DEMO_EPISODE_NAME, writeDemoPodcasts } from './demoPodcasts';
 import { DEMO_NAME, DEMO_TAG, writeDemoStations } from './demoStations';
 import { ROOT, createStaticServer, exportWeb, listen } from '../tools/webBuild';
 
@@ -146,6 +148,8 @@ async function main(): Promise<void> {
       writeDemoStations(client, { baseUrl, countryCode: ipCountry }),
     );
     if (stopping) return;
+    const demoPodcasts = await withOwner(stack, (client) => writeDemoPodcasts(client, { baseUrl }));
+    if (stopping) return;
 
     console.log('building the web app against it...');
     await exportWeb({
@@ -164,6 +168,10 @@ async function main(): Promise<void> {
     console.log(
       `${demoStations.length} local test streams that play without internet head the ${ipCountry} ` +
         `home list: "${DEMO_NAME} · MP3", "· AAC", "· HLS"... (tagged "${DEMO_TAG}").`,
+    );
+    console.log(
+      `${demoPodcasts.length} trending podcasts of the sample, under "Popular Podcasts", play ` +
+        `local episodes ("${DEMO_EPISODE_NAME} 1"...): their own need the internet.`,
     );
     console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
   }

@@ -7,6 +7,7 @@ import type pg from 'pg';
 import * as q from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
 import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+import { feedPatterns, patternBatches } from '../../src/library/feedMatching';
 
 /** What a listener types or taps; each is checked against the data when the run starts. */
 export const TYPED_TEXT = {
@@ -279,6 +280,18 @@ function stationSearchShapes(p: BenchParameters): Shape[] {
   ];
 }
 
+/**
+ * The first request of the feed lookup of an imported list of 200 feeds, addresses of real
+ * hosts' length: as many patterns as fit one request, none of which the catalogue holds, so
+ * every podcast is checked against all of them.
+ */
+const IMPORTED_FEED_PATTERNS =
+  patternBatches(
+    Array.from({ length: 200 }, (_, i) =>
+      feedPatterns(`https://feeds.podcast-host-${i % 7}.example/shows/${i}-a-show-title/feed.xml`),
+    ),
+  )[0] ?? [];
+
 /** The podcast search, the podcast grid's pages, the featured row and a show's episodes. */
 function podcastShapes(p: BenchParameters): Shape[] {
   return [
@@ -315,6 +328,10 @@ function podcastShapes(p: BenchParameters): Shape[] {
     {
       name: `featured podcasts, page ${DEEP_PAGE}`,
       send: (c) => q.featuredPodcasts(c, { page: DEEP_PAGE }),
+    },
+    {
+      name: `podcasts by feed address, ${IMPORTED_FEED_PATTERNS.length / 2} feeds of an imported list`,
+      send: (c) => q.podcastsByFeedPatterns(c, IMPORTED_FEED_PATTERNS),
     },
     {
       name: `episodes, page ${DEEP_PAGE}`,

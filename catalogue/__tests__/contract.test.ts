@@ -14,13 +14,14 @@ import { createCatalogueClient, type CatalogueClient } from '../../src/backend/c
 import type { StationRow } from '../../src/backend/database.types';
 import {
   containsPattern,
+  escapeLike,
   isMissingTableError,
   pageRange,
   PAGE_SIZE,
 } from '../../src/backend/queries';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { importStations, refreshDerivedTables } from '../import';
-import { upsertPodcast } from '../import/podcasts';
+import { storedFeedUrl, upsertPodcast } from '../import/podcasts';
 import { startStack, type Stack } from '../stack';
 
 type FixtureStation = {
@@ -729,6 +730,51 @@ describe('podcasts', () => {
     expect(found.data?.map((row) => row.guid)).toEqual(['feed-us-news-4']);
     expect(first.data).toHaveLength(20);
     expect(first.data?.every((row) => row.feed_id === 'feed-us-news')).toBe(true);
+  });
+
+  describe('by feed address', () => {
+    // As feeds write them (another case, a trailing slash, plain http, the list's own syntax),
+    // stored as the importer keeps them.
+    const FEED_URLS: Record<string, string> = {
+      'feed-us-news': 'https://Feeds.Test/morning/',
+      'feed-de-news': 'http://feeds.test/nachrichten',
+      'feed-de-tech': 'https://odd.test/a,b"{c}\\d(e)',
+    };
+
+    beforeAll(async () => {
+      for (const [feedId, url] of Object.entries(FEED_URLS)) {
+        await owner.query('update podcasts set feed_url = $2 where feed_id = $1', [
+          feedId,
+          storedFeedUrl(url),
+        ]);
+      }
+    });
+
+    afterAll(async () => {
+      await owner.query('update podcasts set feed_url = null');
+    });
+
+    it.each([
+      [
+        'any pattern, most voted first, whatever case the feed wrote its host in',
+        ['http%://feeds.test/nachrichten', 'http%://feeds.test/morning/', 'http%://nowhere.test/x'],
+        ['feed-us-news', 'feed-de-news'],
+      ],
+      [
+        'an address with commas, quotes, braces, parentheses and a backslash, as text',
+        [`http%://${escapeLike('odd.test/a,b"{c}\\d(e)')}`],
+        ['feed-de-tech'],
+      ],
+      [
+        'nothing for a pattern that tries to end the list and add a condition',
+        ['x"},feed_url.neq.{"y', 'x}&feed_url=not.is.null'],
+        [],
+      ],
+    ])('finds %s', async (_case, patterns, feeds) => {
+      const { data, error } = await q.podcastsByFeedPatterns(client, patterns);
+      expect(error).toBeNull();
+      expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
+    });
   });
 });
 

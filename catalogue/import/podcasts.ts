@@ -143,6 +143,21 @@ export function dedupeEpisodes(episodes: readonly EpisodeRecord[]): {
   return { episodes: kept, duplicates: episodes.length - kept.length };
 }
 
+/**
+ * A feed address as the catalogue keeps it: the scheme and the host in lower case, which name
+ * the same feed in any case (the path keeps its own). A feed list imported on a device is then
+ * found with a case-sensitive match, several times cheaper over the whole catalogue than one
+ * that folds the case of every address.
+ */
+export function storedFeedUrl(url: string | null): string | null {
+  if (url === null) return null;
+  return url.replace(
+    /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)/i,
+    (_whole, scheme: string, authority: string) =>
+      scheme.toLowerCase() + authority.replace(/[^@]*$/, (host) => host.toLowerCase()),
+  );
+}
+
 const PODCAST_COLUMNS = [
   'title',
   'author',
@@ -239,9 +254,10 @@ export async function upsertPodcast(
   episodes: readonly EpisodeRecord[],
   retention: EpisodeRetention = { kind: 'all' },
 ): Promise<{ id: string; episodes: EpisodeCounts }> {
+  const stored: PodcastRecord = { ...podcast, feed_url: storedFeedUrl(podcast.feed_url) };
   const written = await client.query<{ id: string }>(PODCAST_UPSERT_SQL, [
     podcast.feed_id,
-    ...PODCAST_COLUMNS.map((name) => podcast[name]),
+    ...PODCAST_COLUMNS.map((name) => stored[name]),
   ]);
   const id = written.rows[0]?.id;
   if (id === undefined) throw new Error(`Podcast ${podcast.feed_id} was neither written nor found`);

@@ -592,3 +592,52 @@ export function signalPodcast(streams: StreamAddresses): {
     })),
   };
 }
+
+// --- A podcast known by its feed address, for importing a feed list -------------------------
+
+/**
+ * A podcast with a feed address and a few episodes, so that a feed list naming that address,
+ * however it is written, is matched to it. Listed under no country the other tests page
+ * through, in a category of its own, and worded so that no search of theirs finds it.
+ */
+export const QUARTZ_PODCAST = {
+  feedId: 'e2e-quartz-clock',
+  title: 'Quartz Clock Weekly',
+  feedUrl: 'https://feeds.quartz-clock.test/weekly/rss',
+  episodeCount: 3,
+} as const;
+
+export function quartzEpisodeTitle(index: number): string {
+  return `Tick ${index + 1}: Oscillators`;
+}
+
+export function quartzPodcast(streams: StreamAddresses): {
+  podcast: PodcastInput;
+  episodes: EpisodeInput[];
+} {
+  const newest = Date.UTC(2025, 4, 20, 9);
+  return {
+    podcast: {
+      feed_id: QUARTZ_PODCAST.feedId,
+      title: QUARTZ_PODCAST.title,
+      author: 'Wavora Test Bench',
+      categories: 'Science',
+      description: 'Ticks, tocks and the time between them.',
+      image: '',
+      votes: 0,
+      always_show: false,
+      country: 'JP',
+      language: 'en',
+      feed_url: QUARTZ_PODCAST.feedUrl,
+    },
+    episodes: Array.from({ length: QUARTZ_PODCAST.episodeCount }, (_, index) => ({
+      title: quartzEpisodeTitle(index),
+      description: `Part ${index + 1} of the quartz crystal's story.`,
+      enclosure_url: `${streams.baseUrl}/podcast.mp3?quartz=${index + 1}`,
+      image: '',
+      published_at: new Date(newest - index * 86_400_000).toISOString(),
+      guid: `${QUARTZ_PODCAST.feedId}-${index + 1}`,
+      duration_seconds: null,
+    })),
+  };
+}

@@ -202,4 +202,30 @@ describe('the podcasts tab, in the browser', () => {
     await onScreen(page, 'podcasts-grid').waitFor();
     expect(uncaughtErrors(page)).toEqual([]);
   });
+
+  it('says so on "See All" when the catalogue features no podcast, and leads back to the tab', async () => {
+    // The screen's pages of featured podcasts come back empty; the row's read of 12 is left be.
+    const isFeaturedPage = (url: URL) =>
+      url.pathname.endsWith('/rest/v1/podcasts') &&
+      url.searchParams.get('always_show') === 'eq.true' &&
+      url.searchParams.has('offset');
+    await page.route(isFeaturedPage, (route) =>
+      route.request().method() === 'OPTIONS'
+        ? route.continue()
+        : route.fulfill({ json: [], headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    try {
+      await onScreen(page, 'popular-podcasts-see-all').click();
+      const empty = onScreen(page, 'popular-podcasts-empty');
+      await empty.getByText('No popular podcasts yet').waitFor();
+      await expect(onScreen(page, 'popular-podcasts-grid').count()).resolves.toBe(0);
+      await shoot('popular-empty');
+      await empty.getByRole('button', { name: 'Back to Podcasts' }).click();
+      await onScreen(page, 'podcasts-grid').waitFor();
+      await onScreen(page, 'popular-podcasts').waitFor();
+    } finally {
+      await page.unroute(isFeaturedPage);
+    }
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
 });

@@ -21,6 +21,7 @@ import {
   irishStations,
   nigerianStations,
   restoreTrailingBlanks,
+  quartzPodcast,
   signalPodcast,
   type StreamAddresses,
 } from './fixture';
@@ -122,6 +123,8 @@ export async function startAppRun(): Promise<void> {
       await restoreTrailingBlanks(owner);
       const signal = signalPodcast(streams);
       await upsertPodcast(owner, signal.podcast, signal.episodes);
+      const quartz = quartzPodcast(streams);
+      await upsertPodcast(owner, quartz.podcast, quartz.episodes);
     } finally {
       await owner.end();
     }

@@ -363,6 +363,24 @@ export function featuredPodcasts(
   return query.range(from, from + PAGE_SIZE.popularPodcasts - 1);
 }
 
+/**
+ * The catalogue's podcasts whose feed address is like any of `patterns` (like patterns of an
+ * imported feed list's addresses), most voted first. The catalogue keeps a feed's scheme and
+ * host in lower case, so the match is case-sensitive: ILIKE folds the case of every address
+ * for every pattern, several times slower over a whole catalogue. The patterns go in one array
+ * literal, each quoted with its quotes and backslashes escaped, so a comma, a brace or a quote
+ * in an address stays part of it and can add no condition.
+ */
+export function podcastsByFeedPatterns(client: CatalogueClient, patterns: readonly string[]) {
+  return client
+    .from('podcasts')
+    .select('*')
+    .filter('feed_url', 'like(any)', `{${patterns.map(quoteListValue).join(',')}}`)
+    .order('votes', { ascending: false })
+    .order('id', { ascending: true })
+    .limit(patterns.length * 4);
+}
+
 /** A page of one podcast's episodes, newest first. */
 export function episodesPage(client: CatalogueClient, options: { feedId: string; page: number }) {
   const from = options.page * PAGE_SIZE.episodes;

@@ -32,6 +32,7 @@ export type PodcastRow = {
   votes: number;
   always_show: boolean;
   country: string | null;
+  feed_url: string | null;
 };
 
 export type EpisodeRow = {

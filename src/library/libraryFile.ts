@@ -136,7 +136,7 @@ export function buildM3u(stations: readonly StationRecord[]): string {
 
 const FEED_FIELDS = ['feedUrl', 'feed_url', 'xmlUrl'] as const;
 
-/** The podcast's feed address, where its record holds one (catalogue records do not). */
+/** The podcast's feed address, where its record holds one (a catalogue record, when the catalogue knows it). */
 export function feedAddressOf(podcast: PodcastRecord): string | null {
   for (const field of FEED_FIELDS) {
     const value = podcast[field];
@@ -425,6 +425,18 @@ function attributesOf(tag: string): Map<string, string> {
   return attributes;
 }
 
+/**
+ * Podcast apps write a feed in schemes of their own ("feed://host/rss", "itpc://…",
+ * "feed:https://…"), which name the same http(s) address.
+ */
+function webFeedAddress(address: string): string {
+  const trimmed = address.trim();
+  const scheme = /^(?:feed|itpc|pcast|podcast):(?:\/\/)?/i.exec(trimmed);
+  if (!scheme) return trimmed;
+  const rest = trimmed.slice(scheme[0].length);
+  return /^https?:\/\//i.test(rest) ? rest : `http://${rest}`;
+}
+
 export function parseOpml(text: string): {
   feeds: { title: string; address: string }[];
   skipped: number;
@@ -433,8 +445,9 @@ export function parseOpml(text: string): {
   let skipped = 0;
   for (const match of text.matchAll(/<outline\b([^>]*)>/gi)) {
     const attributes = attributesOf(match[1]!);
-    const address = attributes.get('xmlurl');
-    if (address === undefined) continue;
+    const listed = attributes.get('xmlurl');
+    if (listed === undefined) continue;
+    const address = webFeedAddress(listed);
     if (!isWebAddress(address)) {
       skipped += 1;
       continue;

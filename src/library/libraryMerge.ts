@@ -1,5 +1,6 @@
 import { logger } from '@/core/logger';
 import type { KeyValueStore } from '@/platform/storage/types';
+import { feedKey, isCataloguePodcast } from './feedMatching';
 import { feedAddressOf, HISTORY_LIMIT, isPlaylistStation, type LibraryLists } from './libraryFile';
 import type { PodcastRecord, StationRecord } from '@/content/records';
 import { orderByLikedAt } from './storedLists';
@@ -18,13 +19,15 @@ function likedTime(entry: { likedAt?: unknown }): number {
 
 /**
  * Adds what is new at the place its like time gives it; an item already there keeps its record
- * and takes the newer of the two like times.
+ * (unless `isBetter` says the incoming one should replace it) and takes the newer of the two
+ * like times.
  */
 function mergeLiked<T extends { id: unknown; likedAt?: string }>(
   current: readonly T[],
   incoming: readonly T[],
   keysOf: (entry: T) => unknown[],
   counts: { added: number; alreadyThere: number },
+  isBetter: (incoming: T, kept: T) => boolean = () => false,
 ): T[] {
   const merged = [...current];
   const index = new Map<unknown, number>();
@@ -42,8 +45,15 @@ function mergeLiked<T extends { id: unknown; likedAt?: string }>(
     }
     counts.alreadyThere += 1;
     const kept = merged[at]!;
-    if (entry.likedAt !== undefined && likedTime(entry) > likedTime(kept)) {
-      merged[at] = { ...kept, likedAt: entry.likedAt };
+    const likedAt =
+      entry.likedAt !== undefined && likedTime(entry) > likedTime(kept)
+        ? entry.likedAt
+        : kept.likedAt;
+    if (isBetter(entry, kept)) {
+      merged[at] = likedAt === undefined ? entry : { ...entry, likedAt };
+      remember(merged[at], at);
+    } else if (likedAt !== kept.likedAt) {
+      merged[at] = { ...kept, likedAt };
     }
   }
   return orderByLikedAt(merged);
@@ -60,10 +70,18 @@ const knownStationKeys = (station: StationRecord): unknown[] => [
     .map((address) => `address:${address}`),
 ];
 
+/** A podcast is found by its id and by its feed, in whatever form the address was written. */
 const podcastKeys = (podcast: PodcastRecord): unknown[] => {
-  const feed = feedAddressOf(podcast);
-  return feed ? [podcast.id, `feed:${feed}`] : [podcast.id];
+  const key = feedKey(feedAddressOf(podcast));
+  return key ? [podcast.id, `feed:${key}`] : [podcast.id];
 };
+
+/**
+ * A feed liked from a list the catalogue did not hold then gives way to the catalogue's record
+ * of it, which has its episodes.
+ */
+const isCatalogueRecordOf = (incoming: PodcastRecord, kept: PodcastRecord): boolean =>
+  isCataloguePodcast(incoming) && !isCataloguePodcast(kept);
 
 export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): MergeResult {
   const counts = { added: 0, alreadyThere: 0 };
@@ -81,6 +99,7 @@ export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): Mer
     incoming.likedPodcasts,
     podcastKeys,
     counts,
+    isCatalogueRecordOf,
   );
 
   // The history has no times: what was played here stays first, older imported plays follow.

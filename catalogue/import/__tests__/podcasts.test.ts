@@ -1,4 +1,4 @@
-import { countryFromLanguage, normaliseLanguage, parseDuration } from '../podcasts';
+import { countryFromLanguage, normaliseLanguage, parseDuration, storedFeedUrl } from '../podcasts';
 
 describe('countryFromLanguage', () => {
   it.each([
@@ -64,5 +64,17 @@ describe('parseDuration', () => {
     [Number.NaN, null],
   ])('%j is %j seconds', (value, seconds) => {
     expect(parseDuration(value)).toBe(seconds);
+  });
+});
+
+describe('storedFeedUrl', () => {
+  it.each([
+    ['HTTPS://Feeds.Example.COM/Show/RSS?Id=A', 'https://feeds.example.com/Show/RSS?Id=A'],
+    ['http://User@Host.TEST:8080/a', 'http://User@host.test:8080/a'],
+    ['https://feeds.example.com/rss', 'https://feeds.example.com/rss'],
+    ['not an address', 'not an address'],
+    [null, null],
+  ])('keeps %p as %p', (url, stored) => {
+    expect(storedFeedUrl(url)).toBe(stored);
   });
 });

@@ -10,7 +10,7 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
-import { matchPlaylistStations } from '@/library/playlistMatching';
+import { matchImportedLists } from '@/library/importMatching';
 import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
@@ -58,7 +58,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         lists: () => ({ likedStations, likedPodcasts, recentlyPlayed }),
         importLibrary,
         matchStations: (incoming) =>
-          matchPlaylistStations(incoming, catalogue, settings.defaultArtworkUrl),
+          matchImportedLists(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
     [files, toast, importLibrary, catalogue, likedStations, likedPodcasts, recentlyPlayed],

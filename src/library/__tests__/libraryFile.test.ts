@@ -313,6 +313,22 @@ describe('OPML', () => {
     ]);
   });
 
+  it.each([
+    ['feed://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+    ['ITPC://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+    ['feed:https://feeds.test/show.xml', 'https://feeds.test/show.xml'],
+    ['pcast://feeds.test/show.xml', 'http://feeds.test/show.xml'],
+  ])('reads the podcast apps’ own scheme of %s as its web address', (listed, address) => {
+    const parsed = parse(
+      `<opml><body><outline type="rss" text="Show" xmlUrl="${listed}"/></body></opml>`,
+      'a.opml',
+    );
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.lists.likedPodcasts.map((entry) => [entry.id, entry.feedUrl])).toEqual([
+      [address, address],
+    ]);
+  });
+
   it('says so when the list has no feed addresses', () => {
     expect(parse('<opml><body><outline text="Only a folder"/></body></opml>', 'a.opml')).toEqual({
       ok: false,
@@ -389,6 +405,40 @@ describe('merging into the library', () => {
     const { lists, added, alreadyThere } = mergeLibrary(current, incoming);
     expect([added, alreadyThere]).toEqual([1, 2]);
     expect(ids(lists.likedPodcasts)).toEqual([7, 'x', 8]);
+  });
+
+  it('finds a feed written another way: scheme, host case, trailing slash', () => {
+    const current = {
+      ...empty,
+      likedPodcasts: [podcast('https://f.test/a', { feedUrl: 'https://f.test/a' })],
+    };
+    const incoming = {
+      ...empty,
+      likedPodcasts: [podcast('http://F.test/a/', { feedUrl: 'http://F.test/a/' })],
+    };
+    const { lists, added, alreadyThere } = mergeLibrary(current, incoming);
+    expect([added, alreadyThere]).toEqual([0, 1]);
+    expect(ids(lists.likedPodcasts)).toEqual(['https://f.test/a']);
+  });
+
+  it('puts the catalogue record of a feed in place of the feed-only entry an earlier import left', () => {
+    const feedOnly = podcast('https://f.test/a', { feedUrl: 'https://f.test/a', likedAt: at(20) });
+    const catalogued = podcast(42, {
+      feed_id: 'feed-42',
+      feed_url: 'https://f.test/a/',
+      likedAt: at(5),
+    });
+    const kept = podcast(7, { feed_id: 'feed-7', feed_url: 'https://g.test/b', title: 'Mine' });
+    const { lists, added, alreadyThere } = mergeLibrary(
+      { ...empty, likedPodcasts: [feedOnly, kept] },
+      {
+        ...empty,
+        likedPodcasts: [catalogued, podcast('https://g.test/b', { feedUrl: 'https://g.test/b' })],
+      },
+    );
+    expect([added, alreadyThere]).toEqual([0, 2]);
+    // The newer like time stays; a catalogue record is never given up for a feed-only one.
+    expect(lists.likedPodcasts).toEqual([{ ...catalogued, likedAt: at(20) }, kept]);
   });
 
   it('keeps this device’s history first and the cap at 50', () => {

@@ -8,7 +8,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { EpisodeRow } from './EpisodeRow';
 import { PodcastBlock } from './PodcastBlock';
-import { EPISODE_SEARCH_MIN_LENGTH } from './episodePagers';
+import { EPISODE_SEARCH_MIN_LENGTH, feedIdOf } from './episodePagers';
 import type { EpisodeLists, EpisodeSearchStatus } from './useEpisodeLists';
 
 /** What stands in for an empty list, for where the search stands. */
@@ -17,6 +17,12 @@ export const EMPTY_TEXTS: Readonly<Record<EpisodeSearchStatus, string>> = {
   short: `Type at least ${EPISODE_SEARCH_MIN_LENGTH} characters to search the episodes.`,
   on: 'No episodes match your search.',
 };
+
+/**
+ * A podcast liked from a feed list the catalogue does not hold (yet) has no feed id to read
+ * episodes by: the list says so rather than that the podcast has none.
+ */
+export const NOT_IN_CATALOGUE_TEXT = "This podcast's episodes are not available yet.";
 
 const keyFor = (episode: EpisodeRecord, index: number) => `${index}_${episode.id}`;
 
@@ -61,7 +67,9 @@ export function EpisodeList({ podcast, lists }: { podcast: PodcastRecord; lists:
         ) : lists.isSearching ? null : (
           // While a search runs the header shows its spinner: "no match" is not yet known.
           <Text testID="episodes-empty" style={[styles.emptyText, { color: colors.subText }]}>
-            {EMPTY_TEXTS[lists.searchStatus]}
+            {lists.searchStatus === 'off' && feedIdOf(podcast) === ''
+              ? NOT_IN_CATALOGUE_TEXT
+              : EMPTY_TEXTS[lists.searchStatus]}
           </Text>
         )
       }

@@ -7,7 +7,7 @@ import { useEpisodePosition } from '@/playback/AudioProvider';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
-import { cleanDescription, publicationDateText } from './episodeText';
+import { descriptionPreview, publicationDateText } from './episodeText';
 
 const APP_ICON = require('../../../assets/icon.jpg');
 const DEFAULT_PODCAST_PICTURE_SMALL = require('../../../assets/default-podcast_60.png');
@@ -38,7 +38,7 @@ export const EpisodeRow = memo(function EpisodeRow({
   onPlay: (episode: EpisodeRecord) => void;
 }) {
   const position = useEpisodePosition(episode.id);
-  const description = cleanDescription(episode.description);
+  const description = descriptionPreview(episode.description);
   const isPlayed = position !== undefined && isFinished(position);
   const share = heardShare(position);
   return (

@@ -1,4 +1,5 @@
 import { logger } from '@/core/logger';
+import { EPISODE_DESCRIPTION_LENGTH } from '@/content/transformPodcastEpisodeData';
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   amp: '&',
@@ -51,6 +52,31 @@ export function cleanDescription(description: unknown): string {
     .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, decodeEntity)
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** Letters and digits: a text that ends in one of them may end inside a word. */
+const WORD_END = /[\p{L}\p{N}]$/u;
+
+/**
+ * A description as an episode row shows it. The record keeps only the first characters of the
+ * feed's text, so one of that length was cut, most often inside a word ("Rob Conery's Th"): it
+ * shows up to its last whole word, and an ellipsis says there is more. A cut inside markup or
+ * an entity fell between words. A shorter text is whole and shows as it is.
+ */
+export function descriptionPreview(description: unknown): string {
+  if (typeof description !== 'string' || description.length < EPISODE_DESCRIPTION_LENGTH) {
+    return cleanDescription(description);
+  }
+  const raw = description.replace(/&#?[a-z0-9]*$/i, '');
+  const isInMarkup = /<[^>]*$/.test(raw);
+  let text = cleanDescription(raw);
+  if (!isInMarkup && raw === description && WORD_END.test(raw)) {
+    const whole = text.replace(/\s*\S+$/, '');
+    // One long word is all there is: better part of it than nothing.
+    if (whole !== '') text = whole;
+  }
+  text = text.replace(/[\s,;:.\-–—]+$/, '');
+  return text === '' ? '' : `${text}…`;
 }
 
 // The device's own time zone, English month names: "Mar 5, 2025".

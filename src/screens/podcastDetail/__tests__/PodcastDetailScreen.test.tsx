@@ -14,6 +14,7 @@ import {
   StandIn,
 } from '@/screens/__tests__/renderApp';
 import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
+import { NOT_IN_CATALOGUE_TEXT } from '@/screens/podcastDetail/EpisodeList';
 import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
 import { SearchField } from '@/ui/SearchField';
 
@@ -143,16 +144,22 @@ describe('PodcastDetailScreen', () => {
     expect(offsets(view.episodeRequests())).toEqual(['0', '20', '20', '40']);
   });
 
-  it.each([
-    ['the catalogue is down', () => serverError],
-    ['the podcast has no feed', () => ({ rows: episodeRows(3) })],
-  ])('shows its empty text when %s', async (name, answer) => {
-    const view = await openPodcast(answer, {
-      show: name.includes('feed') ? podcast(8, { feed_id: undefined }) : SHOW,
-    });
+  it('shows its empty text when the catalogue is down', async () => {
+    await openPodcast(() => serverError);
     expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
     expect(rowIds()).toEqual([]);
-    if (name.includes('feed')) expect(view.episodeRequests()).toEqual([]);
+  });
+
+  it('says the episodes of a feed the catalogue lacks are not available yet, asking nothing', async () => {
+    // As a feed list's entry the catalogue did not hold is liked: its address is its id.
+    const feed = 'https://made-up.test/feed.xml';
+    const view = await openPodcast(() => ({ rows: episodeRows(3) }), {
+      show: { id: feed, title: 'Made-up Feed', feedUrl: feed, image: null },
+    });
+    expect(await screen.findByText(NOT_IN_CATALOGUE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(rowIds()).toEqual([]);
+    expect(view.episodeRequests()).toEqual([]);
   });
 
   it('shows a spinner, not the empty text, until the first page lands', async () => {

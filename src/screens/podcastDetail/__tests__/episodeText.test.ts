@@ -2,7 +2,11 @@ import { loggedMessages } from '../../../../jest/logCapture';
 import type { EpisodeRecord } from '@/content/records';
 import { transformPodcastEpisodeData } from '@/content/transformPodcastEpisodeData';
 import { episodeArtwork } from '@/screens/podcastDetail/EpisodeRow';
-import { cleanDescription, publicationDateText } from '@/screens/podcastDetail/episodeText';
+import {
+  cleanDescription,
+  descriptionPreview,
+  publicationDateText,
+} from '@/screens/podcastDetail/episodeText';
 
 describe('cleanDescription', () => {
   it.each([
@@ -36,6 +40,54 @@ describe('cleanDescription', () => {
     const record = transformPodcastEpisodeData({ id: 1, description: raw }, {});
     expect(record.description).toHaveLength(100);
     expect(cleanDescription(record.description)).toBe('x'.repeat(90));
+  });
+});
+
+describe('descriptionPreview', () => {
+  /** What a row is handed for a feed's text: the record keeps its first 100 characters. */
+  const kept = (raw: string) => transformPodcastEpisodeData({ description: raw }, {}).description;
+  // Cut by the record at "…Rob Conery's Th".
+  const SHOW_NOTES =
+    "In this episode we dig into the basics every developer should know about Inspired by Rob Conery's The Imposter's Handbook.";
+
+  it.each([
+    [
+      'a cut inside a word, which goes',
+      SHOW_NOTES,
+      "In this episode we dig into the basics every developer should know about Inspired by Rob Conery's…",
+    ],
+    [
+      'a cut just after a blank: the last word was whole',
+      `${'word '.repeat(19)}abcd more`,
+      `${'word '.repeat(19)}abcd…`,
+    ],
+    [
+      'a cut after a comma, which the ellipsis replaces',
+      `${'x'.repeat(94)} one, two`,
+      `${'x'.repeat(94)} one…`,
+    ],
+    [
+      'a cut inside a tag: the words before it are whole',
+      `<p>${'tone '.repeat(19)}</p><a href="https://example.test/a-long-link">link</a>`,
+      `${'tone '.repeat(19).trim()}…`,
+    ],
+    [
+      'a cut inside an entity, which does not show as text',
+      `${'a'.repeat(90)} sine &amp; tone`,
+      `${'a'.repeat(90)} sine…`,
+    ],
+    ['one word longer than the limit: part of it', 'z'.repeat(140), `${'z'.repeat(100)}…`],
+  ])('%s', (_case, raw, shown) => {
+    expect(raw.length).toBeGreaterThan(100);
+    expect(descriptionPreview(kept(raw))).toBe(shown);
+  });
+
+  it.each([
+    ['a text under the limit', 'Short notes, whole.', 'Short notes, whole.'],
+    ['a text one character under the limit', `${'b'.repeat(97)} c`, `${'b'.repeat(97)} c`],
+    ['nothing', undefined, ''],
+  ])('shows %s as it is', (_case, raw, shown) => {
+    expect(descriptionPreview(raw)).toBe(shown);
   });
 });
 

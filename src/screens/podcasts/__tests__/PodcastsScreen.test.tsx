@@ -9,7 +9,10 @@ import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/s
 import { podcast, renderApp, shownPodcastTitles } from '@/screens/__tests__/renderApp';
 import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
 import { emptyGridText, PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
-import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
+import {
+  NO_POPULAR_PODCASTS,
+  PopularPodcastsScreen,
+} from '@/screens/podcasts/PopularPodcastsScreen';
 
 type Answer = CatalogueAnswer | Promise<CatalogueAnswer>;
 
@@ -266,5 +269,30 @@ describe('PopularPodcastsScreen', () => {
     screenPage.answer = { rows: [podcast(7, { title: 'Back Again' })] };
     await act(async () => grid.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(within(grid).getByLabelText('Back Again')).toBeOnTheScreen());
+  });
+
+  it('says so when the catalogue features no podcast, and leads back to the podcasts tab', async () => {
+    await openPodcasts({ featured: () => ({ rows: [] }) });
+    await fireEvent.press(await screen.findByTestId('popular-podcasts-see-all'));
+    const empty = await screen.findByTestId('popular-podcasts-empty');
+    expect(within(empty).getByText(NO_POPULAR_PODCASTS.title)).toBeOnTheScreen();
+
+    await fireEvent.press(within(empty).getByRole('button', { name: 'Back to Podcasts' }));
+    await waitFor(() => expect(screen.queryByTestId('popular-podcasts-grid')).toBeNull());
+    expect(screen.getByTestId('popular-podcasts-see-all')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['while the first page is on its way', () => new Promise<CatalogueAnswer>(() => undefined)],
+    ['when the first page failed', () => serverError],
+    ['when there are podcasts', () => ({ rows: [podcast(3, { title: 'Featured One' })] })],
+  ] as const)('shows no empty text %s', async (_case, answer) => {
+    await openPodcasts({
+      featured: (request) => (request.includes('offset=') ? answer() : { rows: [] }),
+    });
+    await fireEvent.press(await screen.findByTestId('popular-podcasts-see-all'));
+    await screen.findByTestId('popular-podcasts-grid');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('popular-podcasts-empty')).toBeNull();
   });
 });
