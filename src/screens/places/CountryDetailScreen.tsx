@@ -17,6 +17,11 @@ import { usePlaceStations } from './usePlaceStations';
 /** Every keystroke searches: a country's list is long, and one letter already narrows it. */
 const loadsAlways = () => true;
 
+const NO_STATIONS = {
+  title: 'No stations found',
+  message: 'No station of this country is listed yet',
+};
+
 export type CountryDetailScreenProps = RootStackScreenProps<'CountryDetail'> & {
   defaultArtworkUrl?: string;
 };
@@ -92,6 +97,8 @@ export function CountryDetailScreen({
       }}
       list={stations.list}
       pager={stations.pager}
+      emptyText={NO_STATIONS}
+      filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
       stillPlaceholders
       sheets={
         <>

@@ -8,6 +8,8 @@ import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
 import { LANGUAGE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
 
+const NO_STATIONS = { title: 'No stations found', message: 'No station speaks this language yet' };
+
 export type LanguageDetailScreenProps = RootStackScreenProps<'LanguageDetail'> & {
   defaultArtworkUrl?: string;
 };
@@ -45,6 +47,8 @@ export function LanguageDetailScreen({
       }}
       list={stations.list}
       pager={stations.pager}
+      emptyText={NO_STATIONS}
+      filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
       sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
     />
   );

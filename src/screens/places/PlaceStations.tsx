@@ -63,6 +63,9 @@ export function PlaceStations({
   pager,
   stillPlaceholders = false,
   sheets,
+  emptyText,
+  filters,
+  chosen,
 }: {
   testID: string;
   title: string;
@@ -74,9 +77,18 @@ export function PlaceStations({
   pager: StationListPager<PlaceFilters>;
   stillPlaceholders?: boolean;
   sheets: ReactNode;
+  /** What the list says with no stations and nothing narrowing it. */
+  emptyText: { title: string; message: string };
+  filters: { isActive: boolean; onClear: () => void };
+  /** The filters in force, shown under the search field. */
+  chosen?: ReactNode;
 }) {
   const { colors } = useTheme();
   const { value, onChangeText, placeholder, style, clearable } = search;
+  const emptySearch = useMemo(
+    () => ({ text: value, onClear: () => onChangeText('') }),
+    [value, onChangeText],
+  );
   const header = useMemo(
     () => (
       <StackHeader title={title} onBack={onBack} leading={leading} right={buttons}>
@@ -87,9 +99,10 @@ export function PlaceStations({
           style={style}
           clearable={clearable}
         />
+        {chosen}
       </StackHeader>
     ),
-    [title, onBack, leading, buttons, value, onChangeText, placeholder, style, clearable],
+    [title, onBack, leading, buttons, value, onChangeText, placeholder, style, clearable, chosen],
   );
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -100,6 +113,9 @@ export function PlaceStations({
         pager={pager}
         showsPlaceholders
         stillPlaceholders={stillPlaceholders}
+        emptyText={emptyText}
+        search={emptySearch}
+        filters={filters}
       />
       {sheets}
     </SafeAreaView>

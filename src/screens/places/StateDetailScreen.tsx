@@ -5,6 +5,11 @@ import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
 import { STATE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
 
+const NO_STATIONS = {
+  title: 'No stations found',
+  message: 'No station is listed at this location yet',
+};
+
 export type StateDetailScreenProps = RootStackScreenProps<'StateDetail'> & {
   defaultArtworkUrl?: string;
 };
@@ -36,6 +41,8 @@ export function StateDetailScreen({
       }}
       list={stations.list}
       pager={stations.pager}
+      emptyText={NO_STATIONS}
+      filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
       sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
     />
   );
