@@ -15,8 +15,8 @@ export type LanguageDetailScreenProps = RootStackScreenProps<'LanguageDetail'> &
 };
 
 /**
- * The stations of one language label, matched exactly as the list stores it, most voted first,
- * with a genre filter and a search.
+ * The stations that list one language among theirs ("english" finds "english,german" too), most
+ * voted first, with a genre filter and a search.
  */
 export function LanguageDetailScreen({
   navigation,

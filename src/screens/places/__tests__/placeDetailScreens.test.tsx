@@ -91,14 +91,16 @@ describe('the location, country and language station screens', () => {
       { language: 'español mexico' },
       'Español mexico',
       'stations_all',
-      'language=eq.español mexico&',
+      // One of the field's languages: the label whole, between commas or the field's ends.
+      'language=imatch.^(.*,)?\\s*español mexico\\s*(,.*)?$&',
     ],
     [
       'LanguageDetail',
       { language: 'cantonese,chinese' },
       'Cantonese,chinese',
       'stations_all',
-      'language=eq.cantonese,chinese&',
+      // An old address holding a list: its comma is text, not a split nor filter syntax.
+      'language=imatch.^(.*,)?\\s*cantonese\\,chinese\\s*(,.*)?$&',
     ],
     [
       'CountryDetail',
@@ -108,7 +110,7 @@ describe('the location, country and language station screens', () => {
       'order=votes.desc',
     ],
   ] as const)(
-    '%s %j is titled "%s" and reads %s with the label exactly as passed',
+    '%s %j is titled "%s" and reads %s with the label as passed',
     async (route, params, title, table, filter) => {
       const view = await openDetail(route, params as never, () => ({ rows: [] }));
       await waitFor(() => expect(skeletons()).toHaveLength(0));
