@@ -10,7 +10,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StateFilterSheet } from '@/screens/filters/StateFilterSheet';
 import { FilterButton } from '@/screens/stations/FilterButton';
-import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { isFirstLoad, PlaceStations, useChosenFilters, useGenreSheet } from './PlaceStations';
 import { COUNTRY_STATIONS, loadLocations } from './placeQueries';
 import { usePlaceStations } from './usePlaceStations';
 
@@ -40,6 +40,7 @@ export function CountryDetailScreen({
   const { country, countryCode } = route.params;
   const stations = usePlaceStations(COUNTRY_STATIONS, countryCode, loadsAlways, defaultArtworkUrl);
   const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const chosen = useChosenFilters(stations);
   const [states, setStates] = useState<UsLocationEntry[]>([]);
   const [isStateSheetOpen, setStateSheetOpen] = useState(false);
 
@@ -99,6 +100,7 @@ export function CountryDetailScreen({
       pager={stations.pager}
       emptyText={NO_STATIONS}
       filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
+      chosen={chosen}
       stillPlaceholders
       sheets={
         <>

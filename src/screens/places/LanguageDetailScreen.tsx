@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
-import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { isFirstLoad, PlaceStations, useChosenFilters, useGenreSheet } from './PlaceStations';
 import { LANGUAGE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
 
@@ -27,6 +27,7 @@ export function LanguageDetailScreen({
   const { language } = route.params;
   const stations = usePlaceStations(LANGUAGE_STATIONS, language, loadsFromThird, defaultArtworkUrl);
   const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const chosen = useChosenFilters(stations);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const mark = useMemo(
     () => <MaterialIcons name="translate" size={24} color={colors.text} />,
@@ -49,6 +50,7 @@ export function LanguageDetailScreen({
       pager={stations.pager}
       emptyText={NO_STATIONS}
       filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
+      chosen={chosen}
       sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
     />
   );

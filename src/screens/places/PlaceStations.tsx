@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { ChosenFilters, type ChosenFilter } from '@/screens/filters/ChosenFilters';
 import { GenreFilterSheet } from '@/screens/filters/GenreFilterSheet';
+import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { FilterButton } from '@/screens/stations/FilterButton';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
@@ -15,6 +17,43 @@ import { loadGenres, type PlaceFilters } from './placeQueries';
 /** Whether a sheet may show: not before the first page, when there is nothing to narrow yet. */
 export function isFirstLoad(list: StationListState): boolean {
   return list.isRefreshing && list.pages === 0 && list.items.length === 0;
+}
+
+/**
+ * The chips of a place list's filters in force: the genre, and the state where the list has one,
+ * each lifted by a tap on its chip.
+ */
+export function useChosenFilters({
+  genre,
+  chooseGenre,
+  state = '',
+  chooseState,
+}: {
+  genre: string;
+  chooseGenre: (genre: string) => void;
+  state?: string;
+  chooseState?: (state: string) => void;
+}): ReactNode {
+  return useMemo(() => {
+    const filters: ChosenFilter[] = [];
+    if (isChosen(state) && chooseState) {
+      filters.push({
+        kind: 'state',
+        label: state,
+        glyph: 'location-on',
+        onClear: () => chooseState('all'),
+      });
+    }
+    if (isChosen(genre)) {
+      filters.push({
+        kind: 'genre',
+        label: genreDisplayLabel(genre),
+        glyph: 'queue-music',
+        onClear: () => chooseGenre('all'),
+      });
+    }
+    return <ChosenFilters filters={filters} />;
+  }, [genre, chooseGenre, state, chooseState]);
 }
 
 /** The genre filter of a place's stations: its button, with the badge, and its sheet. */

@@ -578,3 +578,49 @@ describe('a place list with no stations to show', () => {
     },
   );
 });
+
+describe('the chips of the filters in force', () => {
+  it.each(SCREEN_CASES)(
+    '$route shows the chosen genre as a selected chip, and a tap on it lifts the genre',
+    async ({ route, params }) => {
+      const view = await openDetail(route, params as never, someRows);
+      await screen.findByTestId('station-card-s0');
+      expect(screen.queryByTestId('chosen-filters')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('genre-filter-button'));
+      await fireEvent.press(await screen.findByTestId('genre-card-top 40'));
+      const chip = await screen.findByTestId('chosen-genre');
+      expect(within(chip).getByText('Top 40')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Clear genre Top 40' }));
+      await waitFor(() => expect(filterOf(view.stationRequests().at(-1), 'tags')).toBeNull());
+      expect(screen.queryByTestId('chosen-genre')).toBeNull();
+      expect(screen.queryByTestId('genre-filter-button-badge')).toBeNull();
+    },
+  );
+
+  it("shows a country's state and genre side by side, and lifts only the one tapped", async () => {
+    const view = await openDetail(
+      'CountryDetail',
+      { country: 'United States', countryCode: 'US' },
+      someRows,
+    );
+    await screen.findByTestId('station-card-s0');
+    await fireEvent.press(screen.getByTestId('state-filter-button'));
+    await fireEvent.press(await screen.findByTestId('state-card-New York'));
+    await fireEvent.press(screen.getByTestId('genre-filter-button'));
+    await fireEvent.press(await screen.findByTestId('genre-card-pop'));
+    await waitFor(() =>
+      expect(filterOf(view.stationRequests().at(-1), 'tags')).toBe('ilike.%pop%'),
+    );
+    // The state exactly as stored, the genre as the sheet shows it.
+    expect(within(screen.getByTestId('chosen-state')).getByText('New York')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('chosen-genre')).getByText('Pop')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear state New York' }));
+    await waitFor(() => expect(filterOf(view.stationRequests().at(-1), 'state')).toBeNull());
+    expect(filterOf(view.stationRequests().at(-1), 'tags')).toBe('ilike.%pop%');
+    expect(screen.queryByTestId('chosen-state')).toBeNull();
+    expect(screen.getByTestId('chosen-genre')).toBeOnTheScreen();
+  });
+});
