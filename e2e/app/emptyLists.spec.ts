@@ -149,4 +149,26 @@ describe('lists that say why they are empty, in the browser', () => {
     expect(await page.getByTestId('genre-filter-button-badge').count()).toBe(0);
     expect(uncaughtErrors(page)).toEqual([]);
   });
+  it('shows a genre chosen in the home picker as a selected chip, which lifts it when tapped', async () => {
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Filter by genre' }).click();
+    const sheet = onScreen(page, 'genre-filter');
+    await waitUntilStill(sheet.getByText('Filter by Genre', { exact: true }));
+    await sheet.getByTestId('genre-card-talk').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    const chosen = onScreen(page, 'genre-chip-chosen');
+    await chosen.getByText('Talk', { exact: true }).waitFor();
+    expect(await chosen.getAttribute('aria-selected')).toBe('true');
+    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).not.toBe('true');
+    await onScreen(page, 'genre-filter-dot').waitFor();
+    await shoot('6-home-chosen-genre');
+
+    await chosen.click();
+    await chosen.waitFor({ state: 'detached' });
+    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).toBe('true');
+    expect(await onScreen(page, 'genre-filter-dot').count()).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
 });
