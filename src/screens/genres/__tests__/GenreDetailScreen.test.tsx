@@ -314,6 +314,27 @@ describe('GenreDetailScreen', () => {
     });
   });
 
+  it('reads a failed next page again from the Retry at the end of the list', async () => {
+    const view = await openGenre('pop', pagesOf(stationRows('s', 60)));
+    await screen.findByTestId('station-card-s0');
+    view.script.answer = () => serverError;
+    await fireEvent.scroll(list(), scrollNearEnd());
+    await screen.findByText("Couldn't load more stations");
+
+    view.script.answer = pagesOf(stationRows('s', 60));
+    await fireEvent.press(
+      within(screen.getByTestId('paged-list-failed')).getByRole('button', { name: 'Retry' }),
+    );
+    await waitFor(() => expect(view.audio().currentList).toHaveLength(60));
+    expect(screen.queryByText("Couldn't load more stations")).toBeNull();
+    expect(
+      view
+        .stationRequests()
+        .slice(1)
+        .map((r) => /offset=(\d+)/.exec(r)?.[1]),
+    ).toEqual(['40', '40']);
+  });
+
   it('forgets the search and the country on leaving', async () => {
     const view = await openGenre('pop', () => ({ rows: [stationRow('p0')] }));
     await screen.findByTestId('station-card-p0');
