@@ -177,7 +177,7 @@ function printBuild(report: BuildReport): void {
 function printParameters(p: BenchParameters): void {
   console.log(
     `Parameters: big country ${p.bigCountry}, country without a table ${p.fallbackCountry}, ` +
-      `state "${p.state}", languages "${p.language}" and "${p.bigCountryLanguage}", ` +
+      `state "${p.state}", languages "${p.language}", "${p.bigCountryLanguage}" and "${p.rareLanguage}", ` +
       `podcast country ${p.podcastCountry}, ` +
       `feed ${p.feedId} (${p.feedEpisodes} episodes), counter station ${p.stationId}`,
   );

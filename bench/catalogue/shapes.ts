@@ -41,6 +41,11 @@ export type BenchParameters = typeof TYPED_TEXT & {
   /** The most common language label overall, and the big country's. */
   language: string;
   bigCountryLanguage: string;
+  /**
+   * A language few stations list (the least common of those with 20 or more, a list field's
+   * part counted like a label): its page is the one found furthest down the votes.
+   */
+  rareLanguage: string;
   podcastCountry: string;
   /** The podcast with the most episodes. */
   feedId: string;
@@ -97,6 +102,14 @@ export async function chooseParameters(owner: pg.ClientBase): Promise<BenchParam
      group by language order by count(*) desc, language limit 1`,
     [bigCountry],
   );
+  const { language: rareLanguage } = await one<{ language: string }>(
+    owner,
+    'rare language',
+    `select lower(btrim(part)) as language
+       from public.stations_all cross join lateral unnest(string_to_array(language, ',')) as part
+      where btrim(part) <> ''
+      group by 1 having count(*) >= 20 order by count(*), 1 limit 1`,
+  );
   const { country: podcastCountry } = await one<{ country: string }>(
     owner,
     'podcast country',
@@ -123,6 +136,7 @@ export async function chooseParameters(owner: pg.ClientBase): Promise<BenchParam
     state,
     language,
     bigCountryLanguage,
+    rareLanguage,
     podcastCountry,
     feedId: feed.feed_id,
     feedEpisodes: feed.n,
@@ -252,6 +266,10 @@ function stationListShapes(p: BenchParameters): Shape[] {
       name: `language "${language}", page ${DEEP_PAGE}`,
       send: (c) => q.languageStations(c, { language, range: STATIONS_PAGE }),
     })),
+    {
+      name: `language "${p.rareLanguage}", first page`,
+      send: (c) => q.languageStations(c, { language: p.rareLanguage, range: FIRST_STATIONS }),
+    },
     {
       name: `popular, page ${DEEP_PAGE}`,
       send: (c) => q.popularStations(c, { range: STATIONS_PAGE }),

@@ -364,12 +364,81 @@ describe('detail lists', () => {
     );
   });
 
-  it('language detail matches the label exactly', async () => {
+  it('language detail finds the language alone in a field', async () => {
     const { data } = await q.languageStations(client, {
       language: 'spanish',
       range: pageRange(0, 40),
     });
     expect(ids(data)).toEqual(byVotes(stations.filter((s) => s.language === 'spanish')));
+  });
+
+  describe('language detail over fields that list several languages', () => {
+    // Fields as stations write them: lists with commas, blanks and case of their own, and labels
+    // that hold a language's name without being it, or hold pattern and filter syntax.
+    const FIELDS: Record<string, string> = {
+      'lang-pair': 'English,german',
+      'lang-spaced': ' english , German ',
+      'lang-twice': 'ENGLISH,english',
+      'lang-gaps': ',,english,,',
+      'lang-american': 'american english',
+      'lang-longer': 'englishes',
+      'lang-dotted': 'castellano. español',
+      'lang-syntax': 'a.b,(c)',
+    };
+
+    beforeAll(async () => {
+      let votes = 1;
+      for (const [id, language] of Object.entries(FIELDS)) {
+        await owner.query(
+          `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, language, votes)
+           values ($1, $1, 'https://lang.test/', 'https://lang.test/s', 'talk', 'GB', 'United Kingdom', $2, $3)`,
+          [id, language, votes],
+        );
+        votes += 1;
+      }
+    });
+
+    afterAll(async () => {
+      await owner.query("delete from stations_all where stationuuid like 'lang-%'");
+    });
+
+    const found = async (language: string) => {
+      const { data, error } = await q.languageStations(client, {
+        language,
+        range: pageRange(0, 200),
+      });
+      expect(error).toBeNull();
+      return ids(data)
+        .filter((id) => id.startsWith('lang-'))
+        .sort();
+    };
+
+    it.each([
+      ['english', ['lang-gaps', 'lang-pair', 'lang-spaced', 'lang-twice']],
+      ['German', ['lang-pair', 'lang-spaced']],
+      [' english ', ['lang-gaps', 'lang-pair', 'lang-spaced', 'lang-twice']],
+      ['american english', ['lang-american']],
+      ['castellano. español', ['lang-dotted']],
+      // Pattern syntax in a label is text: "." is no wildcard, and "(c)" is a language of its own.
+      ['castellano? español', []],
+      ['a.b', ['lang-syntax']],
+      ['a?b', []],
+      ['(c)', ['lang-syntax']],
+      ['.*', []],
+      ['english)', []],
+    ])('"%s" finds %j', async (language, expected) => {
+      expect(await found(language)).toEqual(expected);
+    });
+
+    it('keeps the genre and the search with a language found inside a list', async () => {
+      const { data } = await q.languageStations(client, {
+        language: 'german',
+        genre: 'talk',
+        search: 'lang-sp',
+        range: pageRange(0, 40),
+      });
+      expect(ids(data)).toEqual(['lang-spaced']);
+    });
   });
 
   describe('by stream address', () => {

@@ -44,6 +44,46 @@ it.each([
   expect(readFileSync(path.join(DATA_DIR, file), 'utf8')).toBe(envelopeJson(lists[key]));
 });
 
+describe('the language list', () => {
+  // Each field a station might carry, and what it adds to each language's count.
+  it.each([
+    ['English,german', { english: 1, german: 1 }],
+    [' english , German ', { english: 1, german: 1 }],
+    ['ENGLISH,english', { english: 1 }],
+    ['english,,', { english: 1 }],
+    [', ,', {}],
+    ['', {}],
+  ])('counts the field %j as %j', async (field, added) => {
+    const before = await generateShippedLists(db.owner);
+    await db.owner.query(
+      `insert into stations_all (stationuuid, name, url, url_resolved, countrycode, country, language)
+       values ('split-case', 'Split FM', 'https://split.test/', 'https://split.test/s', 'GB', 'United Kingdom', $1)`,
+      [field],
+    );
+    try {
+      const after = await generateShippedLists(db.owner);
+      const countOf = (list: ShippedLists, language: string) =>
+        list.languages.find((row) => row.language === language)?.count ?? 0;
+      const changed = Object.fromEntries(
+        after.languages
+          .map((row) => [row.language, row.count - countOf(before, row.language)] as const)
+          .filter(([, difference]) => difference !== 0),
+      );
+      expect(changed).toEqual(added);
+    } finally {
+      await db.owner.query("delete from stations_all where stationuuid = 'split-case'");
+    }
+  });
+
+  it('holds languages one by one, never a list of them or an empty one', () => {
+    for (const row of lists.languages) {
+      expect(row.language).not.toMatch(/,/);
+      expect(row.language).toBe(row.language.trim().toLowerCase());
+      expect(row.language).not.toBe('');
+    }
+  });
+});
+
 it('counts US location labels exactly as stations carry them', async () => {
   const { rows } = await db.owner.query<{ n: number }>(
     "select count(distinct state)::integer as n from stations_all where countrycode = 'US' and btrim(coalesce(state, '')) <> ''",

@@ -127,7 +127,7 @@ describe('browsing by location, country and language, with real stations', () =>
     await shoot('2-location-stations');
   });
 
-  it('lists only the stations whose language is exactly "english", and plays into the next', async () => {
+  it('lists the stations that list "english" among their languages, in any case, but not its near misses, and plays into the next', async () => {
     await back().click();
     await back().click();
     await browse().getByTestId('browse-language-english').click();
@@ -136,6 +136,9 @@ describe('browsing by location, country and language, with real stations', () =>
       ...HOME_ORDER.map((key) => STATION_NAMES[key]),
       ...NIGERIAN_STATION_NAMES,
       ...Object.values(IRISH_STATIONS).map((station) => station.name),
+      // "English" and "english,french"; never "english uk" nor "American English".
+      'Lakeshore FM',
+      'Harbour Waves',
     ];
     await waitForNames(list, english);
     // The title, over the browse tab's card of the same name.
@@ -171,7 +174,7 @@ describe('browsing by location, country and language, with real stations', () =>
       (shown) => shown.length > 5 && shown.every((name, i) => name === alpen[i]),
     );
     const firstPage = readsSince(mark, 'stations_all').at(-1) ?? '';
-    expect(firstPage).toContain('language=eq.german');
+    expect(firstPage).toContain('language=imatch.^(.*,)?\\s*german\\s*(,.*)?$');
     expect(firstPage).toContain('tags=ilike.%pop%');
     expect(firstPage).toContain('or=(name.ilike."%alpen%",tags.ilike."%alpen%")');
 

@@ -193,7 +193,21 @@ export function countryStateLabels(
   return query.limit(STATE_LABEL_SAMPLE);
 }
 
-/** Stations in one language label, matched exactly. */
+/**
+ * The pattern that finds `language` as one of the languages of a station's field, which lists
+ * them with commas ("english,german", " English , german "): as a whole entry, in any case, with
+ * blanks around it, so that "english" finds "english,german" but not "american english". Every
+ * character of the language but letters, digits and blanks is escaped: a label (it comes from
+ * an address a user can type) is matched as text and never becomes pattern syntax. The filter
+ * is one query parameter of its own, so no comma or parenthesis in it reaches the filter
+ * grammar either.
+ */
+export function languageListPattern(language: string): string {
+  const literal = language.trim().replace(/[^\p{L}\p{N}\s]/gu, (character) => `\\${character}`);
+  return `^(.*,)?\\s*${literal}\\s*(,.*)?$`;
+}
+
+/** Stations that list one language among theirs, most voted first. */
 export function languageStations(
   client: CatalogueClient,
   options: { language: string; genre?: string | null; search?: string | null; range: RowRange },
@@ -201,7 +215,7 @@ export function languageStations(
   let query = client
     .from('stations_all')
     .select(STATION_DETAIL_COLUMNS)
-    .eq('language', options.language);
+    .filter('language', 'imatch', languageListPattern(options.language));
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   query = withStationSearch(query, options.search, ['name', 'tags']);

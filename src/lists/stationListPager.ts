@@ -4,6 +4,7 @@ import type { CatalogueService } from '@/backend/catalogue';
 import type { CatalogueClient } from '@/backend/client';
 import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
 import { logger } from '@/core/logger';
+import type { ToastService } from '@/platform/toast/types';
 import type { SetCurrentList } from './homeList';
 import { createPager, type PagerState } from './pager';
 import type { StationRecord } from '@/content/records';
@@ -14,6 +15,8 @@ import {
 } from '@/content/transformStationData';
 
 export const STATION_LIST_PAGE_SIZE = PAGE_SIZE.stations;
+
+export const STATION_LIST_FAILED_TOAST = "Couldn't load stations. Please try again.";
 
 type Answer = { data: readonly StationRowLike[] | null; error: PostgrestError | null };
 
@@ -38,12 +41,20 @@ export type StationListOptions<Q> = {
   resetsMoreOnLoad?: boolean;
 };
 
+/** Which load failed last: a first page, or a next one; null once a load starts or lands. */
+export type StationListFailure = 'first' | 'next' | null;
+
 export type StationListState = PagerState<StationRecord> & {
   /**
    * A first page is on its way, or none has been asked for yet: a screen opens loading, so its
    * first frame already shows what stands in for the list.
    */
   isRefreshing: boolean;
+  /**
+   * The newest load failed and nothing has been asked since: an empty list then says it could
+   * not load rather than that there are no stations.
+   */
+  failed: StationListFailure;
 };
 
 export type StationListPager<Q> = {
@@ -68,6 +79,7 @@ export function createStationListPager<Q>(
     catalogue: CatalogueService;
     setCurrentList: SetCurrentList;
     defaultArtworkUrl?: string;
+    toast?: Pick<ToastService, 'show'>;
   },
   options: StationListOptions<Q>,
 ): StationListPager<Q> {
@@ -97,15 +109,23 @@ export function createStationListPager<Q>(
       // page must be able to skip and fail over into the second.
       deps.setCurrentList(pager.getState().items);
     },
-    onError(error) {
+    onError(error, isAppend) {
       logger.error(options.logPrefix, error);
+      failed = isAppend ? 'next' : 'first';
+      // With rows still on screen nothing else would tell the user that the refresh failed; an
+      // empty list and a failed next page say so in place.
+      if (!isAppend && pager.getState().items.length > 0) {
+        deps.toast?.show({ kind: 'error', title: STATION_LIST_FAILED_TOAST });
+      }
     },
   });
 
   let lastFilters: { value: Q } | null = null;
+  let failed: StationListFailure = null;
   let snapshot: {
     from: PagerState<StationRecord>;
     asked: boolean;
+    failed: StationListFailure;
     state: StationListState;
   } | null = null;
 
@@ -114,11 +134,17 @@ export function createStationListPager<Q>(
       const current = pager.getState();
       const asked = lastFilters !== null;
       // useSyncExternalStore wants the same object while nothing changed.
-      if (!snapshot || snapshot.from !== current || snapshot.asked !== asked) {
+      if (
+        !snapshot ||
+        snapshot.from !== current ||
+        snapshot.asked !== asked ||
+        snapshot.failed !== failed
+      ) {
         snapshot = {
           from: current,
           asked,
-          state: { ...current, isRefreshing: current.isLoading || !asked },
+          failed,
+          state: { ...current, isRefreshing: current.isLoading || !asked, failed },
         };
       }
       return snapshot.state;
@@ -126,12 +152,18 @@ export function createStationListPager<Q>(
     subscribe: pager.subscribe,
     loadFirstPage(filters) {
       lastFilters = { value: filters };
+      failed = null;
       return pager.loadFirstPage(filters);
     },
     refresh() {
-      return lastFilters ? pager.loadFirstPage(lastFilters.value) : Promise.resolve();
+      if (!lastFilters) return Promise.resolve();
+      failed = null;
+      return pager.loadFirstPage(lastFilters.value);
     },
-    loadNextPage: pager.loadNextPage,
+    loadNextPage() {
+      if (failed === 'next') failed = null;
+      return pager.loadNextPage();
+    },
     cancel: pager.cancel,
   };
 }

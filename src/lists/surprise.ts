@@ -28,6 +28,14 @@ export async function drawSurpriseStation(
   }
 }
 
+/**
+ * Whether the home list has never been read: no stations and no page. A list that was read and
+ * came back empty, or failed, is not read again from here.
+ */
+export function isHomeListUnread(state: { stations: readonly unknown[]; page: number }): boolean {
+  return state.stations.length === 0 && state.page === 0;
+}
+
 /** Stations of the current list in the same genre as `station`, other than itself. */
 export function relatedStations(
   stations: readonly StationRecord[],

@@ -10,7 +10,13 @@ import { StationCard } from '@/player/StationCard';
 import { artworkAddress, detailsLine } from '@/player/stationDisplay';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
-import { drawSurpriseStation, popularStations, relatedStations } from '@/lists/surprise';
+import {
+  drawSurpriseStation,
+  isHomeListUnread,
+  popularStations,
+  relatedStations,
+} from '@/lists/surprise';
+import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
@@ -26,9 +32,18 @@ export function SurpriseScreen({
 }: RootStackScreenProps<'Surprise'> & { defaultArtworkUrl?: string }) {
   const { colors } = useTheme();
   const { catalogue } = useServices();
-  const { playContent, pauseStation } = useAudioOperations();
+  const { playContent, pauseStation, loadStations } = useAudioOperations();
   const currentContent = useAudioSelector((state) => state.currentContent);
   const stations = useAudioSelector((state) => state.stations);
+  const isHomeListMissing = useAudioSelector(isHomeListUnread);
+  const countryCode = useSelectedCountryCode();
+
+  // The related and popular stations come from the home list, which the home tab reads when it
+  // is first shown. An app opened on another tab (the search tab's address) has not read it, so
+  // the screen reads it itself, as the home tab would, once the country is known.
+  useEffect(() => {
+    if (isHomeListMissing && countryCode) void loadStations(false, undefined, countryCode);
+  }, [isHomeListMissing, countryCode, loadStations]);
 
   // The drawn station with the content current when it was drawn: once the current content
   // moves on (the drawn station taken up by the player, or anything the user plays next, here or
@@ -164,7 +179,9 @@ function SurpriseDetails({
         <Text testID="surprise-name" style={[styles.name, { color: colors.text }]}>
           {station.name}
         </Text>
-        <Text style={[styles.origin, { color: colors.subText }]}>{detailsLine(station)}</Text>
+        <Text testID="surprise-details" style={[styles.origin, { color: colors.subText }]}>
+          {detailsLine(station)}
+        </Text>
         <NowPlayingLine />
         <PlayPill station={station} onPlay={onPlay} onPause={onPause} />
       </View>

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';
 import { countLabel } from '@/ui/text';
+import { EmptyState, NoSearchMatches, retryAction } from '@/ui/EmptyState';
 
 const FADE_IN_STAGGER_MS = 100;
 const CARD_HEIGHT = 130;
@@ -47,6 +48,10 @@ export type CardGridScreenProps<Item> = {
   countOf: (item: Item) => number;
   /** Mark, name and count centred down the card, rather than the mark apart at its top. */
   isCentred?: boolean;
+  /** What the grid says when the list itself is empty, such as "No locations found". */
+  emptyText: { title: string; message: string };
+  /** The list could not be read: the grid says so, with a retry when there is one. */
+  failure?: { title: string; message: string; onRetry?: () => void } | null;
 };
 
 /**
@@ -85,9 +90,12 @@ function Grid<Item>({
   accessibilityLabelOf = labelOf,
   countOf,
   isCentred = false,
+  emptyText,
+  failure,
 }: CardGridScreenProps<Item>) {
   const { colors } = useTheme();
   const [searchText, setSearchText] = useState('');
+  const clearSearch = useCallback(() => setSearchText(''), []);
   // The cards fade in from when the grid is first drawn, not from when each cell mounts.
   const fadeIn = useFadeInGrid({
     rowHeight: CARD_HEIGHT + 2 * CELL_PADDING,
@@ -131,9 +139,50 @@ function Grid<Item>({
             </GradientCard>
           </FadeIn>
         )}
+        ListEmptyComponent={
+          <GridEmpty
+            testID={`${testID}-empty`}
+            isSearched={items.length > 0}
+            onClearSearch={clearSearch}
+            emptyText={emptyText}
+            failure={failure}
+          />
+        }
         ListFooterComponent={MiniPlayerSpace}
       />
     </SafeAreaView>
+  );
+}
+
+/**
+ * An empty grid: the list could not be read, the search left nothing of a list that has cards,
+ * or the list has none at all.
+ */
+function GridEmpty({
+  testID,
+  isSearched,
+  onClearSearch,
+  emptyText,
+  failure,
+}: {
+  testID: string;
+  isSearched: boolean;
+  onClearSearch: () => void;
+  emptyText: { title: string; message: string };
+  failure?: CardGridScreenProps<unknown>['failure'];
+}) {
+  if (failure) {
+    const { onRetry, ...texts } = failure;
+    return (
+      <View testID={testID}>
+        <EmptyState {...texts} actions={onRetry ? [retryAction(onRetry)] : []} />
+      </View>
+    );
+  }
+  return (
+    <View testID={testID}>
+      {isSearched ? <NoSearchMatches onClear={onClearSearch} /> : <EmptyState {...emptyText} />}
+    </View>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { chipGlyph, type InterestEntry } from '@/data/interests';
+import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 const SELECTED_INK = '#fff';
@@ -46,11 +46,34 @@ export function offsetToReveal(chip: Span, view: Span, contentWidth: number): nu
   return Math.max(0, Math.min(wanted, contentWidth - view.width));
 }
 
+/** A name as a chip shows it: its first character raised ("top 40" reads "Top 40"). */
+export function chipLabelOf(name: string): string {
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+/**
+ * The entry a row leads with for a selection that none of its chips stands for (a genre chosen
+ * in a picker sheet), or null when a chip shows it already or nothing is chosen.
+ */
+export function chosenEntry(
+  entries: readonly InterestEntry[],
+  selectedId: string,
+  clearedId: string | undefined,
+): InterestEntry | null {
+  const selected = selectedId.toLowerCase();
+  if (clearedId === undefined || selected === '' || selected === clearedId.toLowerCase())
+    return null;
+  if (entries.some((entry) => entry.id === selected)) return null;
+  return { id: selected, label: chipLabelOf(selected), icon: 'filter-list' };
+}
+
 /**
  * A sideways row of interest chips (the home screen's genres, the podcasts screen's categories).
  * The selected chip is filled with its own colour (the palette's primary without one) and drawn
  * in white; the others show their own colour in the glyph only. The selected chip is scrolled
  * into view whenever the selection changes, also when it was chosen elsewhere (a picker sheet).
+ * With `clearedId`, a selection that no chip stands for still shows: a selected chip of its own
+ * leads the row, with a close mark, and a tap on it goes back to `clearedId`.
  */
 export function ChipRow({
   entries,
@@ -59,6 +82,7 @@ export function ChipRow({
   colorTables,
   testID,
   chipTestIDPrefix,
+  clearedId,
 }: {
   entries: readonly InterestEntry[];
   /** Compared with each entry's id, lower-cased. */
@@ -67,8 +91,11 @@ export function ChipRow({
   colorTables: ChipColorTables;
   testID: string;
   chipTestIDPrefix: string;
+  /** The id that means nothing is chosen ("all"). */
+  clearedId?: string;
 }) {
   const selected = selectedId.toLowerCase();
+  const chosen = chosenEntry(entries, selectedId, clearedId);
   const scrollRef = useRef<ScrollView>(null);
   const chips = useRef(new Map<string, Span>());
   const view = useRef<Span>({ x: 0, width: 0 });
@@ -122,6 +149,18 @@ export function ChipRow({
       scrollEventThrottle={16}
       onContentSizeChange={onContentSizeChange}
     >
+      {chosen && clearedId !== undefined ? (
+        <ChosenChip
+          label={chosen.label}
+          glyph={chipGlyph(chosen)}
+          onClear={() => onSelect(clearedId)}
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            placeChip(chosen.id, { x, width });
+          }}
+          testID={`${chipTestIDPrefix}chosen`}
+        />
+      ) : null}
       {entries.map((entry) => (
         <Chip
           key={entry.id}
@@ -173,6 +212,47 @@ const Chip = memo(function Chip({
     >
       <MaterialIcons name={chipGlyph(entry)} size={16} color={glyphColor} />
       <Text style={[styles.label, { color: labelColor }]}>{entry.label}</Text>
+    </Pressable>
+  );
+});
+
+/**
+ * A choice in force drawn as a selected chip, with a close mark: a tap lifts it. The row of
+ * chips leads with one for a choice made elsewhere; a filtered list shows one per filter.
+ */
+export const ChosenChip = memo(function ChosenChip({
+  label,
+  glyph,
+  onClear,
+  onLayout,
+  testID,
+  clearLabel = `Clear ${label}`,
+}: {
+  label: string;
+  glyph?: MaterialIconName;
+  onClear: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  testID: string;
+  /** What assistive technology reads: what a tap does. */
+  clearLabel?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={clearLabel}
+      aria-selected
+      onPress={onClear}
+      onLayout={onLayout}
+      hitSlop={4}
+      style={[styles.chip, { backgroundColor: colors.primary, borderColor: colors.primary }]}
+    >
+      {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
+      <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <MaterialIcons name="close" size={16} color={SELECTED_INK} />
     </Pressable>
   );
 });

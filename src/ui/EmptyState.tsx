@@ -1,27 +1,88 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+
+/** A way out of an empty list: clearing what narrowed it, or trying a failed load again. */
+export type EmptyStateAction = { label: string; onPress: () => void; testID?: string };
 
 export type EmptyStateProps = {
   title: string;
   message: string;
+  /** Shown under the lines, in this order; the first is the one most users want. */
+  actions?: readonly EmptyStateAction[];
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** The two centred lines a list shows in place of its rows when it has none. */
-export function EmptyState({ title, message, style }: EmptyStateProps) {
+export function EmptyState({ title, message, actions = [], style, testID }: EmptyStateProps) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.container, style]}>
+    <View testID={testID} style={[styles.container, style]}>
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       <Text style={[styles.message, { color: colors.subText }]}>{message}</Text>
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action, index) => (
+            <Pressable
+              key={action.label}
+              testID={action.testID}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              onPress={action.onPress}
+              hitSlop={4}
+              style={[
+                styles.action,
+                index === 0
+                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  : { borderColor: colors.border },
+              ]}
+            >
+              <Text
+                style={[styles.actionText, { color: index === 0 ? '#FFFFFF' : colors.primary }]}
+              >
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
 
-/** What a searched list shows when nothing matches the text. */
-export function NoSearchMatches({ style }: { style?: StyleProp<ViewStyle> }) {
-  return <EmptyState title="No matches found" message="Try adjusting your search" style={style} />;
+export const SEARCH_MISS_TEXTS = {
+  title: 'No matches found',
+  message: 'Try adjusting your search',
+} as const;
+
+/**
+ * What a searched list shows when nothing matches the text; with `onClear`, a button that
+ * empties the search and brings the whole list back.
+ */
+export function NoSearchMatches({
+  style,
+  onClear,
+}: {
+  style?: StyleProp<ViewStyle>;
+  onClear?: () => void;
+}) {
+  return (
+    <EmptyState
+      {...SEARCH_MISS_TEXTS}
+      testID="no-search-matches"
+      actions={onClear ? [clearSearchAction(onClear)] : []}
+      style={style}
+    />
+  );
+}
+
+export function clearSearchAction(onPress: () => void): EmptyStateAction {
+  return { label: 'Clear search', onPress, testID: 'empty-clear-search' };
+}
+
+export function retryAction(onPress: () => void): EmptyStateAction {
+  return { label: 'Retry', onPress, testID: 'empty-retry' };
 }
 
 const styles = StyleSheet.create({
@@ -41,5 +102,22 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 14,
     textAlign: 'center',
+  },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 10,
+    marginTop: 20,
+  },
+  action: {
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  actionText: {
+    fontSize: 15,
+    fontWeight: '600',
   },
 });

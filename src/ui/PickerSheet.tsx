@@ -126,7 +126,9 @@ export function PickerSheet<Item>({
         keyOf={keyOf}
         renderCard={renderCard}
         // An unbuilt list is empty too, and shows nothing; only a search that misses says so.
-        empty={searchText === '' ? null : <NoSearchMatches />}
+        empty={
+          searchText === '' ? null : <NoSearchMatches onClear={() => onChangeSearchText('')} />
+        }
       />
     </BlurredSheet>
   );

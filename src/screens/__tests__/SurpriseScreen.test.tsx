@@ -23,7 +23,11 @@ const DRAW = 'rpc/random_top_station';
 type Draw = () => CatalogueAnswer | Promise<CatalogueAnswer>;
 
 /** The app with a catalogue whose draws are answered by `draws` in turn (the last repeats). */
-async function openSurprise(draws: Draw[], homeRows: StationRow[] = []) {
+async function openSurprise(
+  draws: Draw[],
+  homeRows: StationRow[] = [],
+  { loadsHomeFirst = homeRows.length > 0 } = {},
+) {
   let drawCount = 0;
   const catalogue = scriptedCatalogue((request) => {
     if (request.startsWith(DRAW)) {
@@ -35,9 +39,14 @@ async function openSurprise(draws: Draw[], homeRows: StationRow[] = []) {
     return { rows: [] };
   });
   const app = await renderApp(SCREENS, { catalogue: catalogue.service });
-  if (homeRows.length > 0) await app.loadHomeList();
+  if (loadsHomeFirst) await app.loadHomeList();
   await app.open('Surprise');
-  return { ...app, draws: () => catalogue.requests.filter((r) => r.startsWith(DRAW)).length };
+  const homeReads = () => catalogue.requests.filter((r) => r.startsWith('stations_de')).length;
+  return {
+    ...app,
+    homeReads,
+    draws: () => catalogue.requests.filter((r) => r.startsWith(DRAW)).length,
+  };
 }
 
 const drawn = (row: StationRow) => () => ({ rows: [row] });
@@ -157,6 +166,53 @@ describe('SurpriseScreen', () => {
 
     await waitFor(() => expect(shownName()).toHaveTextContent('Station rock-1'));
     expect(screen.queryByTestId('surprise-related')).toBeNull();
+  });
+
+  it('reads the home list itself when no tab has yet, so the popular and related rows are there', async () => {
+    const rows = [
+      stationRow('rock-1', { tags: 'rock', votes: 500 }),
+      stationRow('jazz-1', { tags: 'jazz', votes: 150 }),
+    ];
+    // As from the search tab of an app opened there: the home tab has never been shown.
+    const app = await openSurprise([drawn(stationRow('lucky', { tags: 'jazz' }))], rows, {
+      loadsHomeFirst: false,
+    });
+    await waitFor(() =>
+      expect(shownStationIds(screen.getByTestId('surprise-popular'))).toEqual(['rock-1', 'jazz-1']),
+    );
+    expect(shownStationIds(screen.getByTestId('surprise-related'))).toEqual(['jazz-1']);
+    expect(app.homeReads()).toBe(1);
+  });
+
+  it.each([
+    ['with stations', [stationRow('rock-1', { tags: 'rock', votes: 500 })]],
+    ['that came back empty', []],
+  ])('reads no home list of its own after the home tab read one %s', async (_case, rows) => {
+    const app = await openSurprise([drawn(stationRow('lucky'))], rows, { loadsHomeFirst: true });
+    await screen.findByTestId('surprise-station');
+    await fireEvent.press(screen.getByTestId('surprise-refresh'));
+    await screen.findByTestId('surprise-station');
+    expect(app.homeReads()).toBe(1);
+  });
+
+  it.each([
+    [
+      'no tags and no language',
+      { tags: '', language: '', country: 'The Russian Federation' },
+      'The Russian Federation',
+    ],
+    ['no language', { tags: 'news,talk', language: '', country: 'Ireland' }, 'news • Ireland'],
+    [
+      'blanks for a genre',
+      { tags: '  ', language: 'english', country: 'Ireland' },
+      'english • Ireland',
+    ],
+    ['no country', { tags: 'jazz', language: 'french', country: '' }, 'jazz • french'],
+  ])('writes the line under the name with the parts it has: %s', async (_case, fields, line) => {
+    await openSurprise([drawn(stationRow('lucky', fields))]);
+    await screen.findByTestId('surprise-station');
+    // The whole line, so that a stray separator before or after the parts would show.
+    expect(screen.getByTestId('surprise-details')).toHaveTextContent(new RegExp(`^${line}$`));
   });
 
   it('hides "Related Stations" but keeps the "Popular Stations" heading with an empty list', async () => {

@@ -38,6 +38,17 @@ const GENRE_STATIONS: Omit<UsePagedStationsOptions<GenreFilters>, 'defaultArtwor
   resetsMoreOnLoad: true,
 };
 
+const NO_GENRE_STATIONS_TEXT = {
+  title: 'No stations found',
+  message: 'No station carries this genre yet',
+};
+
+/** Whether a chosen country code narrows the list: "🌐 ALL" does not. */
+const isCountryFilter = (code: string | null) => {
+  const iso = isoCodeOf(code);
+  return iso !== null && iso !== 'ALL';
+};
+
 export type GenreDetailScreenProps = RootStackScreenProps<'GenreDetail'> & {
   defaultArtworkUrl?: string;
 };
@@ -85,6 +96,8 @@ export function GenreDetailScreen({
     [genre, pager],
   );
 
+  const clearSearch = useCallback(() => changeSearch(''), [changeSearch]);
+  const clearCountry = useCallback(() => chooseCountry(null), [chooseCountry]);
   const openCountrySheet = useCallback(() => setCountrySheetOpen(true), []);
   const closeCountrySheet = useCallback(() => setCountrySheetOpen(false), []);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -120,7 +133,16 @@ export function GenreDetailScreen({
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       {header}
-      <PagedStationList testID="genre-stations" state={list} pager={pager} showsPlaceholders />
+      <PagedStationList
+        testID="genre-stations"
+        state={list}
+        pager={pager}
+        showsPlaceholders
+        emptyText={NO_GENRE_STATIONS_TEXT}
+        search={{ text: searchText, onClear: clearSearch }}
+        // "All Countries" keeps the dot but narrows nothing: there is no filter to clear.
+        filters={{ isActive: isCountryFilter(countryCode), onClear: clearCountry }}
+      />
       <CountryFilterSheet
         visible={isCountrySheetOpen && !isFirstLoad}
         onClose={closeCountrySheet}

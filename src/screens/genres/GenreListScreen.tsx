@@ -8,6 +8,8 @@ import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { matchingByName, CardGridScreen } from '@/ui/CardGridScreen';
 
 /** The entries whose name holds the text, ignoring case, in full-list order. */
+const NO_ENTRIES = { title: 'No genres found', message: 'The genre list is empty' };
+
 export function matchingGenres(entries: readonly GenreEntry[], text: string): GenreEntry[] {
   return matchingByName(entries, (entry) => entry.name, text);
 }
@@ -42,6 +44,7 @@ export function GenreListScreen({
 
   return (
     <CardGridScreen
+      emptyText={NO_ENTRIES}
       testID="genre-list"
       title="Browse Genres"
       placeholder="Search genres..."

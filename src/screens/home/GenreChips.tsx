@@ -20,6 +20,7 @@ export function GenreChips({
       selectedId={selectedGenre}
       onSelect={onSelectGenre}
       colorTables={genreChipColors}
+      clearedId="all"
     />
   );
 }

@@ -10,12 +10,17 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StateFilterSheet } from '@/screens/filters/StateFilterSheet';
 import { FilterButton } from '@/screens/stations/FilterButton';
-import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { isFirstLoad, PlaceStations, useChosenFilters, useGenreSheet } from './PlaceStations';
 import { COUNTRY_STATIONS, loadLocations } from './placeQueries';
 import { usePlaceStations } from './usePlaceStations';
 
 /** Every keystroke searches: a country's list is long, and one letter already narrows it. */
 const loadsAlways = () => true;
+
+const NO_STATIONS = {
+  title: 'No stations found',
+  message: 'No station of this country is listed yet',
+};
 
 export type CountryDetailScreenProps = RootStackScreenProps<'CountryDetail'> & {
   defaultArtworkUrl?: string;
@@ -35,6 +40,7 @@ export function CountryDetailScreen({
   const { country, countryCode } = route.params;
   const stations = usePlaceStations(COUNTRY_STATIONS, countryCode, loadsAlways, defaultArtworkUrl);
   const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const chosen = useChosenFilters(stations);
   const [states, setStates] = useState<UsLocationEntry[]>([]);
   const [isStateSheetOpen, setStateSheetOpen] = useState(false);
 
@@ -92,6 +98,9 @@ export function CountryDetailScreen({
       }}
       list={stations.list}
       pager={stations.pager}
+      emptyText={NO_STATIONS}
+      filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
+      chosen={chosen}
       stillPlaceholders
       sheets={
         <>

@@ -15,6 +15,8 @@ const matching = (rows: readonly CountryEntry[], text: string) =>
   countriesMatching(rows, text, { codeOf, nameOf });
 
 /** The shipped country rows, as stored; a list that cannot be read leaves the grid empty. */
+const NO_ENTRIES = { title: 'No countries found', message: 'The country list is empty' };
+
 export function loadAllCountries(read: () => CountryEntry[] = shippedCountries): CountryEntry[] {
   try {
     return read().filter((row) => typeof row.country === 'string' && row.country !== '');
@@ -48,6 +50,7 @@ export function CountryListScreen({ navigation, readCountries }: CountryListScre
 
   return (
     <CardGridScreen
+      emptyText={NO_ENTRIES}
       testID="country-list"
       title="Browse Countries"
       placeholder="Search countries..."

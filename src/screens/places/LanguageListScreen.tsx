@@ -13,6 +13,8 @@ const labelOf = (row: LanguageEntry) => genreDisplayLabel(row.language);
 const countOf = (row: LanguageEntry) => row.count;
 
 /** The languages that can be shown, most stations first; an unreadable list shows none. */
+const NO_ENTRIES = { title: 'No languages found', message: 'The language list is empty' };
+
 export function loadAllLanguages(read: () => LanguageEntry[] = usableLanguages): LanguageEntry[] {
   try {
     return read();
@@ -41,6 +43,7 @@ export function LanguageListScreen({ navigation, readLanguages }: LanguageListSc
 
   return (
     <CardGridScreen
+      emptyText={NO_ENTRIES}
       testID="language-list"
       title="Browse Languages"
       placeholder="Search languages..."

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { ChosenFilters, type ChosenFilter } from '@/screens/filters/ChosenFilters';
 import { GenreFilterSheet } from '@/screens/filters/GenreFilterSheet';
+import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { FilterButton } from '@/screens/stations/FilterButton';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
@@ -15,6 +17,43 @@ import { loadGenres, type PlaceFilters } from './placeQueries';
 /** Whether a sheet may show: not before the first page, when there is nothing to narrow yet. */
 export function isFirstLoad(list: StationListState): boolean {
   return list.isRefreshing && list.pages === 0 && list.items.length === 0;
+}
+
+/**
+ * The chips of a place list's filters in force: the genre, and the state where the list has one,
+ * each lifted by a tap on its chip.
+ */
+export function useChosenFilters({
+  genre,
+  chooseGenre,
+  state = '',
+  chooseState,
+}: {
+  genre: string;
+  chooseGenre: (genre: string) => void;
+  state?: string;
+  chooseState?: (state: string) => void;
+}): ReactNode {
+  return useMemo(() => {
+    const filters: ChosenFilter[] = [];
+    if (isChosen(state) && chooseState) {
+      filters.push({
+        kind: 'state',
+        label: state,
+        glyph: 'location-on',
+        onClear: () => chooseState('all'),
+      });
+    }
+    if (isChosen(genre)) {
+      filters.push({
+        kind: 'genre',
+        label: genreDisplayLabel(genre),
+        glyph: 'queue-music',
+        onClear: () => chooseGenre('all'),
+      });
+    }
+    return <ChosenFilters filters={filters} />;
+  }, [genre, chooseGenre, state, chooseState]);
 }
 
 /** The genre filter of a place's stations: its button, with the badge, and its sheet. */
@@ -63,6 +102,9 @@ export function PlaceStations({
   pager,
   stillPlaceholders = false,
   sheets,
+  emptyText,
+  filters,
+  chosen,
 }: {
   testID: string;
   title: string;
@@ -74,9 +116,18 @@ export function PlaceStations({
   pager: StationListPager<PlaceFilters>;
   stillPlaceholders?: boolean;
   sheets: ReactNode;
+  /** What the list says with no stations and nothing narrowing it. */
+  emptyText: { title: string; message: string };
+  filters: { isActive: boolean; onClear: () => void };
+  /** The filters in force, shown under the search field. */
+  chosen?: ReactNode;
 }) {
   const { colors } = useTheme();
   const { value, onChangeText, placeholder, style, clearable } = search;
+  const emptySearch = useMemo(
+    () => ({ text: value, onClear: () => onChangeText('') }),
+    [value, onChangeText],
+  );
   const header = useMemo(
     () => (
       <StackHeader title={title} onBack={onBack} leading={leading} right={buttons}>
@@ -87,9 +138,10 @@ export function PlaceStations({
           style={style}
           clearable={clearable}
         />
+        {chosen}
       </StackHeader>
     ),
-    [title, onBack, leading, buttons, value, onChangeText, placeholder, style, clearable],
+    [title, onBack, leading, buttons, value, onChangeText, placeholder, style, clearable, chosen],
   );
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -100,6 +152,9 @@ export function PlaceStations({
         pager={pager}
         showsPlaceholders
         stillPlaceholders={stillPlaceholders}
+        emptyText={emptyText}
+        search={emptySearch}
+        filters={filters}
       />
       {sheets}
     </SafeAreaView>

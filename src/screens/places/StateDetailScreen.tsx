@@ -1,9 +1,14 @@
 import { useCallback } from 'react';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
-import { isFirstLoad, PlaceStations, useGenreSheet } from './PlaceStations';
+import { isFirstLoad, PlaceStations, useChosenFilters, useGenreSheet } from './PlaceStations';
 import { STATE_STATIONS } from './placeQueries';
 import { loadsFromThird, usePlaceStations } from './usePlaceStations';
+
+const NO_STATIONS = {
+  title: 'No stations found',
+  message: 'No station is listed at this location yet',
+};
 
 export type StateDetailScreenProps = RootStackScreenProps<'StateDetail'> & {
   defaultArtworkUrl?: string;
@@ -21,6 +26,7 @@ export function StateDetailScreen({
   const { state } = route.params;
   const stations = usePlaceStations(STATE_STATIONS, state, loadsFromThird, defaultArtworkUrl);
   const genreSheet = useGenreSheet(stations.genre, stations.chooseGenre);
+  const chosen = useChosenFilters(stations);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
@@ -36,6 +42,9 @@ export function StateDetailScreen({
       }}
       list={stations.list}
       pager={stations.pager}
+      emptyText={NO_STATIONS}
+      filters={{ isActive: stations.isFiltered, onClear: stations.clearFilters }}
+      chosen={chosen}
       sheets={genreSheet.sheet(!isFirstLoad(stations.list))}
     />
   );

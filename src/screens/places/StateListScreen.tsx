@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -12,6 +12,15 @@ import { readAllLocations, type LocationEntry } from './placeQueries';
 
 const nameOf = (entry: LocationEntry) => entry.name;
 const countOf = (entry: LocationEntry) => entry.count;
+
+const NO_LOCATIONS = {
+  title: 'No locations found',
+  message: 'The catalogue lists no locations yet',
+};
+const LOAD_FAILED_TEXT = {
+  title: "Couldn't load locations",
+  message: 'Check your connection and try again',
+};
 
 function LocationMark() {
   return (
@@ -29,6 +38,9 @@ export function StateListScreen({ navigation }: RootStackScreenProps<'StateList'
   const { catalogue } = useServices();
   const [locations, setLocations] = useState<LocationEntry[]>([]);
   const [isLoading, setLoading] = useState(true);
+  const [hasFailed, setFailed] = useState(false);
+  // Each read takes a number; a retry makes the one before it stale.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let isCurrent = true;
@@ -36,14 +48,27 @@ export function StateListScreen({ navigation }: RootStackScreenProps<'StateList'
       .then((entries) => {
         if (isCurrent) setLocations(entries);
       })
-      .catch((error: unknown) => logger.error('Error loading states:', error))
+      .catch((error: unknown) => {
+        logger.error('Error loading states:', error);
+        if (isCurrent) setFailed(true);
+      })
       .finally(() => {
         if (isCurrent) setLoading(false);
       });
     return () => {
       isCurrent = false;
     };
-  }, [catalogue]);
+  }, [catalogue, attempt]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((previous) => previous + 1);
+  }, []);
+  const failure = useMemo(
+    () => (hasFailed ? { ...LOAD_FAILED_TEXT, onRetry: retry } : null),
+    [hasFailed, retry],
+  );
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openLocation = useCallback(
@@ -53,6 +78,8 @@ export function StateListScreen({ navigation }: RootStackScreenProps<'StateList'
 
   return (
     <CardGridScreen
+      emptyText={NO_LOCATIONS}
+      failure={failure}
       testID="state-list"
       title="Browse Locations"
       placeholder="Search locations..."

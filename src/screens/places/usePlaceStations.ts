@@ -76,5 +76,25 @@ export function usePlaceStations(
     [load],
   );
 
-  return { list, pager, searchText, changeSearch, genre, chooseGenre, state, chooseState };
+  /** Lifts the genre and the state filters at once, with one load. */
+  const clearFilters = useCallback(() => {
+    setGenre('');
+    setState('');
+    load({ genre: '', state: '' });
+  }, [load]);
+
+  const isFiltered = isChosen(genre) || isChosen(state);
+
+  return {
+    list,
+    pager,
+    searchText,
+    changeSearch,
+    genre,
+    chooseGenre,
+    state,
+    chooseState,
+    isFiltered,
+    clearFilters,
+  };
 }

@@ -1,12 +1,20 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { StationCard } from '@/player/StationCard';
 import type { StationListPager, StationListState } from '@/lists/stationListPager';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import {
+  clearSearchAction,
+  EmptyState,
+  retryAction,
+  SEARCH_MISS_TEXTS,
+  type EmptyStateAction,
+} from '@/ui/EmptyState';
 import { ListFooter } from '@/ui/ListFooter';
+import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { StationCardSkeletons } from '@/ui/StationCardSkeleton';
 
 const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
@@ -27,7 +35,68 @@ export type PagedStationListProps = {
   /** The placeholder rows stand still, without the sweeping band. */
   stillPlaceholders?: boolean;
   ListHeaderComponent?: ReactElement | null;
+  /** What the list says when it has no stations and nothing narrows it. */
+  emptyText?: { title: string; message: string };
+  /** The search in force, and how to empty it, for a list that a search left empty. */
+  search?: { text: string; onClear: () => void };
+  /** Whether a filter of the user's narrows the list, and how to lift them all. */
+  filters?: { isActive: boolean; onClear: () => void };
 };
+
+export const NO_STATIONS_TEXT = {
+  title: 'No stations found',
+  message: 'There are no stations here yet',
+} as const;
+export const FILTER_MISS_TEXT = {
+  title: 'No stations found',
+  message: 'No station matches these filters',
+} as const;
+export const SEARCH_AND_FILTER_MISS_TEXT = {
+  title: SEARCH_MISS_TEXTS.title,
+  message: 'No station matches your search with these filters',
+} as const;
+export const LOAD_FAILED_TEXT = {
+  title: "Couldn't load stations",
+  message: 'Check your connection and try again',
+} as const;
+
+function clearFiltersAction(onPress: () => void): EmptyStateAction {
+  return { label: 'Clear filters', onPress, testID: 'empty-clear-filters' };
+}
+
+/**
+ * What stands in for an empty list: a failure says so with a retry; otherwise the list says
+ * what left it empty (the search, the filters, both, or neither) and offers to clear it.
+ */
+function EmptyList({
+  testID,
+  failed,
+  onRetry,
+  emptyText,
+  search,
+  filters,
+}: {
+  testID: string;
+  failed: boolean;
+  onRetry: () => void;
+  emptyText: { title: string; message: string };
+  search?: PagedStationListProps['search'];
+  filters?: PagedStationListProps['filters'];
+}) {
+  const id = `${testID}-empty`;
+  if (failed)
+    return <EmptyState testID={id} {...LOAD_FAILED_TEXT} actions={[retryAction(onRetry)]} />;
+  const isSearched = search !== undefined && search.text.trim() !== '';
+  const isFiltered = filters?.isActive === true;
+  const actions: EmptyStateAction[] = [];
+  if (isSearched) actions.push(clearSearchAction(search.onClear));
+  if (isFiltered) actions.push(clearFiltersAction(filters.onClear));
+  let texts: { title: string; message: string } = emptyText;
+  if (isSearched && isFiltered) texts = SEARCH_AND_FILTER_MISS_TEXT;
+  else if (isSearched) texts = SEARCH_MISS_TEXTS;
+  else if (isFiltered) texts = FILTER_MISS_TEXT;
+  return <EmptyState testID={id} {...texts} actions={actions} />;
+}
 
 /** The station list of a screen that pages its own stations (see `usePagedStations`). */
 export function PagedStationList({
@@ -37,11 +106,15 @@ export function PagedStationList({
   showsPlaceholders = false,
   stillPlaceholders = false,
   ListHeaderComponent,
+  emptyText = NO_STATIONS_TEXT,
+  search,
+  filters,
 }: PagedStationListProps) {
   const { colors } = useTheme();
-  const { items, hasMore, isRefreshing } = state;
+  const { items, hasMore, isRefreshing, failed } = state;
 
   const refresh = useCallback(() => void pager.refresh(), [pager]);
+  const retryNextPage = useCallback(() => void pager.loadNextPage(), [pager]);
   // Reached again and again while the user lingers near the end; the pager reads each next page
   // once, and a page of a list being replaced would be dropped anyway.
   const loadNextPage = useCallback(() => {
@@ -64,14 +137,32 @@ export function PagedStationList({
       keyExtractor={keyFor}
       getItemType={stationType}
       ListHeaderComponent={ListHeaderComponent}
-      // An empty list has no end to mark: an empty answer shows nothing at all.
+      // Nothing is said of an empty list until its first answer is in: a list that is still
+      // loading is not empty.
+      ListEmptyComponent={
+        isRefreshing ? null : (
+          <EmptyList
+            testID={testID}
+            failed={failed === 'first'}
+            onRetry={refresh}
+            emptyText={emptyText}
+            search={search}
+            filters={filters}
+          />
+        )
+      }
+      // An empty list has no end to mark.
       ListFooterComponent={
-        <ListFooter
-          isLoading={hasMore && items.length > 0}
-          testID="paged-list-footer"
-          text="Loading more stations..."
-          textColor="subText"
-        />
+        failed === 'next' && items.length > 0 ? (
+          <NextPageFailed onRetry={retryNextPage} />
+        ) : (
+          <ListFooter
+            isLoading={hasMore && items.length > 0}
+            testID="paged-list-footer"
+            text="Loading more stations..."
+            textColor="subText"
+          />
+        )
       }
       onEndReached={loadNextPage}
       onEndReachedThreshold={2}
@@ -89,7 +180,43 @@ export function PagedStationList({
   );
 }
 
+/** The end of a list whose next page failed: a spinner there would wait for ever. */
+function NextPageFailed({ onRetry }: { onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <View testID="paged-list-failed" style={styles.failedFooter}>
+        <Text style={[styles.failedText, { color: colors.subText }]}>
+          {"Couldn't load more stations"}
+        </Text>
+        <Pressable
+          testID="paged-list-retry"
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={onRetry}
+          hitSlop={8}
+        >
+          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        </Pressable>
+      </View>
+      <MiniPlayerSpace />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  failedFooter: {
+    alignItems: 'center',
+    paddingVertical: 20,
+    gap: 8,
+  },
+  failedText: {
+    fontSize: 14,
+  },
+  retryText: {
+    fontSize: 15,
+    fontWeight: '600',
+  },
   list: {
     paddingHorizontal: 16,
     paddingTop: 8,

@@ -17,11 +17,11 @@ export type UsePagedStationsOptions<Q> = StationListOptions<Q> & { defaultArtwor
 export function usePagedStations<Q>(
   options: UsePagedStationsOptions<Q>,
 ): [StationListState, StationListPager<Q>] {
-  const { catalogue } = useServices();
+  const { catalogue, toast } = useServices();
   const { setCurrentList } = useAudioOperations();
   return usePager(() =>
     createStationListPager<Q>(
-      { catalogue, setCurrentList, defaultArtworkUrl: options.defaultArtworkUrl },
+      { catalogue, setCurrentList, toast, defaultArtworkUrl: options.defaultArtworkUrl },
       options,
     ),
   );

@@ -1,4 +1,4 @@
-import { offsetToReveal } from '@/ui/ChipRow';
+import { chosenEntry, offsetToReveal } from '@/ui/ChipRow';
 
 describe('offsetToReveal', () => {
   const view = { x: 0, width: 360 };
@@ -24,5 +24,28 @@ describe('offsetToReveal', () => {
     ['nothing moves before the row has a width', { x: 900, width: 80 }, { x: 0, width: 0 }, null],
   ])('%s', (_case, chip, shown, expected) => {
     expect(offsetToReveal(chip, shown, contentWidth)).toBe(expected);
+  });
+});
+
+describe('chosenEntry', () => {
+  const entries = [
+    { id: 'all', label: 'All', icon: 'radio' as const },
+    { id: 'trending', label: 'Trending', icon: 'trending-up' as const },
+    { id: 'jazz', label: 'Jazz', icon: 'music-note' as const },
+  ];
+
+  it.each([
+    ['a genre no chip stands for leads the row', 'blues', 'all', 'blues', 'Blues'],
+    ['in the case the picker wrote it', 'Top 40', 'all', 'top 40', 'Top 40'],
+    ['a chip of the row shows itself', 'jazz', 'all', null, null],
+    ['in any case', 'JAZZ', 'all', null, null],
+    ['nothing chosen', 'All', 'all', null, null],
+    ['an empty choice', '', 'all', null, null],
+    ['a row that clears to nothing shows none', 'blues', undefined, null, null],
+  ])('%s', (_case, selected, clearedId, id, label) => {
+    const entry = chosenEntry(entries, selected, clearedId);
+    expect(entry && { id: entry.id, label: entry.label }).toEqual(
+      id === null ? null : { id, label },
+    );
   });
 });

@@ -222,6 +222,13 @@ describe('GenreDetailScreen', () => {
       expect(isPulling()).toBe(false);
       expect(view.audio().currentList.map((s) => s.id)).toEqual(['p0', 'p1', 'p2']);
       expect(loggedMessages()).toContain('Error loading genre stations:');
+      // The old rows are back as if nothing happened: only a toast says the refresh failed.
+      expect(view.services.toast.shown).toEqual([
+        expect.objectContaining({
+          kind: 'error',
+          title: "Couldn't load stations. Please try again.",
+        }),
+      ]);
     });
 
     it('keeps the list when an append fails, and the next scroll asks for the same page again', async () => {
@@ -232,7 +239,9 @@ describe('GenreDetailScreen', () => {
       await fireEvent.scroll(list(), scrollNearEnd());
       await waitFor(() => expect(loggedMessages()).toContain('Error loading genre stations:'));
       expect(view.audio().currentList).toHaveLength(40);
-      expect(screen.getByTestId('paged-list-footer')).toBeOnTheScreen();
+      // Its end says the page failed, rather than a spinner that would wait for ever.
+      expect(screen.getByText("Couldn't load more stations")).toBeOnTheScreen();
+      expect(screen.queryByTestId('paged-list-footer')).toBeNull();
 
       view.script.answer = pagesOf(stationRows('s', 60));
       await fireEvent.scroll(list(), scrollToTop());
@@ -245,6 +254,85 @@ describe('GenreDetailScreen', () => {
           .map((r) => /offset=(\d+)/.exec(r)?.[1]),
       ).toEqual(['40', '40']);
     });
+  });
+
+  describe('with no stations to show', () => {
+    /** Stations only while nothing narrows the list. */
+    const onlyUnnarrowed: Answerer = (request) =>
+      /[?&](or|countrycode)=/.test(request) ? { rows: [] } : { rows: stationRows('p', 2) };
+    const empty = () => screen.getByTestId('genre-stations-empty');
+
+    it('says a search found nothing, and its clear button loads the whole genre again', async () => {
+      const view = await openGenre('pop', onlyUnnarrowed);
+      await screen.findByTestId('station-card-p0');
+      await fireEvent.changeText(searchField(), 'zzqx');
+      await screen.findByTestId('genre-stations-empty');
+      expect(within(empty()).getByText('No matches found')).toBeOnTheScreen();
+      expect(within(empty()).queryByRole('button', { name: 'Clear filters' })).toBeNull();
+
+      await fireEvent.press(within(empty()).getByRole('button', { name: 'Clear search' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['p0', 'p1']));
+      expect(orFilter(view.stationRequests().at(-1))).toBeNull();
+      expect(searchField().props.value).toBe('');
+    });
+
+    it('says a country found nothing, and clearing the filter lifts the country and its dot', async () => {
+      const view = await openGenre('pop', onlyUnnarrowed);
+      await screen.findByTestId('station-card-p0');
+      await fireEvent.press(screen.getByTestId('genre-country-button'));
+      await fireEvent.press(await screen.findByTestId('country-card-🇩🇪 DE'));
+      await screen.findByTestId('genre-stations-empty');
+      expect(within(empty()).getByText('No station matches these filters')).toBeOnTheScreen();
+
+      await fireEvent.press(within(empty()).getByRole('button', { name: 'Clear filters' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['p0', 'p1']));
+      expect(countryFilter(view.stationRequests().at(-1))).toBeNull();
+      expect(screen.queryByTestId('genre-country-dot')).toBeNull();
+    });
+
+    it('offers no filter to clear under "All Countries", which narrows nothing', async () => {
+      await openGenre('polka', () => ({ rows: [] }));
+      await screen.findByTestId('genre-stations-empty');
+      expect(within(empty()).getByText('No station carries this genre yet')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('genre-country-button'));
+      await fireEvent.press(await screen.findByTestId('country-card-🌐 ALL'));
+      await waitFor(() => expect(screen.getByTestId('genre-country-dot')).toBeOnTheScreen());
+      await screen.findByTestId('genre-stations-empty');
+      expect(within(empty()).getByText('No station carries this genre yet')).toBeOnTheScreen();
+      expect(within(empty()).queryAllByRole('button')).toHaveLength(0);
+    });
+
+    it('says a failed first page failed, with a retry that loads it', async () => {
+      const view = await openGenre('pop', () => serverError);
+      await screen.findByText("Couldn't load stations");
+      expect(screen.queryByText('No stations found')).toBeNull();
+      // An empty list says so in place; no toast on top of it.
+      expect(view.services.toast.shown).toEqual([]);
+      view.script.answer = () => ({ rows: stationRows('p', 2) });
+      await fireEvent.press(within(empty()).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['p0', 'p1']));
+    });
+  });
+
+  it('reads a failed next page again from the Retry at the end of the list', async () => {
+    const view = await openGenre('pop', pagesOf(stationRows('s', 60)));
+    await screen.findByTestId('station-card-s0');
+    view.script.answer = () => serverError;
+    await fireEvent.scroll(list(), scrollNearEnd());
+    await screen.findByText("Couldn't load more stations");
+
+    view.script.answer = pagesOf(stationRows('s', 60));
+    await fireEvent.press(
+      within(screen.getByTestId('paged-list-failed')).getByRole('button', { name: 'Retry' }),
+    );
+    await waitFor(() => expect(view.audio().currentList).toHaveLength(60));
+    expect(screen.queryByText("Couldn't load more stations")).toBeNull();
+    expect(
+      view
+        .stationRequests()
+        .slice(1)
+        .map((r) => /offset=(\d+)/.exec(r)?.[1]),
+    ).toEqual(['40', '40']);
   });
 
   it('forgets the search and the country on leaving', async () => {

@@ -165,7 +165,9 @@ describe('GenreFilterModal', () => {
     expect(grid.getByText('No matches found')).toBeOnTheScreen();
     expect(grid.getByText('Try adjusting your search')).toBeOnTheScreen();
 
-    await fireEvent.changeText(search(), '');
+    // Its clear button empties the search, which the sheet keeps, and every genre is back.
+    await fireEvent.press(grid.getByRole('button', { name: 'Clear search' }));
+    expect(search().props.value).toBe('');
     expect(cardNames()[0]).toBe('all');
     expect(grid.queryAllByText('No matches found')).toHaveLength(0);
   });

@@ -91,14 +91,16 @@ describe('the location, country and language station screens', () => {
       { language: 'español mexico' },
       'Español mexico',
       'stations_all',
-      'language=eq.español mexico&',
+      // One of the field's languages: the label whole, between commas or the field's ends.
+      'language=imatch.^(.*,)?\\s*español mexico\\s*(,.*)?$&',
     ],
     [
       'LanguageDetail',
       { language: 'cantonese,chinese' },
       'Cantonese,chinese',
       'stations_all',
-      'language=eq.cantonese,chinese&',
+      // An old address holding a list: its comma is text, not a split nor filter syntax.
+      'language=imatch.^(.*,)?\\s*cantonese\\,chinese\\s*(,.*)?$&',
     ],
     [
       'CountryDetail',
@@ -108,7 +110,7 @@ describe('the location, country and language station screens', () => {
       'order=votes.desc',
     ],
   ] as const)(
-    '%s %j is titled "%s" and reads %s with the label exactly as passed',
+    '%s %j is titled "%s" and reads %s with the label as passed',
     async (route, params, title, table, filter) => {
       const view = await openDetail(route, params as never, () => ({ rows: [] }));
       await waitFor(() => expect(skeletons()).toHaveLength(0));
@@ -435,5 +437,190 @@ describe('the country station screen', () => {
     expect(append).toContain('offset=40');
     expect(filterOf(append, 'state')).toBe('ilike.California');
     expect(orFilter(append)).toContain('%news%');
+  });
+});
+
+describe('a place list with no stations to show', () => {
+  /** Stations only while nothing narrows the list: any search, genre or state finds none. */
+  const onlyUnnarrowed: Answerer = (request) => {
+    if (!isStationRead(request)) return { rows: [] };
+    const isNarrowed = /[?&](or|tags)=|[?&]state=ilike/.test(request);
+    return isNarrowed ? { rows: [] } : someRows();
+  };
+  const emptyOf = (list: string) => screen.getByTestId(`${list}-empty`);
+
+  it.each(SCREEN_CASES)(
+    '$route says a search found nothing, and its clear button loads the whole list again',
+    async ({ route, params, list }) => {
+      const view = await openDetail(route, params as never, onlyUnnarrowed);
+      await screen.findByTestId('station-card-s0');
+
+      await fireEvent.changeText(searchField(), 'zzqx');
+      const empty = await screen.findByTestId(`${list}-empty`);
+      expect(within(empty).getByText('No matches found')).toBeOnTheScreen();
+      expect(within(empty).getByText('Try adjusting your search')).toBeOnTheScreen();
+      expect(within(empty).queryByRole('button', { name: 'Clear filters' })).toBeNull();
+
+      await fireEvent.press(within(empty).getByRole('button', { name: 'Clear search' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['s0', 's1', 's2']));
+      expect(orFilter(view.stationRequests().at(-1))).toBeNull();
+      expect(searchField().props.value).toBe('');
+      expect(screen.queryByTestId(`${list}-empty`)).toBeNull();
+    },
+  );
+
+  it.each(SCREEN_CASES)(
+    '$route says a genre found nothing, and clearing the filter lifts it and its badge',
+    async ({ route, params, list }) => {
+      const view = await openDetail(route, params as never, onlyUnnarrowed);
+      await screen.findByTestId('station-card-s0');
+
+      await fireEvent.press(screen.getByTestId('genre-filter-button'));
+      await fireEvent.press(await screen.findByTestId('genre-card-pop'));
+      const empty = await screen.findByTestId(`${list}-empty`);
+      expect(within(empty).getByText('No stations found')).toBeOnTheScreen();
+      expect(within(empty).getByText('No station matches these filters')).toBeOnTheScreen();
+      expect(within(empty).queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+      await fireEvent.press(within(empty).getByRole('button', { name: 'Clear filters' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['s0', 's1', 's2']));
+      expect(filterOf(view.stationRequests().at(-1), 'tags')).toBeNull();
+      expect(screen.queryByTestId('genre-filter-button-badge')).toBeNull();
+    },
+  );
+
+  it("lifts a country's state and genre with one load, and keeps the search while offering to clear it too", async () => {
+    const view = await openDetail(
+      'CountryDetail',
+      { country: 'United States', countryCode: 'US' },
+      onlyUnnarrowed,
+    );
+    await screen.findByTestId('station-card-s0');
+    await fireEvent.press(screen.getByTestId('state-filter-button'));
+    await fireEvent.press(await screen.findByTestId('state-card-California'));
+    await screen.findByTestId('country-stations-empty');
+    await fireEvent.press(screen.getByTestId('genre-filter-button'));
+    await fireEvent.press(await screen.findByTestId('genre-card-pop'));
+    await fireEvent.changeText(searchField(), 'zzqx');
+    await waitFor(() => expect(orFilter(view.stationRequests().at(-1))).toContain('zzqx'));
+
+    const empty = emptyOf('country-stations');
+    expect(
+      within(empty).getByText('No station matches your search with these filters'),
+    ).toBeOnTheScreen();
+    const loads = view.stationRequests().length;
+    await fireEvent.press(within(empty).getByRole('button', { name: 'Clear filters' }));
+    await waitFor(() => expect(filterOf(view.stationRequests().at(-1), 'tags')).toBeNull());
+    // One load without either: never one with the genre lifted and the state still on.
+    const after = view.stationRequests().slice(loads);
+    expect(after.map((r) => [filterOf(r, 'tags'), filterOf(r, 'state')])).toEqual(
+      after.map(() => [null, null]),
+    );
+    // The search stays in force: the list is still empty, and now says it is the search.
+    expect(after.every((r) => orFilter(r)?.includes('zzqx'))).toBe(true);
+    await waitFor(() =>
+      expect(
+        within(emptyOf('country-stations')).getByText('Try adjusting your search'),
+      ).toBeOnTheScreen(),
+    );
+    expect(screen.queryByTestId('state-filter-button-badge')).toBeNull();
+  });
+
+  it.each([
+    [
+      'StateDetail',
+      { state: 'Ohio' },
+      'state-stations',
+      'No station is listed at this location yet',
+    ],
+    [
+      'LanguageDetail',
+      { language: 'english' },
+      'language-stations',
+      'No station speaks this language yet',
+    ],
+    [
+      'CountryDetail',
+      { country: 'Germany', countryCode: 'DE' },
+      'country-stations',
+      'No station of this country is listed yet',
+    ],
+  ] as const)(
+    '%s with no station at all says so, with nothing to clear, and not while the page loads',
+    async (route, params, list, message) => {
+      const first = deferred<CatalogueAnswer>();
+      await openDetail(route, params as never, (request) =>
+        isStationRead(request) ? first.promise : { rows: [] },
+      );
+      await waitFor(() => expect(skeletons()).toHaveLength(8));
+      expect(screen.queryByText('No stations found')).toBeNull();
+      await act(async () => first.resolve({ rows: [] }));
+      const empty = emptyOf(list);
+      expect(within(empty).getByText('No stations found')).toBeOnTheScreen();
+      expect(within(empty).getByText(message)).toBeOnTheScreen();
+      expect(within(empty).queryAllByRole('button')).toHaveLength(0);
+    },
+  );
+
+  it.each(SCREEN_CASES)(
+    '$route says a failed first page failed, not that there are no stations, and Retry loads it',
+    async ({ route, params, list }) => {
+      const view = await openDetail(route, params as never, (request) =>
+        isStationRead(request) ? serverError : { rows: [] },
+      );
+      const empty = await screen.findByTestId(`${list}-empty`);
+      expect(within(empty).getByText("Couldn't load stations")).toBeOnTheScreen();
+      expect(within(empty).queryByText('No stations found')).toBeNull();
+
+      view.script.answer = someRows;
+      await fireEvent.press(within(empty).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(shownStationIds()).toEqual(['s0', 's1', 's2']));
+    },
+  );
+});
+
+describe('the chips of the filters in force', () => {
+  it.each(SCREEN_CASES)(
+    '$route shows the chosen genre as a selected chip, and a tap on it lifts the genre',
+    async ({ route, params }) => {
+      const view = await openDetail(route, params as never, someRows);
+      await screen.findByTestId('station-card-s0');
+      expect(screen.queryByTestId('chosen-filters')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('genre-filter-button'));
+      await fireEvent.press(await screen.findByTestId('genre-card-top 40'));
+      const chip = await screen.findByTestId('chosen-genre');
+      expect(within(chip).getByText('Top 40')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Clear genre Top 40' }));
+      await waitFor(() => expect(filterOf(view.stationRequests().at(-1), 'tags')).toBeNull());
+      expect(screen.queryByTestId('chosen-genre')).toBeNull();
+      expect(screen.queryByTestId('genre-filter-button-badge')).toBeNull();
+    },
+  );
+
+  it("shows a country's state and genre side by side, and lifts only the one tapped", async () => {
+    const view = await openDetail(
+      'CountryDetail',
+      { country: 'United States', countryCode: 'US' },
+      someRows,
+    );
+    await screen.findByTestId('station-card-s0');
+    await fireEvent.press(screen.getByTestId('state-filter-button'));
+    await fireEvent.press(await screen.findByTestId('state-card-New York'));
+    await fireEvent.press(screen.getByTestId('genre-filter-button'));
+    await fireEvent.press(await screen.findByTestId('genre-card-pop'));
+    await waitFor(() =>
+      expect(filterOf(view.stationRequests().at(-1), 'tags')).toBe('ilike.%pop%'),
+    );
+    // The state exactly as stored, the genre as the sheet shows it.
+    expect(within(screen.getByTestId('chosen-state')).getByText('New York')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('chosen-genre')).getByText('Pop')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear state New York' }));
+    await waitFor(() => expect(filterOf(view.stationRequests().at(-1), 'state')).toBeNull());
+    expect(filterOf(view.stationRequests().at(-1), 'tags')).toBe('ilike.%pop%');
+    expect(screen.queryByTestId('chosen-state')).toBeNull();
+    expect(screen.getByTestId('chosen-genre')).toBeOnTheScreen();
   });
 });

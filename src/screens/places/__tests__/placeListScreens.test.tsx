@@ -7,6 +7,7 @@ import { usableLanguages, type CountryEntry, type LanguageEntry } from '@/data/r
 import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/scriptedCatalogue';
 import type { CatalogueAnswer } from '@/backend/fake';
 import { renderApp, StandIn } from '@/screens/__tests__/renderApp';
+import { GenreListScreen } from '@/screens/genres/GenreListScreen';
 import { CountryListScreen } from '@/screens/places/CountryListScreen';
 import { LanguageListScreen } from '@/screens/places/LanguageListScreen';
 import { StateListScreen } from '@/screens/places/StateListScreen';
@@ -19,7 +20,7 @@ function probe<R extends keyof RootStackParamList>(route: R) {
 }
 
 async function openList(
-  route: 'StateList' | 'CountryList' | 'LanguageList',
+  route: 'StateList' | 'CountryList' | 'LanguageList' | 'GenreList',
   stack: AppScreens['stack'],
   answer: (request: string) => CatalogueAnswer | Promise<CatalogueAnswer> = () => ({ rows: [] }),
 ) {
@@ -29,6 +30,7 @@ async function openList(
       tabs: { Home: () => <StandIn label="Home stand-in" /> },
       stack: {
         ...stack,
+        GenreDetail: probe('GenreDetail'),
         StateDetail: probe('StateDetail'),
         CountryDetail: probe('CountryDetail'),
         LanguageDetail: probe('LanguageDetail'),
@@ -82,12 +84,60 @@ describe('StateListScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('logs a failed list and shows an empty grid', async () => {
-    await openList('StateList', { StateList: StateListScreen }, () => serverError);
-    await screen.findByText('Browse Locations');
+  it('logs a failed list, says it failed rather than that there are none, and reads it again on Retry', async () => {
+    const script: { answer: () => CatalogueAnswer } = { answer: () => serverError };
+    const view = await openList('StateList', { StateList: StateListScreen }, () => script.answer());
+    await screen.findByText("Couldn't load locations");
     expect(loggedMessages()).toContain('Error loading states:');
     expect(gridNames('state-list')).toBe(0);
+    expect(screen.queryByText('No locations found')).toBeNull();
+
+    script.answer = () => ({ rows: LOCATIONS });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('state-list-card-California');
+    expect(gridNames('state-list')).toBe(4);
+    expect(view.requests).toHaveLength(2);
+    expect(screen.queryByText("Couldn't load locations")).toBeNull();
   });
+
+  it('says the catalogue has no locations when it answers none, and never while it loads', async () => {
+    const answer = deferred<CatalogueAnswer>();
+    await openList('StateList', { StateList: StateListScreen }, () => answer.promise);
+    expect(screen.getByText('Loading locations...')).toBeOnTheScreen();
+    expect(screen.queryByText('No locations found')).toBeNull();
+    answer.resolve({ rows: [] });
+    expect(await screen.findByText('No locations found')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('a card grid that a search leaves empty', () => {
+  it.each([
+    ['GenreList', { GenreList: GenreListScreen }, 'genre-list', 'Search genres...'],
+    ['CountryList', { CountryList: CountryListScreen }, 'country-list', 'Search countries...'],
+    ['LanguageList', { LanguageList: LanguageListScreen }, 'language-list', 'Search languages...'],
+    ['StateList', { StateList: StateListScreen }, 'state-list', 'Search locations...'],
+  ] as const)(
+    '%s says nothing matches, and its clear button brings every card back',
+    async (route, stack, testID, placeholder) => {
+      await openList(route, stack, () => ({
+        rows: [{ name: 'California', num_stations: 40 }],
+      }));
+      await waitFor(() => expect(gridNames(testID)).toBeGreaterThan(0));
+      const all = gridNames(testID);
+      expect(screen.queryByText('No matches found')).toBeNull();
+
+      await fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'zzqx');
+      expect(gridNames(testID)).toBe(0);
+      const empty = screen.getByTestId(`${testID}-empty`);
+      expect(within(empty).getByText('No matches found')).toBeOnTheScreen();
+      expect(within(empty).getByText('Try adjusting your search')).toBeOnTheScreen();
+
+      await fireEvent.press(within(empty).getByRole('button', { name: 'Clear search' }));
+      expect(gridNames(testID)).toBe(all);
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe('');
+    },
+  );
 });
 
 describe('CountryListScreen', () => {
