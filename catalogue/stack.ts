@@ -4,6 +4,7 @@
  * the hosted project, on one machine without internet.
  *
  *   npm run catalogue            # http://127.0.0.1:54321, data kept in catalogue/.data/
+ *   CATALOGUE_DATA_DIR=catalogue/.data-dev npm run catalogue   # another folder, beside a demo
  *
  * The first run makes the JWT secret, the database passwords and the anonymous key, and keeps
  * them in the data folder (never in the repository); later runs reuse folder and key.
@@ -259,9 +260,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/**
+ * The data folder named by CATALOGUE_DATA_DIR (relative to the working folder), or undefined
+ * for the default. Two stacks cannot share one: PostgreSQL locks its folder while it runs.
+ */
+export function dataDirFromEnvironment(): string | undefined {
+  const named = process.env.CATALOGUE_DATA_DIR;
+  return named ? path.resolve(named) : undefined;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.CATALOGUE_PORT ?? 54321);
   const stack = await startStack({
+    dataDir: dataDirFromEnvironment(),
     port,
     ipCountry: process.env.CATALOGUE_IP_COUNTRY,
     log: process.env.CATALOGUE_VERBOSE ? (line) => console.log(line) : undefined,

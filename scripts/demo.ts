@@ -8,10 +8,12 @@
  *   npm run demo                 # prints the address; Ctrl-C stops everything
  *
  * DEMO_PORT picks the web port (default 8080, or a free one when that is taken);
- * CATALOGUE_PORT the gateway's (default 54323, or a free one when that is taken, so a running
- * `npm run catalogue` on 54321 is left alone as long as it uses another data folder); DEMO_STREAMS_PORT the test
- * streams' (default: a free one). CATALOGUE_IP_COUNTRY is the country the app starts in (US),
- * and the one the test stations are listed in.
+ * CATALOGUE_PORT the gateway's (default 54323, or a free one when that is taken, so that a
+ * running `npm run catalogue` on 54321 is left alone); DEMO_STREAMS_PORT the test streams'
+ * (default: a free one). CATALOGUE_DATA_DIR names the catalogue's data folder (default
+ * catalogue/.data/, the one `npm run catalogue` uses too: one of the two needs another while
+ * both run). CATALOGUE_IP_COUNTRY is the country the app starts in (US), and the one the test
+ * stations are listed in.
  */
 import type { ChildProcess } from 'node:child_process';
 import type http from 'node:http';
@@ -20,7 +22,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { startStack, type Stack } from '../catalogue/stack';
+import { dataDirFromEnvironment, startStack, type Stack } from '../catalogue/stack';
 import { startStreamServer, type StreamServer } from '../tools/streamServer';
 import { DEMO_EPISODE_NAME, writeDemoPodcasts } from './demoPodcasts';
 import { DEMO_NAME, DEMO_TAG, writeDemoStations } from './demoStations';
@@ -83,7 +85,12 @@ async function withOwner<T>(stack: Stack, work: (client: pg.Client) => Promise<T
   }
 }
 
+function seconds(ms: number): string {
+  return `${Math.round(ms / 1000)} s`;
+}
+
 async function main(): Promise<void> {
+  const startedAt = Date.now();
   const webPort = portFrom('DEMO_PORT', process.env.DEMO_PORT, 8080);
   const cataloguePort =
     process.env.CATALOGUE_PORT === undefined || process.env.CATALOGUE_PORT === ''
@@ -137,7 +144,7 @@ async function main(): Promise<void> {
     if (stopping) return;
 
     console.log('starting the catalogue (embedded PostgreSQL and the gateway)...');
-    stack = await startStack({ port: cataloguePort, ipCountry });
+    stack = await startStack({ dataDir: dataDirFromEnvironment(), port: cataloguePort, ipCountry });
     if (stack.importReport)
       console.log(`imported the sample catalogue: ${stack.importReport.summary}`);
     console.log(`Catalogue:  ${stack.url}`);
@@ -151,20 +158,27 @@ async function main(): Promise<void> {
     const demoPodcasts = await withOwner(stack, (client) => writeDemoPodcasts(client, { baseUrl }));
     if (stopping) return;
 
-    console.log('building the web app against it...');
+    console.log('building the web app against it (half a minute or more on a first start)...');
+    const buildStarted = Date.now();
     await exportWeb({
       catalogue: stack,
       outputDir: DIST,
+      // The bundler lists every asset and bundle it wrote, some 75 lines between the catalogue
+      // and the address; a failed build still shows the end of its output in the error.
+      quiet: true,
       onChild: (child) => {
         exporter = child;
       },
     });
     if (stopping) return;
+    console.log(`built in ${seconds(Date.now() - buildStarted)}`);
 
     server = createStaticServer(DIST);
     const port = await listenPreferring(server, webPort);
     console.log('');
-    console.log(`Wavora is running at http://127.0.0.1:${port}/`);
+    console.log(
+      `Wavora is running at http://127.0.0.1:${port}/ (started in ${seconds(Date.now() - startedAt)})`,
+    );
     console.log(
       `${demoStations.length} local test streams that play without internet head the ${ipCountry} ` +
         `home list: "${DEMO_NAME} · MP3", "· AAC", "· HLS"... (tagged "${DEMO_TAG}").`,

@@ -22,6 +22,7 @@ import {
   waitForAdvance,
   waitForPaused,
   waitForPlaying,
+  waitForMainInterface,
   waitForToast,
   waitUntil,
   type AppBrowser,
@@ -171,5 +172,68 @@ describe('the library of a returning user, with real audio', () => {
     );
     expect(counts.failed_count).toBe(0);
     expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
+describe('toasts over the library', () => {
+  it.each(['light', 'dark'] as const)(
+    'stay below its header however many come in a row (%s)',
+    async (colorScheme) => {
+      const { run } = app;
+      const evening = stationRecord(run.streams, 'evening', run.catalogue.defaultArtworkUrl);
+      const own = await app.open({ colorScheme, stored: returningUser({ recent: [evening] }) });
+      await openLibraryAfterHome(own);
+      await dismissToasts(own);
+      await own.getByRole('tab', { name: 'History', exact: true }).click();
+      await own.getByPlaceholder('Search history...').waitFor();
+
+      // Liked, unliked, liked...: five toasts in a row. From the keyboard, since the first toast
+      // lies over the heart of the list's first row.
+      await own
+        .getByTestId('library-list')
+        .getByTestId(`station-like-${STATION_IDS.evening}`)
+        .focus();
+      for (let i = 0; i < 5; i += 1) await own.keyboard.press('Enter');
+      await waitForToast(own, '💖 Added to your favorites.');
+
+      const header = await own.getByTestId('library-header').boundingBox();
+      const alerts = own.getByRole('alert');
+      expect(await alerts.count()).toBe(2);
+      const tops = await Promise.all(
+        [0, 1].map(async (index) => (await alerts.nth(index).boundingBox())?.y),
+      );
+      const headerBottom = header!.y + header!.height;
+      tops.forEach((top) => expect(top).toBeGreaterThanOrEqual(headerBottom));
+      // The search field and the tabs under the toasts still take a tap.
+      await own.getByRole('tab', { name: 'Stations', exact: true }).click();
+      await own.getByPlaceholder('Search stations...').waitFor();
+      await screenshot(own, `library-toasts-${colorScheme}`);
+      expect(uncaughtErrors(own)).toEqual([]);
+      await own.close();
+    },
+  );
+
+  it('stay below a stack screen’s header with its search field', async () => {
+    const own = await app.open({ stored: returningUser({}) });
+    await waitForMainInterface(own);
+    await own.goto(new URL('/genre-detail/pop', own.url()).href);
+    const likes = own.locator('[data-testid^="station-like-"]:not([aria-hidden="true"] *)');
+    await likes.first().waitFor();
+    await dismissToasts(own);
+    await likes.first().focus();
+    for (let i = 0; i < 5; i += 1) await own.keyboard.press('Enter');
+    await waitForToast(own, '💖 Added to your favorites.');
+
+    const header = onScreen(own, 'stack-header');
+    const box = await header.boundingBox();
+    const alerts = own.getByRole('alert');
+    for (let index = 0; index < (await alerts.count()); index += 1) {
+      expect((await alerts.nth(index).boundingBox())!.y).toBeGreaterThanOrEqual(
+        box!.y + box!.height,
+      );
+    }
+    await header.getByPlaceholder('Search stations...').fill('radio');
+    await screenshot(own, 'genre-toasts-light');
+    await own.close();
   });
 });

@@ -149,12 +149,21 @@ function hitTest(page: Page, selectors: string[]): Promise<HitTest> {
 
 const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);
 
+/**
+ * Likes and unlikes a station from the keyboard: a toast each time. A start heard at once shows
+ * no toast, and a toast lies over the heart of a list's first row, out of a pointer's reach.
+ */
+async function toggleLike(page: Page, card: Locator, times: number): Promise<void> {
+  await card.locator('[data-testid^="station-like-"]').focus();
+  for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
+}
+
 describe('toasts keep off the controls', () => {
   it('over the home tab: its header buttons and the mini player stay reachable', async () => {
     const page = await openHome();
-    // Starting a station reports itself in a toast or two, while the mini player comes up.
     await homeCard(page, 'Steady State FM').click();
     await onScreen(page, 'mini-player').waitFor();
+    await toggleLike(page, homeCard(page, 'Steady State FM'), 2);
     await page.getByRole('alert').first().waitFor();
 
     const result = await hitTest(page, [
@@ -173,11 +182,14 @@ describe('toasts keep off the controls', () => {
     const page = await openHome();
     await page.getByRole('tab', { name: 'Liked' }).click();
     await page.getByText('Library', { exact: true }).waitFor();
-    // Starting the liked station reports itself in a toast while the library shows.
-    await page
-      .getByTestId('library-list')
-      .getByRole('button', { name: 'Sine FM', exact: true })
-      .click();
+    const liked = page.getByTestId('library-list').getByRole('button', {
+      name: 'Sine FM',
+      exact: true,
+    });
+    await liked.click();
+    await onScreen(page, 'mini-player').waitFor();
+    // Unliked, which takes the card out of the list under the toast.
+    await toggleLike(page, liked, 1);
     await page.getByRole('alert').first().waitFor();
 
     const result = await hitTest(page, [

@@ -82,6 +82,11 @@ describe('settings', () => {
     expect(await backgroundOf(page)).toBe(rgb(darkColors.background));
     expect(await storedText(page, 'theme')).toBe('dark');
     await screenshot(page, 'settings-dark');
+    await page.getByRole('button', { name: 'Export favourites' }).click();
+    await page.getByTestId('export-sheet').waitFor();
+    await screenshot(page, 'settings-export-sheet-dark');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('export-sheet').waitFor({ state: 'hidden' });
 
     // The stored mode colours the reloaded app from the start.
     await reloadOnSettings(page);
@@ -106,7 +111,7 @@ describe('settings', () => {
     );
   });
 
-  it('exports to files and imports them back into a cleared app, byte for byte', async () => {
+  it('exports the library file alone by default, says so, and imports it back byte for byte', async () => {
     const page = await openWith(['sine', 'evening']);
     await openSettings(page);
     const before = await Promise.all(LISTS.map((key) => storedText(page, key)));
@@ -114,16 +119,37 @@ describe('settings', () => {
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await page.getByRole('button', { name: 'Export favourites' }).click();
+    const sheet = page.getByTestId('export-sheet');
+    await sheet.waitFor();
+    await screenshot(page, 'settings-export-sheet-light');
+    await sheet.getByRole('button', { name: 'Save 1 file' }).click();
+    await waitForToast(page, 'Library exported');
+    const saved = page.getByRole('alert').filter({ hasText: 'Library exported' });
+    expect(await saved.innerText()).toMatch(/Saved wavora-library-\d{4}-\d{2}-\d{2}\.json/);
+    await screenshot(page, 'settings-exported');
+    // A second file would follow at once; give it the time it would take.
+    await page.waitForTimeout(1000);
+    expect(downloads.map((download) => download.suggestedFilename())).toEqual([
+      expect.stringMatching(/^wavora-library-.*\.json$/),
+    ]);
+    await dismissToasts(page);
+
+    // The playlist and the podcast list are the export's choices.
+    await page.getByRole('button', { name: 'Export favourites' }).click();
+    await sheet.getByRole('checkbox', { name: 'Stations playlist (M3U)' }).click();
+    await sheet.getByRole('checkbox', { name: 'Podcast list (OPML)' }).click();
+    await sheet.getByRole('button', { name: 'Save 3 files' }).click();
     await waitUntil(
       async () => downloads.length,
-      (count) => count === 3,
+      (count) => count === 4,
     );
-    const names = downloads.map((download) => download.suggestedFilename());
-    expect(names).toEqual([
+    expect(downloads.slice(1).map((download) => download.suggestedFilename())).toEqual([
       expect.stringMatching(/^wavora-library-.*\.json$/),
-      expect.stringMatching(/\.m3u$/),
-      expect.stringMatching(/\.opml$/),
+      expect.stringMatching(/^wavora-stations-.*\.m3u$/),
+      expect.stringMatching(/^wavora-podcasts-.*\.opml$/),
     ]);
+    await dismissToasts(page);
+
     const libraryPath = await downloads[0]!.path();
     expect(JSON.parse(readFileSync(libraryPath, 'utf8')).format).toBe('wavora-library');
 

@@ -5,6 +5,7 @@ import type { ToastMessage } from '@/platform/toast/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import type { Listening } from './listening';
+import { createLoadingToast } from './loadingToast';
 import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
 import { createPauseTracker, resumesAtLiveEdge } from './pauses';
@@ -138,7 +139,9 @@ function createEpisodeMoves({
  */
 export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): Playback {
   const { store } = deps;
-  const { audio, toast, analytics } = deps.services;
+  const { audio, analytics } = deps.services;
+  const loading = createLoadingToast({ store, toast: deps.services.toast });
+  const { toasts: toast } = loading;
 
   let subscriptions: Unsubscribe[] = [];
   // The record whose start is under way: the player may report it playing before the start
@@ -227,12 +230,14 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       }
       await audio.play();
     } catch (error) {
+      loading.end();
       logger.error('Error resuming playback:', error);
     }
   }
 
   async function pauseStation(): Promise<void> {
     recovery.userTookOver();
+    loading.end();
     try {
       await audio.pause();
       set({ isPlaying: false });
@@ -244,7 +249,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
 
   /** `byUser` false for the fail-over's own starts, which must not reset its count of tries. */
   async function playContentAs(record: PlayableRecord, byUser: boolean): Promise<void> {
-    tell({ kind: 'success', title: 'Just a sec, loading your audio 🎧' });
+    loading.begin();
     set({ playerTitle: null, playerArtist: null });
     const { loadingStationId, currentContent, isBuffering, isPlaying, isReconnecting } =
       store.getState();
@@ -268,6 +273,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function closePlayer(): Promise<void> {
     recovery.userTookOver();
     recovery.clear();
+    loading.end();
     session += 1;
     await hooks.listening?.checkpoint(store.getState().currentContent);
     try {
@@ -304,6 +310,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
     subscriptions.forEach((unsubscribe) => unsubscribe());
     subscriptions = [];
     recovery.clear();
+    loading.end();
     session += 1;
     try {
       await audio.reset();

@@ -157,7 +157,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.header} onLayout={keepToastsBelowHeader}>
+      <View testID="library-header" style={styles.header} onLayout={keepToastsBelowHeader}>
         <Text style={[styles.title, { color: colors.text }]}>Library</Text>
         <SearchField
           value={searchText}

@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useToastClearance } from './toastClearance';
 
 /**
  * The header of every screen opened over the tabs: back, a mark before the title (a glyph or
@@ -41,8 +42,12 @@ export const StackHeader = memo(function StackHeader({
 }) {
   const { colors } = useTheme();
   const ink = color ?? colors.text;
+  const keepToastsBelow = useToastClearance();
   return (
     <View
+      testID="stack-header"
+      // A plain header scrolls away with its page: the toasts keep their usual place there.
+      onLayout={plain ? undefined : keepToastsBelow}
       style={
         plain
           ? styles.plain

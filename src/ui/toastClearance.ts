@@ -5,14 +5,20 @@ import type { LayoutChangeEvent } from 'react-native';
 import type { Unsubscribe } from '@/platform/types';
 
 /** Room between a screen's header and the first toast. */
-const GAP = 8;
+export const TOAST_HEADER_GAP = 8;
 
-// The bottom edge, from the top of the window, of the focused screen's header when it is taller
-// than the usual row; null while the focused screen has none of its own.
+type Claim = { bottom: number | null };
+
+// The headers of the focused screens, in the order they came into focus. Navigation may focus
+// the next screen before it blurs the one it leaves, and a screen may swap one header for
+// another (a title bar for a search bar): each header only ever takes its own claim away, so
+// no ordering of those events leaves the toasts over a header.
+const claims: Claim[] = [];
 let headerBottom: number | null = null;
 const listeners = new Set<() => void>();
 
-function publish(next: number | null): void {
+function publish(): void {
+  const next = claims.at(-1)?.bottom ?? null;
   if (next === headerBottom) return;
   headerBottom = next;
   listeners.forEach((listener) => listener());
@@ -26,27 +32,31 @@ function subscribe(listener: () => void): Unsubscribe {
 }
 
 /**
- * For a screen whose header holds more than one row of controls (a search field, tabs): the
- * returned handler goes on that header's `onLayout`, and while the screen is focused toasts sit
- * below it, so that none covers a control the listener may be reaching for.
+ * For a screen's header: the returned handler goes on the header's `onLayout`, and while the
+ * screen is focused the toasts start below the header's bottom edge, so that none covers its
+ * back button, its search field or its tabs, however many toasts come in a row. The header's
+ * layout is read against its parent, which must start at the top of the window (the screen's
+ * safe-area view).
  */
 export function useToastClearance(): (event: LayoutChangeEvent) => void {
-  const measured = useRef<number | null>(null);
-  const isFocused = useRef(false);
+  // One claim for the header's whole life, kept up to date by its layout.
+  const claim = useRef<Claim>({ bottom: null });
   useFocusEffect(
     useCallback(() => {
-      isFocused.current = true;
-      publish(measured.current);
+      const own = claim.current;
+      claims.push(own);
+      publish();
       return () => {
-        isFocused.current = false;
-        publish(null);
+        const index = claims.indexOf(own);
+        if (index !== -1) claims.splice(index, 1);
+        publish();
       };
     }, []),
   );
   return useCallback((event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
-    measured.current = y + height + GAP;
-    if (isFocused.current) publish(measured.current);
+    claim.current.bottom = y + height + TOAST_HEADER_GAP;
+    publish();
   }, []);
 }
 

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,8 @@ import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
-import { createLibraryTransfer } from './libraryTransfer';
+import { ExportSheet } from './ExportSheet';
+import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
 
@@ -62,6 +63,15 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
     [files, toast, importLibrary, catalogue, likedStations, likedPodcasts, recentlyPlayed],
+  );
+
+  const [isExportOpen, setExportOpen] = useState(false);
+  const saveExport = useCallback(
+    (kinds: readonly ExportKind[]) => {
+      setExportOpen(false);
+      void transfer.exportLibrary(kinds);
+    },
+    [transfer],
   );
 
   // With no app to take the address (no mail app, no browser) the row does nothing at all.
@@ -110,9 +120,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         <Section title="Library">
           <Row
             label="Export favourites"
-            description="Save your favourites and history as files"
+            description="Save your favourites and history as a file"
             icon={<MaterialIcons name="file-download" size={24} color={colors.primary} />}
-            onPress={() => void transfer.exportLibrary()}
+            onPress={() => setExportOpen(true)}
           />
           <Row
             label="Import favourites"
@@ -153,6 +163,13 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         <Text style={[styles.notice, { color: colors.subText }]}>{settings.noticeText}</Text>
         <MiniPlayerSpace />
       </ScrollView>
+      {isExportOpen ? (
+        <ExportSheet
+          counts={exportCounts({ likedStations, likedPodcasts, recentlyPlayed })}
+          onExport={saveExport}
+          onClose={() => setExportOpen(false)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -9,6 +9,7 @@ import {
   buildLibraryFile,
   buildM3u,
   buildOpml,
+  feedAddressOf,
   parseImport,
   type LibraryLists,
 } from '@/library/libraryFile';
@@ -31,24 +32,48 @@ function failed(toast: ToastService, title: string, description: string): void {
   toast.show({ kind: 'error', title, description, topic: TOPIC });
 }
 
-/** The files one export writes: ours always, the playlist and the feed list when they hold something. */
-export function exportedFiles(lists: LibraryLists, now: Date): OutgoingFile[] {
+/** The files an export can write: ours, the liked stations' playlist, the podcasts' feed list. */
+export const EXPORT_KINDS = ['library', 'stations', 'podcasts'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
+/** What an export writes unless the user asks for more: the one file that holds everything. */
+export const DEFAULT_EXPORT: readonly ExportKind[] = ['library'];
+
+/**
+ * How many entries each file would hold. The library file is written even when empty (it
+ * still says the library was empty); the other two only hold something to give another app.
+ */
+export function exportCounts(lists: LibraryLists): Record<ExportKind, number> {
+  return {
+    library: lists.likedStations.length + lists.likedPodcasts.length + lists.recentlyPlayed.length,
+    stations: lists.likedStations.length,
+    podcasts: lists.likedPodcasts.filter((podcast) => feedAddressOf(podcast) !== null).length,
+  };
+}
+
+/** The files of the kinds asked for, in the order of `EXPORT_KINDS`; a kind with nothing in it is left out. */
+export function exportedFiles(
+  lists: LibraryLists,
+  now: Date,
+  kinds: readonly ExportKind[] = DEFAULT_EXPORT,
+): OutgoingFile[] {
   const day = now.toISOString().slice(0, 10);
-  const outgoing: OutgoingFile[] = [
-    {
+  const outgoing: OutgoingFile[] = [];
+  if (kinds.includes('library')) {
+    outgoing.push({
       name: `wavora-library-${day}.json`,
       mimeType: 'application/json',
       text: buildLibraryFile(lists, now),
-    },
-  ];
-  if (lists.likedStations.length > 0) {
+    });
+  }
+  if (kinds.includes('stations') && lists.likedStations.length > 0) {
     outgoing.push({
       name: `wavora-stations-${day}.m3u`,
       mimeType: 'audio/x-mpegurl',
       text: buildM3u(lists.likedStations),
     });
   }
-  const opml = buildOpml(lists.likedPodcasts, now);
+  const opml = kinds.includes('podcasts') ? buildOpml(lists.likedPodcasts, now) : null;
   if (opml) {
     outgoing.push({ name: `wavora-podcasts-${day}.opml`, mimeType: 'text/x-opml', text: opml });
   }
@@ -59,15 +84,16 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
   const { files, toast } = deps;
   const now = deps.now ?? (() => new Date());
 
-  async function exportLibrary(): Promise<void> {
+  async function exportLibrary(kinds: readonly ExportKind[] = DEFAULT_EXPORT): Promise<void> {
     try {
-      const outgoing = exportedFiles(deps.lists(), now());
+      const outgoing = exportedFiles(deps.lists(), now(), kinds);
+      if (outgoing.length === 0) return;
       const isSaved = await files.saveFiles(outgoing);
       if (!isSaved) return;
       toast.show({
         kind: 'success',
         title: 'Library exported',
-        description: outgoing.map((file) => file.name).join(', '),
+        description: `Saved ${outgoing.map((file) => file.name).join(', ')}`,
         topic: TOPIC,
       });
     } catch (error) {

@@ -20,7 +20,8 @@ export function createFakeToast(): FakeToast {
     shown,
     show(toast) {
       shown.push(toast);
-      if (hosts > 0) queue.show(toast);
+      // No toast on screen has the key 0, so dismissing an undrawn toast does nothing.
+      return hosts > 0 ? queue.show(toast) : 0;
     },
     dismiss: queue.dismiss,
     getSnapshot: queue.getSnapshot,

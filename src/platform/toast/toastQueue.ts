@@ -58,6 +58,7 @@ export function createToastQueue(maxVisible: number = MAX_VISIBLE_TOASTS): Toast
         setTimeout(() => dismiss(key), durationMs),
       );
       publish(next);
+      return key;
     },
     dismiss,
     getSnapshot: () => visible,

@@ -25,7 +25,12 @@ export type VisibleToast = ToastMessage & { key: number; durationMs: number };
  * here too, so whatever services the app is given, what is shown is what is drawn.
  */
 export type ToastService = {
-  show(toast: ToastMessage): void;
+  /**
+   * Shows a toast and answers its key, with which its writer can take it away before its time
+   * (a toast about something that has just stopped being true).
+   */
+  show(toast: ToastMessage): number;
+  /** Takes that one toast away; nothing happens once it has gone or been replaced. */
   dismiss(key: number): void;
   /** The toasts on screen, oldest first. A new array whenever they change. */
   getSnapshot(): readonly VisibleToast[];

@@ -128,6 +128,8 @@ async function settle(): Promise<void> {
 }
 
 const LOADING = 'Just a sec, loading your audio 🎧';
+// Written out, as the other timings are: a start heard sooner says nothing.
+const LOADING_DELAY_MS = 500;
 
 beforeEach(() => {
   // Real promise plumbing, fake clocks: the fail-over waits and the client's time limit are
@@ -160,7 +162,8 @@ describe('starting a station', () => {
     expect(t.history).toEqual([]);
     await heard(t);
     expect(t.history).toEqual(['b']);
-    expect(t.toastTitles()).toEqual([LOADING]);
+    // Heard at once: the loading toast never showed.
+    expect(t.toastTitles()).toEqual([]);
 
     t.audio.calls.length = 0;
     await t.playback.playContent(list[2]!);
@@ -170,7 +173,7 @@ describe('starting a station', () => {
     expect(t.state().currentContent).toBe(list[2]);
     await heard(t);
     expect(t.history).toEqual(['b', 'c']);
-    expect(t.toastTitles()).toEqual([LOADING, LOADING]);
+    expect(t.toastTitles()).toEqual([]);
     expect(t.starts()).toBe(2);
   });
 
@@ -189,7 +192,7 @@ describe('starting a station', () => {
     expect(t.audio.activeIndex).toBe(0);
     expect(t.state().currentContent).toBe(outsider);
     expect(t.history).toEqual(['a', 'x']);
-    expect(t.toastTitles()).toEqual([LOADING, LOADING, 'Now playing Radio X 🎶']);
+    expect(t.toastTitles()).toEqual(['Now playing Radio X 🎶']);
   });
 
   it('leaves a listed station without a stream address out of the queue', async () => {
@@ -268,7 +271,7 @@ describe('tapping the current content', () => {
     expect(t.state().isPlaying).toBe(false);
   });
 
-  it('only shows the loading toast and clears the stream title while another start is under way', async () => {
+  it('only clears the stream title while another start is under way, and says loading once', async () => {
     const a = station('a');
     const b = station('b');
     const t = setUp({ state: { currentList: [a, b] } });
@@ -279,8 +282,9 @@ describe('tapping the current content', () => {
     const callsBefore = t.audio.calls.length;
 
     await t.playback.playContent(b);
+    await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS);
 
-    expect(t.toastTitles()).toEqual([LOADING, LOADING]);
+    expect(t.toastTitles()).toEqual([LOADING]);
     expect(t.state()).toMatchObject({
       loadingStationId: 'a',
       isBuffering: true,
@@ -293,6 +297,102 @@ describe('tapping the current content', () => {
     release();
     await first;
     expect(t.state()).toMatchObject({ currentContent: a, loadingStationId: null });
+  });
+});
+
+describe('the loading toast', () => {
+  const ERROR_STATE = 'Station unavailable. Please try playing some other station.';
+
+  /** A start of the only station of the list, held in the player's play until released. */
+  async function loadingStart() {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    // A host draws the toasts, so what is on screen can be read.
+    t.services.toast.subscribe(() => undefined);
+    await t.playback.setupPlayer();
+    const release = t.audio.hold('play');
+    const started = t.playback.playContent(a);
+    await settle();
+    const onScreen = () => t.services.toast.getSnapshot().map(({ title }) => title);
+    return { t, release, started, onScreen };
+  }
+
+  it('never shows for a start or a resume heard within the delay', async () => {
+    const a = station('a');
+    const t = setUp({ state: { currentList: [a] } });
+    await t.playback.setupPlayer();
+    await t.playback.playContent(a);
+    await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1);
+    await heard(t);
+    await t.playback.playContent(a);
+    expect(t.state().isPlaying).toBe(false);
+    // The resume: heard 67 ms after the tap.
+    await t.playback.playContent(a);
+    await jest.advanceTimersByTimeAsync(67);
+    await heard(t);
+
+    await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS * 10);
+    expect(t.toastTitles()).toEqual([]);
+  });
+
+  it('shows once the start has taken the delay, on the playback topic', async () => {
+    const { t, onScreen } = await loadingStart();
+    await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1);
+    expect(onScreen()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onScreen()).toEqual([LOADING]);
+    expect(t.toasts).toEqual([{ kind: 'success', title: LOADING, topic: 'playback' }]);
+  });
+
+  type Ending = [string, (s: Awaited<ReturnType<typeof loadingStart>>) => Promise<void>, string[]];
+  const endings: Ending[] = [
+    [
+      'the stream is heard',
+      async ({ t, release, started }) => {
+        release();
+        await started;
+        await heard(t);
+      },
+      [],
+    ],
+    [
+      'the start fails',
+      async ({ t, release, started }) => {
+        t.audio.failWith('play', new Error('no route'));
+        release();
+        await started;
+      },
+      ['Playback Error'],
+    ],
+    [
+      'the player reports an error',
+      async ({ t, release, started }) => {
+        release();
+        await started;
+        t.audio.setState('error');
+        await settle();
+      },
+      [ERROR_STATE],
+    ],
+    ['the listener pauses', ({ t }) => t.playback.pauseStation(), []],
+    ['the player is closed', ({ t }) => t.playback.closePlayer(), []],
+  ];
+
+  describe.each([
+    ['before it shows', LOADING_DELAY_MS - 100, 0],
+    ['once it shows', LOADING_DELAY_MS + 100, 1],
+  ])('%s', (_when, elapsed, loadingToasts) => {
+    it.each(endings)('goes when %s, and does not come back', async (_case, end, after) => {
+      const started = await loadingStart();
+      await jest.advanceTimersByTimeAsync(elapsed);
+
+      await end(started);
+
+      expect(started.onScreen()).toEqual(after);
+      await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS * 10);
+      const { t } = started;
+      expect(t.toastTitles().filter((title) => title === LOADING)).toHaveLength(loadingToasts);
+    });
   });
 });
 
@@ -314,7 +414,9 @@ describe('episodes', () => {
       },
     ]);
     expect(t.state()).toMatchObject({ currentContent: episode, isBuffering: false });
-    expect(t.toastTitles()).toEqual([LOADING, 'Now playing Episode 7 🎶']);
+    await jest.advanceTimersByTimeAsync(LOADING_DELAY_MS);
+    // The announcement ends the wait: no loading toast comes after it.
+    expect(t.toastTitles()).toEqual(['Now playing Episode 7 🎶']);
     expect(t.starts()).toBe(1);
     expect(t.history).toEqual([]);
   });
@@ -327,7 +429,7 @@ describe('episodes', () => {
     await settle();
     await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 2);
 
-    expect(t.toastTitles()).toEqual([LOADING, 'Playback Error']);
+    expect(t.toastTitles()).toEqual(['Playback Error']);
     expect(t.rpcCalls.map(({ procedure }) => procedure)).not.toContain(
       'increment_failed_playbacks',
     );

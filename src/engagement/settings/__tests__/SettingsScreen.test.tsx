@@ -19,6 +19,14 @@ async function openSettings(stored: Record<string, string> = {}) {
 
 const press = (label: string) =>
   act(() => fireEvent.press(screen.getByRole('button', { name: label })));
+const tick = (label: string) =>
+  act(() => fireEvent.press(screen.getByRole('checkbox', { name: label })));
+/** The labels of the export's ticked choices, in their order. */
+const checked = () =>
+  screen
+    .getAllByRole('checkbox')
+    .filter((box) => box.props.accessibilityState?.checked)
+    .map((box) => box.props.accessibilityLabel);
 const markedRows = () =>
   ['Follow System', 'Light Mode', 'Dark Mode'].filter(
     (label) =>
@@ -90,14 +98,26 @@ describe('SettingsScreen', () => {
     );
   });
 
-  it('exports the lists it holds and imports a playlist with a count', async () => {
+  it('exports the library file alone unless more is chosen, and imports a playlist with a count', async () => {
     const liked = { ...station('s1'), likedAt: '2026-12-01T00:00:00.000Z' };
     const { services } = await openSettings({ likedStations: JSON.stringify([liked]) });
     await press('Export favourites');
+    expect(checked()).toEqual(['Library file']);
+    await press('Save 1 file');
     await waitFor(() => expect(services.files.saved).toHaveLength(1));
-    const [library, playlist] = services.files.saved[0]!;
+    const [library, ...others] = services.files.saved[0]!;
+    expect(others).toEqual([]);
+    expect(library!.name).toMatch(/^wavora-library-\d{4}-\d{2}-\d{2}\.json$/);
     expect(JSON.parse(library!.text).likedStations).toEqual([liked]);
-    expect(playlist!.text).toContain(liked.streamUrl);
+    await waitFor(() =>
+      expect(services.toast.shown).toContainEqual({
+        kind: 'success',
+        title: 'Library exported',
+        description: `Saved ${library!.name}`,
+        topic: 'library-transfer',
+      }),
+    );
+    expect(screen.queryByTestId('export-sheet')).toBeNull();
 
     services.files.willPick({
       name: 'mine.m3u',
@@ -112,6 +132,96 @@ describe('SettingsScreen', () => {
         }),
       ),
     );
+  });
+
+  describe('the export’s choices', () => {
+    const withFeed = { id: 7, title: 'Night Talk', feedUrl: 'https://feeds.test/night.xml' };
+    const withoutFeed = { id: 8, title: 'Catalogue Show' };
+    const lists = (stations: number, podcasts: object[]) => ({
+      likedStations: JSON.stringify(Array.from({ length: stations }, (_, i) => station(`s${i}`))),
+      likedPodcasts: JSON.stringify(podcasts),
+    });
+
+    it.each([
+      {
+        case: 'everything on offer',
+        stored: lists(2, [withFeed, withoutFeed]),
+        texts: [
+          '2 liked stations, for other players',
+          '1 liked podcast with a feed, for podcast apps',
+        ],
+        disabled: [],
+      },
+      {
+        case: 'nothing for other apps',
+        stored: lists(0, [withoutFeed]),
+        texts: ['No liked stations yet', 'No liked podcasts with a feed'],
+        disabled: ['Stations playlist (M3U)', 'Podcast list (OPML)'],
+      },
+    ])('say what each file would hold: $case', async ({ stored, texts, disabled }) => {
+      await openSettings(stored);
+      await press('Export favourites');
+      texts.forEach((text) => expect(screen.getByText(text)).toBeOnTheScreen());
+      expect(
+        screen
+          .getAllByRole('checkbox')
+          .filter((box) => box.props.accessibilityState?.disabled)
+          .map((box) => box.props.accessibilityLabel),
+      ).toEqual(disabled);
+    });
+
+    it('save the files ticked, in one go, and name them all in the toast', async () => {
+      const { services } = await openSettings(lists(1, [withFeed]));
+      await press('Export favourites');
+      await tick('Podcast list (OPML)');
+      await tick('Stations playlist (M3U)');
+      expect(checked()).toEqual(['Library file', 'Stations playlist (M3U)', 'Podcast list (OPML)']);
+      await tick('Library file');
+      await press('Save 2 files');
+      await waitFor(() => expect(services.files.saved).toHaveLength(1));
+      const names = services.files.saved[0]!.map((file) => file.name);
+      expect(names).toEqual([
+        expect.stringMatching(/^wavora-stations-.*\.m3u$/),
+        expect.stringMatching(/^wavora-podcasts-.*\.opml$/),
+      ]);
+      await waitFor(() =>
+        expect(services.toast.shown.at(-1)?.description).toBe(`Saved ${names.join(', ')}`),
+      );
+    });
+
+    it('start from the library file alone at each opening, and save nothing when none is ticked', async () => {
+      const { services } = await openSettings(lists(1, []));
+      await press('Export favourites');
+      await tick('Stations playlist (M3U)');
+      await tick('Library file');
+      expect(checked()).toEqual(['Stations playlist (M3U)']);
+      await tick('Stations playlist (M3U)');
+      expect(screen.getByRole('button', { name: 'Choose a file' })).toBeDisabled();
+      await press('Choose a file');
+      await press('Cancel');
+      expect(screen.queryByTestId('export-sheet')).toBeNull();
+
+      await press('Export favourites');
+      expect(checked()).toEqual(['Library file']);
+      await act(async () => fireEvent.press(screen.getByTestId('export-sheet-backdrop')));
+      expect(screen.queryByTestId('export-sheet')).toBeNull();
+      expect(services.files.saved).toEqual([]);
+      expect(services.toast.shown).toEqual([]);
+    });
+
+    it.each([
+      ['the user backs out of the save', 'cancel', []],
+      ['the save fails', 'fail', [['error', 'Export failed']]],
+    ] as const)('show no success toast when %s', async (_case, outcome, toasts) => {
+      const { services } = await openSettings(lists(1, []));
+      if (outcome === 'cancel') services.files.setSaveCancelled(true);
+      else services.files.failSaveWith(new Error('disk full'));
+      await press('Export favourites');
+      await press('Save 1 file');
+      await act(async () => undefined);
+      expect(services.toast.shown.map(({ kind, title }) => [kind, title])).toEqual(toasts);
+      if (outcome === 'fail') expect(loggedMessages()).toContain('Error exporting library:');
+    });
   });
 
   it('refuses a file over 5 MB without reading it, and keeps the library', async () => {

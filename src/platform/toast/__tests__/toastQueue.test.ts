@@ -33,6 +33,20 @@ describe('toast queue', () => {
     // One change per remaining toast; the pushed-out one's timer was cancelled.
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it('takes away the one toast whose key show answered, timer and all, and leaves the others', () => {
+    const queue = createToastQueue();
+    queue.show({ kind: 'info', title: 'liked' });
+    const loading = queue.show({ kind: 'success', title: 'loading' });
+    expect(jest.getTimerCount()).toBe(2);
+
+    queue.dismiss(loading);
+    expect(titles(queue)).toEqual(['liked']);
+    expect(jest.getTimerCount()).toBe(1);
+    // Dismissing it again, once gone, changes nothing.
+    queue.dismiss(loading);
+    expect(titles(queue)).toEqual(['liked']);
+  });
 });
 
 describe('toasts on a topic', () => {
