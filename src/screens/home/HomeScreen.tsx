@@ -20,6 +20,7 @@ import { openIfRegistered } from '@/app/navigation/openRoute';
 import { pickerGenreNames } from './pickerGenreNames';
 import { PopularStations } from './PopularStations';
 import { RecentlyPlayed } from './RecentlyPlayed';
+import { useRowsKeptInPlace, useShownState } from './useListAttention';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { TopCountries } from '@/screens/pickers/TopCountries';
@@ -71,6 +72,8 @@ export function HomeScreen({
   const [pickerGenres] = useState(pickerGenreNames);
   const listRef = useRef<FlashListRef<StationRecord>>(null);
 
+  const { isFocused, hasBeenShown } = useShownState();
+
   // "All" and "all" are the same filter: only a change of filter reloads the list.
   const genreFilter = isAllGenres(selectedGenre) ? 'all' : selectedGenre;
   const showsPopular = genreFilter === 'all';
@@ -78,7 +81,7 @@ export function HomeScreen({
   // The screen is reloading while the filter on screen is not the one its last first-page load
   // finished for. Only the newest load counts: an older one ending late (loads are not ordered)
   // must neither end the reload early nor leave it hanging.
-  const filterKey = countryCode ? `${countryCode}|${genreFilter}` : null;
+  const filterKey = countryCode && hasBeenShown ? `${countryCode}|${genreFilter}` : null;
   const [loadedFilterKey, setLoadedFilterKey] = useState<string | null>(null);
   const newestFilterKey = useRef<string | null>(null);
   const isReloading = filterKey !== null && loadedFilterKey !== filterKey;
@@ -120,8 +123,11 @@ export function HomeScreen({
   // The loader itself lets only one append run at a time, so a burst of scroll events near the
   // end reads the next page once.
   const loadNextPage = useCallback(() => {
-    if (stations.length > 0 && hasMore && !isLoading) void loadStations(true);
-  }, [stations.length, hasMore, isLoading, loadStations]);
+    if (isFocused && stations.length > 0 && hasMore && !isLoading) void loadStations(true);
+  }, [isFocused, stations.length, hasMore, isLoading, loadStations]);
+
+  const rowsInPlace = useRowsKeptInPlace(listRef, isFocused);
+  const keepRowsInPlace = rowsInPlace.onSectionLayout;
 
   const openCarMode = useCallback(
     () => openIfRegistered(navigation, 'CarModePlayer'),
@@ -135,7 +141,17 @@ export function HomeScreen({
     () => openIfRegistered(navigation, 'RecentlyPlayed'),
     [navigation],
   );
-  const openPopular = useCallback(() => openIfRegistered(navigation, 'Popular'), [navigation]);
+  // The picks are the selected country's, and so is the list they open; "All Countries" opens
+  // the whole world's.
+  const openPopular = useCallback(
+    () =>
+      openIfRegistered(
+        navigation,
+        'Popular',
+        countryCode && countryCode !== 'ALL' ? { country: countryCode } : undefined,
+      ),
+    [navigation, countryCode],
+  );
   const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
   const closeCountryPicker = useCallback(() => setCountryPickerOpen(false), []);
   const openGenrePicker = useCallback(() => setGenrePickerOpen(true), []);
@@ -144,7 +160,9 @@ export function HomeScreen({
   const listHeader = useMemo(
     () => (
       <View>
-        <RecentlyPlayed onSeeAll={openHistory} />
+        <View onLayout={keepRowsInPlace}>
+          <RecentlyPlayed onSeeAll={openHistory} />
+        </View>
         <TopCountries />
         {showsPopular ? (
           <PopularStations defaultArtworkUrl={defaultArtworkUrl} onSeeAll={openPopular} />
@@ -152,11 +170,11 @@ export function HomeScreen({
         <View style={styles.headerGap} />
       </View>
     ),
-    [openHistory, openPopular, showsPopular, defaultArtworkUrl],
+    [keepRowsInPlace, openHistory, openPopular, showsPopular, defaultArtworkUrl],
   );
 
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
-  const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
+  const isAwaitingFirstPage = isLoading || isReloading || !countryCode || !hasBeenShown;
   const listFooter = (
     // Whenever another page may exist, also between loads; an empty list has no end to mark.
     <ListFooter
@@ -184,9 +202,10 @@ export function HomeScreen({
         data={stations}
         renderItem={renderStation}
         keyExtractor={keyFor}
-        ListHeaderComponent={listHeader}
+        ListHeaderComponent={hasBeenShown ? listHeader : null}
         ListEmptyComponent={isAwaitingFirstPage ? Placeholders : null}
         ListFooterComponent={listFooter}
+        onScroll={rowsInPlace.onScroll}
         onEndReached={loadNextPage}
         onEndReachedThreshold={2}
         drawDistance={800}
