@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,7 +21,7 @@ import { openIfRegistered } from '@/app/navigation/openRoute';
 import { pickerGenreNames } from './pickerGenreNames';
 import { PopularStations } from './PopularStations';
 import { RecentlyPlayed } from './RecentlyPlayed';
-import { useRowsKeptInPlace, useShownState } from './useListAttention';
+import { useRowsKeptInPlace } from './useRowsKeptInPlace';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { TopCountries } from '@/screens/pickers/TopCountries';
@@ -72,7 +73,9 @@ export function HomeScreen({
   const [pickerGenres] = useState(pickerGenreNames);
   const listRef = useRef<FlashListRef<StationRecord>>(null);
 
-  const { isFocused, hasBeenShown } = useShownState();
+  // Covered by a screen opened over the tabs, the list is laid out at no size and would reach
+  // its end on every layout: it pages only while it is shown.
+  const isFocused = useIsFocused();
 
   // "All" and "all" are the same filter: only a change of filter reloads the list.
   const genreFilter = isAllGenres(selectedGenre) ? 'all' : selectedGenre;
@@ -81,7 +84,7 @@ export function HomeScreen({
   // The screen is reloading while the filter on screen is not the one its last first-page load
   // finished for. Only the newest load counts: an older one ending late (loads are not ordered)
   // must neither end the reload early nor leave it hanging.
-  const filterKey = countryCode && hasBeenShown ? `${countryCode}|${genreFilter}` : null;
+  const filterKey = countryCode ? `${countryCode}|${genreFilter}` : null;
   const [loadedFilterKey, setLoadedFilterKey] = useState<string | null>(null);
   const newestFilterKey = useRef<string | null>(null);
   const isReloading = filterKey !== null && loadedFilterKey !== filterKey;
@@ -174,7 +177,7 @@ export function HomeScreen({
   );
 
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
-  const isAwaitingFirstPage = isLoading || isReloading || !countryCode || !hasBeenShown;
+  const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
   const listFooter = (
     // Whenever another page may exist, also between loads; an empty list has no end to mark.
     <ListFooter
@@ -202,7 +205,7 @@ export function HomeScreen({
         data={stations}
         renderItem={renderStation}
         keyExtractor={keyFor}
-        ListHeaderComponent={hasBeenShown ? listHeader : null}
+        ListHeaderComponent={listHeader}
         ListEmptyComponent={isAwaitingFirstPage ? Placeholders : null}
         ListFooterComponent={listFooter}
         onScroll={rowsInPlace.onScroll}

@@ -1,23 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { FlashListRef } from '@shopify/flash-list';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ANCHORS_SCROLLED_CONTENT } from './scrollAnchoring';
-
-/**
- * Whether the screen is shown now, and whether it has been shown at all. Mounted is not shown:
- * under a screen opened straight from its address a tab is mounted but unseen, and a list no
- * one sees must read nothing (a hidden list reaches its end on every layout and would read the
- * whole country). It loads once the tab is first shown.
- */
-export function useShownState(): { isFocused: boolean; hasBeenShown: boolean } {
-  const isFocused = useIsFocused();
-  const [hasBeenFocused, setHasBeenFocused] = useState(isFocused);
-  // Kept as it happens, during the render: the first render the tab shows in already loads.
-  if (isFocused && !hasBeenFocused) setHasBeenFocused(true);
-  return { isFocused, hasBeenShown: hasBeenFocused || isFocused };
-}
 
 /**
  * For a section above the list's rows that comes and goes (the history row, with the first
