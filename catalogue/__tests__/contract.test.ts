@@ -483,6 +483,20 @@ describe('detail lists', () => {
         s.votes >= 200,
     );
     expect(ids(rows as StationRow[])).toEqual(byVotes(expected));
+
+    const german = await readAllPages((range) =>
+      q.popularStations(client, { range, countryCode: 'de' }),
+    );
+    expect(ids(german.rows as StationRow[])).toEqual(
+      byVotes(expected.filter((s) => s.countrycode === 'DE')),
+    );
+  });
+
+  it('reads one station by its id, as an address names it, and nothing for an unknown one', async () => {
+    const { data, error } = await q.stationById(client, 'de-007');
+    expect(error).toBeNull();
+    expect(data?.map((row) => row.name)).toEqual(['Rock (80s), live!']);
+    expect((await q.stationById(client, 'de-007,de-008')).data).toEqual([]);
   });
 
   it('car mode reads the country table, or the shared one when there is none', async () => {
@@ -763,6 +777,13 @@ describe('podcasts', () => {
     const { data, error } = await q.podcastsPage(client, { ...options, page: 1 });
     expect(error).toBeNull();
     expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
+  });
+
+  it('reads one podcast by its feed, and nothing for an unknown feed', async () => {
+    const { data, error } = await q.podcastByFeedId(client, 'feed-de-news');
+    expect(error).toBeNull();
+    expect(data?.map((row) => row.feed_id)).toEqual(['feed-de-news']);
+    expect((await q.podcastByFeedId(client, 'feed-nowhere')).data).toEqual([]);
   });
 
   it('lists featured podcasts by votes, by limit and by page', async () => {

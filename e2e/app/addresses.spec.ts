@@ -3,7 +3,9 @@ import http from 'node:http';
 import type { Page } from 'playwright-core';
 
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
+import { STATION_NAMES, usNewsPodcastTitle } from './fixture';
 import {
+  onCatalogueRequest,
   onScreen,
   returningUser,
   screenshot,
@@ -35,6 +37,19 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 
 const genreStations = (page: Page) => onScreen(page, 'genre-stations');
 const settingsScreen = (page: Page) => onScreen(page, 'settings-screen');
+const fullPlayer = (page: Page) => page.getByTestId('player-modal');
+const podcastDetail = (page: Page) => onScreen(page, 'podcast-detail-screen');
+
+/** The genre "pop" opened from the browse tab, with one of its stations playing in the player. */
+async function genreWithPlayerOpen(page: Page): Promise<void> {
+  await waitForMainInterface(page);
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await onScreen(page, 'browse-page').getByTestId('browse-genre-pop').click();
+  await waitForPath(page, '/genre-detail/pop');
+  await genreStations(page).locator('[data-testid^="station-card-"]').first().click();
+  await onScreen(page, 'mini-player').getByTestId('mini-player-name').click();
+  await fullPlayer(page).waitFor();
+}
 
 describe('addresses of the web build', () => {
   it('gives each screen an address, so back and forward move through the screens', async () => {
@@ -99,6 +114,136 @@ describe('addresses of the web build', () => {
     await genreStations(dotted).waitFor();
     expect(pathOf(dotted)).toBe('/genre-detail/r.n.b');
     expect(uncaughtErrors(dotted)).toEqual([]);
+  });
+});
+
+describe('back with the full player open', () => {
+  it('closes the player and leaves the screen beneath as it was; the next back leaves that screen', async () => {
+    const page = await app.open({ stored: returningUser({}) });
+    await genreWithPlayerOpen(page);
+    await screenshot(page, 'addresses-player-over-genre');
+
+    await page.goBack();
+    await fullPlayer(page).waitFor({ state: 'detached' });
+    await genreStations(page).waitFor();
+    expect(pathOf(page)).toBe('/genre-detail/pop');
+    await onScreen(page, 'mini-player').waitFor();
+
+    await page.goBack();
+    await genreStations(page).waitFor({ state: 'detached' });
+    await waitForPath(page, '/browse');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('takes its history entry away when closed with its own button, so back is one step again', async () => {
+    const page = await app.open({ stored: returningUser({}) });
+    await genreWithPlayerOpen(page);
+    await fullPlayer(page).getByRole('button', { name: 'Close player' }).click();
+    await fullPlayer(page).waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/genre-detail/pop');
+
+    await page.goBack();
+    await genreStations(page).waitFor({ state: 'detached' });
+    await waitForPath(page, '/browse');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
+describe('screens opened with a record', () => {
+  it("opens a podcast's detail again on a reload, over the podcasts tab it came from", async () => {
+    const page = await app.open({ stored: returningUser({}) });
+    await waitForMainInterface(page);
+    await page.getByRole('tab', { name: 'Podcasts' }).click();
+    const title = usNewsPodcastTitle(0);
+    await onScreen(page, 'podcasts-grid')
+      .locator(`[data-testid^="podcast-card-"][aria-label=${JSON.stringify(title)}]`)
+      .first()
+      .click();
+    await podcastDetail(page).getByText(title).first().waitFor();
+    await waitForPath(page, '/podcast-detail/e2e-us-news-0');
+
+    await page.reload();
+    await podcastDetail(page).getByText(title).first().waitFor();
+    expect(pathOf(page)).toBe('/podcast-detail/e2e-us-news-0');
+    await screenshot(page, 'addresses-reloaded-podcast');
+
+    // Its own back button goes to the tab beneath it, which is the podcasts tab, not Home.
+    await podcastDetail(page).getByRole('button', { name: 'Back' }).first().click();
+    await podcastDetail(page).waitFor({ state: 'detached' });
+    await waitForPath(page, '/podcasts');
+    await onScreen(page, 'podcasts-grid').waitFor();
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    "opens a station's detail from its address (%s), and says so for a station the catalogue lacks",
+    async (colorScheme) => {
+      const page = await app.open({ colorScheme, stored: returningUser({}) });
+      await waitForMainInterface(page);
+      await page.goto(new URL('/station-detail/e2e-sine-fm', app.run.webUrl).href);
+      const detail = onScreen(page, 'station-detail');
+      await detail.getByText(STATION_NAMES.sine, { exact: true }).waitFor();
+      expect(pathOf(page)).toBe('/station-detail/e2e-sine-fm');
+      await detail.getByTestId('detail-play').waitFor();
+      await screenshot(page, `addresses-station-detail-${colorScheme}`);
+
+      await page.goto(new URL('/station-detail/no-such-station', app.run.webUrl).href);
+      await page.getByText('Not in the catalogue').waitFor();
+      await screenshot(page, `addresses-station-missing-${colorScheme}`);
+      expect(uncaughtErrors(page)).toEqual([]);
+    },
+  );
+});
+
+describe('a screen loaded straight from its address', () => {
+  /** The catalogue requests of one page load of `path`, once the page has been quiet a while. */
+  async function requestsOfLoad(path: string, shown: string) {
+    // Germany has two pages of stations: a hidden list reading on would ask for the second.
+    const germany = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });
+    const page = await app.open({ stored: { ...returningUser({}), selectedCountry: germany } });
+    await waitForMainInterface(page);
+    await page.waitForTimeout(4000);
+    const requests: { path: string; bytes: number }[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.startsWith('/rest/v1/') || request.method() === 'OPTIONS') return;
+      void request.sizes().then((sizes) => {
+        requests.push({
+          path: url.pathname.replace('/rest/v1/', ''),
+          bytes: sizes.responseBodySize,
+        });
+      });
+    });
+    const paths: string[] = [];
+    onCatalogueRequest(page, (request) => paths.push(request));
+    await page.goto(new URL(path, app.run.webUrl).href);
+    await onScreen(page, shown).waitFor();
+    // Long enough for a hidden list to have read page after page, as it once did.
+    await page.waitForTimeout(4000);
+    const bytes = requests.reduce((sum, request) => sum + request.bytes, 0);
+    console.log(`${path}: ${paths.length} catalogue requests, ${bytes} bytes\n${paths.join('\n')}`);
+    return { page, paths, bytes };
+  }
+
+  it('reads nothing for the home list hidden beneath it until Home is shown', async () => {
+    const home = await requestsOfLoad('/', 'home-list');
+    const surprise = await requestsOfLoad('/surprise', 'surprise-screen');
+    // Only the surprise screen's own draw, and the play count of the station it starts.
+    const own = /^rpc\/(random_top_station|increment_playback_count)\?/;
+    expect(surprise.paths.filter((request) => !own.test(request))).toEqual([]);
+    expect(surprise.bytes).toBeLessThan(home.bytes / 10);
+
+    // Back on Home, its list loads as on any start.
+    await onScreen(surprise.page, 'surprise-screen')
+      .getByRole('button', { name: 'Back' })
+      .first()
+      .click();
+    await surprise.page
+      .getByTestId('home-list')
+      .locator('[data-testid^="station-card-"]')
+      .first()
+      .waitFor();
+    expect(surprise.paths.some((request) => request.startsWith('stations_'))).toBe(true);
   });
 });
 

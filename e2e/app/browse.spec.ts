@@ -181,9 +181,11 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
 
   it('lists only secure, non-OGG stations with 200 votes or more on the popular screen', async () => {
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await onScreen(page, 'home-list')
-      .getByRole('link', { name: 'See all popular stations' })
+    // The whole world's list: the search screen's shortcut opens it (the home screen's popular
+    // picks open their own country's).
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await onScreen(page, 'search-suggestions')
+      .getByRole('button', { name: 'Popular', exact: true })
       .click();
     const list = onScreen(page, 'popular-screen-list');
     await list.waitFor();

@@ -337,6 +337,105 @@ describe('the home tab against the local catalogue', () => {
   });
 });
 
+const GERMANY = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });
+
+/** Where the card named `name` in the home list is drawn, from the top of the page. */
+async function cardTop(on: Page, name: string): Promise<number> {
+  const box = await on
+    .getByTestId('home-list')
+    .locator(`[data-testid^="station-card-"][aria-label=${JSON.stringify(name)}]`)
+    .boundingBox();
+  if (!box) throw new Error(`${name} is not on screen`);
+  return box.y;
+}
+
+describe('the history row arriving with the first play', () => {
+  it.each([
+    { scrolled: 0, shot: 'top' },
+    { scrolled: 400, shot: 'scrolled' },
+  ])(
+    'leaves the card under the finger where it was ($shot of the list)',
+    async ({ scrolled, shot }) => {
+      const fresh = await app.open({ stored: { ...returningUser({}), selectedCountry: GERMANY } });
+      const list = fresh.getByTestId('home-list');
+      await list.locator('[data-testid="station-card-e2e-de-00"]').waitFor();
+      await fresh.getByTestId('popular-stations').waitFor();
+      await waitForMainInterface(fresh);
+      if (scrolled > 0) {
+        const box = await list.boundingBox();
+        await fresh.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+        await fresh.mouse.wheel(0, scrolled);
+        await fresh.waitForTimeout(300);
+      }
+      // The first card wholly on screen: the one a thumb would tap.
+      const listBox = (await list.boundingBox())!;
+      const names = await namesInReadingOrder(list.locator('[data-testid^="station-card-"]'));
+      const tops = await Promise.all(names.map((name) => cardTop(fresh, name)));
+      const target = names[tops.findIndex((top) => top >= listBox.y)]!;
+      const before = await cardTop(fresh, target);
+
+      await list
+        .locator(`[data-testid^="station-card-"][aria-label=${JSON.stringify(target)}]`)
+        .click();
+      await fresh.getByTestId('recently-played-row').waitFor({ state: 'attached' });
+      await onScreen(fresh, 'mini-player').waitFor();
+      await fresh.waitForTimeout(300);
+      expect(Math.abs((await cardTop(fresh, target)) - before)).toBeLessThanOrEqual(1);
+      await screenshot(fresh, `home-first-play-${shot}`);
+
+      // The row is there, above, for a scroll up to find.
+      await fresh.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+      await fresh.mouse.wheel(0, -5000);
+      await fresh.getByTestId('recently-played-row').getByText('Recently Played').waitFor();
+      expect(uncaughtErrors(fresh)).toEqual([]);
+    },
+  );
+});
+
+describe('the popular picks\' "See All"', () => {
+  it.each(['light', 'dark'] as const)(
+    'opens the popular stations of the country the picks are of (%s), at its own address',
+    async (colorScheme) => {
+      const german = await app.open({
+        colorScheme,
+        stored: { ...returningUser({}), selectedCountry: GERMANY },
+      });
+      const popularReads: string[] = [];
+      onCatalogueRequest(german, (path) => {
+        if (path.includes('votes=gte.200')) popularReads.push(path);
+      });
+      const picks = german.getByTestId('popular-stations');
+      await picks.waitFor();
+      await waitForMainInterface(german);
+      await picks.getByRole('link', { name: 'See all popular stations' }).click();
+      const list = onScreen(german, 'popular-screen-list');
+      await list.locator('[data-testid^="station-card-"]').first().waitFor();
+      await waitUntil(
+        async () => new URL(german.url()).pathname,
+        (path) => path === '/popular/DE',
+      );
+
+      // Germany's streams over https, all but the OGG one, most voted first; none of Austria's,
+      // which the whole world's list has after them.
+      const secure = germanStations(app.run.streams)
+        .filter((row) => row.url_resolved.startsWith('https:') && row.codec !== 'OGG')
+        .map((row) => row.name);
+      const shown = await cardNames(list);
+      expect(shown.slice(0, 4)).toEqual(secure.slice(0, 4));
+      expect(popularReads).toEqual([expect.stringContaining('countrycode=eq.DE')]);
+      expect(secure).toEqual(expect.arrayContaining(shown));
+      await screenshot(german, `home-popular-see-all-${colorScheme}`);
+
+      // The same address after a reload: still Germany's.
+      await german.reload();
+      await list.locator('[data-testid^="station-card-"]').first().waitFor();
+      expect(secure).toEqual(expect.arrayContaining(await cardNames(list)));
+      expect(popularReads[1]).toContain('countrycode=eq.DE');
+      expect(uncaughtErrors(german)).toEqual([]);
+    },
+  );
+});
+
 describe('the home tab in the dark', () => {
   it('draws the list, the country picker and car mode in the dark palette', async () => {
     const germany = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });

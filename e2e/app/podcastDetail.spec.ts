@@ -212,15 +212,9 @@ describe('a podcast, from search to resumed listening, in the browser', () => {
     const stored = (await storedJson(page, 'episodePositions')) as { position: number }[];
     const stoppedAt = stored[0]?.position ?? 0;
     await page.reload();
-    await waitForMainInterface(page);
-    await page.getByRole('tab', { name: 'Search' }).click();
-    const search = onScreen(page, 'search-screen');
-    await search.getByRole('tab', { name: 'Podcasts' }).click();
-    await page.getByPlaceholder('Stations, Genres, Locations...').fill('signal hour');
-    await onScreen(page, 'search-results')
-      .getByRole('button', { name: SIGNAL_PODCAST.title, exact: true })
-      .click();
+    // The podcast's address opens it again, read back from the catalogue by its feed.
     await row(1).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/podcast-detail/${SIGNAL_PODCAST.feedId}`);
     const bar = detail().locator('[data-testid^="episode-progress-"]');
     await bar.waitFor();
     await shoot('6-heard-bar');

@@ -229,13 +229,25 @@ function secureNonOgg<Q extends { not(column: string, operator: string, value: u
   return query.not('url_resolved', 'ilike', '%http://%').not('codec', 'ilike', '%OGG%');
 }
 
-/** The catalogue's most voted https, non-OGG stations with at least 200 votes. */
-export function popularStations(client: CatalogueClient, options: { range: RowRange }) {
-  const query = secureNonOgg(client.from('stations_all').select(STATION_DETAIL_COLUMNS)).gte(
+/**
+ * The catalogue's most voted https, non-OGG stations with at least 200 votes, of one country
+ * when `countryCode` (an ISO code) is given.
+ */
+export function popularStations(
+  client: CatalogueClient,
+  options: { range: RowRange; countryCode?: string },
+) {
+  let query = secureNonOgg(client.from('stations_all').select(STATION_DETAIL_COLUMNS)).gte(
     'votes',
     200,
   );
+  if (options.countryCode) query = query.eq('countrycode', options.countryCode.toUpperCase());
   return byVotes(query).range(options.range.from, options.range.to);
+}
+
+/** The one station with this id (its `stationuuid`), as an address names it. */
+export function stationById(client: CatalogueClient, id: string) {
+  return client.from('stations_all').select(STATION_DETAIL_COLUMNS).eq('stationuuid', id).limit(1);
 }
 
 /** A page of car mode's popular grid: the country's table, or the shared one narrowed to it. */
@@ -393,6 +405,11 @@ export function podcastsByFeedPatterns(client: CatalogueClient, patterns: readon
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
     .limit(patterns.length * 4);
+}
+
+/** The one podcast of this feed, as an address names it (the row's id changes with imports). */
+export function podcastByFeedId(client: CatalogueClient, feedId: string) {
+  return client.from('podcasts').select('*').eq('feed_id', feedId).limit(1);
 }
 
 /** A page of one podcast's episodes, newest first. */

@@ -5,6 +5,7 @@ import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
+import { useCloseOnBack } from '@/ui/useCloseOnBack';
 import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
 import { PlayerHeader } from './fullPlayer/PlayerHeader';
@@ -23,6 +24,7 @@ const DRAG_DISTANCE = 10;
 export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors, isDark } = useTheme();
   const currentContent = useAudioSelector((state) => state.currentContent);
+  useCloseOnBack(visible && currentContent !== null, onClose);
 
   const [isSleepSheetOpen, setSleepSheetOpen] = useState(false);
   const [hoursText, setHoursText] = useState('0');

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,35 +10,58 @@ import {
   usePagedStations,
   type UsePagedStationsOptions,
 } from '@/screens/stations/usePagedStations';
+import { getFlagEmoji } from '@/player/stationDisplay';
+import { isoCodeOf } from '@/preferences/country';
+import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
 
-/** No filters of the user's: one query, paged. */
-type NoFilters = Record<string, never>;
-const NO_FILTERS: NoFilters = {};
+/** The one country the list is narrowed to (an ISO code), or null for the whole world. */
+type CountryFilter = { countryCode: string | null };
 
 // A refresh keeps the list and its more flag on screen until the new first page replaces them.
-const POPULAR_STATIONS: Omit<UsePagedStationsOptions<NoFilters>, 'defaultArtworkUrl'> = {
-  query: (client, _filters, range) => popularStations(client, { range }),
+const POPULAR_STATIONS: Omit<UsePagedStationsOptions<CountryFilter>, 'defaultArtworkUrl'> = {
+  query: (client, { countryCode }, range) =>
+    popularStations(client, countryCode ? { range, countryCode } : { range }),
   logPrefix: 'Error loading popular stations:',
 };
+
+/** An ISO code as an address may carry it, in any case; anything else is the whole world. */
+function countryFilterOf(country: string | undefined): CountryFilter {
+  const code = isoCodeOf(country);
+  return { countryCode: code && /^[A-Z]{2}$/.test(code) ? code : null };
+}
 
 export type PopularScreenProps = RootStackScreenProps<'Popular'> & {
   defaultArtworkUrl?: string;
 };
 
-/** The catalogue's most voted stations that play over https, in anything but OGG. */
+/**
+ * The catalogue's most voted stations that play over https, in anything but OGG: of the country
+ * the route names (the home screen's popular picks open it for theirs), else of the whole world.
+ */
 export function PopularScreen({
   navigation,
+  route,
   defaultArtworkUrl = settings.defaultArtworkUrl,
 }: PopularScreenProps) {
   const { colors } = useTheme();
-  const [list, pager] = usePagedStations<NoFilters>({ ...POPULAR_STATIONS, defaultArtworkUrl });
+  const { countries } = useCountry();
+  const [list, pager] = usePagedStations<CountryFilter>({
+    ...POPULAR_STATIONS,
+    defaultArtworkUrl,
+  });
+  const { countryCode } = countryFilterOf(route.params?.country);
+  const country = useMemo(
+    () =>
+      countryCode ? countries.find((shipped) => isoCodeOf(shipped.code) === countryCode) : null,
+    [countries, countryCode],
+  );
 
   useEffect(() => {
-    void pager.loadFirstPage(NO_FILTERS);
-  }, [pager]);
+    void pager.loadFirstPage({ countryCode });
+  }, [pager, countryCode]);
 
   const refresh = useCallback(() => void pager.refresh(), [pager]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -61,6 +84,10 @@ export function PopularScreen({
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <StackHeader
         title="Popular Stations"
+        subtitle={countryCode ? (country?.name ?? countryCode) : undefined}
+        leading={
+          countryCode ? <Text style={styles.flag}>{getFlagEmoji(countryCode)}</Text> : undefined
+        }
         onBack={goBack}
         right={
           <Pressable
@@ -91,5 +118,8 @@ const styles = StyleSheet.create({
   },
   loadingText: {
     fontSize: 16,
+  },
+  flag: {
+    fontSize: 24,
   },
 });

@@ -4,6 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerOverlay } from './PlayerOverlay';
+import { withRecordFromAddress } from './recordFromAddress';
 import { STACK_ROUTE_TITLES, STACK_ROUTES, type RootStackParamList } from './routes';
 import type { AppScreens } from './screens';
 import { TabNavigator } from './TabNavigator';
@@ -48,7 +49,7 @@ export function RootStack({ screens }: { screens: AppScreens }) {
           <Stack.Screen
             key={name}
             name={name}
-            component={component as ComponentType}
+            component={withRecordFromAddress(name, component as ComponentType)}
             options={title ? { title } : undefined}
           />
         );

@@ -10,6 +10,7 @@ import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { TABS, type TabParamList } from './routes';
 import type { TabScreens } from './screens';
+import { shownOnce } from './shownOnce';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -70,7 +71,7 @@ export function TabNavigator({ screens }: { screens: TabScreens }) {
           <Tab.Screen
             key={name}
             name={name}
-            component={component as ComponentType}
+            component={shownOnce(component as ComponentType)}
             options={{
               tabBarIcon: ({ color }) => (
                 <MaterialIcons name={glyph} size={TAB_ICON_SIZE} color={color} />

@@ -8,12 +8,15 @@ import {
 import { APP_CONFIG } from '@/app/config';
 import {
   STACK_ROUTE_PARAMS,
+  STACK_ROUTE_TABS,
   STACK_ROUTES,
   TABS,
+  type ParamKind,
   type RootStackParamList,
   type StackRoute,
   type TabParamList,
 } from './routes';
+import { addressKeyOf } from './recordFromAddress';
 import type { AppScreens } from './screens';
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;
@@ -24,15 +27,25 @@ export function addressSegment(routeName: string): string {
   return routeName.replace(/(?<=[a-z0-9])(?=[A-Z])/g, '-').toLowerCase();
 }
 
-const paramsOf = (route: StackRoute): RouteParams => STACK_ROUTE_PARAMS[route];
-const namesOfKind = (route: StackRoute, kind: 'text' | 'record') =>
+const paramsOf = (route: StackRoute): Readonly<Record<string, ParamKind>> =>
+  STACK_ROUTE_PARAMS[route];
+const namesOfKind = (route: StackRoute, kind: ParamKind) =>
   Object.entries(paramsOf(route))
     .filter(([, given]) => given === kind)
     .map(([name]) => name);
+const isStackRoute = (name: string): name is StackRoute =>
+  (STACK_ROUTES as readonly string[]).includes(name);
 
-/** The route's segment, then each text parameter as a segment of its own, in the table's order. */
+/**
+ * The route's segment, then a segment for each parameter: text and records (by their id) in the
+ * table's order, and an optional text last, which an address may leave out.
+ */
 function addressPattern(route: StackRoute): string {
-  return [addressSegment(route), ...namesOfKind(route, 'text').map((name) => `:${name}`)].join('/');
+  const required = Object.entries(paramsOf(route))
+    .filter(([, kind]) => kind !== 'optionalText')
+    .map(([name]) => `:${name}`);
+  const optional = namesOfKind(route, 'optionalText').map((name) => `:${name}?`);
+  return [addressSegment(route), ...required, ...optional].join('/');
 }
 
 /**
@@ -56,38 +69,57 @@ function pathConfig(screens: AppScreens): PathConfigMap<RootStackParamList> {
   return config;
 }
 
-/** The state with every record parameter taken out: an address carries text only. */
-function withoutRecords(state: NavigationState): NavigationState {
+/** The state with every record replaced by its key (see `addressKeyOf`): an address is text. */
+function withRecordKeys(state: NavigationState): NavigationState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const records = STACK_ROUTES.includes(route.name as StackRoute)
-        ? namesOfKind(route.name as StackRoute, 'record')
-        : [];
-      if (records.length === 0 || !route.params) return route;
+      const { name } = route;
+      const records = isStackRoute(name) ? namesOfKind(name, 'record') : [];
+      if (!isStackRoute(name) || records.length === 0 || !route.params) return route;
       const params = Object.fromEntries(
-        Object.entries(route.params).filter(([name]) => !records.includes(name)),
+        Object.entries(route.params).map(([param, value]) =>
+          records.includes(param) && typeof value === 'object'
+            ? [param, addressKeyOf(name, value)]
+            : [param, value],
+        ),
       );
       return { ...route, params };
     }),
   };
 }
 
-/**
- * A route opened from an address without a parameter it needs (a record is never in one) falls
- * back to the screen beneath it; the stack always keeps the tabs at its bottom.
- */
-function withoutIncompleteRoutes(state: NavigationState): NavigationState {
-  const routes = state.routes.filter((route) => {
-    if (!STACK_ROUTES.includes(route.name as StackRoute)) return true;
-    const given = (route.params ?? {}) as RouteParams;
-    return Object.entries(paramsOf(route.name as StackRoute)).every(([name, kind]) =>
-      kind === 'text' ? typeof given[name] === 'string' : typeof given[name] === 'object',
-    );
+function hasEveryParam(route: StackRoute, given: RouteParams): boolean {
+  return Object.entries(paramsOf(route)).every(([name, kind]) => {
+    const value = given[name];
+    if (kind === 'optionalText') return value === undefined || typeof value === 'string';
+    // From an address a record is its id, which the screen reads the record by.
+    if (kind === 'record')
+      return typeof value === 'object' || (typeof value === 'string' && value !== '');
+    return typeof value === 'string';
   });
-  if (routes.length === state.routes.length) return state;
+}
+
+/**
+ * A route opened from an address without a parameter it needs falls back to the screen beneath
+ * it; the stack always keeps the tabs at its bottom, and with them the tab the route on top
+ * belongs under, as when the user opened it from there.
+ */
+function completeRoutes(state: NavigationState, screens: AppScreens): NavigationState {
+  const routes = state.routes.filter(
+    (route) =>
+      !isStackRoute(route.name) || hasEveryParam(route.name, (route.params ?? {}) as RouteParams),
+  );
   const kept = routes.length > 0 ? routes : [{ name: 'MainTabs' }];
-  return { ...state, routes: kept, index: kept.length - 1 } as NavigationState;
+  const top = kept[kept.length - 1]?.name;
+  const tab = top && isStackRoute(top) ? STACK_ROUTE_TABS[top] : undefined;
+  const [bottom, ...above] = kept;
+  const withTab =
+    tab && screens.tabs[tab] && bottom?.name === 'MainTabs' && !('state' in bottom && bottom.state)
+      ? [{ ...bottom, state: { routes: [{ name: tab }] } }, ...above]
+      : kept;
+  if (withTab === state.routes) return state;
+  return { ...state, routes: withTab, index: withTab.length - 1 } as NavigationState;
 }
 
 /**
@@ -99,10 +131,10 @@ export function routeLinking(screens: AppScreens): LinkingOptions<RootStackParam
     prefixes: [],
     config: { initialRouteName: 'MainTabs', screens: pathConfig(screens) },
     getPathFromState: (state, options) =>
-      pathFromState(withoutRecords(state as NavigationState), options),
+      pathFromState(withRecordKeys(state as NavigationState), options),
     getStateFromPath: (path, options) => {
       const state = stateFromPath(path, options);
-      return state ? withoutIncompleteRoutes(state) : undefined;
+      return state ? completeRoutes(state, screens) : undefined;
     },
   };
 }

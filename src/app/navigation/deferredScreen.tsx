@@ -1,10 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { logger } from '@/core/logger';
-import { useTheme } from '@/preferences/ThemeProvider';
-import { EmptyState } from '@/ui/EmptyState';
+import { LoadFailed } from './LoadFailed';
 
 /**
  * A screen whose code arrives when it is first wanted; `preload` fetches it beforehand and
@@ -98,37 +95,3 @@ export function deferredScreen<P extends object>(
     preload: () => fetchScreen().then(() => undefined),
   });
 }
-
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { colors } = useTheme();
-  // The screen's own header, with its back button, is part of the code that did not come.
-  const navigation = useContext(NavigationContext);
-  return (
-    <View style={[styles.failed, { backgroundColor: colors.screenBackground }]}>
-      <EmptyState
-        title="This screen could not be loaded"
-        message="Check your connection and try again."
-        style={styles.message}
-      />
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
-      </Pressable>
-      {navigation?.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={styles.retry}
-        >
-          <Text style={[styles.retryLabel, { color: colors.subText }]}>Go back</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, justifyContent: 'center' },
-  message: { flex: 0 },
-  retry: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
-  retryLabel: { fontSize: 16, fontWeight: '600' },
-});

@@ -25,7 +25,8 @@ export type RootStackParamList = {
   CountryList: undefined;
   CountryDetail: { country: string; countryCode: string };
   Surprise: undefined;
-  Popular: undefined;
+  /** `country`: an ISO code, the one country the list is narrowed to; none for the whole world. */
+  Popular: { country?: string } | undefined;
   LanguageList: undefined;
   LanguageDetail: { language: string };
   RecentlyPlayed: undefined;
@@ -71,12 +72,19 @@ export const STACK_ROUTES = [
 ] as const satisfies readonly StackRoute[];
 
 /**
- * What each route's parameters are, for the web build's addresses: text travels in the address,
- * a whole record cannot (the route is opened from the record in hand, and a reload falls back
- * to the screen beneath it). "MainTabs" nests the tabs rather than taking parameters.
+ * What each route's parameters are, for the web build's addresses: text travels in the address
+ * as it is, optional text as a last segment that may be left out, and a whole record as its
+ * `id` (the screen is opened from the record in hand; from an address, the record is read from
+ * the catalogue by that id first). "MainTabs" nests the tabs rather than taking parameters.
  */
 type ParamKinds<Params> = Params extends object
-  ? { readonly [K in keyof Params]-?: Params[K] extends string ? 'text' : 'record' }
+  ? {
+      readonly [K in keyof Params]-?: NonNullable<Params[K]> extends string
+        ? object extends Pick<Params, K>
+          ? 'optionalText'
+          : 'text'
+        : 'record';
+    }
   : Record<string, never>;
 
 export const STACK_ROUTE_PARAMS = {
@@ -89,7 +97,7 @@ export const STACK_ROUTE_PARAMS = {
   CountryList: {},
   CountryDetail: { country: 'text', countryCode: 'text' },
   Surprise: {},
-  Popular: {},
+  Popular: { country: 'optionalText' },
   LanguageList: {},
   LanguageDetail: { language: 'text' },
   RecentlyPlayed: {},
@@ -101,6 +109,17 @@ export const STACK_ROUTE_PARAMS = {
   readonly [R in StackRoute]: R extends 'MainTabs'
     ? Record<string, never>
     : ParamKinds<RootStackParamList[R]>;
+};
+
+export type ParamKind = 'text' | 'optionalText' | 'record';
+
+/**
+ * The tab a route belongs under when it is opened from its address, with no history of how the
+ * user came to it: its back button then returns where it was opened from. The rest sit on Home.
+ */
+export const STACK_ROUTE_TABS: Partial<Record<StackRoute, TabRoute>> = {
+  PodcastDetail: 'Podcasts',
+  PopularPodcasts: 'Podcasts',
 };
 
 /** Titles of routes whose screens name themselves differently from the route. */

@@ -21,13 +21,13 @@ const SCREENS: AppScreens = {
 
 type Answerer = (request: string) => CatalogueAnswer | Promise<CatalogueAnswer>;
 
-async function openPopular(initial: Answerer) {
+async function openPopular(initial: Answerer, params?: { country?: string }) {
   const script = { answer: initial };
   const catalogue = scriptedCatalogue((request) =>
     request.startsWith('stations_all') ? script.answer(request) : { rows: [] },
   );
   const app = await renderApp(SCREENS, { catalogue: catalogue.service });
-  await app.open('Popular');
+  await app.open('Popular', params);
   const requests = () => catalogue.requests.filter((r) => r.startsWith('stations_all'));
   return { ...app, script, requests };
 }
@@ -52,6 +52,27 @@ describe('PopularScreen', () => {
     expect(request).toContain('order=votes.desc');
     expect(view.audio().currentList.map((s) => s.id)).toEqual(['p0', 'p1', 'p2']);
   });
+
+  it.each([
+    // As the home screen's popular picks open it, and as an address may name it.
+    { country: 'DE', asked: 'countrycode=eq.DE', subtitle: 'Germany' },
+    { country: 'de', asked: 'countrycode=eq.DE', subtitle: 'Germany' },
+    // Not a country code: the whole world, as the search screen's shortcut opens it.
+    { country: 'Germany', asked: null, subtitle: null },
+    { country: undefined, asked: null, subtitle: null },
+  ])(
+    'narrows the list to the country $country names, and says which',
+    async ({ country, asked, subtitle }) => {
+      const view = await openPopular(() => ({ rows: stationRows('p', 3) }), { country });
+      await screen.findByTestId('station-card-p0');
+      const [request] = view.requests();
+      if (asked) expect(request).toContain(asked);
+      else expect(request).not.toContain('countrycode=');
+      expect(request).toContain('votes=gte.200');
+      if (subtitle) expect(screen.getByText(subtitle)).toBeOnTheScreen();
+      else expect(screen.queryByText('Germany')).toBeNull();
+    },
+  );
 
   it('shows 38 cards and the footer when 2 of 40 rows have no name', async () => {
     const rows = stationRows('p', 40).map((row, i) => (i < 2 ? { ...row, name: null } : row));

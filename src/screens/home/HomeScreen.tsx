@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,6 +21,7 @@ import { openIfRegistered } from '@/app/navigation/openRoute';
 import { pickerGenreNames } from './pickerGenreNames';
 import { PopularStations } from './PopularStations';
 import { RecentlyPlayed } from './RecentlyPlayed';
+import { useRowsKeptInPlace } from './useRowsKeptInPlace';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { TopCountries } from '@/screens/pickers/TopCountries';
@@ -71,6 +73,10 @@ export function HomeScreen({
   const [pickerGenres] = useState(pickerGenreNames);
   const listRef = useRef<FlashListRef<StationRecord>>(null);
 
+  // Covered by a screen opened over the tabs, the list is laid out at no size and would reach
+  // its end on every layout: it pages only while it is shown.
+  const isFocused = useIsFocused();
+
   // "All" and "all" are the same filter: only a change of filter reloads the list.
   const genreFilter = isAllGenres(selectedGenre) ? 'all' : selectedGenre;
   const showsPopular = genreFilter === 'all';
@@ -120,8 +126,11 @@ export function HomeScreen({
   // The loader itself lets only one append run at a time, so a burst of scroll events near the
   // end reads the next page once.
   const loadNextPage = useCallback(() => {
-    if (stations.length > 0 && hasMore && !isLoading) void loadStations(true);
-  }, [stations.length, hasMore, isLoading, loadStations]);
+    if (isFocused && stations.length > 0 && hasMore && !isLoading) void loadStations(true);
+  }, [isFocused, stations.length, hasMore, isLoading, loadStations]);
+
+  const rowsInPlace = useRowsKeptInPlace(listRef, isFocused);
+  const keepRowsInPlace = rowsInPlace.onSectionLayout;
 
   const openCarMode = useCallback(
     () => openIfRegistered(navigation, 'CarModePlayer'),
@@ -135,7 +144,17 @@ export function HomeScreen({
     () => openIfRegistered(navigation, 'RecentlyPlayed'),
     [navigation],
   );
-  const openPopular = useCallback(() => openIfRegistered(navigation, 'Popular'), [navigation]);
+  // The picks are the selected country's, and so is the list they open; "All Countries" opens
+  // the whole world's.
+  const openPopular = useCallback(
+    () =>
+      openIfRegistered(
+        navigation,
+        'Popular',
+        countryCode && countryCode !== 'ALL' ? { country: countryCode } : undefined,
+      ),
+    [navigation, countryCode],
+  );
   const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
   const closeCountryPicker = useCallback(() => setCountryPickerOpen(false), []);
   const openGenrePicker = useCallback(() => setGenrePickerOpen(true), []);
@@ -144,7 +163,9 @@ export function HomeScreen({
   const listHeader = useMemo(
     () => (
       <View>
-        <RecentlyPlayed onSeeAll={openHistory} />
+        <View onLayout={keepRowsInPlace}>
+          <RecentlyPlayed onSeeAll={openHistory} />
+        </View>
         <TopCountries />
         {showsPopular ? (
           <PopularStations defaultArtworkUrl={defaultArtworkUrl} onSeeAll={openPopular} />
@@ -152,7 +173,7 @@ export function HomeScreen({
         <View style={styles.headerGap} />
       </View>
     ),
-    [openHistory, openPopular, showsPopular, defaultArtworkUrl],
+    [keepRowsInPlace, openHistory, openPopular, showsPopular, defaultArtworkUrl],
   );
 
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
@@ -187,6 +208,7 @@ export function HomeScreen({
         ListHeaderComponent={listHeader}
         ListEmptyComponent={isAwaitingFirstPage ? Placeholders : null}
         ListFooterComponent={listFooter}
+        onScroll={rowsInPlace.onScroll}
         onEndReached={loadNextPage}
         onEndReachedThreshold={2}
         drawDistance={800}

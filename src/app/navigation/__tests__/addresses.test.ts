@@ -93,17 +93,53 @@ describe('web addresses', () => {
     expect(focused(state).params).toEqual(params);
   });
 
-  it('keeps a record out of the address, and a reload of it opens the screen beneath', () => {
-    const station = stationRecord('abc-123', { name: 'Radio Eins' });
-    const path = pathOf(onTopOfTabs('StationDetail', { station }));
-    expect(path).toBe('/station-detail');
-    // "MainTabs" without a state of its own opens its first tab.
-    expect(focused(stateOf(path)).names).toEqual(['MainTabs']);
-    expect(focused(stateOf('/podcast-detail')).names).toEqual(['MainTabs']);
+  it.each([
+    {
+      route: 'StationDetail',
+      params: { station: stationRecord('abc-123', { name: 'Radio Eins' }) },
+      path: '/station-detail/abc-123',
+      key: { station: 'abc-123' },
+      beneath: ['MainTabs'],
+    },
+    // A podcast travels by its feed, which outlives the row's id; it belongs under its tab.
+    {
+      route: 'PodcastDetail',
+      params: { podcast: { id: 7, feed_id: 'feed 7/x', title: 'Signal Hour' } },
+      path: '/podcast-detail/feed%207%2Fx',
+      key: { podcast: 'feed 7/x' },
+      beneath: ['MainTabs', 'Podcasts'],
+    },
+  ])(
+    'carries the key of the record $route opens with, and a reload names it over its tab',
+    ({ route, params, path, key, beneath }) => {
+      expect(pathOf(onTopOfTabs(route, params))).toBe(path);
+      const state = stateOf(path);
+      expect(state?.routes.map((r) => r.name)).toEqual(['MainTabs', route]);
+      // The screen reads the record by this key before it shows.
+      expect(focused(state).params).toEqual(key);
+      expect(focused({ routes: state!.routes.slice(0, 1) }).names).toEqual(beneath);
+    },
+  );
+
+  it.each([
+    [{ country: 'DE' }, '/popular/DE'],
+    [undefined, '/popular'],
+  ])('gives Popular %j the address %s, the country being optional', (params, path) => {
+    expect(pathOf(onTopOfTabs('Popular', params))).toBe(path);
+    const state = stateOf(path);
+    expect(state?.routes.map((r) => r.name)).toEqual(['MainTabs', 'Popular']);
+    const given = focused(state).params as { country?: string } | undefined;
+    expect(given?.country).toBe(params?.country);
   });
 
   it('opens the home tab for an address without the text its route needs, or of no route', () => {
-    for (const path of ['/genre-detail', '/country-detail/Germany', '/no-such-screen']) {
+    for (const path of [
+      '/genre-detail',
+      '/country-detail/Germany',
+      '/station-detail',
+      '/podcast-detail',
+      '/no-such-screen',
+    ]) {
       // No state at all makes the container open its initial route.
       const names = focused(stateOf(path) ?? { routes: [{ name: 'MainTabs' }] }).names;
       expect(names).toEqual(['MainTabs']);

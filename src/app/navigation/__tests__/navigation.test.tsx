@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -21,10 +21,14 @@ function tabScreen(text: string) {
   };
 }
 
-async function showNavigation(screens: AppScreens, device: 'light' | 'dark' = 'light') {
+async function showNavigation(
+  screens: AppScreens,
+  device: 'light' | 'dark' = 'light',
+  initialState?: InitialState,
+) {
   // Inside the state services, as in the app: the stack draws the player over its screens.
   const { services } = await renderWithPlayer(
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
       <RootStack screens={screens} />
     </NavigationContainer>,
     { colorScheme: device },
@@ -149,6 +153,46 @@ describe('RootStack', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getByText('tapped 1')).toBeOnTheScreen();
   });
+
+  it.each([{ tab: 'Home' }, { tab: 'Podcasts' }] as const)(
+    'mounts the $tab tab beneath a screen opened straight from its address only once it is shown',
+    async ({ tab: shownTab }) => {
+      const mounts: string[] = [];
+      function Counting({ name }: { name: string }) {
+        useEffect(() => {
+          mounts.push(name);
+        }, [name]);
+        return <Text>{`${name} screen`}</Text>;
+      }
+      await showNavigation(
+        {
+          tabs: {
+            Home: () => <Counting name="Home" />,
+            Podcasts: () => <Counting name="Podcasts" />,
+          },
+          stack: { GenreDetail },
+        },
+        'light',
+        {
+          index: 1,
+          routes: [
+            { name: 'MainTabs', state: { routes: [{ name: shownTab }] } },
+            { name: 'GenreDetail', params: { genre: 'jazz' } },
+          ],
+        },
+      );
+      expect(screen.getByText('genre jazz')).toBeOnTheScreen();
+      expect(mounts).toEqual([]);
+
+      await fireEvent.press(screen.getByText('genre jazz'));
+      expect(screen.getByText(`${shownTab} screen`)).toBeOnTheScreen();
+      expect(mounts).toEqual([shownTab]);
+      // Covered again, it stays as it was rather than mounting anew.
+      await act(async () => navigationRef.navigate('GenreDetail', { genre: 'rock' }));
+      await act(async () => navigationRef.goBack());
+      expect(mounts).toEqual([shownTab]);
+    },
+  );
 
   it('registers only the stack routes whose screens exist, behind the tabs', async () => {
     await showNavigation({ tabs: { Home: CountingHome }, stack: { GenreDetail } });
