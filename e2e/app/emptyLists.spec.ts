@@ -163,12 +163,35 @@ describe('lists that say why they are empty, in the browser', () => {
     expect(await chosen.getAttribute('aria-selected')).toBe('true');
     expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).not.toBe('true');
     await onScreen(page, 'genre-filter-dot').waitFor();
+    // No station of the fixture's home country is tagged talk: the list says so.
+    const empty = onScreen(page, 'home-list-empty');
+    await empty.getByText('No station matches these filters', { exact: true }).waitFor();
     await shoot('6-home-chosen-genre');
 
     await chosen.click();
     await chosen.waitFor({ state: 'detached' });
     expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).toBe('true');
     expect(await onScreen(page, 'genre-filter-dot').count()).toBe(0);
+    await stationCards('home-list').first().waitFor();
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it("says the home list's genre has no station, and Clear filters brings every station back", async () => {
+    const all = await cardNames(onScreen(page, 'home-list'));
+    await page.getByRole('button', { name: 'Filter by genre' }).click();
+    const sheet = onScreen(page, 'genre-filter');
+    await waitUntilStill(sheet.getByText('Filter by Genre', { exact: true }));
+    await sheet.getByTestId('genre-card-talk').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    const empty = onScreen(page, 'home-list-empty');
+    await empty.getByRole('button', { name: 'Clear filters', exact: true }).click();
+    await empty.waitFor({ state: 'detached' });
+    await waitUntil(
+      () => cardNames(onScreen(page, 'home-list')),
+      (names) => names.length === all.length,
+    );
+    expect(await cardNames(onScreen(page, 'home-list'))).toEqual(all);
     expect(uncaughtErrors(page)).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ export type HomeListState = {
   /** Pages of the home list loaded since the last first-page load. */
   page: number;
   selectedGenre: string;
+  /** The last load failed and no page has landed since: an empty list then says so. */
+  hasLoadFailed: boolean;
 };
 
 /** Makes a list the one playback follows, or changes it from the one in force. */
@@ -63,6 +65,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         page: next.pages,
         isLoading: next.isLoading,
         hasMore: next.hasMore,
+        ...(landed ? { hasLoadFailed: false } : {}),
         // The list playback follows grows with the home list, as a screen left it.
         ...(landed
           ? {
@@ -93,6 +96,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
     },
     onError(error) {
       logger.error('Error loading stations:', error);
+      store.setState({ hasLoadFailed: true });
       deps.services.toast.show({ kind: 'error', title: LOAD_STATIONS_FAILED_TOAST });
     },
   });

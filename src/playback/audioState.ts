@@ -42,6 +42,7 @@ const initialAudioState: AudioState = {
   hasMore: true,
   page: 0,
   selectedGenre: 'All',
+  hasLoadFailed: false,
   currentContent: null,
   isPlaying: false,
   isBuffering: false,

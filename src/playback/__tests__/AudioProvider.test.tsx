@@ -58,6 +58,7 @@ const DOCUMENTED_VALUE = [
   'isSearching',
   // Listening that resumes.
   'episodePositions',
+  'hasLoadFailed',
   'playbackSpeed',
   'setPlaybackSpeed',
   'jumpBy',

@@ -25,6 +25,7 @@ import { useRowsKeptInPlace } from './useRowsKeptInPlace';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { TopCountries } from '@/screens/pickers/TopCountries';
+import { NO_STATIONS_TEXT, StationListEmpty } from '@/screens/stations/PagedStationList';
 
 /** Four groups of six placeholder cards. */
 export const SHIMMER_GROUPS = 4;
@@ -43,6 +44,21 @@ function Placeholders() {
         <StationShimmer key={index} />
       ))}
     </View>
+  );
+}
+
+/** A list with no station says why: its load failed, or the genre chosen has none here. */
+function HomeListEmpty({ isFiltered, onRetry }: { isFiltered: boolean; onRetry: () => void }) {
+  const hasLoadFailed = useAudioSelector((state) => state.hasLoadFailed);
+  const { setSelectedGenre } = useAudioOperations();
+  return (
+    <StationListEmpty
+      testID="home-list"
+      failed={hasLoadFailed}
+      onRetry={onRetry}
+      emptyText={NO_STATIONS_TEXT}
+      filters={{ isActive: isFiltered, onClear: () => setSelectedGenre('All') }}
+    />
   );
 }
 
@@ -178,6 +194,11 @@ export function HomeScreen({
 
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
   const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
+  const emptyList = isAwaitingFirstPage ? (
+    <Placeholders />
+  ) : (
+    <HomeListEmpty isFiltered={!showsPopular} onRetry={refresh} />
+  );
   const listFooter = (
     // Whenever another page may exist, also between loads; an empty list has no end to mark.
     <ListFooter
@@ -206,7 +227,7 @@ export function HomeScreen({
         renderItem={renderStation}
         keyExtractor={keyFor}
         ListHeaderComponent={listHeader}
-        ListEmptyComponent={isAwaitingFirstPage ? Placeholders : null}
+        ListEmptyComponent={emptyList}
         ListFooterComponent={listFooter}
         onScroll={rowsInPlace.onScroll}
         onEndReached={loadNextPage}

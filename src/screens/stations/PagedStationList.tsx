@@ -68,7 +68,7 @@ function clearFiltersAction(onPress: () => void): EmptyStateAction {
  * What stands in for an empty list: a failure says so with a retry; otherwise the list says
  * what left it empty (the search, the filters, both, or neither) and offers to clear it.
  */
-function EmptyList({
+export function StationListEmpty({
   testID,
   failed,
   onRetry,
@@ -141,7 +141,7 @@ export function PagedStationList({
       // loading is not empty.
       ListEmptyComponent={
         isRefreshing ? null : (
-          <EmptyList
+          <StationListEmpty
             testID={testID}
             failed={failed === 'first'}
             onRetry={refresh}

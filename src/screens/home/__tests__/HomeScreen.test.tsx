@@ -198,6 +198,35 @@ describe('HomeScreen: the home list', () => {
     expect(app.services.toast.shown).toHaveLength(2);
   });
 
+  it('says a first load failed, with a retry that brings the stations', async () => {
+    const catalogue = germany();
+    catalogue.setDown(true);
+    await openHome({ catalogue });
+    const empty = await screen.findByTestId('home-list-empty');
+    expect(within(empty).getByText("Couldn't load stations")).toBeOnTheScreen();
+
+    catalogue.setDown(false);
+    await fireEvent.press(within(empty).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(shownStationIds().slice(0, 3)).toEqual(['de-0', 'de-1', 'de-2']));
+    expect(screen.queryByTestId('home-list-empty')).toBeNull();
+  });
+
+  it('says a genre has no station here, and clearing the filter brings back every station', async () => {
+    const catalogue = germany();
+    // A country's empty page is asked of the shared table too.
+    catalogue.tables.set('stations_all', []);
+    await openHome({ catalogue });
+    await fireEvent.press(chip('classical'));
+    const empty = await screen.findByTestId('home-list-empty');
+    expect(within(empty).getByText('No station matches these filters')).toBeOnTheScreen();
+    expect(within(empty).queryByRole('button', { name: 'Retry' })).toBeNull();
+
+    await fireEvent.press(within(empty).getByRole('button', { name: 'Clear filters' }));
+    await waitFor(() => expect(shownStationIds().slice(0, 3)).toEqual(['de-0', 'de-1', 'de-2']));
+    expect(screen.queryByTestId('home-list-empty')).toBeNull();
+    expect(chip('all')).toBeSelected();
+  });
+
   it("leaves another screen's current list in force until the home list next loads", async () => {
     const app = await openHome();
     await app.run((audio) => audio.setCurrentList([station('elsewhere')]));
