@@ -132,6 +132,17 @@ function createEpisodeMoves({
   };
 }
 
+/** Plays what the player holds, a live stream from now rather than from its stale buffer. */
+async function playOn(audio: AudioService, atLiveEdge: boolean): Promise<void> {
+  if (atLiveEdge) {
+    // A seek to the track itself drops the old buffer and opens the stream at its default
+    // position, which for a live stream is now.
+    const index = await audio.getActiveTrackIndex();
+    if (index !== undefined) await audio.skip(index);
+  }
+  await audio.play();
+}
+
 /**
  * The playing side of AudioProvider: its operations here, the following of the player's events
  * in `playerEvents.ts`. Every operation reads the store when it runs, so the functions returned
@@ -222,13 +233,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function resume(): Promise<void> {
     recovery.userTookOver();
     try {
-      if (resumesAtLiveEdge(store.getState().currentContent, pauses.pausedForMs())) {
-        // A seek to the track itself drops the old buffer and opens the stream at its default
-        // position, which for a live stream is now.
-        const index = await audio.getActiveTrackIndex();
-        if (index !== undefined) await audio.skip(index);
-      }
-      await audio.play();
+      await playOn(audio, resumesAtLiveEdge(store.getState().currentContent, pauses.pausedForMs()));
     } catch (error) {
       loading.end();
       logger.error('Error resuming playback:', error);
