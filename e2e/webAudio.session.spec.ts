@@ -127,7 +127,7 @@ describe('the browser media controls', () => {
       return window.harness.events.map((event) => event.name);
     });
 
-    expect(actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
+    expect(actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']);
     expect(remote).toEqual(['remotePlay', 'remotePause', 'remoteNext', 'remotePrevious']);
   });
 

@@ -226,12 +226,20 @@ describe('a screen loaded straight from its address', () => {
   }
 
   it('reads nothing for the home list hidden beneath it until Home is shown', async () => {
+    const genres = await requestsOfLoad('/genre-list', 'genre-list');
+    // The genre list is shipped with the app: nothing at all is read.
+    expect(genres.paths).toEqual([]);
+    await genres.page.close();
+
     const home = await requestsOfLoad('/', 'home-list');
     const surprise = await requestsOfLoad('/surprise', 'surprise-screen');
-    // Only the surprise screen's own draw, and the play count of the station it starts.
+    // Only the surprise screen's own: its draw, the play count of the station it starts, and
+    // the one first page its popular stations are taken from. No page after it.
     const own = /^rpc\/(random_top_station|increment_playback_count)\?/;
-    expect(surprise.paths.filter((request) => !own.test(request))).toEqual([]);
-    expect(surprise.bytes).toBeLessThan(home.bytes / 10);
+    const stationPages = surprise.paths.filter((request) => !own.test(request));
+    expect(stationPages).toHaveLength(1);
+    expect(stationPages[0]).toMatch(/^stations_[a-z]+\?.*&offset=0&limit=40$/);
+    expect(surprise.bytes).toBeLessThan(home.bytes * 1.5);
 
     // Back on Home, its list loads as on any start.
     await onScreen(surprise.page, 'surprise-screen')
