@@ -1,5 +1,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
+import { foldSearchText } from '@/core/searchText';
+
 /** Rows per page of each paged list. */
 export const PAGE_SIZE = {
   stations: 40,
@@ -38,9 +40,11 @@ export function isFullPage(rows: readonly unknown[] | null | undefined, pageSize
  *
  * `*` cannot be made literal: PostgREST turns every `*` of a like pattern into `%`, escaped or
  * not, so "r*o" would find every name with an r before an o. It is sent as `_`, one character:
- * the text as typed still matches itself ("R*O" finds "R*O"), and a typed `*` never widens a
- * search to almost everything. Dropping it instead would make "r*o" find "ro", which the user
- * did not type.
+ * the text as typed still matches itself ("R*O" finds "R*O"), and a `*` between other characters
+ * never widens a search to almost everything. Dropping it instead would make "r*o" find "ro",
+ * which the user did not type. A `*` alone, or with other wildcards and punctuation only, would
+ * still match every row: such a text is never searched (hasSearchableCharacter in
+ * src/core/searchText.ts), as one too short to search.
  */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`).replace(/\*/g, '_');
@@ -69,6 +73,18 @@ export function orContains(columns: readonly string[], text: string): string {
   return columns.map((column) => `${column}.ilike.${value}`).join(',');
 }
 
+/**
+ * An `or` list matching rows where the folded copy of any of `columns` (`name_folded` beside
+ * `name`, kept by the catalogue) contains the folded `text`: case, accents and the Turkish i's
+ * ignored, every other character matched as typed. Both sides are folded already, so a plain
+ * like compares them. Column names are ours, never the user's.
+ */
+export function orContainsFolded(columns: readonly string[], text: string): string {
+  if (columns.length === 0) throw new RangeError('orContainsFolded needs at least one column');
+  const value = quoteListValue(containsPattern(foldSearchText(text)));
+  return columns.map((column) => `${column}_folded.like.${value}`).join(',');
+}
+
 /** How many pieces of a short search are sent at most; any subset still finds every match. */
 export const MAX_SEARCH_GRAMS = 16;
 
@@ -83,19 +99,17 @@ const COMMON_PIECE = /^[a-z0-9 ,]*$/;
  * trigram indexes cannot serve (no three letters or digits in a row: "ру", "音乐", "📻", "a_b",
  * "it's"); empty when they can, or when every piece is a common one. A row can only match the
  * search if its `search_grams` contains every piece, so the filter narrows and never drops a
- * match. The rule is the migration's: one- and two-character pieces of the lower-cased text,
- * except those made only of a-z, 0-9, space and comma. A typed `*` is a one-character wildcard,
- * so pieces never span it.
+ * match. The rule is the migration's: one- and two-character pieces of the folded text, except
+ * those made only of a-z, 0-9, space and comma. A typed `*` is a one-character wildcard, so
+ * pieces never span it.
  */
 export function searchGrams(text: string): string[] {
-  const segments = text.split('*');
+  const segments = foldSearchText(text).split('*');
   if (segments.some((segment) => TRIGRAM_RUN.test(segment))) return [];
   const pairs = new Set<string>();
   const singles = new Set<string>();
   for (const segment of segments) {
-    // One character at a time, as the database's lower() maps them: "İ" becomes "i" (not i and
-    // a combining dot), and a Σ at the end of a word stays σ.
-    const characters = [...segment].map((character) => [...character.toLowerCase()][0] ?? '');
+    const characters = [...segment];
     characters.forEach((character, i) => {
       if (!COMMON_PIECE.test(character)) singles.add(character);
       const pair = character + (characters[i + 1] ?? '');

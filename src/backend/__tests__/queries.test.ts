@@ -138,11 +138,12 @@ describe('searchGrams', () => {
     ['📻', ['📻']],
     ['a_b', ['a_', '_b', '_']],
     ["it's", ["t'", "'s", "'"]],
-    // İ becomes a plain i, as the database lower-cases it, not i and a combining dot.
+    // İ becomes a plain i, as the database folds it, not i and a combining dot.
     ["İ'", ["i'", "'"]],
     ['ΟΣ', ['οσ', 'ο', 'σ']],
-    // A typed * is any one character: no piece spans it.
-    ['ру*ß', ['ру', 'р', 'у', 'ß']],
+    // A typed * is any one character: no piece spans it. ß folds to a plain ss.
+    ['ру*ß', ['ру', 'р', 'у']],
+    ['ё*Ω', ['е', 'ω']],
   ])('%p → %p', (text, pieces) => {
     expect(searchGrams(text)).toEqual(pieces);
   });
