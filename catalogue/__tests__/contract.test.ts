@@ -530,6 +530,40 @@ describe('search', () => {
       expect(expected).toContain(id);
     });
 
+    // Phrases and punctuation also narrow by their pieces; texts of every kind and length, which
+    // may neither fail nor become a condition of their own.
+    it.each([
+      ['rock (80s)', true],
+      ['(80s), live!', true],
+      ['sender 1', true],
+      ['radio france 3', true],
+      ['the united states', true],
+      ['radyo ışık', true],
+      ['rock (', true],
+      ['live!', true],
+      ['"x"', false],
+      ['a,b', false],
+      ['100%', false],
+      ['a\\b', false],
+      ["o'", false],
+      ['Р у', false],
+      ['ру*ß', false],
+      ['x'.repeat(200), false],
+      ['Ölçü ', false],
+      ['मेरा रेडियो '.repeat(16).slice(0, 190), false],
+      ['音乐 '.repeat(60), false],
+      ['📻 '.repeat(80), false],
+    ] as const)(
+      '%p finds exactly what the unindexed fold finds, without an error',
+      async (text, isListed) => {
+        const { data, error } = await q.searchStationRows(client, text, pageRange(0, 500));
+        expect(error).toBeNull();
+        const expected = await unindexedSearch(text, ['name', 'tags', 'country', 'state']);
+        expect(ids(data)).toEqual(expected);
+        expect(expected.length > 0).toBe(isListed);
+      },
+    );
+
     it('gives IŞIK and ışık the same stations', async () => {
       const upper = await q.searchStationRows(client, 'IŞIK', pageRange(0, 200));
       const lower = await q.searchStationRows(client, 'ışık', pageRange(0, 200));

@@ -83,9 +83,9 @@ function withSearch<Q extends Filterable<Q>>(
 }
 
 /**
- * A text the trigram indexes cannot serve also asks for its pieces in `search_grams` (on
- * `stations_all` and the per-country tables, which copy it), whose index finds the few stations
- * that can match without reading them all.
+ * A text the trigram indexes serve badly or not at all (a short one, a phrase, punctuation) also
+ * asks for its pieces in `search_grams` (on `stations_all` and the per-country tables, which
+ * copy it), whose index finds the few stations that can match without reading them all.
  */
 function withSearchGrams<Q extends Filterable<Q>>(query: Q, text: string | null | undefined): Q {
   const grams = text ? searchGrams(text) : [];

@@ -35,8 +35,17 @@ as $$
     'NFC')
 $$;
 
--- The pieces of short searches (search_grams) are cut from the folded text too, so that the
--- pieces the app sends for a folded text are the row's.
+-- The pieces (search_grams) are cut from the folded text, so that the pieces the app sends for a
+-- folded text are the row's. Two kinds join the short ones, for texts the trigram index serves
+-- badly although they have three letters in a row:
+-- - a phrase of common words ("online radio"): each word is in thousands of rows, and the
+--   planner walked the votes index past tens of thousands of them for the few with the phrase.
+--   Each blank between two words gives the piece of the two characters before it, the blank and
+--   the two after ("ne ra"), which only rows with that junction hold.
+-- - a common word with punctuation ("radio?", "(radio)"): the trigram index reads only the word.
+--   The one- and two-character pieces with the punctuation ("o?", "?") were already cut; the app
+--   now sends them for such a text too.
+-- The app cuts its text by the same rule (searchGrams in src/backend/queries.ts).
 create or replace function catalogue_private.search_grams(variadic p_texts text[])
 returns text[]
 language plpgsql
@@ -51,13 +60,20 @@ declare
   -- Whether each character is one of a-z, 0-9, space and comma.
   common boolean[];
   code integer;
+  size integer;
 begin
   foreach value in array p_texts loop
     continue when value is null;
     lowered := catalogue_private.search_fold(value);
+    size := length(lowered);
+    for i in 3 .. size - 2 loop
+      if substr(lowered, i, 1) = ' ' then
+        grams := grams || substr(lowered, i - 2, 5);
+      end if;
+    end loop;
     continue when lowered !~ '[^a-z0-9 ,]';
     common := '{}';
-    for i in 1 .. length(lowered) loop
+    for i in 1 .. size loop
       code := ascii(substr(lowered, i, 1));
       common[i] := code between 97 and 122 or code between 48 and 57 or code = 32 or code = 44;
       if not common[i] then

@@ -123,11 +123,40 @@ describe('user text in filters', () => {
 
 describe('searchGrams', () => {
   it.each([
-    // Three letters or digits in a row: the trigram index serves it.
+    // Words of three letters or digits in a row: the trigram index serves them.
     ['radio', []],
     ['Русское', []],
     ['音乐之声', []],
-    ['rock 80s', []],
+    ['Köln', []],
+    // A phrase: each blank with two characters either side, which the words alone do not hold.
+    ['rock 80s', ['ck 80']],
+    ['online radio station', ['ne ra', 'io st']],
+    [
+      'радио москва',
+      [
+        'ио мо',
+        'ра',
+        'ад',
+        'ди',
+        'ио',
+        'о ',
+        ' м',
+        'мо',
+        'ос',
+        'ск',
+        'кв',
+        'ва',
+        'р',
+        'а',
+        'д',
+        'и',
+      ],
+    ],
+    ['a radio', []],
+    // Punctuation beside a common word: its pieces, the word's own being too common.
+    ['radio?', ['o?', '?']],
+    ['(Radio)', ['(r', 'o)', '(', ')']],
+    ['#radio', ['#r', '#']],
     // Made only of a-z, 0-9, space and comma: too common to be worth a piece.
     ['fm', []],
     ['a 1,b', []],
@@ -148,10 +177,13 @@ describe('searchGrams', () => {
     expect(searchGrams(text)).toEqual(pieces);
   });
 
-  it(`sends at most ${MAX_SEARCH_GRAMS} pieces, pairs before single characters`, () => {
+  it(`sends at most ${MAX_SEARCH_GRAMS} pieces, the longest first`, () => {
     const pieces = searchGrams('a-b-c-d-e-f-g-h-i-j');
     expect(pieces).toHaveLength(MAX_SEARCH_GRAMS);
     expect(pieces.every((piece) => [...piece].length === 2)).toBe(true);
+    const phrased = searchGrams('a-b-c-d-e-f-g-h-i-j ok ok');
+    expect(phrased.slice(0, 2)).toEqual(['-j ok', 'ok ok']);
+    expect(phrased).toHaveLength(MAX_SEARCH_GRAMS);
   });
 
   it('quotes every element of an array literal', () => {
