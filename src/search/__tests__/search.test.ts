@@ -16,11 +16,13 @@ import {
 const STATION_SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';
 
-function stationSearch(text: string, offset = 0): string {
+/** A station search; `pieces` is the `search_grams` filter's list, for a text that sends one. */
+function stationSearch(text: string, offset = 0, pieces = ''): string {
   const or = ['name', 'tags', 'country', 'state'].map(
     (column) => `${column}_folded.like."%${text}%"`,
   );
-  return `stations_all?${STATION_SELECT}&or=(${or.join(',')})&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
+  const grams = pieces ? `&search_grams=cs.{${pieces}}` : '';
+  return `stations_all?${STATION_SELECT}${grams}&or=(${or.join(',')})&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
 }
 
 function setUp(
@@ -40,12 +42,16 @@ describe('searchStations: the query for each category', () => {
     // Anything but the three other categories searches stations.
     ['Songs', 'Germany', stationSearch('germany')],
     // Blanks at the ends dropped, folded, list characters inside the quoted value.
-    ['Stations', ' Rock (80s), Pop.', stationSearch('rock (80s), pop.')],
+    [
+      'Stations',
+      ' Rock (80s), Pop.',
+      stationSearch('rock (80s), pop.', 0, '"ck (8","), po"," (","(8","s)","),","p.","(",")","."'),
+    ],
     // Case and accents folded, the Turkish capital I among them, as the catalogue folds its columns.
     ['Stations', 'KÖLN', stationSearch('koln')],
     ['Stations', 'IŞIK', stationSearch('isik')],
     // LIKE's wildcard made literal, then the backslash escaped inside the quoted value.
-    ['Stations', '100%', stationSearch('100\\\\%')],
+    ['Stations', '100%', stationSearch('100\\\\%', 0, '"0%","%"')],
     [
       'Podcasts',
       'Tech',
@@ -87,9 +93,9 @@ describe('searchStations: blanks a phone keyboard adds', () => {
     ['Locations', 'bayern ', locationSearch('bayern')],
     ['Stations', 'jazz ', stationSearch('jazz')],
     ['Stations', ' jazz', stationSearch('jazz')],
-    ['Stations', 'swiss  jazz', stationSearch('swiss jazz')],
+    ['Stations', 'swiss  jazz', stationSearch('swiss jazz', 0, '"ss ja"')],
     // A tab, a line break and a no-break space are blanks too.
-    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz')],
+    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz', 0, '"ss ja"')],
     ['Genres', ' rock  ', genreSearch('rock')],
     ['Podcasts', 'tech  talk ', podcastSearch('tech talk')],
   ])('%s for %j asks what the bare text asks', async (category, text, expected) => {
