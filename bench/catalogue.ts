@@ -131,9 +131,10 @@ async function send(client: CatalogueClient, shape: Shape): Promise<number | nul
   return Array.isArray(data) ? data.length : data === null ? null : 1;
 }
 
-// Procedures that draw at random or count answer differently each time; every other shape must
-// answer the same rows, in the same order, whatever the indexes.
-const isRepeatable = (shape: Shape) => !/random|count a/.test(shape.name);
+// Procedures that draw at random or count answer differently each time, and a sample of a
+// country's labels is any hundred of its rows; every other shape must answer the same rows, in
+// the same order, whatever the indexes.
+const isRepeatable = (shape: Shape) => !/random|count a|state labels/.test(shape.name);
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -269,10 +269,20 @@ export function stationsByAddress(client: CatalogueClient, addresses: readonly s
 // Search -----------------------------------------------------------------------------------
 
 export function searchStationRows(client: CatalogueClient, text: string, range: RowRange) {
-  const query = withSearchGrams(
-    client.from('stations_all').select(STATION_DETAIL_COLUMNS),
-    text,
-  ).or(orContainsFolded(['name', 'tags', 'country', 'state'], text));
+  const stations = client.from('stations_all').select(STATION_DETAIL_COLUMNS);
+  const grams = searchGrams(text);
+  // Narrowed by its pieces, a text is matched against `search_text`, the four folded columns in
+  // one, one a line, which has no index: the planner then reads the pieces' index alone rather
+  // than also the trigram indexes, which for a common word cost more than the rows left to check.
+  // A typed * is one character, a line break too: such a text takes the four columns one by one.
+  const query =
+    grams.length > 0 && !text.includes('*')
+      ? stations
+          .filter('search_grams', 'cs', textArrayLiteral(grams))
+          .filter('search_text', 'like', containsPattern(foldSearchText(text)))
+      : withSearchGrams(stations, text).or(
+          orContainsFolded(['name', 'tags', 'country', 'state'], text),
+        );
   return byVotes(query).range(range.from, range.to);
 }
 

@@ -101,6 +101,18 @@ alter table public.stations_all
   add column search_grams text[]
     generated always as (catalogue_private.search_grams(name, tags, country, state)) stored;
 
+-- The four folded texts in one, each on its own line, for the station search when it narrows
+-- by pieces. It has no index on purpose: with the four columns' trigram indexes in the filter,
+-- the planner combined their bitmaps with the pieces', and for a common word ("news radio",
+-- "radio.") reading the trigram index cost far more than the few hundred rows the pieces left.
+-- A typed text holds no line break, so it matches across no two of them.
+alter table public.stations_all
+  add column search_text text generated always as (
+    coalesce(catalogue_private.search_fold(name), '') || E'\n' ||
+    coalesce(catalogue_private.search_fold(tags), '') || E'\n' ||
+    coalesce(catalogue_private.search_fold(country), '') || E'\n' ||
+    coalesce(catalogue_private.search_fold(state), '')) stored;
+
 create index stations_all_name_folded_trgm_idx on public.stations_all using gin (name_folded extensions.gin_trgm_ops);
 create index stations_all_tags_folded_trgm_idx on public.stations_all using gin (tags_folded extensions.gin_trgm_ops);
 create index stations_all_country_folded_trgm_idx on public.stations_all using gin (country_folded extensions.gin_trgm_ops);

@@ -16,13 +16,18 @@ import {
 const STATION_SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';
 
-/** A station search; `pieces` is the `search_grams` filter's list, for a text that sends one. */
+/**
+ * A station search. `pieces` is the `search_grams` filter's list, for a text that sends one: it
+ * is then matched against the four folded columns in one.
+ */
 function stationSearch(text: string, offset = 0, pieces = ''): string {
   const or = ['name', 'tags', 'country', 'state'].map(
     (column) => `${column}_folded.like."%${text}%"`,
   );
-  const grams = pieces ? `&search_grams=cs.{${pieces}}` : '';
-  return `stations_all?${STATION_SELECT}${grams}&or=(${or.join(',')})&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
+  const filter = pieces
+    ? `search_grams=cs.{${pieces}}&search_text=like.%${text}%`
+    : `or=(${or.join(',')})`;
+  return `stations_all?${STATION_SELECT}&${filter}&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
 }
 
 function setUp(
@@ -50,8 +55,8 @@ describe('searchStations: the query for each category', () => {
     // Case and accents folded, the Turkish capital I among them, as the catalogue folds its columns.
     ['Stations', 'KÖLN', stationSearch('koln')],
     ['Stations', 'IŞIK', stationSearch('isik')],
-    // LIKE's wildcard made literal, then the backslash escaped inside the quoted value.
-    ['Stations', '100%', stationSearch('100\\\\%', 0, '"0%","%"')],
+    // LIKE's wildcard made literal; a text narrowed by its pieces is one plain filter value.
+    ['Stations', '100%', stationSearch('100\\%', 0, '"0%","%"')],
     [
       'Podcasts',
       'Tech',

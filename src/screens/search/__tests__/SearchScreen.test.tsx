@@ -198,8 +198,11 @@ describe('SearchScreen: searching after a pause in typing', () => {
 
     await waitFor(() => expect(shownStationIds()).toEqual(['found']));
     expect(app.firstPages()).toHaveLength(1);
-    // The whole text reaches the catalogue inside one quoted value of the "or" list.
-    expect(app.firstPages()[0]).toMatch(/&or=\(name_folded\.like\."%.*%",tags_folded\.like/);
+    // The whole text reaches the catalogue as one value: quoted inside the "or" list, or as the
+    // whole value of the one filter of the texts narrowed by their pieces.
+    expect(app.firstPages()[0]).toMatch(
+      /&(or=\(name_folded\.like\."%.*%",tags_folded\.like|search_text=like\.%.*%&order=)/,
+    );
     expect(loggedMessages()).not.toContain('Error searching stations:');
   });
 });
