@@ -103,6 +103,8 @@ type ShapeResult = {
   shape: Shape;
   request: PlannedRequest | null;
   rows: number | null;
+  /** The rows the shape answered with the indexes, to hold the answer without them against. */
+  answer: string | null;
   withIndexes: Latency | null;
   direct: Latency | null;
   inTransaction: Latency | null;
@@ -111,8 +113,8 @@ type ShapeResult = {
   error: string | null;
 };
 
-/** Sends the shape and gives its row count; an answer the app would not expect is an error. */
-async function send(client: CatalogueClient, shape: Shape): Promise<number | null> {
+/** Sends the shape and gives its answer; an answer the app would not expect is an error. */
+async function answerOf(client: CatalogueClient, shape: Shape): Promise<unknown> {
   const { data, error } = await shape.send(client);
   if (shape.isExpectedMissingTable) {
     if (!isMissingTableError(error))
@@ -120,8 +122,19 @@ async function send(client: CatalogueClient, shape: Shape): Promise<number | nul
     return null;
   }
   if (error) throw new Error(`${error.code ?? ''} ${error.message}`.trim());
+  return data;
+}
+
+/** Sends the shape and gives its row count. */
+async function send(client: CatalogueClient, shape: Shape): Promise<number | null> {
+  const data = await answerOf(client, shape);
   return Array.isArray(data) ? data.length : data === null ? null : 1;
 }
+
+// Procedures that draw at random or count answer differently each time, and a sample of a
+// country's labels is any hundred of its rows; every other shape must answer the same rows, in
+// the same order, whatever the indexes.
+const isRepeatable = (shape: Shape) => !/random|count a|state labels/.test(shape.name);
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -300,6 +313,7 @@ async function recordShapes(
       shape,
       request: null,
       rows: null,
+      answer: null,
       withIndexes: null,
       direct: null,
       inTransaction: null,
@@ -309,9 +323,16 @@ async function recordShapes(
     };
     results.push(result);
     try {
-      result.rows = await send(recordingClient, shape);
+      const before = recorder.last();
+      const answer = await answerOf(recordingClient, shape);
+      result.rows = Array.isArray(answer) ? answer.length : answer === null ? null : 1;
+      if (isRepeatable(shape)) result.answer = JSON.stringify(answer);
       const sent = recorder.last();
-      if (!sent) throw new Error('supabase-js sent nothing');
+      if (shape.isNeverSent) {
+        if (sent !== before) throw new Error('the app would send nothing for it, but it was sent');
+        continue;
+      }
+      if (!sent || sent === before) throw new Error('supabase-js sent nothing');
       if (!shape.isExpectedMissingTable) result.request = await builder.plan(sent);
     } catch (error) {
       result.error = describeError(error);
@@ -370,6 +391,11 @@ async function measureWithoutIndexes(results: readonly ShapeResult[], measuring:
     if (result.error) continue;
     try {
       result.withoutIndexes = await measure(() => send(client, result.shape), runs);
+      if (result.answer !== null) {
+        const unindexed = JSON.stringify(await answerOf(client, result.shape));
+        if (unindexed !== result.answer)
+          throw new Error('answered other rows than with the indexes');
+      }
     } catch (error) {
       // The figures with indexes are gone from the table then, so say which setting failed.
       result.error = `without indexes: ${describeError(error)}`;

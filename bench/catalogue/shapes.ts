@@ -7,6 +7,7 @@ import type pg from 'pg';
 import * as q from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
 import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+import { hasSearchableCharacter } from '../../src/core/searchText';
 import { feedPatterns, patternBatches } from '../../src/library/feedMatching';
 
 /** What a listener types or taps; each is checked against the data when the run starts. */
@@ -26,7 +27,18 @@ export const TYPED_TEXT = {
    * letters, an emoji, and words split by a typed underscore or apostrophe.
    */
   shortStationSearches: ['ру', '音乐', '📻', 'a_b', "it's"],
+  /** Common words together: each word alone is in thousands of rows, the phrase in few. */
+  phraseStationSearches: ['online radio', 'radio station', 'news radio'],
+  /** A common word with punctuation, which splits it into words the trigram index reads alone. */
+  punctuatedStationSearches: ['radio?', 'radio.', '[radio]', '#radio', 'radio"', '(radio)'],
+  /** Typed without the accents or the Turkish letters, or in capitals. */
+  foldedStationSearches: ['IŞIK', 'ışık', 'koln', 'sao paulo', 'zurich', 'turk'],
+  /** Wildcards alone: the app sends nothing for them. */
+  wildcardStationSearch: '*',
 } as const;
+
+/** A page far down a list of every station, for a listener who scrolls and scrolls. */
+export const FAR_PAGE = 900;
 
 /** The page a listener reaches after scrolling a while; 0 is the first. */
 export const DEEP_PAGE = 5;
@@ -151,6 +163,8 @@ export type Shape = {
   send(client: CatalogueClient): PromiseLike<Answer>;
   /** The app sends it knowing it may fail this way (a country without its own table). */
   isExpectedMissingTable?: boolean;
+  /** The app asks nothing for it: `send` answers as the app's search does, without a request. */
+  isNeverSent?: boolean;
 };
 
 const STATIONS_PAGE = pageRange(DEEP_PAGE, PAGE_SIZE.stations);
@@ -172,6 +186,15 @@ function stationListShapes(p: BenchParameters): Shape[] {
     {
       name: `home ${big} table, page ${DEEP_PAGE}`,
       send: (c) => q.homeStations(c, { countryCode: big, genre: none, range: STATIONS_PAGE }),
+    },
+    {
+      name: `home ALL, page ${FAR_PAGE}`,
+      send: (c) =>
+        q.homeStations(c, {
+          countryCode: 'ALL',
+          genre: none,
+          range: pageRange(FAR_PAGE, PAGE_SIZE.stations),
+        }),
     },
     {
       name: `home ${small}: no table (404)`,
@@ -291,10 +314,29 @@ function stationSearchShapes(p: BenchParameters): Shape[] {
       name: `station search "${p.commonStationSearch}", page ${DEEP_PAGE}`,
       send: (c) => q.searchStationRows(c, p.commonStationSearch, SEARCH_PAGE),
     },
-    ...p.shortStationSearches.map((text): Shape => ({
+    ...[
+      ...p.shortStationSearches,
+      ...p.phraseStationSearches,
+      ...p.punctuatedStationSearches,
+      ...p.foldedStationSearches,
+    ].map((text): Shape => ({
       name: `station search "${text}"`,
       send: (c) => q.searchStationRows(c, text, FIRST_SEARCH),
     })),
+    {
+      name: `station search "radio", page ${FAR_PAGE}`,
+      send: (c) => q.searchStationRows(c, 'radio', pageRange(FAR_PAGE, PAGE_SIZE.search)),
+    },
+    {
+      name: `station search "${p.wildcardStationSearch}" (too short: not sent)`,
+      isNeverSent: true,
+      send: () =>
+        Promise.resolve(
+          hasSearchableCharacter(p.wildcardStationSearch)
+            ? { data: null, error: { message: 'a text of wildcards alone was searched' } }
+            : { data: [], error: null },
+        ),
+    },
   ];
 }
 

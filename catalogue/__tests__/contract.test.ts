@@ -12,6 +12,9 @@ import pg from 'pg';
 import * as q from '../../src/backend/catalogueQueries';
 import { createCatalogueClient, type CatalogueClient } from '../../src/backend/client';
 import type { StationRow } from '../../src/backend/database.types';
+import { foldSearchText } from '../../src/core/searchText';
+import { SEARCH_FOLD_VECTORS } from '../../src/core/__tests__/searchFoldVectors';
+import { genreFilterChoices, stateFilterChoices } from '../../src/screens/filters/filterChoices';
 import {
   containsPattern,
   escapeLike,
@@ -517,7 +520,221 @@ describe('detail lists', () => {
   });
 });
 
+/**
+ * What the search's filter finds without any index, stored copy or pieces: the database's fold
+ * of each column, computed row by row, holding the folded text; most voted first.
+ */
+async function unindexedSearch(text: string, columns: readonly string[], extra = 'true') {
+  const where = columns
+    .map((column) => `catalogue_private.search_fold(${column}) like $1`)
+    .join(' or ');
+  await owner.query('begin');
+  try {
+    await owner.query('set local enable_indexscan = off; set local enable_bitmapscan = off');
+    const { rows } = await owner.query<{ stationuuid: string }>(
+      `select stationuuid from stations_all where (${where}) and ${extra}
+        order by votes desc, stationuuid`,
+      [containsPattern(foldSearchText(text))],
+    );
+    return ids(rows);
+  } finally {
+    await owner.query('rollback');
+  }
+}
+
+describe('the search fold', () => {
+  it.each(SEARCH_FOLD_VECTORS)(
+    '%s: the database folds %j to %j, as the app does',
+    async (_group, text, folded) => {
+      const { rows } = await owner.query<{ folded: string }>(
+        'select catalogue_private.search_fold($1) as folded',
+        [text],
+      );
+      expect(rows[0]?.folded).toBe(folded);
+    },
+  );
+});
+
 describe('search', () => {
+  describe('as a listener types, without the accents and the Turkish letters', () => {
+    const listed = [
+      ['fo-isik', 'Radyo Işık', 'pop', 'Türkiye', 'İzmir'],
+      ['fo-kiyi', 'Kıyı FM', 'halk', 'Türkiye', 'DİYARBAKIR'],
+      ['fo-koln', 'Domradio', 'news', 'Germany', 'Köln'],
+      ['fo-sao', 'Rádio São Paulo', 'notícias', 'Brazil', 'São Paulo'],
+      ['fo-cafe', 'Café del Mar', 'chill,lounge', 'Spain', 'Ibiza'],
+      ['fo-strasse', 'Radio Straße', 'schlager', 'Austria', null],
+      ['fo-zurich', 'Radio 1', 'pop', 'Switzerland', 'Zürich'],
+      ['fo-oslo', 'NRK P3 Østlandet', 'pop', 'Norway', null],
+      ['fo-lodz', 'Radio Łódź', 'polskie', 'Poland', 'Łódzkie'],
+      ['fo-greek', 'ΡΑΔΙΟΦΩΝΟ ΟΔΟΣ', 'λαϊκά', 'Greece', null],
+    ] as const;
+
+    beforeAll(async () => {
+      for (const [id, name, tags, country, state] of listed) {
+        await owner.query(
+          `insert into stations_all (stationuuid, name, url, url_resolved, tags, countrycode, country, state, votes)
+           values ($1, $2, 'https://fo.test/' || $1, 'https://fo.test/' || $1, $3, 'TR', $4, $5, 3)`,
+          [id, name, tags, country, state],
+        );
+      }
+      await refreshDerivedTables(owner, 50);
+    });
+
+    afterAll(async () => {
+      await owner.query("delete from stations_all where stationuuid like 'fo-%'");
+      await refreshDerivedTables(owner, 50);
+    });
+
+    it.each([
+      ['IŞIK', 'fo-isik'],
+      ['ışık', 'fo-isik'],
+      ['isik', 'fo-isik'],
+      ['KIYI', 'fo-kiyi'],
+      ['DİYARBAKIR', 'fo-kiyi'],
+      ['diyarbakir', 'fo-kiyi'],
+      ['izmir', 'fo-isik'],
+      ['koln', 'fo-koln'],
+      ['KÖLN', 'fo-koln'],
+      ['sao paulo', 'fo-sao'],
+      ['noticias', 'fo-sao'],
+      ['cafe', 'fo-cafe'],
+      ['turk', 'fo-kiyi'],
+      ['strasse', 'fo-strasse'],
+      ['zurich', 'fo-zurich'],
+      ['ostlandet', 'fo-oslo'],
+      ['lodz', 'fo-lodz'],
+      ['οδος', 'fo-greek'],
+      ['λαικα', 'fo-greek'],
+    ])('%p finds exactly what the unindexed fold finds', async (text, id) => {
+      const { data, error } = await q.searchStationRows(client, text, pageRange(0, 200));
+      expect(error).toBeNull();
+      const expected = await unindexedSearch(text, ['name', 'tags', 'country', 'state']);
+      expect(ids(data)).toEqual(expected);
+      expect(expected).toContain(id);
+    });
+
+    // Phrases and punctuation also narrow by their pieces; texts of every kind and length, which
+    // may neither fail nor become a condition of their own.
+    it.each([
+      ['rock (80s)', true],
+      ['(80s), live!', true],
+      ['sender 1', true],
+      ['radio france 3', true],
+      ['the united states', true],
+      ['radyo ışık', true],
+      ['rock (', true],
+      ['live!', true],
+      ['"x"', false],
+      ['a,b', false],
+      ['100%', false],
+      ['a\\b', false],
+      ["o'", false],
+      ['Р у', false],
+      ['ру*ß', false],
+      ['x'.repeat(200), false],
+      ['Ölçü ', false],
+      ['मेरा रेडियो '.repeat(16).slice(0, 190), false],
+      ['音乐 '.repeat(60), false],
+      ['📻 '.repeat(80), false],
+    ] as const)(
+      '%p finds exactly what the unindexed fold finds, without an error',
+      async (text, isListed) => {
+        const { data, error } = await q.searchStationRows(client, text, pageRange(0, 500));
+        expect(error).toBeNull();
+        const expected = await unindexedSearch(text, ['name', 'tags', 'country', 'state']);
+        expect(ids(data)).toEqual(expected);
+        expect(expected.length > 0).toBe(isListed);
+      },
+    );
+
+    it('gives IŞIK and ışık the same stations', async () => {
+      const upper = await q.searchStationRows(client, 'IŞIK', pageRange(0, 200));
+      const lower = await q.searchStationRows(client, 'ışık', pageRange(0, 200));
+      expect(ids(upper.data)).toEqual(ids(lower.data));
+      expect(ids(upper.data)).toContain('fo-isik');
+    });
+
+    it.each([
+      ['koln', 'Köln'],
+      ['zurich', 'Zürich'],
+      ['diyarbakir', 'DİYARBAKIR'],
+      ['LODZ', 'Łódzkie'],
+    ])('finds the location %p as %p, and so does the location sheet', async (text, location) => {
+      const { data, error } = await q.searchLocationRows(client, text, pageRange(0, 200));
+      expect(error).toBeNull();
+      const found = (data ?? []).map((row) => row.name);
+      expect(found).toContain(location);
+      const names = ((await q.allLocations(client)).data ?? []).map((row) => row.name);
+      // The on-device sheet matches what the catalogue's search matches, name for name.
+      expect(
+        new Set(
+          stateFilterChoices(
+            names.map((name, id) => ({ id, name, num_stations: 0 })),
+            text,
+          ).filter((name) => name !== 'all'),
+        ),
+      ).toEqual(new Set(found));
+    });
+
+    it.each(['lounge', 'NOTÍCIAS', 'λαϊκα', 'chill'])(
+      'finds the genre %p as the genre sheet does',
+      async (text) => {
+        const { data, error } = await q.searchGenreRows(client, text);
+        expect(error).toBeNull();
+        const all = await owner.query<{ name: string }>('select name from genres');
+        const local = genreFilterChoices(
+          all.rows.map((row) => row.name),
+          text,
+        ).filter((name) => name !== 'all');
+        expect(new Set((data ?? []).map((row) => row.name))).toEqual(new Set(local));
+        expect(local.length).toBeGreaterThan(0);
+      },
+    );
+
+    it('finds podcasts and episodes through their folded text', async () => {
+      await upsertPodcast(
+        owner,
+        {
+          feed_id: 'feed-fold',
+          title: 'Kölner Geschichten',
+          author: 'Żaneta Øberg',
+          categories: 'Society & Culture',
+          description: 'Straßen und Plätze',
+          image: null,
+          language: 'de',
+          feed_url: null,
+          country: 'DE',
+          votes: 1,
+          always_show: false,
+        },
+        [
+          {
+            title: 'Die Domplatte, Teil Ⅰ: Café',
+            description: 'Über Zürich',
+            enclosure_url: 'https://pod.test/fold/1.mp3',
+            image: null,
+            published_at: new Date(Date.UTC(2026, 0, 1)).toISOString(),
+            guid: 'fold-1',
+            duration_seconds: 60,
+          },
+        ],
+      );
+      try {
+        for (const text of ['kolner', 'zaneta oberg', 'strassen', 'platze']) {
+          const { data } = await q.searchPodcastRows(client, text, pageRange(0, 20));
+          expect((data ?? []).map((row) => row.feed_id)).toEqual(['feed-fold']);
+        }
+        for (const text of ['cafe', 'uber zurich']) {
+          const { data } = await q.searchEpisodes(client, { feedId: 'feed-fold', text });
+          expect((data ?? []).map((row) => row.guid)).toEqual(['fold-1']);
+        }
+      } finally {
+        await owner.query("delete from podcasts where feed_id = 'feed-fold'");
+      }
+    });
+  });
+
   describe('with the Turkish capital dotted I', () => {
     const turkish = [
       ['tr-radio', 'RADİO ANKARA', 'pop'],
@@ -554,8 +771,8 @@ describe('search', () => {
         await owner.query('begin');
         try {
           await owner.query('set local enable_seqscan = off');
-          const sql = `select stationuuid from stations_all where ${column} ilike $1`;
-          const pattern = [`%${text}%`];
+          const sql = `select stationuuid from stations_all where ${column}_folded like $1`;
+          const pattern = [`%${foldSearchText(text)}%`];
           const plan = await owner.query<{ 'QUERY PLAN': string }>(`explain ${sql}`, pattern);
           expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/trgm/);
           const found = await owner.query<{ stationuuid: string }>(sql, pattern);
@@ -638,16 +855,8 @@ describe('search', () => {
       await refreshDerivedTables(owner, 50);
     });
 
-    /** What the database's own ilike finds, most voted first, without any index or pieces. */
-    async function reference(text: string, columns: readonly string[], extra = 'true') {
-      const where = columns.map((column) => `${column} ilike $1`).join(' or ');
-      const { rows } = await owner.query<{ stationuuid: string }>(
-        `select stationuuid from stations_all where (${where}) and ${extra}
-          order by votes desc, stationuuid`,
-        [containsPattern(text)],
-      );
-      return ids(rows);
-    }
+    const reference = (text: string, columns: readonly string[], extra = 'true') =>
+      unindexedSearch(text, columns, extra);
 
     it.each([
       ['ру', 'sh-ru'],

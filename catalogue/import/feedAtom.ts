@@ -1,11 +1,13 @@
 /** An Atom feed: the <feed>, and its <entry>s with a link rel="enclosure" as episodes. */
 import {
   audioOf,
+  baseOf,
   categoriesOf,
   declaredAddress,
   linkHref,
   mediaContents,
   personName,
+  resolvedEnclosures,
   type FeedContent,
 } from './feedContent';
 import { parseFeedDate } from './feedDates';
@@ -14,14 +16,20 @@ import { cleanText } from './normalise';
 import { parseDuration, type EpisodeRecord } from './podcasts';
 
 /** An Atom entry as an episode: its audio is a link rel="enclosure", its guid the entry's id. */
-function atomEpisodeOf(entry: XmlElement): EpisodeRecord | null {
+function atomEpisodeOf(
+  entry: XmlElement,
+  base: string | null,
+  unresolved: string[],
+): EpisodeRecord | null {
   const enclosures = elementsOf(entry.link).flatMap((link) => {
     const url = cleanText(link['@_href']);
     return url !== null && cleanText(link['@_rel']) === 'enclosure'
       ? [{ url, type: cleanText(link['@_type']) }]
       : [];
   });
-  const audio = audioOf([...enclosures, ...mediaContents(entry)]);
+  const audio = audioOf(
+    resolvedEnclosures([...enclosures, ...mediaContents(entry)], baseOf(entry, base), unresolved),
+  );
   if (audio === null) return null;
   return {
     title: firstText(entry, ['title', 'itunes:title']),
@@ -35,14 +43,18 @@ function atomEpisodeOf(entry: XmlElement): EpisodeRecord | null {
   };
 }
 
-export function readAtom(feed: XmlElement): FeedContent {
+/** The feed's podcast and entries; `base` as for RSS (readRss). */
+export function readAtom(feed: XmlElement, base: string | null): FeedContent {
   const owner = elementsOf(feed['itunes:owner'])[0] ?? {};
+  const declared = declaredAddress(feed);
+  const feedBase = baseOf(feed, base ?? declared);
+  const unresolved: string[] = [];
   const authors = elementsOf(feed.author).map((author) => textOf(author.name));
   return {
     format: 'Atom',
     title: firstText(feed, ['title', 'itunes:title']),
     link: linkHref(feed, ['alternate']),
-    declared: declaredAddress(feed),
+    declared,
     author:
       personName(textOf(feed['itunes:author'])) ??
       personName(authors.find((name) => name !== null) ?? null) ??
@@ -51,6 +63,7 @@ export function readAtom(feed: XmlElement): FeedContent {
     description: firstText(feed, ['subtitle', 'itunes:summary', 'itunes:subtitle']),
     image: attributeOf(feed['itunes:image'], 'href') ?? firstText(feed, ['logo', 'icon']),
     language: cleanText(feed['@_xml:lang']) ?? textOf(feed['dc:language']),
-    items: elementsOf(feed.entry).map(atomEpisodeOf),
+    items: elementsOf(feed.entry).map((entry) => atomEpisodeOf(entry, feedBase, unresolved)),
+    unresolved,
   };
 }

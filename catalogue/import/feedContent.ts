@@ -21,7 +21,55 @@ export type FeedContent = {
   language: string | null;
   /** One per item, null for an item without audio. */
   items: (EpisodeRecord | null)[];
+  /** Enclosure addresses that stayed relative: the feed gave no address to resolve them against. */
+  unresolved: string[];
 };
+
+const isAbsolute = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
+
+/**
+ * The base an element sets for the addresses inside it: its `xml:base` resolved against the base
+ * around it, or that base. Null while nothing absolute is known.
+ */
+export function baseOf(element: unknown, outer: string | null): string | null {
+  const declared = attributeOf(element, 'xml:base');
+  if (declared === null) return outer;
+  return resolveAddress(declared, outer) ?? outer;
+}
+
+/**
+ * An address as a feed wrote it, made absolute against `base` ("test.mp3" in a feed fetched from
+ * https://show.example/feed.xml is https://show.example/test.mp3); an absolute one as it is.
+ * Null for a relative address without a base, or one that does not resolve.
+ */
+export function resolveAddress(address: string, base: string | null): string | null {
+  if (isAbsolute(address)) return address;
+  if (base === null) return null;
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The enclosures with their addresses resolved against `base`; the relative ones that could not
+ * be are added to `unresolved`, so that a refusal can say why the items have no audio.
+ */
+export function resolvedEnclosures(
+  enclosures: readonly Enclosure[],
+  base: string | null,
+  unresolved: string[],
+): Enclosure[] {
+  return enclosures.flatMap((enclosure) => {
+    const url = resolveAddress(enclosure.url, base);
+    if (url === null) {
+      unresolved.push(enclosure.url);
+      return [];
+    }
+    return [{ ...enclosure, url }];
+  });
+}
 
 /** Category names, parents before their subcategories, each name once. */
 export function categoriesOf(container: XmlElement): string | null {

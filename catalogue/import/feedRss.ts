@@ -1,10 +1,12 @@
 /** An RSS 2.0 feed: its <channel>, and the <item>s with an <enclosure> as episodes. */
 import {
   audioOf,
+  baseOf,
   categoriesOf,
   declaredAddress,
   mediaContents,
   personName,
+  resolvedEnclosures,
   type FeedContent,
 } from './feedContent';
 import { parseFeedDate } from './feedDates';
@@ -12,13 +14,22 @@ import { attributeOf, elementsOf, firstText, textOf, type XmlElement } from './f
 import { cleanText } from './normalise';
 import { parseDuration, type EpisodeRecord } from './podcasts';
 
-/** An RSS item as an episode, or null when it has no audio to play. */
-function rssEpisodeOf(item: XmlElement): EpisodeRecord | null {
+/**
+ * An RSS item as an episode, or null when it has no audio to play. Its enclosure addresses are
+ * resolved against `base` and the item's own xml:base.
+ */
+function rssEpisodeOf(
+  item: XmlElement,
+  base: string | null,
+  unresolved: string[],
+): EpisodeRecord | null {
   const enclosures = elementsOf(item.enclosure).flatMap((enclosure) => {
     const url = cleanText(enclosure['@_url']);
     return url === null ? [] : [{ url, type: cleanText(enclosure['@_type']) }];
   });
-  const audio = audioOf([...enclosures, ...mediaContents(item)]);
+  const audio = audioOf(
+    resolvedEnclosures([...enclosures, ...mediaContents(item)], baseOf(item, base), unresolved),
+  );
   if (audio === null) return null;
   return {
     title: firstText(item, ['title', 'itunes:title']),
@@ -31,13 +42,20 @@ function rssEpisodeOf(item: XmlElement): EpisodeRecord | null {
   };
 }
 
-export function readRss(channel: XmlElement): FeedContent {
+/**
+ * The channel's podcast and items. `base` is the address the feed was read from, or the base its
+ * <rss> sets; without either, the address the feed gives for itself is the base.
+ */
+export function readRss(channel: XmlElement, base: string | null): FeedContent {
   const owner = elementsOf(channel['itunes:owner'])[0] ?? {};
+  const declared = declaredAddress(channel);
+  const channelBase = baseOf(channel, base ?? declared);
+  const unresolved: string[] = [];
   return {
     format: 'RSS',
     title: firstText(channel, ['title', 'itunes:title']),
     link: textOf(channel.link),
-    declared: declaredAddress(channel),
+    declared,
     author:
       personName(firstText(channel, ['itunes:author', 'author', 'dc:creator'])) ??
       personName(textOf(owner['itunes:name'])) ??
@@ -51,6 +69,7 @@ export function readRss(channel: XmlElement): FeedContent {
         .find((url) => url !== null) ??
       null,
     language: textOf(channel.language) ?? textOf(channel['dc:language']),
-    items: elementsOf(channel.item).map(rssEpisodeOf),
+    items: elementsOf(channel.item).map((item) => rssEpisodeOf(item, channelBase, unresolved)),
+    unresolved,
   };
 }

@@ -104,3 +104,55 @@ export function withoutPrefix(node: unknown, prefix: string): unknown {
     Object.entries(node).map(([key, value]) => [strip(key), withoutPrefix(value, prefix)]),
   );
 }
+
+/** Comments, CDATA, declarations and processing instructions, or a tag with its name. */
+const MARKUP =
+  /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<![^>]*>|<(\/?)([^\s/>!?]+)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
+
+/** The element each feed element belongs in, by local name: an item in its channel, an entry in its feed. */
+const PARENT_OF: Readonly<Record<string, string>> = { item: 'channel', entry: 'feed' };
+
+const localName = (name: string) => name.slice(name.indexOf(':') + 1);
+
+/**
+ * The text with every element a feed left open closed where lenient feed readers close it: where
+ * its parent ends, and before the next item (or entry), which belongs in the channel (or feed)
+ * and never inside a category or an image. `<itunes:category text="Technology">` without its end
+ * tag would otherwise hold every item after it, and the feed would list none. A balanced
+ * document comes back as it was; `unclosed` names what was closed.
+ */
+export function closeUnclosedElements(text: string): { text: string; unclosed: string[] } {
+  const open: string[] = [];
+  const pieces: string[] = [];
+  const unclosed = new Set<string>();
+  let copied = 0;
+  const closeAbove = (depth: number, at: number) => {
+    const closing = open.splice(depth + 1).reverse();
+    if (closing.length === 0) return;
+    for (const name of closing) unclosed.add(name);
+    pieces.push(text.slice(copied, at), closing.map((name) => `</${name}>`).join(''));
+    copied = at;
+  };
+  for (const match of text.matchAll(MARKUP)) {
+    const [, slash, name, selfClosing] = match;
+    if (name === undefined || selfClosing === '/') continue;
+    const at = match.index;
+    if (slash === '/') {
+      const depth = open.lastIndexOf(name);
+      if (depth < 0) continue;
+      closeAbove(depth, at);
+      open.pop();
+      continue;
+    }
+    const parent = PARENT_OF[localName(name)];
+    if (parent !== undefined) {
+      let depth = open.length - 1;
+      while (depth >= 0 && localName(open[depth] ?? '') !== parent) depth -= 1;
+      if (depth >= 0) closeAbove(depth, at);
+    }
+    open.push(name);
+  }
+  if (unclosed.size === 0) return { text, unclosed: [] };
+  pieces.push(text.slice(copied));
+  return { text: pieces.join(''), unclosed: [...unclosed] };
+}

@@ -10,10 +10,17 @@ import type pg from 'pg';
 
 import { readAtom } from './feedAtom';
 import { decodeFeed } from './feedCharset';
-import type { FeedContent, FeedFormat } from './feedContent';
+import { baseOf, type FeedContent, type FeedFormat } from './feedContent';
 import { readRss } from './feedRss';
 import { describeSource, type FeedSource, type RawFeed, type RejectedFeed } from './feedSources';
-import { elementsOf, endsWithRoot, feedParser, undefinedEntities, withoutPrefix } from './feedXml';
+import {
+  closeUnclosedElements,
+  elementsOf,
+  endsWithRoot,
+  feedParser,
+  undefinedEntities,
+  withoutPrefix,
+} from './feedXml';
 import { isRecord, plural } from './normalise';
 import {
   addCounts,
@@ -61,20 +68,43 @@ export class FeedError extends Error {}
 
 /**
  * The stable identity of a feed, so that re-imports update the same podcast and its episode ids
- * survive. The key is, in order of preference:
- *   1. the address the feed was fetched from;
- *   2. the address the feed gives for itself (itunes:new-feed-url, then a link rel="self");
- *   3. the channel's link and title together (a copy of a feed kept as a file);
- *   4. the file's path under the feed folder.
- * feed_id is the first 16 hex digits of the key's SHA-256. Podcast Index ids are decimal numbers
- * under 16 digits, so the two kinds of id can never collide.
+ * survive. feed_id is the first 16 hex digits of the key's SHA-256 (feedKey). Podcast Index ids
+ * are decimal numbers under 16 digits, so the two kinds of id can never collide.
  */
 export function rssFeedId(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex').slice(0, 16);
 }
 
-/** The podcast feed in a parsed document, or a FeedError that says what the document is instead. */
-function readDocument(document: unknown): FeedContent {
+/**
+ * What makes a feed the same feed however it arrives (fetched from an address, or a copy saved
+ * as a file anywhere under the folder imported): the address it gives for itself
+ * (itunes:new-feed-url, then a link rel="self"), else its link and title together, which tell
+ * apart the feeds one site publishes. Where it was fetched from, or which file held it, is not
+ * the feed: keyed by those, one feed fetched once and saved once became two podcasts, and
+ * importing a folder's parent added its files again.
+ */
+export function feedKey(content: Pick<FeedContent, 'declared' | 'link' | 'title'>): string {
+  if (content.declared !== null) return content.declared.trim();
+  return `${content.link ?? ''}\n${content.title ?? ''}`;
+}
+
+/** A title for a feed that has none, from its link: "show.example/podcast". */
+function titleFromLink(link: string | null): string | null {
+  if (link === null) return null;
+  try {
+    const address = new URL(link);
+    if (address.host === '') return null;
+    return `${address.host}${address.pathname}`.replace(/\/+$/, '');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The podcast feed in a parsed document, or a FeedError that says what the document is instead.
+ * `address` is where it was fetched from, if it was.
+ */
+function readDocument(document: unknown, address: string | null): FeedContent {
   const root = isRecord(document)
     ? Object.keys(document).find((key) => !key.startsWith('?') && !key.startsWith('#'))
     : undefined;
@@ -82,7 +112,7 @@ function readDocument(document: unknown): FeedContent {
   if (root === 'rss') {
     const channel = elementsOf(isRecord(document.rss) ? document.rss.channel : undefined)[0];
     if (channel === undefined) throw new FeedError('an RSS feed without a channel');
-    return readRss(channel);
+    return readRss(channel, baseOf(document.rss, address));
   }
   const atom = /^(?:([\w.-]+):)?feed$/.exec(root);
   if (atom !== null) {
@@ -90,7 +120,7 @@ function readDocument(document: unknown): FeedContent {
     const feed = elementsOf(
       prefix === undefined ? document[root] : withoutPrefix(document[root], prefix),
     )[0];
-    if (feed !== undefined) return readAtom(feed);
+    if (feed !== undefined) return readAtom(feed, address);
   }
   if (root === 'rdf:RDF') throw new FeedError('an RSS 1.0 feed: only RSS 2.0 and Atom are read');
   throw new FeedError(`not a podcast feed: the document is <${root}>`);
@@ -117,13 +147,21 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
     );
   }
 
+  const balanced = closeUnclosedElements(text);
+  if (balanced.unclosed.length > 0) {
+    leniency.push(
+      `unclosed ${balanced.unclosed.map((name) => `<${name}>`).join(' ')}, closed where ${balanced.unclosed.length === 1 ? 'its' : 'their'} parent ends`,
+    );
+  }
+
   let document: unknown;
   try {
-    document = feedParser.parse(text);
+    document = feedParser.parse(balanced.text);
   } catch (error) {
     throw new FeedError(`not parseable as XML: ${errorMessage(error)}`);
   }
-  const content = readDocument(document);
+  const address = 'url' in source ? source.url.trim() : null;
+  const content = readDocument(document, address);
   const isComplete = endsWithRoot(text);
   if (!isComplete) leniency.push('truncated: the document ends before its root element closes');
 
@@ -132,6 +170,11 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
   if (content.items.length === 0)
     throw new FeedError(`an ${content.format} feed with no ${itemsWord}`);
   const withAudio = content.items.filter((item): item is EpisodeRecord => item !== null);
+  if (withAudio.length === 0 && content.unresolved.length > 0) {
+    throw new FeedError(
+      `no episodes: ${plural(content.items.length, itemWord, itemsWord)} whose enclosures are relative addresses ("${content.unresolved[0] ?? ''}") and the file gives no address to resolve them against`,
+    );
+  }
   if (withAudio.length === 0) {
     throw new FeedError(
       `no episodes: ${plural(content.items.length, itemWord, itemsWord)}, none with an audio enclosure`,
@@ -139,19 +182,17 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
   }
   const { episodes, duplicates } = dedupeEpisodes(withAudio);
 
-  let key: string;
-  if ('url' in source) key = source.url.trim();
-  else if (content.declared !== null) key = content.declared;
-  else if (content.link !== null || content.title !== null)
-    key = `${content.link ?? ''}\n${content.title ?? ''}`;
-  else key = `file:${source.file}`;
+  const title = content.title ?? titleFromLink(content.link);
+  if (title === null)
+    throw new FeedError('no title: neither the feed nor its link names the podcast');
+  if (content.title === null) leniency.push(`no title: named "${title}" after its link`);
 
   const language = normaliseLanguage(content.language);
   return {
     format: content.format,
     podcast: {
-      feed_id: rssFeedId(key),
-      title: content.title,
+      feed_id: rssFeedId(feedKey(content)),
+      title,
       author: content.author,
       categories: content.categories,
       description: content.description,
@@ -164,7 +205,7 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
       always_show: false,
       country: countryFromLanguage(language),
       language,
-      feed_url: 'url' in source ? source.url.trim() : content.declared,
+      feed_url: address ?? content.declared,
     },
     episodes,
     leniency,

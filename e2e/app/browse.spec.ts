@@ -119,7 +119,7 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
       (shown) => shown.join('|') === rock.join('|'),
     );
     expect(sharedTableRequests.slice(before)).toEqual([
-      expect.stringContaining('or=(name.ilike."%roc%",tags.ilike."%roc%")'),
+      expect.stringContaining('or=(name_folded.like."%roc%",tags_folded.like."%roc%")'),
     ]);
     await screenshot(page, 'browse-3-genre-search');
 

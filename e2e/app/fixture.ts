@@ -207,6 +207,33 @@ export function nigerianStations(streams: StreamAddresses): StationInput[] {
 }
 
 /**
+ * Turkey: stations a listener finds without the Turkish letters or the accents, typed in either
+ * case ("IŞIK", "ışık", "isik"; "koln" for a station in Köln). Too few for a table of their own,
+ * and with a vote each, so that no other list starts with them.
+ */
+export const FOLDED_STATION_NAMES = { isik: 'Radyo Işık', koln: 'Köln Türk FM' } as const;
+
+export function foldedStations(streams: StreamAddresses): StationInput[] {
+  return [
+    { key: 'isik', state: 'İzmir' },
+    { key: 'koln', state: 'Köln' },
+  ].map(({ key, state }) => ({
+    stationuuid: `e2e-tr-${key}`,
+    name: FOLDED_STATION_NAMES[key as keyof typeof FOLDED_STATION_NAMES],
+    url: `${streams.baseUrl}/live.mp3`,
+    url_resolved: `${streams.baseUrl}/live.mp3`,
+    tags: 'türkçe',
+    country: 'Türkiye',
+    countrycode: 'TR',
+    state,
+    language: 'turkish',
+    votes: 1,
+    bitrate: 128,
+    codec: 'MP3',
+  }));
+}
+
+/**
  * France: four stations none of which answers (three refused connections and a 404), in a row
  * at the head of its list, for the fail-over that must give up. Too few for a table: the list
  * comes from the shared table.

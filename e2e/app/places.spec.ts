@@ -176,7 +176,7 @@ describe('browsing by location, country and language, with real stations', () =>
     const firstPage = readsSince(mark, 'stations_all').at(-1) ?? '';
     expect(firstPage).toContain('language=imatch.^(.*,)?\\s*german\\s*(,.*)?$');
     expect(firstPage).toContain('tags=ilike.%pop%');
-    expect(firstPage).toContain('or=(name.ilike."%alpen%",tags.ilike."%alpen%")');
+    expect(firstPage).toContain('or=(name_folded.like."%alpen%",tags_folded.like."%alpen%")');
 
     mark = reads.length;
     await scrollUntilShown(page, list, card(list, alpen[45] ?? ''));

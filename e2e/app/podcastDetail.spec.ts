@@ -148,19 +148,24 @@ describe('a podcast, from search to resumed listening, in the browser', () => {
     for (const index of [0, 9, 18, 27, 36]) await row(index).waitFor();
     await expect(row(1).count()).resolves.toBe(0);
     const searches = episodeReads.filter((query) => query.includes('or='));
-    expect(searches.at(-1)).toContain('description.ilike."%calibration%"');
+    expect(searches.at(-1)).toContain('description_folded.like."%calibration%"');
     expect(searches.at(-1)).toContain('limit=50');
     await shoot('4-search');
 
-    // The catalogue's wildcards are searched for as text: no episode holds them (as wildcards
-    // they would find every episode).
-    const before = episodeReads.length;
-    await field.fill('%_%_');
+    // The catalogue's wildcards are searched for as text, so no episode holds them; next to a
+    // letter they are a search ("cal_" holds a literal _), alone they are too short to be one.
+    let before = episodeReads.length;
+    await field.fill('cal_');
     await waitUntil(
       () => Promise.resolve(episodeReads.length),
       (count) => count > before,
     );
     await detail().getByText('No episodes match your search.').waitFor();
+    before = episodeReads.length;
+    await field.fill('%_%_');
+    await detail().getByText('Type at least 4 characters to search the episodes.').waitFor();
+    await page.waitForTimeout(600);
+    expect(episodeReads.length).toBe(before);
 
     await detail().getByTestId('episode-search-close').click();
     await row(0).waitFor();

@@ -16,6 +16,7 @@ import {
   fixturePodcasts,
   canadianStations,
   fixtureStations,
+  foldedStations,
   frenchStations,
   germanStations,
   irishStations,
@@ -118,6 +119,7 @@ export async function startAppRun(): Promise<void> {
         ...irishStations(streams),
         ...austrianStations(streams),
         ...canadianStations(streams),
+        ...foldedStations(streams),
       ]);
       for (const podcast of fixturePodcasts(streams)) await upsertPodcast(owner, podcast, []);
       await restoreTrailingBlanks(owner);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
-import { STATION_NAMES, fixtureStations } from './fixture';
+import { FOLDED_STATION_NAMES, STATION_NAMES, fixtureStations } from './fixture';
 import {
   audioNow,
   onCatalogueRequest,
@@ -15,6 +15,7 @@ import {
   waitForMainInterface,
   waitForPlaying,
   waitUntil,
+  waitUntilOpaque,
   type AppBrowser,
 } from './harness';
 
@@ -134,12 +135,63 @@ describe('the search tab and the surprise pick, in the browser', () => {
 
     const firstPages = reads.slice(before).filter((path) => /offset=0(&|$)/.test(path));
     expect(firstPages).toHaveLength(1);
-    expect(firstPages[0]).toContain('name.ilike."%jazz%"');
+    expect(firstPages[0]).toContain('name_folded.like."%jazz%"');
     expect(await cards().allInnerTexts()).toEqual([
       expect.stringContaining(STATION_NAMES.overtone),
     ]);
     expect(await field().inputValue()).toBe(' jazz  ');
     await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByText('Suggestions', { exact: true }).waitFor();
+  });
+
+  it('finds Köln for "koln", in the stations and the locations, and the same station for "IŞIK" and "ışık"', async () => {
+    await page.getByRole('tab', { name: 'Stations' }).click();
+    await field().fill('koln');
+    // Two by their names, one by its location, most voted first.
+    await waitUntil(
+      () => cards().allInnerTexts(),
+      (texts) =>
+        texts.length === 3 &&
+        ['Radio Köln', 'Köln Welle', FOLDED_STATION_NAMES.koln].every((name, index) =>
+          texts[index]?.includes(name),
+        ),
+    );
+    await shoot('folded-koln-stations');
+    await page.getByRole('tab', { name: 'Locations' }).click();
+    await page.getByTestId('search-state-Köln').waitFor();
+
+    await page.getByRole('tab', { name: 'Stations' }).click();
+    for (const text of ['IŞIK', 'ışık', 'isik']) {
+      const before = reads.length;
+      await field().fill(text);
+      // Each is its own search, and each asks the catalogue for the one folded text.
+      await waitUntil(
+        () =>
+          Promise.resolve(reads.slice(before).filter((path) => path.startsWith('stations_all?'))),
+        (asked) => asked.length > 0,
+      );
+      expect(reads.slice(before).filter((path) => path.startsWith('stations_all?'))[0]).toContain(
+        'name_folded.like."%isik%"',
+      );
+      await waitUntil(
+        () => cards().allInnerTexts(),
+        (texts) => texts.length === 1 && texts[0]?.includes(FOLDED_STATION_NAMES.isik) === true,
+      );
+    }
+    await shoot('folded-isik-stations');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByText('Suggestions', { exact: true }).waitFor();
+  });
+
+  it('finds Köln in the location list for "koln"', async () => {
+    await page.getByRole('button', { name: 'Locations', exact: true }).click();
+    const grid = onScreen(page, 'state-list');
+    await grid.waitFor();
+    await page.getByPlaceholder('Search locations...').fill('koln');
+    await waitUntilOpaque(grid.getByTestId('state-list-card-Köln'));
+    expect(await grid.getByRole('button').count()).toBe(1);
+    await shoot('folded-koln-location-list');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Suggestions', { exact: true }).waitFor();
   });
 

@@ -3,6 +3,7 @@
  * services share them and the contract tests run exactly these against a real database.
  * Each returns the unsent query; awaiting it gives `{ data, error }`.
  */
+import { foldSearchText, searchTextLength } from '@/core/searchText';
 import type { CatalogueClient } from './client';
 import {
   PAGE_SIZE,
@@ -10,6 +11,7 @@ import {
   containsPattern,
   escapeLike,
   orContains,
+  orContainsFolded,
   quoteListValue,
   searchGrams,
   stationTableFor,
@@ -20,6 +22,18 @@ import {
 /** Station columns with `homepage`, as the detail and search screens select them. */
 const STATION_DETAIL_COLUMNS =
   'stationuuid, name, url, url_resolved, favicon, homepage, tags, language, country, countrycode, state, votes, bitrate, codec';
+
+/**
+ * The columns of each table the app reads, named rather than `*`: the catalogue keeps a folded
+ * copy of every searched column beside it (`title_folded`), which only the search filters read,
+ * and a page of podcasts must not carry each description twice.
+ */
+const PODCAST_COLUMNS =
+  'id, title, author, categories, description, image, feed_id, votes, always_show, country';
+const EPISODE_COLUMNS =
+  'id, feed_id, title, description, enclosure_url, image, published_at, guid, duration_seconds';
+const LOCATION_COLUMNS = 'name, num_stations';
+const GENRE_COLUMNS = 'name, count';
 
 export const DEFAULT_TRENDING_TAGS = ['news', 'sports', 'jazz', 'dance', 'talk', 'pop'] as const;
 
@@ -65,13 +79,13 @@ function withSearch<Q extends Filterable<Q>>(
   text: string | null | undefined,
   columns: readonly string[],
 ): Q {
-  return text ? query.or(orContains(columns, text)) : query;
+  return text ? query.or(orContainsFolded(columns, text)) : query;
 }
 
 /**
- * A text the trigram indexes cannot serve also asks for its pieces in `search_grams` (on
- * `stations_all` and the per-country tables, which copy it), whose index finds the few stations
- * that can match without reading them all.
+ * A text the trigram indexes serve badly or not at all (a short one, a phrase, punctuation) also
+ * asks for its pieces in `search_grams` (on `stations_all` and the per-country tables, which
+ * copy it), whose index finds the few stations that can match without reading them all.
  */
 function withSearchGrams<Q extends Filterable<Q>>(query: Q, text: string | null | undefined): Q {
   const grams = text ? searchGrams(text) : [];
@@ -281,18 +295,28 @@ export function stationsByAddress(client: CatalogueClient, addresses: readonly s
 // Search -----------------------------------------------------------------------------------
 
 export function searchStationRows(client: CatalogueClient, text: string, range: RowRange) {
-  const query = withSearchGrams(
-    client.from('stations_all').select(STATION_DETAIL_COLUMNS),
-    text,
-  ).or(orContains(['name', 'tags', 'country', 'state'], text));
+  const stations = client.from('stations_all').select(STATION_DETAIL_COLUMNS);
+  const grams = searchGrams(text);
+  // Narrowed by its pieces, a text is matched against `search_text`, the four folded columns in
+  // one, one a line, which has no index: the planner then reads the pieces' index alone rather
+  // than also the trigram indexes, which for a common word cost more than the rows left to check.
+  // A typed * is one character, a line break too: such a text takes the four columns one by one.
+  const query =
+    grams.length > 0 && !text.includes('*')
+      ? stations
+          .filter('search_grams', 'cs', textArrayLiteral(grams))
+          .filter('search_text', 'like', containsPattern(foldSearchText(text)))
+      : withSearchGrams(stations, text).or(
+          orContainsFolded(['name', 'tags', 'country', 'state'], text),
+        );
   return byVotes(query).range(range.from, range.to);
 }
 
 export function searchPodcastRows(client: CatalogueClient, text: string, range: RowRange) {
   return client
     .from('podcasts')
-    .select('*')
-    .or(orContains(['title', 'author', 'categories', 'description'], text))
+    .select(PODCAST_COLUMNS)
+    .or(orContainsFolded(['title', 'author', 'categories', 'description'], text))
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
     .range(range.from, range.to);
@@ -301,8 +325,8 @@ export function searchPodcastRows(client: CatalogueClient, text: string, range: 
 export function searchLocationRows(client: CatalogueClient, text: string, range: RowRange) {
   return client
     .from('locations')
-    .select('*')
-    .ilike('name', containsPattern(text))
+    .select(LOCATION_COLUMNS)
+    .filter('name_folded', 'like', containsPattern(foldSearchText(text)))
     .order('num_stations', { ascending: false })
     .order('name', { ascending: true })
     .range(range.from, range.to);
@@ -312,8 +336,8 @@ export function searchLocationRows(client: CatalogueClient, text: string, range:
 export function searchGenreRows(client: CatalogueClient, text: string) {
   return client
     .from('genres')
-    .select('*')
-    .ilike('name', containsPattern(text))
+    .select(GENRE_COLUMNS)
+    .filter('name_folded', 'like', containsPattern(foldSearchText(text)))
     .order('count', { ascending: false })
     .order('name', { ascending: true })
     .range(0, 39);
@@ -326,7 +350,7 @@ export function searchGenreRows(client: CatalogueClient, text: string) {
 export function allLocations(client: CatalogueClient, range?: RowRange) {
   const query = client
     .from('locations')
-    .select('*', { count: 'exact' })
+    .select(LOCATION_COLUMNS, { count: 'exact' })
     .order('num_stations', { ascending: false })
     .order('name', { ascending: true });
   return range ? query.range(range.from, range.to) : query;
@@ -352,8 +376,8 @@ export function podcastsPage(
   },
 ) {
   const from = (options.page - 1) * PAGE_SIZE.podcasts;
-  let query = client.from('podcasts').select('*');
-  const searching = options.search.length >= 3;
+  let query = client.from('podcasts').select(PODCAST_COLUMNS);
+  const searching = searchTextLength(options.search) >= 3;
   if (!searching && options.countryCode.toUpperCase() !== 'ALL') {
     const code = options.countryCode.toUpperCase();
     // A podcast whose country is unknown is not the selected country's: the other countries'
@@ -366,7 +390,9 @@ export function podcastsPage(
   if (options.category.toLowerCase() !== 'all')
     query = query.ilike('categories', containsPattern(options.category));
   if (searching)
-    query = query.or(orContains(['title', 'author', 'categories', 'description'], options.search));
+    query = query.or(
+      orContainsFolded(['title', 'author', 'categories', 'description'], options.search),
+    );
   return query
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
@@ -380,7 +406,7 @@ export function featuredPodcasts(
 ) {
   const query = client
     .from('podcasts')
-    .select('*')
+    .select(PODCAST_COLUMNS)
     .eq('always_show', true)
     .order('votes', { ascending: false })
     .order('id', { ascending: true });
@@ -417,7 +443,7 @@ export function episodesPage(client: CatalogueClient, options: { feedId: string;
   const from = options.page * PAGE_SIZE.episodes;
   return client
     .from('episodes')
-    .select('*')
+    .select(EPISODE_COLUMNS)
     .eq('feed_id', options.feedId)
     .order('published_at', { ascending: false })
     .order('id', { ascending: false })
@@ -428,9 +454,9 @@ export function episodesPage(client: CatalogueClient, options: { feedId: string;
 export function searchEpisodes(client: CatalogueClient, options: { feedId: string; text: string }) {
   return client
     .from('episodes')
-    .select('*')
+    .select(EPISODE_COLUMNS)
     .eq('feed_id', options.feedId)
-    .or(orContains(['title', 'description'], options.text))
+    .or(orContainsFolded(['title', 'description'], options.text))
     .order('published_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(50);

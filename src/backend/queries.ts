@@ -1,5 +1,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
+import { foldSearchText } from '@/core/searchText';
+
 /** Rows per page of each paged list. */
 export const PAGE_SIZE = {
   stations: 40,
@@ -38,9 +40,11 @@ export function isFullPage(rows: readonly unknown[] | null | undefined, pageSize
  *
  * `*` cannot be made literal: PostgREST turns every `*` of a like pattern into `%`, escaped or
  * not, so "r*o" would find every name with an r before an o. It is sent as `_`, one character:
- * the text as typed still matches itself ("R*O" finds "R*O"), and a typed `*` never widens a
- * search to almost everything. Dropping it instead would make "r*o" find "ro", which the user
- * did not type.
+ * the text as typed still matches itself ("R*O" finds "R*O"), and a `*` between other characters
+ * never widens a search to almost everything. Dropping it instead would make "r*o" find "ro",
+ * which the user did not type. A `*` alone, or with other wildcards and punctuation only, would
+ * still match every row: such a text is never searched (hasSearchableCharacter in
+ * src/core/searchText.ts), as one too short to search.
  */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`).replace(/\*/g, '_');
@@ -69,41 +73,65 @@ export function orContains(columns: readonly string[], text: string): string {
   return columns.map((column) => `${column}.ilike.${value}`).join(',');
 }
 
-/** How many pieces of a short search are sent at most; any subset still finds every match. */
+/**
+ * An `or` list matching rows where the folded copy of any of `columns` (`name_folded` beside
+ * `name`, kept by the catalogue) contains the folded `text`: case, accents and the Turkish i's
+ * ignored, every other character matched as typed. Both sides are folded already, so a plain
+ * like compares them. Column names are ours, never the user's.
+ */
+export function orContainsFolded(columns: readonly string[], text: string): string {
+  if (columns.length === 0) throw new RangeError('orContainsFolded needs at least one column');
+  const value = quoteListValue(containsPattern(foldSearchText(text)));
+  return columns.map((column) => `${column}_folded.like.${value}`).join(',');
+}
+
+/** How many pieces of a search are sent at most; any subset still finds every match. */
 export const MAX_SEARCH_GRAMS = 16;
 
 /** Three letters or digits in a row: the trigram indexes can serve the search. */
 const TRIGRAM_RUN = /[\p{L}\p{N}]{3}/u;
+
+/** Anything but letters, digits, their marks and the blank: punctuation, symbols, emoji. */
+const PUNCTUATION = /[^\p{L}\p{N}\p{M} ]/u;
 
 /** Characters of the pieces the catalogue leaves out of `search_grams`: nearly every station has them. */
 const COMMON_PIECE = /^[a-z0-9 ,]*$/;
 
 /**
  * The pieces of a search text that the catalogue's `search_grams` column indexes, for texts the
- * trigram indexes cannot serve (no three letters or digits in a row: "ру", "音乐", "📻", "a_b",
- * "it's"); empty when they can, or when every piece is a common one. A row can only match the
- * search if its `search_grams` contains every piece, so the filter narrows and never drops a
- * match. The rule is the migration's: one- and two-character pieces of the lower-cased text,
- * except those made only of a-z, 0-9, space and comma. A typed `*` is a one-character wildcard,
- * so pieces never span it.
+ * trigram indexes serve badly or not at all: no three letters or digits in a row ("ру", "音乐",
+ * "📻", "a_b", "it's"), punctuation beside a common word ("radio?", "(radio)"), or a phrase of
+ * common words ("online radio"). A row can only match the search if its `search_grams` contains
+ * every piece, so the filter narrows and never drops a match. The rule is the migration's, on
+ * the folded text: each blank with the two characters either side of it ("ne ra"), and the one-
+ * and two-character pieces except those made only of a-z, 0-9, space and comma. A typed `*` is a
+ * one-character wildcard, so pieces never span it. Empty for words alone ("jazz", "Русское"),
+ * which the trigram indexes serve.
  */
 export function searchGrams(text: string): string[] {
-  const segments = text.split('*');
-  if (segments.some((segment) => TRIGRAM_RUN.test(segment))) return [];
+  const folded = foldSearchText(text);
+  const segments = folded.split('*');
+  const phrases = new Set<string>();
   const pairs = new Set<string>();
   const singles = new Set<string>();
   for (const segment of segments) {
-    // One character at a time, as the database's lower() maps them: "İ" becomes "i" (not i and
-    // a combining dot), and a Σ at the end of a word stays σ.
-    const characters = [...segment].map((character) => [...character.toLowerCase()][0] ?? '');
+    const characters = [...segment];
     characters.forEach((character, i) => {
+      if (character === ' ' && i >= 2 && i + 2 < characters.length)
+        phrases.add(characters.slice(i - 2, i + 3).join(''));
       if (!COMMON_PIECE.test(character)) singles.add(character);
       const pair = character + (characters[i + 1] ?? '');
       if (i + 1 < characters.length && !COMMON_PIECE.test(pair)) pairs.add(pair);
     });
   }
-  // Pairs narrow more than single characters, so they go first when the list is cut short.
-  return [...pairs, ...singles].slice(0, MAX_SEARCH_GRAMS);
+  // Words alone, of three letters or more, are what the trigram indexes serve well ("Русское").
+  const isWordsAlone =
+    phrases.size === 0 &&
+    !PUNCTUATION.test(folded) &&
+    segments.some((segment) => TRIGRAM_RUN.test(segment));
+  if (isWordsAlone) return [];
+  // The longer a piece, the fewer rows hold it: they go first when the list is cut short.
+  return [...phrases, ...pairs, ...singles].slice(0, MAX_SEARCH_GRAMS);
 }
 
 /** A text array literal for a `cs` filter, every element quoted. */

@@ -2,7 +2,7 @@ import { featuredPodcasts, podcastsPage } from '@/backend/catalogueQueries';
 import type { CatalogueService } from '@/backend/catalogue';
 import { PAGE_SIZE, isFullPage } from '@/backend/queries';
 import { logger } from '@/core/logger';
-import { normaliseSearchText } from '@/core/searchText';
+import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { createPager, type Page, type Pager } from './pager';
 import type { PodcastRecord } from '@/content/records';
 
@@ -17,8 +17,7 @@ export type PodcastGridQuery = {
 };
 
 /** Whether a typed text searches: counted as it is searched for, blanks normalised. */
-export const isSearchText = (text: string) =>
-  normaliseSearchText(text).length >= PODCAST_SEARCH_MIN_LENGTH;
+export const isSearchText = (text: string) => searchTextLength(text) >= PODCAST_SEARCH_MIN_LENGTH;
 
 /** The grid is narrowed to the selected country (and then goes on with the others). */
 export function isFilteredByCountry(query: PodcastGridQuery): boolean {

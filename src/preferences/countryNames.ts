@@ -1,4 +1,4 @@
-import { normaliseSearchText } from '@/core/searchText';
+import { foldSearchText, normaliseSearchText } from '@/core/searchText';
 import { isoCodeOf } from './country';
 
 /**
@@ -69,14 +69,12 @@ function engineRegionNames(): RegionNames {
     });
 }
 
-/** Lower case, accents taken off: "Türkiye" and "turkiye" are one name to whoever types it. */
+/**
+ * The search's own fold (case, accents, the Turkish i's): "Türkiye" and "turkiye" are one name to
+ * whoever types it. A typographic apostrophe is the one a keyboard types ("Côte d’Ivoire").
+ */
 function fold(text: string): string {
-  const lower = normaliseSearchText(text).toLowerCase().replace(/’/g, "'");
-  try {
-    return lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-  } catch {
-    return lower;
-  }
+  return foldSearchText(normaliseSearchText(text)).replace(/’/g, "'");
 }
 
 /** The folded other names of each ISO code, asked of the engine once. */

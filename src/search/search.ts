@@ -1,5 +1,5 @@
 import { logger } from '@/core/logger';
-import { normaliseSearchText } from '@/core/searchText';
+import { hasSearchableCharacter, normaliseSearchText } from '@/core/searchText';
 import type { CatalogueClient } from '@/backend/client';
 import {
   searchGenreRows,
@@ -36,8 +36,8 @@ export type SearchState = {
 export type Search = {
   /**
    * Searches one category ("Stations", "Podcasts", "Genres", "Locations"; anything else searches
-   * stations) for `text` as typed, blanks normalised; a text of blanks alone empties the results.
-   * Never rejects.
+   * stations) for `text` as typed, blanks normalised; a text of blanks alone, or of wildcards and
+   * punctuation alone ("*", "%_"), finds nothing rather than everything. Never rejects.
    */
   searchStations(text: string, category: string, append?: boolean): Promise<void>;
   setSearchResults(list: SearchResult[]): void;
@@ -131,7 +131,7 @@ export function createSearch(deps: StateDependencies<SearchState>): Search {
   return {
     searchStations(typed, category, isAppend = false) {
       const text = normaliseSearchText(typed);
-      if (text === '') {
+      if (!hasSearchableCharacter(text)) {
         pager.replace([]);
         return Promise.resolve();
       }

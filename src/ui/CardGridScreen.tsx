@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { normaliseSearchText } from '@/core/searchText';
+import { searchMatches } from '@/core/searchText';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CARD_INK, GradientCard } from '@/ui/GradientCard';
 import { StackHeader } from '@/ui/StackHeader';
@@ -16,14 +16,13 @@ const FADE_IN_STAGGER_MS = 100;
 const CARD_HEIGHT = 130;
 const CELL_PADDING = 6;
 
-/** The items whose name holds the text, ignoring case and extra blanks, in list order. */
+/** The items whose name holds the text, as the catalogue's search matches it, in list order. */
 export function matchingByName<Item>(
   items: readonly Item[],
   nameOf: (item: Item) => string,
   text: string,
 ): Item[] {
-  const wanted = normaliseSearchText(text).toLowerCase();
-  return items.filter((item) => nameOf(item).toLowerCase().includes(wanted));
+  return items.filter((item) => searchMatches(nameOf(item), text));
 }
 
 export type CardGridScreenProps<Item> = {

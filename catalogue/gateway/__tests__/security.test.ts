@@ -52,6 +52,9 @@ describe('writes with the anonymous key', () => {
       'stations_all',
     ],
     ['DELETE', '/stations_all?stationuuid=eq.de-1', undefined, 'stations_all'],
+    // The folded copies the search reads are the database's to keep, never a client's.
+    ['PATCH', '/stations_all?stationuuid=eq.de-1', '{"name_folded":"x"}', 'stations_all'],
+    ['PATCH', '/podcasts', '{"title_folded":"x","search_grams":null}', 'podcasts'],
     ['POST', '/genres', '{"name":"x","count":1}', 'genres'],
     ['DELETE', '/podcasts', undefined, 'podcasts'],
     ['POST', '/station_counters', '{"stationuuid":"de-1","playback_count":99}', 'station_counters'],
@@ -121,6 +124,27 @@ describe('what the anonymous key may not read or call', () => {
       });
     },
   );
+
+  it('reads the folded copies of the searched columns, but cannot call the fold itself', async () => {
+    const found = await harness.request('/stations_all?select=stationuuid&name_folded=like.*zwei*');
+    expect(found.status).toBe(200);
+    expect(found.json).toEqual([{ stationuuid: 'de-2' }]);
+    for (const fold of ['search_fold', 'search_grams']) {
+      const called = await harness.request(`/rpc/${fold}`, {
+        method: 'POST',
+        body: '{"p_text":"x"}',
+      });
+      expect(called.status).toBe(404);
+    }
+    expect(
+      await ownerRows(`select r.role, p.proname,
+          has_function_privilege(r.role, p.oid, 'execute') as may_execute
+        from pg_proc p, (values ('anon'), ('authenticated')) as r(role)
+        where p.pronamespace = 'catalogue_private'::regnamespace
+          and p.proname in ('search_fold', 'search_grams')
+          and has_function_privilege(r.role, p.oid, 'execute')`),
+    ).toEqual([]);
+  });
 
   it('does not see functions outside the exposed schema', async () => {
     const response = await harness.request('/rpc/refresh_derived_lists', {

@@ -361,6 +361,91 @@ describe('parseFeed', () => {
     ]);
   });
 
+  it.each([
+    ['an iTunes category', `<itunes:category text='Technology'>`, 'itunes:category'],
+    ['an image', '<image><url>https://show.example/a.png</url>', 'image'],
+    [
+      'a category inside a category',
+      `<itunes:category text='A'><itunes:category text='B'>`,
+      'itunes:category',
+    ],
+  ])(
+    'reads the items after %s left unclosed, which ends where its parent ends',
+    (_case, open, name) => {
+      const parsed = parseFeed(
+        rss(`<title>Open</title>${open}${item('a')}${item('b')}<language>en</language>`),
+        asFile(),
+      );
+      expect(parsed.episodes.map((episode) => episode.guid)).toEqual(['a', 'b']);
+      expect(parsed.leniency).toEqual([`unclosed <${name}>, closed where its parent ends`]);
+      expect(parsed.podcast.language).toBe('en');
+    },
+  );
+
+  it('reads an Atom entry after an unclosed element the same way', () => {
+    const entry = (id: string) =>
+      `<entry><id>${id}</id><title>E</title><link rel="enclosure" type="audio/mpeg" href="https://cdn.example/${id}.mp3"/></entry>`;
+    const parsed = parseFeed(
+      `<feed xmlns="http://www.w3.org/2005/Atom"><title>Open Atom</title><author><name>A${entry('a')}${entry('b')}</feed>`,
+      asFile(),
+    );
+    expect(parsed.episodes.map((episode) => episode.guid)).toEqual(['a', 'b']);
+    expect(parsed.leniency).toEqual(['unclosed <name> <author>, closed where their parent ends']);
+  });
+
+  it('leaves a balanced feed as it is, HTML in CDATA and comments included', () => {
+    const parsed = parseFeed(
+      rss(
+        `<title>T</title><description><![CDATA[<p>open <b>tags</description>]]></description><!-- <item> -->${item('a')}`,
+      ),
+      asFile(),
+    );
+    expect(parsed.leniency).toEqual([]);
+    expect(parsed.podcast.description).toBe('<p>open <b>tags</description>');
+  });
+
+  describe('relative enclosure addresses', () => {
+    const relative = (guid: string, base = '') =>
+      `<item${base}><guid>${guid}</guid><enclosure url="${guid}.mp3" type="audio/mpeg"/></item>`;
+
+    it('resolves them against the address the feed was fetched from', () => {
+      const parsed = parseFeed(rss(`<title>R</title>${relative('test')}${relative('../up')}`), {
+        url: 'https://show.example/feeds/feed.xml',
+      });
+      expect(parsed.episodes.map((episode) => episode.enclosure_url)).toEqual([
+        'https://show.example/feeds/test.mp3',
+        'https://show.example/up.mp3',
+      ]);
+    });
+
+    it('resolves them against xml:base, the nearest one first, or the feed’s own address', () => {
+      const channel = `<title>R</title>${relative('a')}${relative('b', ' xml:base="https://other.example/x/"')}`;
+      const based = parseFeed(
+        `<rss version="2.0" xml:base="https://base.example/pod/"><channel>${channel}</channel></rss>`,
+        asFile(),
+      );
+      expect(based.episodes.map((episode) => episode.enclosure_url)).toEqual([
+        'https://base.example/pod/a.mp3',
+        'https://other.example/x/b.mp3',
+      ]);
+      const selfAddressed = parseFeed(
+        rss(`<atom:link rel="self" href="https://self.example/rss/feed.xml"/>${channel}`),
+        asFile(),
+      );
+      expect(selfAddressed.episodes[0]?.enclosure_url).toBe('https://self.example/rss/a.mp3');
+    });
+
+    it('says the enclosures are relative when a file gives no address to resolve them against', () => {
+      expect(() =>
+        parseFeed(rss(`<title>R</title>${relative('test')}${relative('two')}`), asFile()),
+      ).toThrow(
+        new FeedError(
+          'no episodes: 2 items whose enclosures are relative addresses ("test.mp3") and the file gives no address to resolve them against',
+        ),
+      );
+    });
+  });
+
   it('notes a document that ends before its root element closes', () => {
     const whole = rss(`<title>T</title>${item('a')}${item('b')}`);
     const cut = whole.slice(0, whole.indexOf('</item>') + '</item>'.length);
@@ -383,10 +468,16 @@ describe('parseFeed', () => {
 
     it.each([
       [
-        'the address it was fetched from',
+        'the address it gives for itself, wherever it was fetched from',
         { url: ' https://fetched.example/rss ' },
         `${moved}${self}${link}`,
-        'https://fetched.example/rss',
+        'https://feeds.example/moved.xml',
+      ],
+      [
+        'its link and title when fetched from an address',
+        { url: 'https://fetched.example/rss' },
+        `${hub}${link}`,
+        'https://show.example/\nThe Show',
       ],
       [
         'the new address the feed moved to',
@@ -407,16 +498,26 @@ describe('parseFeed', () => {
         'https://feeds.example/a10.xml',
       ],
       ['the channel link and title', asFile(), `${hub}${link}`, 'https://show.example/\nThe Show'],
-      [
-        'the file path when the channel names nothing',
-        asFile('a/b.rss'),
-        '<description>?</description>',
-        'file:a/b.rss',
-      ],
+      ['the title alone', asFile('a/b.rss'), '<title>Only a Title</title>', '\nOnly a Title'],
     ])('comes from %s', (_case, source, channel, key) => {
       const { podcast } = parseFeed(rss(`${channel}${item('x')}`), source);
       expect(podcast.feed_id).toBe(rssFeedId(key));
       expect(podcast.feed_id).toMatch(/^[0-9a-f]{16}$/);
+    });
+
+    it('names a podcast without a title after its link, and refuses one with neither', () => {
+      const named = parseFeed(
+        rss(`<link>https://show.example/podcast/</link>${item('x')}`),
+        asFile(),
+      );
+      expect(named.podcast.title).toBe('show.example/podcast');
+      expect(named.podcast.feed_id).toBe(rssFeedId('https://show.example/podcast/\n'));
+      expect(named.leniency).toContain('no title: named "show.example/podcast" after its link');
+      for (const source of [asFile('a/b.rss'), { url: 'https://fetched.example/rss' }]) {
+        expect(() =>
+          parseFeed(rss(`<description>?</description>${self}${item('x')}`), source),
+        ).toThrow(new FeedError('no title: neither the feed nor its link names the podcast'));
+      }
     });
 
     it('is the same for the same feed in another file, and differs between feeds', () => {
@@ -512,6 +613,30 @@ describe('importRssFeeds', () => {
   });
   const showA = (items: string, title = 'Show A') =>
     rss(`<title>${title}</title><link>https://a.example/</link>${items}`);
+
+  it('keeps one podcast for a feed imported from its address and again from a saved copy', async () => {
+    const feed = (items: string) =>
+      rss(
+        `<title>Show S</title><link>https://s.example/</link><atom:link rel="self" href="https://s.example/feed.xml"/>${items}`,
+      );
+    const fetched: RawFeed = {
+      source: { url: 'https://cdn.example/mirror/s.xml' },
+      bytes: Buffer.from(feed(item('s1'))),
+    };
+    await importRssFeeds(db.client, [fetched]);
+    // Later, from a folder and its parent: the same feed every time.
+    for (const file of ['saved/s.xml', 'podcasts/saved/s.xml']) {
+      const again = await importRssFeeds(db.client, [raw(file, feed(item('s2') + item('s1')))]);
+      expect(again.rejected).toEqual([]);
+    }
+    const rows = await db.client.query(
+      'select p.title, p.feed_url, count(e.id)::integer as episodes from public.podcasts p left join public.episodes e using (feed_id) group by p.title, p.feed_url',
+    );
+    expect(rows.rows).toEqual([
+      // A copy read from a file carries no fetch address: the feed's own stands.
+      { title: 'Show S', feed_url: 'https://s.example/feed.xml', episodes: 2 },
+    ]);
+  });
 
   it('imports the good feeds and reports the rest without stopping', async () => {
     const report = await importRssFeeds(db.client, [
@@ -753,7 +878,7 @@ describe('feeds fetched by address', () => {
     await db.stop();
   });
 
-  it('are keyed by their address and a missing one is reported', async () => {
+  it('are keyed by what they say of themselves and a missing one is reported', async () => {
     const report = await importSources(db.client, {
       feedUrls: [`${base}/feed.xml`, `${base}/gone.xml`],
     });
@@ -764,7 +889,8 @@ describe('feeds fetched by address', () => {
     ]);
     const podcasts = await db.client.query('select feed_id, feed_url, title from public.podcasts');
     expect(podcasts.rows).toEqual([
-      { feed_id: rssFeedId(`${base}/feed.xml`), feed_url: `${base}/feed.xml`, title: 'Fetched' },
+      // Keyed by what the feed says of itself, as a saved copy of it is; its address is kept.
+      { feed_id: rssFeedId('\nFetched'), feed_url: `${base}/feed.xml`, title: 'Fetched' },
     ]);
   });
 

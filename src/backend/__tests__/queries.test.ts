@@ -123,11 +123,40 @@ describe('user text in filters', () => {
 
 describe('searchGrams', () => {
   it.each([
-    // Three letters or digits in a row: the trigram index serves it.
+    // Words of three letters or digits in a row: the trigram index serves them.
     ['radio', []],
     ['Русское', []],
     ['音乐之声', []],
-    ['rock 80s', []],
+    ['Köln', []],
+    // A phrase: each blank with two characters either side, which the words alone do not hold.
+    ['rock 80s', ['ck 80']],
+    ['online radio station', ['ne ra', 'io st']],
+    [
+      'радио москва',
+      [
+        'ио мо',
+        'ра',
+        'ад',
+        'ди',
+        'ио',
+        'о ',
+        ' м',
+        'мо',
+        'ос',
+        'ск',
+        'кв',
+        'ва',
+        'р',
+        'а',
+        'д',
+        'и',
+      ],
+    ],
+    ['a radio', []],
+    // Punctuation beside a common word: its pieces, the word's own being too common.
+    ['radio?', ['o?', '?']],
+    ['(Radio)', ['(r', 'o)', '(', ')']],
+    ['#radio', ['#r', '#']],
     // Made only of a-z, 0-9, space and comma: too common to be worth a piece.
     ['fm', []],
     ['a 1,b', []],
@@ -138,19 +167,23 @@ describe('searchGrams', () => {
     ['📻', ['📻']],
     ['a_b', ['a_', '_b', '_']],
     ["it's", ["t'", "'s", "'"]],
-    // İ becomes a plain i, as the database lower-cases it, not i and a combining dot.
+    // İ becomes a plain i, as the database folds it, not i and a combining dot.
     ["İ'", ["i'", "'"]],
     ['ΟΣ', ['οσ', 'ο', 'σ']],
-    // A typed * is any one character: no piece spans it.
-    ['ру*ß', ['ру', 'р', 'у', 'ß']],
+    // A typed * is any one character: no piece spans it. ß folds to a plain ss.
+    ['ру*ß', ['ру', 'р', 'у']],
+    ['ё*Ω', ['е', 'ω']],
   ])('%p → %p', (text, pieces) => {
     expect(searchGrams(text)).toEqual(pieces);
   });
 
-  it(`sends at most ${MAX_SEARCH_GRAMS} pieces, pairs before single characters`, () => {
+  it(`sends at most ${MAX_SEARCH_GRAMS} pieces, the longest first`, () => {
     const pieces = searchGrams('a-b-c-d-e-f-g-h-i-j');
     expect(pieces).toHaveLength(MAX_SEARCH_GRAMS);
     expect(pieces.every((piece) => [...piece].length === 2)).toBe(true);
+    const phrased = searchGrams('a-b-c-d-e-f-g-h-i-j ok ok');
+    expect(phrased.slice(0, 2)).toEqual(['-j ok', 'ok ok']);
+    expect(phrased).toHaveLength(MAX_SEARCH_GRAMS);
   });
 
   it('quotes every element of an array literal', () => {

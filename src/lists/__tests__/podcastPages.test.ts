@@ -94,7 +94,7 @@ describe('the podcasts grid pager', () => {
       await pager.loadFirstPage({ ...US_NEWS, search });
       expect(catalogue.described()).toEqual([read]);
       const [request] = catalogue.requests;
-      expect(/title\.ilike\."(.*?)"/.exec(request ?? '')?.[1] ?? null).toBe(pattern);
+      expect(/title_folded\.like\."(.*?)"/.exec(request ?? '')?.[1] ?? null).toBe(pattern);
     },
   );
 

@@ -1,11 +1,10 @@
-import { normaliseSearchText } from '@/core/searchText';
+import { searchMatches } from '@/core/searchText';
 import type { UsLocationEntry } from '@/data/referenceLists';
 
 /** "all" first, then the given names in lower case, narrowed to those holding the text. */
 export function genreFilterChoices(genres: readonly string[], text: string): string[] {
-  const wanted = normaliseSearchText(text).toLowerCase();
   return ['all', ...genres.map((name) => name.toLowerCase())].filter((name) =>
-    name.includes(wanted),
+    searchMatches(name, text),
   );
 }
 
@@ -19,11 +18,8 @@ export function toggledChoice(choice: string, selected: string): string {
 
 /**
  * "all" first, then every state's name as it is (a label is matched against the catalogue, so
- * its case is kept), narrowed to those holding the text, ignoring case.
+ * its case is kept), narrowed to those holding the text as the catalogue's search matches it.
  */
 export function stateFilterChoices(states: readonly UsLocationEntry[], text: string): string[] {
-  const wanted = normaliseSearchText(text).toLowerCase();
-  return ['all', ...states.map((row) => row.name)].filter((name) =>
-    name.toLowerCase().includes(wanted),
-  );
+  return ['all', ...states.map((row) => row.name)].filter((name) => searchMatches(name, text));
 }

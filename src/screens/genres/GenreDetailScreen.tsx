@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { genreStations } from '@/backend/catalogueQueries';
-import { normaliseSearchText } from '@/core/searchText';
+import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { settings } from '@/core/settings';
 import {
   usePagedStations,
@@ -79,7 +79,7 @@ export function GenreDetailScreen({
       // One or two characters keep the last result on screen, and so does a blank added or
       // taken away: the list already shows what that text finds.
       if (search === filters.current.search) return;
-      if (search !== '' && search.length < MIN_SEARCH_LENGTH) return;
+      if (search !== '' && searchTextLength(search) < MIN_SEARCH_LENGTH) return;
       filters.current = { ...filters.current, search };
       void pager.loadFirstPage({ genre, ...filters.current });
     },

@@ -1,4 +1,4 @@
-import { normaliseSearchText } from '@/core/searchText';
+import { searchMatches } from '@/core/searchText';
 import type { PreferencesRead } from '@/data/listeningPreferences';
 import { genrePickerOrder } from '@/data/listeningPreferences';
 import type { Country } from '@/preferences/CountryProvider';
@@ -26,8 +26,7 @@ export function offeredGenres(
   preferences: PreferencesRead,
   text: string,
 ): string[] {
-  const wanted = normaliseSearchText(text).toLowerCase();
-  return genrePickerOrder(genres, preferences).filter((name) => name.includes(wanted));
+  return genrePickerOrder(genres, preferences).filter((name) => searchMatches(name, text));
 }
 
 /** "top 40" is shown as "Top 40". */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isChosen } from '@/backend/catalogueQueries';
-import { normaliseSearchText } from '@/core/searchText';
+import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { settings } from '@/core/settings';
 import type { StationListOptions } from '@/lists/stationListPager';
 import { usePagedStations } from '@/screens/stations/usePagedStations';
@@ -12,8 +12,8 @@ export const MIN_SEARCH_LENGTH = 3;
 
 /** Whether a search text starts a load: three characters or more, or none at all, blanks normalised. */
 export function loadsFromThird(typed: string): boolean {
-  const text = normaliseSearchText(typed);
-  return text === '' || text.length >= MIN_SEARCH_LENGTH;
+  // Wildcards and punctuation alone are no search: they count as too short.
+  return normaliseSearchText(typed) === '' || searchTextLength(typed) >= MIN_SEARCH_LENGTH;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { normaliseSearchText } from '@/core/searchText';
+import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 
 import type { EpisodeRecord, PodcastRecord } from '@/content/records';
 import { usePager } from '@/lists/usePager';
@@ -56,7 +56,7 @@ export function useEpisodeLists(podcast: PodcastRecord): EpisodeLists {
       const text = normaliseSearchText(next);
       // Short text asks nothing, and drops an answer still on its way for longer text; a blank
       // added or taken away asks nothing new.
-      if (text.length < EPISODE_SEARCH_MIN_LENGTH) {
+      if (searchTextLength(text) < EPISODE_SEARCH_MIN_LENGTH) {
         askedFor.current = '';
         search.replace([]);
       } else if (text !== askedFor.current) {
@@ -71,7 +71,7 @@ export function useEpisodeLists(podcast: PodcastRecord): EpisodeLists {
   const isShowingResults = query !== '';
   const searchStatus: EpisodeSearchStatus = !isShowingResults
     ? 'off'
-    : query.length < EPISODE_SEARCH_MIN_LENGTH
+    : searchTextLength(query) < EPISODE_SEARCH_MIN_LENGTH
       ? 'short'
       : 'on';
   const loadNextPage = useCallback(() => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigation/routes';
-import { normaliseSearchText } from '@/core/searchText';
+import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { NamedSearchResult, SearchCategory, SearchResult } from '@/search/search';
@@ -35,8 +35,9 @@ export const SEARCH_PAUSE_MS = 300;
 export function searchAfterPause(typed: string): 'search' | 'clear' | 'keep' {
   const text = normaliseSearchText(typed);
   if (text === '') return 'clear';
-  // One character would match most of the catalogue; the results of the text before stay.
-  return text.length >= 2 ? 'search' : 'keep';
+  // One character, or wildcards and punctuation alone, would match most of the catalogue: the
+  // results of the text before stay.
+  return searchTextLength(text) >= 2 ? 'search' : 'keep';
 }
 
 // Equal ids can stand in one list (a station listed twice by the catalogue), so the position

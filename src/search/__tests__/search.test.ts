@@ -16,9 +16,18 @@ import {
 const STATION_SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';
 
-function stationSearch(text: string, offset = 0): string {
-  const or = ['name', 'tags', 'country', 'state'].map((column) => `${column}.ilike."%${text}%"`);
-  return `stations_all?${STATION_SELECT}&or=(${or.join(',')})&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
+/**
+ * A station search. `pieces` is the `search_grams` filter's list, for a text that sends one: it
+ * is then matched against the four folded columns in one.
+ */
+function stationSearch(text: string, offset = 0, pieces = ''): string {
+  const or = ['name', 'tags', 'country', 'state'].map(
+    (column) => `${column}_folded.like."%${text}%"`,
+  );
+  const filter = pieces
+    ? `search_grams=cs.{${pieces}}&search_text=like.%${text}%`
+    : `or=(${or.join(',')})`;
+  return `stations_all?${STATION_SELECT}&${filter}&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
 }
 
 function setUp(
@@ -34,27 +43,34 @@ const ids = (list: readonly { id: unknown }[]) => list.map((entry) => entry.id);
 
 describe('searchStations: the query for each category', () => {
   it.each([
-    ['Stations', 'Germany', stationSearch('Germany')],
+    ['Stations', 'Germany', stationSearch('germany')],
     // Anything but the three other categories searches stations.
-    ['Songs', 'Germany', stationSearch('Germany')],
-    // Blanks at the ends dropped, case kept, list characters inside the quoted value.
-    ['Stations', ' Rock (80s), Pop.', stationSearch('Rock (80s), Pop.')],
-    // LIKE's wildcard made literal, then the backslash escaped inside the quoted value.
-    ['Stations', '100%', stationSearch('100\\\\%')],
+    ['Songs', 'Germany', stationSearch('germany')],
+    // Blanks at the ends dropped, folded, list characters inside the quoted value.
+    [
+      'Stations',
+      ' Rock (80s), Pop.',
+      stationSearch('rock (80s), pop.', 0, '"ck (8","), po"," (","(8","s)","),","p.","(",")","."'),
+    ],
+    // Case and accents folded, the Turkish capital I among them, as the catalogue folds its columns.
+    ['Stations', 'KÖLN', stationSearch('koln')],
+    ['Stations', 'IŞIK', stationSearch('isik')],
+    // LIKE's wildcard made literal; a text narrowed by its pieces is one plain filter value.
+    ['Stations', '100%', stationSearch('100\\%', 0, '"0%","%"')],
     [
       'Podcasts',
       'Tech',
-      'podcasts?select=*&or=(title.ilike."%Tech%",author.ilike."%Tech%",categories.ilike."%Tech%",description.ilike."%Tech%")&order=votes.desc,id.asc&offset=0&limit=20',
+      'podcasts?select=id,title,author,categories,description,image,feed_id,votes,always_show,country&or=(title_folded.like."%tech%",author_folded.like."%tech%",categories_folded.like."%tech%",description_folded.like."%tech%")&order=votes.desc,id.asc&offset=0&limit=20',
     ],
     [
       'Locations',
       'New, York',
-      'locations?select=*&name=ilike.%New, York%&order=num_stations.desc,name.asc&offset=0&limit=20',
+      'locations?select=name,num_stations&name_folded=like.%new, york%&order=num_stations.desc,name.asc&offset=0&limit=20',
     ],
     [
       'Genres',
       'rock',
-      'genres?select=*&name=ilike.%rock%&order=count.desc,name.asc&offset=0&limit=40',
+      'genres?select=name,count&name_folded=like.%rock%&order=count.desc,name.asc&offset=0&limit=40',
     ],
   ])('%s for %p', async (category, text, expected) => {
     const { search, requests } = setUp(() => ({ rows: [] }));
@@ -65,21 +81,26 @@ describe('searchStations: the query for each category', () => {
 
 describe('searchStations: blanks a phone keyboard adds', () => {
   const locationSearch = (text: string) =>
-    `locations?select=*&name=ilike.%${text}%&order=num_stations.desc,name.asc&offset=0&limit=20`;
+    `locations?select=name,num_stations&name_folded=like.%${text}%&order=num_stations.desc,name.asc&offset=0&limit=20`;
   const genreSearch = (text: string) =>
-    `genres?select=*&name=ilike.%${text}%&order=count.desc,name.asc&offset=0&limit=40`;
+    `genres?select=name,count&name_folded=like.%${text}%&order=count.desc,name.asc&offset=0&limit=40`;
   const podcastSearch = (text: string) =>
-    `podcasts?select=*&or=(${['title', 'author', 'categories', 'description']
-      .map((column) => `${column}.ilike."%${text}%"`)
+    `podcasts?select=id,title,author,categories,description,image,feed_id,votes,always_show,country&or=(${[
+      'title',
+      'author',
+      'categories',
+      'description',
+    ]
+      .map((column) => `${column}_folded.like."%${text}%"`)
       .join(',')})&order=votes.desc,id.asc&offset=0&limit=20`;
 
   it.each([
     ['Locations', 'bayern ', locationSearch('bayern')],
     ['Stations', 'jazz ', stationSearch('jazz')],
     ['Stations', ' jazz', stationSearch('jazz')],
-    ['Stations', 'swiss  jazz', stationSearch('swiss jazz')],
+    ['Stations', 'swiss  jazz', stationSearch('swiss jazz', 0, '"ss ja"')],
     // A tab, a line break and a no-break space are blanks too.
-    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz')],
+    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz', 0, '"ss ja"')],
     ['Genres', ' rock  ', genreSearch('rock')],
     ['Podcasts', 'tech  talk ', podcastSearch('tech talk')],
   ])('%s for %j asks what the bare text asks', async (category, text, expected) => {
@@ -88,7 +109,8 @@ describe('searchStations: blanks a phone keyboard adds', () => {
     expect(requests).toEqual([expected]);
   });
 
-  it.each([' ', '   ', '\t\u00a0'])(
+  // Wildcards and punctuation alone would match every row: they are no search either.
+  it.each([' ', '   ', '\t\u00a0', '*', '**', '* *', '%_', '"",\\', '\u0301', '\ud83d'])(
     'empties the results for %j without asking the catalogue',
     async (text) => {
       const { search, requests, state } = setUp(() => ({ rows: [] }), {
@@ -269,9 +291,12 @@ describe('searchStations: overlapping searches', () => {
     expect(state()).toMatchObject({ isSearching: true, searchResults: [] });
     // The superseded failure is not the newer search's.
     expect(loggedMessages()).toEqual([]);
-    answer('genres?select=*&name=ilike.%jazz%&order=count.desc,name.asc&offset=0&limit=40', {
-      rows: [{ name: 'jazz', count: 400 }],
-    });
+    answer(
+      'genres?select=name,count&name_folded=like.%jazz%&order=count.desc,name.asc&offset=0&limit=40',
+      {
+        rows: [{ name: 'jazz', count: 400 }],
+      },
+    );
     await newer;
     expect(ids(state().searchResults)).toEqual(['jazz']);
     expect(state().isSearching).toBe(false);

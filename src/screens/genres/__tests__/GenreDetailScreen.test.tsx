@@ -94,7 +94,9 @@ describe('GenreDetailScreen', () => {
     view.script.answer = () => ({ rows: [stationRow('roc-1')] });
     await fireEvent.changeText(searchField(), 'roc');
     await waitFor(() => expect(shownStationIds()).toEqual(['roc-1']));
-    expect(orFilter(view.stationRequests()[1])).toBe('name.ilike."%roc%",tags.ilike."%roc%"');
+    expect(orFilter(view.stationRequests()[1])).toBe(
+      'name_folded.like."%roc%",tags_folded.like."%roc%"',
+    );
 
     view.script.answer = pagesOf(stationRows('r', 5));
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
@@ -113,8 +115,8 @@ describe('GenreDetailScreen', () => {
     await waitFor(() => expect(view.stationRequests()).toHaveLength(3));
     expect(view.stationRequests().map(orFilter)).toEqual([
       null,
-      'name.ilike."%jazz%",tags.ilike."%jazz%"',
-      'name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"',
+      'name_folded.like."%jazz%",tags_folded.like."%jazz%"',
+      'name_folded.like."%swiss jazz%",tags_folded.like."%swiss jazz%"',
     ]);
     expect(searchField().props.value).toBe('swiss  jazz ');
   });
@@ -125,7 +127,7 @@ describe('GenreDetailScreen', () => {
     await fireEvent.changeText(searchField(), 'a,b),tags.eq.x');
     await waitFor(() => expect(view.stationRequests()).toHaveLength(2));
     expect(orFilter(view.stationRequests()[1])).toBe(
-      'name.ilike."%a,b),tags.eq.x%",tags.ilike."%a,b),tags.eq.x%"',
+      'name_folded.like."%a,b),tags.eq.x%",tags_folded.like."%a,b),tags.eq.x%"',
     );
   });
 

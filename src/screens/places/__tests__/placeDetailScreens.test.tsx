@@ -156,7 +156,9 @@ describe('the location, country and language station screens', () => {
       await waitFor(() =>
         expect(filterOf(view.stationRequests().at(-1), 'tags')).toBe('ilike.%pop%'),
       );
-      expect(orFilter(view.stationRequests().at(-1))).toBe('name.ilike."%roc%",tags.ilike."%roc%"');
+      expect(orFilter(view.stationRequests().at(-1))).toBe(
+        'name_folded.like."%roc%",tags_folded.like."%roc%"',
+      );
       expect(within(screen.getByTestId('genre-filter-button')).getByText('1')).toBeOnTheScreen();
 
       await fireEvent.press(screen.getByTestId('genre-filter-button'));
@@ -195,12 +197,14 @@ describe('the location, country and language station screens', () => {
       }
       await fireEvent.changeText(searchField(), 'swiss  jazz ');
       await waitFor(() =>
-        expect(searched().at(-1)).toBe('name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"'),
+        expect(searched().at(-1)).toBe(
+          'name_folded.like."%swiss jazz%",tags_folded.like."%swiss jazz%"',
+        ),
       );
       expect(searched().slice(loadsBefore)).toEqual([
-        ...(minSearch === 1 ? ['name.ilike."%ro%",tags.ilike."%ro%"'] : []),
-        'name.ilike."%jazz%",tags.ilike."%jazz%"',
-        'name.ilike."%swiss jazz%",tags.ilike."%swiss jazz%"',
+        ...(minSearch === 1 ? ['name_folded.like."%ro%",tags_folded.like."%ro%"'] : []),
+        'name_folded.like."%jazz%",tags_folded.like."%jazz%"',
+        'name_folded.like."%swiss jazz%",tags_folded.like."%swiss jazz%"',
       ]);
       expect(searchField().props.value).toBe('swiss  jazz ');
     },
@@ -212,7 +216,7 @@ describe('the location, country and language station screens', () => {
     await fireEvent.changeText(searchField(), 'a,b"%_)');
     await waitFor(() => expect(view.stationRequests()).toHaveLength(2));
     expect(orFilter(view.stationRequests()[1] + '&')).toBe(
-      'name.ilike."%a,b\\"\\\\%\\\\_)%",tags.ilike."%a,b\\"\\\\%\\\\_)%"',
+      'name_folded.like."%a,b\\"\\\\%\\\\_)%",tags_folded.like."%a,b\\"\\\\%\\\\_)%"',
     );
   });
 

@@ -60,7 +60,9 @@ describe('StateListScreen', () => {
     answer.resolve({ rows: LOCATIONS });
 
     await screen.findByText('Browse Locations');
-    expect(view.requests[0]).toContain('locations?select=*&order=num_stations.desc');
+    expect(view.requests[0]).toContain(
+      'locations?select=name,num_stations&order=num_stations.desc',
+    );
     const chicago = screen.getByTestId('state-list-card-Chicago, IL  ');
     expect(within(chicago).getByText('Chicago, IL  ')).toBeOnTheScreen();
     expect(within(chicago).getByText('10 stations')).toBeOnTheScreen();

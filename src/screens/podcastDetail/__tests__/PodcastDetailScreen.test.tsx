@@ -92,7 +92,7 @@ const NO_MATCH = 'No episodes match your search.';
 const searchesOf = (requests: string[]) => requests.filter((r) => r.includes('or='));
 /** The text a search of the episodes asked for, from its title condition. */
 const searchedText = (request: string | undefined) =>
-  /title\.ilike\."%(.*?)%"/.exec(request ?? '')?.[1] ?? null;
+  /title_folded\.like\."%(.*?)%"/.exec(request ?? '')?.[1] ?? null;
 
 describe('PodcastDetailScreen', () => {
   it('pages a podcast of 45 episodes by 20, each once, newest first, and stops at the short page', async () => {
@@ -192,7 +192,9 @@ describe('PodcastDetailScreen', () => {
     await fireEvent.changeText(input, 'tones');
     const [older, newer] = [...answers.entries()];
     expect(older?.[0]).toContain('limit=50');
-    expect(older?.[0]).toContain('or=(title.ilike."%tone%",description.ilike."%tone%")');
+    expect(older?.[0]).toContain(
+      'or=(title_folded.like."%tone%",description_folded.like."%tone%")',
+    );
     expect(screen.getByTestId('episode-search-spinner')).toBeOnTheScreen();
     await act(async () => newer?.[1].resolve({ rows: [episodeRow(42)] }));
     await act(async () => older?.[1].resolve({ rows: [episodeRow(41)] }));

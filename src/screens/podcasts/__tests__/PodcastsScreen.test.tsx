@@ -55,7 +55,7 @@ async function openPodcasts({
   };
   const app = await renderApp(screens, { catalogue: catalogue.service, colorScheme });
   const gridReads = () =>
-    catalogue.requests.filter((r) => r.startsWith('podcasts?') && !r.includes('always_show'));
+    catalogue.requests.filter((r) => r.startsWith('podcasts?') && !r.includes('always_show=eq'));
   return { ...app, script, gridReads };
 }
 
@@ -143,7 +143,7 @@ describe('PodcastsScreen', () => {
     await fireEvent.press(await screen.findByTestId('country-card-🌐 ALL'));
     await waitFor(() => expect(view.gridReads()).toHaveLength(3));
     await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen']));
-    expect(view.gridReads()[2]).not.toContain('country');
+    expect(view.gridReads()[2]).not.toMatch(/[&(]country[.=]/);
     expect(within(screen.getByTestId('podcasts-country')).getByText('🌐')).toBeOnTheScreen();
     // The short page was the last: no other countries follow it.
     await fireEvent.scroll(screen.getByTestId('podcasts-grid'), scrollNearEnd());
@@ -170,7 +170,7 @@ describe('PodcastsScreen', () => {
     const searched = view
       .gridReads()
       .slice(before)
-      .map((read) => /title\.ilike\."%(.*?)%"/.exec(read)?.[1]);
+      .map((read) => /title_folded\.like\."%(.*?)%"/.exec(read)?.[1]);
     expect(searched).toEqual(['tech', 'tech talk']);
     expect(searchField().props.value).toBe('tech  talk ');
   });
@@ -181,7 +181,7 @@ describe('PodcastsScreen', () => {
     await typeInSearch('a,b) "c"%_d(');
     await waitFor(() => expect(view.gridReads().at(-1)).toContain('or=('));
     expect(view.gridReads().at(-1)).toContain(
-      'or=(title.ilike."%a,b) \\"c\\"\\\\%\\\\_d(%",author.ilike.',
+      'or=(title_folded.like."%a,b) \\"c\\"\\\\%\\\\_d(%",author_folded.like.',
     );
   });
 

@@ -76,7 +76,7 @@ async function wait(ms: number) {
 
 /** The text each search asked for, from the first quoted value of its filter. */
 function searchedTexts(requests: readonly string[]): string[] {
-  return requests.map((request) => /ilike\.?"?%(.*?)%/.exec(request)?.[1] ?? request);
+  return requests.map((request) => /like\.?"?%(.*?)%/.exec(request)?.[1] ?? request);
 }
 
 /** A category of the search's own segments; the tab bar has a "Podcasts" tab too. */
@@ -198,8 +198,11 @@ describe('SearchScreen: searching after a pause in typing', () => {
 
     await waitFor(() => expect(shownStationIds()).toEqual(['found']));
     expect(app.firstPages()).toHaveLength(1);
-    // The whole text reaches the catalogue inside one quoted value of the "or" list.
-    expect(app.firstPages()[0]).toMatch(/&or=\(name\.ilike\."%.*%",tags\.ilike/);
+    // The whole text reaches the catalogue as one value: quoted inside the "or" list, or as the
+    // whole value of the one filter of the texts narrowed by their pieces.
+    expect(app.firstPages()[0]).toMatch(
+      /&(or=\(name_folded\.like\."%.*%",tags_folded\.like|search_text=like\.%.*%&order=)/,
+    );
     expect(loggedMessages()).not.toContain('Error searching stations:');
   });
 });
@@ -214,6 +217,13 @@ describe('SearchScreen: blanks a phone keyboard adds', () => {
     ['j  ', 'keep'],
     ['ja', 'search'],
     [' ja', 'search'],
+    // A typed * is a wildcard: alone, or with punctuation only, it is as short as one letter.
+    ['*', 'keep'],
+    ['**', 'keep'],
+    ['* *', 'keep'],
+    ['%_', 'keep'],
+    ['?!', 'keep'],
+    ['r*', 'search'],
   ] as const)('after the pause, %j calls for %s', (text, expected) => {
     expect(searchAfterPause(text)).toBe(expected);
   });

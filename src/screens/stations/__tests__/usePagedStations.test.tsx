@@ -98,7 +98,7 @@ describe('usePagedStations', () => {
       [80, 40],
     ]);
     // The next pages keep the search of the list on screen.
-    expect(sent.every((request) => request.includes('or=(name.ilike."%jazz%"'))).toBe(true);
+    expect(sent.every((request) => request.includes('or=(name_folded.like."%jazz%"'))).toBe(true);
     expect(view.ids()).toHaveLength(90);
     expect(view.currentIds()).toEqual(view.ids());
     expect(view.list().hasMore).toBe(false);
@@ -139,7 +139,7 @@ describe('usePagedStations', () => {
     await view.act(() => view.pager.loadFirstPage({ genre: 'pop', search: text }));
 
     const [request] = stationRequests(view.requests);
-    expect(request).toContain(`or=(name.ilike.${quoted},tags.ilike.${quoted})&`);
+    expect(request).toContain(`or=(name_folded.like.${quoted},tags_folded.like.${quoted})&`);
   });
 
   it('keeps the newest first page when an older one answers last', async () => {
