@@ -14,11 +14,11 @@ import { createCatalogueClient, type CatalogueClient } from '../../src/backend/c
 import type { StationRow } from '../../src/backend/database.types';
 import {
   containsPattern,
-  escapeLike,
   isMissingTableError,
   pageRange,
   PAGE_SIZE,
 } from '../../src/backend/queries';
+import { feedAddresses } from '../../src/library/feedMatching';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { importStations, refreshDerivedTables } from '../import';
 import { storedFeedUrl, upsertPodcast } from '../import/podcasts';
@@ -825,22 +825,31 @@ describe('podcasts', () => {
 
     it.each([
       [
-        'any pattern, most voted first, whatever case the feed wrote its host in',
-        ['http%://feeds.test/nachrichten', 'http%://feeds.test/morning/', 'http%://nowhere.test/x'],
+        'any stored form of the list’s addresses, most voted first, whatever case the feed wrote its host in',
+        [
+          ...feedAddresses('https://FEEDS.test/nachrichten/'),
+          ...feedAddresses('http://feeds.test/morning'),
+          ...feedAddresses('https://nowhere.test/x'),
+        ],
         ['feed-us-news', 'feed-de-news'],
       ],
       [
         'an address with commas, quotes, braces, parentheses and a backslash, as text',
-        [`http%://${escapeLike('odd.test/a,b"{c}\\d(e)')}`],
+        feedAddresses('https://odd.test/a,b"{c}\\d(e)'),
         ['feed-de-tech'],
       ],
       [
-        'nothing for a pattern that tries to end the list and add a condition',
-        ['x"},feed_url.neq.{"y', 'x}&feed_url=not.is.null'],
+        'nothing for an address only a pattern would find: its wildcards are characters',
+        ['http%://feeds.test/nachrichten', 'https://feeds.test/morning%', 'https://odd.test/a,b_'],
         [],
       ],
-    ])('finds %s', async (_case, patterns, feeds) => {
-      const { data, error } = await q.podcastsByFeedPatterns(client, patterns);
+      [
+        'nothing for an address that tries to end the list and add a condition',
+        ['x"),feed_url.neq.("y', 'x)&feed_url=not.is.null', 'x),or=(feed_url.neq.y'],
+        [],
+      ],
+    ])('finds %s', async (_case, addresses, feeds) => {
+      const { data, error } = await q.podcastsByFeedAddresses(client, addresses);
       expect(error).toBeNull();
       expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
     });

@@ -378,21 +378,20 @@ export function featuredPodcasts(
 }
 
 /**
- * The catalogue's podcasts whose feed address is like any of `patterns` (like patterns of an
- * imported feed list's addresses), most voted first. The catalogue keeps a feed's scheme and
- * host in lower case, so the match is case-sensitive: ILIKE folds the case of every address
- * for every pattern, several times slower over a whole catalogue. The patterns go in one array
- * literal, each quoted with its quotes and backslashes escaped, so a comma, a brace or a quote
- * in an address stays part of it and can add no condition.
+ * The catalogue's podcasts whose feed address is exactly one of `addresses` (the forms an
+ * imported feed list's addresses can be stored in), most voted first: a lookup the feed address
+ * index serves, however large the catalogue. Each address is quoted with its quotes and
+ * backslashes escaped, so a comma, a parenthesis or a quote in one stays part of it and can add
+ * no condition.
  */
-export function podcastsByFeedPatterns(client: CatalogueClient, patterns: readonly string[]) {
+export function podcastsByFeedAddresses(client: CatalogueClient, addresses: readonly string[]) {
   return client
     .from('podcasts')
     .select('*')
-    .filter('feed_url', 'like(any)', `{${patterns.map(quoteListValue).join(',')}}`)
+    .filter('feed_url', 'in', `(${addresses.map(quoteListValue).join(',')})`)
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
-    .limit(patterns.length * 4);
+    .limit(addresses.length * 4);
 }
 
 /** A page of one podcast's episodes, newest first. */
