@@ -384,6 +384,7 @@ describe('detail lists', () => {
       'lang-longer': 'englishes',
       'lang-dotted': 'castellano. español',
       'lang-syntax': 'a.b,(c)',
+      'lang-filter': 'say "hi",back\\slash,{x},50%_off, a(b) ',
     };
 
     beforeAll(async () => {
@@ -426,6 +427,22 @@ describe('detail lists', () => {
       ['(c)', ['lang-syntax']],
       ['.*', []],
       ['english)', []],
+      // Filter and array syntax in a label is text too: it is one language and adds no other.
+      ['say "hi"', ['lang-filter']],
+      ['back\\slash', ['lang-filter']],
+      ['{x}', ['lang-filter']],
+      ['50%_off', ['lang-filter']],
+      ['a(b)', ['lang-filter']],
+      ['50%', []],
+      ['%', []],
+      ['_', []],
+      ['5_%_off', []],
+      ['english,german', []],
+      ['{english,german}', []],
+      ['english"}', []],
+      ['"english"', []],
+      ['x}', []],
+      ['', []],
     ])('"%s" finds %j', async (language, expected) => {
       expect(await found(language)).toEqual(expected);
     });

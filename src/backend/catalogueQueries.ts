@@ -194,17 +194,12 @@ export function countryStateLabels(
 }
 
 /**
- * The pattern that finds `language` as one of the languages of a station's field, which lists
- * them with commas ("english,german", " English , german "): as a whole entry, in any case, with
- * blanks around it, so that "english" finds "english,german" but not "american english". Every
- * character of the language but letters, digits and blanks is escaped: a label (it comes from
- * an address a user can type) is matched as text and never becomes pattern syntax. The filter
- * is one query parameter of its own, so no comma or parenthesis in it reaches the filter
- * grammar either.
+ * A language label as the catalogue's `languages` column holds each language of a station's
+ * field ("english,german", " English , german "): blanks around it trimmed, lower-cased. The
+ * column, and the language list the app ships, split the field by this rule.
  */
-export function languageListPattern(language: string): string {
-  const literal = language.trim().replace(/[^\p{L}\p{N}\s]/gu, (character) => `\\${character}`);
-  return `^(.*,)?\\s*${literal}\\s*(,.*)?$`;
+export function storedLanguage(label: string): string {
+  return label.replace(/^ +| +$/g, '').toLowerCase();
 }
 
 /** Stations that list one language among theirs, most voted first. */
@@ -215,7 +210,9 @@ export function languageStations(
   let query = client
     .from('stations_all')
     .select(STATION_DETAIL_COLUMNS)
-    .filter('language', 'imatch', languageListPattern(options.language));
+    // The label (it comes from an address a user can type) is one quoted element of the array,
+    // so a comma, brace, quote or backslash in it stays text and never becomes filter syntax.
+    .filter('languages', 'cs', textArrayLiteral([storedLanguage(options.language)]));
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   query = withStationSearch(query, options.search, ['name', 'tags']);
