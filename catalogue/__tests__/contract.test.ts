@@ -456,6 +456,60 @@ describe('detail lists', () => {
       });
       expect(ids(data)).toEqual(['lang-spaced']);
     });
+
+    describe('with votes-ordered indexes of the common languages', () => {
+      const languageIndexes = async () =>
+        (
+          await owner.query<{ predicate: string }>(
+            `select pg_get_expr(i.indpred, i.indrelid) as predicate
+               from pg_index i join pg_class c on c.oid = i.indexrelid
+              where i.indrelid = 'public.stations_all'::regclass
+                and c.relname ~ '^stations_all_language_[0-9a-f]{16}_idx$'
+              order by 1`,
+          )
+        ).rows.map((row) => row.predicate);
+      const refresh = async (threshold: number) =>
+        (
+          await owner.query<{ n: number }>(
+            'select catalogue_private.refresh_language_indexes($1) as n',
+            [threshold],
+          )
+        ).rows[0]?.n;
+
+      afterAll(async () => {
+        await refresh(1_000_000);
+      });
+
+      it('indexes each language of enough stations, odd names included, and drops those that fall under', async () => {
+        const counts = await owner.query<{ language: string; n: number }>(
+          `select l as language, count(*)::integer as n
+             from stations_all cross join lateral unnest(languages) l group by l`,
+        );
+        const common = counts.rows.filter((row) => row.n >= 1);
+        expect(await refresh(1)).toBe(common.length);
+        const predicates = await languageIndexes();
+        expect(predicates).toHaveLength(common.length);
+        expect(predicates).toContain(`(languages @> '{"say \\"hi\\""}'::text[])`);
+        expect(predicates).toContain(`(languages @> '{english}'::text[])`);
+
+        // A second refresh finds them made; a higher threshold keeps only the languages above it.
+        expect(await refresh(1)).toBe(common.length);
+        const english = counts.rows.find((row) => row.language === 'english')!.n;
+        const above = counts.rows.filter((row) => row.n >= english);
+        expect(await refresh(english)).toBe(above.length);
+        expect(await languageIndexes()).toHaveLength(above.length);
+      });
+
+      it.each([
+        ['english', ['lang-gaps', 'lang-pair', 'lang-spaced', 'lang-twice']],
+        ['say "hi"', ['lang-filter']],
+        ['{x}', ['lang-filter']],
+        ['50%', []],
+      ])('"%s" still finds %j', async (language, expected) => {
+        await refresh(1);
+        expect(await found(language)).toEqual(expected);
+      });
+    });
   });
 
   describe('by stream address', () => {
