@@ -58,19 +58,15 @@ export async function generateShippedLists(client: pg.ClientBase): Promise<Shipp
       limit $1`,
     [LIST_SIZES.usLocations],
   );
-  // A station's field lists its languages with commas ("english,german"), as its tags list its
-  // genres: split and counted the same way, each language once per station whatever its case or
-  // blanks, so that the list offers languages and the detail screen finds them inside a list.
+  // A station's field lists its languages with commas ("english,german"). The catalogue keeps
+  // them one by one in `languages` (each once, trimmed, lower-cased), the column a language's
+  // page is read by: counted from it, every language offered is one its page finds.
   const languages = await client.query<{ language: string; count: number }>(
-    `select language, count(*)::integer as count
-       from (
-         select distinct s.stationuuid, lower(btrim(part.language)) as language
-           from public.stations_all s
-          cross join lateral unnest(string_to_array(s.language, ',')) as part(language)
-       ) split
-      where language <> ''
-      group by language
-      order by count desc, language
+    `select part.language, count(*)::integer as count
+       from public.stations_all s
+      cross join lateral unnest(s.languages) as part(language)
+      group by part.language
+      order by count desc, part.language
       limit $1`,
     [LIST_SIZES.languages],
   );

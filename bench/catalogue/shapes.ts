@@ -8,7 +8,7 @@ import * as q from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
 import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
 import { hasSearchableCharacter } from '../../src/core/searchText';
-import { feedPatterns, patternBatches } from '../../src/library/feedMatching';
+import { addressBatches, feedAddresses } from '../../src/library/feedMatching';
 
 /** What a listener types or taps; each is checked against the data when the run starts. */
 export const TYPED_TEXT = {
@@ -342,13 +342,13 @@ function stationSearchShapes(p: BenchParameters): Shape[] {
 
 /**
  * The first request of the feed lookup of an imported list of 200 feeds, addresses of real
- * hosts' length: as many patterns as fit one request, none of which the catalogue holds, so
- * every podcast is checked against all of them.
+ * hosts' length: every stored form of as many feeds as fit one request, none of which the
+ * catalogue holds, so that no early match can end the lookup.
  */
-const IMPORTED_FEED_PATTERNS =
-  patternBatches(
+const IMPORTED_FEED_ADDRESSES =
+  addressBatches(
     Array.from({ length: 200 }, (_, i) =>
-      feedPatterns(`https://feeds.podcast-host-${i % 7}.example/shows/${i}-a-show-title/feed.xml`),
+      feedAddresses(`https://feeds.podcast-host-${i % 7}.example/shows/${i}-a-show-title/feed.xml`),
     ),
   )[0] ?? [];
 
@@ -390,8 +390,8 @@ function podcastShapes(p: BenchParameters): Shape[] {
       send: (c) => q.featuredPodcasts(c, { page: DEEP_PAGE }),
     },
     {
-      name: `podcasts by feed address, ${IMPORTED_FEED_PATTERNS.length / 2} feeds of an imported list`,
-      send: (c) => q.podcastsByFeedPatterns(c, IMPORTED_FEED_PATTERNS),
+      name: `podcasts by feed address, ${IMPORTED_FEED_ADDRESSES.length / 4} feeds of an imported list`,
+      send: (c) => q.podcastsByFeedAddresses(c, IMPORTED_FEED_ADDRESSES),
     },
     {
       name: `episodes, page ${DEEP_PAGE}`,

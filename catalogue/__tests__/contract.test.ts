@@ -17,11 +17,11 @@ import { SEARCH_FOLD_VECTORS } from '../../src/core/__tests__/searchFoldVectors'
 import { genreFilterChoices, stateFilterChoices } from '../../src/screens/filters/filterChoices';
 import {
   containsPattern,
-  escapeLike,
   isMissingTableError,
   pageRange,
   PAGE_SIZE,
 } from '../../src/backend/queries';
+import { feedAddresses } from '../../src/library/feedMatching';
 import { createFakeStorage } from '../../src/platform/storage/fake';
 import { importStations, refreshDerivedTables } from '../import';
 import { storedFeedUrl, upsertPodcast } from '../import/podcasts';
@@ -387,6 +387,7 @@ describe('detail lists', () => {
       'lang-longer': 'englishes',
       'lang-dotted': 'castellano. español',
       'lang-syntax': 'a.b,(c)',
+      'lang-filter': 'say "hi",back\\slash,{x},50%_off, a(b) ',
     };
 
     beforeAll(async () => {
@@ -429,6 +430,22 @@ describe('detail lists', () => {
       ['(c)', ['lang-syntax']],
       ['.*', []],
       ['english)', []],
+      // Filter and array syntax in a label is text too: it is one language and adds no other.
+      ['say "hi"', ['lang-filter']],
+      ['back\\slash', ['lang-filter']],
+      ['{x}', ['lang-filter']],
+      ['50%_off', ['lang-filter']],
+      ['a(b)', ['lang-filter']],
+      ['50%', []],
+      ['%', []],
+      ['_', []],
+      ['5_%_off', []],
+      ['english,german', []],
+      ['{english,german}', []],
+      ['english"}', []],
+      ['"english"', []],
+      ['x}', []],
+      ['', []],
     ])('"%s" finds %j', async (language, expected) => {
       expect(await found(language)).toEqual(expected);
     });
@@ -441,6 +458,60 @@ describe('detail lists', () => {
         range: pageRange(0, 40),
       });
       expect(ids(data)).toEqual(['lang-spaced']);
+    });
+
+    describe('with votes-ordered indexes of the common languages', () => {
+      const languageIndexes = async () =>
+        (
+          await owner.query<{ predicate: string }>(
+            `select pg_get_expr(i.indpred, i.indrelid) as predicate
+               from pg_index i join pg_class c on c.oid = i.indexrelid
+              where i.indrelid = 'public.stations_all'::regclass
+                and c.relname ~ '^stations_all_language_[0-9a-f]{16}_idx$'
+              order by 1`,
+          )
+        ).rows.map((row) => row.predicate);
+      const refresh = async (threshold: number) =>
+        (
+          await owner.query<{ n: number }>(
+            'select catalogue_private.refresh_language_indexes($1) as n',
+            [threshold],
+          )
+        ).rows[0]?.n;
+
+      afterAll(async () => {
+        await refresh(1_000_000);
+      });
+
+      it('indexes each language of enough stations, odd names included, and drops those that fall under', async () => {
+        const counts = await owner.query<{ language: string; n: number }>(
+          `select l as language, count(*)::integer as n
+             from stations_all cross join lateral unnest(languages) l group by l`,
+        );
+        const common = counts.rows.filter((row) => row.n >= 1);
+        expect(await refresh(1)).toBe(common.length);
+        const predicates = await languageIndexes();
+        expect(predicates).toHaveLength(common.length);
+        expect(predicates).toContain(`(languages @> '{"say \\"hi\\""}'::text[])`);
+        expect(predicates).toContain(`(languages @> '{english}'::text[])`);
+
+        // A second refresh finds them made; a higher threshold keeps only the languages above it.
+        expect(await refresh(1)).toBe(common.length);
+        const english = counts.rows.find((row) => row.language === 'english')!.n;
+        const above = counts.rows.filter((row) => row.n >= english);
+        expect(await refresh(english)).toBe(above.length);
+        expect(await languageIndexes()).toHaveLength(above.length);
+      });
+
+      it.each([
+        ['english', ['lang-gaps', 'lang-pair', 'lang-spaced', 'lang-twice']],
+        ['say "hi"', ['lang-filter']],
+        ['{x}', ['lang-filter']],
+        ['50%', []],
+      ])('"%s" still finds %j', async (language, expected) => {
+        await refresh(1);
+        expect(await found(language)).toEqual(expected);
+      });
     });
   });
 
@@ -1055,22 +1126,31 @@ describe('podcasts', () => {
 
     it.each([
       [
-        'any pattern, most voted first, whatever case the feed wrote its host in',
-        ['http%://feeds.test/nachrichten', 'http%://feeds.test/morning/', 'http%://nowhere.test/x'],
+        'any stored form of the list’s addresses, most voted first, whatever case the feed wrote its host in',
+        [
+          ...feedAddresses('https://FEEDS.test/nachrichten/'),
+          ...feedAddresses('http://feeds.test/morning'),
+          ...feedAddresses('https://nowhere.test/x'),
+        ],
         ['feed-us-news', 'feed-de-news'],
       ],
       [
         'an address with commas, quotes, braces, parentheses and a backslash, as text',
-        [`http%://${escapeLike('odd.test/a,b"{c}\\d(e)')}`],
+        feedAddresses('https://odd.test/a,b"{c}\\d(e)'),
         ['feed-de-tech'],
       ],
       [
-        'nothing for a pattern that tries to end the list and add a condition',
-        ['x"},feed_url.neq.{"y', 'x}&feed_url=not.is.null'],
+        'nothing for an address only a pattern would find: its wildcards are characters',
+        ['http%://feeds.test/nachrichten', 'https://feeds.test/morning%', 'https://odd.test/a,b_'],
         [],
       ],
-    ])('finds %s', async (_case, patterns, feeds) => {
-      const { data, error } = await q.podcastsByFeedPatterns(client, patterns);
+      [
+        'nothing for an address that tries to end the list and add a condition',
+        ['x"),feed_url.neq.("y', 'x)&feed_url=not.is.null', 'x),or=(feed_url.neq.y'],
+        [],
+      ],
+    ])('finds %s', async (_case, addresses, feeds) => {
+      const { data, error } = await q.podcastsByFeedAddresses(client, addresses);
       expect(error).toBeNull();
       expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
     });

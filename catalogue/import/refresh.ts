@@ -9,6 +9,14 @@ import type pg from 'pg';
  */
 export const COUNTRY_TABLE_THRESHOLD = 50;
 
+/**
+ * A language gets a votes-ordered index of its own from this many stations on. Below it, the
+ * GIN index over the stations' languages finds them and sorting them by votes costs a few
+ * milliseconds; above it, sorting every match or walking the votes index past other languages'
+ * stations costs a page of the language list tens of milliseconds.
+ */
+export const LANGUAGE_INDEX_THRESHOLD = 2000;
+
 export type RefreshReport = {
   /** Lower-case codes of the per-country tables that now exist, in order. */
   countryTables: string[];
@@ -17,7 +25,8 @@ export type RefreshReport = {
 };
 
 /**
- * Rebuilds the tables derived from stations_all: the per-country tables, locations and genres.
+ * Rebuilds the tables derived from stations_all: the per-country tables, locations and genres,
+ * and the indexes of its most common languages.
  * Runs in the caller's transaction, so that it commits together with the station import.
  */
 export async function refreshDerivedTables(
@@ -31,6 +40,9 @@ export async function refreshDerivedTables(
   }
   await client.query('select catalogue_private.refresh_country_tables($1::integer)', [threshold]);
   await client.query('select catalogue_private.refresh_derived_lists()');
+  await client.query('select catalogue_private.refresh_language_indexes($1::integer)', [
+    LANGUAGE_INDEX_THRESHOLD,
+  ]);
   const tables = await client.query<{ name: string }>(
     `select c.relname as name from pg_catalog.pg_class c
      join pg_catalog.pg_namespace n on n.oid = c.relnamespace

@@ -174,7 +174,7 @@ describe('browsing by location, country and language, with real stations', () =>
       (shown) => shown.length > 5 && shown.every((name, i) => name === alpen[i]),
     );
     const firstPage = readsSince(mark, 'stations_all').at(-1) ?? '';
-    expect(firstPage).toContain('language=imatch.^(.*,)?\\s*german\\s*(,.*)?$');
+    expect(firstPage).toContain('languages=cs.{"german"}');
     expect(firstPage).toContain('tags=ilike.%pop%');
     expect(firstPage).toContain('or=(name_folded.like."%alpen%",tags_folded.like."%alpen%")');
 

@@ -208,17 +208,12 @@ export function countryStateLabels(
 }
 
 /**
- * The pattern that finds `language` as one of the languages of a station's field, which lists
- * them with commas ("english,german", " English , german "): as a whole entry, in any case, with
- * blanks around it, so that "english" finds "english,german" but not "american english". Every
- * character of the language but letters, digits and blanks is escaped: a label (it comes from
- * an address a user can type) is matched as text and never becomes pattern syntax. The filter
- * is one query parameter of its own, so no comma or parenthesis in it reaches the filter
- * grammar either.
+ * A language label as the catalogue's `languages` column holds each language of a station's
+ * field ("english,german", " English , german "): blanks around it trimmed, lower-cased. The
+ * column, and the language list the app ships, split the field by this rule.
  */
-export function languageListPattern(language: string): string {
-  const literal = language.trim().replace(/[^\p{L}\p{N}\s]/gu, (character) => `\\${character}`);
-  return `^(.*,)?\\s*${literal}\\s*(,.*)?$`;
+export function storedLanguage(label: string): string {
+  return label.replace(/^ +| +$/g, '').toLowerCase();
 }
 
 /** Stations that list one language among theirs, most voted first. */
@@ -229,7 +224,9 @@ export function languageStations(
   let query = client
     .from('stations_all')
     .select(STATION_DETAIL_COLUMNS)
-    .filter('language', 'imatch', languageListPattern(options.language));
+    // The label (it comes from an address a user can type) is one quoted element of the array,
+    // so a comma, brace, quote or backslash in it stays text and never becomes filter syntax.
+    .filter('languages', 'cs', textArrayLiteral([storedLanguage(options.language)]));
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   query = withStationSearch(query, options.search, ['name', 'tags']);
@@ -416,21 +413,20 @@ export function featuredPodcasts(
 }
 
 /**
- * The catalogue's podcasts whose feed address is like any of `patterns` (like patterns of an
- * imported feed list's addresses), most voted first. The catalogue keeps a feed's scheme and
- * host in lower case, so the match is case-sensitive: ILIKE folds the case of every address
- * for every pattern, several times slower over a whole catalogue. The patterns go in one array
- * literal, each quoted with its quotes and backslashes escaped, so a comma, a brace or a quote
- * in an address stays part of it and can add no condition.
+ * The catalogue's podcasts whose feed address is exactly one of `addresses` (the forms an
+ * imported feed list's addresses can be stored in), most voted first: a lookup the feed address
+ * index serves, however large the catalogue. Each address is quoted with its quotes and
+ * backslashes escaped, so a comma, a parenthesis or a quote in one stays part of it and can add
+ * no condition.
  */
-export function podcastsByFeedPatterns(client: CatalogueClient, patterns: readonly string[]) {
+export function podcastsByFeedAddresses(client: CatalogueClient, addresses: readonly string[]) {
   return client
     .from('podcasts')
     .select('*')
-    .filter('feed_url', 'like(any)', `{${patterns.map(quoteListValue).join(',')}}`)
+    .filter('feed_url', 'in', `(${addresses.map(quoteListValue).join(',')})`)
     .order('votes', { ascending: false })
     .order('id', { ascending: true })
-    .limit(patterns.length * 4);
+    .limit(addresses.length * 4);
 }
 
 /** The one podcast of this feed, as an address names it (the row's id changes with imports). */

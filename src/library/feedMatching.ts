@@ -1,6 +1,6 @@
 import type { CatalogueService } from '@/backend/catalogue';
-import { podcastsByFeedPatterns } from '@/backend/catalogueQueries';
-import { escapeLike, quoteListValue } from '@/backend/queries';
+import { podcastsByFeedAddresses } from '@/backend/catalogueQueries';
+import { quoteListValue } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import type { PodcastRecord } from '@/content/records';
 import { feedAddressOf, type LibraryLists } from './libraryFile';
@@ -47,18 +47,17 @@ export function feedKey(address: unknown): string | null {
 }
 
 /**
- * The like patterns that find a stored address of the feed (the catalogue keeps scheme and host
- * in lower case): either scheme, with or without a trailing slash. They may find a little more
- * ("http%" is any scheme that starts so); each row found is checked by its own key.
+ * The addresses a feed can be stored as (the catalogue keeps scheme and host in lower case):
+ * either scheme, with or without a trailing slash. The catalogue looks them up exactly; each row
+ * found is still checked by its own key.
  */
-export function feedPatterns(address: string): string[] {
+export function feedAddresses(address: string): string[] {
   const parts = feedParts(address);
   if (!parts) return [];
-  const query = escapeLike(parts.query);
-  return [
-    `http%://${escapeLike(parts.base)}${query}`,
-    `http%://${escapeLike(parts.base)}/${query}`,
-  ];
+  return ['https', 'http'].flatMap((scheme) => [
+    `${scheme}://${parts.base}${parts.query}`,
+    `${scheme}://${parts.base}/${parts.query}`,
+  ]);
 }
 
 /**
@@ -68,14 +67,14 @@ export function feedPatterns(address: string): string[] {
  */
 export const FILTER_BUDGET = 6000;
 
-/** The patterns in runs that each fit the budget; a feed's patterns stay in one run. */
-export function patternBatches(feeds: readonly (readonly string[])[]): string[][] {
+/** The addresses in runs that each fit the budget; a feed's addresses stay in one run. */
+export function addressBatches(feeds: readonly (readonly string[])[]): string[][] {
   const batches: string[][] = [];
   let batch: string[] = [];
   let size = 0;
-  for (const patterns of feeds) {
-    const cost = patterns.reduce(
-      (sum, pattern) => sum + encodeURIComponent(quoteListValue(pattern)).length + 3,
+  for (const addresses of feeds) {
+    const cost = addresses.reduce(
+      (sum, address) => sum + encodeURIComponent(quoteListValue(address)).length + 3,
       0,
     );
     if (batch.length > 0 && size + cost > FILTER_BUDGET) {
@@ -83,7 +82,7 @@ export function patternBatches(feeds: readonly (readonly string[])[]): string[][
       batch = [];
       size = 0;
     }
-    batch.push(...patterns);
+    batch.push(...addresses);
     size += cost;
   }
   if (batch.length > 0) batches.push(batch);
@@ -117,7 +116,7 @@ export async function matchFeedPodcasts(
     const key = unmatchedKey(podcast);
     const address = feedAddressOf(podcast);
     if (key !== null && address !== null && !wanted.has(key)) {
-      wanted.set(key, feedPatterns(address));
+      wanted.set(key, feedAddresses(address));
     }
   }
   if (wanted.size === 0) return lists;
@@ -125,8 +124,8 @@ export async function matchFeedPodcasts(
   const byKey = new Map<string, PodcastRecord>();
   try {
     const client = catalogue.client();
-    for (const batch of patternBatches([...wanted.values()])) {
-      const { data, error } = await podcastsByFeedPatterns(client, batch);
+    for (const batch of addressBatches([...wanted.values()])) {
+      const { data, error } = await podcastsByFeedAddresses(client, batch);
       if (error) throw error;
       // Most voted first: where two podcasts share a feed, the better known one is taken.
       for (const row of data ?? []) {

@@ -3,10 +3,10 @@ import type { PodcastRow } from '@/backend/database.types';
 import type { CatalogueAnswer } from '@/backend/fake';
 import {
   FILTER_BUDGET,
+  addressBatches,
+  feedAddresses,
   feedKey,
-  feedPatterns,
   matchFeedPodcasts,
-  patternBatches,
 } from '@/library/feedMatching';
 import { matchImportedLists } from '@/library/importMatching';
 import { parseImport, playlistStation, type LibraryLists } from '@/library/libraryFile';
@@ -53,56 +53,44 @@ function opmlLists(addresses: readonly string[]): LibraryLists {
   return parsed.lists;
 }
 
-/** The elements of a PostgreSQL array literal of quoted values, as the database reads them. */
-function arrayElements(literal: string): string[] {
-  expect(literal.startsWith('{') && literal.endsWith('}')).toBe(true);
-  const elements: string[] = [];
+/** The values of an `in` list of quoted values, as the gateway reads them. */
+function listValues(list: string): string[] {
+  expect(list.startsWith('(') && list.endsWith(')')).toBe(true);
+  const values: string[] = [];
   let at = 1;
-  while (at < literal.length - 1) {
-    expect(literal[at]).toBe('"');
+  while (at < list.length - 1) {
+    expect(list[at]).toBe('"');
     let value = '';
-    for (at += 1; literal[at] !== '"'; at += 1) {
-      if (literal[at] === '\\') at += 1;
-      value += literal[at];
+    for (at += 1; list[at] !== '"'; at += 1) {
+      if (list[at] === '\\') at += 1;
+      value += list[at];
     }
-    elements.push(value);
+    values.push(value);
     at += 1;
-    if (literal[at] === ',') at += 1;
+    if (list[at] === ',') at += 1;
   }
-  return elements;
-}
-
-/** LIKE as the database runs it: % any run, _ any one character, \ takes the next literally. */
-function like(text: string, pattern: string): boolean {
-  let source = '';
-  for (let i = 0; i < pattern.length; i += 1) {
-    const char = pattern[i]!;
-    if (char === '\\') source += pattern[++i]!.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-    else if (char === '%') source += '.*';
-    else if (char === '_') source += '.';
-    else source += char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  }
-  return new RegExp(`^${source}$`, 's').test(text);
+  return values;
 }
 
 /** A catalogue of `rows` that answers the feed lookup by running its filter over them. */
 function feedCatalogue(rows: readonly PodcastRow[]) {
-  const patternsAsked: string[][] = [];
+  const addressesAsked: string[][] = [];
   const catalogue = scriptedCatalogue((request): CatalogueAnswer => {
     // The request comes decoded, so an address's own "&" would split it as parameters would.
-    const filter = 'feed_url=like(any).';
+    const filter = 'feed_url=in.';
     const start = request.indexOf(filter);
     expect(start).toBeGreaterThan(0);
-    const literal = request.slice(start + filter.length, request.lastIndexOf('&order='));
-    const patterns = arrayElements(literal);
-    patternsAsked.push(patterns);
+    const addresses = listValues(
+      request.slice(start + filter.length, request.lastIndexOf('&order=')),
+    );
+    addressesAsked.push(addresses);
     return {
       rows: rows
-        .filter((row) => row.feed_url !== null && patterns.some((p) => like(row.feed_url!, p)))
+        .filter((row) => row.feed_url !== null && addresses.includes(row.feed_url))
         .sort((a, b) => b.votes - a.votes || a.id - b.id),
     };
   });
-  return { ...catalogue, patternsAsked };
+  return { ...catalogue, addressesAsked };
 }
 
 describe('the key of a feed address', () => {
@@ -172,11 +160,13 @@ describe('matching an imported feed list to the catalogue', () => {
 
     const matched = await matchFeedPodcasts(opmlLists(addresses), catalogue.service);
 
-    expect(catalogue.requests.length).toBeLessThanOrEqual(8);
+    // Four stored forms of each address, of about 90 encoded characters each: 74 KB in all,
+    // so 13 requests of the budget; one a feed would be 200.
+    expect(catalogue.requests.length).toBeLessThanOrEqual(14);
     for (const request of catalogue.requests) {
       expect(encodeURIComponent(request).length).toBeLessThan(FILTER_BUDGET + 500);
     }
-    expect(catalogue.patternsAsked.flat()).toHaveLength(400);
+    expect(catalogue.addressesAsked.flat()).toHaveLength(800);
     expect(matched.likedPodcasts).toHaveLength(200);
     expect(matched.likedPodcasts[150]).toMatchObject({ id: 1, feed_id: 'feed-1' });
   });
@@ -191,7 +181,7 @@ describe('matching an imported feed list to the catalogue', () => {
 
     const matched = await matchFeedPodcasts(opmlLists([odd]), catalogue.service);
 
-    expect(catalogue.patternsAsked).toEqual([feedPatterns(odd)]);
+    expect(catalogue.addressesAsked).toEqual([feedAddresses(odd)]);
     expect(matched.likedPodcasts.map((podcast) => podcast.id)).toEqual([1]);
   });
 
@@ -229,17 +219,54 @@ describe('matching an imported feed list to the catalogue', () => {
   });
 });
 
-describe('patternBatches', () => {
-  it('keeps each feed’s patterns together and starts a new batch past the budget', () => {
-    const long = (i: number) => [
-      `http%://${'a'.repeat(2000)}${i}`,
-      `http%://${'a'.repeat(2000)}${i}/`,
-    ];
-    const batches = patternBatches([long(1), long(2), long(3)]);
-    expect(batches.map((batch) => batch.length)).toEqual([2, 2, 2]);
+describe('the stored forms of a feed address', () => {
+  it.each([
+    [
+      'http://Feeds.Example.com:80/show/rss//',
+      [
+        'https://feeds.example.com/show/rss',
+        'https://feeds.example.com/show/rss/',
+        'http://feeds.example.com/show/rss',
+        'http://feeds.example.com/show/rss/',
+      ],
+    ],
+    [
+      'HTTPS://listener@host.test/Feed/?id=7#top',
+      [
+        'https://host.test/Feed?id=7',
+        'https://host.test/Feed/?id=7',
+        'http://host.test/Feed?id=7',
+        'http://host.test/Feed/?id=7',
+      ],
+    ],
+    // Exact text: like's wildcards and the list's syntax are no longer anything but characters.
+    [
+      'https://odd.test/a%_*,b"{c}\\d',
+      [
+        'https://odd.test/a%_*,b"{c}\\d',
+        'https://odd.test/a%_*,b"{c}\\d/',
+        'http://odd.test/a%_*,b"{c}\\d',
+        'http://odd.test/a%_*,b"{c}\\d/',
+      ],
+    ],
+  ])('of %j are either scheme, with and without a trailing slash', (address, forms) => {
+    expect(feedAddresses(address)).toEqual(forms);
+    for (const form of forms) expect(feedKey(form)).toBe(feedKey(address));
+  });
+
+  it('are none for anything but an http(s) address', () => {
+    expect(feedAddresses('ftp://feeds.example.com/rss')).toEqual([]);
+  });
+});
+
+describe('addressBatches', () => {
+  it('keeps each feed’s addresses together and starts a new batch past the budget', () => {
+    const long = (i: number) => feedAddresses(`https://${'a'.repeat(1000)}.test/${i}`);
+    const batches = addressBatches([long(1), long(2), long(3)]);
+    expect(batches).toEqual([long(1), long(2), long(3)]);
     expect(
-      patternBatches([feedPatterns('https://x.test/a'), feedPatterns('https://x.test/b')]),
-    ).toEqual([[...feedPatterns('https://x.test/a'), ...feedPatterns('https://x.test/b')]]);
+      addressBatches([feedAddresses('https://x.test/a'), feedAddresses('https://x.test/b')]),
+    ).toEqual([[...feedAddresses('https://x.test/a'), ...feedAddresses('https://x.test/b')]]);
   });
 });
 

@@ -91,8 +91,8 @@ describe('the location, country and language station screens', () => {
       { language: 'español mexico' },
       'Español mexico',
       'stations_all',
-      // One of the field's languages: the label whole, between commas or the field's ends.
-      'language=imatch.^(.*,)?\\s*español mexico\\s*(,.*)?$&',
+      // One of the station's languages: the label whole, as one element of the array.
+      'languages=cs.{"español mexico"}&',
     ],
     [
       'LanguageDetail',
@@ -100,7 +100,7 @@ describe('the location, country and language station screens', () => {
       'Cantonese,chinese',
       'stations_all',
       // An old address holding a list: its comma is text, not a split nor filter syntax.
-      'language=imatch.^(.*,)?\\s*cantonese\\,chinese\\s*(,.*)?$&',
+      'languages=cs.{"cantonese,chinese"}&',
     ],
     [
       'CountryDetail',
