@@ -65,8 +65,15 @@ async function relationsWrittenBy(work: () => Promise<unknown>): Promise<string[
   await db.client.query('create extension if not exists pg_walinspect');
   const [before] = await query<{ lsn: string }>('select pg_current_wal_insert_lsn()::text as lsn');
   await work();
-  const [after] = await query<{ lsn: string }>('select pg_current_wal_flush_lsn()::text as lsn');
-  if (after?.lsn === before?.lsn) return [];
+  const [after] = (
+    await db.client.query<{ lsn: string; isPast: boolean }>(
+      'select pg_current_wal_flush_lsn()::text as lsn, pg_current_wal_flush_lsn() > $1::pg_lsn as "isPast"',
+      [before?.lsn],
+    )
+  ).rows;
+  // Nothing flushed past the start: nothing was written (the flush point may even lag the
+  // insert point the start was read at).
+  if (!after?.isPast) return [];
   const rows = await db.client.query<{ name: string }>(
     `select distinct c.relname as name
        from pg_get_wal_records_info($1::pg_lsn, $2::pg_lsn) w
