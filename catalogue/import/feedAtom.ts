@@ -6,6 +6,7 @@ import {
   declaredAddress,
   linkHref,
   mediaContents,
+  ownAddresses,
   personName,
   resolvedEnclosures,
   type FeedContent,
@@ -46,7 +47,8 @@ function atomEpisodeOf(
 /** The feed's podcast and entries; `base` as for RSS (readRss). */
 export function readAtom(feed: XmlElement, base: string | null): FeedContent {
   const owner = elementsOf(feed['itunes:owner'])[0] ?? {};
-  const declared = declaredAddress(feed);
+  const own = ownAddresses(feed);
+  const declared = declaredAddress(own);
   const feedBase = baseOf(feed, base ?? declared);
   const unresolved: string[] = [];
   const authors = elementsOf(feed.author).map((author) => textOf(author.name));
@@ -55,6 +57,7 @@ export function readAtom(feed: XmlElement, base: string | null): FeedContent {
     title: firstText(feed, ['title', 'itunes:title']),
     link: linkHref(feed, ['alternate']),
     declared,
+    ...own,
     author:
       personName(textOf(feed['itunes:author'])) ??
       personName(authors.find((name) => name !== null) ?? null) ??

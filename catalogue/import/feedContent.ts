@@ -14,6 +14,10 @@ export type FeedContent = {
   title: string | null;
   link: string | null;
   declared: string | null;
+  /** Where the feed says it has moved to (itunes:new-feed-url). */
+  movedTo: string | null;
+  /** The feed's own link rel="self". */
+  self: string | null;
   author: string | null;
   categories: string | null;
   description: string | null;
@@ -110,9 +114,20 @@ export function linkHref(container: XmlElement, rels: readonly string[]): string
   return null;
 }
 
-/** The address a feed gives for itself, if any. */
-export function declaredAddress(container: XmlElement): string | null {
-  return textOf(container['itunes:new-feed-url']) ?? linkHref(container, ['self']);
+/** The addresses a feed gives for itself: where it moved to, and its self link. */
+export function ownAddresses(container: XmlElement): {
+  movedTo: string | null;
+  self: string | null;
+} {
+  return { movedTo: textOf(container['itunes:new-feed-url']), self: linkHref(container, ['self']) };
+}
+
+/** The address a feed gives for itself, if any: the one it moved to wins. */
+export function declaredAddress(own: {
+  movedTo: string | null;
+  self: string | null;
+}): string | null {
+  return own.movedTo ?? own.self;
 }
 
 export type Enclosure = { url: string; type: string | null };

@@ -5,6 +5,7 @@ import {
   categoriesOf,
   declaredAddress,
   mediaContents,
+  ownAddresses,
   personName,
   resolvedEnclosures,
   type FeedContent,
@@ -48,7 +49,8 @@ function rssEpisodeOf(
  */
 export function readRss(channel: XmlElement, base: string | null): FeedContent {
   const owner = elementsOf(channel['itunes:owner'])[0] ?? {};
-  const declared = declaredAddress(channel);
+  const own = ownAddresses(channel);
+  const declared = declaredAddress(own);
   const channelBase = baseOf(channel, base ?? declared);
   const unresolved: string[] = [];
   return {
@@ -56,6 +58,7 @@ export function readRss(channel: XmlElement, base: string | null): FeedContent {
     title: firstText(channel, ['title', 'itunes:title']),
     link: textOf(channel.link),
     declared,
+    ...own,
     author:
       personName(firstText(channel, ['itunes:author', 'author', 'dc:creator'])) ??
       personName(textOf(owner['itunes:name'])) ??

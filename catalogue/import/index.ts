@@ -301,6 +301,10 @@ export function formatReport(report: ImportReport): string {
         lines.push(
           `  ${feed.source}: ${plural(feed.removedEpisodes, 'episode')} no longer in the feed removed`,
         );
+      for (const same of feed.merged)
+        lines.push(
+          `  ${feed.source}: podcast ${same.feed_id} ("${same.title ?? ''}") was the same feed as ${feed.feed_id}, the older, and was removed with its episodes`,
+        );
       if (feed.duplicateEpisodes > 0)
         lines.push(`  ${feed.source}: ${plural(feed.duplicateEpisodes, 'repeated guid')} skipped`);
     }

@@ -158,6 +158,38 @@ export function storedFeedUrl(url: string | null): string | null {
   );
 }
 
+export type StoredPodcast = { id: string; feed_id: string; title: string | null };
+
+// Feed podcasts only: a Podcast Index podcast (a decimal feed_id) of the same address is kept up
+// by its own source, whose popularity figures a feed would reset. Oldest first: the oldest is the
+// one listeners have had longest to like. Both conditions are answered by an index (the feed_id
+// key, podcasts_feed_url_idx), so a feed costs one lookup however large the catalogue.
+const STORED_FEED_SQL = `
+  select p.id::text as id, p.feed_id, p.title from public.podcasts p
+  where (p.feed_id = any($1::text[]) or p.feed_url = any($2::text[]))
+    and p.feed_id ~ '^[0-9a-f]{16}$'
+  order by p.id`;
+
+/**
+ * The feed podcasts the catalogue already holds under any of a feed's ids or addresses, oldest
+ * first. Addresses are compared as they are stored (storedFeedUrl).
+ */
+export async function findStoredFeed(
+  client: pg.ClientBase,
+  ids: readonly string[],
+  addresses: readonly string[],
+): Promise<StoredPodcast[]> {
+  const stored = addresses.map(storedFeedUrl).filter((url): url is string => url !== null);
+  const found = await client.query<StoredPodcast>(STORED_FEED_SQL, [ids, stored]);
+  return found.rows;
+}
+
+/** Removes podcasts, their episodes with them. */
+export async function deletePodcasts(client: pg.ClientBase, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await client.query('delete from public.podcasts where id = any($1::bigint[])', [ids]);
+}
+
 const PODCAST_COLUMNS = [
   'title',
   'author',

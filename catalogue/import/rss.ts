@@ -26,6 +26,8 @@ import {
   addCounts,
   countryFromLanguage,
   dedupeEpisodes,
+  deletePodcasts,
+  findStoredFeed,
   NO_EPISODES,
   normaliseLanguage,
   upsertPodcast,
@@ -62,6 +64,11 @@ export type ParsedFeed = {
    * what it lists is not the whole feed, so it must not remove the episodes it lacks.
    */
   isComplete: boolean;
+  /**
+   * What finds the podcast the catalogue may already hold for this feed: the ids it had and has
+   * (feedKey; before, the address it was fetched from) and every address it is known by.
+   */
+  identity: { ids: string[]; addresses: string[] };
 };
 
 export class FeedError extends Error {}
@@ -205,14 +212,32 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
       always_show: false,
       country: countryFromLanguage(language),
       language,
-      feed_url: address ?? content.declared,
+      // A feed that moved is stored at its new address, where it will be fetched from next.
+      feed_url: content.movedTo ?? address ?? content.declared,
     },
     episodes,
     leniency,
     itemsWithoutAudio: content.items.length - withAudio.length,
     duplicateEpisodes: duplicates,
     isComplete,
+    identity: identityOf(content, address),
   };
+}
+
+/**
+ * A podcast imported before feed_id followed the feed's own address was keyed by the address it
+ * was fetched from, and users' liked podcasts, its episodes and its page address all carry that
+ * id: the feed keeps it. So the ids it may be stored under are the one feedKey gives and, for a
+ * fetched feed, the hash of its fetch address; the addresses are that one, the one it moved to
+ * and its self link.
+ */
+function identityOf(content: FeedContent, address: string | null): ParsedFeed['identity'] {
+  const ids = [rssFeedId(feedKey(content))];
+  if (address !== null) ids.push(rssFeedId(address));
+  const addresses = [address, content.movedTo, content.self]
+    .map((url) => url?.trim() ?? '')
+    .filter((url) => url !== '');
+  return { ids: [...new Set(ids)], addresses: [...new Set(addresses)] };
 }
 
 export type ImportedFeed = {
@@ -227,6 +252,8 @@ export type ImportedFeed = {
   duplicateEpisodes: number;
   /** Stored episodes that the feed no longer lists, removed. */
   removedEpisodes: number;
+  /** Newer podcasts of the same feed, removed with their episodes: the oldest one was kept. */
+  merged: { feed_id: string; title: string | null }[];
 };
 
 export type RssImportReport = {
@@ -237,9 +264,11 @@ export type RssImportReport = {
 
 /**
  * Imports feeds in one transaction, each in a savepoint: a feed that cannot be parsed or written
- * is reported in `rejected` and the others go on. Two sources that turn out to be the same feed
- * (the same feed_id) are imported once, from the first. A feed read whole is the list of its
- * show's episodes: the stored ones it no longer lists are removed; a truncated one removes none.
+ * is reported in `rejected` and the others go on. A feed the catalogue already holds is written
+ * to that podcast, whatever id feedKey now gives it (identityOf). Two sources that turn out to be
+ * the same feed (the same feed_id) are imported once, from the first. A feed read whole is the
+ * list of its show's episodes: the stored ones it no longer lists are removed; a truncated one
+ * removes none.
  */
 export async function importRssFeeds(
   client: pg.ClientBase,
@@ -259,20 +288,41 @@ export async function importRssFeeds(
         report.rejected.push({ source: name, reason: errorMessage(error) });
         continue;
       }
-      const earlier = firstSource.get(parsed.podcast.feed_id);
-      if (earlier !== undefined) {
-        report.rejected.push({
-          source: name,
-          reason: `the same feed as ${earlier} (feed_id ${parsed.podcast.feed_id})`,
-        });
-        continue;
-      }
       try {
-        const written = await withSavepoint(client, () =>
-          upsertPodcast(client, parsed.podcast, parsed.episodes, {
+        const outcome = await withSavepoint(client, async () => {
+          // A podcast already stored for this feed keeps its feed_id; when several are, they are
+          // one feed imported under different ids, and the oldest stays.
+          const [kept, ...newer] = await findStoredFeed(
+            client,
+            parsed.identity.ids,
+            parsed.identity.addresses,
+          );
+          if (kept !== undefined) parsed.podcast.feed_id = kept.feed_id;
+          // Removed even when an earlier source already wrote the kept one: that source may not
+          // have named the address that finds them, and would leave them in every import.
+          await deletePodcasts(
+            client,
+            newer.map((podcast) => podcast.id),
+          );
+          const earlier = firstSource.get(parsed.podcast.feed_id);
+          if (earlier !== undefined) return { earlier, merged: newer };
+          const written = await upsertPodcast(client, parsed.podcast, parsed.episodes, {
             kind: parsed.isComplete ? 'listed' : 'all',
-          }),
-        );
+          });
+          return { written, merged: newer };
+        });
+        const merged = outcome.merged.map(({ feed_id, title }) => ({ feed_id, title }));
+        if ('earlier' in outcome) {
+          report.feeds
+            .find((feed) => feed.feed_id === parsed.podcast.feed_id)
+            ?.merged.push(...merged);
+          report.rejected.push({
+            source: name,
+            reason: `the same feed as ${outcome.earlier} (feed_id ${parsed.podcast.feed_id})`,
+          });
+          continue;
+        }
+        const { written } = outcome;
         firstSource.set(parsed.podcast.feed_id, name);
         addCounts(report.episodes, written.episodes);
         report.feeds.push({
@@ -286,6 +336,7 @@ export async function importRssFeeds(
           itemsWithoutAudio: parsed.itemsWithoutAudio,
           duplicateEpisodes: parsed.duplicateEpisodes,
           removedEpisodes: written.episodes.deleted,
+          merged,
         });
       } catch (error) {
         report.rejected.push({ source: name, reason: `not written: ${errorMessage(error)}` });

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { importSources } from '../index';
+import { formatReport, importSources } from '../index';
 import { importPodcastIndex } from '../podcastIndex';
+import { upsertPodcast } from '../podcasts';
 import {
   decodeFeed,
   FeedError,
@@ -825,6 +826,221 @@ describe('importRssFeeds', () => {
       'Trending Empty',
     ]);
     expect(await order('where always_show')).toEqual(['Trending First', 'Trending Second']);
+  });
+  describe('a feed the catalogue already holds', () => {
+    const old = 'https://old.example/show.xml';
+    const moved = 'https://new.example/show.xml';
+    const selfLink = (href: string) => `<atom:link rel="self" href="${href}"/>`;
+    const newFeedUrl = (href: string) => `<itunes:new-feed-url>${href}</itunes:new-feed-url>`;
+    const show = (
+      own: string,
+      items = item('e2') + item('e1', '<description>Edited</description>'),
+    ) => rss(`<title>The Show</title><link>https://show.example/</link>${own}${items}`);
+
+    // What an import gave a feed fetched from `address` while feed_id was the hash of the
+    // address it was fetched from.
+    // Addresses were kept as written until their scheme and host were stored in lower case.
+    const storedBefore = async (address: string, { verbatim = false } = {}) => {
+      const feedId = rssFeedId(address);
+      const { id } = await upsertPodcast(
+        db.client,
+        {
+          feed_id: feedId,
+          title: 'The Show',
+          author: null,
+          categories: null,
+          description: null,
+          image: null,
+          votes: 0,
+          always_show: false,
+          country: null,
+          language: null,
+          feed_url: address,
+        },
+        ['e0', 'e1'].map((guid) => ({
+          title: `Episode ${guid}`,
+          description: null,
+          enclosure_url: `https://cdn.example/${guid}.mp3`,
+          image: null,
+          published_at: null,
+          guid,
+          duration_seconds: null,
+        })),
+      );
+      if (verbatim)
+        await db.client.query('update public.podcasts set feed_url = $1 where id = $2', [
+          address,
+          id,
+        ]);
+      return id;
+    };
+    const podcasts = async () =>
+      (
+        await db.client.query<{ id: string; feed_id: string; feed_url: string | null }>(
+          'select id::text, feed_id, feed_url from public.podcasts order by id',
+        )
+      ).rows;
+    const episodes = async () =>
+      (
+        await db.client.query<{ feed_id: string; guid: string; description: string | null }>(
+          'select feed_id, guid, description from public.episodes order by guid',
+        )
+      ).rows;
+
+    it.each([
+      {
+        case: 'fetched again from its address, now naming another self address',
+        storedAs: old,
+        source: { url: old },
+        own: selfLink('https://feeds.example/show.xml'),
+        feedUrl: old,
+      },
+      {
+        case: 'fetched again from an address with capitals in its host, stored as written',
+        storedAs: 'https://Feeds.Example/Show.xml',
+        verbatim: true,
+        source: { url: 'https://Feeds.Example/Show.xml' },
+        own: selfLink('https://feeds.example/Show.xml'),
+        feedUrl: 'https://feeds.example/Show.xml',
+      },
+      {
+        case: 'saved as a file whose self link is the address it was fetched from, in other case',
+        storedAs: 'https://Feeds.Example/show.xml',
+        source: asFile('saved/show.xml'),
+        own: selfLink('https://feeds.example/show.xml'),
+        feedUrl: 'https://feeds.example/show.xml',
+      },
+      {
+        case: 'fetched from its old address, which says it moved',
+        storedAs: old,
+        source: { url: old },
+        own: newFeedUrl(moved) + selfLink(moved),
+        feedUrl: moved,
+      },
+      {
+        case: 'saved as a file that says it moved from the address it was fetched from',
+        storedAs: old,
+        source: asFile('saved/show.xml'),
+        own: newFeedUrl(moved) + selfLink(old),
+        feedUrl: moved,
+      },
+    ])(
+      'keeps its feed_id and its episodes when $case',
+      async ({ storedAs, verbatim, source, own, feedUrl }) => {
+        const id = await storedBefore(storedAs, { verbatim });
+        const report = await importRssFeeds(db.client, [{ source, bytes: Buffer.from(show(own)) }]);
+
+        expect(report.rejected).toEqual([]);
+        expect(report.feeds).toMatchObject([{ feed_id: rssFeedId(storedAs), id, merged: [] }]);
+        expect(await podcasts()).toEqual([{ id, feed_id: rssFeedId(storedAs), feed_url: feedUrl }]);
+        // The feed's list replaces the stored one: e0 has left it, e1 changed, e2 is new.
+        expect(await episodes()).toEqual([
+          { feed_id: rssFeedId(storedAs), guid: 'e1', description: 'Edited' },
+          { feed_id: rssFeedId(storedAs), guid: 'e2', description: null },
+        ]);
+      },
+    );
+
+    it('finds a feed that moved at its new address afterwards', async () => {
+      const id = await storedBefore(old);
+      await importRssFeeds(db.client, [
+        { source: { url: old }, bytes: Buffer.from(show(newFeedUrl(moved))) },
+      ]);
+      // The new host no longer says it moved, and the list now fetches it there.
+      const report = await importRssFeeds(db.client, [
+        { source: { url: moved }, bytes: Buffer.from(show(selfLink(moved), item('e3'))) },
+      ]);
+      expect(report.feeds).toMatchObject([{ feed_id: rssFeedId(old), id }]);
+      expect(await podcasts()).toEqual([{ id, feed_id: rssFeedId(old), feed_url: moved }]);
+      expect((await episodes()).map((episode) => episode.guid)).toEqual(['e3']);
+    });
+
+    it('gives a new feed the id of its own address, and leaves a Podcast Index podcast of that address alone', async () => {
+      const own = 'https://feeds.example/show.xml';
+      await importPodcastIndex(db.client, [
+        {
+          file: 'trending.json',
+          json: { feeds: [{ id: 21, title: 'Indexed', url: own, trendScore: 7 }] },
+        },
+      ]);
+      const fetched = await importRssFeeds(db.client, [
+        {
+          source: { url: 'https://mirror.example/show.xml' },
+          bytes: Buffer.from(show(selfLink(own))),
+        },
+      ]);
+      const saved = await importRssFeeds(db.client, [raw('saved/show.xml', show(selfLink(own)))]);
+
+      expect(fetched.feeds).toMatchObject([{ feed_id: rssFeedId(own) }]);
+      expect(saved.feeds).toMatchObject([{ feed_id: rssFeedId(own), id: fetched.feeds[0]?.id }]);
+      const rows = await db.client.query(
+        'select feed_id, title, feed_url from public.podcasts order by id',
+      );
+      expect(rows.rows).toEqual([
+        { feed_id: '21', title: 'Indexed', feed_url: own },
+        { feed_id: rssFeedId(own), title: 'The Show', feed_url: own },
+      ]);
+    });
+
+    it('removes a newer podcast of the feed that only a later source of the same import finds', async () => {
+      const own = 'https://feeds.example/show.xml';
+      const id = await storedBefore(old);
+      await storedBefore(own);
+      // An old copy names the address it was fetched from, which finds only the older podcast.
+      const report = await importRssFeeds(db.client, [
+        raw('saved/show.xml', show(selfLink(old))),
+        { source: { url: old }, bytes: Buffer.from(show(selfLink(own))) },
+      ]);
+
+      expect(report.feeds).toMatchObject([
+        {
+          source: 'saved/show.xml',
+          feed_id: rssFeedId(old),
+          id,
+          merged: [{ feed_id: rssFeedId(own) }],
+        },
+      ]);
+      expect(report.rejected).toEqual([
+        { source: old, reason: `the same feed as saved/show.xml (feed_id ${rssFeedId(old)})` },
+      ]);
+      expect((await podcasts()).map((podcast) => podcast.id)).toEqual([id]);
+    });
+
+    it('keeps the older of two podcasts of one feed, and reports the one it removes', async () => {
+      const own = 'https://feeds.example/show.xml';
+      // Ids 9 and 10: older is not the first in text order.
+      await db.client.query("select setval(pg_get_serial_sequence('public.podcasts', 'id'), 8)");
+      const id = await storedBefore(old);
+      expect(id).toBe('9');
+      // Imported again as a file while feed_id came from the self link alone: a second podcast.
+      await storedBefore(own);
+      expect(await podcasts()).toHaveLength(2);
+
+      const report = await importRssFeeds(db.client, [
+        { source: { url: old }, bytes: Buffer.from(show(selfLink(own))) },
+      ]);
+
+      expect(report.feeds).toMatchObject([
+        { feed_id: rssFeedId(old), id, merged: [{ feed_id: rssFeedId(own), title: 'The Show' }] },
+      ]);
+      expect(await podcasts()).toEqual([{ id, feed_id: rssFeedId(old), feed_url: old }]);
+      expect((await episodes()).map((episode) => [episode.feed_id, episode.guid])).toEqual([
+        [rssFeedId(old), 'e1'],
+        [rssFeedId(old), 'e2'],
+      ]);
+      const text = formatReport({
+        stations: null,
+        rss: report,
+        podcastIndex: null,
+        errors: [],
+        committed: true,
+        durationMs: { total: 0 },
+        summary: '',
+      });
+      expect(text).toContain(
+        `  ${old}: podcast ${rssFeedId(own)} ("The Show") was the same feed as ${rssFeedId(old)}, the older, and was removed with its episodes`,
+      );
+    });
   });
 });
 
