@@ -1,4 +1,5 @@
 import { setLogSink } from '@/core/logger';
+import { stopAudioEngines } from '@/playback/audioEngine';
 import { captureLog, clearLog } from './logCapture';
 
 // Log lines go to memory so that a run is quiet and tests can assert on prefixes.
@@ -10,4 +11,9 @@ jest.setTimeout(30_000);
 
 beforeEach(() => {
   clearLog();
+});
+
+// An engine outlives the tree that asked for it, as on a phone; a test's ends with the test.
+afterEach(async () => {
+  await stopAudioEngines();
 });

@@ -157,6 +157,14 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
 // the playback service plays on, and a screen opened again later finds the same engine, with
 // the same player, queue and listeners.
 const engines = new WeakMap<AudioDependencies['services'], AudioEngine>();
+// The same engines, to be stopped together: a test run makes one per test, and each would
+// otherwise keep its timers (a sleep timer's tick, a reconnect's wait) after its test.
+const running = new Set<AudioEngine>();
+
+/** Stops every engine made so far; the app never calls it (its one engine lives on). */
+export async function stopAudioEngines(): Promise<void> {
+  await Promise.all([...running].map((engine) => engine.stop()));
+}
 
 /**
  * The engine of these services, made on first use with `defaultArtworkUrl` (a later caller's
@@ -170,8 +178,10 @@ export function audioEngineFor(
   if (existing) return existing;
   const engine = createAudioEngine({ store: createAudioStore(), services, defaultArtworkUrl });
   engines.set(services, engine);
+  running.add(engine);
   // A stopped engine is done: the next one asked for starts afresh.
   void engine.stopped.then(() => {
+    running.delete(engine);
     if (engines.get(services) === engine) engines.delete(services);
   });
   return engine;

@@ -282,8 +282,12 @@ describe('PopularPodcastsScreen', () => {
     expect(screen.getByTestId('popular-podcasts-see-all')).toBeOnTheScreen();
   });
 
+  // Answered once the check is made: a request left open would hold the run for the client's
+  // time limit after the test.
+  const onItsWay = deferred<CatalogueAnswer>();
+
   it.each([
-    ['while the first page is on its way', () => new Promise<CatalogueAnswer>(() => undefined)],
+    ['while the first page is on its way', () => onItsWay.promise],
     ['when the first page failed', () => serverError],
     ['when there are podcasts', () => ({ rows: [podcast(3, { title: 'Featured One' })] })],
   ] as const)('shows no empty text %s', async (_case, answer) => {
@@ -294,5 +298,6 @@ describe('PopularPodcastsScreen', () => {
     await screen.findByTestId('popular-podcasts-grid');
     await act(async () => undefined);
     expect(screen.queryByTestId('popular-podcasts-empty')).toBeNull();
+    onItsWay.resolve(serverError);
   });
 });
