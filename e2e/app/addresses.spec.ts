@@ -233,9 +233,10 @@ describe('a screen loaded straight from its address', () => {
 
     const home = await requestsOfLoad('/', 'home-list');
     const surprise = await requestsOfLoad('/surprise', 'surprise-screen');
-    // Only the surprise screen's own: its draw, the play count of the station it starts, and
-    // the one first page its popular stations are taken from. No page after it.
-    const own = /^rpc\/(random_top_station|increment_playback_count)\?/;
+    // Only the surprise screen's own: its draw, the counts of the stations it plays (and of
+    // those it fails over from), and the one first page its popular stations are taken from.
+    // No page after it.
+    const own = /^rpc\/(random_top_station|increment_playback_count|increment_failed_playbacks)\?/;
     const stationPages = surprise.paths.filter((request) => !own.test(request));
     expect(stationPages).toHaveLength(1);
     expect(stationPages[0]).toMatch(/^stations_[a-z]+\?.*&offset=0&limit=40$/);
