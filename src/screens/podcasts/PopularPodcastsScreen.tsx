@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -10,7 +10,7 @@ import { usePager } from '@/lists/usePager';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { useServices } from '@/services/ServicesProvider';
-import { EmptyState } from '@/ui/EmptyState';
+import { EmptyState, retryAction } from '@/ui/EmptyState';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 
@@ -19,26 +19,10 @@ export const NO_POPULAR_PODCASTS = {
   message: 'Podcasts the catalogue features will show here.',
 } as const;
 
-/**
- * What a catalogue that features no podcast shows: a blank screen would look broken. Only an
- * answer says there are none; until the first page arrives, or when it failed, the grid is
- * simply empty.
- */
-function NoPopularPodcasts({ onBack }: { onBack: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View testID="popular-podcasts-empty" style={styles.empty}>
-      <EmptyState {...NO_POPULAR_PODCASTS} style={styles.emptyText} />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onBack}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <Text style={[styles.backLabel, { color: colors.primary }]}>Back to Podcasts</Text>
-      </Pressable>
-    </View>
-  );
-}
+export const POPULAR_PODCASTS_FAILED = {
+  title: "Couldn't load podcasts",
+  message: 'Check your connection and try again',
+} as const;
 
 /**
  * Every podcast the catalogue features, most voted first, 20 more each time the end comes near.
@@ -52,17 +36,26 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
   const cardNavigation = usePodcastCardNavigation(navigation);
   const [isRefreshing, setRefreshing] = useState(false);
 
+  // A first page that settled without landing failed: the screen then says so, where an
+  // empty grid would look broken.
+  const [hasAsked, setHasAsked] = useState(false);
+  const loadFirstPage = useCallback(
+    () => pager.loadFirstPage(null).finally(() => setHasAsked(true)),
+    [pager],
+  );
   useEffect(() => {
-    void pager.loadFirstPage(null);
-  }, [pager]);
+    void loadFirstPage();
+  }, [loadFirstPage]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Only an answer says there are none; until the first page arrives the grid is empty.
   const isEmpty = list.pages > 0 && !list.isLoading && list.items.length === 0;
+  const hasFailed = hasAsked && list.pages === 0 && !list.isLoading;
   const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void pager.loadFirstPage(null).finally(() => setRefreshing(false));
-  }, [pager]);
+    void loadFirstPage().finally(() => setRefreshing(false));
+  }, [loadFirstPage]);
 
   const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
     ({ item }) => <PodcastGridCell podcast={item} navigation={cardNavigation} />,
@@ -73,7 +66,11 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <StackHeader title="Popular Podcasts" onBack={goBack} />
       {isEmpty ? (
-        <NoPopularPodcasts onBack={goBack} />
+        <EmptyState
+          testID="popular-podcasts-empty"
+          {...NO_POPULAR_PODCASTS}
+          actions={[{ label: 'Back to Podcasts', onPress: goBack }]}
+        />
       ) : (
         <FlashList
           testID="popular-podcasts-grid"
@@ -85,6 +82,16 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
           onEndReachedThreshold={0.5}
           refreshing={isRefreshing}
           onRefresh={refresh}
+          // In the grid, so that a pull asks again as well as the button.
+          ListEmptyComponent={
+            hasFailed ? (
+              <EmptyState
+                testID="popular-podcasts-failed"
+                {...POPULAR_PODCASTS_FAILED}
+                actions={[retryAction(() => void loadFirstPage())]}
+              />
+            ) : null
+          }
           ListFooterComponent={
             <ListFooter isLoading={list.isAppending} testID="popular-podcasts-loading-more" />
           }
@@ -101,28 +108,5 @@ const styles = StyleSheet.create({
   },
   grid: {
     paddingHorizontal: 8,
-  },
-  empty: {
-    paddingTop: 48,
-  },
-  // Its own height, not a share of the screen's: the button follows the text.
-  emptyText: {
-    flexGrow: 0,
-    flexShrink: 0,
-    flexBasis: 'auto',
-    paddingVertical: 0,
-  },
-  back: {
-    alignSelf: 'center',
-    marginTop: 16,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  backLabel: {
-    fontSize: 16,
-    fontWeight: '600',
   },
 });

@@ -11,6 +11,7 @@ import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
 import { emptyGridText, PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import {
   NO_POPULAR_PODCASTS,
+  POPULAR_PODCASTS_FAILED,
   PopularPodcastsScreen,
 } from '@/screens/podcasts/PopularPodcastsScreen';
 
@@ -280,6 +281,31 @@ describe('PopularPodcastsScreen', () => {
     await fireEvent.press(within(empty).getByRole('button', { name: 'Back to Podcasts' }));
     await waitFor(() => expect(screen.queryByTestId('popular-podcasts-grid')).toBeNull());
     expect(screen.getByTestId('popular-podcasts-see-all')).toBeOnTheScreen();
+  });
+
+  it('says a failed first page failed, and Retry brings the podcasts', async () => {
+    let isDown = true;
+    await openPodcasts({
+      featured: (request) =>
+        !request.includes('offset=')
+          ? { rows: [] }
+          : isDown
+            ? serverError
+            : { rows: [podcast(3, { title: 'Featured One' })] },
+    });
+    await fireEvent.press(await screen.findByTestId('popular-podcasts-see-all'));
+    const failed = await screen.findByTestId('popular-podcasts-failed');
+    expect(within(failed).getByText(POPULAR_PODCASTS_FAILED.title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('popular-podcasts-empty')).toBeNull();
+
+    isDown = false;
+    await fireEvent.press(within(failed).getByRole('button', { name: 'Retry' }));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('popular-podcasts-grid')).getByLabelText('Featured One'),
+      ).toBeOnTheScreen(),
+    );
+    expect(screen.queryByTestId('popular-podcasts-failed')).toBeNull();
   });
 
   // Answered once the check is made: a request left open would hold the run for the client's
