@@ -27,16 +27,37 @@
 -- hosted edge appends the address it saw to X-Forwarded-For, so only the last hop is the edge's
 -- own word; the hops before it are whatever the client wrote. The local gateway hands over its
 -- socket's address the same way (or its proxy's last hop, when told it sits behind one).
+--
+-- An IPv6 address stands for its /64: that is what one subscriber is given, and every address
+-- inside it is theirs to pick, so counting each one apart would make one home a crowd.
 create function catalogue_private.request_address()
 returns text
-language sql
+language plpgsql
 stable
 set search_path = ''
 as $$
-  select coalesce(
-    lower(btrim(split_part(
-      nullif(current_setting('request.headers', true), '')::json ->> 'x-forwarded-for', ',', -1))),
-    '')
+declare
+  hop text := lower(btrim(split_part(
+    nullif(current_setting('request.headers', true), '')::json ->> 'x-forwarded-for', ',', -1)));
+  address inet;
+begin
+  if hop is null then
+    return '';
+  end if;
+  if position(':' in hop) = 0 then
+    return hop;
+  end if;
+  begin
+    address := hop::inet;
+  exception when invalid_text_representation then
+    return hop;
+  end;
+  -- An IPv4 peer of a dual-stack socket, which prints as ::ffff:203.0.113.7.
+  if address << '::ffff:0:0/96'::inet then
+    return split_part(host(address), ':', -1);
+  end if;
+  return network(set_masklen(address, 64))::text;
+end
 $$;
 
 -- The counting day, in UTC. Everything that counts or reads counts asks this one function, so

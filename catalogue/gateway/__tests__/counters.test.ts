@@ -188,6 +188,19 @@ describe('which source a call counts for', () => {
     expect(await today('other')).toMatchObject({ failures: 3, sources: 2 });
   });
 
+  it('is a whole /64 for IPv6, whose addresses within it are one subscriber’s to pick', async () => {
+    for (const hop of [
+      '2001:db8:1:2::1',
+      '2001:DB8:1:2:ffff::9',
+      '2001:db8:1:3::1',
+      '::ffff:10.1.1.1',
+    ]) {
+      await call('fail', 'quiet', { 'X-Forwarded-For': hop });
+    }
+    await call('fail', 'quiet', { 'X-Forwarded-For': '10.1.1.1' });
+    expect(await today('quiet')).toMatchObject({ failures: 5, sources: 3 });
+  });
+
   it('is the proxy itself for a request that came without the header', async () => {
     for (let n = 0; n < 5; n += 1) await call('fail', 'quiet');
     expect(await today('quiet')).toMatchObject({ failures: 3, sources: 1 });
