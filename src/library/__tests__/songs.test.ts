@@ -304,6 +304,29 @@ describe('hearing songs while a station plays', () => {
     expect(damaged.titles()).toEqual([]);
   });
 
+  it("adds an imported library's liked songs it lacks, likes one it holds, and counts them", async () => {
+    const held = song('Held', { heardAt: '2026-01-05T00:00:00.000Z' });
+    const t = await setUp({ [SONGS_KEY]: JSON.stringify([held]) });
+    const likedAt = '2026-02-01T00:00:00.000Z';
+    const counts = await t.engine.importLibrary({
+      likedStations: [],
+      likedPodcasts: [],
+      recentlyPlayed: [],
+      likedSongs: [
+        song('Newer', { heardAt: '2026-01-09T00:00:00.000Z', likedAt }),
+        { ...held, likedAt },
+        song('Older', { heardAt: '2026-01-01T00:00:00.000Z', likedAt }),
+      ],
+    });
+
+    expect(counts).toEqual({ added: 2, alreadyThere: 1 });
+    expect(t.stored().map((entry) => [entry.title, entry.likedAt])).toEqual([
+      ['Newer', likedAt],
+      ['Held', likedAt],
+      ['Older', likedAt],
+    ]);
+  });
+
   it('removes one song, and clears them all', async () => {
     const kept = [song('One'), song('Two'), song('Three')];
     const t = await setUp({ [SONGS_KEY]: JSON.stringify(kept) });
