@@ -29,6 +29,8 @@ export function matchingSongs(songs: readonly HeardSong[], searchText: string): 
   );
 }
 
+const NEWEST_IN_VIEW = { disabled: true } as const;
+
 // Memoised with one stable press handler from the list, so that a song heard (a new head of the
 // list) or a like re-renders only the rows whose entry changed.
 const SongRow = memo(function SongRow({
@@ -139,6 +141,9 @@ export function SongsList({ searchText }: { searchText: string }) {
         data={songs}
         renderItem={renderSong}
         keyExtractor={(song) => song.id}
+        // A song heard joins at the top: by default the list would scroll to keep the rows in
+        // view where they were, and the newest song would sit above the top, out of sight.
+        maintainVisibleContentPosition={NEWEST_IN_VIEW}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<NoSearchMatches />}
         ListFooterComponent={MiniPlayerSpace}
