@@ -17,7 +17,7 @@ const MAX_SONG_TEXT = 512;
 export type SongOnAir = { artist: string; title: string };
 
 export type HeardSong = SongOnAir & {
-  /** Unique within the list: the time first heard and the station, with a counter if needed. */
+  /** Unique within the list: made of the time first heard, a counter and a random part. */
   id: string;
   /** When it was first heard: ISO 8601 in UTC with milliseconds. */
   heardAt: string;

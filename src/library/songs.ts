@@ -48,7 +48,9 @@ function newSong(station: StationRecord, song: SongOnAir, heardAt: Date): HeardS
   counter += 1;
   const { likedAt: _liked, ...record } = station;
   return {
-    id: `${heardAt.getTime().toString(36)}-${counter.toString(36)}-${station.id}`,
+    // Not built from the station's id, which may be a long address: a few random characters
+    // keep two runs of the app that hear a song in the same millisecond apart.
+    id: `${heardAt.getTime().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
     artist: song.artist,
     title: song.title,
     heardAt: heardAt.toISOString(),
