@@ -181,7 +181,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       </ScrollView>
       {isExportOpen ? (
         <ExportSheet
-          counts={exportCounts({ likedStations, likedPodcasts, recentlyPlayed })}
+          counts={exportCounts({
+            likedStations,
+            likedPodcasts,
+            recentlyPlayed,
+            likedSongs: likedSongsOf(heardSongs),
+          })}
           onExport={saveExport}
           onClose={() => setExportOpen(false)}
         />
