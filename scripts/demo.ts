@@ -187,6 +187,10 @@ async function main(): Promise<void> {
       `${demoPodcasts.length} trending podcasts of the sample, under "Popular Podcasts", play ` +
         `local episodes ("${DEMO_EPISODE_NAME} 1"...): their own need the internet.`,
     );
+    console.log(
+      `Songs that play ${TITLE_INTERVAL_MS / 1000} s or more join Liked › Songs; ` +
+        `${streams.baseUrl}/songs.mp3 also sends an advertisement, its own name and an empty title between them.`,
+    );
     console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
   }
 }

@@ -12,6 +12,7 @@ import { Ticker } from '@/player/Ticker';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
+import { SongLikeButton } from './SongLikeButton';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast.jpg');
@@ -110,6 +111,7 @@ function StationLines({ station }: { station: StationRecord }) {
             style={[styles.onAirText, { color: colors.subText }]}
             containerStyle={styles.onAirTicker}
           />
+          <SongLikeButton />
         </View>
       ) : null}
     </>
