@@ -165,8 +165,29 @@ function parseArguments(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/**
+ * The body must say it is JSON, as the reference requires of arguments; with no Content-Type at
+ * all it is read as JSON, as there. A form or plain text is refused before a byte of it is read.
+ */
+function checkBodyType(body: IncomingMessage): void {
+  const contentType = header(body.headers, 'content-type');
+  if (contentType === undefined || contentType.trim() === '') return;
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  if (type === 'application/json') return;
+  throw apiError(
+    415,
+    'PGRST107',
+    `Content-Type not acceptable: ${contentType.slice(0, 100)}`,
+    'Arguments are sent as application/json.',
+    null,
+    // The body is never read, so the connection cannot carry another request.
+    { Connection: 'close' },
+  );
+}
+
 /** A procedure call's arguments: the body, one JSON object of bounded size and depth. */
 export async function readArguments(body: IncomingMessage): Promise<Record<string, unknown>> {
+  checkBodyType(body);
   return parseArguments(await readBody(body));
 }
 

@@ -9,7 +9,7 @@ import { apiError, isDatabaseError, messageOf, type ApiError } from './errors';
 import type { ReadPlan } from './readPlan';
 import { SCHEMA, type RequestContext } from './request';
 import type { SchemaCache } from './schemaCache';
-import { countStatement, pageStatement, type Source, type Statement } from './sql';
+import { pageStatement, type Source, type Statement } from './sql';
 
 /**
  * The per-request settings, in this order: schema path, role, claims, time limit, method, path,
@@ -145,20 +145,16 @@ export function createTransactions(settings: TransactionSettings): Transactions 
     run,
     runPage: (context, access, source, plan, options) =>
       run(context, access, async (client) => {
-        const page = await query<{ body: string; page_total: string }>(
+        const page = await query<{ body: string; page_total: string; total: string | null }>(
           client,
           pageStatement(source, plan.query, options),
         );
-        const row = page.rows[0] as { body: string; page_total: string };
-        let total: number | null = null;
-        if (options.isCounted) {
-          const counted = await query<{ total: string }>(
-            client,
-            countStatement(source, plan.query),
-          );
-          total = Number(counted.rows[0]?.total ?? 0);
-        }
-        return { body: row.body, pageTotal: Number(row.page_total), total };
+        const row = page.rows[0] as { body: string; page_total: string; total: string | null };
+        return {
+          body: row.body,
+          pageTotal: Number(row.page_total),
+          total: options.isCounted ? Number(row.total ?? 0) : null,
+        };
       }),
   };
 }
