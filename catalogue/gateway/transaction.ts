@@ -2,6 +2,8 @@
  * Running a request in its own transaction: admitted by its shape, as the request's role, with
  * its claims and time limit, and with a connection the database dropped kept out of the pool.
  */
+import net from 'node:net';
+
 import type pg from 'pg';
 
 import type { Admission } from './admission';
@@ -53,8 +55,38 @@ export function unreachable(error: unknown, log: (line: string) => void): ApiErr
   return apiError(503, 'PGRST001', 'Database client error', CONNECTION_LOST);
 }
 
+/**
+ * Asks the database to cancel what the connection runs, over a connection of its own as the
+ * protocol has it, so that it needs no pooled connection (all may be taken).
+ */
+export function cancelStatement(
+  database: pg.PoolConfig,
+  client: pg.PoolClient,
+  log: (line: string) => void,
+): void {
+  const { processID, secretKey } = client as unknown as { processID?: number; secretKey?: number };
+  if (typeof processID !== 'number' || typeof secretKey !== 'number') return;
+  const host = database.host ?? 'localhost';
+  const port = database.port ?? 5432;
+  const socket = host.startsWith('/')
+    ? net.connect(`${host}/.s.PGSQL.${port}`)
+    : net.connect(port, host);
+  const message = Buffer.alloc(16);
+  message.writeInt32BE(16, 0);
+  message.writeInt32BE(80877102, 4);
+  message.writeInt32BE(processID, 8);
+  message.writeInt32BE(secretKey, 12);
+  socket.setTimeout(5000, () => socket.destroy());
+  socket.on('connect', () => socket.end(message));
+  socket.on('error', (error) =>
+    log(`Error cancelling a slow catalogue statement: ${error.message}`),
+  );
+}
+
 export type TransactionSettings = {
   pool: pg.Pool;
+  /** Where the database is, to cancel a statement without a pooled connection. */
+  database: pg.PoolConfig;
   admission: Admission;
   cache: SchemaCache;
   /** The gateway's own limit; a role's, where stricter, wins. */
@@ -84,14 +116,14 @@ function query<R extends pg.QueryResultRow>(client: pg.PoolClient, statement: St
 }
 
 export function createTransactions(settings: TransactionSettings): Transactions {
-  const { pool, admission, cache, statementTimeoutMs, log } = settings;
+  const { pool, database, admission, cache, statementTimeoutMs, log } = settings;
 
   async function run<T>(
     context: RequestContext,
     access: Access,
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
-    const [release, timeoutMs] = await Promise.all([
+    const [ticket, timeoutMs] = await Promise.all([
       admission.acquire(context.shape),
       cache.statementTimeoutOf(context.role),
     ]);
@@ -99,9 +131,10 @@ export function createTransactions(settings: TransactionSettings): Transactions 
     try {
       client = await pool.connect();
     } catch (error) {
-      release();
+      ticket.release();
       throw unreachable(error, log);
     }
+    ticket.onStop(() => cancelStatement(database, client, log));
     let releaseError: Error | undefined;
     try {
       await client.query(`BEGIN ISOLATION LEVEL READ COMMITTED ${access}`);
@@ -134,10 +167,18 @@ export function createTransactions(settings: TransactionSettings): Transactions 
           releaseError = rollbackError;
         });
       }
+      if (ticket.wasStopped && isDatabaseError(error) && error.code === '57014') {
+        throw apiError(
+          503,
+          '57014',
+          'canceling statement due to user request',
+          'The request ran long while the connections kept for slow requests were all taken.',
+        );
+      }
       throw error;
     } finally {
       client.release(releaseError);
-      release();
+      ticket.release();
     }
   }
 
