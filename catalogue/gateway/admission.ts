@@ -39,8 +39,12 @@ type Waiter = {
   timer: NodeJS.Timeout;
 };
 
-/** Shapes remembered at most; a flood of varied shapes forgets the oldest, never grows memory. */
-const REMEMBERED_SHAPES = 5000;
+/**
+ * Shapes remembered at most (a few MB): a flood of varied shapes forgets the oldest and never
+ * grows memory past it. The app's own shapes, read often, are written again at every read and so
+ * stay among the newest; pushing them out takes that many distinct shapes between two of them.
+ */
+const REMEMBERED_SHAPES = 50_000;
 
 /**
  * Hands out the database connections so that no kind of request can starve the others:
