@@ -105,6 +105,17 @@ export function negotiate(headers: IncomingHttpHeaders): 'array' | 'object' {
 }
 
 async function readBody(request: IncomingMessage): Promise<string> {
+  try {
+    return await readWholeBody(request);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    // The client went away or was cut for sending too slowly: nobody is left to answer, and a
+    // socket's own error must not read as the database's.
+    throw apiError(400, 'PGRST102', 'The request body ended before it was complete');
+  }
+}
+
+async function readWholeBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {

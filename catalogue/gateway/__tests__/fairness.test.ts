@@ -204,10 +204,15 @@ describe('slow requests of varied shapes', () => {
 
 describe('many connections from one address', () => {
   let gateway: RunningGateway;
+  const logLines: string[] = [];
 
   beforeAll(async () => {
     // A cap of 40: 5 per address, 2 bodies at once, 5 kept for newcomers.
-    gateway = await gatewayWith({ maxConnections: 40, connectionsPerAddress: 5 });
+    gateway = await gatewayWith({
+      maxConnections: 40,
+      connectionsPerAddress: 5,
+      log: (line) => logLines.push(line),
+    });
   });
 
   afterAll(async () => {
@@ -275,6 +280,8 @@ describe('many connections from one address', () => {
     const held = bodyLifetimes.filter((ms) => ms > 1000);
     expect(held.length).toBeGreaterThan(0);
     expect(Math.max(...held)).toBeLessThan(4500);
+    // A body cut off is the client's doing, not the database's.
+    expect(logLines.filter((line) => /database/.test(line))).toEqual([]);
   }, 20_000);
 
   it('answers a third body in flight from one address with 429, and serves the others', async () => {
