@@ -31,7 +31,19 @@ export type AdmissionLimits = {
 /** What the gateway knows of a shape from its last requests. */
 type Standing = 'quick' | 'slow' | 'unknown';
 
-type Record = { quickUntil: number; slowUntil: number };
+type Record = {
+  quickUntil: number;
+  slowUntil: number;
+  /** Up two for each request that turned slow, down one for each that ran quick. */
+  strikes: number;
+};
+
+/**
+ * Strikes that mark a shape slow: two slow requests without two quick ones between. One slow
+ * request of a shape that runs quick (a busy moment, a cold cache) marks nothing.
+ */
+const SLOW_STRIKES = 3;
+const MAX_STRIKES = 10;
 
 type Waiter = {
   shape: string;
@@ -53,8 +65,9 @@ const REMEMBERED_SHAPES = 50_000;
  *   connections held until their statements time out;
  * - one request shape may hold all but `reserved` of them;
  * - requests that have run longer than `slowAfterMs`, whatever their shape, hold at most
- *   `slowBudget` connections together. A shape that ran slow lately, or has not been seen to run
- *   quick, is admitted against that budget from the start; one admitted beyond it (a shape never
+ *   `slowBudget` connections together. A shape that ran slow lately (twice without quick runs
+ *   between, or once when the budget was spent), or has not been seen to run quick, is admitted
+ *   against that budget from the start; one admitted beyond it (a shape never
  *   seen, or one that ran quick until now) is stopped when it turns slow and the budget is spent.
  *   Shapes seen to run quick take a connection first, and a few connections are kept for them,
  *   so the short reads the app makes always find one, however the slow requests vary.
@@ -118,7 +131,7 @@ export class Admission {
   }
 
   private remember(shape: string, change: (record: Record) => void): void {
-    const record = this.shapes.get(shape) ?? { quickUntil: 0, slowUntil: 0 };
+    const record = this.shapes.get(shape) ?? { quickUntil: 0, slowUntil: 0, strikes: 0 };
     change(record);
     // Map order is insertion order: the one written last goes to the end, the oldest is first.
     this.shapes.delete(shape);
@@ -170,17 +183,22 @@ export class Admission {
         if (!ticket.wasStopped && this.now() - started < this.slowAfterMs) {
           this.remember(shape, (record) => {
             record.quickUntil = this.now() + this.memoryMs;
+            record.strikes = Math.max(0, record.strikes - 1);
           });
         }
         this.admitWaiting();
       },
     };
     const turnsSlow = setTimeout(() => {
+      const isStopped = !counted && this.risky >= this.slowBudget;
       this.remember(shape, (record) => {
-        record.slowUntil = this.now() + this.memoryMs;
+        record.strikes = Math.min(MAX_STRIKES, record.strikes + 2);
+        // Quick requests between slow ones do not clear a mark, nor shorten it.
+        if (isStopped || record.strikes >= SLOW_STRIKES)
+          record.slowUntil = this.now() + this.memoryMs;
       });
       if (counted) return;
-      if (this.risky < this.slowBudget) {
+      if (!isStopped) {
         counted = true;
         this.risky += 1;
         return;

@@ -115,6 +115,25 @@ describe('admission', () => {
     expect(more.ticket).not.toBeNull();
   });
 
+  it.each([
+    ['keeps a shape that ran slow once among quick runs quick', 1, false],
+    ['marks a shape that ran slow twice running slow', 2, true],
+  ])('%s', async (_case, slowRuns, waits) => {
+    const gate = admission();
+    await warm(gate, 'read');
+    for (let run = 0; run < slowRuns; run += 1) {
+      const slowRead = await now(gate, 'read');
+      jest.advanceTimersByTime(300);
+      slowRead.release();
+    }
+    // With the budget spent, a quick shape goes at once; a slow one waits for the budget.
+    const flood = await Promise.all(Array.from({ length: 7 }, (_, i) => now(gate, `nap ${i}`)));
+    const read = waiting(gate, 'read');
+    await settle();
+    expect(read.ticket === null).toBe(waits);
+    [...flood, ...(read.ticket ? [read.ticket] : [])].forEach((ticket) => ticket.release());
+  });
+
   it('gives a freed connection to a waiting quick shape before earlier waiters of others', async () => {
     const gate = admission();
     await warm(gate, 'read');
