@@ -83,6 +83,16 @@ export function cancelStatement(
   );
 }
 
+/** A request stopped for running long while the budget for slow requests was spent. */
+function stopped(): ApiError {
+  return apiError(
+    503,
+    '57014',
+    'canceling statement due to user request',
+    'The request ran long while the connections kept for slow requests were all taken.',
+  );
+}
+
 export type TransactionSettings = {
   pool: pg.Pool;
   /** Where the database is, to cancel a statement without a pooled connection. */
@@ -155,6 +165,8 @@ export function createTransactions(settings: TransactionSettings): Transactions 
         }
         throw error;
       }
+      // Stopped between statements, where a cancel finds nothing to cancel.
+      if (ticket.wasStopped) throw stopped();
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -167,14 +179,7 @@ export function createTransactions(settings: TransactionSettings): Transactions 
           releaseError = rollbackError;
         });
       }
-      if (ticket.wasStopped && isDatabaseError(error) && error.code === '57014') {
-        throw apiError(
-          503,
-          '57014',
-          'canceling statement due to user request',
-          'The request ran long while the connections kept for slow requests were all taken.',
-        );
-      }
+      if (ticket.wasStopped && isDatabaseError(error) && error.code === '57014') throw stopped();
       throw error;
     } finally {
       client.release(releaseError);
