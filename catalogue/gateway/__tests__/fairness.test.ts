@@ -311,3 +311,46 @@ describe('many connections from one address', () => {
     }
   });
 });
+
+describe('the top of the connection cap', () => {
+  let gateway: RunningGateway;
+
+  beforeAll(async () => {
+    gateway = await gatewayWith({
+      maxConnections: 10,
+      connectionsPerAddress: 10,
+      keptForNewClients: 3,
+    });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+  });
+
+  /** A connection from `localAddress`, and whether the gateway closed it within 300 ms. */
+  async function connect(localAddress: string): Promise<{ socket: net.Socket; isClosed: boolean }> {
+    const socket = net.connect({ port: gateway.port, host: '127.0.0.1', localAddress });
+    socket.on('error', () => undefined);
+    const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+    const isClosed = await Promise.race([closed, wait(300).then(() => false)]);
+    return { socket, isClosed };
+  }
+
+  it('goes to addresses that hold few connections, not to the one that holds many', async () => {
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 7; i += 1) {
+        const { socket, isClosed } = await connect('127.0.0.1');
+        sockets.push(socket);
+        expect(isClosed).toBe(false);
+      }
+      const more = await connect('127.0.0.1');
+      sockets.push(more.socket);
+      expect(more.isClosed).toBe(true);
+      const newcomer = await send(gateway, GOOD_READ, { localAddress: '127.0.0.5' });
+      expect(newcomer.status).toBe(200);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+    }
+  });
+});
