@@ -21,6 +21,11 @@ export type AdmissionLimits = {
   waitMs: number;
   /** A request running longer than this is slow, whatever its shape. */
   slowAfterMs?: number;
+  /**
+   * A slow request beyond the budget is stopped once it has run this long (three times
+   * `slowAfterMs` by default), if the budget has no room for it by then.
+   */
+  stopAfterMs?: number;
   /** Connections slow requests, and requests that may be slow, may hold together. */
   slowBudget?: number;
   /** How long a shape is remembered as one that ran slow, or as one that ran quick. */
@@ -68,7 +73,8 @@ const REMEMBERED_SHAPES = 50_000;
  *   `slowBudget` connections together. A shape that ran slow lately (twice without quick runs
  *   between, or once when the budget was spent), or has not been seen to run quick, is admitted
  *   against that budget from the start; one admitted beyond it (a shape never
- *   seen, or one that ran quick until now) is stopped when it turns slow and the budget is spent.
+ *   seen, or one that ran quick until now) that turns slow while the budget is spent is stopped
+ *   after a short grace (`stopAfterMs`) unless the budget has room for it by then.
  *   Shapes seen to run quick take a connection first, and a few connections are kept for them,
  *   so the short reads the app makes always find one, however the slow requests vary.
  */
@@ -86,6 +92,7 @@ export class Admission {
   private readonly keptForQuick: number;
   private readonly waitMs: number;
   private readonly slowAfterMs: number;
+  private readonly stopAfterMs: number;
   private readonly memoryMs: number;
   private readonly now: () => number;
 
@@ -96,6 +103,7 @@ export class Admission {
     this.keptForQuick = Math.max(1, Math.ceil((limits.total - this.slowBudget) / 2));
     this.waitMs = limits.waitMs;
     this.slowAfterMs = limits.slowAfterMs ?? 300;
+    this.stopAfterMs = Math.max(this.slowAfterMs, limits.stopAfterMs ?? this.slowAfterMs * 3);
     this.memoryMs = limits.memoryMs ?? 60_000;
     this.now = limits.now ?? Date.now;
   }
@@ -165,6 +173,7 @@ export class Admission {
     let counted = isRisky;
     let isReleased = false;
     let stop: (() => void) | null = null;
+    let timer: NodeJS.Timeout | undefined;
     const ticket = {
       wasStopped: false,
       onStop: (stopper: () => void) => {
@@ -174,7 +183,7 @@ export class Admission {
       release: () => {
         if (isReleased) return;
         isReleased = true;
-        clearTimeout(turnsSlow);
+        clearTimeout(timer);
         this.inUse -= 1;
         if (counted) this.risky -= 1;
         const held = (this.byShape.get(shape) ?? 1) - 1;
@@ -189,24 +198,33 @@ export class Admission {
         this.admitWaiting();
       },
     };
-    const turnsSlow = setTimeout(() => {
-      const isStopped = !counted && this.risky >= this.slowBudget;
+    const count = (): boolean => {
+      if (this.risky >= this.slowBudget) return false;
+      counted = true;
+      this.risky += 1;
+      return true;
+    };
+    const stopNow = () => {
+      if (isReleased || counted || count()) return;
+      this.remember(shape, (record) => {
+        record.slowUntil = this.now() + this.memoryMs;
+      });
+      ticket.wasStopped = true;
+      (stop as (() => void) | null)?.();
+    };
+    timer = setTimeout(() => {
       this.remember(shape, (record) => {
         record.strikes = Math.min(MAX_STRIKES, record.strikes + 2);
         // Quick requests between slow ones do not clear a mark, nor shorten it.
-        if (isStopped || record.strikes >= SLOW_STRIKES)
-          record.slowUntil = this.now() + this.memoryMs;
+        if (record.strikes >= SLOW_STRIKES) record.slowUntil = this.now() + this.memoryMs;
       });
-      if (counted) return;
-      if (!isStopped) {
-        counted = true;
-        this.risky += 1;
-        return;
-      }
-      ticket.wasStopped = true;
-      (stop as (() => void) | null)?.();
+      if (counted || count()) return;
+      // Beyond the budget: a short grace, so that a quick read slowed by a busy moment ends
+      // on its own, then stopped unless the budget has room by then.
+      timer = setTimeout(stopNow, this.stopAfterMs - this.slowAfterMs);
+      timer.unref();
     }, this.slowAfterMs);
-    turnsSlow.unref();
+    timer.unref();
     return ticket;
   }
 

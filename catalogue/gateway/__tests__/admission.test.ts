@@ -8,7 +8,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Ten connections, seven for slow requests, two kept for quick shapes; 300 ms makes one slow. */
+/**
+ * Ten connections, seven for slow requests, two kept for quick shapes; 300 ms makes one slow,
+ * 900 ms stops one beyond the budget.
+ */
 function admission(): Admission {
   return new Admission({ total: 10, reserved: 3, waitMs: 2000, now: () => Date.now() });
 }
@@ -67,7 +70,10 @@ describe('admission', () => {
     expect(ninth.ticket).toBeNull();
 
     jest.advanceTimersByTime(300);
-    // The budget was spent: the newcomer that turned slow is stopped, the seven run on.
+    // The budget was spent: the newcomer that turned slow has a short grace, then is stopped;
+    // the seven run on.
+    expect(stops).toEqual([]);
+    jest.advanceTimersByTime(600);
     expect(stops).toEqual(['newcomer']);
     expect(newcomer.wasStopped).toBe(true);
     expect(slow.some((ticket) => ticket.wasStopped)).toBe(false);
@@ -102,7 +108,7 @@ describe('admission', () => {
     // Seven of a quick shape with slow values take the budget when they turn slow.
     const searches = await Promise.all(Array.from({ length: 7 }, () => now(gate, 'search')));
     const other = await now(gate, 'read');
-    jest.advanceTimersByTime(300);
+    jest.advanceTimersByTime(900);
     expect(searches.every((ticket) => !ticket.wasStopped)).toBe(true);
     expect(other.wasStopped).toBe(true);
     // The shape is slow now: one more waits for the budget, though connections are free.
@@ -132,6 +138,17 @@ describe('admission', () => {
     await settle();
     expect(read.ticket === null).toBe(waits);
     [...flood, ...(read.ticket ? [read.ticket] : [])].forEach((ticket) => ticket.release());
+  });
+
+  it('lets one slow beyond the budget run on when the budget has room by the end of its grace', async () => {
+    const gate = admission();
+    const budget = await Promise.all(Array.from({ length: 7 }, (_, i) => now(gate, `nap ${i}`)));
+    const newcomer = await now(gate, 'newcomer');
+    jest.advanceTimersByTime(300);
+    budget[0]?.release();
+    jest.advanceTimersByTime(600);
+    expect(newcomer.wasStopped).toBe(false);
+    [...budget, newcomer].forEach((ticket) => ticket.release());
   });
 
   it('gives a freed connection to a waiting quick shape before earlier waiters of others', async () => {
