@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     ['RPC body, 4,000 keys', post('/rpc/random_top_station', keys(4000))],
     ['RPC body, 50,000 keys', post('/rpc/random_top_station', keys(50_000))],
     [
+      'or= nested 2,600 deep (10 KB)',
+      () => harness.request(`/stations_all?or=(${'or('.repeat(2599)}votes.eq.1${')'.repeat(2600)}`),
+    ],
+    [
       'RPC body, JSON 5,000 deep',
       post('/rpc/random_top_station', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`),
     ],

@@ -3,6 +3,7 @@
  * checked against the schema cache before any SQL is built.
  */
 import { apiError, fromDatabaseError, isDatabaseError, isTooLongForIdentifier } from './errors';
+import type { Condition, LogicTree } from './grammar';
 import { planRead, type ReadPlan } from './readPlan';
 import {
   header,
@@ -53,11 +54,44 @@ function logIgnored(answering: Answering, context: RequestContext, plan: ReadPla
   }
 }
 
+/** Operators whose cost the value decides: a backtracking pattern runs to the time limit. */
+const SIGNED_IN_OPERATORS: ReadonlySet<string> = new Set(['match', 'imatch']);
+
+/**
+ * The anonymous role may not match regular expressions. The app never does, and a pattern that
+ * backtracks is the cheapest way to hold a connection for the whole time limit; a signed-in key
+ * may.
+ */
+function checkOperators(context: RequestContext, plan: ReadPlan): void {
+  if (!context.isAnonymous) return;
+  const refused = (condition: Condition) =>
+    condition.operation.kind === 'simple' && SIGNED_IN_OPERATORS.has(condition.operation.operator);
+  const inTree = (tree: LogicTree): Condition | undefined =>
+    tree.kind === 'condition'
+      ? refused(tree.condition)
+        ? tree.condition
+        : undefined
+      : tree.children.map(inTree).find((found) => found !== undefined);
+  const found =
+    plan.query.conditions.find(refused) ??
+    plan.query.trees.map(inTree).find((condition) => condition !== undefined);
+  if (found?.operation.kind !== 'simple') return;
+  throw apiError(
+    401,
+    '42501',
+    `permission denied for operator ${found.operation.operator}`,
+    null,
+    'Regular expressions are matched for signed-in requests only.',
+    { 'WWW-Authenticate': 'Bearer' },
+  );
+}
+
 export async function answerRead(answering: Answering, request: ReadRequest): Promise<Reply> {
   const { cache, transactions, maxRows } = answering;
   const { context, table, parameters } = request;
   const shape = negotiate(context.headers);
   const plan = planRead(parameters, { maxRows, rangeHeader: header(context.headers, 'range') });
+  checkOperators(context, plan);
   logIgnored(answering, context, plan);
   const columns = referencedColumns(plan.query);
   // Settled before the catalogue is asked (a miss reloads it) or a hint is searched for.
@@ -145,6 +179,7 @@ export async function answerCall(answering: Answering, request: CallRequest): Pr
   try {
     if (fn.returnsSet && fn.returns !== 'void') {
       const plan = planRead(parameters, { maxRows });
+      checkOperators(context, plan);
       logIgnored(answering, context, plan);
       const available = new Set(fn.returns === 'composite' ? fn.outputColumns : []);
       const missing = referencedColumns(plan.query).find((column) => !available.has(column));

@@ -60,7 +60,11 @@ export function statusForSqlState(code: string, isAnonymous: boolean): number {
     '23505': 409,
     '25006': 405,
     '53400': 500,
+    // Shutting down, crashed and restarting, starting up or in recovery: each passes, so each is
+    // answered as the retryable error it is, never as the 500 of class 57.
     '57P01': 503,
+    '57P02': 503,
+    '57P03': 503,
     P0001: 400,
     '42883': 404,
     '42P01': 404,

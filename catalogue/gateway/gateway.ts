@@ -38,6 +38,13 @@ export type GatewayOptions = {
   connectionWaitMs?: number;
   /** Connections that no single request shape may take, left for all the others. */
   reservedConnections?: number;
+  /** A request running longer than this, in milliseconds, is slow whatever its shape. */
+  slowAfterMs?: number;
+  /**
+   * Connections that slow requests (and those of shapes not seen to run quick) may hold
+   * together; by default all but the reserved ones.
+   */
+  slowConnections?: number;
   /** Rows per read at most, whatever the client asks for; null for no cap. */
   maxRows?: number | null;
   /** Roles a key's `role` claim may switch to. */
@@ -86,11 +93,13 @@ export function createGateway(options: GatewayOptions): Gateway {
 
   const connectionWaitMs = options.connectionWaitMs ?? 2000;
   const poolSize = options.database.max ?? 10;
-  const admission = new Admission(
-    poolSize,
-    options.reservedConnections ?? Math.ceil(poolSize / 4),
-    connectionWaitMs,
-  );
+  const admission = new Admission({
+    total: poolSize,
+    reserved: options.reservedConnections ?? Math.ceil(poolSize / 4),
+    waitMs: connectionWaitMs,
+    slowAfterMs: options.slowAfterMs,
+    slowBudget: options.slowConnections,
+  });
   const pool = new pg.Pool({
     connectionTimeoutMillis: connectionWaitMs,
     ...options.database,
@@ -108,6 +117,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     cache,
     transactions: createTransactions({
       pool,
+      database: options.database,
       admission,
       cache,
       statementTimeoutMs: options.statementTimeoutMs ?? 3000,

@@ -338,7 +338,14 @@ function operationExpression(
   return { isNegated, operation: operation(scanner, readValue, !isNegated) };
 }
 
-function logicTree(scanner: Scanner): LogicTree {
+/**
+ * Logic lists nested deeper than this are refused. The app's deepest, a keyset page's
+ * `or=(a.lt.x,and(a.eq.x,or(...)))`, is three; each level costs several stack frames here and in
+ * what walks the tree after, and a list a few thousand deep (a 10 KB address) overflows the stack.
+ */
+export const MAX_LOGIC_DEPTH = 10;
+
+function logicTree(scanner: Scanner, depth = 0): LogicTree {
   const asCondition = scanner.attempt((): LogicTree => {
     scanner.skipSpaces();
     const column = field(scanner);
@@ -356,13 +363,16 @@ function logicTree(scanner: Scanner): LogicTree {
     if (scanner.accept('and')) operator = 'and';
     else if (scanner.accept('or')) operator = 'or';
     else throw scanner.fail(['logic operator (and, or)']);
+    if (depth >= MAX_LOGIC_DEPTH) {
+      throw scanner.fail([], `logic trees may be nested ${MAX_LOGIC_DEPTH} deep at most`);
+    }
     scanner.skipSpaces();
     scanner.expect('(');
-    const children = [logicTree(scanner)];
+    const children = [logicTree(scanner, depth + 1)];
     scanner.skipSpaces();
     while (scanner.peek() === ',') {
       scanner.position += 1;
-      children.push(logicTree(scanner));
+      children.push(logicTree(scanner, depth + 1));
       scanner.skipSpaces();
     }
     scanner.expect(')');

@@ -41,11 +41,30 @@ function notEmbedded(name: string) {
   );
 }
 
-/** A whole number as the reference reads one; anything else (`abc`, `1.5`) means "not given". */
-function wholeNumber(text: string | undefined): number | null {
+/**
+ * Rows are counted exactly up to 2^53 here; a bound past that would be rounded, and so ask for
+ * rows the client did not name.
+ */
+const MAX_BOUND = Number.MAX_SAFE_INTEGER;
+
+function outOfRange(what: string, text: string) {
+  return apiError(
+    400,
+    'PGRST100',
+    `${what} must be a whole number from 0 to ${MAX_BOUND}`,
+    `${JSON.stringify(text.trim().slice(0, 40))} was given.`,
+  );
+}
+
+/**
+ * A whole number as the reference reads one; anything else (`abc`, `1.5`) means "not given". A
+ * number the gateway cannot hold exactly is refused rather than read as another.
+ */
+function wholeNumber(name: string, text: string | undefined): number | null {
   if (text === undefined || !/^\s*-?\d+\s*$/.test(text)) return null;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+  if (!Number.isSafeInteger(value)) throw outOfRange(`The ${name}`, text);
+  return value;
 }
 
 const RANGE_HEADER = /^(?:items=)?(\d+)-(\d*)$/;
@@ -60,17 +79,22 @@ function planRange(
   rangeHeader: string | undefined,
   maxRows: number | null,
 ): { offset: number; limit: number | null } {
-  const limit = wholeNumber(limitText);
-  const offset = wholeNumber(offsetText) ?? 0;
+  const limit = wholeNumber('limit', limitText);
+  const offset = wholeNumber('offset', offsetText) ?? 0;
   if (limit !== null && limit < 0) {
     throw apiError(416, 'PGRST103', 'Limit should be greater than or equal to zero.');
   }
+  // The database's own refusal would name its internals; this names the parameter.
+  if (offset < 0) throw outOfRange('The offset', offsetText ?? '');
   let lower = offset;
   let upper = limit === null ? Infinity : offset + limit - 1;
   const range = rangeHeader === undefined ? null : RANGE_HEADER.exec(rangeHeader.trim());
   if (range) {
     const from = Number(range[1]);
     const to = range[2] === '' ? Infinity : Number(range[2]);
+    if (!Number.isSafeInteger(from) || (to !== Infinity && !Number.isSafeInteger(to))) {
+      throw outOfRange("The Range header's bounds", rangeHeader ?? '');
+    }
     if (to < from) {
       throw apiError(
         416,

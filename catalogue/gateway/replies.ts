@@ -56,10 +56,16 @@ export function jsonReply(
   };
 }
 
+/** Seconds a client is told to wait before it tries a 503 again. */
+export const RETRY_AFTER_SECONDS = 1;
+
 export function errorReply(error: ApiError): Reply {
   const code = 'code' in error.body ? (error.body as ErrorBody).code : null;
   const headers: Record<string, string> = { ...error.headers };
   if (code) headers['Proxy-Status'] = `PostgREST; error=${code}`;
+  // Every 503 is a state that passes, whichever path met it: the hint says so.
+  if (error.status === 503 && !('Retry-After' in headers))
+    headers['Retry-After'] = String(RETRY_AFTER_SECONDS);
   return jsonReply(error.status, JSON.stringify(error.body), headers);
 }
 

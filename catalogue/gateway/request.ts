@@ -107,6 +107,17 @@ export function negotiate(headers: IncomingHttpHeaders): 'array' | 'object' {
 }
 
 async function readBody(request: IncomingMessage): Promise<string> {
+  try {
+    return await readWholeBody(request);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    // The client went away or was cut for sending too slowly: nobody is left to answer, and a
+    // socket's own error must not read as the database's.
+    throw apiError(400, 'PGRST102', 'The request body ended before it was complete');
+  }
+}
+
+async function readWholeBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -167,8 +178,29 @@ function parseArguments(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/**
+ * The body must say it is JSON, as the reference requires of arguments; with no Content-Type at
+ * all it is read as JSON, as there. A form or plain text is refused before a byte of it is read.
+ */
+function checkBodyType(body: IncomingMessage): void {
+  const contentType = header(body.headers, 'content-type');
+  if (contentType === undefined || contentType.trim() === '') return;
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  if (type === 'application/json') return;
+  throw apiError(
+    415,
+    'PGRST107',
+    `Content-Type not acceptable: ${contentType.slice(0, 100)}`,
+    'Arguments are sent as application/json.',
+    null,
+    // The body is never read, so the connection cannot carry another request.
+    { Connection: 'close' },
+  );
+}
+
 /** A procedure call's arguments: the body, one JSON object of bounded size and depth. */
 export async function readArguments(body: IncomingMessage): Promise<Record<string, unknown>> {
+  checkBodyType(body);
   return parseArguments(await readBody(body));
 }
 

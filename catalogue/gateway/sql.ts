@@ -140,12 +140,14 @@ export function tableSource(schema: string, table: string): Source {
 
 /**
  * One page of `source` as JSON text, built by the database so that numbers, times and text
- * come out exactly as the hosted API prints them, and the page's row count.
+ * come out exactly as the hosted API prints them, the page's row count and, when asked for, the
+ * number of rows the filters match. The count is part of the same statement, as the reference
+ * builds it, so the request's time limit holds for the page and the count together.
  */
 export function pageStatement(
   source: Source,
   query: ReadQuery,
-  options: { isScalar?: boolean } = {},
+  options: { isScalar?: boolean; isCounted?: boolean } = {},
 ): Statement {
   const parameters = new Parameters();
   const from = source(parameters);
@@ -154,16 +156,12 @@ export function pageStatement(
   const limit = query.limit === null ? '' : ` LIMIT ${parameters.add(query.limit)}`;
   const offset = query.offset === 0 ? '' : ` OFFSET ${parameters.add(query.offset)}`;
   const aggregate = options.isScalar ? `${PAGE}.${quoteIdentifier(SCALAR_COLUMN)}` : PAGE;
+  const total = options.isCounted
+    ? `(SELECT count(*) FROM ${source(parameters)}${whereSql(query, parameters)})`
+    : 'NULL::bigint';
   const text =
-    `SELECT coalesce(json_agg(${aggregate}), '[]')::text AS body, count(*) AS page_total ` +
+    `SELECT coalesce(json_agg(${aggregate}), '[]')::text AS body, count(*) AS page_total, ` +
+    `${total} AS total ` +
     `FROM (SELECT ${columns} FROM ${from}${where}${orderSql(query.order)}${limit}${offset}) ${PAGE}`;
   return { text, values: parameters.values };
-}
-
-/** The number of rows the filters match, for `Prefer: count=...`. */
-export function countStatement(source: Source, query: ReadQuery): Statement {
-  const parameters = new Parameters();
-  const from = source(parameters);
-  const where = whereSql(query, parameters);
-  return { text: `SELECT count(*) AS total FROM ${from}${where}`, values: parameters.values };
 }

@@ -2,6 +2,8 @@
  * Running a request in its own transaction: admitted by its shape, as the request's role, with
  * its claims and time limit, and with a connection the database dropped kept out of the pool.
  */
+import net from 'node:net';
+
 import type pg from 'pg';
 
 import type { Admission } from './admission';
@@ -9,7 +11,7 @@ import { apiError, isDatabaseError, messageOf, type ApiError } from './errors';
 import type { ReadPlan } from './readPlan';
 import { SCHEMA, type RequestContext } from './request';
 import type { SchemaCache } from './schemaCache';
-import { countStatement, pageStatement, type Source, type Statement } from './sql';
+import { pageStatement, type Source, type Statement } from './sql';
 
 /**
  * The per-request settings, in this order: schema path, role, claims, time limit, method, path,
@@ -53,8 +55,48 @@ export function unreachable(error: unknown, log: (line: string) => void): ApiErr
   return apiError(503, 'PGRST001', 'Database client error', CONNECTION_LOST);
 }
 
+/**
+ * Asks the database to cancel what the connection runs, over a connection of its own as the
+ * protocol has it, so that it needs no pooled connection (all may be taken).
+ */
+export function cancelStatement(
+  database: pg.PoolConfig,
+  client: pg.PoolClient,
+  log: (line: string) => void,
+): void {
+  const { processID, secretKey } = client as unknown as { processID?: number; secretKey?: number };
+  if (typeof processID !== 'number' || typeof secretKey !== 'number') return;
+  const host = database.host ?? 'localhost';
+  const port = database.port ?? 5432;
+  const socket = host.startsWith('/')
+    ? net.connect(`${host}/.s.PGSQL.${port}`)
+    : net.connect(port, host);
+  const message = Buffer.alloc(16);
+  message.writeInt32BE(16, 0);
+  message.writeInt32BE(80877102, 4);
+  message.writeInt32BE(processID, 8);
+  message.writeInt32BE(secretKey, 12);
+  socket.setTimeout(5000, () => socket.destroy());
+  socket.on('connect', () => socket.end(message));
+  socket.on('error', (error) =>
+    log(`Error cancelling a slow catalogue statement: ${error.message}`),
+  );
+}
+
+/** A request stopped for running long while the budget for slow requests was spent. */
+function stopped(): ApiError {
+  return apiError(
+    503,
+    '57014',
+    'canceling statement due to user request',
+    'The request ran long while the connections kept for slow requests were all taken.',
+  );
+}
+
 export type TransactionSettings = {
   pool: pg.Pool;
+  /** Where the database is, to cancel a statement without a pooled connection. */
+  database: pg.PoolConfig;
   admission: Admission;
   cache: SchemaCache;
   /** The gateway's own limit; a role's, where stricter, wins. */
@@ -84,14 +126,14 @@ function query<R extends pg.QueryResultRow>(client: pg.PoolClient, statement: St
 }
 
 export function createTransactions(settings: TransactionSettings): Transactions {
-  const { pool, admission, cache, statementTimeoutMs, log } = settings;
+  const { pool, database, admission, cache, statementTimeoutMs, log } = settings;
 
   async function run<T>(
     context: RequestContext,
     access: Access,
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
-    const [release, timeoutMs] = await Promise.all([
+    const [ticket, timeoutMs] = await Promise.all([
       admission.acquire(context.shape),
       cache.statementTimeoutOf(context.role),
     ]);
@@ -99,9 +141,10 @@ export function createTransactions(settings: TransactionSettings): Transactions 
     try {
       client = await pool.connect();
     } catch (error) {
-      release();
+      ticket.release();
       throw unreachable(error, log);
     }
+    ticket.onStop(() => cancelStatement(database, client, log));
     let releaseError: Error | undefined;
     try {
       await client.query(`BEGIN ISOLATION LEVEL READ COMMITTED ${access}`);
@@ -122,6 +165,8 @@ export function createTransactions(settings: TransactionSettings): Transactions 
         }
         throw error;
       }
+      // Stopped between statements, where a cancel finds nothing to cancel.
+      if (ticket.wasStopped) throw stopped();
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -134,10 +179,11 @@ export function createTransactions(settings: TransactionSettings): Transactions 
           releaseError = rollbackError;
         });
       }
+      if (ticket.wasStopped && isDatabaseError(error) && error.code === '57014') throw stopped();
       throw error;
     } finally {
       client.release(releaseError);
-      release();
+      ticket.release();
     }
   }
 
@@ -145,20 +191,16 @@ export function createTransactions(settings: TransactionSettings): Transactions 
     run,
     runPage: (context, access, source, plan, options) =>
       run(context, access, async (client) => {
-        const page = await query<{ body: string; page_total: string }>(
+        const page = await query<{ body: string; page_total: string; total: string | null }>(
           client,
           pageStatement(source, plan.query, options),
         );
-        const row = page.rows[0] as { body: string; page_total: string };
-        let total: number | null = null;
-        if (options.isCounted) {
-          const counted = await query<{ total: string }>(
-            client,
-            countStatement(source, plan.query),
-          );
-          total = Number(counted.rows[0]?.total ?? 0);
-        }
-        return { body: row.body, pageTotal: Number(row.page_total), total };
+        const row = page.rows[0] as { body: string; page_total: string; total: string | null };
+        return {
+          body: row.body,
+          pageTotal: Number(row.page_total),
+          total: options.isCounted ? Number(row.total ?? 0) : null,
+        };
       }),
   };
 }

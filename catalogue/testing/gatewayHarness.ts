@@ -59,6 +59,8 @@ export async function startGatewayHarness(
     const key = requestOptions.key === undefined ? anonKey : requestOptions.key;
     const headers: Record<string, string> =
       key === null ? {} : { apikey: key, Authorization: `Bearer ${key}` };
+    // As supabase-js sends it; fetch would label a string body text/plain.
+    if (requestOptions.body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(`${gateway.url}/rest/v1${path}`, {
       method: requestOptions.method ?? 'GET',
       headers: { ...headers, ...requestOptions.headers },

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { freePort } from '../../database';
+import { signJwt } from '../../jwt';
 import { createGateway, startGateway, type RunningGateway } from '..';
 import { startGatewayHarness, type GatewayHarness } from '../../testing/gatewayHarness';
 
@@ -61,8 +62,6 @@ describe('filters', () => {
     ['votes=gte.5&votes=lte.7', [2, 4]],
     ['name=like.R*', [2]],
     ['name=ilike.R*', [1, 2, 3]],
-    ['name=match.^R', [2]],
-    ['name=imatch.^r', [1, 2, 3]],
     ['name=ilike(any).{*fm*,radio}', [2, 3]],
     ['tags=eq.', [4]],
     ['or=(id.eq.1,and(votes.gte.5,tags.is.null))', [1, 2]],
@@ -80,6 +79,36 @@ describe('filters', () => {
     ['limit=1&offset=abc', [1]],
   ])('%s', async (query, expected) => {
     expect(await ids(`${query}&order=id`)).toEqual(expected);
+  });
+
+  describe('regular expressions', () => {
+    const signedIn = () => {
+      const now = Math.floor(Date.now() / 1000);
+      return signJwt({ role: 'authenticated', iat: now, exp: now + 600 }, harness.jwtSecret);
+    };
+
+    it.each([
+      ['name=match.^R', [2]],
+      ['name=imatch.^r', [1, 2, 3]],
+      ['or=(id.eq.5,and(id.gt.0,name.match.^R))', [2, 5]],
+    ])('match a signed-in key: %s', async (query, expected) => {
+      const response = await harness.request(`/t?select=id&${query}&order=id`, { key: signedIn() });
+      expect((response.json as { id: number }[]).map((row) => row.id)).toEqual(expected);
+    });
+
+    it.each([
+      'name=match.^R',
+      'name=not.imatch.^r',
+      'or=(id.eq.5,and(id.gt.0,name.match.^R))',
+      'name=match(any).{^R,x}',
+    ])('are refused the anonymous key before any SQL runs: %s', async (query) => {
+      const response = await harness.request(`/t?select=id&${query}`);
+      expect(response.status).toBe(401);
+      expect(response.json).toMatchObject({
+        code: '42501',
+        message: expect.stringMatching(/^permission denied for operator i?match$/),
+      });
+    });
   });
 
   it.each([

@@ -21,6 +21,10 @@ const rpc = (name: string, body: string) =>
 
 const nested = (depth: number) => `{"p": ${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
+/** `or=(or(or(...(votes.eq.1))))`, `depth` lists in all. */
+const nestedOr = (depth: number) =>
+  `/stations_all?select=stationuuid&or=(${'or('.repeat(depth - 1)}votes.eq.1${')'.repeat(depth)}`;
+
 describe('names no table or function can have', () => {
   it.each([
     ['a table', () => harness.request(`/${'stations_al'.repeat(1400)}`), 404, 'PGRST205'],
@@ -67,7 +71,7 @@ describe('names over the limit in bytes, though not in characters', () => {
   const send = (path: string, body?: string) =>
     fetch(`${gateway.url}/rest/v1${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { apikey: harness.anonKey },
+      headers: { apikey: harness.anonKey, 'Content-Type': 'application/json' },
       body,
     });
 
@@ -132,6 +136,83 @@ describe('bodies and values the database cannot take', () => {
     const response = await send();
     expect(response.status).toBe(400);
     expect(response.json).toMatchObject({ code });
+  });
+
+  it('reads logic lists nested as deep as a keyset page and the cap, and refuses deeper', async () => {
+    const keyset =
+      '/stations_all?select=stationuuid&or=(votes.lt.5,and(votes.eq.5,or(stationuuid.gt.a,stationuuid.is.null)))';
+    for (const path of [keyset, nestedOr(10)])
+      expect((await harness.request(path)).status).toBe(200);
+    const refused = await harness.request(nestedOr(11));
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({
+      code: 'PGRST100',
+      details: 'logic trees may be nested 10 deep at most',
+    });
+  });
+
+  it('refuses logic lists nested thousands deep in a 10 KB address, and keeps serving', async () => {
+    const path = nestedOr(2600);
+    expect(path.length).toBeGreaterThan(10_000);
+    const refused = await harness.request(path);
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({ code: 'PGRST100' });
+    expect(harness.logLines.join('\n')).not.toMatch(/call stack/);
+    expect((await harness.request('/stations_all?select=stationuuid')).status).toBe(200);
+  });
+
+  it.each([
+    ['an offset of 2^53', '?offset=9007199254740992', {}],
+    ['an offset of 2^64', '?offset=18446744073709551616', {}],
+    ['a negative offset', '?offset=-1', {}],
+    ['a limit of 2^53', '?limit=9007199254740992', {}],
+    ['a huge Range', '', { Range: '0-99999999999999999999' }],
+    ['a huge Range start', '', { Range: '99999999999999999999-' }],
+  ])(
+    '%s is a clear 400 naming the bound, not another page or the database',
+    async (_case, query, headers) => {
+      const response = await harness.request(
+        `/stations_all?select=stationuuid${query.replace('?', '&')}`,
+        {
+          headers,
+        },
+      );
+      expect(response.status).toBe(400);
+      expect(response.json).toMatchObject({
+        code: 'PGRST100',
+        message: expect.stringMatching(/must be a whole number from 0 to 9007199254740991$/),
+      });
+      expect(response.text).not.toMatch(/OFFSET|LIMIT|bigint/);
+    },
+  );
+
+  it.each([['text/plain;charset=UTF-8'], ['application/x-www-form-urlencoded']])(
+    'refuses arguments sent as %s with 415, as the reference does',
+    async (contentType) => {
+      const response = await harness.request('/rpc/echo', {
+        method: 'POST',
+        body: '{"p": "x"}',
+        headers: { 'Content-Type': contentType },
+      });
+      expect(response.status).toBe(415);
+      expect(response.json).toMatchObject({ code: 'PGRST107' });
+    },
+  );
+
+  it('reads arguments sent as JSON, or with no Content-Type at all, as JSON', async () => {
+    const types: Record<string, string>[] = [
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      {},
+    ];
+    for (const headers of types) {
+      const response = await fetch(`${harness.gateway.url}/rest/v1/rpc/echo`, {
+        method: 'POST',
+        headers: { apikey: harness.anonKey, ...headers },
+        // A Buffer body, which fetch sends without a Content-Type of its own.
+        body: Buffer.from('{"p": "x"}'),
+      });
+      expect([response.status, await response.json()]).toEqual([200, 'x']);
+    }
   });
 
   it('passes a NUL in a value to the database, which refuses it as a bad request', async () => {

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { signJwt } from '../../jwt';
 import { startGatewayHarness, type GatewayHarness } from '../../testing/gatewayHarness';
 import { parseTimeout } from '../schemaCache';
@@ -12,6 +14,9 @@ const FIXTURE = `
   create function public.limit_now() returns text language sql
     as $$ select current_setting('statement_timeout') $$;
   grant execute on function public.limit_now() to anon, authenticated;
+  create function public.slow_rows() returns setof integer language plpgsql
+    as $$ begin perform pg_sleep(0.7); return query select 1; end $$;
+  grant execute on function public.slow_rows() to anon;
   insert into public.stations_all (stationuuid, name, url, url_resolved, countrycode, votes) values
     ('s1', 'One', 'http://1', 'http://1', 'DE', 1);`;
 
@@ -84,11 +89,119 @@ describe('statement limits', () => {
     const strict = await gatewayWith({ statementTimeoutMs: 500 });
     try {
       expect((await post(harness.gateway, '/rpc/limit_now', {})).json).toBe('3s');
-      expect((await post(harness.gateway, '/rpc/limit_now', {}, signedIn)).json).toBe('20s');
+      // The signed-in role's own, a migration's, so the hosted catalogue has it too.
+      expect((await post(harness.gateway, '/rpc/limit_now', {}, signedIn)).json).toBe('8s');
       expect((await post(strict, '/rpc/limit_now', {})).json).toBe('500ms');
     } finally {
       await strict.close();
     }
+  });
+
+  it('holds the limit for the whole request, its count included', async () => {
+    // Each statement of 0.7 s is within the limit; the page and its count together are not.
+    const strict = await gatewayWith({ statementTimeoutMs: 1000 });
+    try {
+      const read = (headers: Record<string, string>) =>
+        fetch(`${strict.url}/rest/v1/rpc/slow_rows`, {
+          method: 'POST',
+          headers: { apikey: harness.anonKey, 'Content-Type': 'application/json', ...headers },
+          body: '{}',
+        });
+      expect((await read({})).status).toBe(200);
+      const started = Date.now();
+      const counted = await read({ Prefer: 'count=exact' });
+      expect(Date.now() - started).toBeLessThan(1400);
+      expect(counted.status).toBe(500);
+      expect(await counted.json()).toMatchObject({ code: '57014' });
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+/** The database's ErrorResponse to a new connection, as it answers while it cannot take one. */
+function refusal(code: string, message: string): Buffer {
+  const fields = Buffer.from(`SFATAL\0VFATAL\0C${code}\0M${message}\0\0`, 'utf8');
+  const head = Buffer.alloc(5);
+  head.write('E', 0, 'latin1');
+  head.writeInt32BE(fields.length + 4, 1);
+  return Buffer.concat([head, fields]);
+}
+
+describe('a database starting up, shutting down or in recovery', () => {
+  // A gateway whose database can be made to refuse new connections as PostgreSQL does.
+  let proxy: net.Server;
+  let refusing: Buffer | null = null;
+  const piped = new Set<net.Socket>();
+  let gateway: RunningGateway;
+
+  const send = (path: string, body?: string) =>
+    fetch(`${gateway.url}/rest/v1${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { apikey: harness.anonKey, 'Content-Type': 'application/json' },
+      body,
+    });
+
+  beforeAll(async () => {
+    const { host, port } = harness.db.database.owner;
+    proxy = net.createServer((client) => {
+      client.on('error', () => undefined);
+      const answer = refusing;
+      if (answer) return void client.once('data', () => client.end(answer));
+      const server = net.connect(port as number, host as string);
+      for (const socket of [client, server]) {
+        piped.add(socket);
+        socket.on('error', () => undefined).on('close', () => piped.delete(socket));
+      }
+      client.pipe(server).pipe(client);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    gateway = await gatewayWith({
+      database: {
+        ...harness.db.database.owner,
+        port: (proxy.address() as net.AddressInfo).port,
+        user: 'authenticator',
+        password: harness.db.authenticatorPassword,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await new Promise((resolve) => proxy?.close(resolve));
+  });
+
+  it.each([
+    ['57P03', 'the database system is starting up'],
+    ['57P03', 'the database system is shutting down'],
+    ['57P03', 'the database system is not yet accepting connections'],
+    ['57P01', 'terminating connection due to administrator command'],
+    ['57P02', 'terminating connection because of crash of another server process'],
+  ])('%s (%s) is a 503 with a retry hint on every path', async (code, message) => {
+    // The schema is loaded while the database is up; then its connections end.
+    expect((await send('/stations_all?limit=1')).status).toBe(200);
+    refusing = refusal(code, message);
+    piped.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      const paths = [
+        // A name the schema does not know reloads it, as does a column a rebuilt table may have.
+        send('/stations_nowhere'),
+        send('/stations_all?select=not_a_column'),
+        send('/rpc/no_such_function', '{}'),
+        send('/stations_all?limit=1'),
+        send('/rpc/limit_now', '{}'),
+      ];
+      for (const response of await Promise.all(paths)) {
+        expect([response.status, response.headers.get('retry-after')]).toEqual([503, '1']);
+        expect(await response.json()).toMatchObject({
+          code: expect.stringMatching(/^(57P0\d|PGRST001)$/),
+        });
+      }
+    } finally {
+      refusing = null;
+    }
+    expect((await send('/stations_all?limit=1')).status).toBe(200);
   });
 });
 
