@@ -21,9 +21,10 @@ import { runWithSampleApp, type SampleApp } from './sampleApp';
 
 const PAGES_SCROLLED = 50;
 const SCROLL_STEP_PX = 1600;
+const END_OF_LIST_MS = 15_000;
 const TITLES = 1000;
 const PLAYER_OPENINGS = 100;
-const ROUND_TRIPS = 50;
+const ROUND_TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
 const SLEEP_MINUTES = 60;
 const MB = 1024 * 1024;
 
@@ -47,6 +48,26 @@ async function heapAfterCollection(page: Page): Promise<number> {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Runs `act` `times` times, with the heap read at each fifth of the way: growth that levels off
+ * is a cache filling, growth that goes on is a leak.
+ */
+async function repeatWithCheckpoints(
+  page: Page,
+  times: number,
+  act: () => Promise<void>,
+): Promise<{ after: number; along: string }> {
+  const step = Math.max(1, Math.floor(times / 5));
+  const along: string[] = [];
+  for (let done = 1; done <= times; done += 1) {
+    await act();
+    if (done % step === 0 && done < times) {
+      along.push(`${done}: ${((await heapAfterCollection(page)) / MB).toFixed(1)}`);
+    }
+  }
+  return { after: await heapAfterCollection(page), along: `MB after ${along.join(', ')}` };
 }
 
 const visible = (page: Page, selector: string) =>
@@ -102,12 +123,13 @@ async function scrollStations(app: SampleApp): Promise<Row> {
       const box = await list.boundingBox();
       if (!box) throw new Error('the home list has no box');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      let still = 0;
+      // A page on its way may take a while on a busy machine; a list that stops growing has ended.
+      let lastGrowth = Date.now();
       let seen = pages;
-      while (pages < PAGES_SCROLLED && still < 100) {
+      while (pages < PAGES_SCROLLED && Date.now() - lastGrowth < END_OF_LIST_MS) {
         await page.mouse.wheel(0, SCROLL_STEP_PX);
         await page.waitForTimeout(40);
-        still = pages === seen ? still + 1 : 0;
+        if (pages !== seen) lastGrowth = Date.now();
         seen = pages;
       }
       const after = await heapAfterCollection(page);
@@ -173,13 +195,13 @@ async function playerOpenings(app: SampleApp, streamBase: string): Promise<Row> 
       };
       await openClose();
       const before = await heapAfterCollection(page);
-      for (let index = 0; index < PLAYER_OPENINGS; index += 1) await openClose();
-      const after = await heapAfterCollection(page);
+      const { after, along } = await repeatWithCheckpoints(page, PLAYER_OPENINGS, openClose);
       return {
         label: `opening and closing the full player ${PLAYER_OPENINGS} times`,
         before,
         after,
         target: { share: 0.1 },
+        note: along,
       };
     },
     stored([steady]),
@@ -214,13 +236,13 @@ async function roundTrips(app: SampleApp): Promise<Row> {
         .waitFor();
       await trip();
       const before = await heapAfterCollection(page);
-      for (let index = 0; index < ROUND_TRIPS; index += 1) await trip();
-      const after = await heapAfterCollection(page);
+      const { after, along } = await repeatWithCheckpoints(page, ROUND_TRIPS, trip);
       return {
         label: `${ROUND_TRIPS} round trips: Browse, a genre, Podcasts, a podcast, Home`,
         before,
         after,
         target: { share: 0.1 },
+        note: along,
       };
     },
     stored([]),
@@ -296,20 +318,30 @@ function printRows(rows: readonly Row[]): void {
   );
 }
 
+/** `BENCH_SCENARIOS=scroll,trips` measures only those. */
+function chosen<T extends string>(all: readonly T[]): readonly T[] {
+  const names = (process.env.BENCH_SCENARIOS ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name: string) => !all.some((known) => known === name));
+  if (unknown.length > 0) throw new Error(`BENCH_SCENARIOS names some of ${all.join(', ')}`);
+  return names.length === 0 ? all : all.filter((name) => names.includes(name));
+}
+
 runWithSampleApp('memory', async (app) => {
   const streams = await startStreamServer();
+  const scenarios = {
+    scroll: () => scrollStations(app),
+    titles: () => metadataUpdates(app, streams.baseUrl),
+    player: () => playerOpenings(app, streams.baseUrl),
+    trips: () => roundTrips(app),
+    sleep: () => sleepTicks(app, streams.baseUrl),
+  };
   try {
     const rows: Row[] = [];
-    for (const measure of [
-      () => scrollStations(app),
-      () => metadataUpdates(app, streams.baseUrl),
-      () => playerOpenings(app, streams.baseUrl),
-      () => roundTrips(app),
-      () => sleepTicks(app, streams.baseUrl),
-    ]) {
-      const row = await measure();
+    for (const name of chosen(['scroll', 'titles', 'player', 'trips', 'sleep'] as const)) {
+      const row = await scenarios[name]();
+      const along = row.note ? ` (${row.note})` : '';
       console.log(
-        `${row.label}: ${(row.before / MB).toFixed(1)} → ${(row.after / MB).toFixed(1)} MB`,
+        `${row.label}: ${(row.before / MB).toFixed(1)} → ${(row.after / MB).toFixed(1)} MB${along}`,
       );
       rows.push(row);
     }
