@@ -4,6 +4,7 @@ import { audio } from './audio';
 import { files } from './files';
 import { links } from './links';
 import { http } from './network';
+import { streams } from './network/streamReader';
 import { networkStatus } from './networkStatus';
 import { notifications } from './notifications';
 import { review } from './review';
@@ -26,6 +27,7 @@ export const platformServices: PlatformServices = {
   analytics,
   appState,
   http,
+  streams,
   networkStatus,
   toast,
   files,

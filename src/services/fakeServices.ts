@@ -4,6 +4,7 @@ import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
+import { createFakeStreams, type FakeStreams } from '@/platform/network/fakeStreams';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
 import { createFakeNotifications, type FakeNotifications } from '@/platform/notifications/fake';
 import { createFakeReview, type FakeReview } from '@/platform/review/fake';
@@ -23,6 +24,7 @@ export type FakeServices = {
   analytics: FakeAnalytics;
   appState: FakeAppState;
   http: FakeHttp;
+  streams: FakeStreams;
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
   files: FakeFiles;
@@ -45,6 +47,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     analytics: createFakeAnalytics(),
     appState: createFakeAppState(),
     http: createFakeHttp(),
+    streams: createFakeStreams(),
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
     files: createFakeFiles(),

@@ -12,7 +12,7 @@ import TrackPlayer, {
 
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
-import { resolveSource, sourceKind, type PlaylistAnswer } from './playlist';
+import { isPlaylistFile, resolveSource, sourceKind, type PlaylistAnswer } from './playlist';
 import type {
   AudioCapability,
   AudioControls,
@@ -356,8 +356,7 @@ async function resolveTrack(
   fetchImpl: NativeFetch,
   limitMs: number,
 ): Promise<AudioTrack> {
-  const kind = sourceKind(track.url);
-  if (kind !== 'pls' && kind !== 'm3u') return track;
+  if (!isPlaylistFile(sourceKind(track.url))) return track;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A fetch that ignores its signal still ends here, at the limit.
