@@ -1,5 +1,6 @@
 import { isObject, type UnknownObject } from '@/core/guards';
-import type { PodcastRecord, StationRecord } from '@/content/records';
+import { isOwnStationId, type PodcastRecord, type StationRecord } from '@/content/records';
+import { OWN_STATIONS_LIMIT } from './ownStations';
 
 /**
  * The library's files: our own export (documented in docs/library-file.md), M3U and PLS
@@ -26,6 +27,8 @@ export type LibraryLists = {
   likedStations: StationRecord[];
   likedPodcasts: PodcastRecord[];
   recentlyPlayed: StationRecord[];
+  /** Stations added by address; files from before they existed have none. */
+  ownStations?: StationRecord[];
 };
 
 export type LibraryKind = 'library' | 'm3u' | 'pls' | 'opml';
@@ -114,6 +117,8 @@ export function buildLibraryFile(lists: LibraryLists, exportedAt: Date): string 
       likedStations: lists.likedStations,
       likedPodcasts: lists.likedPodcasts,
       recentlyPlayed: lists.recentlyPlayed,
+      // Written only when there are any: a file without them is the same as before they existed.
+      ...(lists.ownStations?.length ? { ownStations: lists.ownStations } : {}),
     },
     null,
     2,
@@ -306,6 +311,8 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
     }
     lists[field] = read;
   }
+  const ownStations = readOwnStations(value.ownStations, defaultArtworkUrl);
+  if ('problem' in ownStations) return { ok: false, reason: ownStations.problem };
   return {
     ok: true,
     kind: 'library',
@@ -314,8 +321,30 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
       likedStations: lists.likedStations as StationRecord[],
       likedPodcasts: lists.likedPodcasts as PodcastRecord[],
       recentlyPlayed: (lists.recentlyPlayed as StationRecord[]).slice(0, HISTORY_LIMIT),
+      ...(ownStations.value.length > 0 ? { ownStations: ownStations.value } : {}),
     },
   };
+}
+
+/**
+ * The optional list of own stations. Each must carry an own id: one that could be a catalogue
+ * id would let a file pass a stranger's record off as the listener's own.
+ */
+function readOwnStations(list: unknown, defaultArtworkUrl: string): Check<StationRecord[]> {
+  if (list === undefined) return { value: [] };
+  if (!Array.isArray(list)) return { problem: "The library file's ownStations is not a list." };
+  const read: StationRecord[] = [];
+  for (const [index, entry] of list.entries()) {
+    const checked = readStation(entry, defaultArtworkUrl);
+    if ('problem' in checked) {
+      return { problem: `Entry ${index + 1} of ownStations ${checked.problem}.` };
+    }
+    if (!isOwnStationId(checked.value.id)) {
+      return { problem: `Entry ${index + 1} of ownStations has an id that is not its own.` };
+    }
+    read.push(checked.value);
+  }
+  return { value: read.slice(0, OWN_STATIONS_LIMIT) };
 }
 
 // ---------------------------------------------------------------------------------------------

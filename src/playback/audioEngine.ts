@@ -33,6 +33,8 @@ export type AudioEngine = {
   operations: AudioOperations;
   /** Kept beside the documented operations: only the settings screen's import uses it. */
   importLibrary: Library['importLibrary'];
+  /** Beside the documented operations too: the add-a-station screen's. */
+  ownStations: Pick<Library, 'addOwnStation' | 'editOwnStation' | 'removeOwnStation'>;
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
   /**
@@ -102,6 +104,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         library.loadLikedStations(),
         library.loadLikedPodcasts(),
         library.loadRecentlyPlayed(),
+        library.loadOwnStations(),
         listening.loadEpisodePositions(),
         listening.loadPlaybackSpeed(),
       ]);
@@ -130,6 +133,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     store,
     operations,
     importLibrary: library.importLibrary,
+    ownStations: {
+      addOwnStation: library.addOwnStation,
+      editOwnStation: library.editOwnStation,
+      removeOwnStation: library.removeOwnStation,
+    },
     playNeighbour: playback.playNeighbour,
     start() {
       if (!starting) {

@@ -54,6 +54,7 @@ const initialAudioState: AudioState = {
   likedStations: [],
   likedPodcasts: [],
   recentlyPlayed: [],
+  ownStations: [],
   episodePositions: {},
   playbackSpeed: 1,
   sleepTimer: null,

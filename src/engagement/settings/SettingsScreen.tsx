@@ -51,18 +51,28 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const ownStations = useAudioSelector((state) => state.ownStations);
   const transfer = useMemo(
     () =>
       createLibraryTransfer({
         files,
         toast,
-        lists: () => ({ likedStations, likedPodcasts, recentlyPlayed }),
+        lists: () => ({ likedStations, likedPodcasts, recentlyPlayed, ownStations }),
         importLibrary,
         matchStations: (incoming) =>
           matchImportedLists(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
-    [files, toast, importLibrary, catalogue, likedStations, likedPodcasts, recentlyPlayed],
+    [
+      files,
+      toast,
+      importLibrary,
+      catalogue,
+      likedStations,
+      likedPodcasts,
+      recentlyPlayed,
+      ownStations,
+    ],
   );
 
   const [isExportOpen, setExportOpen] = useState(false);
@@ -165,7 +175,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       </ScrollView>
       {isExportOpen ? (
         <ExportSheet
-          counts={exportCounts({ likedStations, likedPodcasts, recentlyPlayed })}
+          counts={exportCounts({ likedStations, likedPodcasts, recentlyPlayed, ownStations })}
           onExport={saveExport}
           onClose={() => setExportOpen(false)}
         />
