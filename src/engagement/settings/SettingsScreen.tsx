@@ -140,6 +140,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
             icon={<MaterialIcons name="file-upload" size={24} color={colors.primary} />}
             onPress={() => void transfer.importFromFile()}
           />
+          <Row
+            label="Add a station"
+            description="Any stream, by its address"
+            icon={<MaterialIcons name="add-circle-outline" size={24} color={colors.primary} />}
+            onPress={() => navigation.navigate('AddStation')}
+          />
         </Section>
 
         <Section title="ABOUT">
