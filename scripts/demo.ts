@@ -187,6 +187,10 @@ async function main(): Promise<void> {
       `${demoPodcasts.length} trending podcasts of the sample, under "Popular Podcasts", play ` +
         `local episodes ("${DEMO_EPISODE_NAME} 1"...): their own need the internet.`,
     );
+    console.log(
+      `"Add a station" (Liked, Settings) takes any stream by its address, such as ` +
+        `${streams.baseUrl}/own/live/mine.mp3 or ${streams.baseUrl}/own/station.pls.`,
+    );
     console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
   }
 }
