@@ -90,7 +90,10 @@ export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): Mer
   // its id, and by its address only when it came from a playlist and so has no real id.
   const likedStations = mergeLiked(
     current.likedStations,
-    incoming.likedStations,
+    asOwnStations(incoming.likedStations, [
+      ...(current.ownStations ?? []),
+      ...(incoming.ownStations ?? []),
+    ]),
     (station) =>
       current.likedStations.includes(station) ? knownStationKeys(station) : stationKeys(station),
     counts,
@@ -121,6 +124,22 @@ export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): Mer
     counts,
   );
   return { lists: { likedStations, likedPodcasts, recentlyPlayed, ownStations }, ...counts };
+}
+
+/**
+ * A playlist entry that plays from one of the listener's own stations is that station: an own
+ * station exported in a playlist comes back as itself, not as a copy with another id.
+ */
+function asOwnStations(
+  stations: readonly StationRecord[],
+  ownStations: readonly StationRecord[],
+): StationRecord[] {
+  if (ownStations.length === 0) return [...stations];
+  return stations.map((station) => {
+    if (!isPlaylistStation(station)) return station;
+    const own = stationWithAddress(ownStations, [station.streamUrl]);
+    return own ? { ...own, likedAt: station.likedAt } : station;
+  });
 }
 
 /**

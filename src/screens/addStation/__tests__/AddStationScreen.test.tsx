@@ -6,7 +6,7 @@ import { OWN_STATIONS_FULL_MESSAGE } from '@/library/ownStations';
 import { PROBE_MESSAGES } from '@/library/streamProbe';
 import { AddStationScreen } from '@/screens/addStation/AddStationScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
-import { renderApp, StandIn } from '@/screens/__tests__/renderApp';
+import { renderApp, shownStationIds, StandIn, station } from '@/screens/__tests__/renderApp';
 
 const SCREENS: AppScreens = {
   tabs: { Home: () => <StandIn label="Home stand-in" />, Liked: LikedScreen },
@@ -104,5 +104,26 @@ describe('AddStationScreen', () => {
     expect(JSON.parse(app.services.storage.values.get('ownStations') ?? '[]')).toEqual([
       expect.objectContaining({ id: 'own:mine', genre: 'Folk' }),
     ]);
+  });
+
+  it('keeps an unliked own station in Liked after the liked ones, its mark opening it to edit', async () => {
+    const liked = own('liked', 'Liked Own');
+    const unliked = own('unliked', 'Unliked Own');
+    const app = await renderApp(SCREENS, {
+      stored: {
+        ownStations: JSON.stringify([unliked, liked]),
+        likedStations: JSON.stringify([liked, station('cat')]),
+      },
+    });
+    await app.open('MainTabs', { screen: 'Liked' });
+    await screen.findByText('Library');
+    expect(shownStationIds()).toEqual(['own:liked', 'cat', 'own:unliked']);
+    expect(screen.queryByTestId('own-station-mark-cat')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('own-station-mark-own:unliked'));
+    expect((await screen.findByTestId('add-station-name')).props.value).toBe('Unliked Own');
+    await fireEvent.press(screen.getByTestId('add-station-remove'));
+    await screen.findByText('Library');
+    expect(shownStationIds()).toEqual(['own:liked', 'cat']);
   });
 });
