@@ -231,6 +231,17 @@ describe('adding a station by its address', () => {
     await screenshot(dark, 'add-station-liked-dark');
   }, 120_000);
 
+  it('offers the form when a search finds nothing', async () => {
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.getByPlaceholder('Stations, Genres, Locations...').fill('qqxqq');
+    await onScreen(page, 'search-empty').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'add-station-search-empty-light');
+    await onScreen(page, 'search-add-station').click();
+    await page.getByTestId('add-station-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await onScreen(page, 'search-empty').waitFor();
+  });
+
   it('carries the own stations through export, cleared storage and import, byte for byte', async () => {
     const before = await Promise.all(STATION_KEYS.map((key) => storedText(page, key)));
     await page.getByRole('tab', { name: 'Home' }).click();
