@@ -23,7 +23,7 @@ import {
 } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
-import { Button, Field, formStyles, StationFields } from './formParts';
+import { Button, Field, formStyles, StationFields, useErrorColor } from './formParts';
 
 type Ready = Extract<AddressCheck, { kind: 'ready' }>;
 type Stage =
@@ -38,9 +38,10 @@ function Problem({
   onOpen: (station: StationRecord, isOwn: boolean) => void;
 }) {
   const { colors } = useTheme();
+  const errorColor = useErrorColor();
   return (
-    <View testID="add-station-error" style={formStyles.problem}>
-      <Text style={formStyles.problemText}>{stage.message}</Text>
+    <View testID="add-station-error" style={[formStyles.problem, { borderColor: errorColor }]}>
+      <Text style={[formStyles.problemText, { color: errorColor }]}>{stage.message}</Text>
       {stage.kind === 'known' ? (
         <>
           <Text style={[formStyles.note, { color: colors.text }]}>{stage.station.name}</Text>

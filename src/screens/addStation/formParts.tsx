@@ -3,7 +3,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MAX_FIELD_LENGTH, type OwnStationFields } from '@/library/ownStations';
 import { useTheme } from '@/preferences/ThemeProvider';
 
-export const ERROR_COLOR = '#D93025';
+const ERROR_COLOR = '#D93025';
+/** The same red, light enough to read on the dark palette's black. */
+const DARK_ERROR_COLOR = '#FF6B5E';
+
+export function useErrorColor(): string {
+  return useTheme().isDark ? DARK_ERROR_COLOR : ERROR_COLOR;
+}
 
 export function Field({
   label,
@@ -106,8 +112,9 @@ export function Button({
   isDisabled?: boolean;
 }) {
   const { colors } = useTheme();
+  const errorColor = useErrorColor();
   const isFilled = kind === 'primary';
-  const ink = kind === 'danger' ? ERROR_COLOR : colors.primary;
+  const ink = kind === 'danger' ? errorColor : colors.primary;
   return (
     <Pressable
       testID={testID}
@@ -130,8 +137,8 @@ export function Button({
 export const formStyles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   spinner: { marginVertical: 8 },
-  problem: { gap: 8, padding: 12, borderRadius: 10, borderWidth: 1, borderColor: ERROR_COLOR },
-  problemText: { fontSize: 15, fontWeight: '600', color: ERROR_COLOR },
+  problem: { gap: 8, padding: 12, borderRadius: 10, borderWidth: 1 },
+  problemText: { fontSize: 15, fontWeight: '600' },
   details: { gap: 4 },
   summary: { fontSize: 15, fontWeight: '600' },
   note: { fontSize: 14 },
