@@ -191,6 +191,10 @@ async function main(): Promise<void> {
       `Songs that play ${TITLE_INTERVAL_MS / 1000} s or more join Liked › Songs; ` +
         `${streams.baseUrl}/songs.mp3 also sends an advertisement, its own name and an empty title between them.`,
     );
+    console.log(
+      `"Add a station" (Liked, Settings) takes any stream by its address, such as ` +
+        `${streams.baseUrl}/own/live/mine.mp3 or ${streams.baseUrl}/own/station.pls.`,
+    );
     console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
   }
 }

@@ -23,6 +23,17 @@ export type StationRecord = {
   likedAt?: string;
 };
 
+/**
+ * Stations the listener added by address carry ids of this prefix. Catalogue ids are UUIDs and
+ * playlist stations' ids start with "playlist:", so neither can ever be taken for one of these.
+ */
+export const OWN_STATION_ID_PREFIX = 'own:';
+
+/** A station the listener added by its address: never sent to the catalogue, never counted. */
+export function isOwnStationId(id: unknown): id is string {
+  return typeof id === 'string' && id.startsWith(OWN_STATION_ID_PREFIX);
+}
+
 export type EpisodeRecord = {
   id: string | number;
   name: string;

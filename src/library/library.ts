@@ -4,16 +4,33 @@ import { HISTORY_LIMIT, type LibraryLists } from './libraryFile';
 import { storeMerged } from './libraryMerge';
 import type { PodcastRecord, StationRecord } from '@/content/records';
 import { keepPodcasts, keepStations, orderByLikedAt, parseStoredList } from './storedLists';
+import {
+  keepOwnStations,
+  OWN_STATIONS_LIMIT,
+  ownStationRecord,
+  type OwnStationFields,
+  type OwnStationSource,
+  cleanField,
+} from './ownStations';
 
 /** The library's part of AudioProvider's state. */
 export type LibraryState = {
   likedStations: StationRecord[];
   likedPodcasts: PodcastRecord[];
   recentlyPlayed: StationRecord[];
+  /** The stations the listener added by address, newest first. */
+  ownStations: StationRecord[];
 };
 
 type ListKey = keyof LibraryState;
-const LIST_KEYS: readonly ListKey[] = ['likedStations', 'likedPodcasts', 'recentlyPlayed'];
+const LIST_KEYS: readonly ListKey[] = [
+  'likedStations',
+  'likedPodcasts',
+  'recentlyPlayed',
+  'ownStations',
+];
+
+export type OwnStationSaved = 'saved' | 'full';
 
 /** What an import brought: how many entries were new and how many the library already had. */
 export type ImportCounts = { added: number; alreadyThere: number };
@@ -32,6 +49,20 @@ export type Library = {
    * the keys already written are put back and the state is left as it was. Rejects then.
    */
   importLibrary(incoming: LibraryLists): Promise<ImportCounts>;
+  loadOwnStations(): Promise<void>;
+  /**
+   * Keeps a new own station, liked, at the top of both lists; "full" at the cap, with nothing
+   * stored. Rejects when the store fails.
+   */
+  addOwnStation(
+    source: OwnStationSource & { id: string },
+    fields: OwnStationFields,
+    defaultArtworkUrl: string,
+  ): Promise<OwnStationSaved>;
+  /** Renames (or re-files) an own station everywhere the library holds a copy of it. */
+  editOwnStation(id: string, fields: OwnStationFields): Promise<void>;
+  /** Forgets an own station and its like; the history keeps what was played. */
+  removeOwnStation(id: string): Promise<void>;
 };
 
 type LoadRule<K extends ListKey> = {
@@ -57,6 +88,11 @@ const LOAD_RULES: { [K in ListKey]: LoadRule<K> } = {
   recentlyPlayed: {
     failurePrefix: 'Error loading recently played stations:',
     parse: (text) => keepStations(parseStoredList(text)),
+  },
+  ownStations: {
+    failurePrefix: 'Error loading own stations:',
+    parse: (text) => keepOwnStations(parseStoredList(text)),
+    whenAbsent: [],
   },
 };
 
@@ -85,6 +121,67 @@ const LIKING: Record<
 };
 
 const noop = () => undefined;
+
+type Change = <K extends ListKey>(key: K, list: LibraryState[K]) => Promise<void>;
+
+/**
+ * Adding, editing and removing own stations. Each waits for pending loads of the lists it
+ * changes, then changes them from the state of that moment, as every change of the library does.
+ */
+function createOwnStationOperations(
+  state: () => LibraryState,
+  change: Change,
+  settled: (keys: readonly ListKey[]) => Promise<void>,
+): Pick<Library, 'addOwnStation' | 'editOwnStation' | 'removeOwnStation'> {
+  const addOwnStation: Library['addOwnStation'] = async (source, fields, defaultArtworkUrl) => {
+    await settled(['ownStations', 'likedStations']);
+    const { ownStations, likedStations } = state();
+    if (ownStations.length >= OWN_STATIONS_LIMIT) return 'full';
+    const record = ownStationRecord(source.id, source, fields, defaultArtworkUrl);
+    const liked = { ...record, likedAt: new Date().toISOString() };
+    await Promise.all([
+      change('ownStations', [record, ...ownStations]),
+      change('likedStations', [liked, ...likedStations.filter(({ id }) => id !== record.id)]),
+    ]);
+    return 'saved';
+  };
+
+  async function editOwnStation(id: string, fields: OwnStationFields): Promise<void> {
+    await settled(['ownStations', 'likedStations', 'recentlyPlayed']);
+    const edited = {
+      name: cleanField(fields.name),
+      genre: cleanField(fields.genre),
+      country: cleanField(fields.country),
+    };
+    const apply = (list: StationRecord[]) =>
+      list.map((station) => (station.id === id ? { ...station, ...edited } : station));
+    const lists = state();
+    const changes: Promise<void>[] = [change('ownStations', apply(lists.ownStations))];
+    // The copies in the other lists show the same name; untouched lists are not rewritten.
+    for (const key of ['likedStations', 'recentlyPlayed'] as const) {
+      if (lists[key].some((station) => station.id === id))
+        changes.push(change(key, apply(lists[key])));
+    }
+    await Promise.all(changes);
+  }
+
+  async function removeOwnStation(id: string): Promise<void> {
+    await settled(['ownStations', 'likedStations']);
+    const { ownStations, likedStations } = state();
+    await Promise.all([
+      change(
+        'ownStations',
+        ownStations.filter((station) => station.id !== id),
+      ),
+      change(
+        'likedStations',
+        likedStations.filter((station) => station.id !== id),
+      ),
+    ]);
+  }
+
+  return { addOwnStation, editOwnStation, removeOwnStation };
+}
 
 /**
  * Favourites and the listening history; each list's store key is the name of its state.
@@ -208,8 +305,16 @@ export function createLibrary(deps: StateDependencies<LibraryState>): Library {
     });
   }
 
+  const own = createOwnStationOperations(
+    () => store.getState(),
+    change,
+    (keys) => Promise.all(keys.map((key) => loadsSettled(key))).then(noop),
+  );
+
   return {
     importLibrary,
+    loadOwnStations: () => load('ownStations'),
+    ...own,
     loadLikedStations: () => load('likedStations'),
     loadLikedPodcasts: () => load('likedPodcasts'),
     loadRecentlyPlayed: () => load('recentlyPlayed'),

@@ -1,5 +1,6 @@
 import { isObject, type UnknownObject } from '@/core/guards';
-import type { PodcastRecord, StationRecord } from '@/content/records';
+import { isOwnStationId, type PodcastRecord, type StationRecord } from '@/content/records';
+import { OWN_STATIONS_LIMIT } from './ownStations';
 import { readHeardSong, type HeardSong } from './songList';
 
 /**
@@ -29,6 +30,8 @@ export type LibraryLists = {
   recentlyPlayed: StationRecord[];
   /** Only in our own file, and only in those written since songs could be liked. */
   likedSongs?: HeardSong[];
+  /** Stations added by address; files from before they existed have none. */
+  ownStations?: StationRecord[];
 };
 
 export type LibraryKind = 'library' | 'm3u' | 'pls' | 'opml';
@@ -117,7 +120,9 @@ export function buildLibraryFile(lists: LibraryLists, exportedAt: Date): string 
       likedStations: lists.likedStations,
       likedPodcasts: lists.likedPodcasts,
       recentlyPlayed: lists.recentlyPlayed,
-      likedSongs: lists.likedSongs ?? [],
+      // Written only when there are any: a file without them is the same as before they existed.
+      ...(lists.likedSongs?.length ? { likedSongs: lists.likedSongs } : {}),
+      ...(lists.ownStations?.length ? { ownStations: lists.ownStations } : {}),
     },
     null,
     2,
@@ -312,6 +317,8 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
   }
   const likedSongs = readLikedSongs(value.likedSongs);
   if ('problem' in likedSongs) return { ok: false, reason: likedSongs.problem };
+  const ownStations = readOwnStations(value.ownStations, defaultArtworkUrl);
+  if ('problem' in ownStations) return { ok: false, reason: ownStations.problem };
   return {
     ok: true,
     kind: 'library',
@@ -321,6 +328,7 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
       likedPodcasts: lists.likedPodcasts as PodcastRecord[],
       recentlyPlayed: (lists.recentlyPlayed as StationRecord[]).slice(0, HISTORY_LIMIT),
       ...(likedSongs.value ? { likedSongs: likedSongs.value } : {}),
+      ...(ownStations.value.length > 0 ? { ownStations: ownStations.value } : {}),
     },
   };
 }
@@ -338,6 +346,27 @@ function readLikedSongs(list: unknown): Check<HeardSong[] | null> {
     songs.push(song);
   }
   return { value: songs };
+}
+
+/**
+ * The optional list of own stations. Each must carry an own id: one that could be a catalogue
+ * id would let a file pass a stranger's record off as the listener's own.
+ */
+function readOwnStations(list: unknown, defaultArtworkUrl: string): Check<StationRecord[]> {
+  if (list === undefined) return { value: [] };
+  if (!Array.isArray(list)) return { problem: "The library file's ownStations is not a list." };
+  const read: StationRecord[] = [];
+  for (const [index, entry] of list.entries()) {
+    const checked = readStation(entry, defaultArtworkUrl);
+    if ('problem' in checked) {
+      return { problem: `Entry ${index + 1} of ownStations ${checked.problem}.` };
+    }
+    if (!isOwnStationId(checked.value.id)) {
+      return { problem: `Entry ${index + 1} of ownStations has an id that is not its own.` };
+    }
+    read.push(checked.value);
+  }
+  return { value: read.slice(0, OWN_STATIONS_LIMIT) };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import { feedKey, isCataloguePodcast } from './feedMatching';
 import { feedAddressOf, HISTORY_LIMIT, isPlaylistStation, type LibraryLists } from './libraryFile';
 import type { PodcastRecord, StationRecord } from '@/content/records';
 import { orderByLikedAt } from './storedLists';
+import { OWN_STATIONS_LIMIT, stationWithAddress } from './ownStations';
 
 /**
  * Bringing an imported library into the stored lists: what the merge keeps, where new entries
@@ -89,7 +90,10 @@ export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): Mer
   // its id, and by its address only when it came from a playlist and so has no real id.
   const likedStations = mergeLiked(
     current.likedStations,
-    incoming.likedStations,
+    asOwnStations(incoming.likedStations, [
+      ...(current.ownStations ?? []),
+      ...(incoming.ownStations ?? []),
+    ]),
     (station) =>
       current.likedStations.includes(station) ? knownStationKeys(station) : stationKeys(station),
     counts,
@@ -114,10 +118,55 @@ export function mergeLibrary(current: LibraryLists, incoming: LibraryLists): Mer
       counts.added += 1;
     }
   }
-  return { lists: { likedStations, likedPodcasts, recentlyPlayed }, ...counts };
+  const ownStations = mergeOwnStations(
+    current.ownStations ?? [],
+    incoming.ownStations ?? [],
+    counts,
+  );
+  return { lists: { likedStations, likedPodcasts, recentlyPlayed, ownStations }, ...counts };
 }
 
-const LIST_KEYS = ['likedStations', 'likedPodcasts', 'recentlyPlayed'] as const;
+/**
+ * A playlist entry that plays from one of the listener's own stations is that station: an own
+ * station exported in a playlist comes back as itself, not as a copy with another id.
+ */
+function asOwnStations(
+  stations: readonly StationRecord[],
+  ownStations: readonly StationRecord[],
+): StationRecord[] {
+  if (ownStations.length === 0) return [...stations];
+  return stations.map((station) => {
+    if (!isPlaylistStation(station)) return station;
+    const own = stationWithAddress(ownStations, [station.streamUrl]);
+    return own ? { ...own, likedAt: station.likedAt } : station;
+  });
+}
+
+/**
+ * Own stations are the same when their ids are, or when they play from the same address (the
+ * same station added on two devices): the one here stays as it is. New ones follow, up to the
+ * cap.
+ */
+function mergeOwnStations(
+  current: readonly StationRecord[],
+  incoming: readonly StationRecord[],
+  counts: { added: number; alreadyThere: number },
+): StationRecord[] {
+  const merged = [...current];
+  for (const station of incoming) {
+    const isThere =
+      merged.some(({ id }) => id === station.id) ||
+      stationWithAddress(merged, [station.streamUrl]) !== null;
+    if (isThere) counts.alreadyThere += 1;
+    else if (merged.length < OWN_STATIONS_LIMIT) {
+      merged.push(station);
+      counts.added += 1;
+    }
+  }
+  return merged;
+}
+
+const LIST_KEYS = ['likedStations', 'likedPodcasts', 'recentlyPlayed', 'ownStations'] as const;
 
 /**
  * Merges `incoming` into the lists as `current` gives them once the stored texts from before
@@ -135,7 +184,7 @@ export async function storeMerged(
   let written = 0;
   try {
     for (const key of LIST_KEYS) {
-      await storage.setItem(key, JSON.stringify(merged.lists[key]));
+      await storage.setItem(key, JSON.stringify(merged.lists[key] ?? []));
       written += 1;
     }
   } catch (error) {

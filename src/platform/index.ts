@@ -5,6 +5,7 @@ import { clipboard } from './clipboard';
 import { files } from './files';
 import { links } from './links';
 import { http } from './network';
+import { streams } from './network/streamReader';
 import { networkStatus } from './networkStatus';
 import { notifications } from './notifications';
 import { review } from './review';
@@ -27,6 +28,7 @@ export const platformServices: PlatformServices = {
   analytics,
   appState,
   http,
+  streams,
   networkStatus,
   toast,
   files,

@@ -5,6 +5,7 @@ import type { ClipboardService } from './clipboard/types';
 import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
 import type { HttpService } from './network/types';
+import type { StreamReader } from './network/streamTypes';
 import type { NetworkStatusService } from './networkStatus/types';
 import type { NotificationsService } from './notifications/types';
 import type { ReviewService } from './review/types';
@@ -21,6 +22,7 @@ export type PlatformServices = {
   analytics: AnalyticsService;
   appState: AppStateService;
   http: HttpService;
+  streams: StreamReader;
   networkStatus: NetworkStatusService;
   toast: ToastService;
   files: FilesService;

@@ -17,7 +17,7 @@ import { neighboursOf, type Neighbours } from './neighbours';
 import type { EpisodePosition } from '@/content/records';
 
 /** Everything AudioProvider offers: its state and its operations. */
-export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
+export type AudioValue = Omit<AudioState, 'page' | 'searchPage' | 'ownStations'> & AudioOperations;
 
 const AudioContext = createContext<AudioEngine | null>(null);
 
@@ -60,7 +60,8 @@ export function useAudio(): AudioValue {
     engine.store.getState,
   );
   return useMemo(() => {
-    const { page: _page, searchPage: _searchPage, ...visible } = state;
+    // The own stations are read by the screens that show them, through a selector.
+    const { page: _page, searchPage: _searchPage, ownStations: _ownStations, ...visible } = state;
     return { ...visible, ...engine.operations };
   }, [state, engine]);
 }
@@ -73,6 +74,11 @@ export function useAudioSelector<T>(selector: (state: AudioState) => T): T {
 /** The operations alone: stable for the life of the provider, so they never re-render anyone. */
 export function useAudioOperations(): AudioOperations {
   return useEngine('useAudioOperations').operations;
+}
+
+/** Adds, edits and removes the listener's own stations (stable for the life of the provider). */
+export function useOwnStationOperations(): AudioEngine['ownStations'] {
+  return useEngine('useOwnStationOperations').ownStations;
 }
 
 /** Merges an imported library into the stored lists (stable for the life of the provider). */

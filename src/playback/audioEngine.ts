@@ -41,6 +41,8 @@ export type AudioEngine = {
    * file's liked songs join the songs heard once the lists are stored.
    */
   importLibrary: Library['importLibrary'];
+  /** Beside the documented operations too: the add-a-station screen's. */
+  ownStations: Pick<Library, 'addOwnStation' | 'editOwnStation' | 'removeOwnStation'>;
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
   /**
@@ -117,6 +119,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         library.loadLikedStations(),
         library.loadLikedPodcasts(),
         library.loadRecentlyPlayed(),
+        library.loadOwnStations(),
         listening.loadEpisodePositions(),
         listening.loadPlaybackSpeed(),
         songs.loadSongs(),
@@ -153,6 +156,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         added: counts.added + added,
         alreadyThere: counts.alreadyThere + incoming.likedSongs.length - added,
       };
+    },
+    ownStations: {
+      addOwnStation: library.addOwnStation,
+      editOwnStation: library.editOwnStation,
+      removeOwnStation: library.removeOwnStation,
     },
     playNeighbour: playback.playNeighbour,
     start() {

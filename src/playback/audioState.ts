@@ -58,6 +58,7 @@ const initialAudioState: AudioState = {
   recentlyPlayed: [],
   heardSongs: [],
   songOnAir: null,
+  ownStations: [],
   episodePositions: {},
   playbackSpeed: 1,
   sleepTimer: null,

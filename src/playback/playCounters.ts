@@ -2,6 +2,7 @@ import type { CatalogueService } from '@/backend/catalogue';
 import { countFailedPlayback, countPlayback } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
 import { logger } from '@/core/logger';
+import { isOwnStationId } from '@/content/records';
 
 /** The catalogue's counters of a station's plays and failures. */
 export type PlayCounters = {
@@ -17,6 +18,8 @@ type Counting = (client: CatalogueClient, id: string) => PromiseLike<{ error: un
  */
 export function createPlayCounters(catalogue: CatalogueService): PlayCounters {
   function count(counting: Counting, id: string, failurePrefix: string): void {
+    // The listener's own stations are nobody else's business: the catalogue never hears of them.
+    if (isOwnStationId(id)) return;
     void (async () => {
       try {
         const { error } = await counting(catalogue.client(), id);

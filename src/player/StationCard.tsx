@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +9,7 @@ import {
   useIsPlayingContent,
   useIsStationLiked,
 } from '@/playback/AudioProvider';
-import type { StationRecord } from '@/content/records';
+import { isOwnStationId, type StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { HdBadge } from './HdBadge';
@@ -18,6 +20,25 @@ const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 const PLAYING_OUTLINE = '#dfae2e';
 export const LIKED_COLOR = '#FF385C';
 export const UNLIKED_COLOR = '#717171';
+
+/** Says a station is the listener's own, and opens it for editing. */
+function OwnStationMark({ stationId }: { stationId: string }) {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID={`own-station-mark-${stationId}`}
+      accessibilityRole="button"
+      accessibilityLabel="Your station: edit"
+      onPress={() => navigation.navigate('AddStation', { stationId })}
+      hitSlop={6}
+      style={[styles.ownMark, { borderColor: colors.primary }]}
+    >
+      <MaterialIcons name="edit" size={12} color={colors.primary} />
+      <Text style={[styles.ownMarkText, { color: colors.primary }]}>Your station</Text>
+    </Pressable>
+  );
+}
 
 /**
  * One station row. Lists redraw often (a new page, a like elsewhere, the sleep timer's text every
@@ -70,6 +91,7 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
             {originLine(station)}
           </Text>
         </View>
+        {isOwnStationId(station.id) ? <OwnStationMark stationId={station.id} /> : null}
       </View>
       {/* A pressable of its own takes the touch, so a like never reaches the card and never plays. */}
       <LikeButton
@@ -139,5 +161,19 @@ const styles = StyleSheet.create({
   },
   like: {
     padding: 4,
+  },
+  ownMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  ownMarkText: {
+    fontSize: 11,
+    fontWeight: '600',
   },
 });

@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { normaliseSearchText } from '@/core/searchText';
@@ -81,6 +82,14 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const ownStations = useAudioSelector((state) => state.ownStations);
+  // The listener's own stations stay here when unliked: they are still theirs, to like again.
+  const stationsTab = useMemo(() => {
+    const liked = new Set(likedStations.map(({ id }) => id));
+    const unliked = ownStations.filter(({ id }) => !liked.has(id));
+    return unliked.length === 0 ? likedStations : [...likedStations, ...unliked];
+  }, [likedStations, ownStations]);
+  const addStation = useCallback(() => navigation.navigate('AddStation'), [navigation]);
 
   const [activeTab, setActiveTab] = useState<LibraryTab>('Stations');
   const [searchText, setSearchText] = useState('');
@@ -124,10 +133,10 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
     if (activeTab === 'Podcasts' || activeTab === 'Songs') return [];
     return filterStations(
       activeTab,
-      activeTab === 'Stations' ? likedStations : recentlyPlayed,
+      activeTab === 'Stations' ? stationsTab : recentlyPlayed,
       searchText,
     );
-  }, [activeTab, likedStations, recentlyPlayed, searchText]);
+  }, [activeTab, stationsTab, recentlyPlayed, searchText]);
   const matchingPodcasts = useMemo(
     () => (activeTab === 'Podcasts' ? filterStations(activeTab, likedPodcasts, searchText) : []),
     [activeTab, likedPodcasts, searchText],
@@ -144,7 +153,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const keyFor = useCallback((item: LibraryEntry) => `${activeTab}-${item.id}`, [activeTab]);
 
   const sourceLength = {
-    Stations: likedStations.length,
+    Stations: stationsTab.length,
     Podcasts: likedPodcasts.length,
     Songs: 0,
     History: recentlyPlayed.length,
@@ -163,7 +172,20 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <View testID="library-header" style={styles.header} onLayout={keepToastsBelowHeader}>
-        <Text style={[styles.title, { color: colors.text }]}>Library</Text>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, { color: colors.text }]}>Library</Text>
+          <Pressable
+            testID="liked-add-station"
+            accessibilityRole="button"
+            accessibilityLabel="Add a station"
+            onPress={addStation}
+            hitSlop={8}
+            style={styles.addStation}
+          >
+            <MaterialIcons name="add" size={20} color={colors.primary} />
+            <Text style={[styles.addStationText, { color: colors.primary }]}>Add a station</Text>
+          </Pressable>
+        </View>
         <SearchField
           value={searchText}
           onChangeText={setSearchText}
@@ -176,7 +198,20 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
         {activeTab === 'Songs' ? (
           <SongsList searchText={searchText} />
         ) : sourceLength === 0 ? (
-          <EmptyState {...EMPTY_TEXTS[activeTab]} />
+          <EmptyState
+            {...EMPTY_TEXTS[activeTab]}
+            actions={
+              activeTab === 'Stations'
+                ? [
+                    {
+                      label: 'Add a station',
+                      onPress: addStation,
+                      testID: 'liked-empty-add-station',
+                    },
+                  ]
+                : []
+            }
+          />
         ) : activeTab === 'Podcasts' ? (
           // Keyed by tab so that each tab gets a fresh list: scrolled to the top, and with its
           // own column count (FlashList cannot change columns in place).
@@ -214,6 +249,20 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 28,
     fontWeight: 'bold',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  addStation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+  },
+  addStationText: {
+    fontSize: 15,
+    fontWeight: '600',
   },
   content: {
     flex: 1,

@@ -5,6 +5,7 @@ import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fa
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
+import { createFakeStreams, type FakeStreams } from '@/platform/network/fakeStreams';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
 import { createFakeNotifications, type FakeNotifications } from '@/platform/notifications/fake';
 import { createFakeReview, type FakeReview } from '@/platform/review/fake';
@@ -24,6 +25,7 @@ export type FakeServices = {
   analytics: FakeAnalytics;
   appState: FakeAppState;
   http: FakeHttp;
+  streams: FakeStreams;
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
   files: FakeFiles;
@@ -47,6 +49,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     analytics: createFakeAnalytics(),
     appState: createFakeAppState(),
     http: createFakeHttp(),
+    streams: createFakeStreams(),
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
     files: createFakeFiles(),

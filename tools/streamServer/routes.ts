@@ -7,6 +7,7 @@ import type { Hls } from './hls';
 import { isLiveStream, streamGarbage, streamLive, type LiveStream, type Titles } from './live';
 import type { Media } from './media';
 import { streamSongs } from './songs';
+import { answerOwnStationRoute } from './ownStations';
 
 export type Routes = {
   exchanges: Exchanges;
@@ -65,6 +66,7 @@ function answerGet(routes: Routes, req: IncomingMessage, res: ServerResponse, ur
     streamLive(exchanges, req, res, { fixture: media(name), stream, titles, dropAfterMs });
   const listed = playlist(path, routes.baseUrl());
   if (listed) return exchanges.send(req, res, 200, listed.contentType, listed.body);
+  if (answerOwnStationRoute(routes, req, res, url)) return;
   switch (path) {
     case '/live.mp3':
       return live('loop.mp3', 'live.mp3', null);

@@ -34,6 +34,8 @@ export type RootStackParamList = {
   CarModePlayer: undefined;
   PodcastDetail: { podcast: PodcastRecord };
   PopularPodcasts: undefined;
+  /** `stationId`: one of the listener's own stations, to edit; none to add a new one. */
+  AddStation: { stationId?: string } | undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -69,6 +71,7 @@ export const STACK_ROUTES = [
   'CarModePlayer',
   'PodcastDetail',
   'PopularPodcasts',
+  'AddStation',
 ] as const satisfies readonly StackRoute[];
 
 /**
@@ -105,6 +108,7 @@ export const STACK_ROUTE_PARAMS = {
   CarModePlayer: {},
   PodcastDetail: { podcast: 'record' },
   PopularPodcasts: {},
+  AddStation: { stationId: 'optionalText' },
 } as const satisfies {
   readonly [R in StackRoute]: R extends 'MainTabs'
     ? Record<string, never>
@@ -125,6 +129,7 @@ export const STACK_ROUTE_TABS: Partial<Record<StackRoute, TabRoute>> = {
 /** Titles of routes whose screens name themselves differently from the route. */
 export const STACK_ROUTE_TITLES: Partial<Record<StackRoute, string>> = {
   StateList: 'Browse Locations',
+  AddStation: 'Add a station',
 };
 
 /** Left to right; the first is shown on opening. Each label is the route's name. */

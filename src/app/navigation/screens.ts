@@ -10,6 +10,7 @@ import { LanguageDetailScreen } from '@/screens/places/LanguageDetailScreen';
 import { LanguageListScreen } from '@/screens/places/LanguageListScreen';
 import { StateDetailScreen } from '@/screens/places/StateDetailScreen';
 import { StateListScreen } from '@/screens/places/StateListScreen';
+import { AddStationScreen } from '@/screens/addStation/AddStationScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
@@ -52,5 +53,6 @@ export const appScreens: AppScreens = {
     LanguageList: LanguageListScreen,
     LanguageDetail: LanguageDetailScreen,
     PodcastDetail: PodcastDetailScreen,
+    AddStation: AddStationScreen,
   },
 };

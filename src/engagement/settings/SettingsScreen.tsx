@@ -53,6 +53,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
   const heardSongs = useAudioSelector((state) => state.heardSongs);
+  const ownStations = useAudioSelector((state) => state.ownStations);
   const transfer = useMemo(
     () =>
       createLibraryTransfer({
@@ -63,6 +64,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
           likedPodcasts,
           recentlyPlayed,
           likedSongs: likedSongsOf(heardSongs),
+          ownStations,
         }),
         importLibrary,
         matchStations: (incoming) =>
@@ -78,6 +80,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       likedPodcasts,
       recentlyPlayed,
       heardSongs,
+      ownStations,
     ],
   );
 
@@ -146,6 +149,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
             icon={<MaterialIcons name="file-upload" size={24} color={colors.primary} />}
             onPress={() => void transfer.importFromFile()}
           />
+          <Row
+            label="Add a station"
+            description="Any stream, by its address"
+            icon={<MaterialIcons name="add-circle-outline" size={24} color={colors.primary} />}
+            onPress={() => navigation.navigate('AddStation')}
+          />
         </Section>
 
         <Section title="ABOUT">
@@ -186,6 +195,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
             likedPodcasts,
             recentlyPlayed,
             likedSongs: likedSongsOf(heardSongs),
+            ownStations,
           })}
           onExport={saveExport}
           onClose={() => setExportOpen(false)}

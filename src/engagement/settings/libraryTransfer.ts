@@ -39,6 +39,12 @@ export type ExportKind = (typeof EXPORT_KINDS)[number];
 /** What an export writes unless the user asks for more: the one file that holds everything. */
 export const DEFAULT_EXPORT: readonly ExportKind[] = ['library'];
 
+/** The playlist's stations: the liked ones, then the listener's own that are not liked. */
+function playlistStations(lists: LibraryLists) {
+  const liked = new Set(lists.likedStations.map(({ id }) => id));
+  return [...lists.likedStations, ...(lists.ownStations ?? []).filter(({ id }) => !liked.has(id))];
+}
+
 /**
  * How many entries each file would hold. The library file is written even when empty (it
  * still says the library was empty); the other two only hold something to give another app.
@@ -49,8 +55,9 @@ export function exportCounts(lists: LibraryLists): Record<ExportKind, number> {
       lists.likedStations.length +
       lists.likedPodcasts.length +
       lists.recentlyPlayed.length +
-      (lists.likedSongs?.length ?? 0),
-    stations: lists.likedStations.length,
+      (lists.likedSongs?.length ?? 0) +
+      (lists.ownStations?.length ?? 0),
+    stations: playlistStations(lists).length,
     podcasts: lists.likedPodcasts.filter((podcast) => feedAddressOf(podcast) !== null).length,
   };
 }
@@ -70,11 +77,12 @@ export function exportedFiles(
       text: buildLibraryFile(lists, now),
     });
   }
-  if (kinds.includes('stations') && lists.likedStations.length > 0) {
+  const stations = playlistStations(lists);
+  if (kinds.includes('stations') && stations.length > 0) {
     outgoing.push({
       name: `wavora-stations-${day}.m3u`,
       mimeType: 'audio/x-mpegurl',
-      text: buildM3u(lists.likedStations),
+      text: buildM3u(stations),
     });
   }
   const opml = kinds.includes('podcasts') ? buildOpml(lists.likedPodcasts, now) : null;

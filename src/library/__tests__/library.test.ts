@@ -459,3 +459,105 @@ describe('importLibrary', () => {
     },
   );
 });
+
+describe('own stations', () => {
+  const source = (id: string) => ({
+    id: `own:${id}`,
+    address: `http://${id}.test/station.pls`,
+    streamUrl: `http://${id}.test/station.pls`,
+    bitrate: 128,
+    codec: 'MP3',
+  });
+  const fields = { name: '  My   Radio ', genre: 'Jazz', country: 'Norway' };
+
+  it('are kept and liked at once, with the fields tidied', async () => {
+    const { library, store, storedList } = setup({ likedStations: [station('a')] });
+    await library.loadLikedStations();
+    await library.loadOwnStations();
+
+    await expect(
+      library.addOwnStation(source('k'), fields, 'https://art.test/d.png'),
+    ).resolves.toBe('saved');
+
+    const kept = store.getState().ownStations[0];
+    expect(kept).toMatchObject({
+      id: 'own:k',
+      name: 'My Radio',
+      genre: 'Jazz',
+      country: 'Norway',
+      streamUrl: 'http://k.test/station.pls',
+      url_resolved: 'http://k.test/station.pls',
+      imageUrl: 'https://art.test/d.png',
+      type: 'station',
+    });
+    expect(ids(storedList('ownStations') as StationRecord[])).toEqual(['own:k']);
+    expect(ids(storedList('likedStations') as StationRecord[])).toEqual(['own:k', 'a']);
+    expect((storedList('likedStations') as StationRecord[])[0]?.likedAt).toMatch(ISO_UTC_WITH_MS);
+  });
+
+  it('stop at 500, storing nothing more', async () => {
+    const full = Array.from({ length: 500 }, (_, i) => station(`own:${i}`));
+    const { library, storedList } = setup({ ownStations: full });
+    await library.loadOwnStations();
+
+    await expect(
+      library.addOwnStation(source('more'), fields, 'https://art.test/d.png'),
+    ).resolves.toBe('full');
+    expect(storedList('ownStations')).toHaveLength(500);
+    expect(storedList('likedStations')).toBeUndefined();
+  });
+
+  it('are renamed everywhere the library holds a copy, and removed with their like', async () => {
+    const mine = station('own:k', { name: 'Old' });
+    const { library, store, storedList } = setup({
+      ownStations: [mine],
+      likedStations: [mine, station('a')],
+      recentlyPlayed: [station('b'), mine],
+    });
+    await Promise.all([
+      library.loadOwnStations(),
+      library.loadLikedStations(),
+      library.loadRecentlyPlayed(),
+    ]);
+
+    await library.editOwnStation('own:k', { name: 'New', genre: 'Folk', country: '' });
+    for (const key of ['ownStations', 'likedStations', 'recentlyPlayed'] as const) {
+      expect(store.getState()[key].find(({ id }) => id === 'own:k')).toMatchObject({
+        name: 'New',
+        genre: 'Folk',
+        country: '',
+      });
+      expect((storedList(key) as StationRecord[]).find(({ id }) => id === 'own:k')?.name).toBe(
+        'New',
+      );
+    }
+
+    await library.removeOwnStation('own:k');
+    expect(storedList('ownStations')).toEqual([]);
+    expect(ids(storedList('likedStations') as StationRecord[])).toEqual(['a']);
+    expect(ids(store.getState().recentlyPlayed)).toEqual(['b', 'own:k']);
+  });
+
+  it.each([
+    ['not JSON', '{', [], true],
+    ['not a list', '{"a":1}', [], true],
+    [
+      'entries that are no own station',
+      JSON.stringify([
+        station('catalogue-id'),
+        station('own:ok'),
+        station('own:bad', { streamUrl: 'file:///x' }),
+      ]),
+      ['own:ok'],
+      false,
+    ],
+  ])(
+    'read from a stored value that is %s keep what is sound',
+    async (_case, text, expected, isLogged) => {
+      const { library, store } = setup({ ownStations: text });
+      await library.loadOwnStations();
+      expect(ids(store.getState().ownStations)).toEqual(expected);
+      expect(loggedMessages().includes('Error loading own stations:')).toBe(isLogged);
+    },
+  );
+});

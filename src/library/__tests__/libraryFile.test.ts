@@ -261,6 +261,91 @@ describe('our own file', () => {
   });
 });
 
+describe('own stations in our own file', () => {
+  const own = (id: string, extra: Partial<StationRecord> = {}) =>
+    station(`own:${id}`, {
+      streamUrl: `http://${id}.test/live`,
+      url_resolved: `http://${id}.test/live`,
+      ...extra,
+    });
+
+  it('travels as its own list, back byte for byte, beside its liked copy', () => {
+    const mine = own('k1', { votes: undefined, codec: 'AAC', genre: 'Jazz' });
+    const lists: LibraryLists = {
+      likedStations: [{ ...mine, likedAt: '2026-12-01T00:00:00.000Z' }],
+      likedPodcasts: [],
+      recentlyPlayed: [mine],
+      ownStations: [mine, own('k2')],
+    };
+    const text = buildLibraryFile(lists, NOW);
+    const parsed = parse(text);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const merged = mergeLibrary(empty, parsed.lists);
+    expect(buildLibraryFile(merged.lists, NOW)).toBe(text);
+  });
+
+  it('is left out of a file when there are none, so the file is as it always was', () => {
+    const text = buildLibraryFile({ ...empty, ownStations: [] }, NOW);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'format',
+      'version',
+      'exportedAt',
+      'likedStations',
+      'likedPodcasts',
+      'recentlyPlayed',
+    ]);
+    const parsed = parse(text);
+    expect(parsed.ok && parsed.lists.ownStations).toBeUndefined();
+  });
+
+  it.each([
+    ['a list that is not a list', { ownStations: 'yes' }, /ownStations is not a list/],
+    [
+      'an id that could be a catalogue id',
+      { ownStations: [station('9b0e-11')] },
+      /Entry 1 of ownStations has an id that is not its own/,
+    ],
+    ['a playlist id', { ownStations: [station('playlist:http://a.test/')] }, /not its own/],
+    [
+      'a javascript: stream',
+      { ownStations: [own('x', { streamUrl: 'javascript:alert(1)' })] },
+      /Entry 1 of ownStations has a streamUrl/,
+    ],
+  ])('refuses %s', (_case, extra, reason) => {
+    const parsed = parse(libraryText({}, extra));
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.reason).toMatch(reason);
+  });
+
+  it('reads at most 500 of them', () => {
+    const many = Array.from({ length: 501 }, (_, i) => own(`n${i}`));
+    const parsed = parse(libraryText({}, { ownStations: many }));
+    expect(parsed.ok && parsed.lists.ownStations?.length).toBe(500);
+  });
+
+  it('merges by id and by address, and never past the cap', () => {
+    const here = own('a');
+    const current = {
+      ...empty,
+      ownStations: [here, ...Array.from({ length: 498 }, (_, i) => own(`h${i}`))],
+    };
+    const incoming = {
+      ...empty,
+      ownStations: [
+        own('a', { name: 'Renamed elsewhere' }),
+        own('other-id', { streamUrl: 'HTTP://A.test/live/' }),
+        own('new1'),
+        own('new2'),
+      ],
+    };
+    const { lists, added, alreadyThere } = mergeLibrary(current, incoming);
+    expect(lists.ownStations).toHaveLength(500);
+    expect(lists.ownStations?.[0]).toBe(here);
+    expect(ids(lists.ownStations!.slice(-1))).toEqual(['own:new1']);
+    expect({ added, alreadyThere }).toEqual({ added: 1, alreadyThere: 2 });
+  });
+});
+
 describe('M3U playlists', () => {
   const playlist = [
     '\uFEFF#EXTM3U',

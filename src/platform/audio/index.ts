@@ -12,7 +12,7 @@ import TrackPlayer, {
 
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
-import { sourceKind, type PlaylistAnswer } from './playlist';
+import { isPlaylistFile, sourceKind, type PlaylistAnswer } from './playlist';
 import { createResolvedSources, type ResolvedSources } from './resolvedSources';
 import type {
   AudioCapability,
@@ -358,8 +358,7 @@ async function resolveTrack(
   fetchImpl: NativeFetch,
   limitMs: number,
 ): Promise<AudioTrack> {
-  const kind = sourceKind(track.url);
-  if (kind !== 'pls' && kind !== 'm3u') return track;
+  if (!isPlaylistFile(sourceKind(track.url))) return track;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A fetch that ignores its signal still ends here, at the limit.

@@ -7,7 +7,13 @@
  * streams live on hosts named "hls".
  */
 
-export type SourceKind = 'pls' | 'm3u' | 'hls' | 'audio';
+/** `xml`: the XML playlists station websites hand out, XSPF and ASX. */
+export type SourceKind = 'pls' | 'm3u' | 'xml' | 'hls' | 'audio';
+
+/** Whether the kind is a playlist file that must be read before anything can play. */
+export function isPlaylistFile(kind: SourceKind): boolean {
+  return kind === 'pls' || kind === 'm3u' || kind === 'xml';
+}
 
 export type ResolvedSource = { url: string; isHls: boolean };
 
@@ -47,12 +53,44 @@ export function sourceKind(url: string): SourceKind {
   if (path.endsWith('.m3u8')) return 'hls';
   if (path.endsWith('.pls')) return 'pls';
   if (path.endsWith('.m3u')) return 'm3u';
+  if (/\.(xspf|asx|wax|wvx)$/.test(path)) return 'xml';
   return 'audio';
 }
 
 export type PlaylistContent = { kind: 'hls' } | { kind: 'entry'; url: string } | { kind: 'empty' };
 
-type PlaylistEntries = { kind: 'hls' } | { kind: 'entries'; urls: string[] };
+export type PlaylistEntries = { kind: 'hls' } | { kind: 'entries'; urls: string[] };
+
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function decodeXmlText(text: string): string {
+  return text
+    .replace(/^<!\[CDATA\[([\s\S]*)\]\]>$/, '$1')
+    .replace(
+      /&(amp|lt|gt|quot|apos);/gi,
+      (_whole, name: string) => XML_ENTITIES[name.toLowerCase()]!,
+    );
+}
+
+/**
+ * The addresses of an XSPF (`<location>`) or an ASX (`<ref href>`) playlist, in order; null
+ * when the text is no XML playlist. Read with patterns rather than a parser: these files are
+ * small, often not well-formed, and only their addresses matter.
+ */
+function xmlPlaylistAddresses(text: string): string[] | null {
+  const start = text.trimStart();
+  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<playlist\b/i.test(start)) {
+    return [...start.matchAll(/<location>\s*([\s\S]*?)\s*<\/location>/gi)].map((m) =>
+      decodeXmlText(m[1]!),
+    );
+  }
+  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<asx\b/i.test(start)) {
+    return [...start.matchAll(/<ref\s[^>]*?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+      decodeXmlText(m[1] ?? m[2] ?? ''),
+    );
+  }
+  return null;
+}
 
 function absolute(entry: string, baseUrl: string): string | null {
   const text = entry.trim();
@@ -81,13 +119,20 @@ function mediaType(contentType: string | null): string {
  * address: a server's `.pls` is sometimes an M3U and the other way round. HLS is told by its
  * `#EXT-X-` tags, which every HLS playlist carries, or by Apple's HLS content type.
  */
-function playlistEntries(
+export function playlistEntries(
   text: string,
   baseUrl: string,
   contentType: string | null,
 ): PlaylistEntries {
-  const lines = text
-    .replace(/^\uFEFF/, '')
+  const unmarked = text.replace(/^\uFEFF/, '');
+  const xmlAddresses = xmlPlaylistAddresses(unmarked);
+  if (xmlAddresses) {
+    const urls = xmlAddresses
+      .map((address) => absolute(address, baseUrl))
+      .filter((url): url is string => url !== null);
+    return { kind: 'entries', urls };
+  }
+  const lines = unmarked
     .split(/\r\n|\r|\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '');
@@ -135,7 +180,7 @@ function messageOf(error: unknown): string {
 function directSource(url: string, isHlsTrack: boolean): ResolvedSource | null {
   const kind = sourceKind(url);
   if (kind === 'hls' || isHlsTrack) return { url, isHls: true };
-  if (kind === 'audio') return { url, isHls: false };
+  if (!isPlaylistFile(kind)) return { url, isHls: false };
   return null;
 }
 

@@ -1,4 +1,10 @@
-import { resolveSource, sourceKind, type FetchPlaylist, type ResolvedSource } from './playlist';
+import {
+  isPlaylistFile,
+  resolveSource,
+  sourceKind,
+  type FetchPlaylist,
+  type ResolvedSource,
+} from './playlist';
 
 /** Enough for every playlist station of a long session; the least recently started go first. */
 export const RESOLVED_SOURCES_LIMIT = 200;
@@ -20,8 +26,7 @@ export function createResolvedSources(limit = RESOLVED_SOURCES_LIMIT): ResolvedS
     resolve(url, isHlsTrack, fetchPlaylist) {
       // Any other address is resolved without a read, so keeping it would save nothing; and
       // neither waits a turn more than it must.
-      const kind = sourceKind(url);
-      if (kind !== 'pls' && kind !== 'm3u') return resolveSource(url, isHlsTrack, fetchPlaylist);
+      if (!isPlaylistFile(sourceKind(url))) return resolveSource(url, isHlsTrack, fetchPlaylist);
       const key = keyOf(url, isHlsTrack);
       const known = kept.get(key);
       if (known) {

@@ -300,6 +300,27 @@ describe('tapping the current content', () => {
   });
 });
 
+describe("the listener's own stations", () => {
+  it('play, fail and fail over like any station and never reach the counters', async () => {
+    const own = station('own:1f0c', { name: 'My Radio', url_resolved: undefined });
+    const next = station('own:77aa');
+    const t = setUp({ state: { currentList: [own, next] } });
+    await t.playback.setupPlayer();
+
+    await t.playback.playContent(next);
+    await heard(t);
+    t.audio.setState('paused');
+    await settle();
+    await t.playback.playContent(own);
+    await settle();
+    await jest.advanceTimersByTimeAsync(FAILOVER_DELAY_MS * 3);
+
+    expect(t.history).toContain('own:77aa');
+    expect(t.toastTitles()).toContain('Playback Error');
+    expect(t.rpcCalls.filter(({ id }) => id.startsWith('own:'))).toEqual([]);
+  });
+});
+
 describe('the loading toast', () => {
   const ERROR_STATE = 'Station unavailable. Please try playing some other station.';
 

@@ -131,6 +131,17 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
           <Text style={[styles.centredText, { color: colors.subText }]}>
             No matches found in database
           </Text>
+          <Pressable
+            testID="search-add-station"
+            accessibilityRole="button"
+            accessibilityLabel="Add a station"
+            onPress={() => navigation.navigate('AddStation')}
+            style={[styles.addStation, { borderColor: colors.primary }]}
+          >
+            <Text style={[styles.addStationText, { color: colors.primary }]}>
+              Add a station by its address
+            </Text>
+          </Pressable>
         </View>
       );
     }
@@ -256,6 +267,17 @@ const styles = StyleSheet.create({
   centredText: {
     fontSize: 16,
     textAlign: 'center',
+  },
+  addStation: {
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1.5,
+  },
+  addStationText: {
+    fontSize: 15,
+    fontWeight: '600',
   },
   namedRow: {
     flexDirection: 'row',

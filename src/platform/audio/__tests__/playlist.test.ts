@@ -17,6 +17,8 @@ describe('sourceKind', () => {
     ['https://radio.test/station.PLS', 'pls'],
     ['https://radio.test/station.m3u?token=1', 'm3u'],
     ['https://radio.test/index.m3u8#t=1', 'hls'],
+    ['https://radio.test/station.xspf', 'xml'],
+    ['https://radio.test/listen.ASX', 'xml'],
     // Only the path decides: a query that mentions a playlist is not one, nor a host name.
     ['https://radio.test/play?file=list.pls', 'audio'],
     ['https://hls.radio.test/live.aac', 'audio'],
@@ -71,6 +73,21 @@ describe('parsePlaylist', () => {
     {
       name: 'a PLS without files',
       text: '[playlist]\nNumberOfEntries=0\n',
+      expected: { kind: 'empty' },
+    },
+    {
+      name: 'an XSPF, by its first location, with entities decoded',
+      text: '<?xml version="1.0" encoding="UTF-8"?>\r\n<playlist version="1" xmlns="http://xspf.org/ns/0/">\r\n<trackList><track><location>http://a.test/live?x=1&amp;y=2</location></track><track><location>http://b.test/live</location></track></trackList></playlist>',
+      expected: { kind: 'entry', url: 'http://a.test/live?x=1&y=2' },
+    },
+    {
+      name: 'an ASX with a byte order mark, upper-case tags and a relative entry',
+      text: '\uFEFF<ASX version="3.0"><Entry><REF HREF="streams/live.mp3" /></Entry></ASX>',
+      expected: { kind: 'entry', url: 'https://radio.test/lists/streams/live.mp3' },
+    },
+    {
+      name: 'an XSPF whose only location is no web address',
+      text: '<playlist><trackList><track><location>file:///music/a.mp3</location></track></trackList></playlist>',
       expected: { kind: 'empty' },
     },
     {
