@@ -1,6 +1,7 @@
 import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
+import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
 import { http } from './network';
@@ -29,4 +30,5 @@ export const platformServices: PlatformServices = {
   networkStatus,
   toast,
   files,
+  downloads,
 };

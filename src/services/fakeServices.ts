@@ -1,6 +1,7 @@
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
+import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
@@ -26,6 +27,7 @@ export type FakeServices = {
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
   files: FakeFiles;
+  downloads: FakeDownloads;
 };
 
 /**
@@ -48,6 +50,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
     files: createFakeFiles(),
+    downloads: createFakeDownloads(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

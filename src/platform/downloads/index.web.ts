@@ -1,0 +1,307 @@
+import { logger } from '@/core/logger';
+import {
+  CONNECTION_DROPPED_MESSAGE,
+  HOST_REFUSED_MESSAGE,
+  QUOTA_FULL_MESSAGE,
+  TOO_LONG_MESSAGE,
+  isQuotaError,
+  looksLikeWebPage,
+  planBody,
+  type BodyPlan,
+} from './answers';
+import { DownloadError, type DownloadJob, type DownloadsService, type StoredDownload } from './types';
+
+const FOLDER = 'episodes';
+const PART = '.part';
+const DONE = '.audio';
+/**
+ * The body's chunks are gathered up to this size before each write: a write per network chunk
+ * (often 16-64 KB) costs a round trip to the storage process each, while this bound keeps what
+ * the page holds at any moment small.
+ */
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+/** The parts of the file system API that TypeScript's DOM types do not name yet. */
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+type ListableFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+/** The origin private file system: files of the page's own, read back as disk-backed blobs. */
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: true });
+}
+
+async function fileOf(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch {
+    return null;
+  }
+}
+
+async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+const isAbort = (error: unknown, signal: AbortSignal) =>
+  signal.aborted || (error instanceof DOMException && error.name === 'AbortError');
+
+/**
+ * A fetch that fails without an answer is either the network or a host that does not let the
+ * page read its files. An opaque request (which CORS does not govern) tells them apart: it
+ * reaches a host that refuses the page, and fails like the first one on a dead network.
+ */
+async function failureOfFetch(url: string, signal: AbortSignal): Promise<DownloadError> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    return new DownloadError('network', 'No network connection.');
+  }
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', signal, cache: 'no-store' });
+    return new DownloadError('hostRefused', HOST_REFUSED_MESSAGE);
+  } catch {
+    return new DownloadError('network', 'The episode\u2019s host could not be reached.');
+  }
+}
+
+async function request(job: DownloadJob, offset: number): Promise<Response> {
+  try {
+    return await fetch(job.url, {
+      signal: job.signal,
+      cache: 'no-store',
+      headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
+    });
+  } catch (error) {
+    if (isAbort(error, job.signal)) throw new DownloadError('cancelled', 'Cancelled.');
+    throw await failureOfFetch(job.url, job.signal);
+  }
+}
+
+function planOf(response: Response, offset: number, job: DownloadJob): BodyPlan {
+  return planBody(
+    {
+      status: response.status,
+      contentType: response.headers.get('Content-Type'),
+      contentLength: response.headers.get('Content-Length'),
+      contentRange: response.headers.get('Content-Range'),
+    },
+    offset,
+    job.expectedBytes,
+  );
+}
+
+/** Gathers chunks up to the batch size; `take` hands back what is gathered as one. */
+function createBatch() {
+  // Chunks of a fetched body are always backed by a plain ArrayBuffer.
+  let parts: Uint8Array[] = [];
+  let size = 0;
+  return {
+    get size() {
+      return size;
+    },
+    add(chunk: Uint8Array) {
+      parts.push(chunk);
+      size += chunk.length;
+    },
+    take(): Uint8Array {
+      const joined = parts.length === 1 && parts[0] ? parts[0] : new Uint8Array(size);
+      if (parts.length > 1) {
+        let at = 0;
+        for (const part of parts) {
+          joined.set(part, at);
+          at += part.length;
+        }
+      }
+      parts = [];
+      size = 0;
+      return joined;
+    },
+  };
+}
+
+/**
+ * Streams the body into the partial file from `from`, never holding more than a batch. Resolves
+ * with the bytes on disk; what was written stays on disk whatever happens but a quota failure,
+ * and the caller decides whether it is kept.
+ */
+async function writeBody(
+  part: FileSystemFileHandle,
+  body: ReadableStream<Uint8Array>,
+  from: number,
+  totalBytes: number | null,
+  job: DownloadJob,
+): Promise<number> {
+  const writable = await part.createWritable({ keepExistingData: from > 0 });
+  let received = from;
+  let written = from;
+  const batch = createBatch();
+  const reader = body.getReader();
+  const flush = async () => {
+    if (batch.size === 0) return;
+    const bytes = batch.take();
+    await writable.write({ type: 'write', position: written, data: bytes as Uint8Array<ArrayBuffer> });
+    written += bytes.length;
+    job.onProgress(written, totalBytes);
+  };
+  let isClean = false;
+  try {
+    if (from > 0) await writable.truncate(from);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (received === 0 && looksLikeWebPage(value)) {
+        throw new DownloadError('notAudio', 'The host sent a web page instead of the audio.');
+      }
+      received += value.length;
+      if (totalBytes !== null && received > totalBytes) {
+        throw new DownloadError('tooLong', TOO_LONG_MESSAGE);
+      }
+      batch.add(value);
+      if (batch.size >= WRITE_BATCH_BYTES) await flush();
+    }
+    await flush();
+    isClean = true;
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    if (error instanceof DownloadError) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    if (isQuotaError(error)) {
+      await writable.abort().catch(() => undefined);
+      throw new DownloadError('quotaFull', QUOTA_FULL_MESSAGE);
+    }
+    // A drop or a cancel: what reached the file is kept so that the next attempt continues it.
+    try {
+      await flush();
+    } catch {
+      // The batch held back is fetched again from where the file ends.
+    }
+    await writable.close().catch(() => undefined);
+    if (isAbort(error, job.signal)) throw new DownloadError('cancelled', 'Cancelled.');
+    throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  } finally {
+    if (isClean) {
+      try {
+        await writable.close();
+      } catch (error) {
+        // The file is only committed on close: a full store says so here, not at the write.
+        throw isQuotaError(error)
+          ? new DownloadError('quotaFull', QUOTA_FULL_MESSAGE)
+          : new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+      }
+    }
+  }
+  return written;
+}
+
+async function sizeOf(handle: FileSystemFileHandle): Promise<number> {
+  return (await handle.getFile()).size;
+}
+
+async function saveInto(dir: FileSystemDirectoryHandle, job: DownloadJob): Promise<number> {
+  const complete = await fileOf(dir, job.key + DONE);
+  if (complete) return sizeOf(complete);
+  const part = await dir.getFileHandle(job.key + PART, { create: true });
+  let offset = await sizeOf(part);
+  let response = await request(job, offset);
+  let plan = planOf(response, offset, job);
+  if (plan.action === 'restart') {
+    await response.body?.cancel().catch(() => undefined);
+    offset = 0;
+    response = await request(job, 0);
+    plan = planOf(response, 0, job);
+    if (plan.action !== 'write') {
+      throw new DownloadError('httpStatus', `The episode's host answered ${response.status}.`);
+    }
+  }
+  let bytes: number;
+  if (plan.action === 'done') {
+    await response.body?.cancel().catch(() => undefined);
+    bytes = plan.totalBytes;
+  } else {
+    if (!response.body) throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+    job.onProgress(plan.from, plan.totalBytes);
+    bytes = await writeBody(part, response.body, plan.from, plan.totalBytes, job);
+    if (plan.totalBytes !== null && bytes < plan.totalBytes) {
+      throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+    }
+  }
+  await (part as MovableHandle).move(job.key + DONE);
+  return bytes;
+}
+
+/** Blob addresses handed out, one per file, so that replaying a download makes no new one. */
+const addresses = new Map<string, string>();
+
+function forgetAddress(key: string): void {
+  const address = addresses.get(key);
+  if (address) URL.revokeObjectURL(address);
+  addresses.delete(key);
+}
+
+export const downloads: DownloadsService = {
+  async save(job) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await folder();
+    } catch (error) {
+      logger.error('Error opening download storage:', error);
+      throw new DownloadError('hostRefused', 'This browser cannot keep episodes.');
+    }
+    try {
+      return await saveInto(dir, job);
+    } catch (error) {
+      const failure =
+        error instanceof DownloadError
+          ? error
+          : isQuotaError(error)
+            ? new DownloadError('quotaFull', QUOTA_FULL_MESSAGE)
+            : new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+      if (failure.kind !== 'network' && failure.kind !== 'cancelled') {
+        await removeEntry(dir, job.key + PART).catch(() => undefined);
+      }
+      throw failure;
+    }
+  },
+  async remove(key) {
+    forgetAddress(key);
+    const dir = await folder();
+    await removeEntry(dir, key + PART);
+    await removeEntry(dir, key + DONE);
+  },
+  async playableUrl(key) {
+    const known = addresses.get(key);
+    if (known) return known;
+    const handle = await fileOf(await folder(), key + DONE);
+    if (!handle) return null;
+    // A file of the origin's own storage reads from disk as the player asks for each range.
+    const address = URL.createObjectURL(await handle.getFile());
+    addresses.set(key, address);
+    return address;
+  },
+  async list() {
+    const dir = await folder();
+    const stored: StoredDownload[] = [];
+    for await (const [name, handle] of (dir as ListableFolder).entries()) {
+      if (handle.kind !== 'file') continue;
+      const isComplete = name.endsWith(DONE);
+      if (!isComplete && !name.endsWith(PART)) continue;
+      const key = name.slice(0, -(isComplete ? DONE : PART).length);
+      stored.push({ key, isComplete, bytes: await sizeOf(handle as FileSystemFileHandle) });
+    }
+    return stored;
+  },
+  async storageUse() {
+    const estimate = await navigator.storage.estimate();
+    return { usedBytes: estimate.usage ?? 0, quotaBytes: estimate.quota ?? null };
+  },
+};
