@@ -13,6 +13,7 @@ import { StateListScreen } from '@/screens/places/StateListScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
+import { DownloadsScreen } from '@/screens/downloads/DownloadsScreen';
 import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
@@ -52,5 +53,6 @@ export const appScreens: AppScreens = {
     LanguageList: LanguageListScreen,
     LanguageDetail: LanguageDetailScreen,
     PodcastDetail: PodcastDetailScreen,
+    Downloads: DownloadsScreen,
   },
 };

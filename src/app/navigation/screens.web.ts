@@ -60,6 +60,9 @@ const deferred = {
   PodcastDetail: deferredScreen(() =>
     import('@/screens/podcastDetail/PodcastDetailScreen').then((m) => m.PodcastDetailScreen),
   ),
+  Downloads: deferredScreen(() =>
+    import('@/screens/downloads/DownloadsScreen').then((m) => m.DownloadsScreen),
+  ),
 } satisfies Record<string, Pick<DeferredScreen, 'preload'>>;
 
 export const appScreens: AppScreens = {
@@ -87,6 +90,7 @@ export const appScreens: AppScreens = {
     LanguageList: deferred.LanguageList,
     LanguageDetail: deferred.LanguageDetail,
     PodcastDetail: deferred.PodcastDetail,
+    Downloads: deferred.Downloads,
   },
 };
 

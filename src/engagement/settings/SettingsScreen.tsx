@@ -17,6 +17,8 @@ import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
+import { openIfRegistered } from '@/app/navigation/openRoute';
+import { DownloadSettingsSection } from './DownloadSettingsSection';
 import { ExportSheet } from './ExportSheet';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
@@ -131,6 +133,10 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
             onPress={() => void transfer.importFromFile()}
           />
         </Section>
+
+        <DownloadSettingsSection
+          onOpenDownloads={() => openIfRegistered(navigation, 'Downloads')}
+        />
 
         <Section title="ABOUT">
           <Row

@@ -68,7 +68,11 @@ function parseStatus(value: unknown): DownloadStatus | null {
   switch (value.state) {
     case 'downloaded':
       return isCount(value.bytes)
-        ? { state: 'downloaded', bytes: value.bytes, savedAt: isCount(value.savedAt) ? value.savedAt : 0 }
+        ? {
+            state: 'downloaded',
+            bytes: value.bytes,
+            savedAt: isCount(value.savedAt) ? value.savedAt : 0,
+          }
         : null;
     case 'waiting':
     case 'downloading':

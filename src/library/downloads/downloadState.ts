@@ -55,7 +55,9 @@ export function nextStatus(
     case 'queue':
       return status ? status : { state: 'waiting', waitingFor: 'turn', ...NOTHING_YET };
     case 'retry':
-      return state === 'failed' ? { state: 'waiting', waitingFor: 'turn', ...bytesOf(status) } : status;
+      return state === 'failed'
+        ? { state: 'waiting', waitingFor: 'turn', ...bytesOf(status) }
+        : status;
     case 'start':
       return state === 'waiting' && status?.waitingFor === 'turn'
         ? { state: 'downloading', ...bytesOf(status) }
@@ -65,7 +67,9 @@ export function nextStatus(
         ? { state: 'downloading', receivedBytes: event.receivedBytes, totalBytes: event.totalBytes }
         : status;
     case 'complete':
-      return state === 'downloading' ? { state: 'downloaded', bytes: event.bytes, savedAt: event.at } : status;
+      return state === 'downloading'
+        ? { state: 'downloaded', bytes: event.bytes, savedAt: event.at }
+        : status;
     case 'hold':
       return state === 'downloading' || state === 'waiting'
         ? { state: 'waiting', waitingFor: event.waitingFor, ...bytesOf(status) }

@@ -1,4 +1,9 @@
-import { DownloadError, type DownloadJob, type DownloadsService, type StoredDownload } from './types';
+import {
+  DownloadError,
+  type DownloadJob,
+  type DownloadsService,
+  type StoredDownload,
+} from './types';
 
 /** A download the fake holds open until the test says how it goes. */
 export type PendingDownload = {

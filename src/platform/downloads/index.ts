@@ -7,7 +7,12 @@ import {
   isQuotaError,
   looksLikeWebPage,
 } from './answers';
-import { DownloadError, type DownloadJob, type DownloadsService, type StoredDownload } from './types';
+import {
+  DownloadError,
+  type DownloadJob,
+  type DownloadsService,
+  type StoredDownload,
+} from './types';
 
 const PART = '.part';
 const DONE = '.audio';
@@ -65,11 +70,7 @@ function append(part: File, rest: File): void {
  * Runs one native transfer into `target`. The library's task writes straight into its file
  * on Android and survives the app going to the background; its total is the answer's length.
  */
-async function transfer(
-  job: DownloadJob,
-  target: File,
-  offset: number,
-): Promise<number | null> {
+async function transfer(job: DownloadJob, target: File, offset: number): Promise<number | null> {
   let answerBytes: number | null = null;
   const task = File.createDownloadTask(job.url, target, {
     headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
@@ -125,7 +126,8 @@ async function saveInto(dir: Directory, job: DownloadJob): Promise<number> {
   if (looksLikeWebPage(firstBytes)) {
     throw new DownloadError('notAudio', 'The host sent a web page instead of the audio.');
   }
-  if (totalBytes !== null && size > totalBytes) throw new DownloadError('tooLong', TOO_LONG_MESSAGE);
+  if (totalBytes !== null && size > totalBytes)
+    throw new DownloadError('tooLong', TOO_LONG_MESSAGE);
   if (totalBytes !== null && size < totalBytes) {
     throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
   }

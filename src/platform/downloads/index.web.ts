@@ -9,7 +9,12 @@ import {
   planBody,
   type BodyPlan,
 } from './answers';
-import { DownloadError, type DownloadJob, type DownloadsService, type StoredDownload } from './types';
+import {
+  DownloadError,
+  type DownloadJob,
+  type DownloadsService,
+  type StoredDownload,
+} from './types';
 
 const FOLDER = 'episodes';
 const PART = '.part';
@@ -147,7 +152,11 @@ async function writeBody(
   const flush = async () => {
     if (batch.size === 0) return;
     const bytes = batch.take();
-    await writable.write({ type: 'write', position: written, data: bytes as Uint8Array<ArrayBuffer> });
+    await writable.write({
+      type: 'write',
+      position: written,
+      data: bytes as Uint8Array<ArrayBuffer>,
+    });
     written += bytes.length;
     job.onProgress(written, totalBytes);
   };
