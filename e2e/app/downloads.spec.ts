@@ -44,7 +44,7 @@ async function addOfflinePodcast(): Promise<void> {
   const addresses: Record<keyof typeof TITLES, string> = {
     // Slow enough (about four seconds) for its progress to be seen.
     kept: `${base}/kept.mp3?bps=700000`,
-    dropped: `${base}/dropped.mp3?drop=900000&once=${Date.now()}`,
+    dropped: `${base}/dropped.mp3?drop=900000&bps=3000000&once=${Date.now()}`,
     missing: `${base}/missing.mp3?status=404`,
     refused: `${base}/refused.mp3?cors=0`,
     full: `${base}/full.mp3?mb=8`,
@@ -111,25 +111,25 @@ async function downloadLine(title: string): Promise<Locator> {
   return rowOf(title).locator(`[data-testid="download-line-${await idOf(title)}"]`);
 }
 
-/** The files of the page's private storage, each with its size and the hash of its bytes. */
+/**
+ * Lists the page's private storage, each file with its size and the hash of its bytes. Given
+ * as text: a function would be compiled for Node, with helpers the page does not have.
+ */
+const LIST_STORED_FILES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('episodes', { create: true });
+  const found = [];
+  for await (const [name, handle] of folder.entries()) {
+    const file = await handle.getFile();
+    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0'));
+    found.push({ name, size: file.size, sha256: hex.join('') });
+  }
+  return found;
+})()`;
+
 function storedFiles(): Promise<{ name: string; size: number; sha256: string }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('episodes', { create: true });
-    const found: { name: string; size: number; sha256: string }[] = [];
-    const entries = (
-      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries();
-    for await (const entry of entries) {
-      const file = await entry[1].getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      const hex = Array.from(new Uint8Array(digest))
-        .map((byte) => byte.toString(16).padStart(2, '0'))
-        .join('');
-      found.push({ name: entry[0], size: file.size, sha256: hex });
-    }
-    return found;
-  });
+  return page.evaluate(LIST_STORED_FILES);
 }
 
 async function waitForLabel(title: string, label: string, timeout = 20_000): Promise<void> {
@@ -164,14 +164,15 @@ describe('downloading an episode in the browser', () => {
   });
 
   it('continues a download whose connection dropped, to a file identical to the source', async () => {
-    const ranges: (string | null)[] = [];
+    const asked: Promise<string | null>[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/episodes/dropped.mp3'))
-        ranges.push(request.headers().range ?? null);
+      if (!request.url().includes('/episodes/dropped.mp3') || request.method() !== 'GET') return;
+      asked.push(request.allHeaders().then((headers) => headers.range ?? null));
     });
     await (await downloadButton(TITLES.dropped)).click();
     await waitForLabel(TITLES.dropped, 'Downloaded');
     // The second request asks for the rest only, from where the first one's bytes ended.
+    const ranges = await Promise.all(asked);
     expect(ranges[0]).toBeNull();
     expect(ranges.slice(1).some((range) => range !== null && /^bytes=[1-9]\d*-$/.test(range))).toBe(
       true,
@@ -263,6 +264,7 @@ describe('downloading an episode in the browser', () => {
   });
 
   it('lists what is kept on the Downloads screen, with the storage used, offline', async () => {
+    await onScreen(page, 'podcast-detail-screen').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Podcasts' }).click();
     await onScreen(page, 'podcasts-downloads').click();
     const screen = page.getByTestId('downloads-list');
@@ -271,6 +273,9 @@ describe('downloading an episode in the browser', () => {
       /^[\d.]+ MB used$/,
     );
     await screenshot(page, 'downloads-5-screen-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'downloads-5-screen-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     const keptId = await page
       .locator('[data-testid^="downloaded-"]')
       .filter({ hasText: TITLES.dropped })

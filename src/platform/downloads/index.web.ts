@@ -138,13 +138,12 @@ function createBatch() {
  * and the caller decides whether it is kept.
  */
 async function writeBody(
-  part: FileSystemFileHandle,
+  writable: FileSystemWritableFileStream,
   body: ReadableStream<Uint8Array>,
   from: number,
   totalBytes: number | null,
   job: DownloadJob,
 ): Promise<number> {
-  const writable = await part.createWritable({ keepExistingData: from > 0 });
   let received = from;
   let written = from;
   const batch = createBatch();
@@ -162,7 +161,7 @@ async function writeBody(
   };
   let isClean = false;
   try {
-    if (from > 0) await writable.truncate(from);
+    await writable.truncate(from);
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -216,33 +215,50 @@ async function sizeOf(handle: FileSystemFileHandle): Promise<number> {
   return (await handle.getFile()).size;
 }
 
+/** The answer to write from, asked again for the whole file when the partial one cannot go on. */
+async function answerFor(
+  job: DownloadJob,
+  offset: number,
+): Promise<{ response: Response; plan: Exclude<BodyPlan, { action: 'restart' }> }> {
+  const response = await request(job, offset);
+  const plan = planOf(response, offset, job);
+  if (plan.action !== 'restart') return { response, plan };
+  await response.body?.cancel().catch(() => undefined);
+  const whole = await request(job, 0);
+  const wholePlan = planOf(whole, 0, job);
+  if (wholePlan.action !== 'write') {
+    throw new DownloadError('httpStatus', `The episode's host answered ${whole.status}.`);
+  }
+  return { response: whole, plan: wholePlan };
+}
+
 async function saveInto(dir: FileSystemDirectoryHandle, job: DownloadJob): Promise<number> {
   const complete = await fileOf(dir, job.key + DONE);
   if (complete) return sizeOf(complete);
   const part = await dir.getFileHandle(job.key + PART, { create: true });
-  let offset = await sizeOf(part);
-  let response = await request(job, offset);
-  let plan = planOf(response, offset, job);
-  if (plan.action === 'restart') {
-    await response.body?.cancel().catch(() => undefined);
-    offset = 0;
-    response = await request(job, 0);
-    plan = planOf(response, 0, job);
-    if (plan.action !== 'write') {
-      throw new DownloadError('httpStatus', `The episode's host answered ${response.status}.`);
-    }
-  }
+  const offset = await sizeOf(part);
+  // Opened before the request, so that the body is read from its first byte on: a stream that
+  // fails drops the chunks still queued in it, and a drop would lose what had arrived.
+  const writable = await part.createWritable({ keepExistingData: offset > 0 });
   let bytes: number;
-  if (plan.action === 'done') {
-    await response.body?.cancel().catch(() => undefined);
-    bytes = plan.totalBytes;
-  } else {
-    if (!response.body) throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
-    job.onProgress(plan.from, plan.totalBytes);
-    bytes = await writeBody(part, response.body, plan.from, plan.totalBytes, job);
-    if (plan.totalBytes !== null && bytes < plan.totalBytes) {
-      throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  try {
+    const { response, plan } = await answerFor(job, offset);
+    if (plan.action === 'done') {
+      await response.body?.cancel().catch(() => undefined);
+      await writable.abort();
+      bytes = plan.totalBytes;
+    } else {
+      if (!response.body) throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+      job.onProgress(plan.from, plan.totalBytes);
+      bytes = await writeBody(writable, response.body, plan.from, plan.totalBytes, job);
+      if (plan.totalBytes !== null && bytes < plan.totalBytes) {
+        throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+      }
     }
+  } catch (error) {
+    // Before the body, nothing was written: the partial file stays as it was.
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
   await (part as MovableHandle).move(job.key + DONE);
   return bytes;
