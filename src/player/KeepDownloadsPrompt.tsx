@@ -66,9 +66,9 @@ function KeepDownloadsPrompt({
 }) {
   const { colors } = useTheme();
   const choices = [
-    { label: 'Keep downloads', onPress: onKeep, color: colors.primary },
-    { label: 'Remove downloads', onPress: onRemove, color: colors.accent },
-    { label: 'Cancel', onPress: onCancel, color: colors.text },
+    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primary },
+    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accent },
+    { id: 'cancel', label: 'Cancel', onPress: onCancel, color: colors.text },
   ];
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
@@ -82,9 +82,10 @@ function KeepDownloadsPrompt({
           <Text style={[styles.message, { color: colors.subText }]}>
             {`This podcast has ${countLabel(count, 'downloaded episode')}.`}
           </Text>
-          {choices.map(({ label, onPress, color }) => (
+          {choices.map(({ id, label, onPress, color }) => (
             <Pressable
-              key={label}
+              key={id}
+              testID={`keep-downloads-${id}`}
               accessibilityRole="button"
               accessibilityLabel={label}
               onPress={onPress}
