@@ -7,8 +7,9 @@
  *   - speed: bytes a second of the app's download (from the tap to "Downloaded") against the
  *     plain fetch's (target: at least 0.8 of it);
  *   - memory: the page's growth while saving (the JavaScript heap with the array buffers it
- *     holds, sampled every 50 ms, peak minus the start; target under 20 MB: the body is
- *     streamed to disk, never held whole).
+ *     holds, sampled every 50 ms, peak minus the start), and the same once the garbage is
+ *     collected (every half second); target under 20 MB: the body is streamed to disk, never
+ *     held whole.
  *
  *   npm run bench:downloads          # BENCH_RUNS=3 by default
  *
@@ -98,7 +99,13 @@ async function plainFetchRate(page: Page, url: string): Promise<number> {
 async function measureOnce(
   app: AppBrowser,
   url: string,
-): Promise<{ ratio: number; appRate: number; plainRate: number; growthMb: number }> {
+): Promise<{
+  ratio: number;
+  appRate: number;
+  plainRate: number;
+  growthMb: number;
+  heldMb: number;
+}> {
   const page = await app.open({ stored: returningUser({}) });
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -114,10 +121,17 @@ async function measureOnce(
     await cdp.send('HeapProfiler.collectGarbage');
     const baseline = await pageMemory(cdp);
     let peak = baseline;
+    let heldPeak = baseline;
     let isSaving = true;
     const sampling = (async () => {
-      while (isSaving) {
+      for (let sample = 1; isSaving; sample += 1) {
         peak = Math.max(peak, await pageMemory(cdp));
+        // Every half second, what the page still holds once its garbage is collected: what a
+        // download that buffered the file would keep, and a streamed one would not.
+        if (sample % 10 === 0) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          heldPeak = Math.max(heldPeak, await pageMemory(cdp));
+        }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     })();
@@ -132,7 +146,13 @@ async function measureOnce(
     isSaving = false;
     await sampling;
     const appRate = (EPISODE_MB * MB) / seconds;
-    return { ratio: appRate / plainRate, appRate, plainRate, growthMb: (peak - baseline) / MB };
+    return {
+      ratio: appRate / plainRate,
+      appRate,
+      plainRate,
+      growthMb: (peak - baseline) / MB,
+      heldMb: (heldPeak - baseline) / MB,
+    };
   } finally {
     await page.context().close();
   }
@@ -152,7 +172,8 @@ async function main(): Promise<void> {
       console.log(
         `run ${index + 1}: app ${(result.appRate / MB).toFixed(0)} MB/s, plain fetch ` +
           `${(result.plainRate / MB).toFixed(0)} MB/s (ratio ${result.ratio.toFixed(2)}), ` +
-          `memory growth ${result.growthMb.toFixed(1)} MB`,
+          `memory growth ${result.growthMb.toFixed(1)} MB (held after collection ` +
+          `${result.heldMb.toFixed(1)} MB)`,
       );
     }
     const median = (values: number[]) =>
@@ -162,6 +183,7 @@ async function main(): Promise<void> {
       );
     const ratio = median(results.map((result) => result.ratio));
     const growth = Math.max(...results.map((result) => result.growthMb));
+    const held = Math.max(...results.map((result) => result.heldMb));
     console.log('');
     console.log(
       `download speed against a plain fetch, ${EPISODE_MB} MB over loopback, median of ${runs}: ` +
@@ -169,7 +191,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `page memory growth while saving ${EPISODE_MB} MB, worst of ${runs}: ` +
-        `${growth.toFixed(1)} MB (target under ${MEMORY_TARGET_MB} MB)`,
+        `${growth.toFixed(1)} MB, ${held.toFixed(1)} MB held once garbage is collected ` +
+        `(target under ${MEMORY_TARGET_MB} MB)`,
     );
   } finally {
     await app.close();

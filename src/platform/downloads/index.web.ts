@@ -19,13 +19,6 @@ import {
 const FOLDER = 'episodes';
 const PART = '.part';
 const DONE = '.audio';
-/**
- * The body's chunks are gathered up to this size before each write: a write per network chunk
- * (often 16-64 KB) costs a round trip to the storage process each, while this bound keeps what
- * the page holds at any moment small.
- */
-const WRITE_BATCH_BYTES = 1024 * 1024;
-
 /** The parts of the file system API that TypeScript's DOM types do not name yet. */
 type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
 type ListableFolder = FileSystemDirectoryHandle & {
@@ -103,39 +96,33 @@ function planOf(response: Response, offset: number, job: DownloadJob): BodyPlan 
   );
 }
 
-/** Gathers chunks up to the batch size; `take` hands back what is gathered as one. */
-function createBatch() {
-  // Chunks of a fetched body are always backed by a plain ArrayBuffer.
-  let parts: Uint8Array[] = [];
-  let size = 0;
-  return {
-    get size() {
-      return size;
-    },
-    add(chunk: Uint8Array) {
-      parts.push(chunk);
-      size += chunk.length;
-    },
-    take(): Uint8Array {
-      const joined = parts.length === 1 && parts[0] ? parts[0] : new Uint8Array(size);
-      if (parts.length > 1) {
-        let at = 0;
-        for (const part of parts) {
-          joined.set(part, at);
-          at += part.length;
-        }
+/**
+ * Checks each chunk on its way to the file: a web page where audio should begin, a body longer
+ * than stated. It counts what passed, and reports it as progress.
+ */
+function checkedBody(from: number, totalBytes: number | null, job: DownloadJob) {
+  let received = from;
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      if (received === 0 && looksLikeWebPage(chunk)) {
+        throw new DownloadError('notAudio', 'The host sent a web page instead of the audio.');
       }
-      parts = [];
-      size = 0;
-      return joined;
+      received += chunk.length;
+      if (totalBytes !== null && received > totalBytes) {
+        throw new DownloadError('tooLong', TOO_LONG_MESSAGE);
+      }
+      controller.enqueue(chunk);
+      job.onProgress(received, totalBytes);
     },
-  };
+  });
+  return { counter, received: () => received };
 }
 
 /**
- * Streams the body into the partial file from `from`, never holding more than a batch. Resolves
- * with the bytes on disk; what was written stays on disk whatever happens but a quota failure,
- * and the caller decides whether it is kept.
+ * Pipes the body into the partial file from `from`: the browser moves it chunk by chunk with
+ * its own back pressure, so the page never holds more than a few chunks. Resolves with the
+ * bytes on disk. A drop or a cancel commits what was written, for the next attempt to go on
+ * from; a check that fails, or a full store, discards it.
  */
 async function writeBody(
   writable: FileSystemWritableFileStream,
@@ -144,71 +131,33 @@ async function writeBody(
   totalBytes: number | null,
   job: DownloadJob,
 ): Promise<number> {
-  let received = from;
-  let written = from;
-  const batch = createBatch();
-  const reader = body.getReader();
-  const flush = async () => {
-    if (batch.size === 0) return;
-    const bytes = batch.take();
-    await writable.write({
-      type: 'write',
-      position: written,
-      data: bytes as Uint8Array<ArrayBuffer>,
-    });
-    written += bytes.length;
-    job.onProgress(written, totalBytes);
-  };
-  let isClean = false;
+  const { counter, received } = checkedBody(from, totalBytes, job);
   try {
     await writable.truncate(from);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (received === 0 && looksLikeWebPage(value)) {
-        throw new DownloadError('notAudio', 'The host sent a web page instead of the audio.');
-      }
-      received += value.length;
-      if (totalBytes !== null && received > totalBytes) {
-        throw new DownloadError('tooLong', TOO_LONG_MESSAGE);
-      }
-      batch.add(value);
-      if (batch.size >= WRITE_BATCH_BYTES) await flush();
-    }
-    await flush();
-    isClean = true;
+    await writable.seek(from);
+    await body
+      .pipeThrough(counter)
+      .pipeTo(writable, { preventClose: true, preventAbort: true, signal: job.signal });
   } catch (error) {
-    void reader.cancel().catch(() => undefined);
-    if (error instanceof DownloadError) {
+    if (error instanceof DownloadError || isQuotaError(error)) {
       await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    if (isQuotaError(error)) {
-      await writable.abort().catch(() => undefined);
-      throw new DownloadError('quotaFull', QUOTA_FULL_MESSAGE);
-    }
-    // A drop or a cancel: what reached the file is kept so that the next attempt continues it.
-    try {
-      await flush();
-    } catch {
-      // The batch held back is fetched again from where the file ends.
+      throw error instanceof DownloadError
+        ? error
+        : new DownloadError('quotaFull', QUOTA_FULL_MESSAGE);
     }
     await writable.close().catch(() => undefined);
     if (isAbort(error, job.signal)) throw new DownloadError('cancelled', 'Cancelled.');
     throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
-  } finally {
-    if (isClean) {
-      try {
-        await writable.close();
-      } catch (error) {
-        // The file is only committed on close: a full store says so here, not at the write.
-        throw isQuotaError(error)
-          ? new DownloadError('quotaFull', QUOTA_FULL_MESSAGE)
-          : new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
-      }
-    }
   }
-  return written;
+  try {
+    // The file is only committed on close: a full store may say so here, not at a write.
+    await writable.close();
+  } catch (error) {
+    throw isQuotaError(error)
+      ? new DownloadError('quotaFull', QUOTA_FULL_MESSAGE)
+      : new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  }
+  return received();
 }
 
 async function sizeOf(handle: FileSystemFileHandle): Promise<number> {
