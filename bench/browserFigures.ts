@@ -51,15 +51,17 @@ async function returningListener(
 }
 
 /**
- * Opens the app in a page of a fresh device (see `returningListener`), runs `measure` on it and
- * closes the device; an error the page threw on the way makes it fail.
+ * Opens the app in a page of a fresh device (see `returningListener`, with `stored` in its
+ * store), runs `measure` on it and closes the device; an error the page threw on the way makes
+ * it fail.
  */
 export async function withAppPage<T>(
   app: { browser: Browser; origin: string; url: string },
   init: string,
   measure: (page: Page) => Promise<T>,
+  stored: Record<string, string> = {},
 ): Promise<T> {
-  const context = await returningListener(app.browser, app.origin, init);
+  const context = await returningListener(app.browser, app.origin, init, stored);
   try {
     const page = await context.newPage();
     const errors: string[] = [];

@@ -8,6 +8,7 @@ import {
   BURST_BYTES,
   hlsLivePlaylist,
   ICY_METAINT,
+  SONG_STREAM_NAME,
   startStreamServer,
   STREAM_FIXTURES_DIR,
   type StreamServer,
@@ -113,6 +114,23 @@ describe('endless streams', () => {
     // Looping from the start of the fixture, across its end: 64 KiB is more than one pass.
     const looped = Buffer.concat([loopMp3, loopMp3]).subarray(0, audio.length);
     expect(audio.equals(looped)).toBe(true);
+  });
+
+  it('play the titles a song stream is asked for, each for its time, from each connection on', async () => {
+    const titles = ['One - First', 'Two - Second'].map(encodeURIComponent).join('|');
+    const reply = await get(`${server.baseUrl}/songs.mp3?titles=${titles}&every=0.8`, {
+      headers: { 'Icy-MetaData': '1' },
+      ms: 3500,
+    });
+    const { blocks } = splitIcy(reply.body, ICY_METAINT);
+
+    expect(reply.headers['icy-name']).toBe(SONG_STREAM_NAME);
+    // Blocks come every ICY_METAINT bytes, so a change shows at the next one: the order is what counts.
+    expect(blocks.filter((block) => block !== '').slice(0, 3)).toEqual([
+      "StreamTitle='One - First';StreamUrl='';",
+      "StreamTitle='Two - Second';StreamUrl='';",
+      "StreamTitle='One - First';StreamUrl='';",
+    ]);
   });
 
   it('send plain audio and no metadata interval to a client that does not ask', async () => {

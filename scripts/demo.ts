@@ -189,6 +189,10 @@ async function main(): Promise<void> {
         'episode row has a download button: download one, turn the browser offline (DevTools, ' +
         'Network, Offline) and play it from its row or from Podcasts, Downloads.',
     );
+    console.log(
+      `Songs that play ${TITLE_INTERVAL_MS / 1000} s or more join Liked › Songs; ` +
+        `${streams.baseUrl}/songs.mp3 also sends an advertisement, its own name and an empty title between them.`,
+    );
     console.log('Ctrl-C stops the web server, the test streams and the catalogue.');
   }
 }

@@ -46,6 +46,12 @@ export type GatewayOptions = {
   anonRole?: string;
   /** One line per failure, and per filter text ignored as the hosted API ignores it. */
   log?: (line: string) => void;
+  /**
+   * Whether the gateway sits behind a reverse proxy that appends each client's address to
+   * X-Forwarded-For, as the hosted edge does. Off by default: facing clients directly, any
+   * forwarding header is the client's own writing, and the socket's address is the source.
+   */
+  isBehindProxy?: boolean;
 };
 
 type Handler = (request: IncomingMessage, response: ServerResponse, next?: () => void) => void;
@@ -149,7 +155,13 @@ export function createGateway(options: GatewayOptions): Gateway {
   }
 
   async function route(request: IncomingMessage, path: string, rawQuery: string): Promise<Reply> {
-    const parsed = parseRequest(request, path, rawQuery, authentication);
+    const parsed = parseRequest(
+      request,
+      path,
+      rawQuery,
+      authentication,
+      options.isBehindProxy ?? false,
+    );
     if (parsed.kind === 'options') return optionsReply(request, parsed.allow);
     await ready();
     try {

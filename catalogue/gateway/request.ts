@@ -6,6 +6,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 import { JwtError, verifyJwt, type JwtClaims } from '../jwt';
 import { ApiError, apiError } from './errors';
+import { headersForDatabase } from './forwarding';
 import { FULL_TEXT_OPERATORS, SIMPLE_OPERATORS } from './grammar';
 import { parseQueryString } from './queryString';
 
@@ -23,6 +24,7 @@ export type RequestContext = {
   role: string;
   claims: JwtClaims;
   isAnonymous: boolean;
+  /** As the database is handed them: X-Forwarded-For ends in the address the gateway vouches for. */
   headers: IncomingHttpHeaders;
   /** What decides a request's cost, values aside: see `shapeOf`. */
   shape: string;
@@ -276,12 +278,14 @@ function target(
 /**
  * The request at `path` (below REST_PREFIX) with its raw query string. A missing or bad key, a
  * role the key may not take and a schema other than the exposed one are thrown as the answer.
+ * Forwarding headers are believed only from a proxy the gateway is told it sits behind.
  */
 export function parseRequest(
   request: IncomingMessage,
   path: string,
   rawQuery: string,
   authentication: Authentication,
+  isBehindProxy = false,
 ): GatewayRequest {
   const method = (request.method ?? 'GET').toUpperCase();
   const segments = pathSegments(path);
@@ -308,7 +312,7 @@ export function parseRequest(
     role,
     claims,
     isAnonymous: role === authentication.anonRole,
-    headers: request.headers,
+    headers: headersForDatabase(request, isBehindProxy),
     shape: shapeOf(method, path, parameters),
   };
   const profileHeader =

@@ -1,5 +1,6 @@
 import { isObject, type UnknownObject } from '@/core/guards';
 import type { PodcastRecord, StationRecord } from '@/content/records';
+import { readHeardSong, type HeardSong } from './songList';
 
 /**
  * The library's files: our own export (documented in docs/library-file.md), M3U and PLS
@@ -26,6 +27,8 @@ export type LibraryLists = {
   likedStations: StationRecord[];
   likedPodcasts: PodcastRecord[];
   recentlyPlayed: StationRecord[];
+  /** Only in our own file, and only in those written since songs could be liked. */
+  likedSongs?: HeardSong[];
 };
 
 export type LibraryKind = 'library' | 'm3u' | 'pls' | 'opml';
@@ -114,6 +117,7 @@ export function buildLibraryFile(lists: LibraryLists, exportedAt: Date): string 
       likedStations: lists.likedStations,
       likedPodcasts: lists.likedPodcasts,
       recentlyPlayed: lists.recentlyPlayed,
+      likedSongs: lists.likedSongs ?? [],
     },
     null,
     2,
@@ -306,6 +310,8 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
     }
     lists[field] = read;
   }
+  const likedSongs = readLikedSongs(value.likedSongs);
+  if ('problem' in likedSongs) return { ok: false, reason: likedSongs.problem };
   return {
     ok: true,
     kind: 'library',
@@ -314,8 +320,24 @@ function parseLibraryJson(text: string, defaultArtworkUrl: string): ParsedImport
       likedStations: lists.likedStations as StationRecord[],
       likedPodcasts: lists.likedPodcasts as PodcastRecord[],
       recentlyPlayed: (lists.recentlyPlayed as StationRecord[]).slice(0, HISTORY_LIMIT),
+      ...(likedSongs.value ? { likedSongs: likedSongs.value } : {}),
     },
   };
+}
+
+/** The optional list of liked songs: absent in older files, whole or refused in newer ones. */
+function readLikedSongs(list: unknown): Check<HeardSong[] | null> {
+  if (list === undefined) return { value: null };
+  if (!Array.isArray(list)) return { problem: "The library file's likedSongs is not a list." };
+  const songs: HeardSong[] = [];
+  for (const [index, entry] of list.entries()) {
+    const song = readHeardSong(entry);
+    if (!song || song.likedAt === undefined || !isWebAddress(song.station.streamUrl)) {
+      return { problem: `Entry ${index + 1} of likedSongs is not a liked song.` };
+    }
+    songs.push(song);
+  }
+  return { value: songs };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
+import { clipboard } from './clipboard';
 import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
@@ -30,5 +31,6 @@ export const platformServices: PlatformServices = {
   networkStatus,
   toast,
   files,
+  clipboard,
   downloads,
 };

@@ -1,6 +1,7 @@
 import type { AnalyticsService } from './analytics/types';
 import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
+import type { ClipboardService } from './clipboard/types';
 import type { DownloadsService } from './downloads/types';
 import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
@@ -24,5 +25,6 @@ export type PlatformServices = {
   networkStatus: NetworkStatusService;
   toast: ToastService;
   files: FilesService;
+  clipboard: ClipboardService;
   downloads: DownloadsService;
 };

@@ -7,6 +7,7 @@ import { downloadsFor } from '@/library/downloads/downloads';
 import { createListening, isFinished, type Listening } from './listening';
 import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from '@/search/search';
+import { createSongs, type Songs } from '@/library/songs';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
 import { createStationLoader, type StationLoader } from '@/lists/homeList';
 
@@ -27,12 +28,19 @@ export type AudioOperations = Pick<
   > &
   Pick<SleepTimer, 'setSleepTimer' | 'clearSleepTimer'> &
   Pick<Listening, 'setPlaybackSpeed'> &
+  Pick<
+    Songs,
+    'toggleLikeSongOnAir' | 'toggleLikeSong' | 'removeSong' | 'clearSongs' | 'loadSongs'
+  > &
   Pick<Search, 'searchStations' | 'setSearchResults'>;
 
 export type AudioEngine = {
   store: AudioDependencies['store'];
   operations: AudioOperations;
-  /** Kept beside the documented operations: only the settings screen's import uses it. */
+  /**
+   * Kept beside the documented operations: only the settings screen's import uses it. The
+   * file's liked songs join the songs heard once the lists are stored.
+   */
   importLibrary: Library['importLibrary'];
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
@@ -56,9 +64,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   // other through a function, so neither needs to exist first.
   let sleepTimer: SleepTimer | null = null;
   const listening = createListening(deps);
+  const songs = createSongs(deps);
   const downloads = downloadsFor(deps.services);
   const playback = createPlayback(deps, {
     addToHistory: (station) => library.addToHistory(station),
+    songs,
     cancelSleepTimer: () => sleepTimer?.clearSleepTimer(),
     listening,
     localCopyOf: (record) => downloads.localCopyOf(record.id),
@@ -84,6 +94,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     setSleepTimer: sleepTimer.setSleepTimer,
     clearSleepTimer: sleepTimer.clearSleepTimer,
     setPlaybackSpeed: listening.setPlaybackSpeed,
+    toggleLikeSongOnAir: songs.toggleLikeSongOnAir,
+    toggleLikeSong: songs.toggleLikeSong,
+    removeSong: songs.removeSong,
+    clearSongs: songs.clearSongs,
+    loadSongs: songs.loadSongs,
     searchStations: search.searchStations,
     setSearchResults: search.setSearchResults,
   };
@@ -107,6 +122,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         library.loadRecentlyPlayed(),
         listening.loadEpisodePositions(),
         listening.loadPlaybackSpeed(),
+        songs.loadSongs(),
       ]);
     } catch (error) {
       logger.error('Error initializing data:', error);
@@ -154,7 +170,15 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   return {
     store,
     operations,
-    importLibrary: library.importLibrary,
+    async importLibrary(incoming) {
+      const counts = await library.importLibrary(incoming);
+      if (!incoming.likedSongs?.length) return counts;
+      const added = await songs.importLikedSongs(incoming.likedSongs);
+      return {
+        added: counts.added + added,
+        alreadyThere: counts.alreadyThere + incoming.likedSongs.length - added,
+      };
+    },
     playNeighbour: playback.playNeighbour,
     start() {
       if (!starting) {
@@ -172,6 +196,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
       unsubscribeProgress();
       unsubscribeFinished();
       sleepTimer?.dispose();
+      songs.dispose();
       await playback.teardown();
       markStopped();
     },

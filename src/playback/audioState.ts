@@ -2,16 +2,18 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { EpisodePositions, PlayableRecord } from '@/content/records';
 import type { LibraryState } from '@/library/library';
+import type { SongsState } from '@/library/songs';
 import type { HomeListState } from '@/lists/homeList';
 import type { SearchState } from '@/search/search';
 
 /**
- * Everything AudioProvider holds: the home list's, the library's and search's parts, and
+ * Everything AudioProvider holds: the home list's, the library's, the songs' and search's parts, and
  * playback's own. Kept in an external store so that high-frequency values (the sleep timer's
  * text, stream titles, buffering) re-render only the components that select them.
  */
 export type AudioState = HomeListState &
   LibraryState &
+  SongsState &
   SearchState & {
     // Playback.
     currentContent: PlayableRecord | null;
@@ -54,6 +56,8 @@ const initialAudioState: AudioState = {
   likedStations: [],
   likedPodcasts: [],
   recentlyPlayed: [],
+  heardSongs: [],
+  songOnAir: null,
   episodePositions: {},
   playbackSpeed: 1,
   sleepTimer: null,

@@ -9,7 +9,7 @@ import { createLoadingToast } from './loadingToast';
 import { neighboursOf, type SkipDirection } from './neighbours';
 import { createPlayCounters } from './playCounters';
 import { createPauseTracker, resumesAtLiveEdge } from './pauses';
-import { followPlayer, playbackErrorFor } from './playerEvents';
+import { followPlayer, playbackErrorFor, type SongHearing } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import {
   isSameItem,
@@ -62,6 +62,8 @@ export type PlaybackHooks = {
   cancelSleepTimer(): void;
   /** Where episodes resume and how fast they play; without it they start at 0 at normal speed. */
   listening?: Listening;
+  /** Where the titles a station announces are kept as the songs heard. */
+  songs?: SongHearing;
   /** The address of an episode's downloaded copy, which plays instead of its stream. */
   localCopyOf?(record: PlayableRecord): Promise<string | null>;
 };
@@ -275,6 +277,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   async function playContentAs(record: PlayableRecord, byUser: boolean): Promise<void> {
     loading.begin();
     set({ playerTitle: null, playerArtist: null });
+    hooks.songs?.stopHearing();
     const { loadingStationId, currentContent, isBuffering, isPlaying, isReconnecting } =
       store.getState();
     if (loadingStationId !== null) return;
@@ -315,8 +318,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       subscriptions = followPlayer(deps, {
         recovery,
         counters,
-        listening: hooks.listening,
-        addToHistory: hooks.addToHistory,
+        ...hooks,
         starting: () => starting,
         pauses,
         commands: { resume, pauseStation, playNeighbour, closePlayer, ...moves },

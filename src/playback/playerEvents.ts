@@ -1,5 +1,6 @@
 import { logger } from '@/core/logger';
-import type { AudioEvents } from '@/platform/audio/types';
+import type { AudioEvents, PlaybackState } from '@/platform/audio/types';
+import type { Songs } from '@/library/songs';
 import type { Unsubscribe } from '@/platform/types';
 import type { AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
@@ -31,11 +32,25 @@ function intervalOr(interval: number, fallback: number): number {
   return Number.isFinite(interval) && interval > 0 ? interval : fallback;
 }
 
+/** What the songs heard need of the player's events. */
+export type SongHearing = Pick<Songs, 'hearTitle' | 'stopHearing'>;
+
+/** States in which what the stream announces is not being heard. */
+const SILENT_STATES: ReadonlySet<PlaybackState> = new Set([
+  'none',
+  'loading',
+  'paused',
+  'stopped',
+  'ended',
+  'error',
+]);
+
 export type PlayerEventHooks = {
   recovery: Recovery;
   counters: PlayCounters;
   listening?: Listening;
   addToHistory(record: StationRecord): void;
+  songs?: SongHearing;
   /** The record whose start is under way, if any: the player may report it before it is current. */
   starting(): PlayableRecord | null;
   /** Who paused the player and since when: an interruption's end and a resume read it. */
@@ -76,6 +91,7 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     }
     const content = hooks.starting() ?? store.getState().currentContent;
     listening?.followState(state, content);
+    if (SILENT_STATES.has(state)) hooks.songs?.stopHearing();
     if (state === 'buffering') {
       // A stream being reconnected is not buffering: the players say what really happens.
       if (!store.getState().isReconnecting) set({ isBuffering: true });
@@ -107,6 +123,9 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     set(update);
 
     const content = store.getState().currentContent;
+    // A title may come while the start is still settling: it is the starting station's.
+    const heardOn = hooks.starting() ?? content;
+    if (heardOn?.type === 'station') hooks.songs?.hearTitle(heardOn, { artist, title });
     if (!title || !artist || !content) return;
     try {
       const index = await audio.getActiveTrackIndex();

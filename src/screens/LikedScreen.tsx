@@ -16,8 +16,9 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { useToastClearance } from '@/ui/toastClearance';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
+import { SONGS_EMPTY_TEXTS, SongsList } from './songs/SongsList';
 
-export const LIBRARY_TABS = ['Stations', 'Podcasts', 'History'] as const;
+export const LIBRARY_TABS = ['Stations', 'Podcasts', 'Songs', 'History'] as const;
 export type LibraryTab = (typeof LIBRARY_TABS)[number];
 
 type LibraryEntry = StationRecord | PodcastRecord;
@@ -25,6 +26,8 @@ type LibraryEntry = StationRecord | PodcastRecord;
 const SEARCHED_FIELDS: Record<LibraryTab, readonly string[]> = {
   Stations: ['name', 'genre', 'country'],
   Podcasts: ['title', 'author', 'categories', 'description'],
+  // The songs' own list matches them (`matchingSongs`).
+  Songs: [],
   History: ['name', 'genre', 'country'],
 };
 
@@ -37,6 +40,7 @@ const EMPTY_TEXTS: Record<LibraryTab, { title: string; message: string }> = {
     title: 'No liked podcasts yet',
     message: 'Start exploring and like your favorite podcasts',
   },
+  Songs: SONGS_EMPTY_TEXTS,
   History: {
     title: 'No recently played items',
     message: 'Start listening to see your history here',
@@ -117,7 +121,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const onRefresh = useCallback(() => void reload(activeTab), [reload, activeTab]);
 
   const matchingStations = useMemo(() => {
-    if (activeTab === 'Podcasts') return [];
+    if (activeTab === 'Podcasts' || activeTab === 'Songs') return [];
     return filterStations(
       activeTab,
       activeTab === 'Stations' ? likedStations : recentlyPlayed,
@@ -142,6 +146,7 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
   const sourceLength = {
     Stations: likedStations.length,
     Podcasts: likedPodcasts.length,
+    Songs: 0,
     History: recentlyPlayed.length,
   }[activeTab];
 
@@ -168,7 +173,9 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
       </View>
 
       <View style={styles.content}>
-        {sourceLength === 0 ? (
+        {activeTab === 'Songs' ? (
+          <SongsList searchText={searchText} />
+        ) : sourceLength === 0 ? (
           <EmptyState {...EMPTY_TEXTS[activeTab]} />
         ) : activeTab === 'Podcasts' ? (
           // Keyed by tab so that each tab gets a fresh list: scrolled to the top, and with its

@@ -1,6 +1,7 @@
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
+import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fake';
 import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
@@ -27,6 +28,7 @@ export type FakeServices = {
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
   files: FakeFiles;
+  clipboard: FakeClipboard;
   downloads: FakeDownloads;
 };
 
@@ -50,6 +52,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
     files: createFakeFiles(),
+    clipboard: createFakeClipboard(),
     downloads: createFakeDownloads(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;

@@ -28,6 +28,8 @@ export {
 } from './live';
 
 /** The committed audio the server plays (see its README for how it is made). */
+export { SONG_STREAM_NAME, SONG_STREAM_TITLES } from './songs';
+
 export const STREAM_FIXTURES_DIR = join(__dirname, 'fixtures');
 
 export type StreamServerOptions = {

@@ -58,7 +58,9 @@ export function icyBlock(title: string | null): Buffer {
 export type LiveOptions = {
   fixture: Fixture;
   stream: LiveStream;
-  titles: Titles;
+  titles: Pick<Titles, 'of'>;
+  /** What the stream calls itself (`icy-name`); the stream's own name unless given. */
+  name?: string;
   /** Ends the connection abruptly this long after it began; null streams until the client goes. */
   dropAfterMs: number | null;
 };
@@ -72,7 +74,7 @@ export function streamLive(
   exchanges: Exchanges,
   req: IncomingMessage,
   res: ServerResponse,
-  { fixture, stream, titles, dropAfterMs }: LiveOptions,
+  { fixture, stream, titles, dropAfterMs, name }: LiveOptions,
 ): void {
   const { data, contentType, bytesPerSecond } = fixture;
   const wantsIcy = req.headers['icy-metadata'] === '1';
@@ -81,7 +83,7 @@ export function streamLive(
     ...CORS_HEADERS,
     'Content-Type': contentType,
     'Cache-Control': 'no-cache, no-store',
-    'icy-name': `Wavora test ${stream}`,
+    'icy-name': name ?? `Wavora test ${stream}`,
     'icy-br': String(Math.round((bytesPerSecond * 8) / 1000)),
     ...(wantsIcy ? { 'icy-metaint': String(ICY_METAINT) } : {}),
   });

@@ -7,6 +7,7 @@ import { serveFile } from './files';
 import type { Hls } from './hls';
 import { isLiveStream, streamGarbage, streamLive, type LiveStream, type Titles } from './live';
 import type { Media } from './media';
+import { streamSongs } from './songs';
 
 export type Routes = {
   exchanges: Exchanges;
@@ -85,6 +86,8 @@ function answerGet(routes: Routes, req: IncomingMessage, res: ServerResponse, ur
     case '/podcast.mp3':
     case '/episode-long.mp3':
       return serveFile(exchanges, req, res, media(path.slice(1)), url);
+    case '/songs.mp3':
+      return streamSongs(exchanges, media, req, res, url);
     case '/garbage.mp3':
       return streamGarbage(exchanges, req, res);
     case '/hang.mp3':

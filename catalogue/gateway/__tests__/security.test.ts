@@ -64,6 +64,12 @@ describe('writes with the anonymous key', () => {
       '{"stationuuid":"de-1","day":"2026-01-01","failures":99}',
       'station_counter_days',
     ],
+    [
+      'POST',
+      '/station_counter_sources',
+      '{"stationuuid":"de-1","day":"2026-01-01","failures":3}',
+      'station_counter_sources',
+    ],
   ])('%s %s is refused as a permission error', async (method, path, body, table) => {
     const response = await harness.request(path, {
       method,
@@ -104,14 +110,17 @@ describe('writes with the anonymous key', () => {
 });
 
 describe('what the anonymous key may not read or call', () => {
-  it.each(['station_counters', 'station_counter_days'])('cannot read %s', async (table) => {
-    const response = await harness.request(`/${table}?select=*`);
-    expect(response.status).toBe(401);
-    expect(response.json).toMatchObject({
-      code: '42501',
-      message: `permission denied for table ${table}`,
-    });
-  });
+  it.each(['station_counters', 'station_counter_days', 'station_counter_sources'])(
+    'cannot read %s',
+    async (table) => {
+      const response = await harness.request(`/${table}?select=*`);
+      expect(response.status).toBe(401);
+      expect(response.json).toMatchObject({
+        code: '42501',
+        message: `permission denied for table ${table}`,
+      });
+    },
+  );
 
   it.each([['a function made after the migrations and never granted', 'made_later', '{}']])(
     'cannot call %s',

@@ -24,7 +24,7 @@ export async function startTestDatabase(): Promise<TestDatabase> {
 /** Empties the catalogue, per-country tables included, so each test starts from nothing. */
 export async function resetCatalogue(client: pg.ClientBase): Promise<void> {
   await client.query(
-    'truncate public.station_counter_days, public.station_counters, public.stations_all, public.episodes, public.podcasts, public.locations, public.genres',
+    'truncate public.station_counter_sources, public.station_counter_days, public.station_counters, public.stations_all, public.episodes, public.podcasts, public.locations, public.genres',
   );
   await client.query('select catalogue_private.refresh_country_tables(1)');
 }

@@ -20,6 +20,7 @@ import { reportShareOutcome } from '@/ui/shareToast';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { DownloadSettingsSection } from './DownloadSettingsSection';
 import { ExportSheet } from './ExportSheet';
+import { likedSongsOf } from '@/library/songList';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
@@ -53,18 +54,33 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
+  const heardSongs = useAudioSelector((state) => state.heardSongs);
   const transfer = useMemo(
     () =>
       createLibraryTransfer({
         files,
         toast,
-        lists: () => ({ likedStations, likedPodcasts, recentlyPlayed }),
+        lists: () => ({
+          likedStations,
+          likedPodcasts,
+          recentlyPlayed,
+          likedSongs: likedSongsOf(heardSongs),
+        }),
         importLibrary,
         matchStations: (incoming) =>
           matchImportedLists(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
-    [files, toast, importLibrary, catalogue, likedStations, likedPodcasts, recentlyPlayed],
+    [
+      files,
+      toast,
+      importLibrary,
+      catalogue,
+      likedStations,
+      likedPodcasts,
+      recentlyPlayed,
+      heardSongs,
+    ],
   );
 
   const [isExportOpen, setExportOpen] = useState(false);
@@ -171,7 +187,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       </ScrollView>
       {isExportOpen ? (
         <ExportSheet
-          counts={exportCounts({ likedStations, likedPodcasts, recentlyPlayed })}
+          counts={exportCounts({
+            likedStations,
+            likedPodcasts,
+            recentlyPlayed,
+            likedSongs: likedSongsOf(heardSongs),
+          })}
           onExport={saveExport}
           onClose={() => setExportOpen(false)}
         />

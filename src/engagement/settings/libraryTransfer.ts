@@ -45,7 +45,11 @@ export const DEFAULT_EXPORT: readonly ExportKind[] = ['library'];
  */
 export function exportCounts(lists: LibraryLists): Record<ExportKind, number> {
   return {
-    library: lists.likedStations.length + lists.likedPodcasts.length + lists.recentlyPlayed.length,
+    library:
+      lists.likedStations.length +
+      lists.likedPodcasts.length +
+      lists.recentlyPlayed.length +
+      (lists.likedSongs?.length ?? 0),
     stations: lists.likedStations.length,
     podcasts: lists.likedPodcasts.filter((podcast) => feedAddressOf(podcast) !== null).length,
   };

@@ -7,6 +7,7 @@ import {
   type LibraryLists,
 } from '@/library/libraryFile';
 import { mergeLibrary } from '@/library/libraryMerge';
+import type { HeardSong } from '@/library/songList';
 import type { PodcastRecord, StationRecord } from '@/content/records';
 
 const ARTWORK = 'https://example.test/default.png';
@@ -58,6 +59,34 @@ function libraryText(lists: Partial<Record<keyof LibraryLists, unknown>>, extra 
     ...extra,
   });
 }
+
+function likedSong(id: string): HeardSong {
+  return {
+    id,
+    artist: 'Band',
+    title: `Song ${id}`,
+    heardAt: '2026-12-29T20:00:00.000Z',
+    station: station('a'),
+    likedAt: '2026-12-29T20:01:00.000Z',
+  };
+}
+
+describe('liked songs in our own file', () => {
+  it('are written and read back as they were', () => {
+    const songs = [likedSong('one'), likedSong('two')];
+    const text = buildLibraryFile({ ...empty, likedSongs: songs }, NOW);
+    const parsed = parse(text);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(JSON.stringify(parsed.lists.likedSongs)).toBe(JSON.stringify(songs));
+  });
+
+  it('are absent from what an older file brings, which still reads', () => {
+    const parsed = parse(libraryText({ likedStations: [station('a')] }));
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.lists).not.toHaveProperty('likedSongs');
+    expect(ids(parsed.lists.likedStations)).toEqual(['a']);
+  });
+});
 
 describe('our own file', () => {
   it('reads back exactly what it wrote, field order included', () => {
@@ -131,6 +160,29 @@ describe('our own file', () => {
       'a podcast with an object field',
       libraryText({ likedPodcasts: [podcast(1, { extra: { a: 1 } })] }),
       /extra that is not a plain value/,
+    ],
+    [
+      'liked songs that are not a list',
+      libraryText({}, { likedSongs: 'none' }),
+      /likedSongs is not a list/,
+    ],
+    [
+      'a liked song without a like',
+      libraryText({}, { likedSongs: [{ ...likedSong('s'), likedAt: undefined }] }),
+      /Entry 1 of likedSongs is not a liked song/,
+    ],
+    [
+      'a liked song on a javascript: stream',
+      libraryText(
+        {},
+        {
+          likedSongs: [
+            likedSong('ok'),
+            { ...likedSong('s'), station: station('x', { streamUrl: 'javascript:x' }) },
+          ],
+        },
+      ),
+      /Entry 2 of likedSongs/,
     ],
     [
       'a podcast feed at javascript:',

@@ -12,7 +12,8 @@ import TrackPlayer, {
 
 import { logger } from '@/core/logger';
 import type { Unsubscribe } from '@/platform/types';
-import { resolveSource, sourceKind, type PlaylistAnswer } from './playlist';
+import { sourceKind, type PlaylistAnswer } from './playlist';
+import { createResolvedSources, type ResolvedSources } from './resolvedSources';
 import type {
   AudioCapability,
   AudioControls,
@@ -353,6 +354,7 @@ type NativeFetch = (url: string, init: { signal: AbortSignal }) => Promise<Playl
  */
 async function resolveTrack(
   track: AudioTrack,
+  sources: ResolvedSources,
   fetchImpl: NativeFetch,
   limitMs: number,
 ): Promise<AudioTrack> {
@@ -369,7 +371,7 @@ async function resolveTrack(
   });
   try {
     const source = await Promise.race([
-      resolveSource(track.url, track.kind === 'hls', (url) =>
+      sources.resolve(track.url, track.kind === 'hls', (url) =>
         fetchImpl(url, { signal: controller.signal }),
       ),
       timedOut,
@@ -408,6 +410,9 @@ export type NativeAudioOptions = {
 export function createNativeAudio(config: NativeAudioOptions = {}): AudioService {
   const fetchImpl: NativeFetch = config.fetch ?? ((url, init) => fetch(url, init));
   const playlistLimitMs = config.playlistLimitMs ?? PLAYLIST_LIMIT_MS;
+  // The whole list is resolved each time the queue is built: a playlist read once serves the
+  // rest of the session.
+  const sources = createResolvedSources();
   // The player takes its options only as a whole (an update leaves out what it does not name),
   // so the set-up's are kept to go with every change of the controls.
   let setUpWith: AudioSetupOptions | null = null;
@@ -434,7 +439,7 @@ export function createNativeAudio(config: NativeAudioOptions = {}): AudioService
     async add(tracks) {
       const given = Array.isArray(tracks) ? tracks : [tracks];
       const resolved = await Promise.all(
-        given.map((track) => resolveTrack(track, fetchImpl, playlistLimitMs)),
+        given.map((track) => resolveTrack(track, sources, fetchImpl, playlistLimitMs)),
       );
       await TrackPlayer.add(resolved.map(toPlayerTrack));
     },

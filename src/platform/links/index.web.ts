@@ -1,3 +1,4 @@
+import { copyToClipboard } from '@/platform/clipboard/index.web';
 import type { LinksService } from './types';
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
@@ -18,35 +19,6 @@ function isAbort(error: unknown): boolean {
 /** The text a share puts on the clipboard: the message, and the link unless it holds it. */
 export function sharedText(message: string, url: string | undefined): string {
   return url && !message.includes(url) ? `${message}\n${url}` : message;
-}
-
-/**
- * The Clipboard API where the page may use it (a secure context, with the page focused), else
- * the older copy command on a hidden text field, which plain-http pages still allow.
- */
-async function copyToClipboard(text: string): Promise<void> {
-  let failure: unknown = new Error('The browser has no clipboard to copy to');
-  if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch (error) {
-      failure = error;
-    }
-  }
-  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') throw failure;
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    if (!document.execCommand('copy')) throw failure;
-  } finally {
-    field.remove();
-  }
 }
 
 // A browser has no store or other apps to hand a link to, so only web and mail addresses open.

@@ -62,6 +62,14 @@ const DOCUMENTED_VALUE = [
   'playbackSpeed',
   'setPlaybackSpeed',
   'jumpBy',
+  // The songs heard.
+  'heardSongs',
+  'songOnAir',
+  'loadSongs',
+  'toggleLikeSongOnAir',
+  'toggleLikeSong',
+  'removeSong',
+  'clearSongs',
 ];
 
 function setUp(stored: Record<string, string> = {}) {

@@ -13,6 +13,7 @@ import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { EpisodeDownload } from './EpisodeDownload';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
+import { SongLikeButton } from './SongLikeButton';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast.jpg');
@@ -112,6 +113,7 @@ function StationLines({ station }: { station: StationRecord }) {
             style={[styles.onAirText, { color: colors.subText }]}
             containerStyle={styles.onAirTicker}
           />
+          <SongLikeButton />
         </View>
       ) : null}
     </>

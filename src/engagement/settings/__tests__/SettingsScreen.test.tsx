@@ -134,6 +134,25 @@ describe('SettingsScreen', () => {
     );
   });
 
+  it('writes the liked songs, and only those, into the library file', async () => {
+    const heard = (id: string, likedAt?: string) => ({
+      id,
+      artist: 'Band',
+      title: `Song ${id}`,
+      heardAt: '2026-12-01T00:00:00.000Z',
+      station: station('s1'),
+      ...(likedAt ? { likedAt } : {}),
+    });
+    const liked = heard('kept', '2026-12-02T00:00:00.000Z');
+    const { services } = await openSettings({
+      heardSongs: JSON.stringify([heard('passing'), liked]),
+    });
+    await press('Export favourites');
+    await press('Save 1 file');
+    await waitFor(() => expect(services.files.saved).toHaveLength(1));
+    expect(JSON.parse(services.files.saved[0]![0]!.text).likedSongs).toEqual([liked]);
+  });
+
   describe('the export’s choices', () => {
     const withFeed = { id: 7, title: 'Night Talk', feedUrl: 'https://feeds.test/night.xml' };
     const withoutFeed = { id: 8, title: 'Catalogue Show' };

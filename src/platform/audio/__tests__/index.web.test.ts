@@ -526,6 +526,30 @@ describe('playlists and HLS', () => {
     expect(element.playCalls).toBe(1);
   });
 
+  it('reads a playlist once for the session, and again after the stream it named failed', async () => {
+    const { element, fetch, routes, start } = createSubject();
+    const playlistReads = () =>
+      fetch.mock.calls.filter(([input]) => String(input) === 'https://radio.test/list.pls').length;
+    let stream = 'http://stream.test/one';
+    routes.set(
+      'https://radio.test/list.pls',
+      async () => new Response(`[playlist]\nFile1=${stream}\n`),
+    );
+    const station = track('a', { url: 'https://radio.test/list.pls' });
+
+    await start(station);
+    await start(track('b'));
+    await start(station);
+    expect(element.src).toBe('http://stream.test/one');
+    expect(playlistReads()).toBe(1);
+
+    stream = 'http://stream.test/two';
+    element.fire('error');
+    await start(station);
+    expect(element.src).toBe('http://stream.test/two');
+    expect(playlistReads()).toBe(2);
+  });
+
   it('reports a playlist that cannot be read as an error with its reason', async () => {
     const { payloads, start } = createSubject();
 

@@ -6,6 +6,7 @@ import type { HlsLibrary } from './hls';
 import type { StreamMetadata } from './icy';
 import { createTimeLimits } from './limits';
 import { createPositionAndRate } from './position';
+import { createResolvedSources } from '@/platform/audio/resolvedSources';
 import { attachSource, createLoad, endLoad, type Load } from './source';
 import type { PlayerStatus } from './status';
 import { createTitleReader } from './titles';
@@ -60,6 +61,7 @@ export function createElementPlayer(options: ElementPlayerOptions): ElementPlaye
     onExceeded: fail,
   });
   const titles = createTitleReader({ fetch: options.fetch, onMetadata: options.onMetadata });
+  const sources = createResolvedSources();
 
   function unload(): void {
     limits.clear();
@@ -73,6 +75,8 @@ export function createElementPlayer(options: ElementPlayerOptions): ElementPlaye
   function fail(message: string): void {
     const url = load?.url ?? load?.track.url;
     logger.warn('Error playing stream:', url, message);
+    // The playlist may name another stream by now: the next start reads it again.
+    if (load) sources.forget(load.track.url);
     unload();
     status.set('error', { message });
   }
@@ -131,6 +135,7 @@ export function createElementPlayer(options: ElementPlayerOptions): ElementPlaye
     limits.armStart();
     attachSource(current, getElement(), {
       fetch: options.fetch,
+      sources,
       loadHls: options.loadHls,
       onFatal: fail,
       onAttached: () => {

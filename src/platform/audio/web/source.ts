@@ -1,7 +1,8 @@
 import type { AudioTrack } from '@/platform/audio/types';
 import { reason } from './errors';
 import { attachHls, type HlsLibrary, type HlsPlayer } from './hls';
-import { resolveSource, type PlaylistAnswer } from '@/platform/audio/playlist';
+import type { PlaylistAnswer } from '@/platform/audio/playlist';
+import type { ResolvedSources } from '@/platform/audio/resolvedSources';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -48,11 +49,14 @@ export async function attachSource(
   media: HTMLAudioElement,
   {
     fetch: fetchImpl,
+    sources,
     loadHls,
     onFatal,
     onAttached,
   }: {
     fetch: typeof fetch;
+    /** The streams playlist files named earlier in the session. */
+    sources: ResolvedSources;
     loadHls: () => Promise<HlsLibrary>;
     /** A fatal hls.js error of this load, while it is the element's. */
     onFatal: (message: string) => void;
@@ -60,7 +64,7 @@ export async function attachSource(
   },
 ): Promise<void> {
   const { signal } = current.controller;
-  const source = await resolveSource(
+  const source = await sources.resolve(
     current.track.url,
     current.track.kind === 'hls',
     (url): Promise<PlaylistAnswer> => fetchImpl(url, { signal }),
