@@ -29,6 +29,7 @@ const TITLES = {
   refused: 'Offline 4: Not shared',
   full: 'Offline 5: Too big',
   page: 'Offline 6: Sign-in page',
+  long: 'Offline 7: Overlong',
 } as const;
 
 /** The bytes every episode file of the stream server is made of. */
@@ -49,6 +50,7 @@ async function addOfflinePodcast(): Promise<void> {
     refused: `${base}/refused.mp3?cors=0`,
     full: `${base}/full.mp3?mb=8`,
     page: `${base}/page.mp3?html=1`,
+    long: `${base}/long.mp3?long=1`,
   };
   const client = new pg.Client(app.run.catalogue.owner);
   await client.connect();
@@ -186,6 +188,7 @@ describe('downloading an episode in the browser', () => {
     [TITLES.missing, "The episode's file is not on its host (404)."],
     [TITLES.refused, 'This host cannot be saved in the browser.'],
     [TITLES.page, 'The host sent a web page instead of the audio.'],
+    [TITLES.long, 'The host sent more than the length it stated.'],
   ])(
     'says why %s cannot be kept, offers a retry, and keeps nothing of it',
     async (title, reason) => {

@@ -8,6 +8,7 @@
  *   ...&cors=0                      no CORS headers: a page may play it, but not read it
  *   ...&status=404                  answers that status
  *   ...&html=1                      a web page where the audio should be
+ *   ...&long=1                      a body 64 KB longer than its Content-Range says (chunked)
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -78,6 +79,27 @@ function streamBytes(
   next();
 }
 
+/**
+ * A body longer than the length its answer states: sent chunked, so that nothing below the page
+ * cuts it at a Content-Length, with the stated whole in a Content-Range.
+ */
+function answerTooLong(
+  exchanges: Exchanges,
+  req: IncomingMessage,
+  res: ServerResponse,
+  loop: Buffer,
+  cors: Record<string, string>,
+): void {
+  const stated = loop.length * 4;
+  exchanges.record(req, res, 206);
+  res.writeHead(206, {
+    ...cors,
+    'Content-Type': 'audio/mpeg',
+    'Content-Range': `bytes 0-${stated - 1}/${stated}`,
+  });
+  streamBytes(res, loop, 0, stated + 64 * 1024 - 1, { dropAfter: null, bytesPerSecond: null });
+}
+
 export function createEpisodeFiles(exchanges: Exchanges, loop: Fixture): EpisodeFiles {
   // Keys whose one dropped answer has been given.
   const dropped = new Set<string>();
@@ -97,6 +119,10 @@ export function createEpisodeFiles(exchanges: Exchanges, loop: Fixture): Episode
         return true;
       }
       const megabytes = Number(params.get('mb'));
+      if (params.get('long') === '1') {
+        answerTooLong(exchanges, req, res, loop.data, cors);
+        return true;
+      }
       const size =
         megabytes > 0 ? Math.round(megabytes * 1024 * 1024) : loop.data.length * DEFAULT_LOOPS;
       const range = rangeOf(req.headers.range, size);
