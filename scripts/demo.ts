@@ -185,7 +185,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `${demoPodcasts.length} trending podcasts of the sample, under "Popular Podcasts", play ` +
-        `local episodes ("${DEMO_EPISODE_NAME} 1"...): their own need the internet.`,
+        `local episodes ("${DEMO_EPISODE_NAME} 1"...): their own need the internet. Each ` +
+        'episode row has a download button: download one, turn the browser offline (DevTools, ' +
+        'Network, Offline) and play it from its row or from Podcasts, Downloads.',
     );
     console.log(
       `Songs that play ${TITLE_INTERVAL_MS / 1000} s or more join Liked › Songs; ` +

@@ -33,6 +33,8 @@ export function transformPodcastEpisodeData(
     imageUrl: ownImage !== '' ? ownImage : podcastImage,
     publishedAt: row.published_at ?? null,
     guid: row.guid ?? null,
+    // The podcast it belongs to, so that its downloads can be found when the podcast is unliked.
+    feedId: row.feed_id ?? null,
     type: 'podcast',
     podcastName: text(podcast.title),
   };

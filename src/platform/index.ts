@@ -2,6 +2,7 @@ import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
 import { clipboard } from './clipboard';
+import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
 import { http } from './network';
@@ -33,4 +34,5 @@ export const platformServices: PlatformServices = {
   toast,
   files,
   clipboard,
+  downloads,
 };

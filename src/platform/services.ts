@@ -2,6 +2,7 @@ import type { AnalyticsService } from './analytics/types';
 import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
 import type { ClipboardService } from './clipboard/types';
+import type { DownloadsService } from './downloads/types';
 import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
 import type { HttpService } from './network/types';
@@ -27,4 +28,5 @@ export type PlatformServices = {
   toast: ToastService;
   files: FilesService;
   clipboard: ClipboardService;
+  downloads: DownloadsService;
 };

@@ -3,7 +3,8 @@ import type { Unsubscribe } from '@/platform/types';
 import { createAudioStore, type AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from '@/library/library';
-import { createListening, type Listening } from './listening';
+import { downloadsFor } from '@/library/downloads/downloads';
+import { createListening, isFinished, type Listening } from './listening';
 import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from '@/search/search';
 import { createSongs, type Songs } from '@/library/songs';
@@ -66,11 +67,13 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   let sleepTimer: SleepTimer | null = null;
   const listening = createListening(deps);
   const songs = createSongs(deps);
+  const downloads = downloadsFor(deps.services);
   const playback = createPlayback(deps, {
     addToHistory: (station) => library.addToHistory(station),
     songs,
     cancelSleepTimer: () => sleepTimer?.clearSleepTimer(),
     listening,
+    localCopyOf: (record) => downloads.localCopyOf(record.id),
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
@@ -138,8 +141,30 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     });
   }
 
+  // A finished episode's copy goes (when the listener asked for that) once it no longer plays,
+  // so that the player never loses its file in the last seconds.
+  function followFinishedDownloads(): Unsubscribe {
+    return store.subscribe((state, previous) => {
+      const { episodePositions, currentContent, isPlaying } = state;
+      if (
+        episodePositions === previous.episodePositions &&
+        currentContent === previous.currentContent &&
+        isPlaying === previous.isPlaying
+      ) {
+        return;
+      }
+      const { entries } = downloads.store.getState();
+      for (const [id, position] of Object.entries(episodePositions)) {
+        if (entries[id]?.status.state !== 'downloaded' || !isFinished(position)) continue;
+        if (isPlaying && String(currentContent?.id) === id) continue;
+        void downloads.episodeFinished(id);
+      }
+    });
+  }
+
   let starting: Promise<void> | null = null;
   let unsubscribeProgress: Unsubscribe = () => undefined;
+  let unsubscribeFinished: Unsubscribe = () => undefined;
   let markStopped: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => {
     markStopped = resolve;
@@ -166,6 +191,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     start() {
       if (!starting) {
         unsubscribeProgress = followProgress();
+        unsubscribeFinished = followFinishedDownloads();
         starting = Promise.all([
           loadHistoryFirst(),
           loadStoredLists(),
@@ -176,6 +202,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     },
     async stop() {
       unsubscribeProgress();
+      unsubscribeFinished();
       sleepTimer?.dispose();
       songs.dispose();
       await playback.teardown();

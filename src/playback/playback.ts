@@ -11,7 +11,12 @@ import { createPlayCounters } from './playCounters';
 import { createPauseTracker, resumesAtLiveEdge } from './pauses';
 import { followPlayer, playbackErrorFor, type SongHearing } from './playerEvents';
 import { playAlone, playStation, type QueueDependencies } from './playerQueue';
-import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
+import {
+  isSameItem,
+  type EpisodeRecord,
+  type PlayableRecord,
+  type StationRecord,
+} from '@/content/records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { controlsFor, episodeTrack, trackArtist } from './tracks';
 
@@ -59,6 +64,8 @@ export type PlaybackHooks = {
   listening?: Listening;
   /** Where the titles a station announces are kept as the songs heard. */
   songs?: SongHearing;
+  /** The address of an episode's downloaded copy, which plays instead of its stream. */
+  localCopyOf?(record: PlayableRecord): Promise<string | null>;
 };
 
 export type Playback = {
@@ -145,6 +152,18 @@ async function playOn(audio: AudioService, atLiveEdge: boolean): Promise<void> {
   await audio.play();
 }
 
+/** Starts an episode from its downloaded copy when there is one, else from its stream. */
+async function playEpisode(
+  queueing: QueueDependencies,
+  hooks: PlaybackHooks,
+  record: EpisodeRecord,
+): Promise<void> {
+  const localUrl = (await hooks.localCopyOf?.(record)) ?? null;
+  await playAlone(queueing, record.name, () =>
+    episodeTrack(record, queueing.defaultArtworkUrl, localUrl),
+  );
+}
+
 /**
  * The playing side of AudioProvider: its operations here, the following of the player's events
  * in `playerEvents.ts`. Every operation reads the store when it runs, so the functions returned
@@ -209,7 +228,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       await offerControlsFor(record);
       if (record.type === 'podcast') {
         const from = hooks.listening?.startingPointOf(record) ?? 0;
-        await playAlone(queueing, record.name, () => episodeTrack(record, deps.defaultArtworkUrl));
+        await playEpisode(queueing, hooks, record);
         await hooks.listening?.applySpeedFor(record);
         if (from > 0) await audio.seekTo(from);
       } else {

@@ -80,15 +80,22 @@ export function stationTrack(record: StationRecord, defaultArtworkUrl: string): 
   };
 }
 
-/** The player track of a podcast episode. Throws when the episode has no stream address. */
-export function episodeTrack(record: EpisodeRecord, defaultArtworkUrl: string): AudioTrack {
-  if (!record.streamUrl) {
+/**
+ * The player track of a podcast episode: its downloaded copy when there is one (`localUrl`),
+ * else its stream. Throws when the episode has neither.
+ */
+export function episodeTrack(
+  record: EpisodeRecord,
+  defaultArtworkUrl: string,
+  localUrl: string | null = null,
+): AudioTrack {
+  if (!record.streamUrl && !localUrl) {
     throw new UnplayableRecordError(`Episode ${record.id} has no stream address`);
   }
   const artist = trackArtist(record);
   return {
     id: String(record.id),
-    url: record.streamUrl,
+    url: localUrl ?? record.streamUrl,
     title: record.name,
     artist,
     artwork: trackArtwork(record, defaultArtworkUrl),

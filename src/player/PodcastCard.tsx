@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
-import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
+import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 
@@ -36,8 +36,7 @@ export const PodcastCard = memo(function PodcastCard({
 }) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
-  const isLiked = useIsPodcastLiked(podcast.id);
-  const { toggleLikePodcast } = useAudioOperations();
+  const { isLiked, toggle, prompt } = usePodcastLikeToggle(podcast);
   // The address that failed, not a flag: a recycled tile showing another podcast tries its
   // picture afresh.
   const [failedImage, setFailedImage] = useState<string | null>(null);
@@ -81,7 +80,7 @@ export const PodcastCard = memo(function PodcastCard({
           accessibilityRole="button"
           accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
           aria-checked={isLiked}
-          onPress={() => void toggleLikePodcast(podcast)}
+          onPress={toggle}
           hitSlop={8}
           style={({ pressed }) => pressed && styles.pressed}
         >
@@ -91,6 +90,7 @@ export const PodcastCard = memo(function PodcastCard({
             color={isLiked ? PODCAST_LIKED_COLOR : colors.text}
           />
         </Pressable>
+        {prompt}
       </View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fa
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fake';
+import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
@@ -30,6 +31,7 @@ export type FakeServices = {
   toast: FakeToast;
   files: FakeFiles;
   clipboard: FakeClipboard;
+  downloads: FakeDownloads;
 };
 
 /**
@@ -54,6 +56,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     toast: createFakeToast(),
     files: createFakeFiles(),
     clipboard: createFakeClipboard(),
+    downloads: createFakeDownloads(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

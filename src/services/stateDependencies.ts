@@ -11,7 +11,7 @@ export type StateDependencies<State> = {
   store: StoreApi<State>;
   services: Pick<
     Services,
-    'audio' | 'storage' | 'toast' | 'analytics' | 'catalogue' | 'networkStatus'
+    'audio' | 'storage' | 'toast' | 'analytics' | 'catalogue' | 'networkStatus' | 'downloads'
   >;
   defaultArtworkUrl: string;
 };

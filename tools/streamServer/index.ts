@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { createEpisodeFiles } from './downloads';
 import { Exchanges, type RequestRecord } from './exchange';
 import { loadHls } from './hls';
 import { Titles, type LiveStream } from './live';
@@ -15,6 +16,7 @@ import { loadMedia } from './media';
 import { createHandler } from './routes';
 
 export type { RequestRecord } from './exchange';
+export { episodeFileBytes } from './downloads';
 export { hlsLivePlaylist, type HlsSegment } from './hls';
 export {
   BURST_BYTES,
@@ -62,7 +64,14 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   let baseUrl = '';
 
   const server = createServer(
-    createHandler({ exchanges, media, hls, titles, baseUrl: () => baseUrl }),
+    createHandler({
+      exchanges,
+      media,
+      hls,
+      titles,
+      baseUrl: () => baseUrl,
+      episodes: createEpisodeFiles(exchanges, media('loop.mp3')),
+    }),
   );
   server.on('connection', (socket) => {
     sockets.add(socket);

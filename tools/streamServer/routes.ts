@@ -1,6 +1,7 @@
 /** Which address answers what: the streams, the playlists, the files and the faults. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { EpisodeFiles } from './downloads';
 import { CORS_HEADERS, type Exchanges } from './exchange';
 import { serveFile } from './files';
 import type { Hls } from './hls';
@@ -16,6 +17,7 @@ export type Routes = {
   titles: Titles;
   /** The server's own address, for the playlists that point back at its streams. */
   baseUrl: () => string;
+  episodes?: EpisodeFiles;
 };
 
 /** The playlists a station's address may be, each naming the server's own live streams. */
@@ -64,6 +66,7 @@ function answerGet(routes: Routes, req: IncomingMessage, res: ServerResponse, ur
   const path = url.pathname;
   const live = (name: string, stream: LiveStream, dropAfterMs: number | null) =>
     streamLive(exchanges, req, res, { fixture: media(name), stream, titles, dropAfterMs });
+  if (routes.episodes?.answer(req, res, url)) return;
   const listed = playlist(path, routes.baseUrl());
   if (listed) return exchanges.send(req, res, 200, listed.contentType, listed.body);
   if (answerOwnStationRoute(routes, req, res, url)) return;

@@ -36,6 +36,7 @@ export type RootStackParamList = {
   PopularPodcasts: undefined;
   /** `stationId`: one of the listener's own stations, to edit; none to add a new one. */
   AddStation: { stationId?: string } | undefined;
+  Downloads: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -72,6 +73,7 @@ export const STACK_ROUTES = [
   'PodcastDetail',
   'PopularPodcasts',
   'AddStation',
+  'Downloads',
 ] as const satisfies readonly StackRoute[];
 
 /**
@@ -109,6 +111,7 @@ export const STACK_ROUTE_PARAMS = {
   PodcastDetail: { podcast: 'record' },
   PopularPodcasts: {},
   AddStation: { stationId: 'optionalText' },
+  Downloads: {},
 } as const satisfies {
   readonly [R in StackRoute]: R extends 'MainTabs'
     ? Record<string, never>
@@ -124,6 +127,7 @@ export type ParamKind = 'text' | 'optionalText' | 'record';
 export const STACK_ROUTE_TABS: Partial<Record<StackRoute, TabRoute>> = {
   PodcastDetail: 'Podcasts',
   PopularPodcasts: 'Podcasts',
+  Downloads: 'Podcasts',
 };
 
 /** Titles of routes whose screens name themselves differently from the route. */

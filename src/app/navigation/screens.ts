@@ -14,6 +14,7 @@ import { AddStationScreen } from '@/screens/addStation/AddStationScreen';
 import { LikedScreen } from '@/screens/LikedScreen';
 import { PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import { PopularPodcastsScreen } from '@/screens/podcasts/PopularPodcastsScreen';
+import { DownloadsScreen } from '@/screens/downloads/DownloadsScreen';
 import { PodcastDetailScreen } from '@/screens/podcastDetail/PodcastDetailScreen';
 import { PopularScreen } from '@/screens/PopularScreen';
 import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
@@ -54,5 +55,6 @@ export const appScreens: AppScreens = {
     LanguageDetail: LanguageDetailScreen,
     PodcastDetail: PodcastDetailScreen,
     AddStation: AddStationScreen,
+    Downloads: DownloadsScreen,
   },
 };

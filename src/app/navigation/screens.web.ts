@@ -63,6 +63,9 @@ const deferred = {
   AddStation: deferredScreen(() =>
     import('@/screens/addStation/AddStationScreen').then((m) => m.AddStationScreen),
   ),
+  Downloads: deferredScreen(() =>
+    import('@/screens/downloads/DownloadsScreen').then((m) => m.DownloadsScreen),
+  ),
 } satisfies Record<string, Pick<DeferredScreen, 'preload'>>;
 
 export const appScreens: AppScreens = {
@@ -91,6 +94,7 @@ export const appScreens: AppScreens = {
     LanguageDetail: deferred.LanguageDetail,
     PodcastDetail: deferred.PodcastDetail,
     AddStation: deferred.AddStation,
+    Downloads: deferred.Downloads,
   },
 };
 

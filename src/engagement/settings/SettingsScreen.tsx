@@ -11,12 +11,15 @@ import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
 import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
 import { matchImportedLists } from '@/library/importMatching';
+import type { LibraryLists } from '@/library/libraryFile';
 import type { ThemeMode } from '@/preferences/theme';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
+import { openIfRegistered } from '@/app/navigation/openRoute';
+import { DownloadSettingsSection } from './DownloadSettingsSection';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
@@ -45,43 +48,42 @@ const APPEARANCE: readonly {
   { glyph: 'dark-mode', title: 'Dark Mode', mode: 'dark' },
 ];
 
-export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScreen'>) {
-  const { colors, theme, setTheme } = useTheme();
-  const { links, files, toast, catalogue } = useServices();
-  const importLibrary = useLibraryImport();
+/** What an export writes: the library's stored lists as they are now. */
+function useLibraryLists(): LibraryLists {
   const likedStations = useAudioSelector((state) => state.likedStations);
   const likedPodcasts = useAudioSelector((state) => state.likedPodcasts);
   const recentlyPlayed = useAudioSelector((state) => state.recentlyPlayed);
   const heardSongs = useAudioSelector((state) => state.heardSongs);
   const ownStations = useAudioSelector((state) => state.ownStations);
+  return useMemo(
+    () => ({
+      likedStations,
+      likedPodcasts,
+      recentlyPlayed,
+      likedSongs: likedSongsOf(heardSongs),
+      ownStations,
+    }),
+    [likedStations, likedPodcasts, recentlyPlayed, heardSongs, ownStations],
+  );
+}
+
+export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScreen'>) {
+  const { colors, theme, setTheme } = useTheme();
+  const { links, files, toast, catalogue } = useServices();
+  const importLibrary = useLibraryImport();
+  const lists = useLibraryLists();
   const transfer = useMemo(
     () =>
       createLibraryTransfer({
         files,
         toast,
-        lists: () => ({
-          likedStations,
-          likedPodcasts,
-          recentlyPlayed,
-          likedSongs: likedSongsOf(heardSongs),
-          ownStations,
-        }),
+        lists: () => lists,
         importLibrary,
         matchStations: (incoming) =>
           matchImportedLists(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
       }),
-    [
-      files,
-      toast,
-      importLibrary,
-      catalogue,
-      likedStations,
-      likedPodcasts,
-      recentlyPlayed,
-      heardSongs,
-      ownStations,
-    ],
+    [files, toast, importLibrary, catalogue, lists],
   );
 
   const [isExportOpen, setExportOpen] = useState(false);
@@ -157,6 +159,10 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
           />
         </Section>
 
+        <DownloadSettingsSection
+          onOpenDownloads={() => openIfRegistered(navigation, 'Downloads')}
+        />
+
         <Section title="ABOUT">
           <Row
             label="Email Support"
@@ -190,13 +196,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       </ScrollView>
       {isExportOpen ? (
         <ExportSheet
-          counts={exportCounts({
-            likedStations,
-            likedPodcasts,
-            recentlyPlayed,
-            likedSongs: likedSongsOf(heardSongs),
-            ownStations,
-          })}
+          counts={exportCounts(lists)}
           onExport={saveExport}
           onClose={() => setExportOpen(false)}
         />

@@ -13,6 +13,36 @@ function toOnline(state: NetInfoState): boolean | null {
 let current: boolean | null = null;
 const listeners = new Set<(isOnline: boolean) => void>();
 let unsubscribeNative: (() => void) | null = null;
+let metered: boolean | null = null;
+const meteredListeners = new Set<(isMetered: boolean) => void>();
+
+/** Mobile data, or a hotspot the system marks as costly, counts as metered. */
+function takeMetered(state: NetInfoState): void {
+  if (state.isConnected !== true) return;
+  const next = state.type === 'cellular' || state.details?.isConnectionExpensive === true;
+  if (next === metered) return;
+  metered = next;
+  for (const listener of meteredListeners) {
+    try {
+      listener(next);
+    } catch (error) {
+      logger.error('Error in network status listener:', error);
+    }
+  }
+}
+
+function subscribeNative(): void {
+  unsubscribeNative ??= NetInfo.addEventListener((state) => {
+    takeMetered(state);
+    take(state);
+  });
+}
+
+function unsubscribeNativeWhenUnused(): void {
+  if (listeners.size > 0 || meteredListeners.size > 0) return;
+  unsubscribeNative?.();
+  unsubscribeNative = null;
+}
 
 function take(state: NetInfoState): void {
   const next = toOnline(state);
@@ -32,13 +62,19 @@ export const networkStatus: NetworkStatusService = {
   addListener(listener) {
     listeners.add(listener);
     // The native listener runs while anyone listens; it also answers with the status now.
-    unsubscribeNative ??= NetInfo.addEventListener(take);
+    subscribeNative();
     return () => {
       listeners.delete(listener);
-      if (listeners.size === 0) {
-        unsubscribeNative?.();
-        unsubscribeNative = null;
-      }
+      unsubscribeNativeWhenUnused();
+    };
+  },
+  isMetered: () => metered,
+  addMeteredListener(listener) {
+    meteredListeners.add(listener);
+    subscribeNative();
+    return () => {
+      meteredListeners.delete(listener);
+      unsubscribeNativeWhenUnused();
     };
   },
 };

@@ -29,6 +29,10 @@ export function createWebNetworkStatus(
 
   return {
     isOnline: () => current,
+    // The browser does not say which connection it is on (the Network Information API is
+    // Chromium's alone, and often wrong on desktop), so Wi-Fi-only rules do not apply here.
+    isMetered: () => null,
+    addMeteredListener: () => () => undefined,
     addListener(listener) {
       if (listeners.size === 0) {
         target?.addEventListener('online', goOnline);

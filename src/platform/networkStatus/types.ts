@@ -10,4 +10,11 @@ export type NetworkStatusService = {
   isOnline(): boolean | null;
   /** Called with every change of status (not with repeats of the same one). */
   addListener(listener: (isOnline: boolean) => void): Unsubscribe;
+  /**
+   * Whether the connection may cost the listener (mobile data): true or false where the
+   * platform tells, null where it cannot (the browser) or has not reported yet.
+   */
+  isMetered(): boolean | null;
+  /** Called with every change of `isMetered` that the platform reports. */
+  addMeteredListener(listener: (isMetered: boolean) => void): Unsubscribe;
 };

@@ -11,6 +11,7 @@ import { joinParts } from '@/ui/text';
 import { Ticker } from '@/player/Ticker';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
+import { EpisodeDownload } from './EpisodeDownload';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 import { SongLikeButton } from './SongLikeButton';
 
@@ -76,6 +77,7 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
           ) : null}
           <EpisodeSeekBar episode={content} />
           <PlaybackSpeedButton />
+          <EpisodeDownload episode={content} />
         </>
       ) : (
         <StationLines station={content} />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
+import { usePodcastLikeToggle } from '@/player/KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
@@ -22,8 +22,7 @@ export function PodcastTitleBar({
   onOpenSearch: () => void;
 }) {
   const { colors } = useTheme();
-  const { toggleLikePodcast } = useAudioOperations();
-  const isLiked = useIsPodcastLiked(podcast.id);
+  const { isLiked, toggle, prompt } = usePodcastLikeToggle(podcast);
   return (
     <StackHeader
       title={textOf(podcast.title)}
@@ -42,11 +41,12 @@ export function PodcastTitleBar({
           <LikeButton
             testID="podcast-detail-like"
             isLiked={isLiked}
-            onPress={() => void toggleLikePodcast(podcast)}
+            onPress={toggle}
             size={24}
             likedColor={LIKED_COLOR}
             color={colors.text}
           />
+          {prompt}
         </View>
       }
     />

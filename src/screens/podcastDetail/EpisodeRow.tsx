@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEpisodePosition } from '@/playback/AudioProvider';
+import { DownloadButton } from '@/player/DownloadButton';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
@@ -20,6 +21,11 @@ export function episodeArtwork(episode: EpisodeRecord, podcastImage: unknown) {
   if (isWebAddress(episode.imageUrl)) return { uri: episode.imageUrl };
   if (isWebAddress(podcastImage)) return { uri: podcastImage };
   return APP_ICON;
+}
+
+function feedIdOfEpisode(episode: EpisodeRecord): string | null {
+  const { feedId } = episode;
+  return typeof feedId === 'string' && feedId !== '' ? feedId : null;
 }
 
 /**
@@ -88,6 +94,7 @@ export const EpisodeRow = memo(function EpisodeRow({
           </View>
         )}
       </View>
+      <DownloadButton episode={episode} feedId={feedIdOfEpisode(episode)} />
       <MaterialIcons name="play-arrow" size={28} color={colors.text} />
     </Pressable>
   );

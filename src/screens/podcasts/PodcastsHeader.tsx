@@ -18,6 +18,7 @@ export const PodcastsHeader = memo(function PodcastsHeader({
   onCloseSearch,
   onChangeSearch,
   onOpenCountries,
+  onOpenDownloads,
 }: {
   countryFlag: string;
   isSearchOpen: boolean;
@@ -26,6 +27,7 @@ export const PodcastsHeader = memo(function PodcastsHeader({
   onCloseSearch: () => void;
   onChangeSearch: (text: string) => void;
   onOpenCountries: () => void;
+  onOpenDownloads?: () => void;
 }) {
   const { colors } = useTheme();
   const bar = [
@@ -64,6 +66,11 @@ export const PodcastsHeader = memo(function PodcastsHeader({
         <RoundButton testID="podcasts-search-open" label="Search podcasts" onPress={onOpenSearch}>
           <MaterialIcons name="search" size={22} color={colors.text} />
         </RoundButton>
+        {onOpenDownloads ? (
+          <RoundButton testID="podcasts-downloads" label="Downloads" onPress={onOpenDownloads}>
+            <MaterialIcons name="download-for-offline" size={22} color={colors.text} />
+          </RoundButton>
+        ) : null}
         <RoundButton testID="podcasts-country" label="Choose country" onPress={onOpenCountries}>
           <Text style={styles.flag}>{countryFlag}</Text>
         </RoundButton>

@@ -117,6 +117,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     () => openIfRegistered(navigation, 'PopularPodcasts'),
     [navigation],
   );
+  const openDownloads = useCallback(() => openIfRegistered(navigation, 'Downloads'), [navigation]);
 
   const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
     ({ item }) => <PodcastGridCell podcast={item} navigation={cardNavigation} />,
@@ -158,6 +159,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
         onCloseSearch={closeSearch}
         onChangeSearch={changeSearch}
         onOpenCountries={openCountryPicker}
+        onOpenDownloads={openDownloads}
       />
       <ChipRow
         testID="podcast-category-chips"

@@ -143,6 +143,7 @@ describe('transformPodcastEpisodeData', () => {
       imageUrl: 'https://img.test/show.png',
       publishedAt: '2025-01-01T00:00:00Z',
       guid: 'g5',
+      feedId: 'f',
       type: 'podcast',
       podcastName: 'The Show',
     });
