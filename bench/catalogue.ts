@@ -39,7 +39,13 @@ import {
   type Latency,
   type MeasureOptions,
 } from './catalogue/measure';
-import { chooseParameters, shapesFor, type BenchParameters, type Shape } from './catalogue/shapes';
+import {
+  chooseParameters,
+  farPageKeys,
+  shapesFor,
+  type BenchParameters,
+  type Shape,
+} from './catalogue/shapes';
 import { buildSyntheticCatalogue, type BuildReport } from './catalogue/synthetic';
 
 /** The latency a screen can spend on one catalogue read and still feel immediate. */
@@ -499,7 +505,13 @@ async function run(options: Options): Promise<number> {
         `p95 ${formatMs(floor.p95)} ms`,
     );
 
-    const results = await recordShapes(shapesFor(parameters), recordingClient, recorder, builder);
+    const far = await farPageKeys(client);
+    const results = await recordShapes(
+      shapesFor(parameters, far),
+      recordingClient,
+      recorder,
+      builder,
+    );
     const measuring: Measuring = {
       client,
       direct,

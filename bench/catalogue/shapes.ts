@@ -6,7 +6,7 @@ import type pg from 'pg';
 
 import * as q from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
-import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+import { PAGE_SIZE, keyedPageRange, pageRange, type PageKey } from '../../src/backend/queries';
 import { hasSearchableCharacter } from '../../src/core/searchText';
 import { addressBatches, feedAddresses } from '../../src/library/feedMatching';
 
@@ -37,7 +37,10 @@ export const TYPED_TEXT = {
   wildcardStationSearch: '*',
 } as const;
 
-/** A page far down a list of every station, for a listener who scrolls and scrolls. */
+/**
+ * A page far down a list of every station, for a listener who scrolls and scrolls: read, as the
+ * app reads it, after the last row of the page before.
+ */
 export const FAR_PAGE = 900;
 
 /** The page a listener reaches after scrolling a while; 0 is the first. */
@@ -65,6 +68,44 @@ export type BenchParameters = typeof TYPED_TEXT & {
   /** A station of the big country, a few pages down, for the counters. */
   stationId: string;
 };
+
+/**
+ * Where the far pages start: the key of the last row of the page before each, which the app
+ * holds when it asks for the far page.
+ */
+export type FarPageKeys = { homeAll: PageKey; radioSearch: PageKey };
+
+/** The keys of the rows before the far pages, read once by offset with the app's own queries. */
+export async function farPageKeys(client: CatalogueClient): Promise<FarPageKeys> {
+  const lastOf = async (
+    what: string,
+    answer: PromiseLike<{
+      data: Record<string, unknown>[] | null;
+      error: { message: string } | null;
+    }>,
+  ): Promise<PageKey> => {
+    const { data, error } = await answer;
+    const key = q.stationPageKey(data?.at(-1));
+    if (error || !key)
+      throw new Error(`No page ${FAR_PAGE - 1} of ${what}: ${error?.message ?? 'too few rows'}`);
+    return key;
+  };
+  const none: q.GenreFilter = { kind: 'none' };
+  return {
+    homeAll: await lastOf(
+      'the home list of every country',
+      q.homeStations(client, {
+        countryCode: 'ALL',
+        genre: none,
+        range: pageRange(FAR_PAGE - 1, PAGE_SIZE.stations),
+      }),
+    ),
+    radioSearch: await lastOf(
+      'the "radio" search',
+      q.searchStationRows(client, 'radio', pageRange(FAR_PAGE - 1, PAGE_SIZE.search)),
+    ),
+  };
+}
 
 async function one<T extends pg.QueryResultRow>(
   owner: pg.ClientBase,
@@ -178,7 +219,7 @@ function flag(code: string): string {
 }
 
 /** The station lists: home, genre, state, country, language, popular and car mode. */
-function stationListShapes(p: BenchParameters): Shape[] {
+function stationListShapes(p: BenchParameters, far: FarPageKeys): Shape[] {
   const big = p.bigCountry.toLowerCase();
   const small = p.fallbackCountry.toLowerCase();
   const none: q.GenreFilter = { kind: 'none' };
@@ -193,7 +234,7 @@ function stationListShapes(p: BenchParameters): Shape[] {
         q.homeStations(c, {
           countryCode: 'ALL',
           genre: none,
-          range: pageRange(FAR_PAGE, PAGE_SIZE.stations),
+          range: keyedPageRange(FAR_PAGE, PAGE_SIZE.stations, far.homeAll),
         }),
     },
     {
@@ -304,7 +345,7 @@ function stationListShapes(p: BenchParameters): Shape[] {
   ];
 }
 
-function stationSearchShapes(p: BenchParameters): Shape[] {
+function stationSearchShapes(p: BenchParameters, far: FarPageKeys): Shape[] {
   return [
     {
       name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,
@@ -325,7 +366,12 @@ function stationSearchShapes(p: BenchParameters): Shape[] {
     })),
     {
       name: `station search "radio", page ${FAR_PAGE}`,
-      send: (c) => q.searchStationRows(c, 'radio', pageRange(FAR_PAGE, PAGE_SIZE.search)),
+      send: (c) =>
+        q.searchStationRows(
+          c,
+          'radio',
+          keyedPageRange(FAR_PAGE, PAGE_SIZE.search, far.radioSearch),
+        ),
     },
     {
       name: `station search "${p.wildcardStationSearch}" (too short: not sent)`,
@@ -427,10 +473,10 @@ function otherShapes(p: BenchParameters): Shape[] {
   ];
 }
 
-export function shapesFor(p: BenchParameters): Shape[] {
+export function shapesFor(p: BenchParameters, far: FarPageKeys): Shape[] {
   return [
-    ...stationListShapes(p),
-    ...stationSearchShapes(p),
+    ...stationListShapes(p, far),
+    ...stationSearchShapes(p, far),
     ...podcastShapes(p),
     ...otherShapes(p),
   ];
