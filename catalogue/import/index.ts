@@ -21,13 +21,7 @@ import {
   type StationImportOptions,
   type StationImportReport,
 } from './radioBrowser';
-import {
-  fetchFeeds,
-  importRssFeeds,
-  readFeedDirectory,
-  type RawFeed,
-  type RssImportReport,
-} from './rss';
+import { fetchFeeds, importRssFeeds, readFeedDirectory, type RssImportReport } from './rss';
 import { plural } from './normalise';
 import { errorMessage, withTransaction } from './transaction';
 
@@ -136,9 +130,13 @@ export async function importSources(
     add({
       name: 'rss',
       load: async () => {
-        const feeds: RawFeed[] = rssDir === undefined ? [] : await readFeedDirectory(rssDir);
+        const read =
+          rssDir === undefined ? { feeds: [], rejected: [] } : await readFeedDirectory(rssDir);
         const fetched = await fetchFeeds(feedUrls ?? []);
-        return { feeds: [...feeds, ...fetched.feeds], rejected: fetched.rejected };
+        return {
+          feeds: [...read.feeds, ...fetched.feeds],
+          rejected: [...read.rejected, ...fetched.rejected],
+        };
       },
       write: async ({ feeds, rejected }) => {
         const result = await importRssFeeds(client, feeds);
