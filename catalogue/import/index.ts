@@ -318,6 +318,8 @@ export function formatReport(report: ImportReport): string {
         `${podcastIndex.episodes.deleted} episodes beyond their feed's episode count removed`,
     );
     for (const file of podcastIndex.files) lines.push(`  ${file.file}: ${file.contents}`);
+    for (const podcast of podcastIndex.podcasts)
+      if (podcast.note !== undefined) lines.push(`  feed ${podcast.feed_id}: ${podcast.note}`);
     for (const skip of podcastIndex.skipped) lines.push(`  skipped ${skip.source}: ${skip.reason}`);
   }
   for (const error of report.errors) lines.push(`FAILED ${error.part}: ${error.message}`);
