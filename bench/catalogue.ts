@@ -39,13 +39,7 @@ import {
   type Latency,
   type MeasureOptions,
 } from './catalogue/measure';
-import {
-  chooseParameters,
-  farPageKeys,
-  shapesFor,
-  type BenchParameters,
-  type Shape,
-} from './catalogue/shapes';
+import { chooseParameters, shapesFor, type BenchParameters, type Shape } from './catalogue/shapes';
 import { buildSyntheticCatalogue, type BuildReport } from './catalogue/synthetic';
 
 /** The latency a screen can spend on one catalogue read and still feel immediate. */
@@ -505,13 +499,9 @@ async function run(options: Options): Promise<number> {
         `p95 ${formatMs(floor.p95)} ms`,
     );
 
-    const far = await farPageKeys(client);
-    const results = await recordShapes(
-      shapesFor(parameters, far),
-      recordingClient,
-      recorder,
-      builder,
-    );
+    const shapes = shapesFor(parameters);
+    for (const shape of shapes) await shape.prepare?.(client);
+    const results = await recordShapes(shapes, recordingClient, recorder, builder);
     const measuring: Measuring = {
       client,
       direct,
