@@ -1214,7 +1214,10 @@ describe('pages read after the last row of the page before', () => {
     ['popular', (range) => q.popularStations(client, { range })],
     ['car mode DE', (range) => q.carModeStations(client, { countryCode: 'DE', range })],
     ['station search "sender"', (range) => q.searchStationRows(client, 'sender', range)],
-    ['station search "r 1", by its pieces', (range) => q.searchStationRows(client, 'r 1', range)],
+    [
+      'station search "go, il", by its pieces',
+      (range) => q.searchStationRows(client, 'go, il', range),
+    ],
     ['station search "s"', (range) => q.searchStationRows(client, 's', range)],
   ];
 
