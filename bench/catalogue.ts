@@ -499,7 +499,9 @@ async function run(options: Options): Promise<number> {
         `p95 ${formatMs(floor.p95)} ms`,
     );
 
-    const results = await recordShapes(shapesFor(parameters), recordingClient, recorder, builder);
+    const shapes = shapesFor(parameters);
+    for (const shape of shapes) await shape.prepare?.(client);
+    const results = await recordShapes(shapes, recordingClient, recorder, builder);
     const measuring: Measuring = {
       client,
       direct,

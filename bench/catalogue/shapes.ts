@@ -6,7 +6,13 @@ import type pg from 'pg';
 
 import * as q from '../../src/backend/catalogueQueries';
 import type { CatalogueClient } from '../../src/backend/client';
-import { PAGE_SIZE, pageRange } from '../../src/backend/queries';
+import {
+  PAGE_SIZE,
+  keyedPageRange,
+  pageRange,
+  type PageKey,
+  type RowRange,
+} from '../../src/backend/queries';
 import { hasSearchableCharacter } from '../../src/core/searchText';
 import { addressBatches, feedAddresses } from '../../src/library/feedMatching';
 
@@ -165,11 +171,38 @@ export type Shape = {
   isExpectedMissingTable?: boolean;
   /** The app asks nothing for it: `send` answers as the app's search does, without a request. */
   isNeverSent?: boolean;
+  /** Reads what the shape needs to know before it is timed. */
+  prepare?(client: CatalogueClient): Promise<void>;
 };
+
+type Read = (client: CatalogueClient, range: RowRange) => PromiseLike<Answer>;
+
+/**
+ * A list read at page `pageIndex` as the app reads a page after the first: after the key of the
+ * last row of the page before, which `prepare` reads once, by offset, before any timing.
+ */
+function pagedShape(name: string, pageIndex: number, pageSize: number, read: Read): Shape {
+  let after: PageKey | undefined;
+  return {
+    name,
+    async prepare(client) {
+      const { data, error } = await read(client, pageRange(pageIndex - 1, pageSize));
+      if (error) throw new Error(`${name}: no page before it: ${error.message}`);
+      // A list that ends before the page (a small catalogue) is read past its end by offset.
+      const rows = (data as Record<string, unknown>[] | null) ?? [];
+      after = rows.length === pageSize ? q.stationPageKey(rows.at(-1)) : undefined;
+    },
+    send: (client) => read(client, keyedPageRange(pageIndex, pageSize, after)),
+  };
+}
+
+const stationsAt = (name: string, read: Read, pageIndex = DEEP_PAGE) =>
+  pagedShape(`${name}, page ${pageIndex}`, pageIndex, PAGE_SIZE.stations, read);
+const searchAt = (name: string, read: Read, pageIndex = DEEP_PAGE) =>
+  pagedShape(`${name}, page ${pageIndex}`, pageIndex, PAGE_SIZE.search, read);
 
 const STATIONS_PAGE = pageRange(DEEP_PAGE, PAGE_SIZE.stations);
 const FIRST_STATIONS = pageRange(0, PAGE_SIZE.stations);
-const SEARCH_PAGE = pageRange(DEEP_PAGE, PAGE_SIZE.search);
 const FIRST_SEARCH = pageRange(0, PAGE_SIZE.search);
 
 /** The screens pass a country record's code, its flag and its letters ("🇩🇪 DE"). */
@@ -183,19 +216,14 @@ function stationListShapes(p: BenchParameters): Shape[] {
   const small = p.fallbackCountry.toLowerCase();
   const none: q.GenreFilter = { kind: 'none' };
   return [
-    {
-      name: `home ${big} table, page ${DEEP_PAGE}`,
-      send: (c) => q.homeStations(c, { countryCode: big, genre: none, range: STATIONS_PAGE }),
-    },
-    {
-      name: `home ALL, page ${FAR_PAGE}`,
-      send: (c) =>
-        q.homeStations(c, {
-          countryCode: 'ALL',
-          genre: none,
-          range: pageRange(FAR_PAGE, PAGE_SIZE.stations),
-        }),
-    },
+    stationsAt(`home ${big} table`, (c, range) =>
+      q.homeStations(c, { countryCode: big, genre: none, range }),
+    ),
+    stationsAt(
+      'home ALL',
+      (c, range) => q.homeStations(c, { countryCode: 'ALL', genre: none, range }),
+      FAR_PAGE,
+    ),
     {
       name: `home ${small}: no table (404)`,
       send: (c) => q.homeStations(c, { countryCode: small, genre: none, range: STATIONS_PAGE }),
@@ -212,37 +240,16 @@ function stationListShapes(p: BenchParameters): Shape[] {
           fallback: true,
         }),
     },
-    {
-      name: `home ${big} trending tags, page ${DEEP_PAGE}`,
-      send: (c) =>
-        q.homeStations(c, {
-          countryCode: big,
-          genre: q.genreFilterFor('trending'),
-          range: STATIONS_PAGE,
-        }),
-    },
-    {
-      name: `home ${big} genre "${p.genre}", page ${DEEP_PAGE}`,
-      send: (c) =>
-        q.homeStations(c, {
-          countryCode: big,
-          genre: q.genreFilterFor(p.genre),
-          range: STATIONS_PAGE,
-        }),
-    },
-    {
-      name: `home all genre "${p.genre}", page ${DEEP_PAGE}`,
-      send: (c) =>
-        q.homeStations(c, {
-          countryCode: 'ALL',
-          genre: q.genreFilterFor(p.genre),
-          range: STATIONS_PAGE,
-        }),
-    },
-    {
-      name: `genre "${p.genre}", page ${DEEP_PAGE}`,
-      send: (c) => q.genreStations(c, { genre: p.genre, range: STATIONS_PAGE }),
-    },
+    stationsAt(`home ${big} trending tags`, (c, range) =>
+      q.homeStations(c, { countryCode: big, genre: q.genreFilterFor('trending'), range }),
+    ),
+    stationsAt(`home ${big} genre "${p.genre}"`, (c, range) =>
+      q.homeStations(c, { countryCode: big, genre: q.genreFilterFor(p.genre), range }),
+    ),
+    stationsAt(`home all genre "${p.genre}"`, (c, range) =>
+      q.homeStations(c, { countryCode: 'ALL', genre: q.genreFilterFor(p.genre), range }),
+    ),
+    stationsAt(`genre "${p.genre}"`, (c, range) => q.genreStations(c, { genre: p.genre, range })),
     {
       name: `genre "${p.genre}" ${p.bigCountry} "${p.genreDetailSearch}"`,
       send: (c) =>
@@ -253,18 +260,14 @@ function stationListShapes(p: BenchParameters): Shape[] {
           range: FIRST_STATIONS,
         }),
     },
-    {
-      name: `state "${p.state}", page ${DEEP_PAGE}`,
-      send: (c) => q.stateStations(c, { state: p.state, range: STATIONS_PAGE }),
-    },
+    stationsAt(`state "${p.state}"`, (c, range) => q.stateStations(c, { state: p.state, range })),
     {
       name: `state "${p.state}" genre "${p.genre}"`,
       send: (c) => q.stateStations(c, { state: p.state, genre: p.genre, range: FIRST_STATIONS }),
     },
-    {
-      name: `country ${big}, page ${DEEP_PAGE}`,
-      send: (c) => q.countryStations(c, { countryCode: p.bigCountry, range: STATIONS_PAGE }),
-    },
+    stationsAt(`country ${big}`, (c, range) =>
+      q.countryStations(c, { countryCode: p.bigCountry, range }),
+    ),
     {
       name: `country ${big} state+genre`,
       send: (c) =>
@@ -285,35 +288,28 @@ function stationListShapes(p: BenchParameters): Shape[] {
       name: `country ${big} state labels`,
       send: (c) => q.countryStateLabels(c, p.bigCountry),
     },
-    ...[...new Set([p.language, p.bigCountryLanguage])].map((language): Shape => ({
-      name: `language "${language}", page ${DEEP_PAGE}`,
-      send: (c) => q.languageStations(c, { language, range: STATIONS_PAGE }),
-    })),
+    ...[...new Set([p.language, p.bigCountryLanguage])].map((language) =>
+      stationsAt(`language "${language}"`, (c, range) =>
+        q.languageStations(c, { language, range }),
+      ),
+    ),
     {
       name: `language "${p.rareLanguage}", first page`,
       send: (c) => q.languageStations(c, { language: p.rareLanguage, range: FIRST_STATIONS }),
     },
-    {
-      name: `popular, page ${DEEP_PAGE}`,
-      send: (c) => q.popularStations(c, { range: STATIONS_PAGE }),
-    },
-    {
-      name: `car mode ${big}, page ${DEEP_PAGE}`,
-      send: (c) => q.carModeStations(c, { countryCode: big, range: STATIONS_PAGE }),
-    },
+    stationsAt('popular', (c, range) => q.popularStations(c, { range })),
+    stationsAt(`car mode ${big}`, (c, range) => q.carModeStations(c, { countryCode: big, range })),
   ];
 }
 
 function stationSearchShapes(p: BenchParameters): Shape[] {
   return [
-    {
-      name: `station search "${p.stationSearch}", page ${DEEP_PAGE}`,
-      send: (c) => q.searchStationRows(c, p.stationSearch, SEARCH_PAGE),
-    },
-    {
-      name: `station search "${p.commonStationSearch}", page ${DEEP_PAGE}`,
-      send: (c) => q.searchStationRows(c, p.commonStationSearch, SEARCH_PAGE),
-    },
+    searchAt(`station search "${p.stationSearch}"`, (c, range) =>
+      q.searchStationRows(c, p.stationSearch, range),
+    ),
+    searchAt(`station search "${p.commonStationSearch}"`, (c, range) =>
+      q.searchStationRows(c, p.commonStationSearch, range),
+    ),
     ...[
       ...p.shortStationSearches,
       ...p.phraseStationSearches,
@@ -323,10 +319,11 @@ function stationSearchShapes(p: BenchParameters): Shape[] {
       name: `station search "${text}"`,
       send: (c) => q.searchStationRows(c, text, FIRST_SEARCH),
     })),
-    {
-      name: `station search "radio", page ${FAR_PAGE}`,
-      send: (c) => q.searchStationRows(c, 'radio', pageRange(FAR_PAGE, PAGE_SIZE.search)),
-    },
+    searchAt(
+      'station search "radio"',
+      (c, range) => q.searchStationRows(c, 'radio', range),
+      FAR_PAGE,
+    ),
     {
       name: `station search "${p.wildcardStationSearch}" (too short: not sent)`,
       isNeverSent: true,

@@ -18,8 +18,11 @@ import { genreFilterChoices, stateFilterChoices } from '../../src/screens/filter
 import {
   containsPattern,
   isMissingTableError,
+  keyedPageRange,
   pageRange,
   PAGE_SIZE,
+  type PageKey,
+  type RowRange,
 } from '../../src/backend/queries';
 import { feedAddresses } from '../../src/library/feedMatching';
 import { createFakeStorage } from '../../src/platform/storage/fake';
@@ -1154,6 +1157,126 @@ describe('podcasts', () => {
       expect(error).toBeNull();
       expect((data ?? []).map((row) => row.feed_id)).toEqual(feeds);
     });
+  });
+});
+
+type Answered<Row> = PromiseLike<{ data: Row[] | null; error: unknown }>;
+
+/**
+ * A whole list read `size` rows at a time until a short page: by offsets, or each page after
+ * the key of the last row of the page before, as the app's pagers read it.
+ */
+async function pagesOf<Row extends Record<string, unknown>>(
+  send: (range: RowRange) => Answered<Row>,
+  keyOf: (row: Row | undefined) => PageKey | undefined,
+  size: number,
+  keyed: boolean,
+): Promise<Row[][]> {
+  const pages: Row[][] = [];
+  let after: PageKey | undefined;
+  for (let index = 0; index < 100; index += 1) {
+    const range = keyed ? keyedPageRange(index, size, after) : pageRange(index, size);
+    const { data, error } = await send(range);
+    expect(error).toBeNull();
+    const rows = data ?? [];
+    pages.push(rows);
+    after = keyOf(rows.at(-1));
+    if (rows.length < size) return pages;
+  }
+  throw new Error('the list never ended');
+}
+
+describe('pages read after the last row of the page before', () => {
+  const none: q.GenreFilter = { kind: 'none' };
+  const stationLists: [string, (range: RowRange) => Answered<Record<string, unknown>>][] = [
+    [
+      'home DE, its own table',
+      (range) => q.homeStations(client, { countryCode: 'DE', genre: none, range }),
+    ],
+    [
+      'home DE, the shared table',
+      (range) => q.homeStations(client, { countryCode: 'DE', genre: none, range, fallback: true }),
+    ],
+    ['home ALL', (range) => q.homeStations(client, { countryCode: 'ALL', genre: none, range })],
+    [
+      'home DE, the trending tags',
+      (range) =>
+        q.homeStations(client, { countryCode: 'DE', genre: q.genreFilterFor('trending'), range }),
+    ],
+    ['genre "news"', (range) => q.genreStations(client, { genre: 'news', range })],
+    ['state "Bayern"', (range) => q.stateStations(client, { state: 'Bayern', range })],
+    ['country DE', (range) => q.countryStations(client, { countryCode: 'DE', range })],
+    [
+      'country DE searched',
+      (range) => q.countryStations(client, { countryCode: 'DE', search: 'sender', range }),
+    ],
+    ['language "german"', (range) => q.languageStations(client, { language: 'german', range })],
+    ['popular', (range) => q.popularStations(client, { range })],
+    ['car mode DE', (range) => q.carModeStations(client, { countryCode: 'DE', range })],
+    ['station search "sender"', (range) => q.searchStationRows(client, 'sender', range)],
+    [
+      'station search "go, il", by its pieces',
+      (range) => q.searchStationRows(client, 'go, il', range),
+    ],
+    ['station search "s"', (range) => q.searchStationRows(client, 's', range)],
+  ];
+
+  // Pages of 7 cut the 30 German stations without votes, and the US stations' ties, many times.
+  it.each(stationLists)('%s: the same pages as by offset, ties included', async (_case, send) => {
+    const stationIds = (rows: readonly Record<string, unknown>[]) =>
+      rows.map((row) => row.stationuuid);
+    const byOffset = await pagesOf(send, q.stationPageKey, 7, false);
+    const byKey = await pagesOf(send, q.stationPageKey, 7, true);
+    expect(byKey.map(stationIds)).toEqual(byOffset.map(stationIds));
+    const all = byKey.flatMap(stationIds);
+    expect(all.length).toBeGreaterThan(7);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it.each([
+    [
+      'podcast search "a"',
+      (range: RowRange) => q.searchPodcastRows(client, 'a', range),
+      q.podcastPageKey,
+      'id',
+    ],
+    [
+      'location search "i"',
+      (range: RowRange) => q.searchLocationRows(client, 'i', range),
+      q.locationPageKey,
+      'name',
+    ],
+  ] as const)('%s: the same pages as by offset', async (_case, send, keyOf, id) => {
+    const idsOf = (rows: readonly Record<string, unknown>[]) => rows.map((row) => row[id]);
+    const byOffset = await pagesOf(send, keyOf, 2, false);
+    const byKey = await pagesOf(send, keyOf, 2, true);
+    expect(byKey.map(idsOf)).toEqual(byOffset.map(idsOf));
+    expect(byKey.flat().length).toBeGreaterThan(2);
+  });
+
+  it('neither repeats nor skips a row that stayed put when rows move between pages', async () => {
+    // A country of its own, so that no other list changes: ten stations, four tied.
+    const votes = [90, 80, 70, 50, 50, 50, 50, 20, 10, 0];
+    await owner.query(
+      `insert into stations_all (stationuuid, name, url, url_resolved, countrycode, country, votes)
+       select 'zz-' || i, 'Moving ' || i, 'https://zz.test/' || i, 'https://zz.test/' || i,
+              'ZZ', 'Zedland', (array[${votes.join(',')}])[i + 1]
+       from generate_series(0, 9) as i`,
+    );
+    try {
+      const send = (range: RowRange) =>
+        q.homeStations(client, { countryCode: 'ZZ', genre: none, range, fallback: true });
+      const first = await send(pageRange(0, 5));
+      expect(ids(first.data)).toEqual(['zz-0', 'zz-1', 'zz-2', 'zz-3', 'zz-4']);
+      // One shown station drops out, one from below rises to the top.
+      await owner.query(`delete from stations_all where stationuuid = 'zz-1'`);
+      await owner.query(`update stations_all set votes = 100 where stationuuid = 'zz-8'`);
+      const next = await send(keyedPageRange(1, 5, q.stationPageKey(first.data?.at(-1))));
+      // By offset the next page would start at zz-4 again, shown already, and skip zz-5.
+      expect(ids(next.data)).toEqual(['zz-5', 'zz-6', 'zz-7', 'zz-9']);
+    } finally {
+      await owner.query(`delete from stations_all where countrycode = 'ZZ'`);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
  * Where feeds come from: the files under a feed folder, or addresses fetched within a time and
  * size limit. A feed that cannot be had is reported like one that cannot be read.
  */
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { errorMessage } from './transaction';
@@ -20,8 +20,14 @@ export function describeSource(source: FeedSource): string {
 
 const FEED_FILE = /\.(xml|rss|atom)$/i;
 
-/** Every .xml, .rss and .atom file under `dir`, by path, so that imports run in the same order each time. */
-export async function readFeedDirectory(dir: string): Promise<RawFeed[]> {
+/**
+ * Every .xml, .rss and .atom file under `dir`, by path, so that imports run in the same order each
+ * time. A file longer than `maxBytes` is reported, unread, like a body past the limit.
+ */
+export async function readFeedDirectory(
+  dir: string,
+  { maxBytes = MAX_FEED_BYTES }: { maxBytes?: number } = {},
+): Promise<{ feeds: RawFeed[]; rejected: RejectedFeed[] }> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries
     .filter((entry) => entry.isFile() && FEED_FILE.test(entry.name))
@@ -29,12 +35,19 @@ export async function readFeedDirectory(dir: string): Promise<RawFeed[]> {
       path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
     )
     .sort();
-  return Promise.all(
-    files.map(async (file) => ({
-      source: { file },
-      bytes: new Uint8Array(await readFile(path.join(dir, file))),
-    })),
-  );
+  const feeds: RawFeed[] = [];
+  const rejected: RejectedFeed[] = [];
+  for (const file of files) {
+    const where = path.join(dir, file);
+    try {
+      const { size } = await stat(where);
+      if (size > maxBytes) throw new Error(`the file is longer than ${maxBytes} bytes`);
+      feeds.push({ source: { file }, bytes: new Uint8Array(await readFile(where)) });
+    } catch (error) {
+      rejected.push({ source: file, reason: `not read: ${errorMessage(error)}` });
+    }
+  }
+  return { feeds, rejected };
 }
 
 const FETCH_TIMEOUT_MS = 30_000;

@@ -21,13 +21,7 @@ import {
   type StationImportOptions,
   type StationImportReport,
 } from './radioBrowser';
-import {
-  fetchFeeds,
-  importRssFeeds,
-  readFeedDirectory,
-  type RawFeed,
-  type RssImportReport,
-} from './rss';
+import { fetchFeeds, importRssFeeds, readFeedDirectory, type RssImportReport } from './rss';
 import { plural } from './normalise';
 import { errorMessage, withTransaction } from './transaction';
 
@@ -136,9 +130,13 @@ export async function importSources(
     add({
       name: 'rss',
       load: async () => {
-        const feeds: RawFeed[] = rssDir === undefined ? [] : await readFeedDirectory(rssDir);
+        const read =
+          rssDir === undefined ? { feeds: [], rejected: [] } : await readFeedDirectory(rssDir);
         const fetched = await fetchFeeds(feedUrls ?? []);
-        return { feeds: [...feeds, ...fetched.feeds], rejected: fetched.rejected };
+        return {
+          feeds: [...read.feeds, ...fetched.feeds],
+          rejected: [...read.rejected, ...fetched.rejected],
+        };
       },
       write: async ({ feeds, rejected }) => {
         const result = await importRssFeeds(client, feeds);
@@ -320,6 +318,8 @@ export function formatReport(report: ImportReport): string {
         `${podcastIndex.episodes.deleted} episodes beyond their feed's episode count removed`,
     );
     for (const file of podcastIndex.files) lines.push(`  ${file.file}: ${file.contents}`);
+    for (const podcast of podcastIndex.podcasts)
+      if (podcast.note !== undefined) lines.push(`  feed ${podcast.feed_id}: ${podcast.note}`);
     for (const skip of podcastIndex.skipped) lines.push(`  skipped ${skip.source}: ${skip.reason}`);
   }
   for (const error of report.errors) lines.push(`FAILED ${error.part}: ${error.message}`);

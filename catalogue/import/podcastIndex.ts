@@ -17,6 +17,8 @@ import {
   NO_EPISODES,
   normaliseLanguage,
   parseDuration,
+  NO_TITLE,
+  titleFromLink,
   upsertPodcast,
   type EpisodeCounts,
   type EpisodeRetention,
@@ -151,6 +153,15 @@ function podcastOf(
   };
 }
 
+/** The title the catalogue holds for a feed, or null when it holds none. */
+async function storedTitle(client: pg.ClientBase, feedId: string): Promise<string | null> {
+  const { rows } = await client.query<{ title: string | null }>(
+    'select title from public.podcasts where feed_id = $1',
+    [feedId],
+  );
+  return cleanText(rows[0]?.title ?? null);
+}
+
 /**
  * Trending lists name shows without their episodes, which come in other answers or later
  * imports. Until some are stored, a show has nothing to play, and a popular row or a grid led by
@@ -173,6 +184,8 @@ export type PodcastIndexReport = {
     title: string | null;
     episodes: number;
     always_show: boolean;
+    /** How a podcast the answers give no title was named. */
+    note?: string;
   }[];
   episodes: EpisodeCounts;
   skipped: { source: string; reason: string }[];
@@ -266,6 +279,19 @@ export async function importPodcastIndex(
     )) {
       const unique = dedupeEpisodes(episodes.get(feedId) ?? []).episodes;
       const podcast = podcastOf(feedId, feed, isTrending, names);
+      // A podcast without a title is never listed: it is named after its link, keeps the title
+      // it is stored with (an answer that lists a page of episodes may leave the show's out), or
+      // is not written.
+      let note: string | undefined;
+      if (podcast.title === null) {
+        const named = titleFromLink(cleanText(feed.link));
+        podcast.title = named ?? (await storedTitle(client, feedId));
+        if (podcast.title === null) {
+          report.skipped.push({ source: `feed ${feedId}`, reason: NO_TITLE });
+          continue;
+        }
+        if (named !== null) note = `no title: named "${named}" after its link`;
+      }
       // The API answers a page of a feed's episodes, never necessarily all of them, but says how
       // many the feed has: keep no more than that, so that episodes the feed dropped go in time.
       const episodeCount = toCount(feed.episodeCount);
@@ -286,6 +312,7 @@ export async function importPodcastIndex(
           title: podcast.title,
           episodes: unique.length,
           always_show: podcast.always_show,
+          ...(note !== undefined ? { note } : {}),
         });
       } catch (error) {
         report.skipped.push({

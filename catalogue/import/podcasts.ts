@@ -184,6 +184,21 @@ export async function findStoredFeed(
   return found.rows;
 }
 
+/** A title for a feed that has none, from its link: "show.example/podcast". */
+export function titleFromLink(link: string | null): string | null {
+  if (link === null) return null;
+  try {
+    const address = new URL(link);
+    if (address.host === '') return null;
+    return `${address.host}${address.pathname}`.replace(/\/+$/, '');
+  } catch {
+    return null;
+  }
+}
+
+/** Why a podcast is not stored: a podcast without a title is never listed. */
+export const NO_TITLE = 'no title: neither the feed nor its link names the podcast';
+
 /** Removes podcasts, their episodes with them. */
 export async function deletePodcasts(client: pg.ClientBase, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;

@@ -29,7 +29,9 @@ import {
   deletePodcasts,
   findStoredFeed,
   NO_EPISODES,
+  NO_TITLE,
   normaliseLanguage,
+  titleFromLink,
   upsertPodcast,
   type EpisodeCounts,
   type EpisodeRecord,
@@ -93,18 +95,6 @@ export function rssFeedId(key: string): string {
 export function feedKey(content: Pick<FeedContent, 'declared' | 'link' | 'title'>): string {
   if (content.declared !== null) return content.declared.trim();
   return `${content.link ?? ''}\n${content.title ?? ''}`;
-}
-
-/** A title for a feed that has none, from its link: "show.example/podcast". */
-function titleFromLink(link: string | null): string | null {
-  if (link === null) return null;
-  try {
-    const address = new URL(link);
-    if (address.host === '') return null;
-    return `${address.host}${address.pathname}`.replace(/\/+$/, '');
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -190,8 +180,7 @@ export function parseFeed(xml: string, source: FeedSource): ParsedFeed {
   const { episodes, duplicates } = dedupeEpisodes(withAudio);
 
   const title = content.title ?? titleFromLink(content.link);
-  if (title === null)
-    throw new FeedError('no title: neither the feed nor its link names the podcast');
+  if (title === null) throw new FeedError(NO_TITLE);
   if (content.title === null) leniency.push(`no title: named "${title}" after its link`);
 
   const language = normaliseLanguage(content.language);

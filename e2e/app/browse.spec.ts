@@ -169,7 +169,9 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
     expect(await tickerText(mini().getByTestId('mini-player-name'))).toBe(lastOfFirstPage);
 
     await scrollUntilShown(page, genreList(), card(genreList(), order[45] ?? ''));
-    expect(sharedTableRequests.filter((request) => request.includes('offset=40'))).toHaveLength(1);
+    expect(
+      sharedTableRequests.filter((request) => request.includes('stationuuid.gt.')),
+    ).toHaveLength(1);
     mark = await playingMark(page);
     await mini().getByRole('button', { name: 'Next station' }).click();
     await waitForPlaying(page, address(firstOfSecondPage), mark);

@@ -274,9 +274,10 @@ describe('the home tab against the local catalogue', () => {
     await page.mouse.wheel(0, -3000);
     await page.waitForTimeout(200);
     await scrollUntilShown(lastStation);
-    expect(stationRequests.slice(from).filter((request) => request.includes('offset=40'))).toEqual([
-      expect.stringContaining('/rest/v1/stations_de'),
-    ]);
+    // A next page is read after the last station of the page before.
+    expect(
+      stationRequests.slice(from).filter((request) => request.includes('stationuuid.gt.')),
+    ).toEqual([expect.stringContaining('/rest/v1/stations_de')]);
     // Twelve stations on the last page: no more to load, so the footer has gone.
     await page.getByTestId('home-list-footer').waitFor({ state: 'detached' });
     expect(uncaughtErrors(page)).toEqual([]);

@@ -181,7 +181,7 @@ describe('browsing by location, country and language, with real stations', () =>
     mark = reads.length;
     await scrollUntilShown(page, list, card(list, alpen[45] ?? ''));
     const appended = readsSince(mark, 'stations_all');
-    expect(appended).toEqual([expect.stringContaining('offset=40')]);
+    expect(appended).toEqual([expect.stringContaining('stationuuid.gt.')]);
     expect(appended[0]).toContain('tags=ilike.%pop%');
     expect(appended[0]).toContain('%alpen%');
     await playThenSkip(

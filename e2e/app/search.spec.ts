@@ -204,11 +204,14 @@ describe('the search tab and the surprise pick, in the browser', () => {
       reads
         .slice(before)
         .filter((path) => path.startsWith('stations_all?') && path.includes('%radio%'))
-        .map((path) => /offset=(\d+)/.exec(path)?.[1]);
-    // The first page of 20 leaves the list at its end at once: the next is asked for by itself.
+        .map((path) =>
+          path.includes('stationuuid.gt.') ? 'after' : /offset=(\d+)/.exec(path)?.[1],
+        );
+    // The first page of 20 leaves the list at its end at once: the next, read after its last
+    // station, is asked for by itself.
     await waitUntil(
       async () => pages(),
-      (offsets) => offsets.includes('20'),
+      (starts) => starts.includes('after'),
     );
 
     const seen: string[] = [];
@@ -223,7 +226,7 @@ describe('the search tab and the surprise pick, in the browser', () => {
       await page.waitForTimeout(60);
     }
     await page.waitForTimeout(1000);
-    expect(pages()).toEqual(['0', '20']);
+    expect(pages()).toEqual(['0', 'after']);
     expect(seen.length).toBeGreaterThan(20);
     const keys = await cards().evaluateAll((elements) =>
       elements.map((element) => element.getAttribute('data-testid')),

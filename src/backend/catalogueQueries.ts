@@ -16,6 +16,7 @@ import {
   searchGrams,
   stationTableFor,
   textArrayLiteral,
+  pageKeyOf,
   type RowRange,
 } from './queries';
 
@@ -100,15 +101,58 @@ function withStationSearch<Q extends Filterable<Q>>(
   return withSearch(withSearchGrams(query, text), text, columns);
 }
 
+type Orderable<Q> = {
+  order(column: string, options?: { ascending?: boolean }): Q;
+  filter(column: string, operator: string, value: unknown): Q;
+  or(filters: string): Q;
+};
+
+type Pageable<Q> = Orderable<Q> & {
+  range(from: number, to: number): Q;
+  limit(count: number): Q;
+};
+
 /**
- * Most voted first. The station id breaks ties, so that pages of equally voted stations (a
- * whole country may have no votes at all) never repeat or skip a station.
+ * `range` of `query` in the order of `sortColumn` (highest first), `idColumn` breaking ties, so
+ * that pages of equal values (a whole country may have no votes at all) never repeat or skip a
+ * row. A range with the key of the row before it is read as the rows after that key: the index
+ * of the order is entered at the key, so a page far down costs what the first one does, where an
+ * offset reads every row above it. The `lte` says the same as the first half of the `or` and is
+ * there for the planner, which can start an index scan at a bound but not at an `or`.
  */
-function byVotes<Q extends { order(column: string, options?: { ascending?: boolean }): Q }>(
+function pageOf<Q extends Pageable<Q>>(
   query: Q,
+  range: RowRange,
+  sortColumn: string,
+  idColumn: string,
 ): Q {
-  return query.order('votes', { ascending: false }).order('stationuuid', { ascending: true });
+  const { after } = range;
+  const inOrder = (narrowed: Q) =>
+    narrowed.order(sortColumn, { ascending: false }).order(idColumn, { ascending: true });
+  if (!after) return inOrder(query).range(range.from, range.to);
+  const value = String(after.value);
+  const id = typeof after.id === 'number' ? String(after.id) : quoteListValue(after.id);
+  const narrowed = query
+    .filter(sortColumn, 'lte', value)
+    .or(`${sortColumn}.lt.${value},and(${sortColumn}.eq.${value},${idColumn}.gt.${id})`);
+  return inOrder(narrowed).limit(range.to - range.from + 1);
 }
+
+/** A page of stations, most voted first. */
+const byVotes = <Q extends Pageable<Q>>(query: Q, range: RowRange): Q =>
+  pageOf(query, range, 'votes', 'stationuuid');
+
+/** The page key of a station row as the station lists order them. */
+export const stationPageKey = (row: Readonly<Record<string, unknown>> | undefined) =>
+  pageKeyOf(row, 'votes', 'stationuuid');
+
+/** The page key of a podcast row as the podcast lists order them. */
+export const podcastPageKey = (row: Readonly<Record<string, unknown>> | undefined) =>
+  pageKeyOf(row, 'votes', 'id');
+
+/** The page key of a location row as its lists order them. */
+export const locationPageKey = (row: Readonly<Record<string, unknown>> | undefined) =>
+  pageKeyOf(row, 'num_stations', 'name');
 
 // Stations ---------------------------------------------------------------------------------
 
@@ -128,7 +172,7 @@ export function homeStations(
     .not('name', 'is', null);
   if (options.fallback) query = query.eq('countrycode', options.countryCode.toUpperCase());
   query = withGenre(query, options.genre);
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /** Stations of one genre, optionally of one country (an ISO code; "ALL" is none) and matching a search text. */
@@ -144,7 +188,7 @@ export function genreStations(
     query = query.eq('countrycode', options.countryCode.toUpperCase());
   }
   query = withStationSearch(query, options.search, ['name', 'tags']);
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /** Stations of one location label, matched exactly (case and blanks included). */
@@ -156,7 +200,7 @@ export function stateStations(
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   query = withStationSearch(query, options.search, ['name', 'tags']);
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /**
@@ -183,7 +227,7 @@ export function countryStations(
   // The chosen state is the whole pattern: case-insensitive equality, its own % and _ literal.
   if (isChosen(options.state)) query = query.ilike('state', escapeLike(options.state));
   query = withStationSearch(query, options.search, ['name', 'tags']);
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /** How many rows a country's state filter samples for its location labels. */
@@ -230,7 +274,7 @@ export function languageStations(
   if (isChosen(options.genre))
     query = query.ilike('tags', containsPattern(options.genre.toLowerCase()));
   query = withStationSearch(query, options.search, ['name', 'tags']);
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /** Streams a car or a strict network can play: no plain http, no OGG. */
@@ -253,7 +297,7 @@ export function popularStations(
     200,
   );
   if (options.countryCode) query = query.eq('countrycode', options.countryCode.toUpperCase());
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /** The one station with this id (its `stationuuid`), as an address names it. */
@@ -272,7 +316,7 @@ export function carModeStations(
       .select('*'),
   );
   if (options.fallback) query = query.eq('countrycode', options.countryCode.toUpperCase());
-  return byVotes(query).range(options.range.from, options.range.to);
+  return byVotes(query, options.range);
 }
 
 /**
@@ -286,7 +330,10 @@ export function stationsByAddress(client: CatalogueClient, addresses: readonly s
     .from('stations_all')
     .select(STATION_COLUMNS)
     .filter('url_resolved', 'in', `(${addresses.map(quoteListValue).join(',')})`);
-  return byVotes(query).limit(addresses.length * 4);
+  return query
+    .order('votes', { ascending: false })
+    .order('stationuuid', { ascending: true })
+    .limit(addresses.length * 4);
 }
 
 // Search -----------------------------------------------------------------------------------
@@ -306,27 +353,23 @@ export function searchStationRows(client: CatalogueClient, text: string, range: 
       : withSearchGrams(stations, text).or(
           orContainsFolded(['name', 'tags', 'country', 'state'], text),
         );
-  return byVotes(query).range(range.from, range.to);
+  return byVotes(query, range);
 }
 
 export function searchPodcastRows(client: CatalogueClient, text: string, range: RowRange) {
-  return client
+  const query = client
     .from('podcasts')
     .select(PODCAST_COLUMNS)
-    .or(orContainsFolded(['title', 'author', 'categories', 'description'], text))
-    .order('votes', { ascending: false })
-    .order('id', { ascending: true })
-    .range(range.from, range.to);
+    .or(orContainsFolded(['title', 'author', 'categories', 'description'], text));
+  return pageOf(query, range, 'votes', 'id');
 }
 
 export function searchLocationRows(client: CatalogueClient, text: string, range: RowRange) {
-  return client
+  const query = client
     .from('locations')
     .select(LOCATION_COLUMNS)
-    .filter('name_folded', 'like', containsPattern(foldSearchText(text)))
-    .order('num_stations', { ascending: false })
-    .order('name', { ascending: true })
-    .range(range.from, range.to);
+    .filter('name_folded', 'like', containsPattern(foldSearchText(text)));
+  return pageOf(query, range, 'num_stations', 'name');
 }
 
 /** At most 40 genres; the search screen never pages them. */

@@ -15,7 +15,46 @@ export const PAGE_SIZE = {
 export const STATION_COLUMNS =
   'stationuuid, name, url, url_resolved, favicon, tags, country, countrycode, state, language, votes, bitrate, codec';
 
-export type RowRange = { from: number; to: number };
+/**
+ * Where a list stands in its order: the sort value and the id of a row. A page read after one
+ * starts at the next row in the order, found through the order's index however far down it is,
+ * where an offset reads and throws away every row above it.
+ */
+export type PageKey = { value: number; id: string | number };
+
+/**
+ * The inclusive row range of a page. With `after` (the key of the last row of the page before),
+ * the page is the `to - from + 1` rows after that row in the list's order, and `from` is only
+ * where the list would be counted by an offset.
+ */
+export type RowRange = { from: number; to: number; after?: PageKey };
+
+/** The key of a row, read from its sort and id columns; undefined when either is missing. */
+export function pageKeyOf(
+  row: Readonly<Record<string, unknown>> | undefined,
+  sortColumn: string,
+  idColumn: string,
+): PageKey | undefined {
+  const value = row?.[sortColumn];
+  const id = row?.[idColumn];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
+  if (typeof id !== 'string' && !(typeof id === 'number' && Number.isSafeInteger(id)))
+    return undefined;
+  return { value, id };
+}
+
+/**
+ * The range of page `pageIndex` (0 is the first page), read after `after`, the key of the last
+ * row of the page before, when there is one.
+ */
+export function keyedPageRange(
+  pageIndex: number,
+  pageSize: number,
+  after: PageKey | null | undefined,
+): RowRange {
+  const range = pageRange(pageIndex, pageSize);
+  return pageIndex > 0 && after ? { ...range, after } : range;
+}
 
 /** The inclusive row range of page `pageIndex` (0 is the first page). */
 export function pageRange(pageIndex: number, pageSize: number): RowRange {

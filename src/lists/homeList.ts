@@ -1,5 +1,10 @@
-import { genreFilterFor, homeStations, type GenreFilter } from '@/backend/catalogueQueries';
-import { PAGE_SIZE, isFullPage, pageRange } from '@/backend/queries';
+import {
+  genreFilterFor,
+  homeStations,
+  stationPageKey,
+  type GenreFilter,
+} from '@/backend/catalogueQueries';
+import { PAGE_SIZE, isFullPage, keyedPageRange, type PageKey } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import { createPager, type PagerSlot } from './pager';
 import type { StationRecord } from '@/content/records';
@@ -76,10 +81,10 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
     },
   };
 
-  const pager = createPager<HomeQuery, StationRecord>({
+  const pager = createPager<HomeQuery, StationRecord, PageKey>({
     slot,
-    async readPage({ countryCode, genre }, pageIndex, isWanted) {
-      const range = pageRange(pageIndex, PAGE_SIZE.stations);
+    async readPage({ countryCode, genre }, pageIndex, isWanted, after) {
+      const range = keyedPageRange(pageIndex, PAGE_SIZE.stations, after);
       const client = deps.services.catalogue.client();
       const rows = await readStationPage(
         countryCode,
@@ -92,6 +97,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
           .map((row) => transformStationData(row, deps.defaultArtworkUrl)),
         // Counted before dropping: a full page with unplayable rows still means more may follow.
         isFull: isFullPage(rows, PAGE_SIZE.stations),
+        next: stationPageKey(rows.at(-1)),
       };
     },
     onError(error) {

@@ -1,10 +1,15 @@
 import type { Unsubscribe } from '@/platform/types';
 
 /** One page as read: the items to show, and whether the page was full. */
-export type Page<T> = {
+export type Page<T, K = unknown> = {
   items: T[];
   /** A full page means another may follow. Counted before any row was dropped. */
   isFull: boolean;
+  /**
+   * Where the page after this one starts (the sort key of its last row as read, before any row
+   * was dropped), handed to the read of that page.
+   */
+  next?: K;
 };
 
 export type PagerState<T> = {
@@ -40,13 +45,19 @@ export type PagerSlot<T> = {
   write(next: PagerState<T>, landed: Landed<T> | null): void;
 };
 
-export type PagerOptions<Q, T> = {
+export type PagerOptions<Q, T, K = unknown> = {
   /**
    * Reads page `pageIndex` (0 is the first) of `query`. May reject; the pager catches it.
    * `isWanted` turns false once the answer would be dropped, so a read of several requests can
-   * stop early.
+   * stop early. `after` is the `next` of the page before (undefined for a first page, or when
+   * that page gave none).
    */
-  readPage(query: Q, pageIndex: number, isWanted: () => boolean): Promise<Page<T>>;
+  readPage(
+    query: Q,
+    pageIndex: number,
+    isWanted: () => boolean,
+    after: K | undefined,
+  ): Promise<Page<T, K>>;
   /**
    * A read that failed for the newest request (a superseded one is dropped silently). The caller
    * logs it with its own prefix; the items stay unless this answers "clear".
@@ -90,7 +101,7 @@ export type Pager<Q, T> = {
  * Appends continue the query of the list on screen: after a failed first page the old list
  * stays, and its next page is the one after it.
  */
-export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
+export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): Pager<Q, T> {
   const listeners = new Set<() => void>();
   let own: PagerState<T> = EMPTY_PAGER_STATE;
   const slot: PagerSlot<T> = options.slot ?? {
@@ -104,20 +115,27 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
     slot.write({ ...slot.read(), ...patch }, landed);
 
   let generation = 0;
-  // The query of the items on screen, null until a first page lands.
-  let shownQuery: { value: Q } | null = null;
+  // The query of the items on screen, null until a first page lands, with where its next page
+  // starts.
+  let shownQuery: { value: Q; next: K | undefined } | null = null;
   let running: Promise<void> | null = null;
 
-  async function load(query: Q, pageIndex: number, isAppend: boolean, ownGeneration: number) {
+  async function load(
+    query: Q,
+    pageIndex: number,
+    after: K | undefined,
+    isAppend: boolean,
+    ownGeneration: number,
+  ) {
     const isCurrent = () => ownGeneration === generation;
     try {
-      const page = await options.readPage(query, pageIndex, isCurrent);
+      const page = await options.readPage(query, pageIndex, isCurrent, after);
       if (!isCurrent()) return;
       // Done before the page is shown: a list that finds itself at its end as the page lands
       // asks for the next one at once, and that ask must start it, not join this finished load.
       running = null;
       const before = slot.read();
-      shownQuery = { value: query };
+      shownQuery = { value: query, next: page.next };
       update(
         {
           items: isAppend ? [...before.items, ...page.items] : page.items,
@@ -144,9 +162,14 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
     }
   }
 
-  function start(query: Q, pageIndex: number, isAppend: boolean): Promise<void> {
+  function start(
+    query: Q,
+    pageIndex: number,
+    after: K | undefined,
+    isAppend: boolean,
+  ): Promise<void> {
     const ownGeneration = generation;
-    const task = load(query, pageIndex, isAppend, ownGeneration).finally(() => {
+    const task = load(query, pageIndex, after, isAppend, ownGeneration).finally(() => {
       if (running === task) running = null;
     });
     running = task;
@@ -174,7 +197,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
         ...(options.clearsOnLoad ? { items: [], pages: 0 } : {}),
         ...(options.resetsMoreOnLoad ? { hasMore: true } : {}),
       });
-      return start(query, 0, false);
+      return start(query, 0, undefined, false);
     },
     loadNextPage() {
       // Scroll events near the end come in bursts, and the next page is only known once the
@@ -183,7 +206,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>): Pager<Q, T> {
       const state = slot.read();
       if (!shownQuery || !state.hasMore) return Promise.resolve();
       update({ isAppending: true });
-      return start(shownQuery.value, state.pages, true);
+      return start(shownQuery.value, state.pages, shownQuery.next, true);
     },
     cancel() {
       supersede();

@@ -1,7 +1,7 @@
 import type { CatalogueService } from '@/backend/catalogue';
-import { carModeStations } from '@/backend/catalogueQueries';
+import { carModeStations, stationPageKey } from '@/backend/catalogueQueries';
 import type { CatalogueClient } from '@/backend/client';
-import { PAGE_SIZE, isFullPage, pageRange } from '@/backend/queries';
+import { PAGE_SIZE, isFullPage, keyedPageRange, type PageKey } from '@/backend/queries';
 import { logger } from '@/core/logger';
 import type { SetCurrentList } from './homeList';
 import { createPager, type PagerState } from './pager';
@@ -20,8 +20,9 @@ async function readPopularPage(
   client: CatalogueClient,
   countryCode: string,
   pageIndex: number,
+  after: PageKey | undefined,
 ): Promise<StationRowLike[]> {
-  const range = pageRange(pageIndex, CAR_MODE_PAGE_SIZE);
+  const range = keyedPageRange(pageIndex, CAR_MODE_PAGE_SIZE, after);
   try {
     return await readStationPage(countryCode, (fallback) =>
       carModeStations(client, { countryCode, range, fallback }),
@@ -52,12 +53,13 @@ export function createPopularPager(deps: {
   setCurrentList: SetCurrentList;
   defaultArtworkUrl?: string;
 }): PopularPager {
-  const pager = createPager<string, StationRecord>({
-    async readPage(countryCode, pageIndex) {
-      const rows = await readPopularPage(deps.catalogue.client(), countryCode, pageIndex);
+  const pager = createPager<string, StationRecord, PageKey>({
+    async readPage(countryCode, pageIndex, _isWanted, after) {
+      const rows = await readPopularPage(deps.catalogue.client(), countryCode, pageIndex, after);
       return {
         items: rows.map((row) => transformStationData(row, deps.defaultArtworkUrl)),
         isFull: isFullPage(rows, CAR_MODE_PAGE_SIZE),
+        next: stationPageKey(rows.at(-1)),
       };
     },
     onPage({ items, isAppend }) {

@@ -2,7 +2,14 @@ import type { PostgrestError } from '@supabase/supabase-js';
 
 import type { CatalogueService } from '@/backend/catalogue';
 import type { CatalogueClient } from '@/backend/client';
-import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
+import { stationPageKey } from '@/backend/catalogueQueries';
+import {
+  PAGE_SIZE,
+  isFullPage,
+  keyedPageRange,
+  type PageKey,
+  type RowRange,
+} from '@/backend/queries';
 import { logger } from '@/core/logger';
 import type { ToastService } from '@/platform/toast/types';
 import type { SetCurrentList } from './homeList';
@@ -83,11 +90,11 @@ export function createStationListPager<Q>(
   },
   options: StationListOptions<Q>,
 ): StationListPager<Q> {
-  const pager = createPager<Q, StationRecord>({
+  const pager = createPager<Q, StationRecord, PageKey>({
     clearsOnLoad: options.clearsOnLoad,
     resetsMoreOnLoad: options.resetsMoreOnLoad,
-    async readPage(filters, pageIndex, isWanted) {
-      const range = pageRange(pageIndex, STATION_LIST_PAGE_SIZE);
+    async readPage(filters, pageIndex, isWanted, after) {
+      const range = keyedPageRange(pageIndex, STATION_LIST_PAGE_SIZE, after);
       const { data, error } = await options.query(
         deps.catalogue.client(),
         filters,
@@ -102,6 +109,7 @@ export function createStationListPager<Q>(
           .map((row) => transformStationData(row, deps.defaultArtworkUrl)),
         // Counted before dropping: a full page with unplayable rows still means more may follow.
         isFull: isFullPage(rows, STATION_LIST_PAGE_SIZE),
+        next: stationPageKey(rows.at(-1)),
       };
     },
     onPage() {

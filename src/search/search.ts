@@ -2,12 +2,21 @@ import { logger } from '@/core/logger';
 import { hasSearchableCharacter, normaliseSearchText } from '@/core/searchText';
 import type { CatalogueClient } from '@/backend/client';
 import {
+  locationPageKey,
+  podcastPageKey,
   searchGenreRows,
   searchLocationRows,
   searchPodcastRows,
   searchStationRows,
+  stationPageKey,
 } from '@/backend/catalogueQueries';
-import { PAGE_SIZE, isFullPage, pageRange, type RowRange } from '@/backend/queries';
+import {
+  PAGE_SIZE,
+  isFullPage,
+  keyedPageRange,
+  type PageKey,
+  type RowRange,
+} from '@/backend/queries';
 import type { StateDependencies } from '@/services/stateDependencies';
 import { createPager, type PagerSlot } from '@/lists/pager';
 import { transformStationData } from '@/content/transformStationData';
@@ -49,38 +58,41 @@ async function query(
   category: string,
   range: RowRange,
   defaultArtworkUrl: string,
-): Promise<SearchResult[]> {
+): Promise<{ items: SearchResult[]; next?: PageKey }> {
   switch (category) {
     case 'Podcasts': {
       const { data, error } = await searchPodcastRows(client, text, range);
       if (error) throw error;
-      return data;
+      return { items: data, next: podcastPageKey(data.at(-1)) };
     }
     case 'Locations': {
       const { data, error } = await searchLocationRows(client, text, range);
       if (error) throw error;
-      return data.map((row): NamedSearchResult => ({
+      const items = data.map((row): NamedSearchResult => ({
         id: row.name,
         name: row.name,
         count: row.num_stations,
         type: 'state',
       }));
+      return { items, next: locationPageKey(data.at(-1)) };
     }
     case 'Genres': {
       const { data, error } = await searchGenreRows(client, text);
       if (error) throw error;
-      return data.map((row): NamedSearchResult => ({
+      const items = data.map((row): NamedSearchResult => ({
         id: row.name,
         name: row.name,
         count: row.count,
         type: 'genre',
       }));
+      return { items };
     }
     default: {
       const { data, error } = await searchStationRows(client, text, range);
       if (error) throw error;
       // Unplayable rows are listed too: the search shows what the catalogue holds.
-      return data.map((row) => transformStationData(row, defaultArtworkUrl));
+      const items = data.map((row) => transformStationData(row, defaultArtworkUrl));
+      return { items, next: stationPageKey(data.at(-1)) };
     }
   }
 }
@@ -109,18 +121,18 @@ export function createSearch(deps: StateDependencies<SearchState>): Search {
     },
   };
 
-  const pager = createPager<SearchQuery, SearchResult>({
+  const pager = createPager<SearchQuery, SearchResult, PageKey>({
     slot,
     // A stale page of results must not stand under a new text while it is searched for.
     clearsOnLoad: true,
     // A new text may have pages where the last had none. A short page ends the results: a list
     // that is at its end the moment it is drawn would otherwise ask for empty pages for ever.
     resetsMoreOnLoad: true,
-    async readPage({ text, category }, pageIndex) {
-      const range = pageRange(pageIndex, PAGE_SIZE.search);
+    async readPage({ text, category }, pageIndex, _isWanted, after) {
+      const range = keyedPageRange(pageIndex, PAGE_SIZE.search, after);
       const client = deps.services.catalogue.client();
-      const items = await query(client, text, category, range, deps.defaultArtworkUrl);
-      return { items, isFull: isFullPage(items, PAGE_SIZE.search) };
+      const page = await query(client, text, category, range, deps.defaultArtworkUrl);
+      return { ...page, isFull: isFullPage(page.items, PAGE_SIZE.search) };
     },
     onError(error) {
       logger.error('Error searching stations:', error);

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { formatReport, type ImportReport } from '../index';
 import {
   classifyResponse,
   importPodcastIndex,
   readPodcastIndexDirectory,
+  type PodcastIndexReport,
   type PodcastIndexResponse,
 } from '../podcastIndex';
 import { resetCatalogue, startTestDatabase, type TestDatabase } from '../testing/testDatabase';
@@ -216,16 +218,72 @@ describe('importPodcastIndex', () => {
     ]);
   });
 
-  it('tolerates a feed that has nothing but its id', async () => {
-    await importPodcastIndex(db.client, [
-      { file: 'bare.json', json: { feed: { id: '42', categories: null, language: 7 } } },
-    ]);
-    const podcasts = await db.client.query(
-      'select feed_id, title, categories, country, votes, always_show from public.podcasts',
-    );
-    expect(podcasts.rows).toEqual([
-      { feed_id: '42', title: null, categories: null, country: null, votes: 0, always_show: false },
-    ]);
+  describe('a podcast the answers give no title', () => {
+    const reportOf = (podcastIndex: PodcastIndexReport): ImportReport => ({
+      stations: null,
+      rss: null,
+      podcastIndex,
+      errors: [],
+      committed: true,
+      durationMs: { total: 0 },
+      summary: '',
+    });
+    const stored = async () =>
+      (
+        await db.client.query(
+          'select feed_id, title, categories, country, votes, always_show from public.podcasts',
+        )
+      ).rows;
+
+    it('is skipped, with its reason, when it has nothing but its id', async () => {
+      const report = await importPodcastIndex(db.client, [
+        { file: 'bare.json', json: { feed: { id: '42', categories: null, language: 7 } } },
+      ]);
+      expect(report.skipped).toEqual([
+        { source: 'feed 42', reason: 'no title: neither the feed nor its link names the podcast' },
+      ]);
+      expect(report.podcasts).toEqual([]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it.each([
+      ['a blank title', '  '],
+      ['no title', undefined],
+    ])('is named after its link with %s, and the report says so', async (_case, title) => {
+      const report = await importPodcastIndex(db.client, [
+        {
+          file: 'linked.json',
+          json: { feed: { id: '42', title, link: 'https://Show.example/podcast/', language: 7 } },
+        },
+      ]);
+      expect(report.skipped).toEqual([]);
+      expect(report.podcasts).toEqual([
+        expect.objectContaining({
+          feed_id: '42',
+          title: 'show.example/podcast',
+          note: 'no title: named "show.example/podcast" after its link',
+        }),
+      ]);
+      expect(formatReport(reportOf(report))).toContain(
+        'feed 42: no title: named "show.example/podcast" after its link',
+      );
+      expect(await stored()).toEqual([
+        expect.objectContaining({ feed_id: '42', title: 'show.example/podcast' }),
+      ]);
+    });
+
+    it('keeps the title it is stored with, as an answer of episodes alone leaves it out', async () => {
+      await importPodcastIndex(db.client, [
+        { file: 'first.json', json: { feed: { id: '42', title: 'The Show' } } },
+      ]);
+      const report = await importPodcastIndex(db.client, [
+        { file: 'later.json', json: { feed: { id: '42', description: 'Now described' } } },
+      ]);
+      expect(report.skipped).toEqual([]);
+      expect(await stored()).toEqual([
+        expect.objectContaining({ feed_id: '42', title: 'The Show' }),
+      ]);
+    });
   });
 
   it('leaves ids and rows as they were on a second import of the same responses', async () => {

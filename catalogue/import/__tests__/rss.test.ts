@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,6 +13,8 @@ import {
   FeedError,
   fetchFeeds,
   importRssFeeds,
+  MAX_FEED_BYTES,
+  readFeedDirectory,
   parseFeed,
   parseFeedDate,
   rssFeedId,
@@ -31,6 +34,9 @@ function item(guid: string, extra = ''): string {
 }
 
 const asFile = (file = 'shows/feed.xml') => ({ file });
+
+/** Text as UTF-16 big-endian bytes, which Node has no encoding name for. */
+const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
 
 const fixture = (name: string) => readFileSync(path.join(__dirname, 'fixtures', name));
 const parseBytes = (bytes: Uint8Array, source = asFile()) =>
@@ -584,10 +590,93 @@ describe('decodeFeed', () => {
       null,
     ],
     [
-      'windows-1252 bytes with no declaration',
-      Buffer.from(rss(`<title>Caf\xe9</title>${item('x')}`, ''), 'latin1'),
-      'Caf\ufffd',
+      'UTF-16 BE with a byte order mark',
+      Buffer.concat([
+        Buffer.from([0xfe, 0xff]),
+        utf16be(rss(`<title>Ünï</title>${item('x')}`, '')),
+      ]),
+      'Ünï',
       null,
+    ],
+    [
+      'UTF-16 BE without a byte order mark',
+      utf16be(
+        rss(`<title>Ünï 音乐</title>${item('x')}`, '<?xml version="1.0" encoding="UTF-16"?>'),
+      ),
+      'Ünï 音乐',
+      // A UTF-16 label is read as little-endian; the bytes say otherwise.
+      'utf-16be although labelled UTF-16',
+    ],
+    [
+      'UTF-16 LE without a byte order mark, with blanks before the declaration',
+      Buffer.from(
+        `\n  ${rss(`<title>Ünï</title>${item('x')}`, '<?xml version="1.0" encoding="UTF-16"?>')}`,
+        'utf16le',
+      ),
+      'Ünï',
+      null,
+    ],
+    [
+      'ASCII under a UTF-16 label',
+      Buffer.from(
+        rss(`<title>Plain</title>${item('x')}`, '<?xml version="1.0" encoding="UTF-16"?>'),
+      ),
+      'Plain',
+      'utf-8 although labelled UTF-16',
+    ],
+    [
+      'Latin-1 bytes under a UTF-8 label',
+      Buffer.from(rss(`<title>Caf\xe9 \xfc</title>${item('x')}`), 'latin1'),
+      'Café ü',
+      'windows-1252 although labelled UTF-8',
+    ],
+    [
+      'windows-1252 bytes with no declaration',
+      Buffer.from(
+        rss(`<title>Caf\xe9 \x93quoted\x94 \x96 5 \x80</title>${item('x')}`, ''),
+        'latin1',
+      ),
+      'Café “quoted” – 5 €',
+      'windows-1252 although undeclared (UTF-8)',
+    ],
+    [
+      'UTF-8 with one broken byte',
+      Buffer.concat(
+        rss(`<title>Café #</title>${item('x')}`, '')
+          .split('#')
+          .flatMap((part, index) => [
+            ...(index > 0 ? [Buffer.from([0xff])] : []),
+            Buffer.from(part),
+          ]),
+      ),
+      'Café \ufffd',
+      'utf-8 with an invalid byte sequence read as U+FFFD, undeclared (UTF-8)',
+    ],
+    [
+      'windows-1251 bytes under their own label',
+      Buffer.from(
+        new Uint8Array([
+          ...Buffer.from(
+            `<?xml version="1.0" encoding="windows-1251"?><rss version="2.0"><channel><title>`,
+          ),
+          0xd0,
+          0xe0,
+          0xe4,
+          0xe8,
+          0xee,
+          ...Buffer.from(`</title>${item('x')}</channel></rss>`),
+        ]),
+      ),
+      'Радио',
+      null,
+    ],
+    [
+      'UTF-8 bytes under a windows-1251 label',
+      Buffer.from(
+        `<?xml version="1.0" encoding="windows-1251"?>${rss(`<title>Радио</title>${item('x')}`, '')}`,
+      ),
+      'Радио',
+      'utf-8 although labelled windows-1251',
     ],
   ])('reads %s', (_case, bytes, title, mislabelled) => {
     const decoded = decodeFeed(bytes);
@@ -667,6 +756,102 @@ describe('importRssFeeds', () => {
       { title: 'Show A', episodes: 2 },
       { title: 'Show B', episodes: 1 },
     ]);
+  });
+
+  describe('feeds in other encodings and of any size, read from a folder', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'wavora-feeds-'));
+    });
+    afterEach(() => {
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const stored = async () =>
+      (
+        await db.client.query(
+          'select p.title, count(e.id)::integer as episodes from public.podcasts p left join public.episodes e using (feed_id) group by p.title order by p.title',
+        )
+      ).rows;
+    const show = (title: string, items: number, prolog?: string) =>
+      rss(
+        `<title>${title}</title><link>https://${items}.example/</link>${Array.from({ length: items }, (_, i) => item(`${title.length}-${i}`)).join('')}`,
+        prolog,
+      );
+    // About 60 MB: 6,000 episodes with descriptions of 10,000 characters.
+    const long = 'Lange Beschreibung der Folge, Wort für Wort. '.repeat(220);
+    const sixtyMegabytes = () =>
+      rss(
+        `<title>Archiv</title><link>https://archiv.example/</link>${Array.from({ length: 6000 }, (_, i) => item(`archiv-${i}`, `<description>${long}</description>`)).join('')}`,
+      );
+
+    it('reads each one or refuses it with its reason, and stores nothing of a refused one', async () => {
+      const utf16Label = '<?xml version="1.0" encoding="UTF-16"?>';
+      const files: [string, Buffer][] = [
+        [
+          'utf16le-mark.xml',
+          Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(show('Ünï LE', 2, ''), 'utf16le')]),
+        ],
+        ['utf16be-no-mark.xml', utf16be(show('Ünï BE 音乐', 3, utf16Label))],
+        ['latin1-labelled-utf8.xml', Buffer.from(show('Caf\xe9 Cr\xe8me', 1), 'latin1')],
+        ['archive/sixty.xml', Buffer.from(sixtyMegabytes())],
+        // UTF-16 in name only: a picture saved under a feed's name.
+        [
+          'picture.xml',
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
+        ],
+        // Half a UTF-16 feed: cut inside its first item, so no episode can be read.
+        ['cut.xml', Buffer.from(show('Cut', 1, utf16Label), 'utf16le').subarray(0, 400)],
+      ];
+      for (const [file, bytes] of files) {
+        mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        writeFileSync(path.join(dir, file), bytes);
+      }
+      const sixty = files.find(([file]) => file === 'archive/sixty.xml')?.[1].length ?? 0;
+      expect(sixty).toBeGreaterThan(60_000_000);
+      expect(sixty).toBeLessThan(MAX_FEED_BYTES);
+
+      const read = await readFeedDirectory(dir);
+      expect(read.rejected).toEqual([]);
+      const report = await importRssFeeds(db.client, read.feeds);
+
+      expect(
+        report.feeds.map((feed) => [feed.source, feed.title, feed.episodes, feed.leniency]),
+      ).toEqual([
+        ['archive/sixty.xml', 'Archiv', 6000, []],
+        ['latin1-labelled-utf8.xml', 'Café Crème', 1, ['windows-1252 although labelled UTF-8']],
+        ['utf16be-no-mark.xml', 'Ünï BE 音乐', 3, ['utf-16be although labelled UTF-16']],
+        ['utf16le-mark.xml', 'Ünï LE', 2, []],
+      ]);
+      expect(report.rejected).toEqual([
+        { source: 'cut.xml', reason: 'an RSS feed with no items' },
+        {
+          source: 'picture.xml',
+          reason: expect.stringMatching(/^(no XML elements|not parseable as XML)/),
+        },
+      ]);
+      expect(await stored()).toEqual([
+        { title: 'Archiv', episodes: 6000 },
+        { title: 'Café Crème', episodes: 1 },
+        { title: 'Ünï BE 音乐', episodes: 3 },
+        { title: 'Ünï LE', episodes: 2 },
+      ]);
+      const description = await db.client.query(
+        `select length(description)::integer as n from public.episodes where guid = 'archiv-5999'`,
+      );
+      expect(description.rows).toEqual([{ n: long.trim().length }]);
+    }, 120_000);
+
+    it('refuses a file longer than the limit unread, and reads the rest', async () => {
+      writeFileSync(path.join(dir, 'long.xml'), show('Long', 40));
+      writeFileSync(path.join(dir, 'short.xml'), show('Short', 1));
+      const limit = Buffer.byteLength(show('Short', 1)) + 1;
+      const read = await readFeedDirectory(dir, { maxBytes: limit });
+      expect(read.rejected).toEqual([
+        { source: 'long.xml', reason: `not read: the file is longer than ${limit} bytes` },
+      ]);
+      await importRssFeeds(db.client, read.feeds);
+      expect(await stored()).toEqual([{ title: 'Short', episodes: 1 }]);
+    });
   });
 
   it('keeps podcast and episode ids when a feed changes, and adds its new episodes', async () => {

@@ -5,7 +5,9 @@ import {
   escapeLike,
   isMissingTableError,
   isFullPage,
+  keyedPageRange,
   orContains,
+  pageKeyOf,
   pageRange,
   quoteListValue,
   searchGrams,
@@ -65,6 +67,28 @@ describe('pageRange', () => {
       isFullPage(new Array(39), 40),
       isFullPage(null, 40),
     ]).toEqual([true, false, false]);
+  });
+});
+
+describe('page keys', () => {
+  it.each([
+    ['a station', { votes: 12, stationuuid: 'abc' }, { value: 12, id: 'abc' }],
+    ['no votes at all', { votes: 0, stationuuid: 'abc' }, { value: 0, id: 'abc' }],
+    ['a numeric id', { votes: 3, stationuuid: 7 }, { value: 3, id: 7 }],
+    ['missing votes', { stationuuid: 'abc' }, undefined],
+    ['votes as text', { votes: '12', stationuuid: 'abc' }, undefined],
+    ['fractional votes', { votes: 1.5, stationuuid: 'abc' }, undefined],
+    ['a missing id', { votes: 12, stationuuid: null }, undefined],
+    ['no row', undefined, undefined],
+  ])('reads the key of %s', (_case, row, key) => {
+    expect(pageKeyOf(row, 'votes', 'stationuuid')).toEqual(key);
+  });
+
+  it('reads a page after the first after its key, and a first page or one without a key by offset', () => {
+    const key = { value: 5, id: 'x' };
+    expect(keyedPageRange(3, 40, key)).toEqual({ from: 120, to: 159, after: key });
+    expect(keyedPageRange(0, 40, key)).toEqual({ from: 0, to: 39 });
+    expect(keyedPageRange(3, 40, undefined)).toEqual({ from: 120, to: 159 });
   });
 });
 

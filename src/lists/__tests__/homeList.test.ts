@@ -23,18 +23,25 @@ const SELECT =
 const DEFAULT_TRENDING_FILTER =
   'or=(tags.ilike."%news%",tags.ilike."%sports%",tags.ilike."%jazz%",tags.ilike."%dance%",tags.ilike."%talk%",tags.ilike."%pop%")';
 
-/** The exact request for one page of the home list. */
+/**
+ * The exact request for one page of the home list: the first, or the one after the station
+ * `after` (whose votes are `votes`, the fixture rows' 10 unless told).
+ */
 function pageRequest(
   table: string,
   {
     filter = '',
     country = '',
-    offset = 0,
-  }: { filter?: string; country?: string; offset?: number } = {},
+    after,
+    votes = 10,
+  }: { filter?: string; country?: string; after?: string; votes?: number } = {},
 ): string {
   const countryFilter = country ? `&countrycode=eq.${country}` : '';
   const genreFilter = filter ? `&${filter}` : '';
-  return `${table}?${SELECT}${countryFilter}${genreFilter}&order=votes.desc,stationuuid.asc&offset=${offset}&limit=40`;
+  const page = after
+    ? `&votes=lte.${votes}&or=(votes.lt.${votes},and(votes.eq.${votes},stationuuid.gt."${after}"))&order=votes.desc,stationuuid.asc&limit=40`
+    : '&order=votes.desc,stationuuid.asc&offset=0&limit=40';
+  return `${table}?${SELECT}${countryFilter}${genreFilter}${page}`;
 }
 
 function setUp(
@@ -163,8 +170,8 @@ describe('loadStations: the fall-back to stations_all', () => {
     await loader.loadStations(true);
 
     expect(requests.slice(1)).toEqual([
-      pageRequest('stations_de', { offset: 40 }),
-      pageRequest('stations_all', { country: 'DE', offset: 40 }),
+      pageRequest('stations_de', { after: 'de-39' }),
+      pageRequest('stations_all', { country: 'DE', after: 'de-39' }),
     ]);
     expect(state().stations).toHaveLength(43);
     expect(state().hasMore).toBe(false);
@@ -210,7 +217,7 @@ describe('loadStations: the lists and pages', () => {
   it('appends pages after the first and stops when a page is short', async () => {
     const { loader, requests, state } = setUp((request) => {
       if (request.includes('offset=0&')) return { rows: stationRows('p1-', 40) };
-      if (request.includes('offset=40&')) return { rows: stationRows('p2-', 40) };
+      if (request.includes('"p1-39"')) return { rows: stationRows('p2-', 40) };
       return { rows: stationRows('p3-', 7) };
     });
     await loader.loadStations();
@@ -218,10 +225,34 @@ describe('loadStations: the lists and pages', () => {
     expect(state()).toMatchObject({ hasMore: true, page: 2 });
     await loader.loadStations(true);
 
-    expect(requests).toEqual([0, 40, 80].map((offset) => pageRequest('stations_de', { offset })));
+    expect(requests).toEqual(
+      [undefined, 'p1-39', 'p2-39'].map((after) => pageRequest('stations_de', { after })),
+    );
     expect(state()).toMatchObject({ hasMore: false, page: 3 });
     expect(state().stations).toHaveLength(87);
     expect(ids(state().currentList)).toEqual(ids(state().stations));
+  });
+
+  it.each([
+    ['its last row, kept or dropped', { votes: 3, url_resolved: '' }, 'last', 3],
+    ['its last row when it has no votes at all', { votes: 0 }, 'last', 0],
+  ])('asks for the page after %s', async (_, last, id, votes) => {
+    const rows = [...stationRows('s', 39), stationRow('last', last)];
+    const { loader, requests, state } = setUp(() => ({ rows }));
+    await loader.loadStations();
+    await loader.loadStations(true);
+    expect(requests.at(-1)).toBe(pageRequest('stations_de', { after: id, votes }));
+    expect(state().page).toBe(2);
+  });
+
+  it('reads the next page by its offset when the last row carries no key', async () => {
+    const rows = [...stationRows('s', 39), stationRow('odd', { votes: null as unknown as number })];
+    const { loader, requests } = setUp(() => ({ rows }));
+    await loader.loadStations();
+    await loader.loadStations(true);
+    expect(requests.at(-1)).toBe(
+      `stations_de?${SELECT}&order=votes.desc,stationuuid.asc&offset=40&limit=40`,
+    );
   });
 
   it('appends to the current list as a screen left it', async () => {
@@ -245,7 +276,7 @@ describe('loadStations: the lists and pages', () => {
     expect(ids(state().stations)[0]).toBe('r1-0');
     expect(state().stations).toHaveLength(40);
     await loader.loadStations(true);
-    expect(requests.at(-1)).toBe(pageRequest('stations_de', { offset: 40 }));
+    expect(requests.at(-1)).toBe(pageRequest('stations_de', { after: 'r1-39' }));
   });
 });
 
@@ -279,7 +310,7 @@ describe('loadStations: failures', () => {
     // The list on screen is still two pages long, so its next page is the third.
     failing = false;
     await loader.loadStations(true);
-    expect(requests.at(-1)).toBe(pageRequest('stations_de', { offset: 80 }));
+    expect(requests.at(-1)).toBe(pageRequest('stations_de', { after: 's39' }));
   });
 
   it('reports a catalogue client that cannot be made as a failed load', async () => {
@@ -389,16 +420,16 @@ describe('loadStations: overlapping loads', () => {
     await loader.loadStations();
 
     // The stale append no longer blocks the new list's own next page.
-    answer(pageRequest('stations_fr', { offset: 40 }), { rows: stationRows('fr2-', 40) });
+    answer(pageRequest('stations_fr', { after: 'fr-39' }), { rows: stationRows('fr2-', 40) });
     await loader.loadStations(true);
 
-    answer(pageRequest('stations_de', { offset: 40 }), { rows: stationRows('de-late-', 40) });
+    answer(pageRequest('stations_de', { after: 'de-39' }), { rows: stationRows('de-late-', 40) });
     await germanAppend;
     expect(requests).toEqual([
       pageRequest('stations_de'),
-      pageRequest('stations_de', { offset: 40 }),
+      pageRequest('stations_de', { after: 'de-39' }),
       pageRequest('stations_fr'),
-      pageRequest('stations_fr', { offset: 40 }),
+      pageRequest('stations_fr', { after: 'fr-39' }),
     ]);
     expect(ids(state().stations).filter((id) => id.startsWith('de'))).toEqual([]);
     expect(state().stations).toHaveLength(80);
@@ -421,7 +452,7 @@ describe('loadStations: one request per page', () => {
 
     expect(requests).toEqual([
       pageRequest('stations_de'),
-      pageRequest('stations_de', { offset: 40 }),
+      pageRequest('stations_de', { after: 'a39' }),
     ]);
     expect(state()).toMatchObject({ page: 2 });
     expect(state().stations).toHaveLength(80);

@@ -300,3 +300,57 @@ describe('createPager: where the list lives', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('createPager: where the next page starts', () => {
+  /** A pager whose pages say where the next starts: after their last item, or nowhere. */
+  function keyed(pages: Record<string, { items: string[]; next?: string } | Error>) {
+    const reads: [string, string | undefined][] = [];
+    const pager = createPager<string, string, string>({
+      async readPage(query, pageIndex, _isWanted, after) {
+        reads.push([`${query}@${pageIndex}`, after]);
+        const page = pages[`${query}@${pageIndex}`];
+        if (page === undefined || page instanceof Error) throw page ?? new Error('no such page');
+        return { items: page.items, isFull: true, next: page.next };
+      },
+      onError: () => undefined,
+    });
+    return { pager, reads };
+  }
+
+  it('hands each read the key the page before gave, a first page none', async () => {
+    const { pager, reads } = keyed({
+      'a@0': { items: ['a1', 'a2'], next: 'a2' },
+      'a@1': { items: ['a3'], next: 'a3' },
+      'a@2': { items: ['a4'] },
+      'a@3': { items: [] },
+    });
+    await pager.loadFirstPage('a');
+    for (let i = 0; i < 3; i += 1) await pager.loadNextPage();
+    expect(reads).toEqual([
+      ['a@0', undefined],
+      ['a@1', 'a2'],
+      ['a@2', 'a3'],
+      // A page that gave no key leaves the next read to find its place by its index.
+      ['a@3', undefined],
+    ]);
+  });
+
+  it('follows the list on screen: a new first page’s key, and the same key again after a failed append', async () => {
+    const pages: Parameters<typeof keyed>[0] = {
+      'a@0': { items: ['a1'], next: 'a1' },
+      'b@0': { items: ['b1'], next: 'b1' },
+      'b@1': new Error('offline'),
+    };
+    const { pager, reads } = keyed(pages);
+    await pager.loadFirstPage('a');
+    await pager.loadFirstPage('b');
+    await pager.loadNextPage();
+    pages['b@1'] = { items: ['b2'], next: 'b2' };
+    await pager.loadNextPage();
+    expect(reads.slice(2)).toEqual([
+      ['b@1', 'b1'],
+      ['b@1', 'b1'],
+    ]);
+    expect(pager.getState().items).toEqual(['b1', 'b2']);
+  });
+});

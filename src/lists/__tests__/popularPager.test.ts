@@ -47,10 +47,9 @@ describe('createPopularPager', () => {
     isBroken = false;
     await pager.loadFirstPage('DE');
     await pager.loadNextPage();
-    expect(requests.map((request) => /offset=\d+/.exec(request)?.[0])).toEqual([
-      'offset=0',
-      'offset=40',
-    ]);
+    expect(
+      requests.map((request) => /offset=\d+|stationuuid\.gt\.[^)]+/.exec(request)?.[0]),
+    ).toEqual(['offset=0', 'stationuuid.gt."p39"']);
     expect(currentList()).toHaveLength(80);
     expect(pager.getState()).toMatchObject({ pages: 2, isLoading: false, hasMore: true });
   });

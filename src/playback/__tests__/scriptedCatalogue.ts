@@ -91,3 +91,18 @@ export function audioDependencies(
   };
   return dependencies satisfies AudioDependencies;
 }
+
+/** The station a page request is read after (the last one of the page before), if any. */
+export function readsAfter(request: string | undefined): string | undefined {
+  return /stationuuid\.gt\."([^"]+)"/.exec(request ?? '')?.[1];
+}
+
+/**
+ * Where a page request starts in `rows`, the stations a scripted catalogue holds in their order:
+ * just after the station it is read after, or at its offset.
+ */
+export function pageStart(request: string, rows: readonly { stationuuid: string }[]): number {
+  const after = readsAfter(request);
+  if (after !== undefined) return rows.findIndex((row) => row.stationuuid === after) + 1;
+  return Number(/offset=(\d+)/.exec(request)?.[1] ?? 0);
+}

@@ -7,6 +7,7 @@ import type { CatalogueClient } from '@/backend/client';
 import {
   deferred,
   missingTable,
+  readsAfter,
   scriptedCatalogue,
   serverError,
   stationRow,
@@ -22,13 +23,16 @@ import { CAR_MINI_PLAYER_HEIGHT } from '@/player/MiniPlayer';
 const GERMANY = JSON.stringify({ code: '🇩🇪 DE', name: 'Germany' });
 const ALL_COUNTRIES = JSON.stringify({ code: '🌐 ALL', name: 'All Countries' });
 
-/** The exact request for one Popular page: https only, no OGG, most voted first. */
-function pageRequest(table: string, { country = '', offset = 0 } = {}): string {
+/**
+ * The exact request for one Popular page: https only, no OGG, most voted first; the first, or
+ * the one after the station `after` (with the fixture rows' 10 votes).
+ */
+function pageRequest(table: string, { country = '', after = '' } = {}): string {
   const countryFilter = country ? `&countrycode=eq.${country}` : '';
-  return (
-    `${table}?select=*&url_resolved=not.ilike.%http://%&codec=not.ilike.%OGG%${countryFilter}` +
-    `&order=votes.desc,stationuuid.asc&offset=${offset}&limit=40`
-  );
+  const page = after
+    ? `&votes=lte.10&or=(votes.lt.10,and(votes.eq.10,stationuuid.gt."${after}"))&order=votes.desc,stationuuid.asc&limit=40`
+    : '&order=votes.desc,stationuuid.asc&offset=0&limit=40';
+  return `${table}?select=*&url_resolved=not.ilike.%http://%&codec=not.ilike.%OGG%${countryFilter}${page}`;
 }
 
 const rows = (prefix: string, count: number): CatalogueAnswer => ({
@@ -207,18 +211,22 @@ describe('CarModePlayer: the Popular query', () => {
     await waitFor(() => expect(app.currentIds()).toEqual([...ids('p1-', 40), ...ids('p2-', 5)]));
     expect(app.car.requests).toEqual([
       pageRequest('stations_de'),
-      pageRequest('stations_de', { offset: 40 }),
+      pageRequest('stations_de', { after: 'p1-39' }),
     ]);
   });
 });
 
 describe('CarModePlayer: paging', () => {
-  it.each<[string, number[], number[]]>([
-    ['a first page of 23 is the last', [23], [0]],
-    ['a full page and a short one', [40, 23], [0, 40]],
-    ['two full pages and a short one', [40, 40, 5], [0, 40, 80]],
-  ])('%s', async (_case, pageSizes, offsets) => {
-    const pageOf = (request: string) => Number(/offset=(\d+)/.exec(request)?.[1]) / 40;
+  it.each<[string, number[], string[]]>([
+    ['a first page of 23 is the last', [23], ['']],
+    ['a full page and a short one', [40, 23], ['', 'p0-39']],
+    ['two full pages and a short one', [40, 40, 5], ['', 'p0-39', 'p1-39']],
+  ])('%s', async (_case, pageSizes, afters) => {
+    // p0-39 is the last row of page 0, so the page after it is page 1.
+    const pageOf = (request: string) => {
+      const after = readsAfter(request);
+      return after ? Number(/^p(\d+)-/.exec(after)?.[1]) + 1 : 0;
+    };
     const app = await openCarMode({
       answer: (request) => rows(`p${pageOf(request)}-`, pageSizes[pageOf(request)] ?? 0),
     });
@@ -231,9 +239,7 @@ describe('CarModePlayer: paging', () => {
       await waitFor(() => expect(isLoadingShown()).toBe(false));
     }
 
-    expect(app.car.requests).toEqual(
-      offsets.map((offset) => pageRequest('stations_de', { offset })),
-    );
+    expect(app.car.requests).toEqual(afters.map((after) => pageRequest('stations_de', { after })));
     const expected = pageSizes.flatMap((size, page) => ids(`p${page}-`, size));
     expect(app.currentIds()).toEqual(expected);
     expect(app.audio().currentList).toHaveLength(expected.length);

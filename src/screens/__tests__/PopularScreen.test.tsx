@@ -5,6 +5,7 @@ import type { AppScreens } from '@/app/navigation/screens';
 import type { CatalogueAnswer } from '@/backend/fake';
 import {
   deferred,
+  readsAfter,
   scriptedCatalogue,
   serverError,
   stationRow,
@@ -32,7 +33,9 @@ async function openPopular(initial: Answerer, params?: { country?: string }) {
   return { ...app, script, requests };
 }
 
-const offsets = (requests: string[]) => requests.map((r) => /offset=(\d+)/.exec(r)?.[1]);
+/** Where each request reads from: its offset, or the station it reads after. */
+const offsets = (requests: string[]) =>
+  requests.map((r) => /offset=(\d+)/.exec(r)?.[1] ?? readsAfter(r));
 const list = () => screen.getByTestId('popular-screen-list');
 
 describe('PopularScreen', () => {
@@ -81,12 +84,12 @@ describe('PopularScreen', () => {
     expect(view.audio().currentList).toHaveLength(38);
   });
 
-  it('keeps the list on screen during a refresh, then shows the new first page alone; the next append is rows 40 to 79', async () => {
+  it('keeps the list on screen during a refresh, then shows the new first page alone; the next append follows its last row', async () => {
     // Two full pages, then the end. The test renderer lays nothing out, so the list is always
     // at its end and asks for the next page as each one lands, until a short one.
     const view = await openPopular((request) => {
       if (/offset=0(&|$)/.test(request)) return { rows: stationRows('first-', 40) };
-      if (/offset=40(&|$)/.test(request)) return { rows: stationRows('second-', 40) };
+      if (readsAfter(request) === 'first-39') return { rows: stationRows('second-', 40) };
       return { rows: [] };
     });
     await screen.findByTestId('station-card-first-0');
@@ -103,7 +106,7 @@ describe('PopularScreen', () => {
     expect(list().props.refreshControl.props.refreshing).toBe(true);
 
     await act(async () => fresh.resolve({ rows: stationRows('new-', 40) }));
-    // The new first page alone, then the page after it: rows 40 to 79 of the new list.
+    // The new first page alone, then the page after it: the rows after the new list's 40th.
     await waitFor(() =>
       expect(view.audio().currentList.map((s) => s.id)).toEqual([
         ...stationRows('new-', 40).map((row) => row.stationuuid),
@@ -111,7 +114,7 @@ describe('PopularScreen', () => {
       ]),
     );
     expect(shownStationIds().some((id) => /^(first|second)-/.test(id))).toBe(false);
-    expect(offsets(view.requests())).toEqual(['0', '40', '80', '0', '40']);
+    expect(offsets(view.requests())).toEqual(['0', 'first-39', 'second-39', '0', 'new-39']);
   });
 
   it('keeps the list through a failed refresh, logs it, and the next pull recovers', async () => {

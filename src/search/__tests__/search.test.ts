@@ -17,17 +17,21 @@ const STATION_SELECT =
   'select=stationuuid,name,url,url_resolved,favicon,homepage,tags,language,country,countrycode,state,votes,bitrate,codec';
 
 /**
- * A station search. `pieces` is the `search_grams` filter's list, for a text that sends one: it
+ * A station search: its first page, or the page after the station `after` (with the fixture
+ * rows' 10 votes). `pieces` is the `search_grams` filter's list, for a text that sends one: it
  * is then matched against the four folded columns in one.
  */
-function stationSearch(text: string, offset = 0, pieces = ''): string {
+function stationSearch(text: string, after = '', pieces = ''): string {
   const or = ['name', 'tags', 'country', 'state'].map(
     (column) => `${column}_folded.like."%${text}%"`,
   );
   const filter = pieces
     ? `search_grams=cs.{${pieces}}&search_text=like.%${text}%`
     : `or=(${or.join(',')})`;
-  return `stations_all?${STATION_SELECT}&${filter}&order=votes.desc,stationuuid.asc&offset=${offset}&limit=20`;
+  const page = after
+    ? `&votes=lte.10&or=(votes.lt.10,and(votes.eq.10,stationuuid.gt."${after}"))&order=votes.desc,stationuuid.asc&limit=20`
+    : '&order=votes.desc,stationuuid.asc&offset=0&limit=20';
+  return `stations_all?${STATION_SELECT}&${filter}${page}`;
 }
 
 function setUp(
@@ -50,13 +54,13 @@ describe('searchStations: the query for each category', () => {
     [
       'Stations',
       ' Rock (80s), Pop.',
-      stationSearch('rock (80s), pop.', 0, '"ck (8","), po"," (","(8","s)","),","p.","(",")","."'),
+      stationSearch('rock (80s), pop.', '', '"ck (8","), po"," (","(8","s)","),","p.","(",")","."'),
     ],
     // Case and accents folded, the Turkish capital I among them, as the catalogue folds its columns.
     ['Stations', 'KÖLN', stationSearch('koln')],
     ['Stations', 'IŞIK', stationSearch('isik')],
     // LIKE's wildcard made literal; a text narrowed by its pieces is one plain filter value.
-    ['Stations', '100%', stationSearch('100\\%', 0, '"0%","%"')],
+    ['Stations', '100%', stationSearch('100\\%', '', '"0%","%"')],
     [
       'Podcasts',
       'Tech',
@@ -98,9 +102,9 @@ describe('searchStations: blanks a phone keyboard adds', () => {
     ['Locations', 'bayern ', locationSearch('bayern')],
     ['Stations', 'jazz ', stationSearch('jazz')],
     ['Stations', ' jazz', stationSearch('jazz')],
-    ['Stations', 'swiss  jazz', stationSearch('swiss jazz', 0, '"ss ja"')],
+    ['Stations', 'swiss  jazz', stationSearch('swiss jazz', '', '"ss ja"')],
     // A tab, a line break and a no-break space are blanks too.
-    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz', 0, '"ss ja"')],
+    ['Stations', '\tswiss\u00a0\n jazz\u00a0', stationSearch('swiss jazz', '', '"ss ja"')],
     ['Genres', ' rock  ', genreSearch('rock')],
     ['Podcasts', 'tech  talk ', podcastSearch('tech talk')],
   ])('%s for %j asks what the bare text asks', async (category, text, expected) => {
@@ -162,7 +166,7 @@ describe('searchStations: pages', () => {
   it('appends the next station page and counts pages; after a short page it asks for no more', async () => {
     const { search, requests, state } = setUp((request) => {
       if (request === stationSearch('jazz')) return { rows: stationRows('p1-', 20) };
-      if (request === stationSearch('jazz', 20)) return { rows: stationRows('p2-', 4) };
+      if (request === stationSearch('jazz', 'p1-19')) return { rows: stationRows('p2-', 4) };
       return { rows: [] };
     });
     await search.searchStations('jazz', 'Stations');
@@ -171,7 +175,7 @@ describe('searchStations: pages', () => {
     await search.searchStations('jazz', 'Stations', true);
 
     // A list at its end as soon as it is drawn would otherwise ask for empty pages for ever.
-    expect(requests).toEqual([stationSearch('jazz'), stationSearch('jazz', 20)]);
+    expect(requests).toEqual([stationSearch('jazz'), stationSearch('jazz', 'p1-19')]);
     expect(state().searchResults).toHaveLength(24);
     expect(ids(state().searchResults).slice(19, 21)).toEqual(['p1-19', 'p2-0']);
     expect(state().searchPage).toBe(2);
@@ -179,8 +183,34 @@ describe('searchStations: pages', () => {
     // A new search may have more pages again.
     await search.searchStations('jazz', 'Stations');
     await search.searchStations('jazz', 'Stations', true);
-    expect(requests.slice(2)).toEqual([stationSearch('jazz'), stationSearch('jazz', 20)]);
+    expect(requests.slice(2)).toEqual([stationSearch('jazz'), stationSearch('jazz', 'p1-19')]);
   });
+
+  it.each([
+    [
+      'Podcasts',
+      (i: number) => ({ id: 100 + i, title: `Show ${i}`, votes: i === 19 ? 3 : 50 }),
+      'votes=lte.3&or=(votes.lt.3,and(votes.eq.3,id.gt.119))&order=votes.desc,id.asc&limit=20',
+    ],
+    [
+      // A name is quoted with its own quotes and commas, so it can add no condition.
+      'Locations',
+      (i: number) => ({ name: i === 19 ? 'New, "York")' : `Place ${i}`, num_stations: 12 }),
+      'num_stations=lte.12&or=(num_stations.lt.12,and(num_stations.eq.12,name.gt."New, \\"York\\")"))&order=num_stations.desc,name.asc&limit=20',
+    ],
+  ])(
+    'reads the next page of %s after the last row of the page before',
+    async (category, row, page) => {
+      const rows = Array.from({ length: 20 }, (_, i) => row(i));
+      const { search, requests, state } = setUp(() => ({ rows }));
+      await search.searchStations('new', category);
+      await search.searchStations('new', category, true);
+      expect(requests).toHaveLength(2);
+      expect(requests[1]?.endsWith(`&${page}`)).toBe(true);
+      expect(requests[1]).not.toContain('offset=');
+      expect(state().searchResults).toHaveLength(40);
+    },
+  );
 
   it('empties the results as a first-page search starts and shows that it runs', async () => {
     const slow = deferred<CatalogueAnswer>();
@@ -221,7 +251,7 @@ describe('searchStations: pages', () => {
     secondPage.resolve({ rows: stationRows('b', 20) });
     await Promise.all([next, again]);
 
-    expect(requests).toEqual([stationSearch('rock'), stationSearch('rock', 20)]);
+    expect(requests).toEqual([stationSearch('rock'), stationSearch('rock', 'a19')]);
     expect(state().searchResults).toHaveLength(40);
     expect(state().searchPage).toBe(2);
   });
@@ -323,7 +353,7 @@ describe('searchStations: overlapping searches', () => {
     const newer = search.searchStations('pop', 'Stations');
     answer(stationSearch('pop'), { rows: [stationRow('pop-1')] });
     await newer;
-    answer(stationSearch('rock', 20), { rows: stationRows('rock2-', 20) });
+    answer(stationSearch('rock', 'rock-19'), { rows: stationRows('rock2-', 20) });
     await olderPage;
     expect(ids(state().searchResults)).toEqual(['pop-1']);
     expect(state().searchPage).toBe(1);

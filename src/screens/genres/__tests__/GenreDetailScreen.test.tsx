@@ -9,6 +9,8 @@ import {
   serverError,
   stationRow,
   stationRows,
+  pageStart,
+  readsAfter,
 } from '@/playback/__tests__/scriptedCatalogue';
 import { renderApp, shownStationIds, StandIn } from '@/screens/__tests__/renderApp';
 import { scrollNearEnd, scrollToTop } from '@/screens/home/__tests__/homeHarness';
@@ -37,8 +39,8 @@ async function openGenre(genre: string, initial: Answerer) {
 const pagesOf =
   (rows: ReturnType<typeof stationRows>): Answerer =>
   (request) => {
-    const [, from = '0'] = /offset=(\d+)/.exec(request) ?? [];
-    return { rows: rows.slice(Number(from), Number(from) + 40) };
+    const from = pageStart(request, rows);
+    return { rows: rows.slice(from, from + 40) };
   };
 
 const searchField = () => screen.getByPlaceholderText('Search stations...');
@@ -171,7 +173,7 @@ describe('GenreDetailScreen', () => {
     await waitFor(() => expect(view.audio().currentList).toHaveLength(70));
 
     const append = view.stationRequests()[2];
-    expect(append).toContain('offset=40&limit=40');
+    expect(readsAfter(append)).toBe('s39');
     expect(orFilter(append)).toContain('%jazz%');
     // A short page: nothing more to ask for, and no footer.
     await fireEvent.scroll(list(), scrollToTop());
@@ -249,12 +251,7 @@ describe('GenreDetailScreen', () => {
       await fireEvent.scroll(list(), scrollToTop());
       await fireEvent.scroll(list(), scrollNearEnd());
       await waitFor(() => expect(view.audio().currentList).toHaveLength(60));
-      expect(
-        view
-          .stationRequests()
-          .slice(1)
-          .map((r) => /offset=(\d+)/.exec(r)?.[1]),
-      ).toEqual(['40', '40']);
+      expect(view.stationRequests().slice(1).map(readsAfter)).toEqual(['s39', 's39']);
     });
   });
 
@@ -329,12 +326,7 @@ describe('GenreDetailScreen', () => {
     );
     await waitFor(() => expect(view.audio().currentList).toHaveLength(60));
     expect(screen.queryByText("Couldn't load more stations")).toBeNull();
-    expect(
-      view
-        .stationRequests()
-        .slice(1)
-        .map((r) => /offset=(\d+)/.exec(r)?.[1]),
-    ).toEqual(['40', '40']);
+    expect(view.stationRequests().slice(1).map(readsAfter)).toEqual(['s39', 's39']);
   });
 
   it('forgets the search and the country on leaving', async () => {

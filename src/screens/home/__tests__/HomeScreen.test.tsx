@@ -145,7 +145,7 @@ describe('HomeScreen: the home list', () => {
     const app = await openHome();
     // Another screen's list was made current meanwhile: the grown home list takes over again.
     await app.run((audio) => audio.setCurrentList([station('elsewhere')]));
-    const release = app.catalogue.hold((request) => request.params.offset === '40');
+    const release = app.catalogue.hold((request) => request.after === 'de-39');
     const list = screen.getByTestId('home-list');
 
     await fireEvent.scroll(list, scrollNearEnd());
@@ -155,10 +155,9 @@ describe('HomeScreen: the home list', () => {
     await release();
 
     await waitFor(() => expect(app.audio().stations).toHaveLength(45));
-    expect(app.catalogue.stationRequests().map((request) => request.params.offset)).toEqual([
-      '0',
-      '40',
-    ]);
+    expect(
+      app.catalogue.stationRequests().map((request) => request.after ?? request.params.offset),
+    ).toEqual(['0', 'de-39']);
     expect(currentListIds(app)).toEqual(app.audio().stations.map((listed) => listed.id));
     expect(app.audio().hasMore).toBe(false);
     expect(screen.queryByTestId('home-list-footer')).toBeNull();

@@ -9,6 +9,7 @@ import { createCatalogueClient } from '@/backend/client';
 import type { StationRow } from '@/backend/database.types';
 import {
   missingTable,
+  readsAfter,
   serverError,
   stationRow,
   type CatalogueAnswer,
@@ -24,7 +25,10 @@ import { HomeScreen } from '@/screens/home/HomeScreen';
 /** One request as the catalogue received it: table or procedure, query parameters, JSON body. */
 export type CatalogueRequest = {
   path: string;
+  /** The request's parameters; of two `or` lists, the one that is not the page's start. */
   params: Record<string, string>;
+  /** The station a page is read after, for the page after the first. */
+  after?: string;
   body: Record<string, unknown> | null;
 };
 
@@ -68,7 +72,11 @@ export function createCatalogue() {
         (!country || row.countrycode === country) &&
         (words.length === 0 || words.some((word) => (row.tags ?? '').includes(word))),
     );
-    const from = Number(request.params.offset ?? 0);
+    // The fixture's rows are in the list's order, so the page after a row starts right after it.
+    const from =
+      request.after !== undefined
+        ? matching.findIndex((row) => row.stationuuid === request.after) + 1
+        : Number(request.params.offset ?? 0);
     return { rows: matching.slice(from, from + Number(request.params.limit ?? 1000)) };
   }
 
@@ -78,9 +86,17 @@ export function createCatalogue() {
     storage: createFakeStorage(),
     fetch: async (input, init) => {
       const url = new URL(String(input));
+      const ors = url.searchParams.getAll('or');
+      const pageStart = ors.find((list) => list.includes('stationuuid.gt.'));
+      const filter = ors.find((list) => list !== pageStart);
+      const params = Object.fromEntries(url.searchParams);
+      if (filter !== undefined) params.or = filter;
+      else delete params.or;
+      const after = readsAfter(pageStart);
       const request: CatalogueRequest = {
         path: url.pathname.replace('/rest/v1/', ''),
-        params: Object.fromEntries(url.searchParams),
+        params,
+        ...(after !== undefined ? { after } : {}),
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : null,
       };
       requests.push(request);

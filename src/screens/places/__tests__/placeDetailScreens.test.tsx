@@ -7,6 +7,8 @@ import type { CatalogueAnswer } from '@/backend/fake';
 import {
   deferred,
   missingTable,
+  pageStart,
+  readsAfter,
   scriptedCatalogue,
   serverError,
   stationRow,
@@ -223,7 +225,7 @@ describe('the location, country and language station screens', () => {
   it('appends the next page with the filters in force, and the player follows the longer list', async () => {
     const rows = stationRows('p', 60);
     const view = await openDetail('StateDetail', { state: 'Ohio' }, (request) => {
-      const from = Number(/offset=(\d+)/.exec(request)?.[1] ?? 0);
+      const from = pageStart(request, rows);
       return { rows: rows.slice(from, from + 40) };
     });
     await screen.findByTestId('station-card-p0');
@@ -234,7 +236,7 @@ describe('the location, country and language station screens', () => {
     await fireEvent.scroll(screen.getByTestId('state-stations'), scrollNearEnd());
     await waitFor(() => expect(view.audio().currentList).toHaveLength(60));
     const append = view.stationRequests()[2];
-    expect(append).toContain('offset=40&limit=40');
+    expect(readsAfter(append)).toBe('p39');
     expect(append).toContain('state=eq.Ohio');
     expect(orFilter(append)).toContain('%news%');
   });
@@ -247,7 +249,7 @@ describe('the location, country and language station screens', () => {
     await screen.findByTestId('station-card-old0');
     view.script.answer = () => append.promise;
     await fireEvent.scroll(screen.getByTestId('state-stations'), scrollNearEnd());
-    await waitFor(() => expect(view.stationRequests().at(-1)).toContain('offset=40'));
+    await waitFor(() => expect(readsAfter(view.stationRequests().at(-1))).toBe('old39'));
 
     view.script.answer = () => ({ rows: [stationRow('news-0')] });
     await fireEvent.changeText(searchField(), 'news');
@@ -424,7 +426,7 @@ describe('the country station screen', () => {
   it('keeps the search and the state for the page appended on scrolling', async () => {
     const rows = stationRows('u', 45);
     const view = await usOpen((request) => {
-      const from = Number(/offset=(\d+)/.exec(request)?.[1] ?? 0);
+      const from = pageStart(request, rows);
       return { rows: rows.slice(from, from + 40) };
     });
     await screen.findByTestId('station-card-u0');
@@ -438,7 +440,7 @@ describe('the country station screen', () => {
     await fireEvent.scroll(screen.getByTestId('country-stations'), scrollNearEnd());
     await waitFor(() => expect(view.audio().currentList).toHaveLength(45));
     const append = view.stationRequests().at(-1);
-    expect(append).toContain('offset=40');
+    expect(readsAfter(append)).toBe('u39');
     expect(filterOf(append, 'state')).toBe('ilike.California');
     expect(orFilter(append)).toContain('%news%');
   });

@@ -33,6 +33,9 @@ const rangeOf = (request: string | undefined) =>
     .exec(request ?? '')
     ?.slice(1)
     .map(Number);
+/** The station a page is read after, or undefined for a page read by its offset. */
+const afterOf = (request: string | undefined) =>
+  /stationuuid\.gt\."([^"]+)"/.exec(request ?? '')?.[1];
 
 /**
  * The hook inside the real providers, answered by `answer`; `list()` is the hook's state as
@@ -70,8 +73,10 @@ async function renderList(
 const pagesOf =
   (rows: StationRow[]) =>
   (request: string): CatalogueAnswer => {
-    const [from = 0, limit = 40] = rangeOf(request) ?? [];
-    return { rows: request.startsWith('stations_all') ? rows.slice(from, from + limit) : [] };
+    const after = afterOf(request);
+    const [offset = 0] = rangeOf(request) ?? [];
+    const from = after ? rows.findIndex((row) => row.stationuuid === after) + 1 : offset;
+    return { rows: request.startsWith('stations_all') ? rows.slice(from, from + 40) : [] };
   };
 
 describe('usePagedStations', () => {
@@ -92,10 +97,10 @@ describe('usePagedStations', () => {
     await view.act(() => view.pager.loadNextPage());
 
     const sent = stationRequests(view.requests);
-    expect(sent.map(rangeOf)).toEqual([
+    expect(sent.map((request) => rangeOf(request) ?? afterOf(request))).toEqual([
       [0, 40],
-      [40, 40],
-      [80, 40],
+      's39',
+      's79',
     ]);
     // The next pages keep the search of the list on screen.
     expect(sent.every((request) => request.includes('or=(name_folded.like."%jazz%"'))).toBe(true);
@@ -165,7 +170,7 @@ describe('usePagedStations', () => {
   it('drops an append that lands after a newer first page began, and asks for one append at a time', async () => {
     const slowAppend = deferred<CatalogueAnswer>();
     const view = await renderList((request) => {
-      if (request.includes('offset=40')) return slowAppend.promise;
+      if (afterOf(request) === 'pop-39') return slowAppend.promise;
       return { rows: stationRows(request.includes('%news%') ? 'news-' : 'pop-', 40) };
     });
     await view.act(() => view.pager.loadFirstPage({ genre: 'pop' }));
@@ -177,7 +182,7 @@ describe('usePagedStations', () => {
       void view.pager.loadNextPage();
       void view.pager.loadNextPage();
     });
-    expect(stationRequests(view.requests).filter((r) => r.includes('offset=40'))).toHaveLength(1);
+    expect(stationRequests(view.requests).filter((r) => afterOf(r) === 'pop-39')).toHaveLength(1);
 
     await view.act(() => view.pager.loadFirstPage({ genre: 'news' }));
     await view.act(async () => {
