@@ -11,13 +11,18 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
-import { audioEngineFor, type AudioEngine, type AudioOperations } from './audioEngine';
+import {
+  audioEngineFor,
+  type AudioEngine,
+  type AudioOperations,
+  type UpNextOperations,
+} from './audioEngine';
 import type { AudioState } from './audioState';
 import { neighboursOf, type Neighbours } from './neighbours';
-import type { EpisodePosition } from '@/content/records';
+import type { EpisodePosition, EpisodeRecord } from '@/content/records';
 
 /** Everything AudioProvider offers: its state and its operations. */
-export type AudioValue = Omit<AudioState, 'page' | 'searchPage'> & AudioOperations;
+export type AudioValue = Omit<AudioState, 'page' | 'searchPage' | 'upNext'> & AudioOperations;
 
 const AudioContext = createContext<AudioEngine | null>(null);
 
@@ -60,7 +65,7 @@ export function useAudio(): AudioValue {
     engine.store.getState,
   );
   return useMemo(() => {
-    const { page: _page, searchPage: _searchPage, ...visible } = state;
+    const { page: _page, searchPage: _searchPage, upNext: _upNext, ...visible } = state;
     return { ...visible, ...engine.operations };
   }, [state, engine]);
 }
@@ -109,4 +114,19 @@ export function useIsPodcastLiked(id: string | number): boolean {
 /** Where the user stopped in one episode, if anywhere: what an episode row shows. */
 export function useEpisodePosition(id: string | number): EpisodePosition | undefined {
   return useAudioSelector((state) => state.episodePositions[String(id)]);
+}
+
+/** The Up Next queue, in its order: redraws only when it changes. */
+export function useUpNext(): readonly EpisodeRecord[] {
+  return useAudioSelector((state) => state.upNext);
+}
+
+/** Whether one episode waits in Up Next: what its row shows. */
+export function useIsInUpNext(id: string | number): boolean {
+  return useAudioSelector((state) => state.upNext.some((entry) => entry.id === id));
+}
+
+/** The queue's actions: stable for the life of the provider. */
+export function useUpNextOperations(): UpNextOperations {
+  return useEngine('useUpNextOperations').upNext;
 }

@@ -8,6 +8,8 @@ import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from '@/search/search';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
 import { createStationLoader, type StationLoader } from '@/lists/homeList';
+import { createUpNextPlayer, type UpNextPlayer } from './upNext';
+import { createUpNextQueue, type UpNextQueue } from './upNextQueue';
 
 /** Every operation AudioProvider offers; each is created once and reads the store when called. */
 export type AudioOperations = Pick<
@@ -28,6 +30,12 @@ export type AudioOperations = Pick<
   Pick<Listening, 'setPlaybackSpeed'> &
   Pick<Search, 'searchStations' | 'setSearchResults'>;
 
+/** What the rows, the full player and the Up Next screen do to the queue. */
+export type UpNextOperations = Pick<
+  UpNextQueue,
+  'playNext' | 'addToUpNext' | 'removeFromUpNext' | 'moveInUpNext' | 'clearUpNext'
+>;
+
 export type AudioEngine = {
   store: AudioDependencies['store'];
   operations: AudioOperations;
@@ -35,6 +43,8 @@ export type AudioEngine = {
   importLibrary: Library['importLibrary'];
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
+  /** Beside them too: the Up Next queue's own actions. */
+  upNext: UpNextOperations;
   /**
    * The start-up work: the stored lists and the player, side by side; from then on it follows
    * the player's events, its progress and the remote commands until `stop`. Done once: a later
@@ -54,11 +64,27 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   // The player cancels the timer on close and the timer pauses the player: each reaches the
   // other through a function, so neither needs to exist first.
   let sleepTimer: SleepTimer | null = null;
+  let upNextPlayer: UpNextPlayer | undefined;
   const listening = createListening(deps);
   const playback = createPlayback(deps, {
     addToHistory: (station) => library.addToHistory(station),
     cancelSleepTimer: () => sleepTimer?.clearSleepTimer(),
     listening,
+    upNext: () => upNextPlayer,
+  });
+  const upNext = createUpNextQueue({
+    store,
+    services: deps.services,
+    currentEpisodeId: () => {
+      const content = store.getState().currentContent;
+      return content?.type === 'podcast' ? content.id : null;
+    },
+  });
+  upNextPlayer = createUpNextPlayer({
+    store,
+    queue: upNext,
+    toast: deps.services.toast,
+    playContent: playback.playContent,
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
@@ -104,6 +130,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         library.loadRecentlyPlayed(),
         listening.loadEpisodePositions(),
         listening.loadPlaybackSpeed(),
+        upNext.loadUpNext(),
       ]);
     } catch (error) {
       logger.error('Error initializing data:', error);
@@ -121,6 +148,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
 
   let starting: Promise<void> | null = null;
   let unsubscribeProgress: Unsubscribe = () => undefined;
+  let unsubscribeUpNext: Unsubscribe = () => undefined;
   let markStopped: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => {
     markStopped = resolve;
@@ -131,9 +159,17 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     operations,
     importLibrary: library.importLibrary,
     playNeighbour: playback.playNeighbour,
+    upNext: {
+      playNext: upNext.playNext,
+      addToUpNext: upNext.addToUpNext,
+      removeFromUpNext: upNext.removeFromUpNext,
+      moveInUpNext: upNext.moveInUpNext,
+      clearUpNext: upNext.clearUpNext,
+    },
     start() {
       if (!starting) {
         unsubscribeProgress = followProgress();
+        unsubscribeUpNext = upNextPlayer.follow();
         starting = Promise.all([
           loadHistoryFirst(),
           loadStoredLists(),
@@ -144,6 +180,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     },
     async stop() {
       unsubscribeProgress();
+      unsubscribeUpNext();
       sleepTimer?.dispose();
       await playback.teardown();
       markStopped();

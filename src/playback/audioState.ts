@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { EpisodePositions, PlayableRecord } from '@/content/records';
+import type { EpisodePositions, EpisodeRecord, PlayableRecord } from '@/content/records';
 import type { LibraryState } from '@/library/library';
 import type { HomeListState } from '@/lists/homeList';
 import type { SearchState } from '@/search/search';
@@ -30,6 +30,10 @@ export type AudioState = HomeListState &
     /** The speed episodes play at; stations always play at normal speed. */
     playbackSpeed: number;
 
+    // Up Next.
+    /** The episodes to play after the one playing now, in their order. */
+    upNext: readonly EpisodeRecord[];
+
     // Sleep timer.
     sleepTimer: number | null;
     remainingSleepTime: string | null;
@@ -56,6 +60,7 @@ const initialAudioState: AudioState = {
   recentlyPlayed: [],
   episodePositions: {},
   playbackSpeed: 1,
+  upNext: [],
   sleepTimer: null,
   remainingSleepTime: null,
   searchResults: [],

@@ -14,6 +14,7 @@ import { playAlone, playStation, type QueueDependencies } from './playerQueue';
 import { isSameItem, type PlayableRecord, type StationRecord } from '@/content/records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { controlsFor, episodeTrack, trackArtist } from './tracks';
+import type { UpNextPlayer } from './upNext';
 
 const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
@@ -57,6 +58,8 @@ export type PlaybackHooks = {
   cancelSleepTimer(): void;
   /** Where episodes resume and how fast they play; without it they start at 0 at normal speed. */
   listening?: Listening;
+  /** Up Next, for an episode's end, its failure and the remote skips; read when each happens. */
+  upNext?: () => UpNextPlayer | undefined;
 };
 
 export type Playback = {
@@ -162,9 +165,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   // over to a station the user never asked for once they have closed the player.
   let session = 0;
 
-  function set(update: Partial<AudioState>): void {
-    store.setState(update);
-  }
+  const set = (update: Partial<AudioState>): void => store.setState(update);
 
   const counters = createPlayCounters(deps.services.catalogue);
   const pauses = createPauseTracker();
@@ -220,9 +221,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       logger.error('Error playing content:', error);
       set({ playbackError: playbackErrorFor(record), isBuffering: false });
       const message = startFailed(record);
-      // Once the player has been closed, a start still under way then tries nothing else.
-      if (startedIn === session) recovery.failed(record, message);
-      else tell(message);
+      // After closing, a start under way tries nothing else; Up Next skips an episode it started.
+      if (startedIn !== session) tell(message);
+      else if (!hooks.upNext?.()?.failed(record)) recovery.failed(record, message);
       set({ isPlaying: false });
     } finally {
       if (starting === record) starting = null;
@@ -297,6 +298,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         recovery,
         counters,
         listening: hooks.listening,
+        upNext: hooks.upNext?.(),
         addToHistory: hooks.addToHistory,
         starting: () => starting,
         pauses,
