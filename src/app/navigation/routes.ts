@@ -34,6 +34,7 @@ export type RootStackParamList = {
   CarModePlayer: undefined;
   PodcastDetail: { podcast: PodcastRecord };
   PopularPodcasts: undefined;
+  UpNext: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -69,6 +70,7 @@ export const STACK_ROUTES = [
   'CarModePlayer',
   'PodcastDetail',
   'PopularPodcasts',
+  'UpNext',
 ] as const satisfies readonly StackRoute[];
 
 /**
@@ -105,6 +107,7 @@ export const STACK_ROUTE_PARAMS = {
   CarModePlayer: {},
   PodcastDetail: { podcast: 'record' },
   PopularPodcasts: {},
+  UpNext: {},
 } as const satisfies {
   readonly [R in StackRoute]: R extends 'MainTabs'
     ? Record<string, never>
@@ -120,6 +123,7 @@ export type ParamKind = 'text' | 'optionalText' | 'record';
 export const STACK_ROUTE_TABS: Partial<Record<StackRoute, TabRoute>> = {
   PodcastDetail: 'Podcasts',
   PopularPodcasts: 'Podcasts',
+  UpNext: 'Podcasts',
 };
 
 /** Titles of routes whose screens name themselves differently from the route. */

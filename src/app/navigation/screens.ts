@@ -19,6 +19,7 @@ import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { SurpriseScreen } from '@/screens/SurpriseScreen';
+import { UpNextScreen } from '@/screens/UpNextScreen';
 import type { AppScreens } from './screenTypes';
 
 export type { AppScreens, StackScreens, TabScreens } from './screenTypes';
@@ -52,5 +53,6 @@ export const appScreens: AppScreens = {
     LanguageList: LanguageListScreen,
     LanguageDetail: LanguageDetailScreen,
     PodcastDetail: PodcastDetailScreen,
+    UpNext: UpNextScreen,
   },
 };

@@ -60,6 +60,7 @@ const deferred = {
   PodcastDetail: deferredScreen(() =>
     import('@/screens/podcastDetail/PodcastDetailScreen').then((m) => m.PodcastDetailScreen),
   ),
+  UpNext: deferredScreen(() => import('@/screens/UpNextScreen').then((m) => m.UpNextScreen)),
 } satisfies Record<string, Pick<DeferredScreen, 'preload'>>;
 
 export const appScreens: AppScreens = {
@@ -87,6 +88,7 @@ export const appScreens: AppScreens = {
     LanguageList: deferred.LanguageList,
     LanguageDetail: deferred.LanguageDetail,
     PodcastDetail: deferred.PodcastDetail,
+    UpNext: deferred.UpNext,
   },
 };
 

@@ -7,6 +7,7 @@ import { useEpisodePosition } from '@/playback/AudioProvider';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { EpisodeQueueButtons } from './EpisodeQueueButtons';
 import { descriptionPreview, publicationDateText } from './episodeText';
 
 const APP_ICON = require('../../../assets/icon.jpg');
@@ -88,6 +89,7 @@ export const EpisodeRow = memo(function EpisodeRow({
           </View>
         )}
       </View>
+      <EpisodeQueueButtons episode={episode} colors={colors} />
       <MaterialIcons name="play-arrow" size={28} color={colors.text} />
     </Pressable>
   );

@@ -24,6 +24,7 @@ import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 import { PodcastsHeader } from './PodcastsHeader';
 import { PopularPodcastsRow } from './PopularPodcastsRow';
+import { UpNextShortcut } from './UpNextShortcut';
 
 const isAllCategories = (category: string) => category.toLowerCase() === 'all';
 
@@ -117,6 +118,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     () => openIfRegistered(navigation, 'PopularPodcasts'),
     [navigation],
   );
+  const openUpNext = useCallback(() => openIfRegistered(navigation, 'UpNext'), [navigation]);
 
   const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
     ({ item }) => <PodcastGridCell podcast={item} navigation={cardNavigation} />,
@@ -128,13 +130,14 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     () =>
       showsListHeader ? (
         <View testID="podcasts-list-header">
+          <UpNextShortcut onOpen={openUpNext} />
           <View style={styles.topCountries}>
             <TopCountries />
           </View>
           <PopularPodcastsRow navigation={cardNavigation} onSeeAll={openPopular} />
         </View>
       ) : null,
-    [showsListHeader, cardNavigation, openPopular],
+    [showsListHeader, cardNavigation, openPopular, openUpNext],
   );
 
   const isAwaitingFirstPage = !countryCode || grid.isLoading;
