@@ -20,9 +20,11 @@ import {
 import type { AudioState } from './audioState';
 import { neighboursOf, type Neighbours } from './neighbours';
 import type { EpisodePosition, EpisodeRecord } from '@/content/records';
+import { newEpisodesOf } from '@/library/newEpisodes';
 
 /** Everything AudioProvider offers: its state and its operations. */
-export type AudioValue = Omit<AudioState, 'page' | 'searchPage' | 'upNext'> & AudioOperations;
+export type AudioValue = Omit<AudioState, 'page' | 'searchPage' | 'upNext' | 'newEpisodes'> &
+  AudioOperations;
 
 const AudioContext = createContext<AudioEngine | null>(null);
 
@@ -65,7 +67,13 @@ export function useAudio(): AudioValue {
     engine.store.getState,
   );
   return useMemo(() => {
-    const { page: _page, searchPage: _searchPage, upNext: _upNext, ...visible } = state;
+    const {
+      page: _page,
+      searchPage: _searchPage,
+      upNext: _upNext,
+      newEpisodes: _new,
+      ...visible
+    } = state;
     return { ...visible, ...engine.operations };
   }, [state, engine]);
 }
@@ -129,4 +137,32 @@ export function useIsInUpNext(id: string | number): boolean {
 /** The queue's actions: stable for the life of the provider. */
 export function useUpNextOperations(): UpNextOperations {
   return useEngine('useUpNextOperations').upNext;
+}
+
+/** The new episodes of the liked podcasts, not yet started, newest first. */
+export function useNewEpisodes(): readonly EpisodeRecord[] {
+  return useAudioSelector(
+    useShallow((state) =>
+      newEpisodesOf(
+        state.newEpisodes,
+        (episode) => state.episodePositions[String(episode.id)] !== undefined,
+      ),
+    ),
+  );
+}
+
+/** Whether an episode came out since its podcast was last looked at and is not started yet. */
+export function useIsNewEpisode(id: string | number): boolean {
+  return useAudioSelector(
+    (state) =>
+      state.episodePositions[String(id)] === undefined &&
+      Object.values(state.newEpisodes.podcasts).some((news) =>
+        news.episodes.some((episode) => episode.id === id),
+      ),
+  );
+}
+
+/** Clearing what is new, for the Podcasts tab (stable for the provider's life). */
+export function useNewEpisodeOperations(): AudioEngine['newEpisodes'] {
+  return useEngine('useNewEpisodeOperations').newEpisodes;
 }

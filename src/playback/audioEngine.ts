@@ -4,6 +4,7 @@ import { createAudioStore, type AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from '@/library/library';
 import { createListening, type Listening } from './listening';
+import { createNewEpisodes, type NewEpisodes } from '@/library/newEpisodes';
 import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from '@/search/search';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
@@ -45,6 +46,8 @@ export type AudioEngine = {
   playNeighbour: Playback['playNeighbour'];
   /** Beside them too: the Up Next queue's own actions. */
   upNext: UpNextOperations;
+  /** And the new episodes of the liked podcasts: the Podcasts tab clears them. */
+  newEpisodes: Pick<NewEpisodes, 'clearNewEpisodes' | 'checkNow'>;
   /**
    * The start-up work: the stored lists and the player, side by side; from then on it follows
    * the player's events, its progress and the remote commands until `stop`. Done once: a later
@@ -88,6 +91,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
+  const newEpisodes = createNewEpisodes(deps);
   const search = createSearch(deps);
 
   const operations: AudioOperations = {
@@ -166,13 +170,16 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
       moveInUpNext: upNext.moveInUpNext,
       clearUpNext: upNext.clearUpNext,
     },
+    newEpisodes: { clearNewEpisodes: newEpisodes.clearNewEpisodes, checkNow: newEpisodes.checkNow },
     start() {
       if (!starting) {
         unsubscribeProgress = followProgress();
         unsubscribeUpNext = upNextPlayer.follow();
         starting = Promise.all([
           loadHistoryFirst(),
-          loadStoredLists(),
+          // The check asks about the liked podcasts, so it waits for them; start-up does not
+          // wait for the catalogue's answer.
+          loadStoredLists().then(() => void newEpisodes.start()),
           playback.setupPlayer(),
         ]).then(() => undefined);
       }
@@ -181,6 +188,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     async stop() {
       unsubscribeProgress();
       unsubscribeUpNext();
+      newEpisodes.stop();
       sleepTimer?.dispose();
       await playback.teardown();
       markStopped();

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { EpisodePositions, EpisodeRecord, PlayableRecord } from '@/content/records';
 import type { LibraryState } from '@/library/library';
+import { EMPTY_NEW_EPISODES, type NewEpisodesState } from '@/library/newEpisodes';
 import type { HomeListState } from '@/lists/homeList';
 import type { SearchState } from '@/search/search';
 
@@ -12,6 +13,7 @@ import type { SearchState } from '@/search/search';
  */
 export type AudioState = HomeListState &
   LibraryState &
+  NewEpisodesState &
   SearchState & {
     // Playback.
     currentContent: PlayableRecord | null;
@@ -61,6 +63,7 @@ const initialAudioState: AudioState = {
   episodePositions: {},
   playbackSpeed: 1,
   upNext: [],
+  newEpisodes: EMPTY_NEW_EPISODES,
   sleepTimer: null,
   remainingSleepTime: null,
   searchResults: [],
