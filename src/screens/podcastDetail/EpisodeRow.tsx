@@ -8,6 +8,7 @@ import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { EpisodeQueueButtons } from './EpisodeQueueButtons';
+import { NewEpisodeMark } from './NewEpisodeMark';
 import { descriptionPreview, publicationDateText } from './episodeText';
 
 const APP_ICON = require('../../../assets/icon.jpg');
@@ -65,6 +66,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         recyclingKey={typeof episode.guid === 'string' ? episode.guid : String(episode.id)}
       />
       <View style={styles.texts}>
+        <NewEpisodeMark id={episode.id} colors={colors} />
         <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
           {episode.name}
         </Text>

@@ -24,6 +24,7 @@ import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 import { PodcastsHeader } from './PodcastsHeader';
 import { PopularPodcastsRow } from './PopularPodcastsRow';
+import { NewEpisodesRow } from './NewEpisodesRow';
 import { UpNextShortcut } from './UpNextShortcut';
 
 const isAllCategories = (category: string) => category.toLowerCase() === 'all';
@@ -130,6 +131,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     () =>
       showsListHeader ? (
         <View testID="podcasts-list-header">
+          <NewEpisodesRow />
           <UpNextShortcut onOpen={openUpNext} />
           <View style={styles.topCountries}>
             <TopCountries />
