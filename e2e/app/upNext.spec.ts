@@ -202,3 +202,40 @@ describe('Up Next in the browser', () => {
     expect(uncaughtErrors(page)).toEqual([]);
   });
 });
+
+describe('new episodes in the browser', () => {
+  it('opens the Podcasts tab with the new episodes of the liked podcasts, and plays one from there', async () => {
+    const fresh = (index: number) => ({
+      id: `e2e-new-${index}`,
+      name: signalEpisodeTitle(index),
+      streamUrl: episodeUrl(index),
+      imageUrl: '',
+      podcastName: SIGNAL_PODCAST.title,
+      publishedAt: `2027-01-0${index}T09:00:00Z`,
+      type: 'podcast',
+    });
+    // Checked a moment ago, so that the app asks nothing and shows what this check found.
+    const index = {
+      version: 1,
+      checkedAt: Date.now(),
+      podcasts: {
+        [SIGNAL_PODCAST.feedId]: {
+          seenUpTo: '2027-01-01T00:00:00.000Z',
+          episodes: [fresh(4), fresh(3)],
+        },
+      },
+    };
+    const news = await app.open({
+      stored: { ...returningUser({}), newEpisodes: JSON.stringify(index) },
+    });
+    await waitForMainInterface(news);
+    await news.locator('a[role="tab"][href="/podcasts"]').click();
+    const row = onScreen(news, 'new-episodes-row');
+    await row.getByText('New episodes', { exact: true }).waitFor();
+    await shoot(news, '5-new-episodes');
+    const mark = await playingMark(news);
+    await row.getByTestId('new-episode-e2e-new-3').click();
+    await waitForPlaying(news, episodeUrl(3), mark);
+    expect(uncaughtErrors(news)).toEqual([]);
+  });
+});
