@@ -18,6 +18,7 @@ import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
 import { ExportSheet } from './ExportSheet';
+import { NewEpisodeNoticeSetting } from './NewEpisodeNoticeSetting';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
@@ -131,6 +132,8 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
             onPress={() => void transfer.importFromFile()}
           />
         </Section>
+
+        <NewEpisodeNoticeSetting />
 
         <Section title="ABOUT">
           <Row
