@@ -87,6 +87,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     store,
     queue: upNext,
     toast: deps.services.toast,
+    isOffline: () => deps.services.networkStatus.isOnline() === false,
     playContent: playback.playContent,
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());

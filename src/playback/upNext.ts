@@ -35,11 +35,14 @@ export function createUpNextPlayer(deps: {
   store: AudioStore;
   queue: UpNextQueue;
   toast: ToastService;
+  /** Whether the device is offline: then no episode is playable, and none is skipped. */
+  isOffline(): boolean;
   playContent(record: PlayableRecord): Promise<void>;
 }): UpNextPlayer {
   const { store, queue, toast } = deps;
-  // The episode Up Next itself started last: only its failure moves the queue on, since a
-  // listener's own choice that fails should not give way to another episode unasked.
+  // The episode Up Next itself started last, until it is heard: only its failure to start moves
+  // the queue on, since a listener's own choice that fails should not give way to another
+  // episode unasked.
   let startedByQueue: EpisodeRecord['id'] | null = null;
   let failedAlready: EpisodeRecord['id'] | null = null;
   let hasToldOfSkip = false;
@@ -85,6 +88,18 @@ export function createUpNextPlayer(deps: {
       // Its start and then the player's error state both report the one failure.
       if (failedAlready === record.id) return true;
       failedAlready = record.id;
+      if (deps.isOffline()) {
+        // Every episode would fail the same way: the queue waits, with this one first again.
+        startedByQueue = null;
+        queue.putBack(record);
+        toast.show({
+          kind: 'error',
+          title: `Couldn't play ${record.name}`,
+          description: 'No connection. It stays first in Up Next.',
+          topic: UP_NEXT_TOAST_TOPIC,
+        });
+        return true;
+      }
       if (!hasToldOfSkip) {
         hasToldOfSkip = true;
         toast.show({
@@ -103,6 +118,8 @@ export function createUpNextPlayer(deps: {
     played() {
       hasToldOfSkip = false;
       failedAlready = null;
+      // Heard, it is the listener's like any other: a later drop is not Up Next's to skip.
+      startedByQueue = null;
     },
     follow() {
       return store.subscribe((state, previous) => {

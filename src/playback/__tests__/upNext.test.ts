@@ -44,12 +44,13 @@ async function setUp(stored: Record<string, string> = {}) {
   });
   await engine.start();
   await settle();
-  const { audio, toast } = services;
+  const { audio, toast, networkStatus: network } = services;
   const ops = { ...engine.operations, ...engine.upNext };
   return {
     engine,
     ops,
     audio,
+    network,
     store,
     storage,
     queued: () => ids(store.getState().upNext),
@@ -251,6 +252,33 @@ describe('playing through Up Next', () => {
     expect(t.playingId()).toBe(4);
     expect(t.errorToasts().map((shown) => shown.title)).toEqual(["Couldn't play Episode 2"]);
     expect(t.queued()).toEqual([]);
+  });
+
+  it('keeps the queue when the device is offline: the failed episode waits first again', async () => {
+    const t = await setUp();
+    await t.play(episode(1));
+    t.ops.addToUpNext(episode(2));
+    t.ops.addToUpNext(episode(3));
+    t.network.setOnline(false);
+    t.audio.failWith('play', new Error('offline'));
+    await t.end(300);
+    expect(t.queued()).toEqual([2, 3]);
+    expect(t.upNextToast()).toBe("Couldn't play Episode 2");
+    expect(t.loaded()).toEqual(['1', '2']);
+  });
+
+  it('does not skip an episode that was heard and then failed', async () => {
+    const t = await setUp();
+    await t.play(episode(1));
+    t.ops.addToUpNext(episode(2));
+    t.ops.addToUpNext(episode(3));
+    await t.end(300);
+    t.audio.setState('playing');
+    await settle();
+    t.audio.setState('error', { message: 'dropped' });
+    await settle();
+    expect(t.playingId()).toBe(2);
+    expect(t.queued()).toEqual([3]);
   });
 
   it('leaves an episode the listener chose that fails to the usual message, the queue untouched', async () => {
