@@ -1080,6 +1080,33 @@ describe('podcasts', () => {
     expect(second.data).toEqual([]);
   });
 
+  it('reads the episodes of several feeds published after a moment, newest first, in one request', async () => {
+    const since = new Date(Date.UTC(2026, 0, 2)).toISOString();
+    const all = await q.episodesPublishedSince(client, {
+      // A feed id with a quote and a comma stays one value, and matches nothing.
+      feedIds: ['feed-us-news', 'feed-us-comedy', 'no "such", feed'],
+      since,
+      limit: 200,
+    });
+    expect(all.error).toBeNull();
+    const guids = (all.data ?? []).map((row) => row.guid);
+    // Published exactly at the moment is not after it.
+    expect(guids).not.toContain('feed-us-news-1');
+    expect(guids.filter((guid) => guid?.startsWith('feed-us-comedy'))).toEqual([
+      'feed-us-comedy-2',
+    ]);
+    expect(guids).toHaveLength(43 + 1);
+    expect(guids.slice(0, 2)).toEqual(['feed-us-news-44', 'feed-us-news-43']);
+    expect(all.data?.[0]?.feed_id).toBe('feed-us-news');
+
+    const few = await q.episodesPublishedSince(client, {
+      feedIds: ['feed-us-comedy', 'feed-de-tech'],
+      since,
+      limit: 1,
+    });
+    expect(few.data?.map((row) => row.guid)).toEqual(['feed-us-comedy-2']);
+  });
+
   it('pages a feed’s episodes newest first and searches them as text', async () => {
     const first = await q.episodesPage(client, { feedId: 'feed-us-news', page: 0 });
     const third = await q.episodesPage(client, { feedId: 'feed-us-news', page: 2 });

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/ui/ToastHost';
+import { NewEpisodeNotices } from '@/engagement/NewEpisodeNotices';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
 import { ThemeProvider, useTheme } from '@/preferences/ThemeProvider';
@@ -66,6 +67,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
             <AudioProvider>
               <ThemedNavigation screens={screens} />
               <ToastHost followsScreens />
+              <NewEpisodeNotices />
             </AudioProvider>
           </CountryProvider>
         </SafeAreaProvider>

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { NotificationResponse } from '@/platform/notifications/types';
 import type { Services } from '@/services/ServicesProvider';
 import { logger } from '@/core/logger';
-import { openRouteIfAvailable } from './navigation/navigationRef';
+import { NEW_EPISODES_NOTIFICATION_ID } from '@/engagement/newEpisodeNotice';
+import { navigationRef, openRouteIfAvailable } from './navigation/navigationRef';
 import { NOTIFICATION_NAVIGATION_DELAY_MS, isReturnToForeground, runRatingCheck } from './startup';
 
 /**
@@ -69,8 +70,12 @@ function useLastNotificationResponse(
   return response;
 }
 
+function openPodcastsTab(): void {
+  if (navigationRef.isReady()) navigationRef.navigate('MainTabs', { screen: 'Podcasts' });
+}
+
 /**
- * Opens the surprise pick a moment after each tap. The delay lets the main interface settle
+ * Opens the surprise pick a moment after each tap (the Podcasts tab after the new-episode one). The delay lets the main interface settle
  * after a start from the notification; if it is still not up by then (splash or onboarding),
  * the tap is dropped, not kept for later.
  */
@@ -83,7 +88,10 @@ export function useSurpriseOnNotificationTap(
   useEffect(() => {
     if (!response) return;
     const timer = setTimeout(() => {
-      if (isMainShown()) openRouteIfAvailable('Surprise');
+      if (!isMainShown()) return;
+      // The new-episode notice opens the Podcasts tab, where its row is; the reminders the pick.
+      if (response.notificationId === NEW_EPISODES_NOTIFICATION_ID) openPodcastsTab();
+      else openRouteIfAvailable('Surprise');
     }, NOTIFICATION_NAVIGATION_DELAY_MS);
     return () => clearTimeout(timer);
   }, [response, isMainShown]);

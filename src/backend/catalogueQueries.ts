@@ -489,6 +489,25 @@ export function episodesPage(client: CatalogueClient, options: { feedId: string;
     .range(from, from + PAGE_SIZE.episodes - 1);
 }
 
+/**
+ * The episodes of these podcasts (by feed) published after `since`, newest first, at most
+ * `limit`: what the new-episode check asks for its liked podcasts, in one request the index of
+ * each feed's episodes by date serves.
+ */
+export function episodesPublishedSince(
+  client: CatalogueClient,
+  options: { feedIds: readonly string[]; since: string; limit: number },
+) {
+  return client
+    .from('episodes')
+    .select(EPISODE_COLUMNS)
+    .filter('feed_id', 'in', `(${options.feedIds.map(quoteListValue).join(',')})`)
+    .gt('published_at', options.since)
+    .order('published_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(options.limit);
+}
+
 /** Up to 50 of one podcast's episodes whose title or description holds the text. */
 export function searchEpisodes(client: CatalogueClient, options: { feedId: string; text: string }) {
   return client

@@ -11,13 +11,23 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { settings } from '@/core/settings';
 import { useServices } from '@/services/ServicesProvider';
-import { audioEngineFor, type AudioEngine, type AudioOperations } from './audioEngine';
+import {
+  audioEngineFor,
+  type AudioEngine,
+  type AudioOperations,
+  type UpNextOperations,
+} from './audioEngine';
 import type { AudioState } from './audioState';
 import { neighboursOf, type Neighbours } from './neighbours';
-import type { EpisodePosition } from '@/content/records';
+import type { EpisodePosition, EpisodeRecord } from '@/content/records';
+import { newEpisodesOf } from '@/library/newEpisodes';
 
 /** Everything AudioProvider offers: its state and its operations. */
-export type AudioValue = Omit<AudioState, 'page' | 'searchPage' | 'ownStations'> & AudioOperations;
+export type AudioValue = Omit<
+  AudioState,
+  'page' | 'searchPage' | 'ownStations' | 'upNext' | 'newEpisodes'
+> &
+  AudioOperations;
 
 const AudioContext = createContext<AudioEngine | null>(null);
 
@@ -60,8 +70,16 @@ export function useAudio(): AudioValue {
     engine.store.getState,
   );
   return useMemo(() => {
-    // The own stations are read by the screens that show them, through a selector.
-    const { page: _page, searchPage: _searchPage, ownStations: _ownStations, ...visible } = state;
+    // The own stations, Up Next and the new episodes are read by the screens that show them,
+    // through selectors.
+    const {
+      page: _page,
+      searchPage: _searchPage,
+      ownStations: _ownStations,
+      upNext: _upNext,
+      newEpisodes: _new,
+      ...visible
+    } = state;
     return { ...visible, ...engine.operations };
   }, [state, engine]);
 }
@@ -115,4 +133,47 @@ export function useIsPodcastLiked(id: string | number): boolean {
 /** Where the user stopped in one episode, if anywhere: what an episode row shows. */
 export function useEpisodePosition(id: string | number): EpisodePosition | undefined {
   return useAudioSelector((state) => state.episodePositions[String(id)]);
+}
+
+/** The Up Next queue, in its order: redraws only when it changes. */
+export function useUpNext(): readonly EpisodeRecord[] {
+  return useAudioSelector((state) => state.upNext);
+}
+
+/** Whether one episode waits in Up Next: what its row shows. */
+export function useIsInUpNext(id: string | number): boolean {
+  return useAudioSelector((state) => state.upNext.some((entry) => entry.id === id));
+}
+
+/** The queue's actions: stable for the life of the provider. */
+export function useUpNextOperations(): UpNextOperations {
+  return useEngine('useUpNextOperations').upNext;
+}
+
+/** The new episodes of the liked podcasts, not yet started, newest first. */
+export function useNewEpisodes(): readonly EpisodeRecord[] {
+  return useAudioSelector(
+    useShallow((state) =>
+      newEpisodesOf(
+        state.newEpisodes,
+        (episode) => state.episodePositions[String(episode.id)] !== undefined,
+      ),
+    ),
+  );
+}
+
+/** Whether an episode came out since its podcast was last looked at and is not started yet. */
+export function useIsNewEpisode(id: string | number): boolean {
+  return useAudioSelector(
+    (state) =>
+      state.episodePositions[String(id)] === undefined &&
+      Object.values(state.newEpisodes.podcasts).some((news) =>
+        news.episodes.some((episode) => episode.id === id),
+      ),
+  );
+}
+
+/** Clearing what is new, for the Podcasts tab (stable for the provider's life). */
+export function useNewEpisodeOperations(): AudioEngine['newEpisodes'] {
+  return useEngine('useNewEpisodeOperations').newEpisodes;
 }

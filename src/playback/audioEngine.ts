@@ -5,11 +5,14 @@ import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from '@/library/library';
 import { downloadsFor } from '@/library/downloads/downloads';
 import { createListening, isFinished, type Listening } from './listening';
+import { createNewEpisodes, type NewEpisodes } from '@/library/newEpisodes';
 import { createPlayback, type Playback } from './playback';
 import { createSearch, type Search } from '@/search/search';
 import { createSongs, type Songs } from '@/library/songs';
 import { createSleepTimer, type SleepTimer } from './sleepTimer';
 import { createStationLoader, type StationLoader } from '@/lists/homeList';
+import { createUpNextPlayer, type UpNextPlayer } from './upNext';
+import { createUpNextQueue, type UpNextQueue } from './upNextQueue';
 
 /** Every operation AudioProvider offers; each is created once and reads the store when called. */
 export type AudioOperations = Pick<
@@ -34,6 +37,12 @@ export type AudioOperations = Pick<
   > &
   Pick<Search, 'searchStations' | 'setSearchResults'>;
 
+/** What the rows, the full player and the Up Next screen do to the queue. */
+export type UpNextOperations = Pick<
+  UpNextQueue,
+  'playNext' | 'addToUpNext' | 'removeFromUpNext' | 'moveInUpNext' | 'clearUpNext'
+>;
+
 export type AudioEngine = {
   store: AudioDependencies['store'];
   operations: AudioOperations;
@@ -46,6 +55,10 @@ export type AudioEngine = {
   ownStations: Pick<Library, 'addOwnStation' | 'editOwnStation' | 'removeOwnStation'>;
   /** Beside the documented operations too: the players' skip buttons and the remote commands. */
   playNeighbour: Playback['playNeighbour'];
+  /** Beside them too: the Up Next queue's own actions. */
+  upNext: UpNextOperations;
+  /** And the new episodes of the liked podcasts: the Podcasts tab clears them. */
+  newEpisodes: Pick<NewEpisodes, 'clearNewEpisodes' | 'checkNow'>;
   /**
    * The start-up work: the stored lists and the player, side by side; from then on it follows
    * the player's events, its progress and the remote commands until `stop`. Done once: a later
@@ -59,12 +72,52 @@ export type AudioEngine = {
 };
 
 /** Wires the plain modules to one store; AudioProvider hands the result to the screens. */
+// A finished episode's copy goes (when the listener asked for that) once it no longer plays,
+// so that the player never loses its file in the last seconds.
+function followFinishedDownloads(
+  store: AudioDependencies['store'],
+  downloads: ReturnType<typeof downloadsFor>,
+): Unsubscribe {
+  return store.subscribe((state, previous) => {
+    const { episodePositions, currentContent, isPlaying } = state;
+    if (
+      episodePositions === previous.episodePositions &&
+      currentContent === previous.currentContent &&
+      isPlaying === previous.isPlaying
+    ) {
+      return;
+    }
+    const { entries } = downloads.store.getState();
+    for (const [id, position] of Object.entries(episodePositions)) {
+      if (entries[id]?.status.state !== 'downloaded' || !isFinished(position)) continue;
+      if (isPlaying && String(currentContent?.id) === id) continue;
+      void downloads.episodeFinished(id);
+    }
+  });
+}
+
+/** The library's import, and the file's liked songs joining the songs heard once it is stored. */
+async function importWithSongs(
+  library: Library,
+  songs: Songs,
+  incoming: Parameters<Library['importLibrary']>[0],
+): ReturnType<Library['importLibrary']> {
+  const counts = await library.importLibrary(incoming);
+  if (!incoming.likedSongs?.length) return counts;
+  const added = await songs.importLikedSongs(incoming.likedSongs);
+  return {
+    added: counts.added + added,
+    alreadyThere: counts.alreadyThere + incoming.likedSongs.length - added,
+  };
+}
+
 export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   const { store } = deps;
   const library = createLibrary(deps);
   // The player cancels the timer on close and the timer pauses the player: each reaches the
   // other through a function, so neither needs to exist first.
   let sleepTimer: SleepTimer | null = null;
+  let upNextPlayer: UpNextPlayer | undefined;
   const listening = createListening(deps);
   const songs = createSongs(deps);
   const downloads = downloadsFor(deps.services);
@@ -74,9 +127,26 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     cancelSleepTimer: () => sleepTimer?.clearSleepTimer(),
     listening,
     localCopyOf: (record) => downloads.localCopyOf(record.id),
+    upNext: () => upNextPlayer,
+  });
+  const upNext = createUpNextQueue({
+    store,
+    services: deps.services,
+    currentEpisodeId: () => {
+      const content = store.getState().currentContent;
+      return content?.type === 'podcast' ? content.id : null;
+    },
+  });
+  upNextPlayer = createUpNextPlayer({
+    store,
+    queue: upNext,
+    toast: deps.services.toast,
+    isOffline: () => deps.services.networkStatus.isOnline() === false,
+    playContent: playback.playContent,
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
+  const newEpisodes = createNewEpisodes(deps);
   const search = createSearch(deps);
 
   const operations: AudioOperations = {
@@ -126,6 +196,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
         listening.loadEpisodePositions(),
         listening.loadPlaybackSpeed(),
         songs.loadSongs(),
+        upNext.loadUpNext(),
       ]);
     } catch (error) {
       logger.error('Error initializing data:', error);
@@ -141,30 +212,10 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     });
   }
 
-  // A finished episode's copy goes (when the listener asked for that) once it no longer plays,
-  // so that the player never loses its file in the last seconds.
-  function followFinishedDownloads(): Unsubscribe {
-    return store.subscribe((state, previous) => {
-      const { episodePositions, currentContent, isPlaying } = state;
-      if (
-        episodePositions === previous.episodePositions &&
-        currentContent === previous.currentContent &&
-        isPlaying === previous.isPlaying
-      ) {
-        return;
-      }
-      const { entries } = downloads.store.getState();
-      for (const [id, position] of Object.entries(episodePositions)) {
-        if (entries[id]?.status.state !== 'downloaded' || !isFinished(position)) continue;
-        if (isPlaying && String(currentContent?.id) === id) continue;
-        void downloads.episodeFinished(id);
-      }
-    });
-  }
-
   let starting: Promise<void> | null = null;
   let unsubscribeProgress: Unsubscribe = () => undefined;
   let unsubscribeFinished: Unsubscribe = () => undefined;
+  let unsubscribeUpNext: Unsubscribe = () => undefined;
   let markStopped: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => {
     markStopped = resolve;
@@ -173,28 +224,31 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   return {
     store,
     operations,
-    async importLibrary(incoming) {
-      const counts = await library.importLibrary(incoming);
-      if (!incoming.likedSongs?.length) return counts;
-      const added = await songs.importLikedSongs(incoming.likedSongs);
-      return {
-        added: counts.added + added,
-        alreadyThere: counts.alreadyThere + incoming.likedSongs.length - added,
-      };
-    },
+    importLibrary: (incoming) => importWithSongs(library, songs, incoming),
     ownStations: {
       addOwnStation: library.addOwnStation,
       editOwnStation: library.editOwnStation,
       removeOwnStation: library.removeOwnStation,
     },
     playNeighbour: playback.playNeighbour,
+    upNext: {
+      playNext: upNext.playNext,
+      addToUpNext: upNext.addToUpNext,
+      removeFromUpNext: upNext.removeFromUpNext,
+      moveInUpNext: upNext.moveInUpNext,
+      clearUpNext: upNext.clearUpNext,
+    },
+    newEpisodes: { clearNewEpisodes: newEpisodes.clearNewEpisodes, checkNow: newEpisodes.checkNow },
     start() {
       if (!starting) {
         unsubscribeProgress = followProgress();
-        unsubscribeFinished = followFinishedDownloads();
+        unsubscribeFinished = followFinishedDownloads(store, downloads);
+        unsubscribeUpNext = upNextPlayer.follow();
         starting = Promise.all([
           loadHistoryFirst(),
-          loadStoredLists(),
+          // The check asks about the liked podcasts, so it waits for them; start-up does not
+          // wait for the catalogue's answer.
+          loadStoredLists().then(() => void newEpisodes.start()),
           playback.setupPlayer(),
         ]).then(() => undefined);
       }
@@ -203,6 +257,8 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     async stop() {
       unsubscribeProgress();
       unsubscribeFinished();
+      unsubscribeUpNext();
+      newEpisodes.stop();
       sleepTimer?.dispose();
       songs.dispose();
       await playback.teardown();

@@ -1,8 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { EpisodePositions, PlayableRecord } from '@/content/records';
+import type { EpisodePositions, EpisodeRecord, PlayableRecord } from '@/content/records';
 import type { LibraryState } from '@/library/library';
 import type { SongsState } from '@/library/songs';
+import { EMPTY_NEW_EPISODES, type NewEpisodesState } from '@/library/newEpisodes';
 import type { HomeListState } from '@/lists/homeList';
 import type { SearchState } from '@/search/search';
 
@@ -14,6 +15,7 @@ import type { SearchState } from '@/search/search';
 export type AudioState = HomeListState &
   LibraryState &
   SongsState &
+  NewEpisodesState &
   SearchState & {
     // Playback.
     currentContent: PlayableRecord | null;
@@ -31,6 +33,10 @@ export type AudioState = HomeListState &
     episodePositions: EpisodePositions;
     /** The speed episodes play at; stations always play at normal speed. */
     playbackSpeed: number;
+
+    // Up Next.
+    /** The episodes to play after the one playing now, in their order. */
+    upNext: readonly EpisodeRecord[];
 
     // Sleep timer.
     sleepTimer: number | null;
@@ -61,6 +67,8 @@ const initialAudioState: AudioState = {
   ownStations: [],
   episodePositions: {},
   playbackSpeed: 1,
+  upNext: [],
+  newEpisodes: EMPTY_NEW_EPISODES,
   sleepTimer: null,
   remainingSleepTime: null,
   searchResults: [],

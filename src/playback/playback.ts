@@ -19,6 +19,7 @@ import {
 } from '@/content/records';
 import { createRecovery, PLAYBACK_TOAST_TOPIC } from './recovery';
 import { controlsFor, episodeTrack, trackArtist } from './tracks';
+import type { UpNextPlayer } from './upNext';
 
 const PLAYER_SETUP_OPTIONS: AudioSetupOptions = {
   waitForBuffer: true,
@@ -66,6 +67,8 @@ export type PlaybackHooks = {
   songs?: SongHearing;
   /** The address of an episode's downloaded copy, which plays instead of its stream. */
   localCopyOf?(record: PlayableRecord): Promise<string | null>;
+  /** Up Next, for an episode's end, its failure and the remote skips; read when each happens. */
+  upNext?: () => UpNextPlayer | undefined;
 };
 
 export type Playback = {
@@ -183,9 +186,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
   // over to a station the user never asked for once they have closed the player.
   let session = 0;
 
-  function set(update: Partial<AudioState>): void {
-    store.setState(update);
-  }
+  const set = (update: Partial<AudioState>): void => store.setState(update);
 
   const counters = createPlayCounters(deps.services.catalogue);
   const pauses = createPauseTracker();
@@ -241,9 +242,9 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
       logger.error('Error playing content:', error);
       set({ playbackError: playbackErrorFor(record), isBuffering: false });
       const message = startFailed(record);
-      // Once the player has been closed, a start still under way then tries nothing else.
-      if (startedIn === session) recovery.failed(record, message);
-      else tell(message);
+      // After closing, a start under way tries nothing else; Up Next skips an episode it started.
+      if (startedIn !== session) tell(message);
+      else if (!hooks.upNext?.()?.failed(record)) recovery.failed(record, message);
       set({ isPlaying: false });
     } finally {
       if (starting === record) starting = null;
@@ -319,6 +320,7 @@ export function createPlayback(deps: AudioDependencies, hooks: PlaybackHooks): P
         recovery,
         counters,
         ...hooks,
+        upNext: hooks.upNext?.(),
         starting: () => starting,
         pauses,
         commands: { resume, pauseStation, playNeighbour, closePlayer, ...moves },

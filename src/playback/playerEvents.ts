@@ -10,6 +10,7 @@ import { interruptionStep, isActiveState, type PauseTracker } from './pauses';
 import type { PlayCounters } from './playCounters';
 import type { PlayableRecord, StationRecord } from '@/content/records';
 import type { Recovery } from './recovery';
+import type { UpNextPlayer } from './upNext';
 import { BACKWARD_JUMP_SECONDS, FORWARD_JUMP_SECONDS, trackMetadata } from './tracks';
 
 /**
@@ -49,6 +50,8 @@ export type PlayerEventHooks = {
   recovery: Recovery;
   counters: PlayCounters;
   listening?: Listening;
+  /** Where an episode's end, its failure and the remote skips while it plays go. */
+  upNext?: UpNextPlayer;
   addToHistory(record: StationRecord): void;
   songs?: SongHearing;
   /** The record whose start is under way, if any: the player may report it before it is current. */
@@ -99,12 +102,15 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     } else if (state === 'playing') {
       // Whatever failed before, sound is back: the players stop saying otherwise.
       set({ isPlaying: true, isBuffering: false, playbackError: null });
+      hooks.upNext?.played();
       if (content && recovery.played(content) && content.type === 'station') {
         hooks.addToHistory(content);
       }
     } else if (state === 'error') {
       set({ isBuffering: false, isPlaying: false });
-      if (content) {
+      if (content && hooks.upNext?.failed(content)) {
+        set({ playbackError: playbackErrorFor(content) });
+      } else if (content) {
         const outcome = recovery.failed(content, {
           kind: 'error',
           title: unavailableMessage(content),
@@ -113,6 +119,8 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
         // players say so until something plays.
         if (outcome === 'failed') set({ playbackError: playbackErrorFor(content) });
       }
+    } else if (state === 'ended') {
+      hooks.upNext?.ended(content);
     }
   }
 
@@ -177,9 +185,13 @@ export function followPlayer(deps: AudioDependencies, hooks: PlayerEventHooks): 
     }
   }
 
-  // An episode plays alone: a headset's or a car's skip must not swap a podcast for a station.
+  // A headset's or a car's skip while an episode plays moves through Up Next: it must not swap
+  // a podcast for a station.
   function skipFromRemote(direction: SkipDirection): void {
-    if (store.getState().currentContent?.type === 'podcast') return;
+    if (store.getState().currentContent?.type === 'podcast') {
+      hooks.upNext?.skip(direction);
+      return;
+    }
     void commands.playNeighbour(direction);
   }
 

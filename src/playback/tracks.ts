@@ -115,8 +115,9 @@ const JUMP_INTERVALS = {
 
 /**
  * What the notification, the lock screen, headsets and the car offer for each kind of content.
- * A live stream has no position to seek in, but a list to move through; an episode plays alone
- * (there is no queue of episodes to skip along), so it moves through itself instead.
+ * A live stream has no position to seek in, but a list to move through; an episode moves
+ * through itself, and its skips move through Up Next. The compact notification keeps the
+ * jumps: they are what a listener of an episode reaches for most.
  */
 const CONTROLS: Readonly<Record<PlayableRecord['type'], AudioControls>> = {
   station: {
@@ -126,8 +127,24 @@ const CONTROLS: Readonly<Record<PlayableRecord['type'], AudioControls>> = {
     ...JUMP_INTERVALS,
   },
   podcast: {
-    capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
-    notificationCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward', 'seekTo'],
+    capabilities: [
+      'play',
+      'pause',
+      'seekTo',
+      'jumpBackward',
+      'jumpForward',
+      'skipToNext',
+      'skipToPrevious',
+    ],
+    notificationCapabilities: [
+      'jumpBackward',
+      'play',
+      'pause',
+      'jumpForward',
+      'seekTo',
+      'skipToNext',
+      'skipToPrevious',
+    ],
     compactCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward'],
     ...JUMP_INTERVALS,
   },

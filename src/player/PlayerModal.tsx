@@ -12,6 +12,7 @@ import { PlayerHeader } from './fullPlayer/PlayerHeader';
 import { PlayerLists, type PlayerList } from './fullPlayer/PlayerLists';
 import { isEpisode } from './playerLogic';
 import { SleepTimerSheet } from './SleepTimerSheet';
+import { UpNextList } from './upNext/UpNextList';
 
 /** How far a finger travels before the touch counts as the closing drag rather than a tap. */
 const DRAG_DISTANCE = 10;
@@ -81,9 +82,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           onOpenSleepTimer={() => setSleepSheetOpen(true)}
         />
         <NowPlaying content={currentContent} />
-        {/* The lists are of stations, which have nothing to do with an episode. */}
+        {/* The lists are of stations, which have nothing to do with an episode: an episode
+            shows what plays after it. The player's closing drag would take a row's drag, so
+            the rows move here by their buttons. */}
         {isEpisode(currentContent) ? (
-          <View style={styles.spacer} />
+          <UpNextList canDrag={false} />
         ) : (
           <PlayerLists
             content={currentContent}
@@ -111,9 +114,6 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-  },
-  spacer: {
     flex: 1,
   },
   blur: {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { NEW_EPISODES_NOTIFICATION_ID } from '@/engagement/newEpisodeNotice';
 
 import { loggedEntries, loggedMessages } from '../../../jest/logCapture';
 import { createFakeAppState } from '@/platform/appState/fake';
@@ -262,6 +263,20 @@ describe('App after a tapped notification', () => {
     expect(currentRoute()).toBe('Home');
     await advance(1);
     expect(currentRoute()).toBe('Surprise');
+  });
+
+  it('opens the Podcasts tab, not the pick, for a tap on the new-episode notification', async () => {
+    const PodcastsTab = () => <Text>podcasts tab</Text>;
+    const { services } = await startApp({
+      screens: { ...withSurprise, tabs: { ...withSurprise.tabs, Podcasts: PodcastsTab } },
+    });
+    await advance(2000);
+    await act(async () =>
+      services.notifications.tap({ ...tapResponse, notificationId: NEW_EPISODES_NOTIFICATION_ID }),
+    );
+    await advance(1500);
+    expect(currentRoute()).toBe('Podcasts');
+    expect(screen.getByText('podcasts tab')).toBeOnTheScreen();
   });
 
   it('drops the tap when the splash is still up 1500 ms later', async () => {

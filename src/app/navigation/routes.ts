@@ -37,6 +37,7 @@ export type RootStackParamList = {
   /** `stationId`: one of the listener's own stations, to edit; none to add a new one. */
   AddStation: { stationId?: string } | undefined;
   Downloads: undefined;
+  UpNext: undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;
@@ -74,6 +75,7 @@ export const STACK_ROUTES = [
   'PopularPodcasts',
   'AddStation',
   'Downloads',
+  'UpNext',
 ] as const satisfies readonly StackRoute[];
 
 /**
@@ -112,6 +114,7 @@ export const STACK_ROUTE_PARAMS = {
   PopularPodcasts: {},
   AddStation: { stationId: 'optionalText' },
   Downloads: {},
+  UpNext: {},
 } as const satisfies {
   readonly [R in StackRoute]: R extends 'MainTabs'
     ? Record<string, never>
@@ -128,6 +131,7 @@ export const STACK_ROUTE_TABS: Partial<Record<StackRoute, TabRoute>> = {
   PodcastDetail: 'Podcasts',
   PopularPodcasts: 'Podcasts',
   Downloads: 'Podcasts',
+  UpNext: 'Podcasts',
 };
 
 /** Titles of routes whose screens name themselves differently from the route. */

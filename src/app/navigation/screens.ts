@@ -21,6 +21,7 @@ import { RecentlyPlayedScreen } from '@/screens/RecentlyPlayedScreen';
 import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { SurpriseScreen } from '@/screens/SurpriseScreen';
+import { UpNextScreen } from '@/screens/UpNextScreen';
 import type { AppScreens } from './screenTypes';
 
 export type { AppScreens, StackScreens, TabScreens } from './screenTypes';
@@ -56,5 +57,6 @@ export const appScreens: AppScreens = {
     PodcastDetail: PodcastDetailScreen,
     AddStation: AddStationScreen,
     Downloads: DownloadsScreen,
+    UpNext: UpNextScreen,
   },
 };

@@ -66,6 +66,7 @@ const deferred = {
   Downloads: deferredScreen(() =>
     import('@/screens/downloads/DownloadsScreen').then((m) => m.DownloadsScreen),
   ),
+  UpNext: deferredScreen(() => import('@/screens/UpNextScreen').then((m) => m.UpNextScreen)),
 } satisfies Record<string, Pick<DeferredScreen, 'preload'>>;
 
 export const appScreens: AppScreens = {
@@ -95,6 +96,7 @@ export const appScreens: AppScreens = {
     PodcastDetail: deferred.PodcastDetail,
     AddStation: deferred.AddStation,
     Downloads: deferred.Downloads,
+    UpNext: deferred.UpNext,
   },
 };
 

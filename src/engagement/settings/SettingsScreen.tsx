@@ -22,6 +22,7 @@ import { openIfRegistered } from '@/app/navigation/openRoute';
 import { DownloadSettingsSection } from './DownloadSettingsSection';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
+import { NewEpisodeNoticeSetting } from './NewEpisodeNoticeSetting';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
@@ -162,6 +163,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         <DownloadSettingsSection
           onOpenDownloads={() => openIfRegistered(navigation, 'Downloads')}
         />
+        <NewEpisodeNoticeSetting />
 
         <Section title="ABOUT">
           <Row

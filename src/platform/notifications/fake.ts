@@ -1,6 +1,7 @@
 import type {
   DailyTrigger,
   ForegroundPresentation,
+  ImmediateNotification,
   NotificationChannel,
   NotificationContent,
   NotificationPermission,
@@ -8,7 +9,7 @@ import type {
   NotificationsService,
 } from './types';
 
-type Operation = Exclude<keyof NotificationsService, 'addResponseListener'>;
+type Operation = Exclude<keyof NotificationsService, 'addResponseListener' | 'isAvailable'>;
 
 export type ScheduledNotification = {
   id: string;
@@ -16,7 +17,14 @@ export type ScheduledNotification = {
   trigger: DailyTrigger;
 };
 
+export type PresentedNotification = {
+  content: NotificationContent;
+  options: ImmediateNotification;
+};
+
 export type FakeNotifications = NotificationsService & {
+  /** Every notification shown at once, in order. */
+  presented: PresentedNotification[];
   /** The last presentation set, or null before any. */
   presentation: ForegroundPresentation | null;
   /** Channels by id, as last set. */
@@ -37,7 +45,11 @@ export type FakeNotifications = NotificationsService & {
 };
 
 export function createFakeNotifications(
-  initial: { permission?: NotificationPermission; lastResponse?: NotificationResponse } = {},
+  initial: {
+    permission?: NotificationPermission;
+    lastResponse?: NotificationResponse;
+    isAvailable?: boolean;
+  } = {},
 ): FakeNotifications {
   let permission = initial.permission ?? 'granted';
   let lastResponse = initial.lastResponse ?? null;
@@ -52,6 +64,8 @@ export function createFakeNotifications(
   }
 
   const fake: FakeNotifications = {
+    isAvailable: initial.isAvailable ?? true,
+    presented: [],
     presentation: null,
     channels: new Map(),
     scheduled: [],
@@ -91,6 +105,11 @@ export function createFakeNotifications(
       const id = `notification-${nextId++}`;
       fake.scheduled.push({ id, content, trigger });
       return id;
+    },
+    async present(content, options) {
+      check('present');
+      fake.presented.push({ content, options });
+      return options.identifier;
     },
     async getLastResponse() {
       check('getLastResponse');

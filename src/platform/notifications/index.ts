@@ -37,6 +37,7 @@ function toResponse(response: Notifications.NotificationResponse): NotificationR
 }
 
 export const notifications: NotificationsService = {
+  isAvailable: true,
   async setForegroundPresentation({ shouldShowAlert, shouldPlaySound, shouldSetBadge }) {
     // The SDK split the old alert flag into the banner and the notification list.
     Notifications.setNotificationHandler({
@@ -70,6 +71,14 @@ export const notifications: NotificationsService = {
         minute,
         ...(channelId === undefined ? {} : { channelId }),
       },
+    });
+  },
+  present({ title, body, sound, priority, color }, { identifier, channelId }) {
+    return Notifications.scheduleNotificationAsync({
+      identifier,
+      content: { title, body, sound, priority: PRIORITY[priority], color },
+      // No moment: it shows now, on its channel where the platform has channels.
+      trigger: channelId === undefined ? null : { channelId },
     });
   },
   async getLastResponse() {

@@ -35,7 +35,12 @@ export type NotificationResponse = {
   title: string | null;
 };
 
+/** A notification shown at once; one shown again under the same identifier replaces it. */
+export type ImmediateNotification = { identifier: string; channelId?: string };
+
 export type NotificationsService = {
+  /** Whether this platform delivers the app's own notifications at all (a browser does not). */
+  isAvailable: boolean;
   setForegroundPresentation(presentation: ForegroundPresentation): Promise<void>;
   /** Creates or updates an Android channel; a no-op where the platform has no channels. */
   setChannel(channel: NotificationChannel): Promise<void>;
@@ -44,6 +49,8 @@ export type NotificationsService = {
   cancelAllScheduled(): Promise<void>;
   /** Resolves to the scheduled notification's identifier. */
   scheduleDaily(content: NotificationContent, trigger: DailyTrigger): Promise<string>;
+  /** Shows a notification now; resolves to its identifier. */
+  present(content: NotificationContent, options: ImmediateNotification): Promise<string>;
   /** The tap that opened the application, if any. */
   getLastResponse(): Promise<NotificationResponse | null>;
   /** Taps on notifications while the application runs. */

@@ -901,8 +901,24 @@ describe('controls offered outside the app', () => {
     backwardJumpIntervalSeconds: 15,
   };
   const EPISODE_CONTROLS = {
-    capabilities: ['play', 'pause', 'seekTo', 'jumpBackward', 'jumpForward'],
-    notificationCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward', 'seekTo'],
+    capabilities: [
+      'play',
+      'pause',
+      'seekTo',
+      'jumpBackward',
+      'jumpForward',
+      'skipToNext',
+      'skipToPrevious',
+    ],
+    notificationCapabilities: [
+      'jumpBackward',
+      'play',
+      'pause',
+      'jumpForward',
+      'seekTo',
+      'skipToNext',
+      'skipToPrevious',
+    ],
     compactCapabilities: ['jumpBackward', 'play', 'pause', 'jumpForward'],
     forwardJumpIntervalSeconds: 30,
     backwardJumpIntervalSeconds: 15,
@@ -911,7 +927,7 @@ describe('controls offered outside the app', () => {
   // Each row plays the records in order; the controls are those of the last kind started.
   it.each<[string, PlayableRecord[], object, number]>([
     ['a station: no seeking, a list to skip through', [station('a')], STATION_CONTROLS, 0],
-    ['an episode: seeking and jumps, nothing to skip to', [episode], EPISODE_CONTROLS, 1],
+    ['an episode: seeking and jumps, and skips through Up Next', [episode], EPISODE_CONTROLS, 1],
     ['a station after an episode', [episode, station('a')], STATION_CONTROLS, 2],
     ['a second station: nothing to change', [station('a'), station('b')], STATION_CONTROLS, 0],
   ])('%s', async (_case, records, expected, changes) => {

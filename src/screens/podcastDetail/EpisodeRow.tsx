@@ -8,6 +8,8 @@ import { DownloadButton } from '@/player/DownloadButton';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { EpisodeQueueButtons } from './EpisodeQueueButtons';
+import { NewEpisodeMark } from './NewEpisodeMark';
 import { descriptionPreview, publicationDateText } from './episodeText';
 
 const APP_ICON = require('../../../assets/icon.jpg');
@@ -70,6 +72,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         recyclingKey={typeof episode.guid === 'string' ? episode.guid : String(episode.id)}
       />
       <View style={styles.texts}>
+        <NewEpisodeMark id={episode.id} colors={colors} />
         <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
           {episode.name}
         </Text>
@@ -95,6 +98,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         )}
       </View>
       <DownloadButton episode={episode} feedId={feedIdOfEpisode(episode)} />
+      <EpisodeQueueButtons episode={episode} colors={colors} />
       <MaterialIcons name="play-arrow" size={28} color={colors.text} />
     </Pressable>
   );

@@ -24,6 +24,8 @@ import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 import { PodcastsHeader } from './PodcastsHeader';
 import { PopularPodcastsRow } from './PopularPodcastsRow';
+import { NewEpisodesRow } from './NewEpisodesRow';
+import { UpNextShortcut } from './UpNextShortcut';
 
 const isAllCategories = (category: string) => category.toLowerCase() === 'all';
 
@@ -118,6 +120,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     [navigation],
   );
   const openDownloads = useCallback(() => openIfRegistered(navigation, 'Downloads'), [navigation]);
+  const openUpNext = useCallback(() => openIfRegistered(navigation, 'UpNext'), [navigation]);
 
   const renderPodcast = useCallback<ListRenderItem<PodcastRecord>>(
     ({ item }) => <PodcastGridCell podcast={item} navigation={cardNavigation} />,
@@ -129,13 +132,15 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     () =>
       showsListHeader ? (
         <View testID="podcasts-list-header">
+          <NewEpisodesRow />
+          <UpNextShortcut onOpen={openUpNext} />
           <View style={styles.topCountries}>
             <TopCountries />
           </View>
           <PopularPodcastsRow navigation={cardNavigation} onSeeAll={openPopular} />
         </View>
       ) : null,
-    [showsListHeader, cardNavigation, openPopular],
+    [showsListHeader, cardNavigation, openPopular, openUpNext],
   );
 
   const isAwaitingFirstPage = !countryCode || grid.isLoading;

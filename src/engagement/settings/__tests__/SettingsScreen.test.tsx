@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NEW_EPISODE_NOTICE_KEY } from '@/engagement/newEpisodeNotice';
 
 import { APP_CONFIG } from '@/app/config';
 import { settings } from '@/core/settings';
@@ -34,6 +35,29 @@ const markedRows = () =>
   );
 
 describe('SettingsScreen', () => {
+  it('keeps the new-episode notifications off until turned on, and asks permission for it', async () => {
+    const { storage, services } = await openSettings();
+    const toggle = () => screen.getByTestId('new-episode-notifications');
+    // The test renderer's host switch (Android's) carries its value as `on`.
+    const isOn = () => toggle().props.on as boolean;
+    expect(isOn()).toBe(false);
+
+    services.notifications.setPermission('denied');
+    await act(() => fireEvent(toggle(), 'valueChange', true));
+    expect(isOn()).toBe(false);
+    expect(services.toast.shown.map(({ title }) => title)).toContain(
+      'Notifications are off for Wavora',
+    );
+    expect(storage.values.get(NEW_EPISODE_NOTICE_KEY)).toBeUndefined();
+
+    services.notifications.setPermission('granted');
+    await act(() => fireEvent(toggle(), 'valueChange', true));
+    await waitFor(() => expect(storage.values.get(NEW_EPISODE_NOTICE_KEY)).toBe('true'));
+    expect(isOn()).toBe(true);
+    await act(() => fireEvent(toggle(), 'valueChange', false));
+    await waitFor(() => expect(storage.values.get(NEW_EPISODE_NOTICE_KEY)).toBe('false'));
+  });
+
   it('moves the check mark with the mode and stores the mode', async () => {
     const { storage } = await openSettings();
     expect(markedRows()).toEqual(['Follow System']);

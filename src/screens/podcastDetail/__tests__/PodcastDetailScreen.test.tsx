@@ -5,7 +5,13 @@ import type { AppScreens } from '@/app/navigation/screens';
 import type { EpisodeRow } from '@/backend/database.types';
 import type { CatalogueAnswer } from '@/backend/fake';
 import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/scriptedCatalogue';
+import {
+  NEW_EPISODES_KEY,
+  serialiseNewEpisodes,
+  type NewEpisodesIndex,
+} from '@/library/newEpisodes';
 import { EPISODE_POSITIONS_KEY } from '@/playback/listening';
+import { UP_NEXT_KEY } from '@/playback/upNextQueue';
 import {
   glyphsIn,
   inDisplayOrder,
@@ -335,6 +341,71 @@ describe('PodcastDetailScreen', () => {
     expect(screen.queryByTestId('episode-progress-1001')).toBeNull();
     expect(screen.getByText(/Played/)).toBeOnTheScreen();
     expect(screen.queryByTestId('episode-progress-1002')).toBeNull();
+  });
+
+  it('queues from the rows: "Add to Up Next" appends once, "Play next" puts it first, each row saying whether it waits', async () => {
+    const view = await openPodcast(pagesOf(episodeRows(3)));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const button = (id: number, label: 'Add to Up Next' | 'Play next') => {
+      const found = screen.getByTestId(
+        label === 'Play next' ? `episode-play-next-${id}` : `episode-add-up-next-${id}`,
+      );
+      expect(found.props.accessibilityLabel ?? found.props['aria-label']).toBe(label);
+      return found;
+    };
+    await fireEvent.press(button(1000, 'Add to Up Next'));
+    await fireEvent.press(button(1002, 'Add to Up Next'));
+    await fireEvent.press(button(1000, 'Add to Up Next'));
+    await fireEvent.press(button(1001, 'Play next'));
+    const queued = () =>
+      JSON.parse(view.services.storage.values.get(UP_NEXT_KEY) ?? '{}') as {
+        episodes?: { id: number }[];
+      };
+    await waitFor(() =>
+      expect(queued().episodes?.map((episode) => episode.id)).toEqual([1001, 1000, 1002]),
+    );
+    expect(button(1000, 'Add to Up Next').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // Pressing the row's own buttons plays nothing.
+    expect(view.audio().currentContent).toBeNull();
+    expect(view.services.toast.shown.map(({ title }) => title)).toEqual([
+      'Added to Up Next',
+      'Added to Up Next',
+      'Already in Up Next',
+      'Plays next',
+    ]);
+  });
+
+  it('marks "New" the episodes the last check found, until one is started', async () => {
+    const index: NewEpisodesIndex = {
+      checkedAt: Date.now(),
+      podcasts: {
+        'feed-7': {
+          seenUpTo: '2025-03-05T12:00:00.000Z',
+          episodes: [1000, 1001].map((id) => ({
+            id,
+            name: `Episode ${id - 1000}`,
+            streamUrl: `https://cdn.test/${id - 1000}.mp3`,
+            imageUrl: '',
+            podcastName: 'The Signal Hour',
+            type: 'podcast' as const,
+          })),
+        },
+      },
+    };
+    await openPodcast(pagesOf(episodeRows(3)), {
+      stored: {
+        [NEW_EPISODES_KEY]: serialiseNewEpisodes(index),
+        [EPISODE_POSITIONS_KEY]: JSON.stringify([
+          { id: '1001', position: 10, duration: 600, updatedAt: 1 },
+        ]),
+      },
+    });
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await waitFor(() => expect(screen.getByTestId('episode-new-1000')).toBeOnTheScreen());
+    expect(screen.queryByTestId('episode-new-1001')).toBeNull();
+    expect(screen.queryByTestId('episode-new-1002')).toBeNull();
   });
 
   it('likes and unlikes the podcast from its header', async () => {

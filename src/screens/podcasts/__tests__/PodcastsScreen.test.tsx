@@ -6,7 +6,22 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import type { AppScreens } from '@/app/navigation/screens';
 import type { CatalogueAnswer } from '@/backend/fake';
 import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/scriptedCatalogue';
-import { podcast, renderApp, shownPodcastTitles } from '@/screens/__tests__/renderApp';
+import type { EpisodeRecord } from '@/content/records';
+import {
+  NEW_EPISODES_KEY,
+  newEpisodesOf,
+  parseNewEpisodes,
+  serialiseNewEpisodes,
+  type NewEpisodesIndex,
+} from '@/library/newEpisodes';
+import { UP_NEXT_KEY } from '@/playback/upNextQueue';
+import {
+  inDisplayOrder,
+  podcast,
+  renderApp,
+  shownPodcastTitles,
+} from '@/screens/__tests__/renderApp';
+import { UpNextScreen } from '@/screens/UpNextScreen';
 import { scrollNearEnd } from '@/screens/home/__tests__/homeHarness';
 import { emptyGridText, PodcastsScreen } from '@/screens/podcasts/PodcastsScreen';
 import {
@@ -34,7 +49,9 @@ async function openPodcasts({
   featured = () => ({ rows: [] }),
   withDetail = true,
   colorScheme = 'light',
+  stored = {},
 }: {
+  stored?: Record<string, string>;
   grid?: (request: string) => Answer;
   others?: (request: string) => Answer;
   featured?: (request: string) => Answer;
@@ -52,9 +69,10 @@ async function openPodcasts({
     stack: {
       PopularPodcasts: PopularPodcastsScreen,
       ...(withDetail ? { PodcastDetail: PodcastDetailStandIn } : {}),
+      UpNext: UpNextScreen,
     },
   };
-  const app = await renderApp(screens, { catalogue: catalogue.service, colorScheme });
+  const app = await renderApp(screens, { catalogue: catalogue.service, colorScheme, stored });
   const gridReads = () =>
     catalogue.requests.filter((r) => r.startsWith('podcasts?') && !r.includes('always_show=eq'));
   return { ...app, script, gridReads };
@@ -65,7 +83,58 @@ const typeInSearch = async (text: string) => {
   await fireEvent.changeText(searchField(), text);
 };
 
+function newEpisode(id: number, publishedAt: string): EpisodeRecord {
+  return {
+    id,
+    name: `Fresh ${id}`,
+    streamUrl: `https://cdn.test/${id}.mp3`,
+    imageUrl: '',
+    podcastName: 'The Signal Hour',
+    publishedAt,
+    type: 'podcast',
+  };
+}
+
 describe('PodcastsScreen', () => {
+  it('shows the new episodes first, newest first, plays one when tapped, and clears them', async () => {
+    const index: NewEpisodesIndex = {
+      checkedAt: Date.now(),
+      podcasts: {
+        'feed-7': {
+          seenUpTo: '2027-01-01T00:00:00.000Z',
+          episodes: [newEpisode(2, '2027-01-02T09:00:00Z'), newEpisode(1, '2027-01-01T09:00:00Z')],
+        },
+      },
+    };
+    const view = await openPodcasts({
+      stored: { [NEW_EPISODES_KEY]: serialiseNewEpisodes(index) },
+    });
+    const row = await screen.findByTestId('new-episodes-row');
+    expect(within(row).getByText('New episodes')).toBeOnTheScreen();
+    expect(
+      inDisplayOrder(within(row).getAllByTestId(/^new-episode-/)).map(
+        (card) => card.props.testID as string,
+      ),
+    ).toEqual(['new-episode-2', 'new-episode-1']);
+    await fireEvent.press(within(row).getByTestId('new-episode-1'));
+    await waitFor(() => expect(view.audio().currentContent?.id).toBe(1));
+
+    await fireEvent.press(within(row).getByLabelText('Clear new episodes'));
+    await waitFor(() => expect(screen.queryByTestId('new-episodes-row')).toBeNull());
+    const stored = parseNewEpisodes(view.services.storage.values.get(NEW_EPISODES_KEY) ?? null);
+    expect(newEpisodesOf(stored)).toEqual([]);
+  });
+
+  it('opens Up Next from its row, which counts what waits there', async () => {
+    const queue = { version: 1, episodes: [newEpisode(1, '2027-01-01T09:00:00Z')] };
+    await openPodcasts({ stored: { [UP_NEXT_KEY]: JSON.stringify(queue) } });
+    const shortcut = await screen.findByTestId('podcasts-up-next');
+    await waitFor(() => expect(within(shortcut).getByText('1 episode')).toBeOnTheScreen());
+    await fireEvent.press(shortcut);
+    await screen.findByTestId('up-next-screen');
+    expect(within(screen.getByTestId('up-next-list')).getByText('Fresh 1')).toBeOnTheScreen();
+  });
+
   it("lists the country's podcasts under the top countries and the popular row, and narrows them by a chip", async () => {
     const view = await openPodcasts({
       grid: (request) =>

@@ -1,0 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useIsInUpNext, useUpNextOperations } from '@/playback/AudioProvider';
+import type { EpisodeRecord } from '@/content/records';
+import type { Palette } from '@/preferences/palettes';
+
+/**
+ * An episode row's two ways into Up Next. Reads only whether its own episode is queued, so a
+ * change to the queue redraws the rows it concerns.
+ */
+export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
+  episode,
+  colors,
+}: {
+  episode: EpisodeRecord;
+  colors: Palette;
+}) {
+  const isQueued = useIsInUpNext(episode.id);
+  const { playNext, addToUpNext } = useUpNextOperations();
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        testID={`episode-play-next-${episode.id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Play next"
+        onPress={() => playNext(episode)}
+        hitSlop={6}
+        style={styles.button}
+      >
+        <MaterialIcons name="playlist-play" size={24} color={colors.text} />
+      </Pressable>
+      <Pressable
+        testID={`episode-add-up-next-${episode.id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Add to Up Next"
+        accessibilityState={{ checked: isQueued }}
+        onPress={() => addToUpNext(episode)}
+        hitSlop={6}
+        style={styles.button}
+      >
+        <MaterialIcons
+          name={isQueued ? 'playlist-add-check' : 'playlist-add'}
+          size={24}
+          color={isQueued ? colors.primary : colors.text}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  buttons: {
+    flexDirection: 'row',
+    gap: 2,
+  },
+  button: {
+    padding: 4,
+  },
+});

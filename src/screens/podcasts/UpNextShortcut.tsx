@@ -1,0 +1,60 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useUpNext } from '@/playback/AudioProvider';
+import { useTheme } from '@/preferences/ThemeProvider';
+import { countLabel } from '@/ui/text';
+
+/** The way from the Podcasts tab to the Up Next screen, with how many episodes wait there. */
+export function UpNextShortcut({ onOpen }: { onOpen: () => void }) {
+  const { colors } = useTheme();
+  const count = useUpNext().length;
+  return (
+    <Pressable
+      testID="podcasts-up-next"
+      accessibilityRole="button"
+      accessibilityLabel={`Up Next, ${countLabel(count, 'episode')}`}
+      onPress={onOpen}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.card },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name="queue-music" size={24} color={colors.primary} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.text }]}>Up Next</Text>
+        <Text style={[styles.count, { color: colors.subText }]}>
+          {countLabel(count, 'episode')}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.secondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  texts: {
+    flex: 1,
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  count: {
+    fontSize: 13,
+  },
+});
