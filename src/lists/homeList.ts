@@ -4,6 +4,7 @@ import { logger } from '@/core/logger';
 import { createPager, type PagerSlot } from './pager';
 import type { StationRecord } from '@/content/records';
 import type { StateDependencies } from '@/services/stateDependencies';
+import { keptStationPages } from './keptPages';
 import { readStationPage } from './stationPages';
 import { isPlayableRow, transformStationData } from '@/content/transformStationData';
 
@@ -20,6 +21,8 @@ export type HomeListState = {
   selectedGenre: string;
   /** The last load failed and no page has landed since: an empty list then says so. */
   hasLoadFailed: boolean;
+  /** When the stations shown were saved, while they are the kept page of the last time. */
+  keptAt: number | null;
 };
 
 /** Makes a list the one playback follows, or changes it from the one in force. */
@@ -48,6 +51,11 @@ const HOME_FALLBACK_COUNTRY = 'US';
 
 type HomeQuery = { countryCode: string; genre: GenreFilter };
 
+/** A first page per country and genre; the trending set is kept as its own. */
+function homeKeyOf({ countryCode, genre }: HomeQuery): string {
+  return `home|${countryCode}|${JSON.stringify(genre)}`;
+}
+
 export function createStationLoader(deps: StateDependencies<HomeListState>): StationLoader {
   const { store } = deps;
   // The home list lives in the audio store under its documented names; appending is the
@@ -55,8 +63,8 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
   let isAppending = false;
   const slot: PagerSlot<StationRecord> = {
     read() {
-      const { stations, page, isLoading, hasMore } = store.getState();
-      return { items: stations, pages: page, isLoading, isAppending, hasMore };
+      const { stations, page, isLoading, hasMore, keptAt } = store.getState();
+      return { items: stations, pages: page, isLoading, isAppending, hasMore, keptAt };
     },
     write(next, landed) {
       isAppending = next.isAppending;
@@ -65,6 +73,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         page: next.pages,
         isLoading: next.isLoading,
         hasMore: next.hasMore,
+        keptAt: next.keptAt ?? null,
         ...(landed ? { hasLoadFailed: false } : {}),
         // The list playback follows grows with the home list, as a screen left it.
         ...(landed
@@ -94,11 +103,14 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         isFull: isFullPage(rows, PAGE_SIZE.stations),
       };
     },
-    onError(error) {
+    onError(error, _isAppend, context) {
       logger.error('Error loading stations:', error);
+      // The kept page stands in, marked as such: there is nothing to try again by hand.
+      if (context?.isShowingKept) return;
       store.setState({ hasLoadFailed: true });
       deps.services.toast.show({ kind: 'error', title: LOAD_STATIONS_FAILED_TOAST });
     },
+    kept: keptStationPages(deps.services.storage, homeKeyOf),
   });
 
   return {

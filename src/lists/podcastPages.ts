@@ -5,6 +5,8 @@ import { logger } from '@/core/logger';
 import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { createPager, type Page, type Pager } from './pager';
 import type { PodcastRecord } from '@/content/records';
+import type { KeyValueStore } from '@/platform/storage/types';
+import { keptPodcastPages } from './keptPages';
 
 /** A search starts at this many characters; shorter texts list the country instead. */
 export const PODCAST_SEARCH_MIN_LENGTH = 3;
@@ -45,6 +47,11 @@ function podcastRecords(rows: readonly unknown[] | null): PodcastRecord[] {
  */
 type GridRead = PodcastGridQuery & { ownPages: { count: number | null } };
 
+/** The grid of a country and category is kept; a search's results are not. */
+function gridKeyOf(query: GridRead): string | null {
+  return isSearchText(query.search) ? null : `podcasts|${query.countryCode}|${query.category}`;
+}
+
 /**
  * The podcasts grid: the selected country's podcasts, then, once they run out, those of every
  * other country, as one list of pages. The page after the country's short last page is the
@@ -53,8 +60,11 @@ type GridRead = PodcastGridQuery & { ownPages: { count: number | null } };
  */
 export function createPodcastGridPager(
   catalogue: CatalogueService,
+  /** Where the grid's first pages are kept between opens; none kept without it. */
+  storage?: KeyValueStore,
 ): Pager<PodcastGridQuery, PodcastRecord> {
   const pager = createPager<GridRead, PodcastRecord>({
+    ...(storage ? { kept: keptPodcastPages(storage, gridKeyOf) } : {}),
     async readPage(query, pageIndex): Promise<Page<PodcastRecord>> {
       const boundary = query.ownPages.count;
       const isOtherCountries = boundary !== null && pageIndex >= boundary;
