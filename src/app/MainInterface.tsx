@@ -14,6 +14,7 @@ import { appLinking } from './navigation/appLinking';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
 import type { AppScreens } from './navigation/screens';
+import { WebAppUpdates } from './WebAppUpdates';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
 
@@ -66,6 +67,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
             <AudioProvider>
               <ThemedNavigation screens={screens} />
               <ToastHost followsScreens />
+              <WebAppUpdates />
             </AudioProvider>
           </CountryProvider>
         </SafeAreaProvider>

@@ -9,6 +9,7 @@ import { notifications } from './notifications';
 import { review } from './review';
 import { storage } from './storage';
 import { toast } from './toast';
+import { webApp } from './webApp';
 import type { PlatformServices } from './services';
 
 /**
@@ -29,4 +30,5 @@ export const platformServices: PlatformServices = {
   networkStatus,
   toast,
   files,
+  webApp,
 };

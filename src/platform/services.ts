@@ -9,6 +9,7 @@ import type { NotificationsService } from './notifications/types';
 import type { ReviewService } from './review/types';
 import type { KeyValueStore } from './storage/types';
 import type { ToastService } from './toast/types';
+import type { WebAppService } from './webApp/types';
 
 /** Every platform capability the app uses, handed down so that logic never imports an SDK. */
 export type PlatformServices = {
@@ -23,4 +24,5 @@ export type PlatformServices = {
   networkStatus: NetworkStatusService;
   toast: ToastService;
   files: FilesService;
+  webApp: WebAppService;
 };

@@ -11,6 +11,7 @@ import { createFakeCatalogue, type FakeCatalogue } from '@/backend/fake';
 import type { Services } from './ServicesProvider';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
 import { createFakeToast, type FakeToast } from '@/platform/toast/fake';
+import { createFakeWebApp, type FakeWebApp } from '@/platform/webApp/fake';
 
 /** Every outside system as its scriptable fake. */
 export type FakeServices = {
@@ -26,6 +27,7 @@ export type FakeServices = {
   networkStatus: FakeNetworkStatus;
   toast: FakeToast;
   files: FakeFiles;
+  webApp: FakeWebApp;
 };
 
 /**
@@ -48,6 +50,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     networkStatus: createFakeNetworkStatus(),
     toast: createFakeToast(),
     files: createFakeFiles(),
+    webApp: createFakeWebApp(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }
