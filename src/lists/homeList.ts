@@ -4,7 +4,7 @@ import { logger } from '@/core/logger';
 import { createPager, type PagerSlot } from './pager';
 import type { StationRecord } from '@/content/records';
 import type { StateDependencies } from '@/services/stateDependencies';
-import { keptStationPages } from './keptPages';
+import { keptStationPages, refuseCachedAnswer } from './keptPages';
 import { readStationPage } from './stationPages';
 import { isPlayableRow, transformStationData } from '@/content/transformStationData';
 
@@ -92,7 +92,11 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
       const client = deps.services.catalogue.client();
       const rows = await readStationPage(
         countryCode,
-        (fallback) => homeStations(client, { countryCode, genre, range, fallback }),
+        // A first page the worker answered from its cache is the kept page's to stand in for.
+        (fallback) =>
+          homeStations(client, { countryCode, genre, range, fallback }).then((answer) =>
+            pageIndex === 0 ? refuseCachedAnswer(answer) : answer,
+          ),
         isWanted,
       );
       return {

@@ -190,3 +190,22 @@ export const keptStationPages = <Q>(storage: KeyValueStore, keyOf: (query: Q) =>
 /** A podcast list's first pages, kept on the device by `keyOf` of the list's query. */
 export const keptPodcastPages = <Q>(storage: KeyValueStore, keyOf: (query: Q) => string | null) =>
   keptFirstPages(storage, keyOf, isKeptPodcast);
+
+/**
+ * The status the web app's offline worker gives an answer it took from its own cache when the
+ * catalogue was away or slow ("non-authoritative").
+ */
+export const CACHED_ANSWER_STATUS = 203;
+
+/**
+ * A list that keeps its own first page takes an answer from the offline worker's cache for the
+ * failure it stands for: its kept page then shows, marked with its age, and the list keeps
+ * asking until the catalogue itself answers. Lists that keep nothing use such answers as they
+ * come.
+ */
+export function refuseCachedAnswer<A extends { status?: number }>(answer: A): A {
+  if (answer.status === CACHED_ANSWER_STATUS) {
+    throw new Error('The catalogue did not answer: the offline cache did');
+  }
+  return answer;
+}

@@ -6,7 +6,7 @@ import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { createPager, type Page, type Pager } from './pager';
 import type { PodcastRecord } from '@/content/records';
 import type { KeyValueStore } from '@/platform/storage/types';
-import { keptPodcastPages } from './keptPages';
+import { keptPodcastPages, refuseCachedAnswer } from './keptPages';
 
 /** A search starts at this many characters; shorter texts list the country instead. */
 export const PODCAST_SEARCH_MIN_LENGTH = 3;
@@ -68,13 +68,15 @@ export function createPodcastGridPager(
     async readPage(query, pageIndex): Promise<Page<PodcastRecord>> {
       const boundary = query.ownPages.count;
       const isOtherCountries = boundary !== null && pageIndex >= boundary;
-      const { data, error } = await podcastsPage(catalogue.client(), {
+      const answer = await podcastsPage(catalogue.client(), {
         countryCode: query.countryCode,
         category: query.category,
         search: query.search,
         page: isOtherCountries ? pageIndex - boundary + 1 : pageIndex + 1,
         phase: isOtherCountries ? 'otherCountries' : 'ownCountry',
       });
+      // A grid with its first page kept shows that, marked, rather than the worker's copy.
+      const { data, error } = storage && pageIndex === 0 ? refuseCachedAnswer(answer) : answer;
       if (error) throw error;
       const isFull = isFullPage(data, PAGE_SIZE.podcasts);
       if (!isFull && !isOtherCountries && isFilteredByCountry(query)) {
