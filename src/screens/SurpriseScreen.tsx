@@ -117,7 +117,7 @@ export function SurpriseScreen({
             </Pressable>
           }
         />
-        <OfflineLine what="Surprise" />
+        <OfflineLine what="surprise" />
 
         {isLoading ? (
           <View testID="surprise-loading" style={styles.centred}>

@@ -7,6 +7,11 @@ import type { WebAppService } from './types';
 const WORKER_URL = '/sw.js';
 /** An open page looks for a new version this often, besides on every return to it. */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
+/**
+ * The worker fetches every file of the build when it installs: it waits until the first screen
+ * has had the network to itself.
+ */
+const REGISTER_AFTER_MS = 3000;
 /** A waiting worker that never takes over (it failed) must not leave the reload hanging. */
 const TAKEOVER_LIMIT_MS = 3000;
 
@@ -70,9 +75,12 @@ export function createWebApp(target: Window | undefined = globalThis.window): We
         hasWaitingWorker = true;
         announceUpdate();
       });
-      workbox.register().catch((error: unknown) => {
-        logger.error('Error registering the offline worker:', error);
-      });
+      const registering = workbox;
+      target.setTimeout(() => {
+        registering.register({ immediate: true }).catch((error: unknown) => {
+          logger.error('Error registering the offline worker:', error);
+        });
+      }, REGISTER_AFTER_MS);
       target.setInterval(checkForUpdate, UPDATE_CHECK_MS);
       target.document.addEventListener('visibilitychange', () => {
         if (target.document.visibilityState === 'visible') checkForUpdate();

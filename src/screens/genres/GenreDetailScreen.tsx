@@ -135,7 +135,7 @@ export function GenreDetailScreen({
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       {header}
-      <OfflineLine what="A genre's list" />
+      <OfflineLine what="a genre's list" />
       <PagedStationList
         testID="genre-stations"
         state={list}

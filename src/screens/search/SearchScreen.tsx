@@ -197,7 +197,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
         />
         <SegmentedControl segments={SEARCH_CATEGORIES} selected={category} onSelect={setCategory} />
       </View>
-      <OfflineLine what="Search" />
+      <OfflineLine what="search" />
       <View style={styles.content}>{content()}</View>
     </SafeAreaView>
   );
