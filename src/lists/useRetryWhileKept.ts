@@ -38,8 +38,10 @@ export function useRetryWhileKept(
       reloadRef.current();
     };
     // Offline, a read would only fail: the network's return starts the next one.
-    const timer = networkStatus.isOnline() === false ? null : setTimeout(retry, delay);
+    let timer = networkStatus.isOnline() === false ? null : setTimeout(retry, delay);
     const unsubscribe = networkStatus.addListener((isOnline) => {
+      if (timer) clearTimeout(timer);
+      timer = null;
       if (isOnline) retry();
     });
     return () => {
