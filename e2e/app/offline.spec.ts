@@ -16,6 +16,7 @@ import {
   screenshot,
   startAppBrowser,
   storedJson,
+  storedText,
   uncaughtErrors,
   waitForAdvance,
   waitForPlaying,
@@ -227,6 +228,18 @@ describe('the installed web app without its network', () => {
     );
     await expect(onScreen(page, 'toast-error').count()).resolves.toBe(0);
     await screenshot(page, 'offline-catalogue-down');
+    // The same device in the dark palette, its kept pages carried over.
+    const dark = await app.open({
+      url: webUrl,
+      colorScheme: 'dark',
+      stored: {
+        ...returningUser({}),
+        keptPages: (await storedText(page, 'keptPages')) ?? '',
+      },
+    });
+    await onScreen(dark, 'home-kept-line').waitFor();
+    await screenshot(dark, 'offline-catalogue-down-dark');
+    await dark.context().close();
     // The favourites play without the catalogue: the stream server is still there.
     const { run } = app;
     await page.getByRole('tab', { name: 'Liked' }).click();
