@@ -203,8 +203,9 @@ export const CACHED_ANSWER_STATUS = 203;
  * asking until the catalogue itself answers. Lists that keep nothing use such answers as they
  * come.
  */
-export function refuseCachedAnswer<A extends { status?: number }>(answer: A): A {
-  if (answer.status === CACHED_ANSWER_STATUS) {
+export function refuseCachedAnswer<A extends object>(answer: A): A {
+  // Typed answers may leave the status out; the client's answers always carry it.
+  if ((answer as { status?: unknown }).status === CACHED_ANSWER_STATUS) {
     throw new Error('The catalogue did not answer: the offline cache did');
   }
   return answer;
