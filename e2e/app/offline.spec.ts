@@ -181,6 +181,14 @@ describe('the installed web app without its network', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
+    // Every chunk of the build is kept by the worker under its hashed name, with the page and
+    // the fonts; no audio is.
+    const worker = await readFile(path.join(buildDir, 'sw.js'), 'utf8');
+    const chunks = await readdir(path.join(buildDir, '_expo', 'static', 'js', 'web'));
+    const scripts = chunks.filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    for (const name of [...scripts, 'index.html', MANIFEST_FILE]) expect(worker).toContain(name);
+    expect(worker).not.toMatch(/\.(mp3|aac|m3u8)"/);
     // What it showed is kept on the device for the next open.
     const kept = (await storedJson(page, 'keptPages')) as { pages: { key: string }[] };
     expect(kept.pages.map((entry) => entry.key)).toEqual(
