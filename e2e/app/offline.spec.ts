@@ -222,7 +222,10 @@ describe('the installed web app without its network', () => {
     await onScreen(page, 'offline-line').waitFor();
     await screenshot(page, 'offline-search');
     await page.getByTestId('offline-line-liked').click();
+    // The library is there; its stations play in the next step, with the network back but the
+    // catalogue gone: the browser's offline emulation cuts the loopback stream server too.
     await page.getByText('Library', { exact: true }).waitFor();
+    await expect(page.getByTestId('library-list').getByText('Sine FM').count()).resolves.toBe(1);
     expect(uncaughtErrors(page)).toEqual([]);
   });
 
