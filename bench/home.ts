@@ -20,6 +20,7 @@ import type { Stack } from '../catalogue/stack';
 import { returningUser } from '../e2e/app/harness';
 import { createCatalogueClient } from '../src/backend/client';
 import { stationTableFor } from '../src/backend/queries';
+import { KEPT_PAGES_KEY } from '../src/lists/keptPages';
 import { SELECTED_COUNTRY_KEY } from '../src/preferences/country';
 import { createFakeStorage } from '../src/platform/storage/fake';
 import {
@@ -34,6 +35,8 @@ import { CARD_TEST_ID_PREFIX, probeScript, type GenreWatch, type OpenMarks } fro
 import { runWithSampleApp, type SampleApp } from './sampleApp';
 
 const FIRST_CARD_TARGET_MS = 800;
+/** With the first page kept from the last open, the first card comes as the splash goes. */
+const KEPT_FIRST_CARD_TARGET_MS = 700;
 /** What the browser may fetch, headers and bodies as sent over the wire, before the first card. */
 const FIRST_CARD_BYTES_TARGET = 1_000_000;
 const GENRE_CHANGE_TARGET_MS = 300;
@@ -111,6 +114,8 @@ type OpenSample = OpenMarks & {
   domContentLoaded?: number;
   stationsRequested?: number;
   stationsAnswered?: number;
+  /** The page was served by the app's offline worker. */
+  isControlled?: boolean;
 };
 
 type ChangeSample = {
@@ -215,6 +220,7 @@ async function openPage(
       domContentLoaded: navigation?.domContentLoadedEventEnd,
       stationsRequested: stations?.startTime,
       stationsAnswered: stations?.responseEnd,
+      isControlled: navigator.serviceWorker?.controller != null,
     };
   });
   if (found.marks.firstCardId !== expected.id) {
@@ -242,10 +248,55 @@ type Browsing = {
   expected: Record<ChipId, FirstStation>;
 };
 
-async function newContext({ browser, origin, stored }: Browsing): Promise<BrowserContext> {
+async function newContext(
+  { browser, origin, stored }: Browsing,
+  keeps: readonly string[] = [],
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript({ content: probeScript(origin, stored) });
+  await context.addInitScript({ content: probeScript(origin, stored, keeps) });
   return context;
+}
+
+/** Waits until the app's offline worker is active for `page`'s address, as after a first visit. */
+async function waitForWorker(page: Page): Promise<void> {
+  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+  for (;;) {
+    const state = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? null),
+    );
+    if (state === 'activated') return;
+    if (Date.now() > deadline) throw new Error(`the offline worker never activated (${state})`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * One context whose kept first pages survive from open to open, primed by an unmeasured open
+ * that leaves the offline worker active: each measured open shows the page kept by the one
+ * before while it asks the catalogue, as for someone who opened the app yesterday.
+ */
+async function measureKeptOpens(browsing: Browsing, runs: number): Promise<OpenSample[]> {
+  const samples: OpenSample[] = [];
+  const context = await newContext(browsing, [KEPT_PAGES_KEY]);
+  try {
+    const { page: primer } = await openPage(context, browsing.url, browsing.expected.all);
+    await waitForWorker(primer);
+    await primer.close();
+    for (let run = -1; run < runs; run += 1) {
+      const { page, sample } = await openPage(context, browsing.url, browsing.expected.all);
+      // The next open must find this one's page kept: it is written as the fresh one lands.
+      await page.waitForFunction(
+        (key) => (localStorage.getItem(key) ?? '').includes('"home|'),
+        KEPT_PAGES_KEY,
+        { polling: 50, timeout: SCREEN_TIMEOUT_MS },
+      );
+      await page.close();
+      if (run >= 0) samples.push(sample);
+    }
+  } finally {
+    await context.close();
+  }
+  return samples;
 }
 
 /** Each open in a context of its own: nothing cached, as after installing or clearing data. */
@@ -275,6 +326,8 @@ async function measureWarmOpens(browsing: Browsing, runs: number): Promise<OpenS
   try {
     for (let run = -1; run < runs; run += 1) {
       const { page, sample } = await openPage(context, browsing.url, browsing.expected.all);
+      // The primer stays until the offline worker is in, so the opens after it are served by it.
+      if (run < 0) await waitForWorker(page);
       await page.close();
       if (run >= 0) samples.push(sample);
     }
@@ -385,6 +438,35 @@ async function measureGenreChanges(browsing: Browsing, runs: number): Promise<Ch
   return { samples, skipped };
 }
 
+function printKeptOpens(kept: readonly OpenSample[]): void {
+  console.log(
+    '\nWarm open with the first page kept from the last open (ms from the start of the navigation)',
+  );
+  console.log(
+    textTable(
+      FIGURE_HEADER,
+      [
+        figureRow(
+          'first card on screen',
+          summarise(kept.map((s) => s.firstCard)),
+          KEPT_FIRST_CARD_TARGET_MS,
+        ),
+      ],
+      FIGURE_ALIGN,
+    ),
+  );
+  const afterSplash = kept.map((s) =>
+    s.firstCard === undefined || s.splashGone === undefined
+      ? undefined
+      : s.firstCard - s.splashGone,
+  );
+  console.log(
+    `Splash gone: median ${formatMs(median(kept.map((s) => s.splashGone)))} ms; ` +
+      `first card after it: median ${formatMs(median(afterSplash))} ms; ` +
+      `served by the offline worker: ${kept.filter((s) => s.isControlled).length} of ${kept.length}`,
+  );
+}
+
 function printOpens(cold: readonly OpenSample[], warm: readonly OpenSample[]): void {
   console.log('\nOpen to first card (ms from the start of the navigation, on the page clock)');
   console.log(
@@ -426,6 +508,11 @@ function printOpens(cold: readonly OpenSample[], warm: readonly OpenSample[]): v
       ]),
       ['left', 'right', 'right'],
     ),
+  );
+  console.log(
+    `Served by the offline worker: cold ${cold.filter((s) => s.isControlled).length} of ` +
+      `${cold.length} (it registers after the first screen), warm ` +
+      `${warm.filter((s) => s.isControlled).length} of ${warm.length}`,
   );
   const gap = median([...cold, ...warm].map((sample) => sample.navigationGap));
   console.log(
@@ -613,6 +700,7 @@ async function measureHome({ stack, browser, url, origin, webDir, interrupted, t
 
   let cold: OpenSample[] = [];
   let warm: OpenSample[] = [];
+  let kept: OpenSample[] = [];
   let changes: ChangeRun = { samples: [], skipped: [] };
   try {
     cold = await measureColdOpens(browsing, runs);
@@ -625,6 +713,11 @@ async function measureHome({ stack, browser, url, origin, webDir, interrupted, t
     problems.push(`opening the app (warm): ${describeError(error)}`);
   }
   try {
+    kept = await measureKeptOpens(browsing, runs);
+  } catch (error) {
+    problems.push(`opening the app with a kept page: ${describeError(error)}`);
+  }
+  try {
     changes = await measureGenreChanges(browsing, runs);
   } catch (error) {
     problems.push(`changing the genre: ${describeError(error)}`);
@@ -632,6 +725,7 @@ async function measureHome({ stack, browser, url, origin, webDir, interrupted, t
   // What failed after an interruption failed because of it.
   if (interrupted()) return 130;
   printOpens(cold, warm);
+  printKeptOpens(kept);
   printChanges(changes);
 
   console.log(`\nTook ${took()}`);

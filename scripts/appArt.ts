@@ -4,7 +4,7 @@
  * start-up screen. Run it again after changing the drawing: `npx tsx scripts/appArt.ts`.
  * The PNG files are written with zlib alone, so the art needs no image library.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from './png';
@@ -104,11 +104,17 @@ export const APP_ART = {
   'notification-icon.png': { size: 96, shade: mark(0.6, () => CLEAR) },
   // The start-up screen's round badge, on the white splash background.
   'splash-icon.png': { size: 512, shade: disc(mark(0.45, (_, y) => gradient(y))) },
+  // The installed web app's icons. The browser shows the plain ones as they are; the maskable
+  // one is cut to the platform's shape, so its mark stays inside the central 80% circle.
+  'web/icon-192.png': { size: 192, shade: mark(0.5, (_, y) => gradient(y)) },
+  'web/icon-512.png': { size: 512, shade: mark(0.5, (_, y) => gradient(y)) },
+  'web/icon-maskable-512.png': { size: 512, shade: mark(0.36, (_, y) => gradient(y)) },
 } as const;
 
 if (require.main === module) {
   for (const [name, { size, shade }] of Object.entries(APP_ART)) {
     const file = path.join(__dirname, '..', 'assets', name);
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, shadePng(size, shade));
     console.log(`${file} (${size}×${size})`);
   }

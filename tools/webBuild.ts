@@ -12,6 +12,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { makeInstallable } from './webApp';
+
 const brotliCompress = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -37,6 +39,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 function contentType(file: string): string {
@@ -80,6 +83,7 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.ttf',
   '.otf',
+  '.webmanifest',
 ]);
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_COMPRESSED_BYTES = 1024;
@@ -334,9 +338,13 @@ function runExport(options: WebExportOptions, env: Record<string, string>): Prom
     });
     child.once('exit', (code, signal) => {
       onChild(null);
-      // The export replaces the folder's files, so the compressed copies are made afresh.
-      if (code === 0) precompressBuild(options.outputDir).then(resolve, reject);
-      else {
+      // The export replaces the folder's files, so the worker's list of them and the
+      // compressed copies are made afresh.
+      if (code === 0) {
+        makeInstallable(options.outputDir)
+          .then(() => precompressBuild(options.outputDir))
+          .then(resolve, reject);
+      } else {
         const ending = quiet && output ? `:\n${output}` : '';
         reject(new Error(`the web export ended with ${signal ?? `exit code ${code}`}${ending}`));
       }

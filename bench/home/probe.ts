@@ -48,12 +48,23 @@ export const CARD_TEST_ID_PREFIX = 'station-card-';
 /**
  * The script installed before the app's own, for pages of `origin`. It gives the app the same
  * stored values at every load (a load writes to the store, and the next load must not start
- * from what the last one left), then watches every frame.
+ * from what the last one left, but for the keys it `keeps`), then watches every frame.
  */
-export function probeScript(origin: string, stored: Record<string, string>): string {
+export function probeScript(
+  origin: string,
+  stored: Record<string, string>,
+  /** Keys whose values a load leaves for the next one (the kept first pages, for a warm open). */
+  keeps: readonly string[] = [],
+): string {
   return `(() => {
   if (location.origin !== ${JSON.stringify(origin)}) return;
+  const kept = {};
+  for (const name of ${JSON.stringify(keeps)}) {
+    const value = localStorage.getItem(name);
+    if (value !== null) kept[name] = value;
+  }
   localStorage.clear();
+  for (const name of Object.keys(kept)) localStorage.setItem(name, kept[name]);
   const stored = ${JSON.stringify(stored)};
   for (const name of Object.keys(stored)) localStorage.setItem(name, stored[name]);
   // Each genre change loads a page of artwork; the default buffer of 250 entries would drop the

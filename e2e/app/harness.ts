@@ -83,6 +83,13 @@ export type OpenOptions = {
    * ask for anything (the app fetches screens' code in the background a few seconds in).
    */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Another server of the app than the run's (a copy a test changes). */
+  url?: string;
+  /**
+   * The app's offline worker is kept out unless a test is about it: a page it controls answers
+   * from its caches where a test expects the network, and its requests pass no page route.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export type AppBrowser = {
@@ -96,13 +103,21 @@ export async function startAppBrowser(): Promise<AppBrowser> {
   const run = appRun();
   const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
-  const origin = new URL(run.webUrl).origin;
   return {
     run,
-    async open({ colorScheme = 'light', stored = {}, viewport = PHONE, beforeLoad } = {}) {
+    async open({
+      colorScheme = 'light',
+      stored = {},
+      viewport = PHONE,
+      beforeLoad,
+      url = run.webUrl,
+      serviceWorkers = 'block',
+    } = {}) {
+      const origin = new URL(url).origin;
       const context = await browser.newContext({
         viewport,
         colorScheme,
+        serviceWorkers,
         storageState: {
           cookies: [],
           origins: [
@@ -120,7 +135,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
       page.on('pageerror', (error) => errors.push(error.message));
       pageErrors.set(page, errors);
       await beforeLoad?.(page);
-      await page.goto(run.webUrl, { waitUntil: 'commit' });
+      await page.goto(url, { waitUntil: 'commit' });
       return page;
     },
     async close() {

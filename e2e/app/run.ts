@@ -63,6 +63,8 @@ function removeFinishedBuilds(): void {
 /** What a test file needs to reach the run's services; handed to jest's workers as JSON. */
 export type AppRun = {
   webUrl: string;
+  /** The exported build the run serves, for a test that serves a copy of its own. */
+  buildDir: string;
   streams: StreamAddresses;
   catalogue: { url: string; defaultArtworkUrl: string; owner: pg.ClientConfig };
 };
@@ -151,6 +153,7 @@ export async function startAppRun(): Promise<void> {
 
     const run: AppRun = {
       webUrl: `http://127.0.0.1:${port}/`,
+      buildDir,
       streams,
       catalogue: {
         url: current.stack.url,

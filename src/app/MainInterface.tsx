@@ -15,6 +15,7 @@ import { appLinking } from './navigation/appLinking';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
 import type { AppScreens } from './navigation/screens';
+import { WebAppUpdates } from './WebAppUpdates';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
 
@@ -68,6 +69,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
               <ThemedNavigation screens={screens} />
               <ToastHost followsScreens />
               <NewEpisodeNotices />
+              <WebAppUpdates />
             </AudioProvider>
           </CountryProvider>
         </SafeAreaProvider>

@@ -9,6 +9,7 @@ import { logger } from '@/core/logger';
 import { createPager, type PagerSlot } from './pager';
 import type { StationRecord } from '@/content/records';
 import type { StateDependencies } from '@/services/stateDependencies';
+import { keptStationPages, refuseCachedAnswer } from './keptPages';
 import { readStationPage } from './stationPages';
 import { isPlayableRow, transformStationData } from '@/content/transformStationData';
 
@@ -25,6 +26,8 @@ export type HomeListState = {
   selectedGenre: string;
   /** The last load failed and no page has landed since: an empty list then says so. */
   hasLoadFailed: boolean;
+  /** When the stations shown were saved, while they are the kept page of the last time. */
+  keptAt: number | null;
 };
 
 /** Makes a list the one playback follows, or changes it from the one in force. */
@@ -53,6 +56,11 @@ const HOME_FALLBACK_COUNTRY = 'US';
 
 type HomeQuery = { countryCode: string; genre: GenreFilter };
 
+/** A first page per country and genre; the trending set is kept as its own. */
+function homeKeyOf({ countryCode, genre }: HomeQuery): string {
+  return `home|${countryCode}|${JSON.stringify(genre)}`;
+}
+
 export function createStationLoader(deps: StateDependencies<HomeListState>): StationLoader {
   const { store } = deps;
   // The home list lives in the audio store under its documented names; appending is the
@@ -60,8 +68,8 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
   let isAppending = false;
   const slot: PagerSlot<StationRecord> = {
     read() {
-      const { stations, page, isLoading, hasMore } = store.getState();
-      return { items: stations, pages: page, isLoading, isAppending, hasMore };
+      const { stations, page, isLoading, hasMore, keptAt } = store.getState();
+      return { items: stations, pages: page, isLoading, isAppending, hasMore, keptAt };
     },
     write(next, landed) {
       isAppending = next.isAppending;
@@ -70,6 +78,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         page: next.pages,
         isLoading: next.isLoading,
         hasMore: next.hasMore,
+        keptAt: next.keptAt ?? null,
         ...(landed ? { hasLoadFailed: false } : {}),
         // The list playback follows grows with the home list, as a screen left it.
         ...(landed
@@ -88,7 +97,11 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
       const client = deps.services.catalogue.client();
       const rows = await readStationPage(
         countryCode,
-        (fallback) => homeStations(client, { countryCode, genre, range, fallback }),
+        // A first page the worker answered from its cache is the kept page's to stand in for.
+        (fallback) =>
+          homeStations(client, { countryCode, genre, range, fallback }).then((answer) =>
+            pageIndex === 0 ? refuseCachedAnswer(answer) : answer,
+          ),
         isWanted,
       );
       return {
@@ -100,11 +113,14 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         next: stationPageKey(rows.at(-1)),
       };
     },
-    onError(error) {
+    onError(error, _isAppend, context) {
       logger.error('Error loading stations:', error);
+      // The kept page stands in, marked as such: there is nothing to try again by hand.
+      if (context?.isShowingKept) return;
       store.setState({ hasLoadFailed: true });
       deps.services.toast.show({ kind: 'error', title: LOAD_STATIONS_FAILED_TOAST });
     },
+    kept: keptStationPages(deps.services.storage, homeKeyOf),
   });
 
   return {

@@ -22,6 +22,11 @@ export type PagerState<T> = {
   isAppending: boolean;
   /** The last page was full, so another may follow. */
   hasMore: boolean;
+  /**
+   * When the items on screen were saved, while they are a kept page shown in place of the
+   * first page (null or absent once a page read now has landed).
+   */
+  keptAt?: number | null;
 };
 
 const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
@@ -31,6 +36,18 @@ const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
   isAppending: false,
   hasMore: true,
 });
+
+/** A first page as last seen on this device, and when it arrived. */
+export type KeptFirstPage<T> = Page<T> & { savedAt: number };
+
+/** Where a list's first pages are kept between opens, by a key of its query. */
+export type KeptFirstPages<Q, T> = {
+  /** The key a first page of `query` is kept under; null keeps none. */
+  keyOf(query: Q): string | null;
+  /** Never rejects: nothing kept (or nothing usable) is null. */
+  read(key: string): Promise<KeptFirstPage<T> | null>;
+  write(key: string, page: Page<T>): void;
+};
 
 /** What a page that landed did: the items it brought, and whether they were appended. */
 export type Landed<T> = { items: T[]; isAppend: boolean };
@@ -62,7 +79,7 @@ export type PagerOptions<Q, T, K = unknown> = {
    * A read that failed for the newest request (a superseded one is dropped silently). The caller
    * logs it with its own prefix; the items stay unless this answers "clear".
    */
-  onError(error: unknown, isAppend: boolean): void | 'clear';
+  onError(error: unknown, isAppend: boolean, context?: { isShowingKept: boolean }): void | 'clear';
   slot?: PagerSlot<T>;
   /** Called with each page that lands, once the state holds it. */
   onPage?(landed: Landed<T>): void;
@@ -73,6 +90,11 @@ export type PagerOptions<Q, T, K = unknown> = {
    * keeps its footer until the new first page says whether more may follow.
    */
   resetsMoreOnLoad?: boolean;
+  /**
+   * A first page shows the one kept from last time while it is read, and one that lands is
+   * kept. The kept page never replaces a page read now, and it stays when the read fails.
+   */
+  kept?: KeptFirstPages<Q, T>;
 };
 
 export type Pager<Q, T> = {
@@ -119,6 +141,29 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
   // starts.
   let shownQuery: { value: Q; next: K | undefined } | null = null;
   let running: Promise<void> | null = null;
+  // The kept key of the first page read now that is on screen, and the generation whose first
+  // page has landed: a kept page comes second to both.
+  let freshKey: string | null = null;
+  let landedGeneration = -1;
+  // The kept page's read for the newest first page, and the generation whose kept page shows.
+  let keptRead: Promise<void> = Promise.resolve();
+  let keptGeneration = -1;
+
+  function showKept(query: Q, ownGeneration: number): Promise<void> {
+    const key = options.kept?.keyOf(query) ?? null;
+    if (!options.kept || key === null || key === freshKey) return Promise.resolve();
+    return options.kept.read(key).then(
+      (page) => {
+        if (!page || ownGeneration !== generation || landedGeneration === ownGeneration) return;
+        // A kept page has no next page to read: the pages after it follow a page read now.
+        shownQuery = null;
+        freshKey = null;
+        keptGeneration = ownGeneration;
+        update({ items: page.items, pages: 0, hasMore: false, keptAt: page.savedAt });
+      },
+      () => undefined,
+    );
+  }
 
   async function load(
     query: Q,
@@ -136,6 +181,11 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
       running = null;
       const before = slot.read();
       shownQuery = { value: query, next: page.next };
+      if (!isAppend) {
+        landedGeneration = ownGeneration;
+        freshKey = options.kept?.keyOf(query) ?? null;
+        if (freshKey !== null) options.kept?.write(freshKey, page);
+      }
       update(
         {
           items: isAppend ? [...before.items, ...page.items] : page.items,
@@ -143,17 +193,25 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
           hasMore: page.isFull,
           isLoading: false,
           isAppending: false,
+          ...(isAppend ? {} : { keptAt: null }),
         },
         { items: page.items, isAppend },
       );
       options.onPage?.({ items: page.items, isAppend });
     } catch (error) {
+      // The kept page, where there is one, is what the failure leaves on screen.
+      if (!isAppend) await keptRead;
       if (!isCurrent()) return;
       running = null;
-      const outcome = options.onError(error, isAppend);
+      const isShowingKept = !isAppend && keptGeneration === ownGeneration;
+      const reported = options.onError(error, isAppend, { isShowingKept });
+      const outcome = isShowingKept ? undefined : reported;
       // An emptied list has no page to follow: a next page of the query it held would land in
       // the empty list as if it were the first.
-      if (outcome === 'clear') shownQuery = null;
+      if (outcome === 'clear') {
+        shownQuery = null;
+        freshKey = null;
+      }
       update({
         isLoading: false,
         isAppending: false,
@@ -197,6 +255,8 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
         ...(options.clearsOnLoad ? { items: [], pages: 0 } : {}),
         ...(options.resetsMoreOnLoad ? { hasMore: true } : {}),
       });
+      if (options.clearsOnLoad) freshKey = null;
+      keptRead = showKept(query, generation);
       return start(query, 0, undefined, false);
     },
     loadNextPage() {
@@ -215,7 +275,13 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
     },
     replace(items) {
       supersede();
-      update({ items, isLoading: false, isAppending: false });
+      freshKey = null;
+      update({
+        items,
+        isLoading: false,
+        isAppending: false,
+        ...(options.kept ? { keptAt: null } : {}),
+      });
     },
   };
 }

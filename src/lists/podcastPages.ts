@@ -5,6 +5,8 @@ import { logger } from '@/core/logger';
 import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { createPager, type Page, type Pager } from './pager';
 import type { PodcastRecord } from '@/content/records';
+import type { KeyValueStore } from '@/platform/storage/types';
+import { keptPodcastPages, refuseCachedAnswer } from './keptPages';
 
 /** A search starts at this many characters; shorter texts list the country instead. */
 export const PODCAST_SEARCH_MIN_LENGTH = 3;
@@ -45,6 +47,11 @@ function podcastRecords(rows: readonly unknown[] | null): PodcastRecord[] {
  */
 type GridRead = PodcastGridQuery & { ownPages: { count: number | null } };
 
+/** The grid of a country and category is kept; a search's results are not. */
+function gridKeyOf(query: GridRead): string | null {
+  return isSearchText(query.search) ? null : `podcasts|${query.countryCode}|${query.category}`;
+}
+
 /**
  * The podcasts grid: the selected country's podcasts, then, once they run out, those of every
  * other country, as one list of pages. The page after the country's short last page is the
@@ -53,18 +60,23 @@ type GridRead = PodcastGridQuery & { ownPages: { count: number | null } };
  */
 export function createPodcastGridPager(
   catalogue: CatalogueService,
+  /** Where the grid's first pages are kept between opens; none kept without it. */
+  storage?: KeyValueStore,
 ): Pager<PodcastGridQuery, PodcastRecord> {
   const pager = createPager<GridRead, PodcastRecord>({
+    ...(storage ? { kept: keptPodcastPages(storage, gridKeyOf) } : {}),
     async readPage(query, pageIndex): Promise<Page<PodcastRecord>> {
       const boundary = query.ownPages.count;
       const isOtherCountries = boundary !== null && pageIndex >= boundary;
-      const { data, error } = await podcastsPage(catalogue.client(), {
+      const answer = await podcastsPage(catalogue.client(), {
         countryCode: query.countryCode,
         category: query.category,
         search: query.search,
         page: isOtherCountries ? pageIndex - boundary + 1 : pageIndex + 1,
         phase: isOtherCountries ? 'otherCountries' : 'ownCountry',
       });
+      // A grid with its first page kept shows that, marked, rather than the worker's copy.
+      const { data, error } = storage && pageIndex === 0 ? refuseCachedAnswer(answer) : answer;
       if (error) throw error;
       const isFull = isFullPage(data, PAGE_SIZE.podcasts);
       if (!isFull && !isOtherCountries && isFilteredByCountry(query)) {

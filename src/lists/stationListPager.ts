@@ -13,7 +13,9 @@ import {
 import { logger } from '@/core/logger';
 import type { ToastService } from '@/platform/toast/types';
 import type { SetCurrentList } from './homeList';
+import { keptStationPages, refuseCachedAnswer } from './keptPages';
 import { createPager, type PagerState } from './pager';
+import type { KeyValueStore } from '@/platform/storage/types';
 import type { StationRecord } from '@/content/records';
 import {
   isPlayableRow,
@@ -46,6 +48,8 @@ export type StationListOptions<Q> = {
   clearsOnLoad?: boolean;
   /** A first page turns the more flag on as it starts. */
   resetsMoreOnLoad?: boolean;
+  /** The key the list's first page is kept under for its filters (with a store to keep it in). */
+  keptKey?: (filters: Q) => string | null;
 };
 
 /** Which load failed last: a first page, or a next one; null once a load starts or lands. */
@@ -87,20 +91,22 @@ export function createStationListPager<Q>(
     setCurrentList: SetCurrentList;
     defaultArtworkUrl?: string;
     toast?: Pick<ToastService, 'show'>;
+    storage?: KeyValueStore;
   },
   options: StationListOptions<Q>,
 ): StationListPager<Q> {
+  const isKept = deps.storage !== undefined && options.keptKey !== undefined;
   const pager = createPager<Q, StationRecord, PageKey>({
     clearsOnLoad: options.clearsOnLoad,
     resetsMoreOnLoad: options.resetsMoreOnLoad,
+    ...(deps.storage && options.keptKey
+      ? { kept: keptStationPages(deps.storage, options.keptKey) }
+      : {}),
     async readPage(filters, pageIndex, isWanted, after) {
       const range = keyedPageRange(pageIndex, STATION_LIST_PAGE_SIZE, after);
-      const { data, error } = await options.query(
-        deps.catalogue.client(),
-        filters,
-        range,
-        isWanted,
-      );
+      const answer = await options.query(deps.catalogue.client(), filters, range, isWanted);
+      // A kept first page stands in for the offline worker's copy of it, marked as such.
+      const { data, error } = isKept && pageIndex === 0 ? refuseCachedAnswer(answer) : answer;
       if (error) throw error;
       const rows = data ?? [];
       return {
@@ -117,8 +123,10 @@ export function createStationListPager<Q>(
       // page must be able to skip and fail over into the second.
       deps.setCurrentList(pager.getState().items);
     },
-    onError(error, isAppend) {
+    onError(error, isAppend, context) {
       logger.error(options.logPrefix, error);
+      // The kept page on screen is marked by the screen: it is not a failed refresh.
+      if (context?.isShowingKept) return;
       failed = isAppend ? 'next' : 'first';
       // With rows still on screen nothing else would tell the user that the refresh failed; an
       // empty list and a failed next page say so in place.

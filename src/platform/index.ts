@@ -12,6 +12,7 @@ import { notifications } from './notifications';
 import { review } from './review';
 import { storage } from './storage';
 import { toast } from './toast';
+import { webApp } from './webApp';
 import type { PlatformServices } from './services';
 
 /**
@@ -35,4 +36,5 @@ export const platformServices: PlatformServices = {
   files,
   clipboard,
   downloads,
+  webApp,
 };

@@ -12,6 +12,7 @@ import type { NotificationsService } from './notifications/types';
 import type { ReviewService } from './review/types';
 import type { KeyValueStore } from './storage/types';
 import type { ToastService } from './toast/types';
+import type { WebAppService } from './webApp/types';
 
 /** Every platform capability the app uses, handed down so that logic never imports an SDK. */
 export type PlatformServices = {
@@ -29,4 +30,5 @@ export type PlatformServices = {
   files: FilesService;
   clipboard: ClipboardService;
   downloads: DownloadsService;
+  webApp: WebAppService;
 };

@@ -51,6 +51,7 @@ const initialAudioState: AudioState = {
   page: 0,
   selectedGenre: 'All',
   hasLoadFailed: false,
+  keptAt: null,
   currentContent: null,
   isPlaying: false,
   isBuffering: false,

@@ -15,6 +15,8 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
+import { KeptPageLine } from '@/ui/KeptPageLine';
 import { StackHeader } from '@/ui/StackHeader';
 
 /** The one country the list is narrowed to (an ISO code), or null for the whole world. */
@@ -25,6 +27,7 @@ const POPULAR_STATIONS: Omit<UsePagedStationsOptions<CountryFilter>, 'defaultArt
   query: (client, { countryCode }, range) =>
     popularStations(client, countryCode ? { range, countryCode } : { range }),
   logPrefix: 'Error loading popular stations:',
+  keptKey: ({ countryCode }) => `popular|${countryCode ?? 'ALL'}`,
 };
 
 /** An ISO code as an address may carry it, in any case; anything else is the whole world. */
@@ -64,6 +67,9 @@ export function PopularScreen({
   }, [pager, countryCode]);
 
   const refresh = useCallback(() => void pager.refresh(), [pager]);
+  const keptAt = list.keptAt ?? null;
+  // A list showing what was last seen is read again until the catalogue answers.
+  useRetryWhileKept(keptAt !== null, list.isRefreshing, refresh);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   if (list.isRefreshing && list.items.length === 0) {
@@ -100,6 +106,12 @@ export function PopularScreen({
             <MaterialIcons name="refresh" size={26} color={colors.primary} />
           </Pressable>
         }
+      />
+      <KeptPageLine
+        keptAt={keptAt}
+        isLoading={list.isRefreshing}
+        what="stations"
+        testID="popular-kept-line"
       />
       <PagedStationList testID="popular-screen-list" state={list} pager={pager} />
     </SafeAreaView>

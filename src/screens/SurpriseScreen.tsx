@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '@/screens/offline/OfflineLine';
+
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { settings } from '@/core/settings';
 import { StationCard } from '@/player/StationCard';
@@ -115,6 +117,7 @@ export function SurpriseScreen({
             </Pressable>
           }
         />
+        <OfflineLine what="surprise" />
 
         {isLoading ? (
           <View testID="surprise-loading" style={styles.centred}>

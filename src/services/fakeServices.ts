@@ -14,6 +14,7 @@ import { createFakeCatalogue, type FakeCatalogue } from '@/backend/fake';
 import type { Services } from './ServicesProvider';
 import { createFakeStorage, type FakeStorage } from '@/platform/storage/fake';
 import { createFakeToast, type FakeToast } from '@/platform/toast/fake';
+import { createFakeWebApp, type FakeWebApp } from '@/platform/webApp/fake';
 
 /** Every outside system as its scriptable fake. */
 export type FakeServices = {
@@ -32,6 +33,7 @@ export type FakeServices = {
   files: FakeFiles;
   clipboard: FakeClipboard;
   downloads: FakeDownloads;
+  webApp: FakeWebApp;
 };
 
 /**
@@ -57,6 +59,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     files: createFakeFiles(),
     clipboard: createFakeClipboard(),
     downloads: createFakeDownloads(),
+    webApp: createFakeWebApp(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

@@ -78,6 +78,22 @@ const ToastCard = memo(function ToastCard({
           </Text>
         ) : null}
       </View>
+      {toast.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={toast.action.label}
+          hitSlop={8}
+          onPress={() => {
+            onClose(toast.key);
+            toast.action?.onPress();
+          }}
+          style={styles.action}
+        >
+          <Text style={styles.actionText} selectable={false}>
+            {toast.action.label}
+          </Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -153,4 +169,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600', color: '#1C1C1E' },
   description: { marginTop: 2, fontSize: 13, color: '#3A3A3C' },
   close: { padding: 6, marginLeft: 4 },
+  action: { paddingVertical: 6, paddingHorizontal: 10, marginLeft: 6 },
+  actionText: { fontSize: 15, fontWeight: '700', color: '#007AFF' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { logger } from '@/core/logger';
+import { useServices } from '@/services/ServicesProvider';
 import { LoadFailed } from './LoadFailed';
 
 /**
@@ -56,6 +57,7 @@ export function deferredScreen<P extends object>(
   };
 
   function Deferred(props: P) {
+    const { networkStatus, webApp } = useServices();
     const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [hasFailed, setHasFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -68,13 +70,16 @@ export function deferredScreen<P extends object>(
         },
         (error: unknown) => {
           logger.error('Error loading screen:', error);
+          // Online, code that cannot be fetched was taken away by a newer version of the app:
+          // the page must load that version, not retry for ever.
+          if (networkStatus.isOnline() !== false) webApp.reportMissingCode();
           if (active) setHasFailed(true);
         },
       );
       return () => {
         active = false;
       };
-    }, [screen, attempt]);
+    }, [screen, attempt, networkStatus, webApp]);
 
     if (screen) {
       const Screen = screen;

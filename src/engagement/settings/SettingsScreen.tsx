@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -65,6 +65,26 @@ function useLibraryLists(): LibraryLists {
       ownStations,
     }),
     [likedStations, likedPodcasts, recentlyPlayed, heardSongs, ownStations],
+  );
+}
+
+/** Offered while the browser offers to install the app; a phone's app never shows it. */
+function InstallAppRow() {
+  const { webApp } = useServices();
+  const { colors } = useTheme();
+  const subscribe = useCallback(
+    (onChange: () => void) => webApp.onInstallChange(onChange),
+    [webApp],
+  );
+  const canInstall = useSyncExternalStore(subscribe, webApp.canInstall, webApp.canInstall);
+  if (!canInstall) return null;
+  return (
+    <Row
+      label="Install app"
+      description="Open Wavora from its own icon, also offline"
+      icon={<MaterialIcons name="install-desktop" size={22} color={colors.primary} />}
+      onPress={() => void webApp.install()}
+    />
   );
 }
 
@@ -166,6 +186,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         <NewEpisodeNoticeSetting />
 
         <Section title="ABOUT">
+          <InstallAppRow />
           <Row
             label="Email Support"
             icon={<Ionicons name="mail" size={22} color="#007AFF" />}

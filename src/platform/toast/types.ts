@@ -15,6 +15,8 @@ export type ToastMessage = {
    * one message, not a stack of them.
    */
   topic?: string;
+  /** One button beside the texts; pressing it closes the toast and does what it says. */
+  action?: { label: string; onPress: () => void };
 };
 
 /** A toast on screen: `key` tells it apart from every other toast shown. */

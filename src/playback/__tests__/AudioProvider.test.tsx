@@ -59,6 +59,8 @@ const DOCUMENTED_VALUE = [
   // Listening that resumes.
   'episodePositions',
   'hasLoadFailed',
+  // The home list shows the page kept from the last open.
+  'keptAt',
   'playbackSpeed',
   'setPlaybackSpeed',
   'jumpBy',

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '@/screens/offline/OfflineLine';
+
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { genreStations } from '@/backend/catalogueQueries';
 import { normaliseSearchText, searchTextLength } from '@/core/searchText';
@@ -133,6 +135,7 @@ export function GenreDetailScreen({
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       {header}
+      <OfflineLine what="a genre's list" />
       <PagedStationList
         testID="genre-stations"
         state={list}

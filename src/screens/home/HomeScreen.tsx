@@ -13,6 +13,8 @@ import type { StationRecord } from '@/content/records';
 import { flagOf } from '@/preferences/country';
 import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
+import { KeptPageLine } from '@/ui/KeptPageLine';
 import { ListFooter } from '@/ui/ListFooter';
 import { StationShimmer } from '@/ui/StationShimmer';
 import { GenreChips } from './GenreChips';
@@ -59,6 +61,19 @@ function HomeListEmpty({ isFiltered, onRetry }: { isFiltered: boolean; onRetry: 
       emptyText={NO_STATIONS_TEXT}
       filters={{ isActive: isFiltered, onClear: () => setSelectedGenre('All') }}
     />
+  );
+}
+
+/**
+ * Marks a list showing the stations last seen, and reads it again, with a failed one, until the
+ * catalogue answers.
+ */
+function KeptStationsLine({ isLoading, onRetry }: { isLoading: boolean; onRetry: () => void }) {
+  const keptAt = useAudioSelector((state) => state.keptAt);
+  const hasLoadFailed = useAudioSelector((state) => state.hasLoadFailed);
+  useRetryWhileKept(keptAt !== null || hasLoadFailed, isLoading, onRetry);
+  return (
+    <KeptPageLine keptAt={keptAt} isLoading={isLoading} what="stations" testID="home-kept-line" />
   );
 }
 
@@ -219,6 +234,7 @@ export function HomeScreen({
         onOpenSettings={openSettings}
       />
       <GenreChips selectedGenre={selectedGenre} onSelectGenre={setSelectedGenre} />
+      <KeptStationsLine isLoading={isLoading || isReloading} onRetry={refresh} />
 
       <FlashList
         ref={listRef}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { loadPopularStations } from '@/lists/popularPicks';
+import { loadPopularStations, readKeptPopularStations } from '@/lists/popularPicks';
 import type { StationRecord } from '@/content/records';
 import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -19,7 +19,7 @@ export function PopularStations({
   defaultArtworkUrl: string;
   onSeeAll: () => void;
 }) {
-  const { catalogue } = useServices();
+  const { catalogue, storage } = useServices();
   const { colors } = useTheme();
   const countryCode = useSelectedCountryCode();
   // The picks shown and the country they were asked for: while that is not the selected
@@ -35,15 +35,22 @@ export function PopularStations({
     if (!countryCode) return;
     // Once the section is gone or the country has changed again, this answer is no one's.
     let isWanted = true;
-    void loadPopularStations(catalogue, countryCode, defaultArtworkUrl).then((loaded) => {
+    let hasAnswered = false;
+    // The picks of last time stand in until the new ones come, and after a failure.
+    void readKeptPopularStations(storage, countryCode).then((kept) => {
+      if (!isWanted || hasAnswered || !kept) return;
+      setShown({ forCode: countryCode, stations: kept.items });
+    });
+    void loadPopularStations(catalogue, countryCode, defaultArtworkUrl, storage).then((loaded) => {
       if (!isWanted) return;
+      if (loaded) hasAnswered = true;
       // After a failure the previous selection stays.
       setShown((previous) => ({ forCode: countryCode, stations: loaded ?? previous.stations }));
     });
     return () => {
       isWanted = false;
     };
-  }, [catalogue, countryCode, defaultArtworkUrl]);
+  }, [catalogue, storage, countryCode, defaultArtworkUrl]);
 
   const isLoading = !countryCode || shown.forCode !== countryCode;
   const { stations } = shown;

@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { normaliseSearchText } from '@/core/searchText';
 import { podcastCategoryOrder } from '@/data/listeningPreferences';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
+import { KeptPageLine } from '@/ui/KeptPageLine';
 import { createPodcastGridPager, isSearchText, type PodcastGridQuery } from '@/lists/podcastPages';
 import type { PodcastRecord } from '@/content/records';
 import { usePager } from '@/lists/usePager';
@@ -43,11 +45,11 @@ export function emptyGridText(countryName: string | null | undefined, category: 
  */
 export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
-  const { catalogue } = useServices();
+  const { catalogue, storage } = useServices();
   const { selectedCountry } = useCountry();
   const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
-  const [grid, pager] = usePager(() => createPodcastGridPager(catalogue));
+  const [grid, pager] = usePager(() => createPodcastGridPager(catalogue, storage));
   const cardNavigation = usePodcastCardNavigation(navigation);
   const listRef = useRef<FlashListRef<PodcastRecord>>(null);
 
@@ -112,6 +114,11 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     void load(searchRef.current).finally(() => setRefreshing(false));
   }, [load]);
 
+  // A grid showing what was last seen is read again until the catalogue answers.
+  const reloadGrid = useCallback(() => void load(searchRef.current), [load]);
+  const keptAt = grid.keptAt ?? null;
+  useRetryWhileKept(keptAt !== null, grid.isLoading, reloadGrid);
+
   const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
   const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
   const closeCountryPicker = useCallback(() => setCountryPickerOpen(false), []);
@@ -173,6 +180,12 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
         selectedId={category}
         onSelect={setCategory}
         colorTables={categoryChipColors}
+      />
+      <KeptPageLine
+        keptAt={keptAt}
+        isLoading={grid.isLoading}
+        what="podcasts"
+        testID="podcasts-kept-line"
       />
       <FlashList
         ref={listRef}

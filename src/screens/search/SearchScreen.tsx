@@ -4,6 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '@/screens/offline/OfflineLine';
+
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { normaliseSearchText, searchTextLength } from '@/core/searchText';
 import { StationCard } from '@/player/StationCard';
@@ -206,6 +208,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
         />
         <SegmentedControl segments={SEARCH_CATEGORIES} selected={category} onSelect={setCategory} />
       </View>
+      <OfflineLine what="search" />
       <View style={styles.content}>{content()}</View>
     </SafeAreaView>
   );

@@ -17,11 +17,11 @@ export type UsePagedStationsOptions<Q> = StationListOptions<Q> & { defaultArtwor
 export function usePagedStations<Q>(
   options: UsePagedStationsOptions<Q>,
 ): [StationListState, StationListPager<Q>] {
-  const { catalogue, toast } = useServices();
+  const { catalogue, toast, storage } = useServices();
   const { setCurrentList } = useAudioOperations();
   return usePager(() =>
     createStationListPager<Q>(
-      { catalogue, setCurrentList, toast, defaultArtworkUrl: options.defaultArtworkUrl },
+      { catalogue, setCurrentList, toast, storage, defaultArtworkUrl: options.defaultArtworkUrl },
       options,
     ),
   );

@@ -22,9 +22,9 @@ function controlledLoad() {
   return { load, calls };
 }
 
-function show(ui: React.ReactElement) {
+function show(ui: React.ReactElement, services = createFakeServices()) {
   return render(
-    <ServicesProvider services={createFakeServices()}>
+    <ServicesProvider services={services}>
       <ThemeProvider>{ui}</ThemeProvider>
     </ServicesProvider>,
   );
@@ -86,6 +86,22 @@ describe('deferredScreen', () => {
     expect(calls).toHaveLength(2);
     await act(async () => calls[1]!.resolve());
     expect(screen.getByText('hello later')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['online, offers the new version that removed the code', true, 1],
+    ['offline, only offers to try again', false, 0],
+  ])('a screen whose code cannot be had, %s', async (_name, isOnline, offers) => {
+    const services = createFakeServices();
+    services.networkStatus.setOnline(isOnline);
+    const announced: number[] = [];
+    services.webApp.onUpdateReady(() => announced.push(1));
+    const { load, calls } = controlledLoad();
+    const Deferred = deferredScreen(load);
+    await show(<Deferred name="gone" />, services);
+    await act(async () => calls[0]!.reject(new Error('Loading chunk 12 failed')));
+    expect(announced).toHaveLength(offers);
+    expect(screen.getByText('This screen could not be loaded')).toBeOnTheScreen();
   });
 
   it('is what the web build registers, for the same routes as a device build', () => {
