@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Switch } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { isNoticeOn, NEW_EPISODE_NOTICE_KEY } from '@/engagement/newEpisodeNotice';
+import { SettingsRow, SettingsSection } from './SettingsParts';
 
 /**
  * The switch of the daily new-episode notification, off until turned on; turning it on asks
@@ -47,53 +49,20 @@ export function NewEpisodeNoticeSetting() {
 
   if (!notifications.isAvailable) return null;
   return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>Podcasts</Text>
-      <View style={[styles.row, { backgroundColor: colors.cardBackground }]}>
-        <View style={styles.texts}>
-          <Text style={[styles.label, { color: colors.text }]}>New episode notifications</Text>
-          <Text style={[styles.description, { color: colors.subText }]}>
-            Once a day, the liked podcasts with new episodes
-          </Text>
-        </View>
-        <Switch
-          testID="new-episode-notifications"
-          accessibilityLabel="New episode notifications"
-          value={isOn}
-          onValueChange={(next) => void change(next)}
-        />
-      </View>
-    </View>
+    <SettingsSection title="Podcasts">
+      <SettingsRow
+        icon={<MaterialIcons name="notifications" size={24} color={colors.primary} />}
+        label="New episode notifications"
+        description="Once a day, the liked podcasts with new episodes"
+        right={
+          <Switch
+            testID="new-episode-notifications"
+            accessibilityLabel="New episode notifications"
+            value={isOn}
+            onValueChange={(next) => void change(next)}
+          />
+        }
+      />
+    </SettingsSection>
   );
 }
-
-const styles = StyleSheet.create({
-  section: {
-    marginBottom: 24,
-  },
-  sectionTitle: {
-    fontSize: 13,
-    fontWeight: '600',
-    marginHorizontal: 16,
-    marginBottom: 8,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  texts: {
-    flex: 1,
-  },
-  label: {
-    fontSize: 16,
-  },
-  description: {
-    fontSize: 13,
-    marginTop: 2,
-  },
-});

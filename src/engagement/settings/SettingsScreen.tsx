@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_CONFIG } from '@/app/config';
@@ -20,6 +20,7 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { DownloadSettingsSection } from './DownloadSettingsSection';
+import { SettingsRow, SettingsSection } from './SettingsParts';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
 import { NewEpisodeNoticeSetting } from './NewEpisodeNoticeSetting';
@@ -79,7 +80,7 @@ function InstallAppRow() {
   const canInstall = useSyncExternalStore(subscribe, webApp.canInstall, webApp.canInstall);
   if (!canInstall) return null;
   return (
-    <Row
+    <SettingsRow
       label="Install app"
       description="Open Wavora from its own icon, also offline"
       icon={<MaterialIcons name="install-desktop" size={22} color={colors.primary} />}
@@ -146,9 +147,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       <StackHeader title="Settings" onBack={() => navigation.goBack()} />
 
       <ScrollView contentContainerStyle={styles.content}>
-        <Section title="Appearance">
+        <SettingsSection title="Appearance">
           {APPEARANCE.map(({ glyph, title, description, mode }) => (
-            <Row
+            <SettingsRow
               key={mode}
               label={title}
               description={description}
@@ -157,62 +158,62 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
               onPress={() => setTheme(mode)}
             />
           ))}
-        </Section>
+        </SettingsSection>
 
-        <Section title="Library">
-          <Row
+        <SettingsSection title="Library">
+          <SettingsRow
             label="Export favourites"
             description="Save your favourites and history as a file"
             icon={<MaterialIcons name="file-download" size={24} color={colors.primary} />}
             onPress={() => setExportOpen(true)}
           />
-          <Row
+          <SettingsRow
             label="Import favourites"
             description="From a Wavora library, an M3U or PLS playlist or OPML"
             icon={<MaterialIcons name="file-upload" size={24} color={colors.primary} />}
             onPress={() => void transfer.importFromFile()}
           />
-          <Row
+          <SettingsRow
             label="Add a station"
             description="Any stream, by its address"
             icon={<MaterialIcons name="add-circle-outline" size={24} color={colors.primary} />}
             onPress={() => navigation.navigate('AddStation')}
           />
-        </Section>
+        </SettingsSection>
 
         <DownloadSettingsSection
           onOpenDownloads={() => openIfRegistered(navigation, 'Downloads')}
         />
         <NewEpisodeNoticeSetting />
 
-        <Section title="ABOUT">
+        <SettingsSection title="ABOUT">
           <InstallAppRow />
-          <Row
+          <SettingsRow
             label="Email Support"
             icon={<Ionicons name="mail" size={22} color="#007AFF" />}
             onPress={() => void openLink(SUPPORT_MAIL_URL)}
           />
-          <Row
+          <SettingsRow
             label="Rate App"
             icon={<FontAwesome name="star" size={22} color="#FF9500" />}
             onPress={() => void openLink(APP_CONFIG.links.android)}
           />
-          <Row
+          <SettingsRow
             label="Share App"
             icon={<Ionicons name="share-outline" size={22} color="#34C759" />}
             onPress={() => void shareApp()}
           />
-          <Row
+          <SettingsRow
             label="Terms & Privacy"
             icon={<MaterialIcons name="privacy-tip" size={22} color="#007AFF" />}
             onPress={() => void openLink(settings.termsUrl)}
           />
-          <Row
+          <SettingsRow
             label={settings.websiteDomain}
             icon={<MaterialIcons name="radio" size={22} color={colors.text} />}
             onPress={() => void openLink(settings.websiteUrl)}
           />
-        </Section>
+        </SettingsSection>
 
         <Text style={[styles.notice, { color: colors.subText }]}>{settings.noticeText}</Text>
         <MiniPlayerSpace />
@@ -228,96 +229,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>{title}</Text>
-      <View style={[styles.sectionBody, { backgroundColor: colors.cardBackground }]}>
-        {children}
-      </View>
-    </View>
-  );
-}
-
-function Row({
-  label,
-  description,
-  icon,
-  isSelected = false,
-  onPress,
-}: {
-  label: string;
-  description?: string;
-  icon: ReactNode;
-  isSelected?: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
-      style={[styles.row, { borderBottomColor: colors.border }]}
-    >
-      <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
-        {description ? (
-          <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
-        ) : null}
-      </View>
-      {isSelected ? (
-        <MaterialIcons testID="selected-mark" name="check" size={22} color={colors.primary} />
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
   content: {
     paddingVertical: 16,
-  },
-  section: {
-    marginBottom: 24,
-  },
-  sectionTitle: {
-    fontSize: 13,
-    fontWeight: '600',
-    marginHorizontal: 16,
-    marginBottom: 8,
-  },
-  sectionBody: {
-    marginHorizontal: 16,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 14,
-  },
-  rowIcon: {
-    width: 28,
-    alignItems: 'center',
-  },
-  rowText: {
-    flex: 1,
-  },
-  rowLabel: {
-    fontSize: 16,
-  },
-  rowDescription: {
-    fontSize: 13,
-    marginTop: 2,
   },
   notice: {
     fontSize: 12,

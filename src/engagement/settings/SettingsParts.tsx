@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/preferences/ThemeProvider';
+
+/** A titled group of rows on one card, as every part of the settings screen shows them. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>{title}</Text>
+      <View style={[styles.sectionBody, { backgroundColor: colors.cardBackground }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One row: an icon, a label and a line under it, and on the right a check for the chosen one
+ * of a choice (`isSelected`) or a control of the row's own (`right`, a switch). A row with
+ * `onPress` is a button; one without is only the frame of its control.
+ */
+export function SettingsRow({
+  label,
+  description,
+  icon,
+  isSelected,
+  onPress,
+  right,
+}: {
+  label: string;
+  description?: string;
+  icon: ReactNode;
+  isSelected?: boolean;
+  onPress?: () => void;
+  right?: ReactNode;
+}) {
+  const { colors } = useTheme();
+  const body = (
+    <>
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
+        {description ? (
+          <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+        ) : null}
+      </View>
+      {isSelected ? (
+        <MaterialIcons testID="selected-mark" name="check" size={22} color={colors.primary} />
+      ) : null}
+      {right}
+    </>
+  );
+  const style = [styles.row, { borderBottomColor: colors.border }];
+  if (!onPress) return <View style={style}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...(isSelected === undefined ? {} : { accessibilityState: { selected: isSelected } })}
+      style={style}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    marginBottom: 24,
+  },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  sectionBody: {
+    marginHorizontal: 16,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 14,
+  },
+  rowIcon: {
+    width: 28,
+    alignItems: 'center',
+  },
+  rowText: {
+    flex: 1,
+  },
+  rowLabel: {
+    fontSize: 16,
+  },
+  rowDescription: {
+    fontSize: 13,
+    marginTop: 2,
+  },
+});
