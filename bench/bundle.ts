@@ -117,15 +117,12 @@ function attributeBytes(
   return { bySource, unmapped };
 }
 
-/** The source a position of the generated text maps to: the segment at or before it. */
+/** The source of the first mapped segment at or after a position of the generated text. */
 function sourceAt(lines: Segment[][], line: number, column: number): number | null {
-  const segments = lines[line] ?? [];
-  let found: number | null = null;
-  for (const segment of segments) {
-    if (segment.column > column) break;
-    if (segment.source !== null) found = segment.source;
+  for (const segment of lines[line] ?? []) {
+    if (segment.column >= column && segment.source !== null) return segment.source;
   }
-  return found;
+  return null;
 }
 
 type Module = { id: number; source: string; eager: number[]; onFirstUse: number[] };
@@ -360,6 +357,18 @@ async function main(): Promise<void> {
         sumBy(startSources, (s) => bytecodeOf.get(s) ?? 0)
           .slice(0, 15)
           .map(([owner, bytes]) => [owner, kb(bytes)]),
+      ),
+    );
+    console.log('\nThe largest of ours on the start-up path (bytecode)\n');
+    console.log(
+      table(
+        ['module', 'bytecode'],
+        startSources
+          .filter((s) => !s.includes('/node_modules/'))
+          .map((s): [string, number] => [s.replace(/^\//, ''), bytecodeOf.get(s) ?? 0])
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 15)
+          .map(([source, bytes]) => [source, kb(bytes)]),
       ),
     );
     if (laterSources.length > 0) {
