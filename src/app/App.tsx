@@ -6,10 +6,14 @@ import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
 import { ServicesProvider, useServices, type Services } from '@/services/ServicesProvider';
 import { useRatingCheckOnForeground, useSurpriseOnNotificationTap } from './lifecycle';
 import { MainInterface } from './MainInterface';
+import { requiredOnFirstUse } from './navigation/requiredOnFirstUse';
 import { appScreens, type AppScreens } from './navigation/screens';
 import { appServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { checkFirstLaunch, initializeApp, markLaunched } from './startup';
+
+// Only a first launch shows onboarding: a returning user's start-up does not run its code.
+const Onboarding = requiredOnFirstUse(() => AppIntroFlow);
 
 export type AppProps = {
   /** This build's services unless given (tests pass fakes). */
@@ -79,7 +83,7 @@ function AppRoot({ screens }: { screens: AppScreens }) {
   // Alone, before the state services exist: onboarding reads only the device's own settings.
   return (
     <SafeAreaProvider>
-      <AppIntroFlow appIntroDone={appIntroDone} />
+      <Onboarding appIntroDone={appIntroDone} />
     </SafeAreaProvider>
   );
 }

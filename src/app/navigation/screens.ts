@@ -22,41 +22,43 @@ import { SearchScreen } from '@/screens/search/SearchScreen';
 import { StationDetailScreen } from '@/screens/StationDetailScreen';
 import { SurpriseScreen } from '@/screens/SurpriseScreen';
 import { UpNextScreen } from '@/screens/UpNextScreen';
+import { requiredOnFirstUse } from './requiredOnFirstUse';
 import type { AppScreens } from './screenTypes';
 
 export type { AppScreens, StackScreens, TabScreens } from './screenTypes';
 
 /**
  * The screens of a device build. Adding a screen is one line here and one in screens.web.ts,
- * where the web build loads it on first use.
+ * where the web build loads it on first use. Only the home tab's code runs at start-up: the
+ * others are required when first drawn, so their modules (and what only they use) wait.
  */
 export const appScreens: AppScreens = {
   tabs: {
     Home: HomeScreen,
-    Browse: BrowseScreen,
-    Liked: LikedScreen,
-    Search: SearchScreen,
-    Podcasts: PodcastsScreen,
+    Browse: requiredOnFirstUse(() => BrowseScreen),
+    Liked: requiredOnFirstUse(() => LikedScreen),
+    Search: requiredOnFirstUse(() => SearchScreen),
+    Podcasts: requiredOnFirstUse(() => PodcastsScreen),
   },
   stack: {
-    StationDetail: StationDetailScreen,
-    RecentlyPlayed: RecentlyPlayedScreen,
-    CarModePlayer: CarModePlayer,
-    SettingsScreen: SettingsScreen,
-    Surprise: SurpriseScreen,
-    GenreList: GenreListScreen,
-    GenreDetail: GenreDetailScreen,
-    Popular: PopularScreen,
-    PopularPodcasts: PopularPodcastsScreen,
-    StateList: StateListScreen,
-    StateDetail: StateDetailScreen,
-    CountryList: CountryListScreen,
-    CountryDetail: CountryDetailScreen,
-    LanguageList: LanguageListScreen,
-    LanguageDetail: LanguageDetailScreen,
-    PodcastDetail: PodcastDetailScreen,
-    AddStation: AddStationScreen,
-    Downloads: DownloadsScreen,
-    UpNext: UpNextScreen,
+    StationDetail: requiredOnFirstUse(() => StationDetailScreen),
+    RecentlyPlayed: requiredOnFirstUse(() => RecentlyPlayedScreen),
+    CarModePlayer: requiredOnFirstUse(() => CarModePlayer),
+    SettingsScreen: requiredOnFirstUse(() => SettingsScreen),
+    Surprise: requiredOnFirstUse(() => SurpriseScreen),
+    GenreList: requiredOnFirstUse(() => GenreListScreen),
+    GenreDetail: requiredOnFirstUse(() => GenreDetailScreen),
+    Popular: requiredOnFirstUse(() => PopularScreen),
+    PopularPodcasts: requiredOnFirstUse(() => PopularPodcastsScreen),
+    StateList: requiredOnFirstUse(() => StateListScreen),
+    StateDetail: requiredOnFirstUse(() => StateDetailScreen),
+    CountryList: requiredOnFirstUse(() => CountryListScreen),
+    CountryDetail: requiredOnFirstUse(() => CountryDetailScreen),
+    LanguageList: requiredOnFirstUse(() => LanguageListScreen),
+    LanguageDetail: requiredOnFirstUse(() => LanguageDetailScreen),
+    PodcastDetail: requiredOnFirstUse(() => PodcastDetailScreen),
+    AddStation: requiredOnFirstUse(() => AddStationScreen),
+    Downloads: requiredOnFirstUse(() => DownloadsScreen),
+    UpNext: requiredOnFirstUse(() => UpNextScreen),
   },
 };
