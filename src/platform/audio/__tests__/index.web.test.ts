@@ -661,13 +661,51 @@ describe('playlists and HLS', () => {
 describe('stream titles', () => {
   const live = track('a');
 
+  /** The element starts playing, then its clock moves: the first sound. */
+  function sound(element: FakeMediaElement): void {
+    element.fire('playing');
+    element.currentTime += 0.25;
+    element.fire('timeupdate');
+  }
+
+  it('wait for the first sound: no second request competes with the stream before it', async () => {
+    const { element, fetch, routes, start } = createSubject();
+    routes.set(live.url, hangingRoute);
+    await start(live);
+    element.duration = Infinity;
+
+    element.fire('playing');
+    element.fire('timeupdate');
+    expect(fetch).not.toHaveBeenCalled();
+
+    element.currentTime += 0.25;
+    element.fire('timeupdate');
+    element.currentTime += 0.25;
+    element.fire('timeupdate');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]?.[0]).toBe(live.url);
+  });
+
+  it('are not asked after a pause that came before the first sound', async () => {
+    const { audio, element, fetch, start } = createSubject();
+    await start(live);
+    element.duration = Infinity;
+    element.fire('playing');
+
+    await audio.pause();
+    element.currentTime += 0.25;
+    element.fire('timeupdate');
+
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('are read from the stream once it plays and announced split into artist and title', async () => {
     const { element, fetch, routes, payloads, start } = createSubject();
     routes.set(live.url, async () => icyResponse(64, ['Band - Song', 'Band - Song', 'Solo']));
 
     await start(live);
     element.duration = Infinity;
-    element.fire('playing');
+    sound(element);
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(fetch.mock.calls[0]?.[1]?.headers).toEqual({ 'Icy-MetaData': '1' });
@@ -686,7 +724,7 @@ describe('stream titles', () => {
     });
     await start(live);
     element.duration = Infinity;
-    element.fire('playing');
+    sound(element);
 
     await audio.pause();
 
@@ -698,7 +736,7 @@ describe('stream titles', () => {
     await start(track('episode'));
 
     element.duration = 1800;
-    element.fire('playing');
+    sound(element);
 
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -708,12 +746,12 @@ describe('stream titles', () => {
     routes.set(live.url, async () => new Response('audio without metadata'));
     await start(live);
     element.duration = Infinity;
-    element.fire('playing');
+    sound(element);
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     await audio.pause();
     await audio.play();
-    element.fire('playing');
+    sound(element);
 
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -725,7 +763,7 @@ describe('stream titles', () => {
     for (let round = 0; round < 2; round += 1) {
       await start(live);
       element.duration = Infinity;
-      element.fire('playing');
+      sound(element);
       await settle();
       await audio.pause();
     }

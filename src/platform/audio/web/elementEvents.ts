@@ -41,20 +41,26 @@ export function watchElement(media: HTMLAudioElement, watch: ElementWatch): void
     if (status.state !== 'playing') status.set('buffering');
     limits.armStall();
   });
+  // `playing` comes before the first sound: a title request opened then is a second stream from
+  // the same server competing with the first audio, so it waits until the clock moves.
+  let titlesDue: Load | null = null;
   on('playing', (current) => {
     limits.clear();
     current.hasPlayed = true;
     status.set('playing');
     // A file (a podcast episode) has a finite duration and no titles; only live streams do.
-    if (current.url && !current.isHls && !Number.isFinite(media.duration)) {
-      titles.start(current.url);
-    }
+    titlesDue = current.url && !current.isHls && !Number.isFinite(media.duration) ? current : null;
   });
   on('timeupdate', (current) => {
-    if (media.currentTime > current.position) limits.endStall();
+    if (media.currentTime > current.position) {
+      limits.endStall();
+      if (titlesDue === current && current.url) titles.start(current.url);
+      titlesDue = null;
+    }
     current.position = media.currentTime;
   });
   on('pause', () => {
+    titlesDue = null;
     // The element also pauses at the end of a file; `ended` tells that case.
     if (media.ended) return;
     if (status.wantsToPlay) {
@@ -66,6 +72,7 @@ export function watchElement(media: HTMLAudioElement, watch: ElementWatch): void
     status.set('paused');
   });
   on('ended', () => {
+    titlesDue = null;
     limits.clear();
     titles.stop();
     watch.onEnded();
