@@ -16,7 +16,7 @@ import { ALL_COUNTRIES } from '../src/preferences/country';
 import { returningUser } from '../e2e/app/harness';
 import { PHONE, printSetting, SCREEN_TIMEOUT_MS, withAppPage } from './browserFigures';
 import { textTable } from './catalogue/measure';
-import { grownMost, heapCounts, type HeapCounts } from './memory/heapCounts';
+import { grownMost, growthByKind, heapCounts, type HeapCounts } from './memory/heapCounts';
 import { floodTitle, startTitleFlood } from './memory/titleFlood';
 import { runWithSampleApp, type SampleApp } from './sampleApp';
 
@@ -83,7 +83,13 @@ async function repeatWithCheckpoints(
     console.log(
       `grown most from ${step} to ${times} repetitions (objects, self bytes, constructor):`,
     );
-    for (const line of grownMost(countsBefore, await heapCounts(page))) console.log(line);
+    const countsAfter = await heapCounts(page);
+    for (const line of grownMost(countsBefore, countsAfter)) console.log(line);
+    const kinds = growthByKind(countsBefore, countsAfter);
+    console.log(
+      `grown by kind: compiled code ${(kinds.code / MB).toFixed(2)} MB, the browser's buffers ` +
+        `${(kinds.browser / MB).toFixed(2)} MB, the rest ${(kinds.app / MB).toFixed(2)} MB`,
+    );
     page.off('console', onConsole);
     // The inspector keeps what the page logs (and the objects logged with it), up to its bound.
     console.log('logged by the page meanwhile:');

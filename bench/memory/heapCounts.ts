@@ -71,3 +71,32 @@ export function grownMost(before: HeapCounts, after: HeapCounts, top = 25): stri
       (row) => `${String(row.count).padStart(8)} ${String(row.bytes).padStart(10)} B  ${row.key}`,
     );
 }
+
+/** Kinds of what a snapshot holds that the app does not: compiled code and the browser's own. */
+function kindOf(key: string): 'code' | 'browser' | 'app' {
+  if (key === '(code)') return 'code';
+  if (
+    /^(blink::|Performance|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|DOMRectReadOnly)/.test(
+      key,
+    )
+  ) {
+    return 'browser';
+  }
+  return 'app';
+}
+
+/**
+ * Bytes grown from `before` to `after` by kind: compiled code, the browser's performance timeline
+ * and DevTools records, and the rest (what the app's own objects hold, DOM included).
+ */
+export function growthByKind(
+  before: HeapCounts,
+  after: HeapCounts,
+): Record<'code' | 'browser' | 'app', number> {
+  const sums = { code: 0, browser: 0, app: 0 };
+  for (const key of new Set([...before.keys(), ...after.keys()])) {
+    const bytes = (after.get(key)?.selfSize ?? 0) - (before.get(key)?.selfSize ?? 0);
+    sums[kindOf(key)] += bytes;
+  }
+  return sums;
+}
