@@ -8,7 +8,7 @@
  * It prints figures; it never fails because memory grew. It exits non-zero only when something
  * breaks: the stack, the build or the browser, or a screen that never shows.
  */
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { startStreamServer } from '../tools/streamServer';
 import type { StationRecord } from '../src/content/records';
@@ -16,6 +16,7 @@ import { ALL_COUNTRIES } from '../src/preferences/country';
 import { returningUser } from '../e2e/app/harness';
 import { PHONE, printSetting, SCREEN_TIMEOUT_MS, withAppPage } from './browserFigures';
 import { textTable } from './catalogue/measure';
+import { grownMost, growthByKind, heapCounts, type HeapCounts } from './memory/heapCounts';
 import { floodTitle, startTitleFlood } from './memory/titleFlood';
 import { runWithSampleApp, type SampleApp } from './sampleApp';
 
@@ -27,6 +28,8 @@ const PLAYER_OPENINGS = 100;
 const ROUND_TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
 const SLEEP_MINUTES = 60;
 const MB = 1024 * 1024;
+/** `BENCH_HEAP_DIFF=1` also prints what the repeated work left on the heap, by constructor. */
+const HEAP_DIFF = Boolean(process.env.BENCH_HEAP_DIFF);
 
 type Row = {
   label: string;
@@ -61,10 +64,37 @@ async function repeatWithCheckpoints(
 ): Promise<{ after: number; along: string }> {
   const step = Math.max(1, Math.floor(times / 5));
   const along: string[] = [];
+  let countsBefore: HeapCounts | null = null;
+  const logged = new Map<string, number>();
+  const onConsole = (message: ConsoleMessage) => {
+    const key = `${message.type()}: ${message.text().slice(0, 100)}`;
+    logged.set(key, (logged.get(key) ?? 0) + 1);
+  };
+  if (HEAP_DIFF) page.on('console', onConsole);
   for (let done = 1; done <= times; done += 1) {
     await act();
     if (done % step === 0 && done < times) {
       along.push(`${done}: ${((await heapAfterCollection(page)) / MB).toFixed(1)}`);
+      // From the first checkpoint on, past what the first runs compile and fill once.
+      if (HEAP_DIFF && countsBefore === null) countsBefore = await heapCounts(page);
+    }
+  }
+  if (countsBefore) {
+    console.log(
+      `grown most from ${step} to ${times} repetitions (objects, self bytes, constructor):`,
+    );
+    const countsAfter = await heapCounts(page);
+    for (const line of grownMost(countsBefore, countsAfter)) console.log(line);
+    const kinds = growthByKind(countsBefore, countsAfter);
+    console.log(
+      `grown by kind: compiled code ${(kinds.code / MB).toFixed(2)} MB, the browser's buffers ` +
+        `${(kinds.browser / MB).toFixed(2)} MB, the rest ${(kinds.app / MB).toFixed(2)} MB`,
+    );
+    page.off('console', onConsole);
+    // The inspector keeps what the page logs (and the objects logged with it), up to its bound.
+    console.log('logged by the page meanwhile:');
+    for (const [text, count] of [...logged].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+      console.log(`${String(count).padStart(8)}  ${text}`);
     }
   }
   return { after: await heapAfterCollection(page), along: `MB after ${along.join(', ')}` };
