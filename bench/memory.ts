@@ -38,6 +38,12 @@ type Row = {
   /** How the figure is judged: growth in MB under a bound, or a share of where it began. */
   target: { growthMb: number } | { share: number };
   note?: string;
+  /**
+   * The heap a fifth of the way through a repeated scenario: the first repetitions compile the
+   * code they run and fill the browser's bounded buffers once, so a round trip's return is
+   * judged from here.
+   */
+  settled?: number | null;
 };
 
 /** The page's used JavaScript heap in bytes, after two forced collections. */
@@ -61,9 +67,10 @@ async function repeatWithCheckpoints(
   page: Page,
   times: number,
   act: () => Promise<void>,
-): Promise<{ after: number; along: string }> {
+): Promise<{ after: number; along: string; settled: number | null }> {
   const step = Math.max(1, Math.floor(times / 5));
   const along: string[] = [];
+  let settled: number | null = null;
   let countsBefore: HeapCounts | null = null;
   const logged = new Map<string, number>();
   const onConsole = (message: ConsoleMessage) => {
@@ -74,7 +81,9 @@ async function repeatWithCheckpoints(
   for (let done = 1; done <= times; done += 1) {
     await act();
     if (done % step === 0 && done < times) {
-      along.push(`${done}: ${((await heapAfterCollection(page)) / MB).toFixed(1)}`);
+      const heap = await heapAfterCollection(page);
+      settled ??= heap;
+      along.push(`${done}: ${(heap / MB).toFixed(1)}`);
       // From the first checkpoint on, past what the first runs compile and fill once.
       if (HEAP_DIFF && countsBefore === null) countsBefore = await heapCounts(page);
     }
@@ -97,7 +106,11 @@ async function repeatWithCheckpoints(
       console.log(`${String(count).padStart(8)}  ${text}`);
     }
   }
-  return { after: await heapAfterCollection(page), along: `MB after ${along.join(', ')}` };
+  return {
+    after: await heapAfterCollection(page),
+    along: `MB after ${along.join(', ')}`,
+    settled,
+  };
 }
 
 const visible = (page: Page, selector: string) =>
@@ -225,13 +238,18 @@ async function playerOpenings(app: SampleApp, streamBase: string): Promise<Row> 
       };
       await openClose();
       const before = await heapAfterCollection(page);
-      const { after, along } = await repeatWithCheckpoints(page, PLAYER_OPENINGS, openClose);
+      const { after, along, settled } = await repeatWithCheckpoints(
+        page,
+        PLAYER_OPENINGS,
+        openClose,
+      );
       return {
         label: `opening and closing the full player ${PLAYER_OPENINGS} times`,
         before,
         after,
         target: { share: 0.1 },
         note: along,
+        settled,
       };
     },
     stored([steady]),
@@ -266,13 +284,14 @@ async function roundTrips(app: SampleApp): Promise<Row> {
         .waitFor();
       await trip();
       const before = await heapAfterCollection(page);
-      const { after, along } = await repeatWithCheckpoints(page, ROUND_TRIPS, trip);
+      const { after, along, settled } = await repeatWithCheckpoints(page, ROUND_TRIPS, trip);
       return {
         label: `${ROUND_TRIPS} round trips: Browse, a genre, Podcasts, a podcast, Home`,
         before,
         after,
         target: { share: 0.1 },
         note: along,
+        settled,
       };
     },
     stored([]),
@@ -324,7 +343,8 @@ function verdict(row: Row): string {
   if ('growthMb' in row.target) {
     return growth / MB < row.target.growthMb ? 'met' : 'not met';
   }
-  return Math.abs(growth) <= row.before * row.target.share ? 'met' : 'not met';
+  const from = row.settled ?? row.before;
+  return Math.abs(row.after - from) <= from * row.target.share ? 'met' : 'not met';
 }
 
 function printRows(rows: readonly Row[]): void {
@@ -332,19 +352,32 @@ function printRows(rows: readonly Row[]): void {
   console.log('');
   console.log(
     textTable(
-      ['after forced collection', 'before MB', 'after MB', 'growth MB', 'target', 'verdict'],
+      [
+        'after forced collection',
+        'before MB',
+        'warmed up MB',
+        'after MB',
+        'growth MB',
+        'target',
+        'verdict',
+      ],
       rows.map((row) => [
         row.label,
         mb(row.before),
+        row.settled == null ? '' : mb(row.settled),
         mb(row.after),
-        mb(row.after - row.before),
+        mb(row.after - (row.settled ?? row.before)),
         'growthMb' in row.target
           ? `growth < ${row.target.growthMb} MB`
           : `within ${row.target.share * 100}%`,
         verdict(row),
       ]),
-      ['left', 'right', 'right', 'right', 'left', 'left'],
+      ['left', 'right', 'right', 'right', 'right', 'left', 'left'],
     ),
+  );
+  console.log(
+    'growth of a repeated scenario counts from when it has warmed up (a fifth of the way), ' +
+      'past the code its first repetitions compile',
   );
 }
 
