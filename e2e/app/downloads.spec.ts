@@ -145,6 +145,8 @@ async function waitForLabel(title: string, label: string, timeout = 20_000): Pro
 
 describe('downloading an episode in the browser', () => {
   it('shows its progress on the row and keeps a file identical to the source', async () => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto(`${new URL(app.run.webUrl).origin}/podcast-detail/${FEED_ID}`);
     await rowOf(TITLES.kept).waitFor();
     await (await downloadButton(TITLES.kept)).click();
@@ -162,7 +164,32 @@ describe('downloading an episode in the browser', () => {
     const files = await storedFiles();
     expect(files.filter((file) => file.name.endsWith('.part'))).toEqual([]);
     expect(files.map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
+    // The body went to the disk off the page, in a worker of its own.
+    expect(workers.some((url) => url.startsWith('blob:'))).toBe(true);
     await screenshot(page, 'downloads-2-kept');
+  });
+
+  it('keeps the same file through the page where no worker can be started', async () => {
+    const bare = await app.open({ stored: returningUser({}) });
+    try {
+      await bare.context().addInitScript({ content: 'delete window.Worker;' });
+      await bare.goto(`${new URL(app.run.webUrl).origin}/podcast-detail/${FEED_ID}`);
+      const row = onScreen(bare, 'podcast-detail-screen')
+        .locator('[data-testid^="episode-row-"]')
+        .filter({ hasText: TITLES.kept });
+      const id = ((await row.getAttribute('data-testid')) ?? '').slice('episode-row-'.length);
+      const button = row.locator(`[data-testid="download-${id}"]`);
+      await button.click();
+      await waitUntil(
+        () => button.getAttribute('aria-label'),
+        (label) => label === 'Downloaded',
+        20_000,
+      );
+      const files = (await bare.evaluate(LIST_STORED_FILES)) as { sha256: string }[];
+      expect(files.map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
+    } finally {
+      await bare.context().close();
+    }
   });
 
   it('continues a download whose connection dropped, to a file identical to the source', async () => {

@@ -7,8 +7,10 @@ import {
   isQuotaError,
   looksLikeWebPage,
   planBody,
+  type AnswerHead,
   type BodyPlan,
 } from './answers';
+import { FILE_WORKER_SOURCE, type FromFileWorker, type ToFileWorker } from './fileWorker';
 import {
   DownloadError,
   type DownloadJob,
@@ -83,17 +85,15 @@ async function request(job: DownloadJob, offset: number): Promise<Response> {
   }
 }
 
-function planOf(response: Response, offset: number, job: DownloadJob): BodyPlan {
-  return planBody(
-    {
-      status: response.status,
-      contentType: response.headers.get('Content-Type'),
-      contentLength: response.headers.get('Content-Length'),
-      contentRange: response.headers.get('Content-Range'),
-    },
-    offset,
-    job.expectedBytes,
-  );
+const headOf = (response: Response): AnswerHead => ({
+  status: response.status,
+  contentType: response.headers.get('Content-Type'),
+  contentLength: response.headers.get('Content-Length'),
+  contentRange: response.headers.get('Content-Range'),
+});
+
+function planOf(head: AnswerHead, offset: number, job: DownloadJob): BodyPlan {
+  return planBody(head, offset, job.expectedBytes);
 }
 
 /**
@@ -170,20 +170,22 @@ async function answerFor(
   offset: number,
 ): Promise<{ response: Response; plan: Exclude<BodyPlan, { action: 'restart' }> }> {
   const response = await request(job, offset);
-  const plan = planOf(response, offset, job);
+  const plan = planOf(headOf(response), offset, job);
   if (plan.action !== 'restart') return { response, plan };
   await response.body?.cancel().catch(() => undefined);
   const whole = await request(job, 0);
-  const wholePlan = planOf(whole, 0, job);
+  const wholePlan = planOf(headOf(whole), 0, job);
   if (wholePlan.action !== 'write') {
     throw new DownloadError('httpStatus', `The episode's host answered ${whole.status}.`);
   }
   return { response: whole, plan: wholePlan };
 }
 
-async function saveInto(dir: FileSystemDirectoryHandle, job: DownloadJob): Promise<number> {
-  const complete = await fileOf(dir, job.key + DONE);
-  if (complete) return sizeOf(complete);
+/** The fallback where the worker cannot write synchronously: the page pipes into a writable. */
+async function saveThroughStream(
+  dir: FileSystemDirectoryHandle,
+  job: DownloadJob,
+): Promise<number> {
   const part = await dir.getFileHandle(job.key + PART, { create: true });
   const offset = await sizeOf(part);
   // Opened before the request, so that the body is read from its first byte on: a stream that
@@ -209,8 +211,171 @@ async function saveInto(dir: FileSystemDirectoryHandle, job: DownloadJob): Promi
     await writable.abort().catch(() => undefined);
     throw error;
   }
+  return bytes;
+}
+
+async function saveInto(dir: FileSystemDirectoryHandle, job: DownloadJob): Promise<number> {
+  const complete = await fileOf(dir, job.key + DONE);
+  if (complete) return sizeOf(complete);
+  const bytes = (await saveThroughWorker(job)) ?? (await saveThroughStream(dir, job));
+  const part = await dir.getFileHandle(job.key + PART);
   await (part as MovableHandle).move(job.key + DONE);
   return bytes;
+}
+
+/** How often the worker tells the page of the bytes written: enough for a row's percentage. */
+const PROGRESS_MS = 100;
+
+let workerAddress: string | null = null;
+
+/** The page's side of one worker: what it says comes in order, its progress straight to the job. */
+type WorkerChannel = {
+  send(message: ToFileWorker): void;
+  next(): Promise<FromFileWorker>;
+};
+
+function channelTo(worker: Worker, onProgress: (received: number) => void): WorkerChannel {
+  const arrived: FromFileWorker[] = [];
+  const waiting: ((message: FromFileWorker) => void)[] = [];
+  const deliver = (message: FromFileWorker) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else arrived.push(message);
+  };
+  worker.onmessage = (event: MessageEvent<FromFileWorker>) => {
+    if (event.data.type === 'progress') onProgress(event.data.received);
+    else deliver(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    deliver({ type: 'unsupported', message: event.message || 'the worker failed' });
+  };
+  return {
+    send: (message) => worker.postMessage(message),
+    next: () => {
+      const message = arrived.shift();
+      return message ? Promise.resolve(message) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
+
+/** Asks the worker for the answer from `offset`: its head, or why there is none. */
+async function headVia(channel: WorkerChannel, job: DownloadJob, offset: number) {
+  channel.send({ type: 'fetch', url: job.url, offset });
+  const answer = await channel.next();
+  if (answer.type === 'head') return answer;
+  if (answer.type === 'fetchFailed') {
+    if (answer.aborted || job.signal.aborted) throw new DownloadError('cancelled', 'Cancelled.');
+    throw await failureOfFetch(job.url, job.signal);
+  }
+  throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+}
+
+const WRITE_FAILURES = {
+  notAudio: () => new DownloadError('notAudio', 'The host sent a web page instead of the audio.'),
+  tooLong: () => new DownloadError('tooLong', TOO_LONG_MESSAGE),
+  quotaFull: () => new DownloadError('quotaFull', QUOTA_FULL_MESSAGE),
+  cancelled: () => new DownloadError('cancelled', 'Cancelled.'),
+  dropped: () => new DownloadError('network', CONNECTION_DROPPED_MESSAGE),
+} as const;
+
+/** The same steps as the stream's path, each answer's plan made here, the bytes moved there. */
+async function transferVia(
+  channel: WorkerChannel,
+  job: DownloadJob,
+  offset: number,
+  total: { bytes: number | null },
+): Promise<number> {
+  let head = await headVia(channel, job, offset);
+  let plan = planOf(head, offset, job);
+  if (plan.action === 'restart') {
+    channel.send({ type: 'skip' });
+    await channel.next();
+    head = await headVia(channel, job, 0);
+    plan = planOf(head, 0, job);
+    if (plan.action !== 'write') {
+      throw new DownloadError('httpStatus', `The episode's host answered ${head.status}.`);
+    }
+  }
+  if (plan.action === 'done') {
+    channel.send({ type: 'skip' });
+    await channel.next();
+    return plan.totalBytes;
+  }
+  if (!head.hasBody) throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  total.bytes = plan.totalBytes;
+  job.onProgress(plan.from, plan.totalBytes);
+  channel.send({
+    type: 'write',
+    from: plan.from,
+    totalBytes: plan.totalBytes,
+    progressMs: PROGRESS_MS,
+  });
+  const outcome = await channel.next();
+  if (outcome.type === 'writeFailed') throw WRITE_FAILURES[outcome.reason]();
+  if (outcome.type !== 'written') throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  if (plan.totalBytes !== null && outcome.received < plan.totalBytes) {
+    throw new DownloadError('network', CONNECTION_DROPPED_MESSAGE);
+  }
+  job.onProgress(outcome.received, plan.totalBytes);
+  return outcome.received;
+}
+
+/** How long a worker may take to let go of its file; one that died has let go already. */
+const CLOSE_WAIT_MS = 2000;
+
+async function closeVia(channel: WorkerChannel): Promise<void> {
+  channel.send({ type: 'close' });
+  const closed = (async () => {
+    for (;;) {
+      const message = await channel.next();
+      if (message.type === 'closed' || message.type === 'unsupported') return;
+    }
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    closed,
+    new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * Saves the job's partial file through a worker that fetches and writes synchronously. Resolves
+ * with the bytes written, or null where this browser cannot (the caller then streams from the
+ * page); the file is closed again before it settles, so that it can be moved or removed.
+ */
+async function saveThroughWorker(job: DownloadJob): Promise<number | null> {
+  let worker: Worker;
+  try {
+    workerAddress ??= URL.createObjectURL(
+      new Blob([FILE_WORKER_SOURCE], { type: 'text/javascript' }),
+    );
+    worker = new Worker(workerAddress);
+  } catch (error) {
+    logger.warn('Downloads written from the page, no worker:', error);
+    return null;
+  }
+  const total: { bytes: number | null } = { bytes: null };
+  const channel = channelTo(worker, (received) => job.onProgress(received, total.bytes));
+  const cancel = () => channel.send({ type: 'cancel' });
+  let isOpen = false;
+  try {
+    channel.send({ type: 'open', folder: FOLDER, name: job.key + PART });
+    const opened = await channel.next();
+    if (opened.type !== 'opened') {
+      logger.warn('Downloads written from the page, no synchronous file access:', opened);
+      return null;
+    }
+    isOpen = true;
+    if (job.signal.aborted) throw new DownloadError('cancelled', 'Cancelled.');
+    job.signal.addEventListener('abort', cancel);
+    return await transferVia(channel, job, opened.size, total);
+  } finally {
+    job.signal.removeEventListener('abort', cancel);
+    if (isOpen) await closeVia(channel);
+    worker.terminate();
+  }
 }
 
 /** Blob addresses handed out, one per file, so that replaying a download makes no new one. */
