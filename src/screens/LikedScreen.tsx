@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { normaliseSearchText } from '@/core/searchText';
+import { foldSearchText, normaliseSearchText } from '@/core/searchText';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
@@ -48,14 +48,15 @@ const EMPTY_TEXTS: Record<LibraryTab, { title: string; message: string }> = {
   },
 };
 
-function contains(value: unknown, lowerCaseText: string): boolean {
-  return typeof value === 'string' && value.toLowerCase().includes(lowerCaseText);
+function contains(value: unknown, foldedText: string): boolean {
+  return typeof value === 'string' && foldSearchText(value).includes(foldedText);
 }
 
 /**
  * The entries of one library list that match the search text, in the list's order. Blanks alone
  * match everything; otherwise the text is matched as every search is, without the blanks a
- * keyboard adds at its ends or doubles inside it.
+ * keyboard adds at its ends or doubles inside it, and folded as the catalogue folds it (case
+ * and accents), so that "cafe" finds "Café" here too.
  */
 export function filterStations<T extends LibraryEntry>(
   tab: LibraryTab,
@@ -64,11 +65,11 @@ export function filterStations<T extends LibraryEntry>(
 ): T[] {
   const text = normaliseSearchText(searchText);
   if (text === '') return [...entries];
-  const lowerCaseText = text.toLowerCase();
+  const foldedText = foldSearchText(text);
   const fields = SEARCHED_FIELDS[tab];
   return entries.filter((entry) => {
     const record: Readonly<Record<string, unknown>> = entry;
-    return fields.some((field) => contains(record[field], lowerCaseText));
+    return fields.some((field) => contains(record[field], foldedText));
   });
 }
 

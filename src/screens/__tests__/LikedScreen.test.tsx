@@ -124,6 +124,13 @@ describe('LikedScreen', () => {
     expect(screen.queryByText('Kitchen Stories')).toBeNull();
   });
 
+  it('matches a name typed without its accents, as the catalogue search does', async () => {
+    const koln = station('koln', { name: 'Köln Türk FM', tags: 'turkish', country: 'Germany' });
+    await openLiked({ likedStations: [...STATIONS, koln] });
+    await fireEvent.changeText(searchField(), 'KOLN turk');
+    expect(shownStationIds()).toEqual(['koln']);
+  });
+
   it('says when nothing matches, and shows the whole list again once the search is cleared', async () => {
     await openLiked({ likedStations: STATIONS });
     await fireEvent.changeText(searchField(), 'techno');

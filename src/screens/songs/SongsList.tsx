@@ -3,7 +3,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { normaliseSearchText } from '@/core/searchText';
+import { foldSearchText, normaliseSearchText } from '@/core/searchText';
 import { songText, type HeardSong } from '@/library/songList';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -20,11 +20,13 @@ export const SONGS_EMPTY_TEXTS = {
 
 /** The songs whose artist, title or station holds the search text, in the list's order. */
 export function matchingSongs(songs: readonly HeardSong[], searchText: string): HeardSong[] {
-  const text = normaliseSearchText(searchText).toLowerCase();
+  const text = normaliseSearchText(searchText);
   if (text === '') return [...songs];
+  // Folded once: the list is searched on every keystroke, up to its 500 songs and more.
+  const folded = foldSearchText(text);
   return songs.filter((song) =>
     [song.artist, song.title, song.station.name].some((field) =>
-      field.toLowerCase().includes(text),
+      foldSearchText(field).includes(folded),
     ),
   );
 }

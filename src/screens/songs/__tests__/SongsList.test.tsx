@@ -63,6 +63,12 @@ describe('the Songs tab', () => {
     expect(shownSongs()).toEqual(['Nina Simone - Feeling Good']);
   });
 
+  it('finds a song typed without its accents, as the catalogue search would', async () => {
+    await openSongs([...SONGS, heard('s4', 'Émile & Zoë', 'Café')]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Search songs...'), 'CAFE');
+    expect(shownSongs()).toEqual(['Émile & Zoë - Café']);
+  });
+
   it('says so when no song was heard yet', async () => {
     await openSongs([]);
     expect(screen.getByText('No songs yet')).toBeOnTheScreen();
