@@ -5,6 +5,7 @@ import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
 import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
@@ -26,6 +27,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   const { colors, isDark } = useTheme();
   const currentContent = useAudioSelector((state) => state.currentContent);
   useCloseOnBack(visible && currentContent !== null, onClose);
+  const animationType = useModalAnimation('slide');
 
   const [isSleepSheetOpen, setSleepSheetOpen] = useState(false);
   const [hoursText, setHoursText] = useState('0');
@@ -51,7 +53,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={animationType}
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent

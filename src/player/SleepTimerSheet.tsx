@@ -11,6 +11,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -75,8 +76,10 @@ export function SleepTimerSheet({
     { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
   ];
 
+  const animationType = useModalAnimation('slide');
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
           testID="sleep-sheet-backdrop"

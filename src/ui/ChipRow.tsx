@@ -12,6 +12,7 @@ import {
 
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 
 const SELECTED_INK = '#fff';
 
@@ -102,13 +103,19 @@ export function ChipRow({
   const contentWidth = useRef(0);
   // Read by the layout callbacks, which stay the same so that the memoised chips do too.
   const selectedRef = useRef(selected);
+  const { accessibility } = useServices();
 
   const reveal = useCallback(() => {
     const chip = chips.current.get(selectedRef.current);
     if (!chip) return;
     const offset = offsetToReveal(chip, view.current, contentWidth.current);
-    if (offset !== null) scrollRef.current?.scrollTo({ x: offset, y: 0, animated: true });
-  }, []);
+    if (offset === null) return;
+    scrollRef.current?.scrollTo({
+      x: offset,
+      y: 0,
+      animated: !accessibility.isReduceMotionEnabled(),
+    });
+  }, [accessibility]);
 
   useEffect(() => {
     selectedRef.current = selected;

@@ -33,12 +33,18 @@ const ToastCard = memo(function ToastCard({
   onClose: (key: number) => void;
 }) {
   const [offset] = useState(() => new Animated.ValueXY());
+  const { accessibility } = useServices();
   const swipe = useMemo(() => {
-    const springBack = () =>
+    const springBack = () => {
+      if (accessibility.isReduceMotionEnabled()) {
+        offset.setValue({ x: 0, y: 0 });
+        return;
+      }
       Animated.spring(offset, {
         toValue: { x: 0, y: 0 },
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
+    };
     return PanResponder.create({
       // A toast is swiped sideways or up, never down: down is where the screen's own content is.
       onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
@@ -55,7 +61,7 @@ const ToastCard = memo(function ToastCard({
       },
       onPanResponderTerminate: springBack,
     });
-  }, [offset, onClose, toast.key]);
+  }, [offset, onClose, toast.key, accessibility]);
 
   return (
     <Animated.View
