@@ -67,8 +67,8 @@ function KeepDownloadsPrompt({
 }) {
   const { colors } = useTheme();
   const choices = [
-    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primary },
-    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accent },
+    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primaryText },
+    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accentText },
     { id: 'cancel', label: 'Cancel', onPress: onCancel, color: colors.text },
   ];
   const animationType = useModalAnimation('fade');

@@ -15,6 +15,9 @@ import { isEpisode } from './playerLogic';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { UpNextList } from './upNext/UpNextList';
 
+/** The wash over the blurred artwork behind the player's texts. */
+export const PLAYER_WASH = { light: 'rgba(255, 255, 255, 0.76)', dark: 'rgba(0,0,0,0.7)' } as const;
+
 /** How far a finger travels before the touch counts as the closing drag rather than a tap. */
 const DRAG_DISTANCE = 10;
 
@@ -73,7 +76,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
             testID="player-backdrop-wash"
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: isDark ? 'rgba(0,0,0,0.7)' : 'rgba(255, 255, 255, 0.76)' },
+              { backgroundColor: isDark ? PLAYER_WASH.dark : PLAYER_WASH.light },
             ]}
           />
         </BlurView>

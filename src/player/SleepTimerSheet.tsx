@@ -73,7 +73,7 @@ export function SleepTimerSheet({
 
   const fieldStyle = [
     styles.field,
-    { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+    { color: colors.text, borderColor: colors.controlOutline, backgroundColor: colors.background },
   ];
 
   const animationType = useModalAnimation('slide');
@@ -103,13 +103,13 @@ export function SleepTimerSheet({
                   onPress={() => startPreset(preset)}
                   style={[styles.preset, { backgroundColor: `${colors.primary}20` }]}
                 >
-                  <Text style={[styles.presetLabel, { color: colors.primary }]}>
+                  <Text style={[styles.presetLabel, { color: colors.primaryText }]}>
                     {preset.label}
                   </Text>
                 </Pressable>
               ))}
             </View>
-            <Text style={[styles.or, { color: colors.secondary }]}>or set custom time</Text>
+            <Text style={[styles.or, { color: colors.secondaryText }]}>or set custom time</Text>
             <View style={styles.fields}>
               <TextInput
                 testID="sleep-hours"
@@ -121,10 +121,10 @@ export function SleepTimerSheet({
                 keyboardType="number-pad"
                 maxLength={2}
                 placeholder="0"
-                placeholderTextColor={colors.secondary}
+                placeholderTextColor={colors.secondaryText}
                 style={fieldStyle}
               />
-              <Text style={[styles.unit, { color: colors.secondary }]}>hr</Text>
+              <Text style={[styles.unit, { color: colors.secondaryText }]}>hr</Text>
               <Text style={[styles.colon, { color: colors.text }]}>:</Text>
               <TextInput
                 testID="sleep-minutes"
@@ -136,10 +136,10 @@ export function SleepTimerSheet({
                 keyboardType="number-pad"
                 maxLength={2}
                 placeholder="0"
-                placeholderTextColor={colors.secondary}
+                placeholderTextColor={colors.secondaryText}
                 style={fieldStyle}
               />
-              <Text style={[styles.unit, { color: colors.secondary }]}>min</Text>
+              <Text style={[styles.unit, { color: colors.secondaryText }]}>min</Text>
             </View>
             <View style={styles.actions}>
               <Pressable
@@ -152,7 +152,7 @@ export function SleepTimerSheet({
               <Pressable
                 accessibilityRole="button"
                 onPress={startCustom}
-                style={[styles.action, { backgroundColor: colors.primary }]}
+                style={[styles.action, { backgroundColor: colors.primaryFill }]}
               >
                 <Text style={styles.actionLabel}>Start Timer</Text>
               </Pressable>

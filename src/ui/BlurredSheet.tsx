@@ -17,10 +17,10 @@ import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
 import { useModalAnimation, useReduceMotion } from './useReduceMotion';
 
-const SHEET_LIGHT_FILL = '#fff';
+export const SHEET_LIGHT_FILL = '#fff';
 const CLOSE_DISC_FILL = '#333';
 const HEADER_DIVIDER = '#E5E5EA';
-const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
+export const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
 const SLIDE_DURATION_MS = 280;
 
 export type SheetCloseButton =

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
+import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 
@@ -201,9 +202,12 @@ const Chip = memo(function Chip({
 }) {
   const { colors, isDark } = useTheme();
   const own = chipColorIn(colorTables, entry.label, isDark);
-  const fill = isSelected ? (own ?? colors.primary) : colors.surfaceBackground;
-  const glyphColor = isSelected ? SELECTED_INK : (own ?? colors.text);
-  const labelColor = isSelected ? SELECTED_INK : colors.text;
+  // A chip's own colour stays its fill when chosen, and only a glyph's colour otherwise (the
+  // label says what it is); the label on the fill is white where white reads, else black.
+  const fill = isSelected ? (own ?? colors.primaryFill) : colors.surfaceBackground;
+  const selectedInk = inkOn(fill);
+  const glyphColor = isSelected ? selectedInk : (own ?? colors.text);
+  const labelColor = isSelected ? selectedInk : colors.text;
   return (
     <Pressable
       testID={testID}
@@ -253,7 +257,10 @@ export const ChosenChip = memo(function ChosenChip({
       onPress={onClear}
       onLayout={onLayout}
       hitSlop={4}
-      style={[styles.chip, { backgroundColor: colors.primary, borderColor: colors.primary }]}
+      style={[
+        styles.chip,
+        { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+      ]}
     >
       {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
       <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>

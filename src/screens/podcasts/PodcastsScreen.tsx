@@ -156,7 +156,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const listEmpty = isAwaitingFirstPage ? (
     <PodcastShimmer />
   ) : (
-    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondary }]}>
+    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondaryText }]}>
       {emptyText}
     </Text>
   );

@@ -106,7 +106,7 @@ describe('TabNavigator', () => {
       expect(bar.paddingTop + buttonPadding).toBe(6);
       expect(bar.paddingBottom + buttonPadding).toBe(6);
       expect(bar.shadowOffset.height).toBeLessThan(0);
-      expect(labelColour('Home')).toBe(colors.primary);
+      expect(labelColour('Home')).toBe(colors.primaryText);
       expect(labelColour('Browse')).toBe(colors.tabInactiveIcon);
     };
 
