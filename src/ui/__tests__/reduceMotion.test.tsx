@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Animated, Modal, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import TextTicker from 'react-native-text-ticker';
@@ -7,6 +7,7 @@ import { withServices } from '../../../jest/wrappers';
 import { Ticker } from '@/player/Ticker';
 import { createFakeAccessibility, type FakeAccessibility } from '@/platform/accessibility/fake';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
+import { PodcastBlock } from '@/screens/podcastDetail/PodcastBlock';
 import { createFakeServices } from '@/services/fakeServices';
 import { BlurredSheet } from '@/ui/BlurredSheet';
 import { FadeIn } from '@/ui/FadeIn';
@@ -200,6 +201,24 @@ describe('what moves on its own follows the setting while it shows', () => {
     await view.rerender(sheet(true));
 
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
+    expect(motion.timingsStarted()).toBe(1);
+  });
+
+  it("a podcast's description arrow turns as it opens, and simply points the other way while less motion is asked for", async () => {
+    const motion = watchAnimations();
+    const accessibility = createFakeAccessibility({ reduceMotion: true });
+    await show(
+      <PodcastBlock podcast={{ id: 1, title: 'Morning Desk', description: 'The news at seven' }} />,
+      accessibility,
+    );
+    const toggle = screen.getByTestId('podcast-description-toggle');
+    await fireEvent.press(toggle);
+    expect(toggle).toBeExpanded();
+    expect(motion.timingsStarted()).toBe(0);
+
+    await act(async () => accessibility.setReduceMotion(false));
+    await fireEvent.press(toggle);
+    expect(toggle).toBeCollapsed();
     expect(motion.timingsStarted()).toBe(1);
   });
 });
