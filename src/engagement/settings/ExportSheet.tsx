@@ -128,7 +128,7 @@ export function ExportSheet({
               onPress={() => onExport(kinds)}
               style={[
                 styles.button,
-                { backgroundColor: colors.primary, borderColor: colors.primary },
+                { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
                 kinds.length === 0 && styles.disabled,
               ]}
             >

@@ -18,6 +18,7 @@ import {
 import { darkColors, lightColors, type Palette } from '@/preferences/palettes';
 import { genreChipColors } from '@/screens/home/genreChipColors';
 import { categoryChipColors } from '@/screens/podcasts/categoryChipColors';
+import { PILL_FILL } from '@/screens/SurpriseScreen';
 import { SHEET_LIGHT_FILL, SHEET_SEARCH_LIGHT_FILL } from '@/ui/BlurredSheet';
 import {
   CARD_INK,
@@ -239,6 +240,7 @@ const FIXED_PAIRS: Pair[] = [
   { where: 'mini player "Buffering..."', ink: BUFFERING_TEXT, on: MINI_PLAYER_BLUE, need: 'text' },
   { where: 'mini player failure chip', ink: ERROR_CHIP_TEXT, on: ERROR_CHIP_FILL, need: 'text' },
   { where: 'HD badge', ink: '#FFFFFF', on: HD_BADGE_COLOR, need: 'text' },
+  { where: 'surprise screen pill', ink: '#FFFFFF', on: PILL_FILL, need: 'text' },
   { where: 'toast title', ink: TOAST_INK.title, on: TOAST_INK.card, need: 'text' },
   { where: 'toast description', ink: TOAST_INK.description, on: TOAST_INK.card, need: 'text' },
   { where: 'toast action', ink: TOAST_INK.action, on: TOAST_INK.card, need: 'text' },
