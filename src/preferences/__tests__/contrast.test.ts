@@ -37,7 +37,7 @@ describe('contrastRatio', () => {
     ['a colour on itself, none', '#007AFF', '#007AFF', 1],
     ['the grey just under the text minimum', '#777777', '#FFFFFF', 4.48],
     ['the same either way round', '#FFFFFF', '#777777', 4.48],
-    ['the spec blue on white', '#007AFF', '#FFFFFF', 4.02],
+    ['the palette blue on white', '#007AFF', '#FFFFFF', 4.02],
     ['short hex', '#fff', '#000', 21],
     ['a translucent ink, as laid over its background', 'rgba(255,255,255,0.5)', '#000000', 5.28],
     ['an 8-digit hex with its alpha', '#FFFFFF80', '#000000', 5.3],
