@@ -1,3 +1,4 @@
+import { accessibility } from './accessibility';
 import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
@@ -37,4 +38,5 @@ export const platformServices: PlatformServices = {
   clipboard,
   downloads,
   webApp,
+  accessibility,
 };

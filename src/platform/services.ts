@@ -1,3 +1,4 @@
+import type { AccessibilityService } from './accessibility/types';
 import type { AnalyticsService } from './analytics/types';
 import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
@@ -31,4 +32,5 @@ export type PlatformServices = {
   clipboard: ClipboardService;
   downloads: DownloadsService;
   webApp: WebAppService;
+  accessibility: AccessibilityService;
 };

@@ -11,6 +11,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -72,11 +73,13 @@ export function SleepTimerSheet({
 
   const fieldStyle = [
     styles.field,
-    { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+    { color: colors.text, borderColor: colors.controlOutline, backgroundColor: colors.background },
   ];
 
+  const animationType = useModalAnimation('slide');
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
           testID="sleep-sheet-backdrop"
@@ -100,13 +103,13 @@ export function SleepTimerSheet({
                   onPress={() => startPreset(preset)}
                   style={[styles.preset, { backgroundColor: `${colors.primary}20` }]}
                 >
-                  <Text style={[styles.presetLabel, { color: colors.primary }]}>
+                  <Text style={[styles.presetLabel, { color: colors.primaryText }]}>
                     {preset.label}
                   </Text>
                 </Pressable>
               ))}
             </View>
-            <Text style={[styles.or, { color: colors.secondary }]}>or set custom time</Text>
+            <Text style={[styles.or, { color: colors.secondaryText }]}>or set custom time</Text>
             <View style={styles.fields}>
               <TextInput
                 testID="sleep-hours"
@@ -118,10 +121,10 @@ export function SleepTimerSheet({
                 keyboardType="number-pad"
                 maxLength={2}
                 placeholder="0"
-                placeholderTextColor={colors.secondary}
+                placeholderTextColor={colors.secondaryText}
                 style={fieldStyle}
               />
-              <Text style={[styles.unit, { color: colors.secondary }]}>hr</Text>
+              <Text style={[styles.unit, { color: colors.secondaryText }]}>hr</Text>
               <Text style={[styles.colon, { color: colors.text }]}>:</Text>
               <TextInput
                 testID="sleep-minutes"
@@ -133,10 +136,10 @@ export function SleepTimerSheet({
                 keyboardType="number-pad"
                 maxLength={2}
                 placeholder="0"
-                placeholderTextColor={colors.secondary}
+                placeholderTextColor={colors.secondaryText}
                 style={fieldStyle}
               />
-              <Text style={[styles.unit, { color: colors.secondary }]}>min</Text>
+              <Text style={[styles.unit, { color: colors.secondaryText }]}>min</Text>
             </View>
             <View style={styles.actions}>
               <Pressable
@@ -149,7 +152,7 @@ export function SleepTimerSheet({
               <Pressable
                 accessibilityRole="button"
                 onPress={startCustom}
-                style={[styles.action, { backgroundColor: colors.primary }]}
+                style={[styles.action, { backgroundColor: colors.primaryFill }]}
               >
                 <Text style={styles.actionLabel}>Start Timer</Text>
               </Pressable>

@@ -1,3 +1,4 @@
+import { createFakeAccessibility, type FakeAccessibility } from '@/platform/accessibility/fake';
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
@@ -34,6 +35,7 @@ export type FakeServices = {
   clipboard: FakeClipboard;
   downloads: FakeDownloads;
   webApp: FakeWebApp;
+  accessibility: FakeAccessibility;
 };
 
 /**
@@ -60,6 +62,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     clipboard: createFakeClipboard(),
     downloads: createFakeDownloads(),
     webApp: createFakeWebApp(),
+    accessibility: createFakeAccessibility(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

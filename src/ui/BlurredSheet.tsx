@@ -15,11 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
+import { useModalAnimation, useReduceMotion } from './useReduceMotion';
 
-const SHEET_LIGHT_FILL = '#fff';
+export const SHEET_LIGHT_FILL = '#fff';
 const CLOSE_DISC_FILL = '#333';
 const HEADER_DIVIDER = '#E5E5EA';
-const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
+export const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
 const SLIDE_DURATION_MS = 280;
 
 export type SheetCloseButton =
@@ -30,7 +31,7 @@ export type SheetCloseButton =
 
 /**
  * A sheet over the lower 90 percent of the screen, sliding up over a blurred backdrop, with a
- * title and a close button. The content is mounted only while the sheet shows: whatever must
+ * title and a close button (there at once while the system asks for less motion). The content is mounted only while the sheet shows: whatever must
  * outlive a closing (a search text) belongs to the caller.
  */
 export function BlurredSheet({
@@ -49,12 +50,13 @@ export function BlurredSheet({
   children: ReactNode;
 }) {
   const { colors, isDark } = useTheme();
+  const animationType = useModalAnimation('fade');
   return (
     // The system back action closes the sheet, as its close button does.
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
@@ -111,9 +113,14 @@ function SlidingPanel({
 }) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
   // Starts a full screen low, so that every sheet height begins out of sight.
-  const [offset] = useState(() => new Animated.Value(height));
+  const [offset] = useState(() => new Animated.Value(reduceMotion ? 0 : height));
   useEffect(() => {
+    if (reduceMotion) {
+      offset.setValue(0);
+      return;
+    }
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_DURATION_MS,
@@ -121,7 +128,7 @@ function SlidingPanel({
     });
     slide.start();
     return () => slide.stop();
-  }, [offset]);
+  }, [offset, reduceMotion]);
   return (
     <Animated.View
       testID={testID}

@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
+import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 
 const SELECTED_INK = '#fff';
 
@@ -102,13 +104,19 @@ export function ChipRow({
   const contentWidth = useRef(0);
   // Read by the layout callbacks, which stay the same so that the memoised chips do too.
   const selectedRef = useRef(selected);
+  const { accessibility } = useServices();
 
   const reveal = useCallback(() => {
     const chip = chips.current.get(selectedRef.current);
     if (!chip) return;
     const offset = offsetToReveal(chip, view.current, contentWidth.current);
-    if (offset !== null) scrollRef.current?.scrollTo({ x: offset, y: 0, animated: true });
-  }, []);
+    if (offset === null) return;
+    scrollRef.current?.scrollTo({
+      x: offset,
+      y: 0,
+      animated: !accessibility.isReduceMotionEnabled(),
+    });
+  }, [accessibility]);
 
   useEffect(() => {
     selectedRef.current = selected;
@@ -194,9 +202,12 @@ const Chip = memo(function Chip({
 }) {
   const { colors, isDark } = useTheme();
   const own = chipColorIn(colorTables, entry.label, isDark);
-  const fill = isSelected ? (own ?? colors.primary) : colors.surfaceBackground;
-  const glyphColor = isSelected ? SELECTED_INK : (own ?? colors.text);
-  const labelColor = isSelected ? SELECTED_INK : colors.text;
+  // A chip's own colour stays its fill when chosen, and only a glyph's colour otherwise (the
+  // label says what it is); the label on the fill is white where white reads, else black.
+  const fill = isSelected ? (own ?? colors.primaryFill) : colors.surfaceBackground;
+  const selectedInk = inkOn(fill);
+  const glyphColor = isSelected ? selectedInk : (own ?? colors.text);
+  const labelColor = isSelected ? selectedInk : colors.text;
   return (
     <Pressable
       testID={testID}
@@ -246,7 +257,10 @@ export const ChosenChip = memo(function ChosenChip({
       onPress={onClear}
       onLayout={onLayout}
       hitSlop={4}
-      style={[styles.chip, { backgroundColor: colors.primary, borderColor: colors.primary }]}
+      style={[
+        styles.chip,
+        { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+      ]}
     >
       {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
       <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>

@@ -33,7 +33,9 @@ export function SegmentedControl<T extends string>({
             <Text
               style={[
                 styles.label,
-                isActive ? { color: colors.text, fontWeight: '600' } : { color: colors.secondary },
+                isActive
+                  ? { color: colors.text, fontWeight: '600' }
+                  : { color: colors.secondaryText },
               ]}
             >
               {segment}

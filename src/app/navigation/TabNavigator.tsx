@@ -36,7 +36,7 @@ export function tabBarHeight(bottomInset: number): number {
 function tabBarOptions(colors: Readonly<Palette>, bottomInset: number): BottomTabNavigationOptions {
   return {
     headerShown: false,
-    tabBarActiveTintColor: colors.primary,
+    tabBarActiveTintColor: colors.primaryText,
     tabBarInactiveTintColor: colors.tabInactiveIcon,
     tabBarStyle: {
       backgroundColor: colors.tabBar,

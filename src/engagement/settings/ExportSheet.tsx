@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { countLabel } from '@/ui/text';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import { DEFAULT_EXPORT, EXPORT_KINDS, type ExportKind } from './libraryTransfer';
 
 type ChoiceText = { title: string; description: (count: number) => string };
@@ -56,8 +57,10 @@ export function ExportSheet({
   const isOffered = (kind: ExportKind) => kind === 'library' || counts[kind] > 0;
   const kinds = chosen.filter(isOffered);
 
+  const animationType = useModalAnimation('slide');
+
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType={animationType} onRequestClose={onClose}>
       <Pressable
         testID="export-sheet-backdrop"
         accessibilityLabel="Close export"
@@ -125,7 +128,7 @@ export function ExportSheet({
               onPress={() => onExport(kinds)}
               style={[
                 styles.button,
-                { backgroundColor: colors.primary, borderColor: colors.primary },
+                { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
                 kinds.length === 0 && styles.disabled,
               ]}
             >

@@ -55,7 +55,7 @@ export function PlayerLists({
                   styles.segmentLabel,
                   isSelected
                     ? { color: colors.text, fontWeight: '600' }
-                    : { color: colors.secondary },
+                    : { color: colors.secondaryText },
                 ]}
               >
                 {list}

@@ -45,7 +45,7 @@ export function emptyGridText(countryName: string | null | undefined, category: 
  */
 export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
-  const { catalogue, storage } = useServices();
+  const { catalogue, storage, accessibility } = useServices();
   const { selectedCountry } = useCountry();
   const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
@@ -83,10 +83,11 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     void pager.loadFirstPage(current.current);
     const filter = `${countryCode}|${categoryKey}`;
     if (shownFilter.current !== null && shownFilter.current !== filter) {
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      const animated = !accessibility.isReduceMotionEnabled();
+      listRef.current?.scrollToOffset({ offset: 0, animated });
     }
     shownFilter.current = filter;
-  }, [countryCode, categoryKey, pager]);
+  }, [countryCode, categoryKey, pager, accessibility]);
 
   const changeSearch = useCallback(
     (text: string) => {
@@ -155,7 +156,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const listEmpty = isAwaitingFirstPage ? (
     <PodcastShimmer />
   ) : (
-    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondary }]}>
+    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondaryText }]}>
       {emptyText}
     </Text>
   );

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 
 export type MenuAction = {
   label: string;
@@ -32,8 +33,9 @@ export function ActionMenu({
 }) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <Pressable
         testID={`${testID}-backdrop`}
         accessibilityLabel="Close"
