@@ -5,6 +5,7 @@ import { clipboard } from './clipboard';
 import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
+import { locale } from './locale';
 import { http } from './network';
 import { streams } from './network/streamReader';
 import { networkStatus } from './networkStatus';
@@ -37,4 +38,5 @@ export const platformServices: PlatformServices = {
   clipboard,
   downloads,
   webApp,
+  locale,
 };

@@ -5,6 +5,7 @@ import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fa
 import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
+import { createFakeLocale, type FakeLocale } from '@/platform/locale/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
 import { createFakeStreams, type FakeStreams } from '@/platform/network/fakeStreams';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
@@ -34,6 +35,7 @@ export type FakeServices = {
   clipboard: FakeClipboard;
   downloads: FakeDownloads;
   webApp: FakeWebApp;
+  locale: FakeLocale;
 };
 
 /**
@@ -60,6 +62,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     clipboard: createFakeClipboard(),
     downloads: createFakeDownloads(),
     webApp: createFakeWebApp(),
+    locale: createFakeLocale(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }
