@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -15,7 +16,7 @@ import { en, type Catalogue } from './catalogues/en';
 import { createFormats, type Formats } from './format';
 import { readLanguageChoice, saveLanguageChoice, type LanguageChoice } from './languageChoice';
 import { directionOf, matchDeviceLanguage, type Language } from './languages';
-import { loadCatalogue } from './loadCatalogue';
+import { catalogueLoader, type LoadCatalogue } from './loadCatalogue';
 import { createTranslator, type Translate } from './translate';
 
 /** The language the app speaks now, and everything that writes in it. */
@@ -65,12 +66,19 @@ const languageFor = (choice: LanguageChoice, deviceLanguages: readonly string[])
 export function LanguageProvider({
   storage,
   locale,
+  loadCatalogue: givenLoader,
   children,
 }: {
   storage: KeyValueStore;
   locale: LocaleService;
+  /** Where catalogues come from: the files shipped with the app unless given (tests). */
+  loadCatalogue?: LoadCatalogue;
   children: ReactNode;
 }) {
+  const loadCatalogue = useMemo(
+    () => givenLoader ?? catalogueLoader((name) => locale.readBundledFile(name)),
+    [givenLoader, locale],
+  );
   const [value, setValue] = useState<LanguageValue>(ENGLISH_AT_START);
   const choiceRef = useRef<LanguageChoice>('device');
   // The newest request wins: a slow chunk that arrives after a later choice is dropped.
@@ -85,7 +93,7 @@ export function LanguageProvider({
       setValue(valueOf(choice, language, catalogue));
       return locale.applyLanguage(language, directionOf(language));
     },
-    [locale],
+    [locale, loadCatalogue],
   );
 
   useEffect(() => {

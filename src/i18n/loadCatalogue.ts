@@ -1,36 +1,33 @@
 import { en, type Catalogue } from './catalogues/en';
 import type { Language } from './languages';
 import { pseudoCatalogue } from './pseudo';
+import { loadTranslation } from './translations';
+import type { ReadBundledFile } from './translationTypes';
 
-/**
- * Each translation is a module of its own, imported when its language is chosen: the web build
- * makes each a chunk fetched then, and a device build keeps it out of what runs at start-up.
- * Only English is part of the start-up path.
- */
-const TRANSLATIONS: Readonly<Record<Exclude<Language, 'en' | 'en-XA'>, () => Promise<unknown>>> = {
-  de: () => import('./catalogues/de.json'),
-  es: () => import('./catalogues/es.json'),
-  fr: () => import('./catalogues/fr.json'),
-  'pt-BR': () => import('./catalogues/pt-BR.json'),
-  tr: () => import('./catalogues/tr.json'),
-  ru: () => import('./catalogues/ru.json'),
-  ar: () => import('./catalogues/ar.json'),
-  hi: () => import('./catalogues/hi.json'),
-};
+/** A language's catalogue from its language, where it comes from hidden. */
+export type LoadCatalogue = (language: Language) => Promise<Catalogue>;
 
-function isCatalogue(value: unknown): value is Catalogue {
+export function isCatalogue(value: unknown): value is Catalogue {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   return Object.values(value).every((entry) => typeof entry === 'string' || isCatalogue(entry));
 }
 
-/** The language's catalogue; rejects when its chunk cannot be fetched or is not a catalogue. */
-export async function loadCatalogue(language: Language): Promise<Catalogue> {
-  if (language === 'en') return en;
-  if (language === 'en-XA') return pseudoCatalogue(en);
-  const loaded = await TRANSLATIONS[language]();
-  // A JSON module arrives as its default export under some bundlers and as itself under others.
-  const catalogue =
-    typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded;
-  if (!isCatalogue(catalogue)) throw new Error(`The ${language} catalogue is not a catalogue`);
-  return catalogue;
+/** A catalogue from what its file held; throws on anything that is not one. */
+export function asCatalogue(value: unknown, language: string): Catalogue {
+  if (!isCatalogue(value)) throw new Error(`The ${language} catalogue is not a catalogue`);
+  return value;
+}
+
+/**
+ * Loads catalogues through `read`: English is the one inside the bundle, the pseudo-language
+ * is made from it, every other is read from its shipped file when chosen (through `read` on a
+ * device, as a chunk on the web). Rejects when the file cannot be read (offline before the web
+ * app has kept it) or is not a catalogue.
+ */
+export function catalogueLoader(read: ReadBundledFile): LoadCatalogue {
+  return async (language) => {
+    if (language === 'en') return en;
+    if (language === 'en-XA') return pseudoCatalogue(en);
+    return asCatalogue(await loadTranslation(language, read), language);
+  };
 }

@@ -7,6 +7,8 @@ export type FakeLocale = LocaleService & {
   applied: { language: string; direction: LayoutDirection }[];
   /** What a change of direction answers from now on (a phone's `onRestart`). */
   setDirectionOutcome(outcome: DirectionOutcome): void;
+  /** The shipped files `readBundledFile` answers with, by name; any other rejects. */
+  bundledFiles: Map<string, string>;
 };
 
 /** An English-speaking device unless told otherwise; a direction applies at once. */
@@ -16,8 +18,15 @@ export function createFakeLocale(initial: readonly string[] = ['en-US']): FakeLo
   let direction: LayoutDirection = 'ltr';
   const listeners = new Set<(languages: readonly string[]) => void>();
   const applied: FakeLocale['applied'] = [];
+  const bundledFiles = new Map<string, string>();
   return {
     applied,
+    bundledFiles,
+    async readBundledFile(name) {
+      const text = bundledFiles.get(name);
+      if (text === undefined) throw new Error(`No shipped file ${name}`);
+      return text;
+    },
     deviceLanguages: () => languages,
     addListener(listener) {
       listeners.add(listener);

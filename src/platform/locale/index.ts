@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import { getLocales } from 'expo-localization';
 // The package hands its change event to its own hook only; a service is no hook, so it takes
 // the event where the hook does.
@@ -38,5 +39,9 @@ export const locale: LocaleService = {
     I18nManager.allowRTL(isRtl);
     I18nManager.forceRTL(isRtl);
     return wasRtl === isRtl ? 'applied' : 'onRestart';
+  },
+  async readBundledFile(name) {
+    // The package's assets folder (asset:/// on Android), read in place.
+    return new File(Paths.bundle, name).text();
   },
 };

@@ -35,6 +35,9 @@ export function createWebLocale(
       }
       return 'applied';
     },
+    async readBundledFile(name) {
+      throw new Error(`A web page has no package to read ${name} from`);
+    },
   };
 }
 

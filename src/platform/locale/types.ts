@@ -21,4 +21,9 @@ export type LocaleService = {
   addListener(listener: (languages: readonly string[]) => void): Unsubscribe;
   /** Tells the platform the language now shown and its direction. */
   applyLanguage(language: string, direction: LayoutDirection): DirectionOutcome;
+  /**
+   * The text of a file shipped in the app's package (the message catalogues), by its name.
+   * The web build has no package: its translations are chunks of the bundle, and this rejects.
+   */
+  readBundledFile(name: string): Promise<string>;
 };
