@@ -82,7 +82,8 @@ describe('the language', () => {
     expect(await documentLanguage(page)).toEqual({ lang: 'hi', dir: 'ltr' });
     await screenshot(page, 'languages-3-hindi');
 
-    await choose(page, 'Device language', 'Settings');
+    // The device's row speaks the language shown, as every row but the languages' own names.
+    await choose(page, 'डिवाइस की भाषा', 'Settings');
     expect(await storedText(page, 'language')).toBeNull();
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
     expect(uncaughtErrors(page)).toEqual([]);
@@ -101,12 +102,28 @@ describe('the language', () => {
       settings.websiteDomain,
       settings.noticeText,
     ]);
+    // Icons are glyphs of their fonts' private use area, no text.
+    const isIcon = (text: string) => /^[\uE000-\uF8FF]+$/u.test(text);
     const left = (await screenTexts(page)).filter(
-      (text) => !/^\[.*\]$/su.test(text) && !untranslated.has(text),
+      (text) => !/^\[.*\]$/su.test(text) && !untranslated.has(text) && !isIcon(text),
     );
     expect(left).toEqual([]);
     expect((await screenTexts(page)).filter((text) => /^settings\./.test(text))).toEqual([]);
     await screenshot(page, 'languages-4-pseudo');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('starts in the stored language, right to left from the first screen, in the dark palette too', async () => {
+    const page = await app.open({
+      colorScheme: 'dark',
+      stored: { ...returningUser({}), language: 'ar' },
+    });
+    await waitForMainInterface(page);
+    expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await settingsScreen(page).getByText('الإعدادات', { exact: true }).first().waitFor();
+    await dismissToasts(page);
+    await screenshot(page, 'languages-5-arabic-dark');
     expect(uncaughtErrors(page)).toEqual([]);
   });
 });
