@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { DailyNotificationsLanguage } from '@/engagement/DailyNotificationsLanguage';
 import { loadShippedCatalogue } from '@/i18n/__tests__/catalogueFiles';
 import { LanguageProvider, useChooseLanguage } from '@/i18n/LanguageProvider';
-import { createFakeServices } from '@/services/fakeServices';
+import { createFakeServices, type FakeServices } from '@/services/fakeServices';
 import { ServicesProvider } from '@/services/ServicesProvider';
 
 const handle: { choose: ReturnType<typeof useChooseLanguage> } = { choose: async () => 'failed' };
@@ -36,7 +36,7 @@ async function renderWith(stored: Record<string, string> = {}) {
   return services;
 }
 
-const titles = (services: ReturnType<typeof createFakeServices>) =>
+const titles = (services: FakeServices) =>
   services.notifications.scheduled.map(({ content }) => content.title);
 
 describe('DailyNotificationsLanguage', () => {
