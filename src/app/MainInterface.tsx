@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/ui/ToastHost';
+import { DailyNotificationsLanguage } from '@/engagement/DailyNotificationsLanguage';
 import { NewEpisodeNotices } from '@/engagement/NewEpisodeNotices';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
@@ -69,6 +70,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
               <ThemedNavigation screens={screens} />
               <ToastHost followsScreens />
               <NewEpisodeNotices />
+              <DailyNotificationsLanguage />
               <WebAppUpdates />
             </AudioProvider>
           </CountryProvider>

@@ -4,32 +4,38 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
 import { useModalAnimation } from '@/ui/useReduceMotion';
+import { useTranslation } from '@/i18n/LanguageProvider';
+import type { Translate } from '@/i18n/translate';
 import { DEFAULT_EXPORT, EXPORT_KINDS, type ExportKind } from './libraryTransfer';
 
-type ChoiceText = { title: string; description: (count: number) => string };
+type ChoiceText = { title: string; description: string };
 
-const CHOICES: Record<ExportKind, ChoiceText> = {
-  library: {
-    title: 'Library file',
-    description: () => 'Favourites and history, to import back into Wavora',
-  },
-  stations: {
-    title: 'Stations playlist (M3U)',
-    description: (count) =>
-      count > 0
-        ? `${countLabel(count, 'liked station')}, for other players`
-        : 'No liked stations yet',
-  },
-  podcasts: {
-    title: 'Podcast list (OPML)',
-    description: (count) =>
-      count > 0
-        ? `${countLabel(count, 'liked podcast')} with a feed, for podcast apps`
-        : 'No liked podcasts with a feed',
-  },
-};
+function choiceText(kind: ExportKind, count: number, t: Translate): ChoiceText {
+  switch (kind) {
+    case 'library':
+      return {
+        title: t('settings.export.library'),
+        description: t('settings.export.libraryDescription'),
+      };
+    case 'stations':
+      return {
+        title: t('settings.export.stations'),
+        description:
+          count > 0
+            ? t('settings.export.stationsDescription', { count })
+            : t('settings.export.noStations'),
+      };
+    case 'podcasts':
+      return {
+        title: t('settings.export.podcasts'),
+        description:
+          count > 0
+            ? t('settings.export.podcastsDescription', { count })
+            : t('settings.export.noPodcasts'),
+      };
+  }
+}
 
 /**
  * What the export saves: the library file, ticked, and beside it the playlist and the podcast
@@ -46,6 +52,7 @@ export function ExportSheet({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<readonly ExportKind[]>(DEFAULT_EXPORT);
   const toggle = (kind: ExportKind) =>
@@ -63,7 +70,7 @@ export function ExportSheet({
     <Modal visible transparent animationType={animationType} onRequestClose={onClose}>
       <Pressable
         testID="export-sheet-backdrop"
-        accessibilityLabel="Close export"
+        accessibilityLabel={t('settings.export.close')}
         onPress={onClose}
         style={styles.backdrop}
       >
@@ -78,15 +85,16 @@ export function ExportSheet({
             { backgroundColor: colors.cardBackground, paddingBottom: CARD_PADDING + insets.bottom },
           ]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>Export favourites</Text>
+          <Text style={[styles.title, { color: colors.text }]}>{t('settings.export.title')}</Text>
           {EXPORT_KINDS.map((kind) => {
             const isChecked = kinds.includes(kind);
             const isDisabled = !isOffered(kind);
+            const text = choiceText(kind, counts[kind], t);
             return (
               <Pressable
                 key={kind}
                 accessibilityRole="checkbox"
-                accessibilityLabel={CHOICES[kind].title}
+                accessibilityLabel={text.title}
                 accessibilityState={{ checked: isChecked, disabled: isDisabled }}
                 aria-checked={isChecked}
                 disabled={isDisabled}
@@ -103,11 +111,9 @@ export function ExportSheet({
                   color={isDisabled ? colors.subText : colors.primary}
                 />
                 <View style={styles.choiceText}>
-                  <Text style={[styles.choiceTitle, { color: colors.text }]}>
-                    {CHOICES[kind].title}
-                  </Text>
+                  <Text style={[styles.choiceTitle, { color: colors.text }]}>{text.title}</Text>
                   <Text style={[styles.choiceDescription, { color: colors.subText }]}>
-                    {CHOICES[kind].description(counts[kind])}
+                    {text.description}
                   </Text>
                 </View>
               </Pressable>
@@ -119,7 +125,9 @@ export function ExportSheet({
               onPress={onClose}
               style={[styles.button, { borderColor: colors.border }]}
             >
-              <Text style={[styles.buttonLabel, { color: colors.text }]}>Cancel</Text>
+              <Text style={[styles.buttonLabel, { color: colors.text }]}>
+                {t('settings.export.cancel')}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -133,7 +141,9 @@ export function ExportSheet({
               ]}
             >
               <Text style={[styles.buttonLabel, styles.saveLabel]}>
-                {kinds.length === 0 ? 'Choose a file' : `Save ${countLabel(kinds.length, 'file')}`}
+                {kinds.length === 0
+                  ? t('settings.export.chooseFile')
+                  : t('settings.export.save', { count: kinds.length })}
               </Text>
             </Pressable>
           </View>
