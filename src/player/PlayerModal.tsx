@@ -1,11 +1,12 @@
 import { BlurView } from 'expo-blur';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
+import { useInertOutside } from '@/ui/useInert';
 import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
 import { PlayerHeader } from './fullPlayer/PlayerHeader';
@@ -26,6 +27,10 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   const { colors, isDark } = useTheme();
   const currentContent = useAudioSelector((state) => state.currentContent);
   useCloseOnBack(visible && currentContent !== null, onClose);
+  // Escape closes it on the web (the modal's own request to close), and focus goes back to the
+  // mini player that opened it.
+  const screen = useRef<View>(null);
+  useInertOutside(screen, visible && currentContent !== null);
 
   const [isSleepSheetOpen, setSleepSheetOpen] = useState(false);
   const [hoursText, setHoursText] = useState('0');
@@ -57,6 +62,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
       navigationBarTranslucent
     >
       <View
+        ref={screen}
         testID="player-modal"
         style={[styles.screen, { backgroundColor: colors.background }]}
         {...closingDrag.panHandlers}
