@@ -145,10 +145,7 @@ type VisibleControl = {
  * The names of the controls drawn on screen now (not covered, not hidden), and whether each is a
  * Tab stop of its own or an item of a row that is one stop (reached with the arrow keys).
  */
-function visibleControls(
-  page: Page,
-  scope: string,
-): Promise<VisibleControl[]> {
+function visibleControls(page: Page, scope: string): Promise<VisibleControl[]> {
   return page.evaluate((scopeSelector) => {
     const selector =
       'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], ' +
@@ -309,7 +306,10 @@ describe('the home screen', () => {
     expect(await isSelected(all)).toBe('true');
     await page.keyboard.press('Enter');
     const pop = page.getByTestId('genre-chip-pop');
-    await waitUntil(() => isSelected(pop), (value) => value === 'true');
+    await waitUntil(
+      () => isSelected(pop),
+      (value) => value === 'true',
+    );
     expect(await isSelected(all)).toBe('false');
 
     // Leaving the row and coming back lands on the chosen chip.
@@ -318,7 +318,10 @@ describe('the home screen', () => {
     expect(await focusedName(page)).toBe('Pop');
     await page.keyboard.press('Home');
     await page.keyboard.press('Space');
-    await waitUntil(() => isSelected(all), (value) => value === 'true');
+    await waitUntil(
+      () => isSelected(all),
+      (value) => value === 'true',
+    );
   });
 
   it('shows focus from the keyboard as an outline in the primary colour, none after a click', async () => {
@@ -346,23 +349,21 @@ describe('the home screen', () => {
     expect(await focusedStop(page)).toMatchObject({ isInDialog: true });
     // Nothing behind the sheet is within reach, by the keyboard or by a reader.
     expect(
-      await page
-        .getByTestId('home-list')
-        .evaluate((list) => list.closest('[inert]') !== null),
+      await page.getByTestId('home-list').evaluate((list) => list.closest('[inert]') !== null),
     ).toBe(true);
 
     const stops = await expectWalkInOrder(page, '[role="dialog"]');
     expect(stops.filter((stop) => !stop.isInDialog)).toEqual([]);
-    expect(names(stops)).toEqual(expect.arrayContaining(['Close', 'Search genres...', 'All', 'Pop']));
+    expect(names(stops)).toEqual(
+      expect.arrayContaining(['Close', 'Search genres...', 'All', 'Pop']),
+    );
     await screenshot(page, 'keyboard-sheet-light');
 
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await focusedName(page)).toBe('Filter by genre');
     expect(
-      await page
-        .getByTestId('home-list')
-        .evaluate((list) => list.closest('[inert]') !== null),
+      await page.getByTestId('home-list').evaluate((list) => list.closest('[inert]') !== null),
     ).toBe(false);
   });
 
@@ -374,12 +375,18 @@ describe('the home screen', () => {
     expect(await isSelected(home)).toBe('true');
     await page.keyboard.press('Space');
     const browse = tabBarTab(page, 'Browse');
-    await waitUntil(() => isSelected(browse), (value) => value === 'true');
+    await waitUntil(
+      () => isSelected(browse),
+      (value) => value === 'true',
+    );
     await page.keyboard.press('End');
     expect(await focusedName(page)).toBe('Podcasts');
     await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
-    await waitUntil(() => isSelected(home), (value) => value === 'true');
+    await waitUntil(
+      () => isSelected(home),
+      (value) => value === 'true',
+    );
     expect(uncaughtErrors(page)).toEqual([]);
   });
 });
@@ -390,20 +397,17 @@ describe('each tab and the settings', () => {
     page = await openHome();
   }, BROWSER_LAUNCH_TIMEOUT_MS);
 
-  it.each([
-    { tab: 'Browse', first: 'See All' },
-    { tab: 'Liked', first: null },
-    { tab: 'Search', first: null },
-    { tab: 'Podcasts', first: null },
-  ])('walks $tab in drawn order, and no control of a tab not shown', async ({ tab }) => {
-    await tabBarTab(page, tab).click();
-    await focusFromKeyboard(page, tabBarTab(page, tab));
-    const stops = await expectWalkInOrder(page);
-    // The home screen stays laid out under the tab shown: none of its controls is a stop.
-    expect(names(stops)).not.toContain('Filter by genre');
-    expect(names(stops.filter((stop) => stop.role === 'tab' && stop.isChrome))).toEqual([tab]);
-    console.log(tab, names(stops).join(' > '));
-  });
+  it.each([{ tab: 'Browse' }, { tab: 'Liked' }, { tab: 'Search' }, { tab: 'Podcasts' }])(
+    'walks $tab in drawn order, and no control of a tab not shown',
+    async ({ tab }) => {
+      await tabBarTab(page, tab).click();
+      await focusFromKeyboard(page, tabBarTab(page, tab));
+      const stops = await expectWalkInOrder(page);
+      // The home screen stays laid out under the tab shown: none of its controls is a stop.
+      expect(names(stops)).not.toContain('Filter by genre');
+      expect(names(stops.filter((stop) => stop.role === 'tab' && stop.isChrome))).toEqual([tab]);
+    },
+  );
 
   it('walks the settings screen in drawn order', async () => {
     await tabBarTab(page, 'Home').click();
@@ -415,7 +419,157 @@ describe('each tab and the settings', () => {
       (isShown) => !isShown,
     );
     const stops = await expectWalkInOrder(page);
-    console.log('settings', names(stops).join(' > '));
     expect(names(stops)).not.toContain('Filter by genre');
+  });
+});
+
+/** Plays the home list's Sine FM from the keyboard and opens the full player the same way. */
+async function openPlayerFromKeyboard(page: Page): Promise<Locator> {
+  const card = page
+    .getByTestId('home-list')
+    .locator('[data-testid^="station-card-"][aria-label="Sine FM"]');
+  const mark = await playingMark(page);
+  await focusFromKeyboard(page, card);
+  await page.keyboard.press('Enter');
+  await waitForPlaying(page, `${app.run.streams.baseUrl}/live.mp3`, mark);
+  await dismissToasts(page);
+  const opener = page.getByRole('button', { name: 'Open player for Sine FM' });
+  await focusFromKeyboard(page, opener);
+  await page.keyboard.press('Enter');
+  const player = page.getByTestId('player-modal');
+  await waitUntilStill(player);
+  return player;
+}
+
+describe('the full player', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openHome();
+  }, BROWSER_LAUNCH_TIMEOUT_MS);
+
+  it('opens from the mini player with Enter and is walked inside, in drawn order', async () => {
+    await openPlayerFromKeyboard(page);
+    expect(await focusedStop(page)).toMatchObject({ isInDialog: true });
+    const stops = await expectWalkInOrder(page, '[role="dialog"]');
+    expect(stops.filter((stop) => !stop.isInDialog)).toEqual([]);
+    expect(names(stops)).toEqual(
+      expect.arrayContaining(['Close player', 'Sleep timer', 'Share', 'Pause', 'Stop']),
+    );
+    // Its two lists are one stop, the one shown.
+    expect(names(stops.filter((stop) => stop.role === 'tab'))).toEqual(['Recently Played']);
+  });
+
+  it('moves between its lists with the arrow keys and shows one with Space', async () => {
+    const recent = page.getByRole('tab', { name: 'Recently Played' });
+    await focusFromKeyboard(page, recent);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Related');
+    await page.keyboard.press('Space');
+    const related = page.getByRole('tab', { name: 'Related' });
+    await waitUntil(
+      () => isSelected(related),
+      (value) => value === 'true',
+    );
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await waitUntil(
+      () => isSelected(recent),
+      (value) => value === 'true',
+    );
+    await focusFromKeyboard(page, page.getByRole('button', { name: 'Sleep timer' }));
+    await screenshot(page, 'keyboard-focus-player-light');
+  });
+
+  it('closes the sleep-timer sheet on Escape, back to its button, then itself, back to the mini player', async () => {
+    await focusFromKeyboard(page, page.getByRole('button', { name: 'Sleep timer' }));
+    await page.keyboard.press('Enter');
+    await waitUntilStill(page.getByTestId('sleep-sheet'));
+    await waitUntil(
+      () => focusedStop(page),
+      (stop) => stop !== null && stop.isInDialog && stop.name !== 'Sleep timer',
+    );
+    // The player under the sheet is out of reach while the sheet shows.
+    expect(
+      await page.getByTestId('player-modal').evaluate((node) => node.closest('[inert]') !== null),
+    ).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await waitUntil(
+      () => focusedName(page),
+      (name) => name === 'Sleep timer',
+    );
+    expect(await page.getByTestId('player-modal').isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-modal').waitFor({ state: 'detached' });
+    await waitUntil(
+      () => focusedName(page),
+      (name) => name === 'Open player for Sine FM',
+    );
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
+describe("an episode's seek bar", () => {
+  it('moves with the arrow keys and Home, and reads as a slider', async () => {
+    const page = await openHome();
+    await tabBarTab(page, 'Liked').click();
+    const episode = episodeRecord(app.run.streams);
+    const mark = await playingMark(page);
+    await page
+      .getByTestId('library-list')
+      .getByRole('button', { name: episode.name, exact: true })
+      .click();
+    await waitForPlaying(page, episode.streamUrl, mark);
+    await dismissToasts(page);
+    await onScreen(page, 'mini-player').getByTestId('mini-player-name').click();
+    await waitUntilStill(page.getByTestId('player-modal'));
+    await waitForAdvance(page, 1);
+
+    const bar = page.getByRole('slider', { name: 'Seek' });
+    await waitUntil(
+      () => bar.getAttribute('aria-valuemax'),
+      (max) => Number(max) >= 30,
+    );
+    await focusFromKeyboard(page, bar);
+    const from = (await audioNow(page))?.currentTime ?? 0;
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    // Two steps of ten seconds from where it was, give or take the second it played meanwhile.
+    const moved = await waitUntil(
+      () => audioNow(page),
+      (now) => (now?.currentTime ?? 0) >= from + 19,
+    );
+    expect(moved?.currentTime).toBeLessThan(from + 23);
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(from + 19);
+    expect(await bar.getAttribute('aria-valuetext')).toMatch(/^\d+:\d\d of \d+:\d\d$/);
+
+    await page.keyboard.press('Home');
+    await waitUntil(
+      () => audioNow(page),
+      (now) => (now?.currentTime ?? 99) < 3,
+    );
+    await screenshot(page, 'keyboard-focus-seek-bar-light');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
+describe('in the dark palette', () => {
+  it("draws the focus outline in the dark palette's primary colour", async () => {
+    const page = await openHome('dark');
+    await focusFromKeyboard(page, page.getByTestId('genre-chip-all'));
+    await page.keyboard.press('ArrowRight');
+    expect(await outlineOf(page.getByTestId('genre-chip-trending'))).toEqual({
+      style: 'solid',
+      color: rgb(darkColors.primary),
+      width: '2px',
+    });
+    await screenshot(page, 'keyboard-focus-chip-dark');
+    await openPlayerFromKeyboard(page);
+    await focusFromKeyboard(page, page.getByRole('button', { name: 'Sleep timer' }));
+    expect((await outlineOf(page.getByRole('button', { name: 'Sleep timer' }))).color).toBe(
+      rgb(darkColors.primary),
+    );
+    await screenshot(page, 'keyboard-focus-player-dark');
   });
 });

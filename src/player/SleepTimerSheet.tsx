@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -11,6 +12,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useInertOutside } from '@/ui/useInert';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -51,6 +53,9 @@ export function SleepTimerSheet({
   const { toast } = useServices();
   const { setSleepTimer, clearSleepTimer } = useAudioOperations();
   const { hoursText, minutesText, setHoursText, setMinutesText } = fields;
+  // The full player under it is out of reach while it shows (the web's Escape closes it).
+  const backdrop = useRef<View>(null);
+  useInertOutside(backdrop, visible);
 
   const startPreset = (preset: SleepPreset) => {
     setSleepTimer(preset.minutes);
@@ -79,6 +84,7 @@ export function SleepTimerSheet({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
+          ref={backdrop}
           testID="sleep-sheet-backdrop"
           accessibilityLabel="Close sleep timer"
           onPress={onClose}

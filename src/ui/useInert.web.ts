@@ -35,7 +35,8 @@ function isLiveRegion(element: Element): boolean {
  * keeps Tab inside itself, but a reader's own cursor and a click behind would still reach the
  * rest. Each layer gives back only what it took, so closing the upper of two leaves the lower
  * one's screens inert. Given back as soon as the layer starts to close, so that focus can
- * return to the control that opened it.
+ * return to the control that opened it. A modal's place in the page is made before it first
+ * shows, empty: left alone, as it will be the layer above when it shows.
  */
 export function useInertOutside(marker: RefObject<View | null>, isOpen: boolean): void {
   useEffect(() => {
@@ -50,6 +51,7 @@ export function useInertOutside(marker: RefObject<View | null>, isOpen: boolean)
         element instanceof HTMLElement &&
         element !== layer &&
         !element.inert &&
+        element.childElementCount > 0 &&
         !isLiveRegion(element) &&
         !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(element.tagName),
     );
