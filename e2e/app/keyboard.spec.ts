@@ -423,8 +423,8 @@ describe('each tab and the settings', () => {
   });
 });
 
-/** Plays the home list's Sine FM from the keyboard and opens the full player the same way. */
-async function openPlayerFromKeyboard(page: Page): Promise<Locator> {
+/** Plays the home list's Sine FM from the keyboard. */
+async function playFromKeyboard(page: Page): Promise<void> {
   const card = page
     .getByTestId('home-list')
     .locator('[data-testid^="station-card-"][aria-label="Sine FM"]');
@@ -433,6 +433,10 @@ async function openPlayerFromKeyboard(page: Page): Promise<Locator> {
   await page.keyboard.press('Enter');
   await waitForPlaying(page, `${app.run.streams.baseUrl}/live.mp3`, mark);
   await dismissToasts(page);
+}
+
+/** Opens the full player from the mini player, from the keyboard. */
+async function openPlayerFromKeyboard(page: Page): Promise<Locator> {
   const opener = page.getByRole('button', { name: 'Open player for Sine FM' });
   await focusFromKeyboard(page, opener);
   await page.keyboard.press('Enter');
@@ -446,6 +450,20 @@ describe('the full player', () => {
   beforeAll(async () => {
     page = await openHome();
   }, BROWSER_LAUNCH_TIMEOUT_MS);
+
+  it('is started with Enter on a card, and its mini player walked after the screen, before the tab bar', async () => {
+    await playFromKeyboard(page);
+    const stops = await expectWalkInOrder(page);
+    expect(names(stops.filter((stop) => stop.isChrome))).toEqual([
+      'Open player for Sine FM',
+      'Previous station',
+      'Pause',
+      'Next station',
+      'Stop',
+      'Home',
+    ]);
+    await screenshot(page, 'keyboard-mini-player-light');
+  });
 
   it('opens from the mini player with Enter and is walked inside, in drawn order', async () => {
     await openPlayerFromKeyboard(page);
@@ -565,6 +583,7 @@ describe('in the dark palette', () => {
       width: '2px',
     });
     await screenshot(page, 'keyboard-focus-chip-dark');
+    await playFromKeyboard(page);
     await openPlayerFromKeyboard(page);
     await focusFromKeyboard(page, page.getByRole('button', { name: 'Sleep timer' }));
     expect((await outlineOf(page.getByRole('button', { name: 'Sleep timer' }))).color).toBe(

@@ -14,6 +14,7 @@ import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useInert } from '@/ui/useInert';
 import { useRovingFocusWithin } from '@/ui/useRovingFocus';
+import { TabBarSlot } from './overlayPlace';
 import { TABS, type TabParamList } from './routes';
 import type { TabScreens } from './screens';
 import { shownOnce } from './shownOnce';
@@ -61,12 +62,16 @@ function tabBarOptions(colors: Readonly<Palette>, bottomInset: number): BottomTa
   };
 }
 
-/** The bar as one Tab stop, the arrow keys moving between its tabs. */
+/**
+ * The bar as one Tab stop, the arrow keys moving between its tabs, with the room just above it
+ * for the mini player.
+ */
 function KeyboardTabBar(props: BottomTabBarProps) {
   const bar = useRef<View>(null);
   useRovingFocusWithin(bar, props.state.index);
   return (
     <View ref={bar}>
+      <TabBarSlot />
       <BottomTabBar {...props} />
     </View>
   );
