@@ -253,9 +253,29 @@ function fromTheTop(stops: readonly Stop[]): Stop[] {
   return [...stops.slice(at), ...stops.slice(0, at)];
 }
 
-/** The walk round the page from where focus is, checked: drawn order, nothing skipped. */
+/** What a stop of the keyboard is: a control, never a box around some. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'a',
+  'tab',
+  'slider',
+  'switch',
+  'checkbox',
+  'radio',
+  'input',
+  'textarea',
+]);
+
+/**
+ * The walk round the page from where focus is, checked: drawn order, nothing skipped, every
+ * stop a control.
+ */
 async function expectWalkInOrder(page: Page, scope = 'body'): Promise<Stop[]> {
   const stops = fromTheTop(await tabWalk(page));
+  expect(stops.filter((stop) => !CONTROL_ROLES.has(stop.role)).map((stop) => stop.name)).toEqual(
+    [],
+  );
   expect(outOfOrder(stops)).toEqual([]);
   expect(await skipped(page, stops, scope)).toEqual([]);
   return stops;
@@ -421,6 +441,41 @@ describe('each tab and the settings', () => {
     const stops = await expectWalkInOrder(page);
     expect(names(stops)).not.toContain('Filter by genre');
   });
+
+  it('opens the export sheet with Enter, keeps Tab inside it, and gives focus back on Escape', async () => {
+    await focusFromKeyboard(page, page.getByRole('button', { name: 'Export favourites' }));
+    await page.keyboard.press('Enter');
+    await waitUntilStill(page.getByTestId('export-sheet'));
+    await waitUntil(
+      () => focusedStop(page),
+      (stop) => stop !== null && stop.isInDialog,
+    );
+    const stops = await expectWalkInOrder(page, '[role="dialog"]');
+    expect(stops.filter((stop) => !stop.isInDialog)).toEqual([]);
+    expect(names(stops)).toEqual([
+      'Library file',
+      'Stations playlist (M3U)',
+      'Cancel',
+      'Save 1 file',
+    ]);
+    await screenshot(page, 'keyboard-export-sheet-light');
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('export-sheet').waitFor({ state: 'detached' });
+    await waitUntil(
+      () => focusedName(page),
+      (name) => name === 'Export favourites',
+    );
+
+    // Out of the keyboard's way, the backdrop still closes on a click beside the card, not on it.
+    await page.getByRole('button', { name: 'Export favourites' }).click();
+    const card = page.getByTestId('export-sheet');
+    await waitUntilStill(card);
+    await card.getByText('Export favourites', { exact: true }).click();
+    expect(await card.isVisible()).toBe(true);
+    await page.getByTestId('export-sheet-backdrop').click({ position: { x: 5, y: 5 } });
+    await card.waitFor({ state: 'detached' });
+  });
 });
 
 /** Plays the home list's Sine FM from the keyboard. */
@@ -506,6 +561,9 @@ describe('the full player', () => {
       () => focusedStop(page),
       (stop) => stop !== null && stop.isInDialog && stop.name !== 'Sleep timer',
     );
+    const stops = await expectWalkInOrder(page, '[role="dialog"]');
+    expect(stops.filter((stop) => !stop.isInDialog)).toEqual([]);
+    await screenshot(page, 'keyboard-sleep-sheet-light');
     // The player under the sheet is out of reach while the sheet shows.
     expect(
       await page.getByTestId('player-modal').evaluate((node) => node.closest('[inert]') !== null),
