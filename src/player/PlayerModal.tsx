@@ -1,5 +1,5 @@
 import { BlurView } from 'expo-blur';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
@@ -7,6 +7,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
+import { useInertOutside } from '@/ui/useInert';
 import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
 import { PlayerHeader } from './fullPlayer/PlayerHeader';
@@ -31,6 +32,10 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   const currentContent = useAudioSelector((state) => state.currentContent);
   useCloseOnBack(visible && currentContent !== null, onClose);
   const animationType = useModalAnimation('slide');
+  // Escape closes it on the web (the modal's own request to close), and focus goes back to the
+  // mini player that opened it.
+  const screen = useRef<View>(null);
+  useInertOutside(screen, visible && currentContent !== null);
 
   const [isSleepSheetOpen, setSleepSheetOpen] = useState(false);
   const [hoursText, setHoursText] = useState('0');
@@ -62,6 +67,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
       navigationBarTranslucent
     >
       <View
+        ref={screen}
         testID="player-modal"
         style={[styles.screen, { backgroundColor: colors.background }]}
         {...closingDrag.panHandlers}

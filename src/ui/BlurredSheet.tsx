@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -16,6 +16,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
 import { useModalAnimation, useReduceMotion } from './useReduceMotion';
+import { useInertOutside } from './useInert';
 
 export const SHEET_LIGHT_FILL = '#fff';
 const CLOSE_DISC_FILL = '#333';
@@ -31,8 +32,11 @@ export type SheetCloseButton =
 
 /**
  * A sheet over the lower 90 percent of the screen, sliding up over a blurred backdrop, with a
- * title and a close button (there at once while the system asks for less motion). The content is mounted only while the sheet shows: whatever must
- * outlive a closing (a search text) belongs to the caller.
+ * title and a close button (there at once while the system asks for less motion). The content
+ * is mounted only while the sheet shows: whatever must outlive a closing (a search text) belongs
+ * to the caller. On the web, Escape closes it as the
+ * close button does, Tab stays inside it while it shows and the page behind is out of reach, and
+ * focus goes back to the control that opened it.
  */
 export function BlurredSheet({
   visible,
@@ -51,6 +55,8 @@ export function BlurredSheet({
 }) {
   const { colors, isDark } = useTheme();
   const animationType = useModalAnimation('fade');
+  const header = useRef<View>(null);
+  useInertOutside(header, visible);
   return (
     // The system back action closes the sheet, as its close button does.
     <Modal
@@ -72,6 +78,7 @@ export function BlurredSheet({
         style={{ backgroundColor: isDark ? colors.background : SHEET_LIGHT_FILL }}
       >
         <View
+          ref={header}
           style={[
             styles.header,
             closeButton === 'plain' && {

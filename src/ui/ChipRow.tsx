@@ -14,6 +14,8 @@ import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/int
 import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
+import { rovingTabIndex, type RovingItemHandlers } from './keyboardFocus';
+import { useRovingFocus } from './useRovingFocus';
 
 const SELECTED_INK = '#fff';
 
@@ -75,7 +77,8 @@ export function chosenEntry(
  * in white; the others show their own colour in the glyph only. The selected chip is scrolled
  * into view whenever the selection changes, also when it was chosen elsewhere (a picker sheet).
  * With `clearedId`, a selection that no chip stands for still shows: a selected chip of its own
- * leads the row, with a close mark, and a tap on it goes back to `clearedId`.
+ * leads the row, with a close mark, and a tap on it goes back to `clearedId`. On the web the row
+ * is one Tab stop, the selected chip, with the arrow keys moving along it.
  */
 export function ChipRow({
   entries,
@@ -105,6 +108,12 @@ export function ChipRow({
   // Read by the layout callbacks, which stay the same so that the memoised chips do too.
   const selectedRef = useRef(selected);
   const { accessibility } = useServices();
+  // The chosen chip, when there is one, leads the row and is the selected one.
+  const leading = chosen && clearedId !== undefined ? 1 : 0;
+  const roving = useRovingFocus(
+    entries.length + leading,
+    leading === 1 ? 0 : entries.findIndex((entry) => entry.id === selected),
+  );
 
   const reveal = useCallback(() => {
     const chip = chips.current.get(selectedRef.current);
@@ -167,11 +176,15 @@ export function ChipRow({
             placeChip(chosen.id, { x, width });
           }}
           testID={`${chipTestIDPrefix}chosen`}
+          focusHandlers={roving.handlersOf(0)}
+          tabIndex={rovingTabIndex(roving, 0)}
         />
       ) : null}
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <Chip
           key={entry.id}
+          focusHandlers={roving.handlersOf(index + leading)}
+          tabIndex={rovingTabIndex(roving, index + leading)}
           entry={entry}
           isSelected={entry.id === selected}
           onSelect={onSelect}
@@ -191,6 +204,8 @@ const Chip = memo(function Chip({
   onPlace,
   colorTables,
   testID,
+  focusHandlers,
+  tabIndex,
 }: {
   entry: InterestEntry;
   isSelected: boolean;
@@ -199,6 +214,8 @@ const Chip = memo(function Chip({
   onPlace: (id: string, span: Span) => void;
   colorTables: ChipColorTables;
   testID: string;
+  focusHandlers: RovingItemHandlers;
+  tabIndex: 0 | -1 | undefined;
 }) {
   const { colors, isDark } = useTheme();
   const own = chipColorIn(colorTables, entry.label, isDark);
@@ -210,6 +227,8 @@ const Chip = memo(function Chip({
   const labelColor = isSelected ? selectedInk : colors.text;
   return (
     <Pressable
+      {...focusHandlers}
+      tabIndex={tabIndex}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={entry.label}
@@ -238,6 +257,8 @@ export const ChosenChip = memo(function ChosenChip({
   onLayout,
   testID,
   clearLabel = `Clear ${label}`,
+  focusHandlers,
+  tabIndex,
 }: {
   label: string;
   glyph?: MaterialIconName;
@@ -246,10 +267,15 @@ export const ChosenChip = memo(function ChosenChip({
   testID: string;
   /** What assistive technology reads: what a tap does. */
   clearLabel?: string;
+  /** Its part in a row that is one Tab stop. */
+  focusHandlers?: RovingItemHandlers;
+  tabIndex?: 0 | -1;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
+      {...focusHandlers}
+      tabIndex={tabIndex}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={clearLabel}

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { TappableBackdrop } from '@/ui/TappableBackdrop';
+import { useInertOutside } from '@/ui/useInert';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 import { useTranslation } from '@/i18n/LanguageProvider';
 import type { Translate } from '@/i18n/translate';
@@ -64,91 +66,89 @@ export function ExportSheet({
   const isOffered = (kind: ExportKind) => kind === 'library' || counts[kind] > 0;
   const kinds = chosen.filter(isOffered);
 
+  // The settings behind it are out of reach while it shows (the web's Escape closes it).
+  const backdrop = useRef<View>(null);
+  useInertOutside(backdrop, true);
   const animationType = useModalAnimation('slide');
 
   return (
     <Modal visible transparent animationType={animationType} onRequestClose={onClose}>
-      <Pressable
+      <TappableBackdrop
+        ref={backdrop}
         testID="export-sheet-backdrop"
         accessibilityLabel={t('settings.export.close')}
         onPress={onClose}
         style={styles.backdrop}
+        cardTestID="export-sheet"
+        cardStyle={[
+          styles.card,
+          // Its buttons stay clear of the system's navigation bar.
+          { backgroundColor: colors.cardBackground, paddingBottom: CARD_PADDING + insets.bottom },
+        ]}
       >
-        {/* The card takes its own taps, doing nothing with them, so they never reach the backdrop. */}
-        <Pressable
-          testID="export-sheet"
-          accessible={false}
-          onPress={() => undefined}
-          style={[
-            styles.card,
-            // Its buttons stay clear of the system's navigation bar.
-            { backgroundColor: colors.cardBackground, paddingBottom: CARD_PADDING + insets.bottom },
-          ]}
-        >
-          <Text style={[styles.title, { color: colors.text }]}>{t('settings.export.title')}</Text>
-          {EXPORT_KINDS.map((kind) => {
-            const isChecked = kinds.includes(kind);
-            const isDisabled = !isOffered(kind);
-            const text = choiceText(kind, counts[kind], t);
-            return (
-              <Pressable
-                key={kind}
-                accessibilityRole="checkbox"
-                accessibilityLabel={text.title}
-                accessibilityState={{ checked: isChecked, disabled: isDisabled }}
-                aria-checked={isChecked}
-                disabled={isDisabled}
-                onPress={() => toggle(kind)}
-                style={[
-                  styles.choice,
-                  { borderBottomColor: colors.border },
-                  isDisabled && styles.disabled,
-                ]}
-              >
-                <MaterialIcons
-                  name={isChecked ? 'check-box' : 'check-box-outline-blank'}
-                  size={24}
-                  color={isDisabled ? colors.subText : colors.primary}
-                />
-                <View style={styles.choiceText}>
-                  <Text style={[styles.choiceTitle, { color: colors.text }]}>{text.title}</Text>
-                  <Text style={[styles.choiceDescription, { color: colors.subText }]}>
-                    {text.description}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-          <View style={styles.buttons}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('settings.export.title')}</Text>
+        {EXPORT_KINDS.map((kind) => {
+          const isChecked = kinds.includes(kind);
+          const isDisabled = !isOffered(kind);
+          const text = choiceText(kind, counts[kind], t);
+          return (
             <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={[styles.button, { borderColor: colors.border }]}
-            >
-              <Text style={[styles.buttonLabel, { color: colors.text }]}>
-                {t('settings.export.cancel')}
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: kinds.length === 0 }}
-              disabled={kinds.length === 0}
-              onPress={() => onExport(kinds)}
+              key={kind}
+              accessibilityRole="checkbox"
+              accessibilityLabel={text.title}
+              accessibilityState={{ checked: isChecked, disabled: isDisabled }}
+              aria-checked={isChecked}
+              disabled={isDisabled}
+              onPress={() => toggle(kind)}
               style={[
-                styles.button,
-                { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
-                kinds.length === 0 && styles.disabled,
+                styles.choice,
+                { borderBottomColor: colors.border },
+                isDisabled && styles.disabled,
               ]}
             >
-              <Text style={[styles.buttonLabel, styles.saveLabel]}>
-                {kinds.length === 0
-                  ? t('settings.export.chooseFile')
-                  : t('settings.export.save', { count: kinds.length })}
-              </Text>
+              <MaterialIcons
+                name={isChecked ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={isDisabled ? colors.subText : colors.primary}
+              />
+              <View style={styles.choiceText}>
+                <Text style={[styles.choiceTitle, { color: colors.text }]}>{text.title}</Text>
+                <Text style={[styles.choiceDescription, { color: colors.subText }]}>
+                  {text.description}
+                </Text>
+              </View>
             </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
+          );
+        })}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.button, { borderColor: colors.border }]}
+          >
+            <Text style={[styles.buttonLabel, { color: colors.text }]}>
+              {t('settings.export.cancel')}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: kinds.length === 0 }}
+            disabled={kinds.length === 0}
+            onPress={() => onExport(kinds)}
+            style={[
+              styles.button,
+              { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+              kinds.length === 0 && styles.disabled,
+            ]}
+          >
+            <Text style={[styles.buttonLabel, styles.saveLabel]}>
+              {kinds.length === 0
+                ? t('settings.export.chooseFile')
+                : t('settings.export.save', { count: kinds.length })}
+            </Text>
+          </Pressable>
+        </View>
+      </TappableBackdrop>
     </Modal>
   );
 }
