@@ -48,9 +48,10 @@ export function emptyGridText(countryName: string | null | undefined, category: 
 function useGridRetry(grid: PagerState<PodcastRecord>, reload: () => void) {
   const keptAt = grid.keptAt ?? null;
   const hasFailed = grid.hasFirstPageFailed === true;
+  // A next page on its way is left to land: the grid reads one thing at a time.
   const isRetrying = useRetryWhileKept(
     keptAt !== null || hasFailed,
-    grid.isLoading,
+    grid.isLoading || grid.isAppending,
     reload,
     useIsFocused(),
   );
