@@ -54,6 +54,9 @@ export function PopularPodcastsRow({
   if (podcasts.length === 0 && !isFailed && (row.isLoading || row.pages === 0)) {
     return <PodcastShimmer testID="popular-podcasts-loading" />;
   }
+  // A heading over nothing would look broken: the grid below says what the catalogue did not
+  // give, and the row comes back with its first answer.
+  if (podcasts.length === 0 && isFailed) return null;
   return (
     <View testID="popular-podcasts" style={styles.section}>
       <View style={styles.heading}>
