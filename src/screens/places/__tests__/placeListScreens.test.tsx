@@ -103,7 +103,9 @@ describe('StateListScreen', () => {
   });
 
   it('reads a failed list again by itself, keeping the failure on screen until the answer', async () => {
-    const script: { answer: () => CatalogueAnswer } = { answer: () => serverError };
+    const script: { answer: () => CatalogueAnswer | Promise<CatalogueAnswer> } = {
+      answer: () => serverError,
+    };
     const view = await openList('StateList', { StateList: StateListScreen }, () => script.answer());
     await screen.findByText("Couldn't load locations");
     const onItsWay = deferred<CatalogueAnswer>();
