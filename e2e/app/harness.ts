@@ -480,3 +480,18 @@ export async function stationCounters(run: AppRun, id: string): Promise<StationC
     await client.end();
   }
 }
+
+/** The row of the episode titled `title` inside `scope`, with its buttons. */
+export function episodeRowTitled(scope: Locator, title: string): Locator {
+  return scope
+    .locator('[data-testid^="episode-row-"]')
+    .filter({ has: scope.page().getByText(title, { exact: true }) });
+}
+
+/**
+ * The button that plays the episode titled `title`: a reader hears everything the row shows in
+ * it, the title first, so it is found by the row rather than by its whole name.
+ */
+export function episodePlayButton(scope: Locator, title: string): Locator {
+  return episodeRowTitled(scope, title).locator('[data-testid^="episode-open-"]');
+}

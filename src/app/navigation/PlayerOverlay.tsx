@@ -27,6 +27,8 @@ export function PlayerOverlay({ route }: { route: StackRoute }) {
   return (
     <View
       testID="player-overlay"
+      role="region"
+      accessibilityLabel="Player"
       pointerEvents="box-none"
       style={[styles.overlay, { bottom: route === 'MainTabs' ? tabBarHeight(bottom) : 0 }]}
     >

@@ -59,7 +59,9 @@ export function SettingsRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by all it shows, so that what a reader hears is what is on screen; the icons
+      // are left out, being characters of an icon font on the web.
+      accessibilityLabel={description ? `${label}, ${description}` : label}
       {...(isSelected === undefined ? {} : { accessibilityState: { selected: isSelected } })}
       style={style}
     >

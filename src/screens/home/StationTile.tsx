@@ -38,20 +38,26 @@ export const StationTile = memo(function StationTile({
   const play = useCallback(() => void playContent(station), [playContent, station]);
   const name = tileName(station.name, sharedNameWords);
   const nameStyle = [styles.name, { color: colors.text }];
+  // Read as one element with everything it shows, and whether it plays: a button has no
+  // selected state to carry that.
+  const label = [station.name, showsGenre ? station.genre : '', isPlaying ? 'playing' : '']
+    .filter(Boolean)
+    .join(', ');
 
   // The whole item, disc included, is one button: a tap anywhere on it plays the station.
   return (
     <Pressable
       testID={`${testIDPrefix}-${station.id}`}
       accessibilityRole="button"
-      accessibilityLabel={station.name}
-      aria-selected={isPlaying}
+      accessibilityLabel={label}
       onPress={play}
       style={styles.item}
     >
       <View style={styles.tile}>
         {station.imageUrl ? (
           <Image
+            // The tile's name says what the picture shows.
+            accessibilityLabel=""
             style={[styles.artwork, styles.pictureBackdrop]}
             source={{ uri: artworkAddress(station.imageUrl) }}
             placeholder={STATION_PLACEHOLDER}

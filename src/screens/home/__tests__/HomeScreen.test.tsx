@@ -562,6 +562,13 @@ describe('HomeScreen: header and rows', () => {
       iconIn(within(screen.getByTestId(`recent-tile-${id}`)).getByTestId('tile-disc'));
     expect(disc('h3')).toEqual({ glyph: glyph(MaterialIcons, 'pause'), color: '#FFFFFF' });
     expect(disc('h0')).toEqual({ glyph: glyph(MaterialIcons, 'play-arrow'), color: '#FFFFFF' });
+    // A reader hears what each tile shows, and which one plays.
+    const labelOf = (id: string) =>
+      screen.getByTestId(`recent-tile-${id}`).props.accessibilityLabel;
+    expect([labelOf('h3'), labelOf('h0')]).toEqual([
+      `${history[3]?.name}, ${history[3]?.genre}, playing`,
+      `${history[0]?.name}, ${history[0]?.genre}`,
+    ]);
   });
 
   it("puts the words a row's names share on one line and each tile's own on the next", async () => {
@@ -582,7 +589,7 @@ describe('HomeScreen: header and rows', () => {
     }
     // The tile is still named in full for assistive technology.
     expect(
-      screen.getByRole('button', { name: 'Wavora Test Stream PLS playlist' }),
+      screen.getByRole('button', { name: `Wavora Test Stream PLS playlist, ${history[1]?.genre}` }),
     ).toBeOnTheScreen();
   });
 
