@@ -368,15 +368,20 @@ export function cardNames(scope: Locator): Promise<string[]> {
 
 /**
  * The accessible names of the elements `items` finds, as a reader meets them on screen: rows top
- * to bottom, each row left to right (grids draw two or more to a row).
+ * to bottom, each row left to right (grids draw two or more to a row). An element without a
+ * label is named by its text (its lines joined by blanks, icon glyphs left out).
  */
 export function namesInReadingOrder(items: Locator): Promise<string[]> {
   return items.evaluateAll((elements) =>
     elements
       .map((element) => {
         const box = element.getBoundingClientRect();
+        const text = (element as HTMLElement).innerText
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .replace(/\s+/g, ' ')
+          .trim();
         return {
-          name: element.getAttribute('aria-label') ?? '',
+          name: element.getAttribute('aria-label') ?? text,
           top: Math.round(box.top),
           left: box.left,
         };

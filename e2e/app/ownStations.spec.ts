@@ -275,7 +275,10 @@ describe('adding a station by its address', () => {
       [...LIBRARY_KEYS],
     );
     await page.reload();
-    await page.getByTestId('settings-screen').getByRole('button', { name: 'Dark Mode' }).waitFor();
+    await page
+      .getByTestId('settings-screen')
+      .getByRole('radio', { name: /^Dark Mode/ })
+      .waitFor();
     await dismissToasts(page);
     expect(await storedText(page, 'ownStations')).toBeNull();
 

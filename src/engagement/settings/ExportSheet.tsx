@@ -57,18 +57,26 @@ export function ExportSheet({
   const kinds = chosen.filter(isOffered);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable
-        testID="export-sheet-backdrop"
-        accessibilityLabel="Close export"
-        onPress={onClose}
-        style={styles.backdrop}
-      >
-        {/* The card takes its own taps, doing nothing with them, so they never reach the backdrop. */}
+    // Named as its title, so that a reader says which dialog has opened.
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Export favourites"
+    >
+      <View style={styles.backdrop}>
+        {/* The backdrop lies behind the card rather than around it: a button holding the
+            card's own buttons would be one a reader cannot reach into. */}
         <Pressable
+          testID="export-sheet-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close export"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <View
           testID="export-sheet"
-          accessible={false}
-          onPress={() => undefined}
           style={[
             styles.card,
             // Its buttons stay clear of the system's navigation bar.
@@ -134,8 +142,8 @@ export function ExportSheet({
               </Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -33,9 +33,17 @@ export function ActionMenu({
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // Named as its title, so that a reader says which dialog has opened.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <Pressable
         testID={`${testID}-backdrop`}
+        accessibilityRole="button"
         accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={onClose}
