@@ -393,6 +393,8 @@ describe.each(PALETTES)('the %s palette', (palette) => {
     await view.ready(page).waitFor();
     await view.before?.(page);
     await dismissToasts(page);
+    // The browser tab (what a reader announces as the page changes) names the screen.
+    expect(await page.title()).toMatch(/^\S.* · Wavora$/);
     const results = [await audit(page, view.name, palette)];
     for (const sheet of view.sheets ?? []) {
       await sheet.open(page);

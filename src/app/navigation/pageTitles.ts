@@ -1,7 +1,11 @@
 import { APP_CONFIG } from '@/app/config';
 import type { StackRoute, TabRoute } from './routes';
 
-type TitledRoute = { name: string; params?: object };
+type TitledRoute = {
+  name: string;
+  params?: object;
+  state?: { index?: number; routes: readonly { name: string }[] };
+};
 
 /** What each screen is called where its header names it; a record's screen, by the record. */
 const FIXED_TITLES: Readonly<Record<Exclude<StackRoute, 'MainTabs'> | TabRoute, string>> = {
@@ -41,6 +45,17 @@ const NAMED_BY: Partial<Record<StackRoute, { param: string; field?: string }>> =
   LanguageDetail: { param: 'language' },
 };
 
+/**
+ * The tab shown when the route is the tabs' own: the navigator may name the focused route before
+ * the tabs have a state of their own (a tab opened from its address arrives as a parameter).
+ */
+function shownRoute(route: TitledRoute): TitledRoute {
+  if (route.name !== 'MainTabs') return route;
+  const nested = route.state?.routes[route.state.index ?? 0]?.name;
+  const asked = (route.params as { screen?: unknown } | undefined)?.screen;
+  return { name: nested ?? (typeof asked === 'string' ? asked : 'Home') };
+}
+
 function recordName(route: TitledRoute): string | undefined {
   const naming = NAMED_BY[route.name as StackRoute];
   if (!naming || !route.params) return undefined;
@@ -64,8 +79,9 @@ export function documentTitle(
   options: { title?: string } | undefined,
   route?: TitledRoute,
 ): string {
+  const shown = route ? shownRoute(route) : undefined;
   const title =
-    options?.title ??
-    (route ? (recordName(route) ?? FIXED_TITLES[route.name as keyof typeof FIXED_TITLES]) : '');
+    options?.title ||
+    (shown ? (recordName(shown) ?? FIXED_TITLES[shown.name as keyof typeof FIXED_TITLES]) : '');
   return title ? `${title} · ${APP_CONFIG.name}` : APP_CONFIG.name;
 }

@@ -48,6 +48,21 @@ describe('documentTitle', () => {
       { name: 'PodcastDetail', params: { podcast: { title: '  ' } } },
       'Podcast · Wavora',
     ],
+    // The tabs' own route, before and after the tabs have a state of their own.
+    [
+      'the tabs, by the tab they show',
+      undefined,
+      { name: 'MainTabs', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Search' }] } },
+      'Search · Wavora',
+    ],
+    [
+      'the tabs opened for one tab',
+      undefined,
+      { name: 'MainTabs', params: { screen: 'Podcasts' } },
+      'Podcasts · Wavora',
+    ],
+    ['the tabs as they open', undefined, { name: 'MainTabs' }, 'Home · Wavora'],
+    ['a blank title the navigator was given', { title: '' }, { name: 'Browse' }, 'Browse · Wavora'],
     ['a route no table knows', undefined, { name: 'Elsewhere' }, 'Wavora'],
     ['no route at all', undefined, undefined, 'Wavora'],
   ])('names %s', (_case, options, route, expected) => {
