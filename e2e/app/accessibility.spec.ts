@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { STACK_ROUTES, TABS } from '../../src/app/navigation/routes';
 import type { HeardSong } from '../../src/library/songList';
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import {
@@ -457,4 +458,15 @@ it('lists only findings owned elsewhere that still occur', () => {
     (entry) => `${entry.rule}: ${entry.component}`,
   );
   expect(unused).toEqual([]);
+});
+
+it('has a view for every route and tab of the app', () => {
+  // The address segment of a route, as the web build makes it ("GenreDetail" → "genre-detail").
+  const segment = (name: string) => name.replace(/(?<=[a-z0-9])(?=[A-Z])/g, '-').toLowerCase();
+  const audited = new Set(VIEWS.map((view) => view.path.split('/')[1]));
+  const routes = [
+    ...TABS.map(({ name }, index) => (index === 0 ? '' : segment(name))),
+    ...STACK_ROUTES.filter((route) => route !== 'MainTabs').map(segment),
+  ];
+  expect(routes.filter((route) => !audited.has(route))).toEqual([]);
 });
