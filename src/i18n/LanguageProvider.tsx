@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { Platform, type TextStyle } from 'react-native';
 
 import { logger } from '@/core/logger';
 import type { DirectionOutcome, LayoutDirection, LocaleService } from '@/platform/locale/types';
@@ -155,4 +156,21 @@ export function useTranslation(): LanguageValue {
 /** Chooses a language (or the device's); resolves to how it went, never rejects. */
 export function useChooseLanguage(): (choice: LanguageChoice) => Promise<ChoiceOutcome> {
   return useContext(ChooseLanguageContext);
+}
+
+const WEB_TEXT_DIRECTION: Readonly<Record<LayoutDirection, TextStyle>> = {
+  ltr: { writingDirection: 'ltr' },
+  rtl: { writingDirection: 'rtl' },
+};
+
+/**
+ * The style that sets a text in the layout's direction rather than its own script's. On the web
+ * react-native-web lets each text find its direction from its first letters (`dir="auto"`), so
+ * "العربية" would sit right in a left-to-right list and a Latin name left in Arabic. On a device
+ * a chosen direction becomes the layout's only at the next start, so until then the two can
+ * differ: the style is the web's alone.
+ */
+export function useLayoutTextStyle(): TextStyle | undefined {
+  const { direction } = useContext(LanguageContext);
+  return Platform.OS === 'web' ? WEB_TEXT_DIRECTION[direction] : undefined;
 }
