@@ -285,7 +285,7 @@ const VIEWS: readonly View[] = [
     name: 'Settings',
     path: '/settings-screen',
     ready: (page) => onScreen(page, 'settings-screen'),
-    sheets: [sheetOf('export', /^Export favourites/, dialog, 'Close export')],
+    sheets: [sheetOf('export', /^Export favourites/, dialog, 'Cancel')],
   },
   { name: 'CarMode', path: '/car-mode-player', ready: (page) => page.getByRole('tab').first() },
   {
