@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { AutoDownloadSwitch } from './AutoDownloadSwitch';
 import { cleanDescription, textOf } from './episodeText';
 
 const DEFAULT_PODCAST_PICTURE = require('../../../assets/default-podcast.jpg');
@@ -46,6 +47,7 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
       {textOf(podcast.author) !== '' && (
         <Text style={[styles.author, { color: colors.subText }]}>{textOf(podcast.author)}</Text>
       )}
+      <AutoDownloadSwitch podcast={podcast} />
       <Pressable
         testID="podcast-description-toggle"
         accessibilityRole="button"
