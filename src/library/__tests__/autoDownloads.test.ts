@@ -142,7 +142,7 @@ describe('new episodes of a chosen show, downloaded on their own', () => {
       isAutomatic: true,
     });
     expect(t.toast.shown).toEqual([
-      expect.objectContaining({ title: 'Downloading 2 new episodes', description: 'Of Show a' }),
+      expect.objectContaining({ title: 'Downloading 2 new episodes', description: 'From Show a' }),
     ]);
 
     // Six hours on, the feed has one more; the two already fetched are not asked for again.
@@ -169,7 +169,7 @@ describe('new episodes of a chosen show, downloaded on their own', () => {
       ].sort(),
     );
     expect(t.toast.shown).toEqual([
-      expect.objectContaining({ title: 'Downloading 5 new episodes', description: 'Of 2 shows' }),
+      expect.objectContaining({ title: 'Downloading 5 new episodes', description: 'From 2 shows' }),
     ]);
   });
 
@@ -267,7 +267,7 @@ describe('Wi-Fi only', () => {
     await t.checks.start();
     await settle();
     expect(t.startedUrls()).toEqual(['https://cdn.test/1.mp3']);
-    expect(t.toast.shown[0]?.description).toBe('Of Show a');
+    expect(t.toast.shown[0]?.description).toBe('From Show a');
   });
 });
 

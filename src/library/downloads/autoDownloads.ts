@@ -197,8 +197,8 @@ export function createAutoDownloads(
           services.networkStatus.isMetered() === true
             ? 'They will download once you are on Wi-Fi.'
             : shows === 1 && podcastName !== ''
-              ? `Of ${podcastName}`
-              : `Of ${shows} shows`,
+              ? `From ${podcastName}`
+              : `From ${shows} shows`,
       });
     } catch (error) {
       logger.error('Error queueing new episodes:', error);
