@@ -232,7 +232,7 @@ describe('Wi-Fi only', () => {
       waitingFor: 'wifi',
     });
     expect(t.platform.started).toHaveLength(0);
-    expect(t.toast.shown[0]?.description).toBe('They will download once you are on Wi-Fi.');
+    expect(t.toast.shown[0]?.description).toBe('It will download once you are on Wi-Fi.');
 
     // The listener's own download goes ahead on mobile data beside it.
     await t.downloads.download({

@@ -195,7 +195,7 @@ export function createAutoDownloads(
         title: `Downloading ${episodesText(picked.length)}`,
         description:
           services.networkStatus.isMetered() === true
-            ? 'They will download once you are on Wi-Fi.'
+            ? `${picked.length === 1 ? 'It' : 'They'} will download once you are on Wi-Fi.`
             : shows === 1 && podcastName !== ''
               ? `From ${podcastName}`
               : `From ${shows} shows`,
