@@ -2,7 +2,9 @@
  * How an episode download in the web build compares with the network it runs on: the app
  * saves a 200 MB episode from the local stream server into the page's private storage, and the
  * same file is fetched by a plain `fetch` that reads and drops its body, over loopback in
- * headless Chromium. Two figures, each run on a fresh device:
+ * headless Chromium. Two figures, each run on a fresh device, that is a new browser profile on
+ * disk, as a listener's browser keeps one (a private window's file system lives in memory and
+ * writes at a fraction of the speed: its figure is printed beside, for comparison):
  *
  *   - speed: bytes a second of the app's download (from the tap to "Downloaded") against the
  *     plain fetch's (target: at least 0.8 of it);
@@ -16,12 +18,17 @@
  * It prints figures; it never fails because something is slow. It exits non-zero only when
  * something breaks: the stack, the build or the browser, or a download that never completes.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import pg from 'pg';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { upsertPodcast } from '../catalogue/import/podcasts';
 import { onScreen, returningUser, startAppBrowser, type AppBrowser } from '../e2e/app/harness';
 import { startAppRun, stopAppRun } from '../e2e/app/run';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { percentile, runsFromEnvironment } from './catalogue/measure';
 
 const DEFAULT_RUNS = 3;
@@ -32,6 +39,43 @@ const SPEED_TARGET = 0.8;
 const MEMORY_TARGET_MB = 20;
 const DOWNLOAD_TIMEOUT_MS = 120_000;
 const MB = 1024 * 1024;
+const PHONE = { width: 412, height: 860 };
+
+/** Where the page keeps its files: a profile on disk, or a private window's memory. */
+type DeviceKind = 'profile' | 'private';
+
+/** A fresh device of that kind with the app's podcast page open, and how to throw it away. */
+async function openDevice(
+  app: AppBrowser,
+  kind: DeviceKind,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const address = `${new URL(app.run.webUrl).origin}/podcast-detail/${FEED_ID}`;
+  if (kind === 'private') {
+    const page = await app.open({ stored: returningUser({}) });
+    await page.goto(address);
+    return { page, close: () => page.context().close() };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'wavora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.run.webUrl, { waitUntil: 'commit' });
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  }, returningUser({}));
+  await page.goto(address);
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 async function addBigEpisode(app: AppBrowser): Promise<string> {
   const url = `${app.run.streams.baseUrl}/episodes/bench.mp3?mb=${EPISODE_MB}`;
@@ -96,20 +140,19 @@ async function plainFetchRate(page: Page, url: string): Promise<number> {
   })()`);
 }
 
-async function measureOnce(
-  app: AppBrowser,
-  url: string,
-): Promise<{
+type Figures = {
   ratio: number;
   appRate: number;
   plainRate: number;
   growthMb: number;
   heldMb: number;
-}> {
-  const page = await app.open({ stored: returningUser({}) });
+};
+
+async function measureOnce(app: AppBrowser, url: string, kind: DeviceKind): Promise<Figures> {
+  const device = await openDevice(app, kind);
+  const { page } = device;
   const cdp = await page.context().newCDPSession(page);
   try {
-    await page.goto(`${new URL(app.run.webUrl).origin}/podcast-detail/${FEED_ID}`);
     const row = onScreen(page, 'podcast-detail-screen')
       .locator('[data-testid^="episode-row-"]')
       .filter({ hasText: EPISODE_TITLE });
@@ -135,14 +178,32 @@ async function measureOnce(
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     })();
-    const began = Date.now();
+    // Timed in the page, from the tap reaching it to the row saying "Downloaded": the harness's
+    // own checks before it clicks, and its polling after, are not the app's time.
+    await page.evaluate(`(() => {
+      window.__benchTap = null;
+      window.__benchDone = new Promise((resolve) => {
+        addEventListener('pointerdown', () => { window.__benchTap ??= performance.now(); }, true);
+        new MutationObserver((_, observer) => {
+          const button = document.querySelector('[data-testid="download-${id}"]');
+          if (button?.getAttribute('aria-label') !== 'Downloaded') return;
+          observer.disconnect();
+          resolve(performance.now() - window.__benchTap);
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+      });
+    })()`);
     await button.click();
-    await page.waitForFunction(
-      `document.querySelector('[data-testid="download-${id}"]')?.getAttribute('aria-label') === 'Downloaded'`,
-      null,
-      { polling: 20, timeout: DOWNLOAD_TIMEOUT_MS },
-    );
-    const seconds = (Date.now() - began) / 1000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ms = await Promise.race([
+      page.evaluate('window.__benchDone') as Promise<number>,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the download did not complete')),
+          DOWNLOAD_TIMEOUT_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const seconds = ms / 1000;
     isSaving = false;
     await sampling;
     const appRate = (EPISODE_MB * MB) / seconds;
@@ -154,8 +215,34 @@ async function measureOnce(
       heldMb: (heldPeak - baseline) / MB,
     };
   } finally {
-    await page.context().close();
+    await device.close();
   }
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+async function measureKind(
+  app: AppBrowser,
+  url: string,
+  kind: DeviceKind,
+  runs: number,
+): Promise<Figures[]> {
+  const results: Figures[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const result = await measureOnce(app, url, kind);
+    results.push(result);
+    console.log(
+      `${kind} run ${index + 1}: app ${(result.appRate / MB).toFixed(0)} MB/s, plain fetch ` +
+        `${(result.plainRate / MB).toFixed(0)} MB/s (ratio ${result.ratio.toFixed(2)}), ` +
+        `memory growth ${result.growthMb.toFixed(1)} MB (held after collection ` +
+        `${result.heldMb.toFixed(1)} MB)`,
+    );
+  }
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -165,29 +252,16 @@ async function main(): Promise<void> {
   const app = await startAppBrowser();
   try {
     const url = await addBigEpisode(app);
-    const results = [];
-    for (let index = 0; index < runs; index += 1) {
-      const result = await measureOnce(app, url);
-      results.push(result);
-      console.log(
-        `run ${index + 1}: app ${(result.appRate / MB).toFixed(0)} MB/s, plain fetch ` +
-          `${(result.plainRate / MB).toFixed(0)} MB/s (ratio ${result.ratio.toFixed(2)}), ` +
-          `memory growth ${result.growthMb.toFixed(1)} MB (held after collection ` +
-          `${result.heldMb.toFixed(1)} MB)`,
-      );
-    }
-    const median = (values: number[]) =>
-      percentile(
-        [...values].sort((a, b) => a - b),
-        0.5,
-      );
-    const ratio = median(results.map((result) => result.ratio));
-    const growth = Math.max(...results.map((result) => result.growthMb));
-    const held = Math.max(...results.map((result) => result.heldMb));
+    const onDisk = await measureKind(app, url, 'profile', runs);
+    const inMemory = await measureKind(app, url, 'private', runs);
+    const ratioOf = (results: Figures[]) => median(results.map((result) => result.ratio));
+    const growth = Math.max(...onDisk.map((result) => result.growthMb));
+    const held = Math.max(...onDisk.map((result) => result.heldMb));
     console.log('');
     console.log(
       `download speed against a plain fetch, ${EPISODE_MB} MB over loopback, median of ${runs}: ` +
-        `${ratio.toFixed(2)} (target at least ${SPEED_TARGET})`,
+        `${ratioOf(onDisk).toFixed(2)} (target at least ${SPEED_TARGET}); in a private ` +
+        `window, whose files live in memory: ${ratioOf(inMemory).toFixed(2)}`,
     );
     console.log(
       `page memory growth while saving ${EPISODE_MB} MB, worst of ${runs}: ` +

@@ -5,11 +5,23 @@
  *   - a plain fetch in the page that reads and drops its body (the bench's yardstick);
  *   - the same fetch inside a dedicated worker;
  *   - synchronous writes of 200 MB from memory into the private file system (the disk alone);
- *   - the worker's fetch written in 4 MB blocks through a synchronous access handle.
+ *   - the worker's fetch written in 4 MB blocks through a synchronous access handle;
+ *   - the worker's fetch read into one reused buffer (a byte stream's own reader) and each read
+ *     written as it lands, as the app does.
+ *
+ * Each on a browser profile on disk, as a listener's browser keeps one, then in a private
+ * window, whose private file system lives in memory.
  *
  *   npx tsx bench/downloadsCeiling.ts      # BENCH_RUNS=3 by default
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
 import { startAppBrowser } from '../e2e/app/harness';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { startAppRun, stopAppRun } from '../e2e/app/run';
 import { runsFromEnvironment } from './catalogue/measure';
 
@@ -31,6 +43,16 @@ self.onmessage = async (event) => {
   if (mode === 'disk') {
     const block = new Uint8Array(4 * 1024 * 1024);
     for (let at = 0; at < ${EPISODE_MB} * 1024 * 1024; at += block.length) bytes += access.write(block, { at });
+  } else if (mode === 'byob') {
+    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(1024 * 1024);
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      buffer = value.buffer;
+      access.write(value, { at: bytes });
+      bytes += value.length;
+    }
   } else {
     const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
     const block = new Uint8Array(4 * 1024 * 1024);
@@ -74,28 +96,46 @@ const inPage = (url: string) => `(async () => {
   return bytes / ((performance.now() - began) / 1000);
 })()`;
 
+async function measure(page: Page, url: string, label: string, runs: number): Promise<void> {
+  const steps: [string, string][] = [
+    ['plain fetch in the page', inPage(url)],
+    ['fetch in a worker, dropped', inWorker(url, 'fetch')],
+    ['synchronous writes from memory', inWorker(url, 'disk')],
+    ['fetch in a worker, written in blocks', inWorker(url, 'write')],
+    ['fetch in a worker, read into one buffer and written', inWorker(url, 'byob')],
+  ];
+  for (let run = 1; run <= runs; run += 1) {
+    const figures: string[] = [];
+    for (const [name, script] of steps) {
+      const rate = (await page.evaluate(script)) as number;
+      figures.push(`${name} ${(rate / MB).toFixed(0)} MB/s`);
+    }
+    console.log(`${label} run ${run}: ${figures.join(', ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const runs = runsFromEnvironment(3);
   await startAppRun();
   const app = await startAppBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'wavora-ceiling-profile-'));
   try {
     const url = `${app.run.streams.baseUrl}/episodes/ceiling.mp3?mb=${EPISODE_MB}`;
-    const page = await app.open({});
-    const steps: [string, string][] = [
-      ['plain fetch in the page', inPage(url)],
-      ['fetch in a worker, dropped', inWorker(url, 'fetch')],
-      ['synchronous writes from memory', inWorker(url, 'disk')],
-      ['fetch in a worker, written', inWorker(url, 'write')],
-    ];
-    for (let run = 1; run <= runs; run += 1) {
-      const figures: string[] = [];
-      for (const [name, script] of steps) {
-        const rate = (await page.evaluate(script)) as number;
-        figures.push(`${name} ${(rate / MB).toFixed(0)} MB/s`);
-      }
-      console.log(`run ${run}: ${figures.join(', ')}`);
+    const profile = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      await page.goto(app.run.webUrl);
+      await measure(page, url, 'profile', runs);
+    } finally {
+      await profile.close();
     }
+    await measure(await app.open({}), url, 'private window', runs);
   } finally {
+    rmSync(dir, { recursive: true, force: true });
     await app.close();
     await stopAppRun();
   }

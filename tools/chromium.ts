@@ -24,7 +24,7 @@ export function findChromium(): string {
   return found;
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-gpu',
   '--disable-quic',

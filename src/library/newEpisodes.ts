@@ -132,6 +132,20 @@ export function withFound(
   return { checkedAt: now, podcasts: next };
 }
 
+/** By feed, the episodes `next` holds as new that `before` did not: what one check found. */
+export function foundBetween(
+  before: NewEpisodesIndex,
+  next: NewEpisodesIndex,
+): Record<string, EpisodeRecord[]> {
+  const found: Record<string, EpisodeRecord[]> = {};
+  for (const [feedId, news] of Object.entries(next.podcasts)) {
+    const known = new Set((before.podcasts[feedId]?.episodes ?? []).map((e) => String(e.id)));
+    const fresh = news.episodes.filter((episode) => !known.has(String(episode.id)));
+    if (fresh.length > 0) found[feedId] = fresh;
+  }
+  return found;
+}
+
 /** Every new episode, newest first, leaving out those already started. */
 export function newEpisodesOf(
   index: NewEpisodesIndex,
@@ -173,6 +187,8 @@ export type NewEpisodes = {
 export function createNewEpisodes(
   deps: Pick<StateDependencies<NewEpisodesState & Pick<LibraryState, 'likedPodcasts'>>, 'store'> & {
     services: Pick<StateDependencies<unknown>['services'], 'catalogue' | 'storage'>;
+    /** Told, after each check that found something, what it found by feed. */
+    onFound?: (found: Record<string, EpisodeRecord[]>) => void;
   },
   clock: CheckClock = systemClock,
 ): NewEpisodes {
@@ -219,15 +235,13 @@ export function createNewEpisodes(
       const rows = await readFound(podcasts);
       if (isStopped) return;
       // The liked list as it is now: a podcast unliked during the read is not kept.
-      const index = withFound(
-        store.getState().newEpisodes,
-        store.getState().likedPodcasts,
-        rows,
-        clock.now(),
-      );
+      const before = store.getState().newEpisodes;
+      const index = withFound(before, store.getState().likedPodcasts, rows, clock.now());
       store.setState({ newEpisodes: index });
       write();
       schedule(NEW_EPISODE_CHECK_INTERVAL_MS);
+      const found = foundBetween(before, index);
+      if (Object.keys(found).length > 0) deps.onFound?.(found);
     } catch (error) {
       logger.error('Error checking for new episodes:', error);
       schedule(NEW_EPISODE_RETRY_MS);

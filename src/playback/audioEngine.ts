@@ -3,6 +3,7 @@ import type { Unsubscribe } from '@/platform/types';
 import { createAudioStore, type AudioState } from './audioState';
 import type { AudioDependencies } from './dependencies';
 import { createLibrary, type Library } from '@/library/library';
+import { autoDownloadsFor } from '@/library/downloads/autoDownloads';
 import { downloadsFor } from '@/library/downloads/downloads';
 import { createListening, isFinished, type Listening } from './listening';
 import { createNewEpisodes, type NewEpisodes } from '@/library/newEpisodes';
@@ -96,6 +97,16 @@ function followFinishedDownloads(
   });
 }
 
+/** The finished episodes' copies, and the automatic downloads of a show as it is unliked. */
+function followDownloads(
+  store: AudioDependencies['store'],
+  downloads: ReturnType<typeof downloadsFor>,
+  autoDownloads: ReturnType<typeof autoDownloadsFor>,
+): Unsubscribe {
+  const unsubscribers = [followFinishedDownloads(store, downloads), autoDownloads.follow(store)];
+  return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+}
+
 /** The library's import, and the file's liked songs joining the songs heard once it is stored. */
 async function importWithSongs(
   library: Library,
@@ -146,7 +157,11 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
   });
   sleepTimer = createSleepTimer(deps, () => playback.pauseStation());
   const loader = createStationLoader(deps);
-  const newEpisodes = createNewEpisodes(deps);
+  const autoDownloads = autoDownloadsFor(deps.services);
+  const newEpisodes = createNewEpisodes({
+    ...deps,
+    onFound: (found) => void autoDownloads.queueFound(found),
+  });
   const search = createSearch(deps);
 
   const operations: AudioOperations = {
@@ -242,7 +257,7 @@ export function createAudioEngine(deps: AudioDependencies): AudioEngine {
     start() {
       if (!starting) {
         unsubscribeProgress = followProgress();
-        unsubscribeFinished = followFinishedDownloads(store, downloads);
+        unsubscribeFinished = followDownloads(store, downloads, autoDownloads);
         unsubscribeUpNext = upNextPlayer.follow();
         starting = Promise.all([
           loadHistoryFirst(),

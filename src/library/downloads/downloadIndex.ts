@@ -15,6 +15,11 @@ export type DownloadEntry = {
   feedId: string | null;
   addedAt: number;
   status: DownloadStatus;
+  /**
+   * Queued by the new-episode check rather than by the listener: it runs on Wi-Fi only,
+   * whatever the setting for the listener's own downloads. Absent in older indexes: false.
+   */
+  isAutomatic: boolean;
 };
 
 export type DownloadSettings = {
@@ -142,6 +147,7 @@ export function parseDownloadIndex(text: string | null): ReadIndex {
       feedId: isNonEmptyText(item.feedId) ? item.feedId : null,
       addedAt: isCount(item.addedAt) ? item.addedAt : 0,
       status,
+      isAutomatic: item.isAutomatic === true,
     });
   }
   return { entries, isReadable: true };

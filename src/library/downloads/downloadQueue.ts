@@ -50,6 +50,7 @@ export type QueueRunner = {
   stop(id: string, why: 'cancel' | 'hold'): void;
   /** Lets the downloads held for the network or Wi-Fi wait for their turn again. */
   releaseAll(reason: 'network' | 'wifi'): void;
+  /** Stops the running downloads that may not use the connection now, to wait for Wi-Fi. */
   holdRunningForWifi(): void;
   forgetTries(id: string): void;
   dispose(): void;
@@ -86,8 +87,10 @@ export function createQueueRunner(context: QueueContext): QueueRunner {
   let isDisposed = false;
 
   const isOffline = () => services.networkStatus.isOnline() === false;
-  const isHeldForWifi = () =>
-    store.getState().settings.wifiOnly && services.networkStatus.isMetered() === true;
+  // Where the platform cannot tell the connection's kind (the browser), nothing is held.
+  const isHeldForWifi = (entry: DownloadEntry) =>
+    services.networkStatus.isMetered() === true &&
+    (entry.isAutomatic || store.getState().settings.wifiOnly);
 
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
@@ -145,7 +148,7 @@ export function createQueueRunner(context: QueueContext): QueueRunner {
       error instanceof DownloadError ? error : new DownloadError('network', 'The download failed.');
     if (why === 'cancel') return; // the entry and its file are gone already
     if (why === 'limit') return failWith(id, entry.key, 'limit', LIMIT_REACHED_MESSAGE);
-    if (why === 'hold' || (failure.kind === 'cancelled' && isHeldForWifi())) {
+    if (why === 'hold' || (failure.kind === 'cancelled' && isHeldForWifi(entry))) {
       apply(id, { type: 'hold', waitingFor: 'wifi' });
     } else if (failure.kind === 'network') {
       logger.warn('Download interrupted:', entry.episode.streamUrl, failure.message);
@@ -191,10 +194,10 @@ export function createQueueRunner(context: QueueContext): QueueRunner {
     const waiting = Object.entries(store.getState().entries)
       .filter(([, { status }]) => status.state === 'waiting' && status.waitingFor === 'turn')
       .sort(([, a], [, b]) => a.addedAt - b.addedAt);
-    for (const [id] of waiting) {
+    for (const [id, entry] of waiting) {
       if (running.size >= MAX_RUNNING_DOWNLOADS) return;
       if (isOffline()) apply(id, { type: 'hold', waitingFor: 'network' });
-      else if (isHeldForWifi()) apply(id, { type: 'hold', waitingFor: 'wifi' });
+      else if (isHeldForWifi(entry)) apply(id, { type: 'hold', waitingFor: 'wifi' });
       else void run(id);
     }
   }
@@ -216,7 +219,9 @@ export function createQueueRunner(context: QueueContext): QueueRunner {
       pump();
     },
     holdRunningForWifi() {
-      for (const job of running.values()) {
+      for (const [id, job] of running) {
+        const entry = store.getState().entries[id];
+        if (!entry || !isHeldForWifi(entry)) continue;
         job.why = 'hold';
         job.controller.abort();
       }

@@ -30,7 +30,11 @@ export type Downloads = {
   /** Reads the index and settings, tidies what a closed app left, and continues the queue. */
   load(): Promise<void>;
   /** Queues an episode; one already queued, under way or kept is left as it is. */
-  download(episode: EpisodeRecord, feedId?: string | null): Promise<void>;
+  download(
+    episode: EpisodeRecord,
+    feedId?: string | null,
+    options?: { isAutomatic?: boolean },
+  ): Promise<void>;
   /** Stops a download and removes what it wrote; a kept episode is left as it is. */
   cancel(id: string | number): Promise<void>;
   retry(id: string | number): Promise<void>;
@@ -91,7 +95,7 @@ export function createDownloads(services: DownloadServices): Downloads {
     }),
     services.networkStatus.addMeteredListener((isMetered) => {
       if (!isMetered) runner.releaseAll('wifi');
-      else if (store.getState().settings.wifiOnly) runner.holdRunningForWifi();
+      else runner.holdRunningForWifi();
     }),
   ];
 
@@ -128,12 +132,17 @@ export function createDownloads(services: DownloadServices): Downloads {
     runner.pump();
   }
 
-  async function download(episode: EpisodeRecord, feedId: string | null = null): Promise<void> {
+  async function download(
+    episode: EpisodeRecord,
+    feedId: string | null = null,
+    { isAutomatic = false }: { isAutomatic?: boolean } = {},
+  ): Promise<void> {
     await load();
     const id = String(episode.id);
     const existing = entryOf(id);
     if (existing) {
-      if (existing.status.state === 'failed') await retry(id);
+      // The listener's retry of a failed one; the check never retries what failed on its own.
+      if (existing.status.state === 'failed' && !isAutomatic) await retry(id);
       return;
     }
     if (!episode.streamUrl) {
@@ -146,6 +155,7 @@ export function createDownloads(services: DownloadServices): Downloads {
       feedId,
       addedAt: Date.now(),
       status: { state: 'waiting', waitingFor: 'turn', receivedBytes: 0, totalBytes: null },
+      isAutomatic,
     };
     store.setState({ entries: { ...store.getState().entries, [id]: entry } });
     persist();
@@ -167,6 +177,7 @@ export function createDownloads(services: DownloadServices): Downloads {
     } catch (error) {
       logger.error('Error saving download settings:', error);
     }
+    // Released, the automatic ones are held again at once: they never run on mobile data.
     if (change.wifiOnly === false) runner.releaseAll('wifi');
     else if (change.wifiOnly && services.networkStatus.isMetered() === true) {
       runner.holdRunningForWifi();

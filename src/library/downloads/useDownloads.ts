@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
 import { useServices } from '@/services/ServicesProvider';
+import { autoDownloadsFor, type AutoDownloads } from './autoDownloads';
 import type { DownloadEntry, DownloadSettings } from './downloadIndex';
 import type { DownloadStatus } from './downloadState';
 import { downloadsFor, type Downloads } from './downloads';
@@ -21,4 +22,14 @@ export function useDownloadEntries(): Record<string, DownloadEntry> {
 
 export function useDownloadSettings(): DownloadSettings {
   return useStore(useDownloads().store, (state) => state.settings);
+}
+
+/** The automatic downloads of the services handed down. */
+export function useAutoDownloads(): AutoDownloads {
+  return autoDownloadsFor(useServices());
+}
+
+/** Whether this feed's new episodes are fetched on their own. */
+export function useIsAutoDownloaded(feedId: string): boolean {
+  return useStore(useAutoDownloads().store, (state) => state.chosen.includes(feedId));
 }

@@ -103,45 +103,70 @@ async function fetchAnswer(message) {
   });
 }
 
-// Chunks of the network are gathered to this size before they go to the disk: fewer, larger
-// writes, and at most this much held besides the chunk in hand.
+// Where the body is a byte stream, each read lands in one buffer of this size that is used
+// again and again, and what it brought goes to the disk before the next read: no copy of every
+// network chunk and no garbage per chunk, which took most of the worker's time besides the disk,
+// and nothing held that a drop could lose. While the worker writes, the network fills the read
+// that follows, so the reads come back large.
+const READ_BYTES = 1024 * 1024;
+// Other bodies are read chunk by chunk and gathered into blocks of this size before they go to
+// the disk: fewer, larger writes, and at most this much held besides the chunk in hand.
 const BLOCK = 4 * 1024 * 1024;
 
+function readerOf(body) {
+  try {
+    return { reader: body.getReader({ mode: 'byob' }), isByob: true };
+  } catch (error) {
+    return { reader: body.getReader(), isByob: false };
+  }
+}
+
 async function write(message) {
-  const reader = response.body.getReader();
-  const block = new Uint8Array(BLOCK);
+  const { reader, isByob } = readerOf(response.body);
+  let buffer = isByob ? new ArrayBuffer(READ_BYTES) : null;
+  const block = isByob ? null : new Uint8Array(BLOCK);
   let filled = 0;
   let position = message.from;
   let received = message.from;
   let lastProgress = 0;
-  const flushBlock = () => {
+  const writeAll = (bytes) => {
     let done = 0;
-    while (done < filled) {
-      done += access.write(block.subarray(done, filled), { at: position + done });
-    }
-    position += filled;
+    while (done < bytes.length) done += access.write(bytes.subarray(done), { at: position + done });
+    position += bytes.length;
+  };
+  const flushBlock = () => {
+    if (filled > 0) writeAll(block.subarray(0, filled));
     filled = 0;
   };
-  const put = (chunk) => {
-    if (filled + chunk.length > BLOCK) flushBlock();
-    if (chunk.length >= BLOCK) {
-      let done = 0;
-      while (done < chunk.length) done += access.write(chunk.subarray(done), { at: position + done });
-      position += chunk.length;
-    } else {
-      block.set(chunk, filled);
-      filled += chunk.length;
+  const check = (chunk) => {
+    if (received === 0 && looksLikeWebPage(chunk)) throw { reason: 'notAudio' };
+    received += chunk.length;
+    if (message.totalBytes !== null && received > message.totalBytes) throw { reason: 'tooLong' };
+  };
+  // One read and what it calls for: false once the body has ended.
+  const step = async () => {
+    if (isByob) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) return false;
+      buffer = value.buffer;
+      check(value);
+      writeAll(value);
+      return true;
     }
+    const { done, value } = await reader.read();
+    if (done) return false;
+    check(value);
+    if (filled + value.length > BLOCK) flushBlock();
+    if (value.length >= BLOCK) writeAll(value);
+    else {
+      block.set(value, filled);
+      filled += value.length;
+    }
+    return true;
   };
   try {
     access.truncate(message.from);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (received === 0 && looksLikeWebPage(value)) throw { reason: 'notAudio' };
-      received += value.length;
-      if (message.totalBytes !== null && received > message.totalBytes) throw { reason: 'tooLong' };
-      put(value);
+    while (await step()) {
       const now = performance.now();
       if (now - lastProgress >= message.progressMs) {
         lastProgress = now;

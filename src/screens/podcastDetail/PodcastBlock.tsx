@@ -7,6 +7,7 @@ import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { AutoDownloadSwitch } from './AutoDownloadSwitch';
 import { cleanDescription, textOf } from './episodeText';
 
 const DEFAULT_PODCAST_PICTURE = require('../../../assets/default-podcast.jpg');
@@ -54,6 +55,7 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
       {textOf(podcast.author) !== '' && (
         <Text style={[styles.author, { color: colors.subText }]}>{textOf(podcast.author)}</Text>
       )}
+      <AutoDownloadSwitch podcast={podcast} />
       <Pressable
         testID="podcast-description-toggle"
         accessibilityRole="button"

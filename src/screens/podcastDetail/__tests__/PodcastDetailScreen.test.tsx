@@ -10,6 +10,7 @@ import {
   serialiseNewEpisodes,
   type NewEpisodesIndex,
 } from '@/library/newEpisodes';
+import { AUTO_DOWNLOADS_KEY } from '@/library/downloads/autoDownloads';
 import { EPISODE_POSITIONS_KEY } from '@/playback/listening';
 import { UP_NEXT_KEY } from '@/playback/upNextQueue';
 import {
@@ -417,6 +418,31 @@ describe('PodcastDetailScreen', () => {
     expect(glyphsIn(screen.getByTestId('podcast-detail-like'))).toContain('favorite');
     await fireEvent.press(screen.getByTestId('podcast-detail-like'));
     await waitFor(() => expect(view.audio().likedPodcasts).toEqual([]));
+  });
+
+  it('offers the automatic downloads of a liked show only, keeps the choice, and drops it on unliking', async () => {
+    const view = await openPodcast(pagesOf([]));
+    expect(screen.queryByTestId('podcast-auto-download')).toBeNull();
+    await fireEvent.press(screen.getByTestId('podcast-detail-like'));
+    const toggle = await screen.findByTestId('podcast-auto-download');
+    expect(toggle.props.on).toBe(false);
+    expect(screen.getByText('Download new episodes')).toBeOnTheScreen();
+
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    await waitFor(() => expect(screen.getByTestId('podcast-auto-download').props.on).toBe(true));
+    await waitFor(() =>
+      expect(JSON.parse(view.storage.values.get(AUTO_DOWNLOADS_KEY) ?? '{}').chosen).toEqual([
+        'feed-7',
+      ]),
+    );
+
+    await fireEvent.press(screen.getByTestId('podcast-detail-like'));
+    await waitFor(() => expect(screen.queryByTestId('podcast-auto-download')).toBeNull());
+    await waitFor(() =>
+      expect(JSON.parse(view.storage.values.get(AUTO_DOWNLOADS_KEY) ?? '{}').chosen).toEqual([]),
+    );
+    await fireEvent.press(screen.getByTestId('podcast-detail-like'));
+    expect((await screen.findByTestId('podcast-auto-download')).props.on).toBe(false);
   });
 
   it('opens and closes the description, cleaned of its markup', async () => {
