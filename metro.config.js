@@ -11,13 +11,19 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// A device build leaves supabase's file-storage client out (see the stand-in's comment): the
-// app never stores files, and the bytes go to what it does use.
-const STORAGE_STAND_IN = path.join(__dirname, 'tools', 'bundle', 'storageClientLeftOut.js');
+// A device build leaves out the parts of supabase-js the app never uses: the bytes go to what
+// it does use. Each stand-in's comment says why its part is never needed and what it answers.
+// The web build keeps the real modules: no size target binds it, and its browser tests run the
+// real client.
+const LEFT_OUT_OF_DEVICE_BUILDS = new Map([
+  ['@supabase/storage-js', 'storageClientLeftOut.js'],
+  ['@supabase/realtime-js', 'realtimeClientLeftOut.js'],
+]);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@supabase/storage-js' && platform !== 'web') {
-    return { type: 'sourceFile', filePath: STORAGE_STAND_IN };
+  const standIn = platform === 'web' ? undefined : LEFT_OUT_OF_DEVICE_BUILDS.get(moduleName);
+  if (standIn) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'tools', 'bundle', standIn) };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -62,3 +62,14 @@ it('takes every platform capability from its native file, never a web twin', asy
 it.each(NATIVE_SDKS)('bundles %s', (sdk) => {
   expect(sources.some((source) => source.includes(`/node_modules/${sdk}/`))).toBe(true);
 });
+
+// What metro.config.js leaves out of a device build: the stand-in is bundled in the package's
+// place, and nothing of the package (nor what only it brings) is.
+it.each([
+  ['@supabase/storage-js', 'storageClientLeftOut.js', []],
+  ['@supabase/realtime-js', 'realtimeClientLeftOut.js', ['@supabase/phoenix']],
+])('bundles a stand-in for %s', (sdk, standIn, brought) => {
+  expect(sources.filter((source) => source.endsWith(`/tools/bundle/${standIn}`))).toHaveLength(1);
+  const left = [sdk, ...brought].map((name) => `/node_modules/${name}/`);
+  expect(sources.filter((source) => left.some((name) => source.includes(name)))).toEqual([]);
+});
