@@ -33,7 +33,7 @@ async function openSettings(stored: Record<string, string> = {}) {
 
 /** The row labelled so: the device's row also holds the device language's name beneath. */
 const nameOf = (element: ReactTestInstance): string =>
-  String(element.props.accessibilityLabel).split(', ')[0];
+  String(element.props.accessibilityLabel).split(', ')[0] ?? '';
 function row(label: string) {
   const rows = [...screen.queryAllByRole('radio'), ...screen.queryAllByRole('button')];
   const found = rows.find((choice) => nameOf(choice) === label);
