@@ -103,12 +103,6 @@ const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
     fix: "a dialog without a name: pass the sheet's title as accessibilityLabel to Modal (react-native-web puts it on the dialog)",
   },
   {
-    rule: 'aria-allowed-attr',
-    where: /\[aria-modal="true"\]$/,
-    component: 'PlayerModal (src/player/PlayerModal.tsx) under SleepTimerSheet',
-    fix: "react-native-web takes the dialog role from a modal another covers and leaves its aria-modal: the sleep timer drawn inside the player's own modal, not as a second one",
-  },
-  {
     rule: 'aria-progressbar-name',
     where: /paged-list-footer$/,
     component: 'ListFooter (src/ui/ListFooter.tsx)',
