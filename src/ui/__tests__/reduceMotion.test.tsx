@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Animated, Modal, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import TextTicker from 'react-native-text-ticker';
 
-import { withServices } from '../../../jest/wrappers';
+import { renderInProviders, withServices } from '../../../jest/wrappers';
 import { Ticker } from '@/player/Ticker';
 import { createFakeAccessibility, type FakeAccessibility } from '@/platform/accessibility/fake';
 import { ThemeProvider } from '@/preferences/ThemeProvider';
@@ -207,9 +207,10 @@ describe('what moves on its own follows the setting while it shows', () => {
   it("a podcast's description arrow turns as it opens, and simply points the other way while less motion is asked for", async () => {
     const motion = watchAnimations();
     const accessibility = createFakeAccessibility({ reduceMotion: true });
-    await show(
+    // The block holds the liked show's download switch, which reads the library.
+    await renderInProviders(
       <PodcastBlock podcast={{ id: 1, title: 'Morning Desk', description: 'The news at seven' }} />,
-      accessibility,
+      { services: createFakeServices({ accessibility }) },
     );
     const toggle = screen.getByTestId('podcast-description-toggle');
     await fireEvent.press(toggle);
