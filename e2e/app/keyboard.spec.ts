@@ -464,7 +464,8 @@ describe('each tab and the settings', () => {
     await page.getByTestId('export-sheet').waitFor({ state: 'detached' });
     await waitUntil(
       () => focusedName(page),
-      (name) => name === 'Export favourites',
+      // The row is named with the line under it.
+      (name) => name?.startsWith('Export favourites,') === true,
     );
 
     // Out of the keyboard's way, the backdrop still closes on a click beside the card, not on it.

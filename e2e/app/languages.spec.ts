@@ -60,12 +60,15 @@ const gapsOf = (page: Page, text: string) =>
       const range = document.createRange();
       range.selectNodeContents(element);
       const drawn = range.getBoundingClientRect();
-      const column = element.getBoundingClientRect();
+      // A row's label is a run inside its paragraph, which spans the row's text column.
+      const column = (element.closest('div') ?? element).getBoundingClientRect();
       return { start: drawn.left - column.left, end: column.right - drawn.right };
     });
 
 async function choose(page: Page, name: string, title: string): Promise<void> {
-  await settingsScreen(page).getByRole('button', { name, exact: true }).click();
+  // A choice is named with the line under it, where it has one.
+  const named = new RegExp(`^${name.replace(/[()]/g, '\\$&')}(,|$)`);
+  await settingsScreen(page).getByRole('radio', { name: named }).click();
   await settingsScreen(page).getByText(title, { exact: true }).first().waitFor();
 }
 
