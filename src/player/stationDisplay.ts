@@ -50,3 +50,22 @@ export function artworkAddress(
   if (address === defaultArtworkUrl) return address;
   return address.replace('http://', 'https://');
 }
+
+/**
+ * What a screen reader says for a station's card, read as one element: "Radio Bob, Germany,
+ * rock, playing". The country by its name, where the card shows only its flag and code.
+ */
+export function stationDescription(
+  station: { name: string; country: string; countryCode: string; genre: string },
+  isPlaying: boolean,
+): string {
+  return joinParts(
+    [
+      station.name,
+      station.country || station.countryCode,
+      station.genre,
+      isPlaying ? 'playing' : '',
+    ],
+    ', ',
+  );
+}

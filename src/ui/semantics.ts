@@ -1,0 +1,63 @@
+import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
+
+import type { CardAction, Semantics } from './semanticsTypes';
+
+export type { CardAction, Semantics } from './semanticsTypes';
+
+/** A button that stays on or off: the like heart, "Add to Up Next". */
+export function toggleSemantics(isOn: boolean): Semantics {
+  return { accessibilityRole: 'togglebutton', accessibilityState: { checked: isOn } };
+}
+
+/** One choice among several in a row (a chip, a picker's card); the chosen one says so. */
+export function choiceSemantics(isSelected: boolean): Semantics {
+  return { accessibilityRole: 'button', accessibilityState: { selected: isSelected } };
+}
+
+/** A picture or glyph that says nothing the text beside it does not: the reader skips it. */
+export const DECORATIVE: Semantics = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+};
+
+const NOT_READ_INSIDE_CARD: Semantics = { importantForAccessibility: 'no' };
+
+/**
+ * A card read as one element: its description, and its controls (play, like) as the reader's
+ * actions. On a phone the whole card is the one element and the reader reaches its controls as
+ * actions instead of as a scatter of parts: iOS reads nothing inside an accessible element, and
+ * Android is told that the controls inside are not its concern (they still take touches).
+ * `card` goes on the card's outer view, `main` on the press target that covers it, `part` on
+ * each control drawn inside it.
+ */
+export function cardSemantics({
+  label,
+  actions,
+}: {
+  label: string;
+  actions: readonly CardAction[];
+}): { card: Semantics; main: Semantics; part: Semantics } {
+  const infos: AccessibilityActionInfo[] = actions.map(({ name, label: actionLabel }) =>
+    name === 'activate' ? { name } : { name, label: actionLabel },
+  );
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    actions.find(({ name }) => name === event.nativeEvent.actionName)?.run();
+  };
+  return {
+    card: {
+      accessible: true,
+      accessibilityRole: 'button',
+      accessibilityLabel: label,
+      accessibilityActions: infos,
+      onAccessibilityAction,
+    },
+    main: NOT_READ_INSIDE_CARD,
+    part: NOT_READ_INSIDE_CARD,
+  };
+}
+
+/** The sheet or screen laid over the rest: the reader stays inside it while it shows. */
+export function dialogSemantics(_title: string): { modal: Semantics; panel: Semantics } {
+  // A phone's modal is a window of its own, which the reader stays in; iOS is told as well.
+  return { modal: {}, panel: { accessibilityViewIsModal: true } };
+}
