@@ -19,6 +19,7 @@ import { PlayerModal } from './PlayerModal';
 import { episodeArtwork, isEpisode, miniPlayerSubtitle } from './playerLogic';
 import { artworkAddress, isHighQuality } from './stationDisplay';
 import { Ticker } from './Ticker';
+import { usePlaybackAnnouncements } from './usePlaybackAnnouncements';
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 const PODCAST_PLACEHOLDER = require('../../assets/default-podcast_60.png');
@@ -100,6 +101,7 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
       isReconnecting: state.isReconnecting,
     })),
   );
+  usePlaybackAnnouncements();
   const [isPlayerOpen, setPlayerOpen] = useState(false);
   // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
   const closeFullPlayer = useCallback(() => setPlayerOpen(false), []);

@@ -101,7 +101,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           Android), so the toasts shown while the player is open (timer set, seek failed, liked)
           are drawn here too. Outside the dragged view, like the sheet: a touch on a toast must
           not close the player. */}
-      <ToastHost />
+      <ToastHost announces={false} />
       {/* Outside the dragged view: touches in the sheet must not close the player. */}
       <SleepTimerSheet
         visible={isSleepSheetOpen}
