@@ -130,7 +130,11 @@ describe('Up Next in the browser', () => {
     );
 
     // The missing episode, last, is dragged up by one row: between the other two.
-    const handle = list.getByLabel(`Drag to reorder ${signalEpisodeTitle(MISSING)}`);
+    // Found by its row: the handle is a finger's alone, hidden from the screen reader.
+    const handle = list
+      .locator('[data-testid^="up-next-row-"]')
+      .filter({ hasText: signalEpisodeTitle(MISSING) })
+      .locator('[data-testid^="up-next-drag-"]');
     const box = await handle.boundingBox();
     if (!box) throw new Error('the drag handle is not on screen');
     const x = box.x + box.width / 2;

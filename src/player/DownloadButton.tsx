@@ -89,7 +89,8 @@ export const DownloadButton = memo(function DownloadButton({
         accessibilityRole="button"
         accessibilityLabel={look.label}
         accessibilityHint={look.line ?? undefined}
-        accessibilityState={{ disabled: status?.state === 'downloaded' }}
+        aria-disabled={status?.state === 'downloaded'}
+        aria-busy={status?.state === 'downloading'}
         onPress={press}
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -5,7 +5,7 @@ const HD_BADGE_COLOR = '#007AFF';
 /** The "HD" mark on the artwork of a high-quality station, placed by the caller. */
 export function HdBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.badge, style]} accessibilityLabel="High quality">
+    <View style={[styles.badge, style]} accessibilityRole="image" accessibilityLabel="High quality">
       <Text style={styles.text}>HD</Text>
     </View>
   );

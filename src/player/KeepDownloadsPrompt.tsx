@@ -5,6 +5,7 @@ import type { PodcastRecord } from '@/content/records';
 import { useDownloads } from '@/library/downloads/useDownloads';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import { countLabel } from '@/ui/text';
 
 function feedIdOf(podcast: PodcastRecord): string | null {
@@ -53,6 +54,8 @@ export function usePodcastLikeToggle(podcast: PodcastRecord): {
   return { isLiked, toggle, prompt };
 }
 
+const PROMPT_TITLE = 'Keep its downloads?';
+
 function KeepDownloadsPrompt({
   count,
   onKeep,
@@ -65,20 +68,24 @@ function KeepDownloadsPrompt({
   onCancel: () => void;
 }) {
   const { colors } = useTheme();
+  const dialog = dialogSemantics(PROMPT_TITLE);
   const choices = [
     { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primary },
     { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accent },
     { id: 'cancel', label: 'Cancel', onPress: onCancel, color: colors.text },
   ];
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal {...dialog.modal} visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View
           testID="keep-downloads-prompt"
-          accessibilityRole="alert"
+          {...dialog.panel}
+          onAccessibilityEscape={onCancel}
           style={[styles.card, { backgroundColor: colors.cardBackground }]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>Keep its downloads?</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {PROMPT_TITLE}
+          </Text>
           <Text style={[styles.message, { color: colors.subText }]}>
             {`This podcast has ${countLabel(count, 'downloaded episode')}.`}
           </Text>

@@ -236,6 +236,7 @@ function Controls({
         testID="mini-player-play"
         accessibilityRole="button"
         accessibilityLabel={isListening ? 'Pause' : 'Play'}
+        aria-busy={isBuffering && !isReconnecting}
         onPress={togglePlayback}
         style={[
           styles.playDisc,

@@ -4,6 +4,7 @@ import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import { ToastHost } from '@/ui/ToastHost';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
 import { NowPlaying } from './fullPlayer/NowPlaying';
@@ -47,9 +48,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   );
 
   if (!currentContent) return null;
+  const dialog = dialogSemantics('Player');
 
   return (
     <Modal
+      {...dialog.modal}
       visible={visible}
       animationType="slide"
       onRequestClose={onClose}
@@ -58,6 +61,8 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
     >
       <View
         testID="player-modal"
+        {...dialog.panel}
+        onAccessibilityEscape={onClose}
         style={[styles.screen, { backgroundColor: colors.background }]}
         {...closingDrag.panHandlers}
       >

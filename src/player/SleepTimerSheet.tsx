@@ -11,6 +11,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -25,6 +26,7 @@ import {
  * red carries white text (contrast above 4.5:1) on a light and on a dark card alike.
  */
 const CANCEL_TIMER_FILL = '#C62828';
+const SHEET_TITLE = 'Sleep Timer';
 
 export type SleepTimerFields = {
   hoursText: string;
@@ -75,12 +77,23 @@ export function SleepTimerSheet({
     { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
   ];
 
+  const dialog = dialogSemantics(SHEET_TITLE);
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      {...dialog.modal}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A tap beside the card closes it. The reader closes it as every sheet (back, Escape,
+            iOS's scrub), and would find nothing inside an element of its own. */}
         <Pressable
           testID="sleep-sheet-backdrop"
-          accessibilityLabel="Close sleep timer"
+          accessible={false}
+          focusable={false}
           onPress={onClose}
           style={styles.backdrop}
         >
@@ -88,10 +101,15 @@ export function SleepTimerSheet({
           <Pressable
             testID="sleep-sheet"
             accessible={false}
+            focusable={false}
+            {...dialog.panel}
+            onAccessibilityEscape={onClose}
             onPress={() => undefined}
             style={[styles.card, { backgroundColor: colors.cardBackground }]}
           >
-            <Text style={[styles.title, { color: colors.text }]}>Sleep Timer</Text>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {SHEET_TITLE}
+            </Text>
             <View style={styles.presets}>
               {SLEEP_PRESETS.map((preset) => (
                 <Pressable

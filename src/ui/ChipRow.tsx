@@ -12,6 +12,7 @@ import {
 
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { choiceSemantics } from './semantics';
 
 const SELECTED_INK = '#fff';
 
@@ -200,9 +201,8 @@ const Chip = memo(function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...choiceSemantics(isSelected)}
       accessibilityLabel={entry.label}
-      aria-selected={isSelected}
       onPress={() => onSelect(entry.id)}
       onLayout={(event) => {
         const { x, width } = event.nativeEvent.layout;
@@ -240,9 +240,9 @@ export const ChosenChip = memo(function ChosenChip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // The choice in force: pressed on the web, where the press lifts it.
+      {...choiceSemantics(true)}
       accessibilityLabel={clearLabel}
-      aria-selected
       onPress={onClear}
       onLayout={onLayout}
       hitSlop={4}

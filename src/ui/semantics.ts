@@ -56,8 +56,12 @@ export function cardSemantics({
   };
 }
 
-/** The sheet or screen laid over the rest: the reader stays inside it while it shows. */
+/**
+ * The sheet or screen laid over the rest: the reader stays inside it while it shows. A phone's
+ * modal is a window (Android) or a presented screen (iOS) of its own, which the reader already
+ * keeps to; marking its panel modal as well would hide the panel's siblings in that window (the
+ * toasts drawn over the full player) from it.
+ */
 export function dialogSemantics(_title: string): { modal: Semantics; panel: Semantics } {
-  // A phone's modal is a window of its own, which the reader stays in; iOS is told as well.
-  return { modal: {}, panel: { accessibilityViewIsModal: true } };
+  return { modal: {}, panel: {} };
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsInUpNext, useUpNextOperations } from '@/playback/AudioProvider';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { toggleSemantics } from '@/ui/semantics';
 
 /**
  * An episode row's two ways into Up Next. Reads only whether its own episode is queued, so a
@@ -33,9 +34,9 @@ export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
       </Pressable>
       <Pressable
         testID={`episode-add-up-next-${episode.id}`}
-        accessibilityRole="button"
+        // A toggle that stays on once queued: a second press says "Already in Up Next".
+        {...toggleSemantics(isQueued)}
         accessibilityLabel="Add to Up Next"
-        accessibilityState={{ checked: isQueued }}
         onPress={() => addToUpNext(episode)}
         hitSlop={6}
         style={styles.button}
