@@ -156,16 +156,29 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
     </>
   );
 
+  const openPlayer = () => setPlayerOpen(true);
+
+  // The whole bar opens the player at a touch, but to the screen reader and the keyboard it is
+  // no button: a button's own controls would be lost inside it (on the web, and to iOS's reader).
+  // Its details are the button that opens the player, beside the controls.
   return (
     <>
       <Pressable
         testID="mini-player"
-        accessibilityRole="button"
-        accessibilityLabel={`Open player for ${currentContent.name}`}
-        onPress={() => setPlayerOpen(true)}
+        accessible={false}
+        focusable={false}
+        onPress={openPlayer}
         style={[styles.bar, isCar && styles.carBar]}
       >
-        {isCar ? <View style={styles.carDetails}>{details}</View> : details}
+        <Pressable
+          testID="mini-player-open"
+          accessibilityRole="button"
+          accessibilityLabel={`Open player for ${currentContent.name}`}
+          onPress={openPlayer}
+          style={isCar ? styles.carDetails : styles.details}
+        >
+          {details}
+        </Pressable>
 
         <Controls
           content={currentContent}
@@ -360,6 +373,13 @@ const styles = StyleSheet.create({
     flexDirection: 'column',
     alignItems: 'stretch',
     gap: 6,
+  },
+  details: {
+    flexShrink: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
   },
   carDetails: {
     flex: 1,

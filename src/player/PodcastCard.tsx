@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
@@ -50,6 +50,8 @@ export const PodcastCard = memo(function PodcastCard({
   const open = () => navigation.navigate('PodcastDetail', { podcast });
   const semantics = cardSemantics({
     label: title,
+    description: '',
+    id: useId(),
     actions: [
       { name: 'activate', label: 'Open', run: open },
       {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useContext } from 'react';
+import { memo, useCallback, useContext, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +12,7 @@ import {
 import { isOwnStationId, type StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
+import { HiddenDescription } from '@/ui/HiddenDescription';
 import { cardSemantics } from '@/ui/semantics';
 import { HdBadge } from './HdBadge';
 import {
@@ -72,7 +73,9 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
     [navigation, station.id],
   );
   const semantics = cardSemantics({
-    label: stationDescription(station, isPlaying),
+    label: station.name,
+    description: stationDescription(station, isPlaying),
+    id: useId(),
     actions: [
       { name: 'activate', label: isPlaying ? 'Pause' : 'Play', run: play },
       { name: 'like', label: isLiked ? 'Remove from favourites' : 'Add to favourites', run: like },
@@ -95,6 +98,7 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
         ]}
       >
         <CardContents station={station} isOwn={isOwn} onEdit={edit} />
+        <HiddenDescription description={semantics.description} />
       </Pressable>
       <LikeButton
         testID={`station-like-${station.id}`}

@@ -52,20 +52,16 @@ export function artworkAddress(
 }
 
 /**
- * What a screen reader says for a station's card, read as one element: "Radio Bob, Germany,
- * rock, playing". The country by its name, where the card shows only its flag and code.
+ * What a screen reader says after a station card's name: "Germany, rock, playing" (the card is
+ * read "Radio Bob, Germany, rock, playing"). The country by its name, where the card shows only
+ * its flag and code.
  */
 export function stationDescription(
-  station: { name: string; country: string; countryCode: string; genre: string },
+  station: { country: string; countryCode: string; genre: string },
   isPlaying: boolean,
 ): string {
   return joinParts(
-    [
-      station.name,
-      station.country || station.countryCode,
-      station.genre,
-      isPlaying ? 'playing' : '',
-    ],
+    [station.country || station.countryCode, station.genre, isPlaying ? 'playing' : ''],
     ', ',
   );
 }

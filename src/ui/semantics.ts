@@ -1,8 +1,8 @@
 import type { AccessibilityActionEvent, AccessibilityActionInfo } from 'react-native';
 
-import type { CardAction, Semantics } from './semanticsTypes';
+import type { CardAction, CardDescription, CardSemantics, Semantics } from './semanticsTypes';
 
-export type { CardAction, Semantics } from './semanticsTypes';
+export type { CardAction, CardSemantics, Semantics } from './semanticsTypes';
 
 /** A button that stays on or off: the like heart, "Add to Up Next". */
 export function toggleSemantics(isOn: boolean): Semantics {
@@ -23,20 +23,19 @@ export const DECORATIVE: Semantics = {
 const NOT_READ_INSIDE_CARD: Semantics = { importantForAccessibility: 'no' };
 
 /**
- * A card read as one element: its description, and its controls (play, like) as the reader's
- * actions. On a phone the whole card is the one element and the reader reaches its controls as
- * actions instead of as a scatter of parts: iOS reads nothing inside an accessible element, and
- * Android is told that the controls inside are not its concern (they still take touches).
- * `card` goes on the card's outer view, `main` on the press target that covers it, `part` on
- * each control drawn inside it.
+ * A card read as one element: its name and what describes it ("Radio Bob" and "Germany, rock,
+ * playing"), and its controls (play, like) as the reader's actions. On a phone the whole card is
+ * the one element and the reader reaches its controls as actions instead of as a scatter of
+ * parts: iOS reads nothing inside an accessible element, and Android is told that the controls
+ * inside are not its concern (they still take touches). `card` goes on the card's outer view,
+ * `main` on the press target that covers it, `part` on each control drawn inside it, and
+ * `description`, where there is one, is drawn as a hidden text (the web's description).
  */
 export function cardSemantics({
   label,
+  description,
   actions,
-}: {
-  label: string;
-  actions: readonly CardAction[];
-}): { card: Semantics; main: Semantics; part: Semantics } {
+}: CardDescription & { actions: readonly CardAction[] }): CardSemantics {
   const infos: AccessibilityActionInfo[] = actions.map(({ name, label: actionLabel }) =>
     name === 'activate' ? { name } : { name, label: actionLabel },
   );
@@ -47,12 +46,13 @@ export function cardSemantics({
     card: {
       accessible: true,
       accessibilityRole: 'button',
-      accessibilityLabel: label,
+      accessibilityLabel: description === '' ? label : `${label}, ${description}`,
       accessibilityActions: infos,
       onAccessibilityAction,
     },
     main: NOT_READ_INSIDE_CARD,
     part: NOT_READ_INSIDE_CARD,
+    description: null,
   };
 }
 

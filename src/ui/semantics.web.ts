@@ -1,6 +1,6 @@
-import type { CardAction, Semantics } from './semanticsTypes';
+import type { CardAction, CardDescription, CardSemantics, Semantics } from './semanticsTypes';
 
-export type { CardAction, Semantics } from './semanticsTypes';
+export type { CardAction, CardSemantics, Semantics } from './semanticsTypes';
 
 /** The web's button says "pressed" or "not pressed"; "togglebutton" is no role of its own there. */
 export function toggleSemantics(isOn: boolean): Semantics {
@@ -16,15 +16,27 @@ export const DECORATIVE: Semantics = { 'aria-hidden': true };
 
 /**
  * The browser has no reader actions, and a control inside a button is hidden by it, so the card
- * itself says nothing: its press target is the button that reads the description, and its other
- * controls are buttons of their own beside it, each reached with Tab.
+ * itself says nothing: its press target is the button, named by the card's name and described
+ * by a hidden text, and its other controls are buttons of their own beside it, each reached with
+ * Tab. The reader says "Radio Bob, button, Germany, rock, playing".
  */
-export function cardSemantics({ label }: { label: string; actions: readonly CardAction[] }): {
-  card: Semantics;
-  main: Semantics;
-  part: Semantics;
-} {
-  return { card: {}, main: { role: 'button', 'aria-label': label }, part: {} };
+export function cardSemantics({
+  label,
+  description,
+  id,
+}: CardDescription & { actions: readonly CardAction[] }): CardSemantics {
+  const descriptionId = `${id}-description`;
+  const hasDescription = description !== '';
+  return {
+    card: {},
+    main: {
+      role: 'button',
+      'aria-label': label,
+      ...(hasDescription ? { 'aria-describedby': descriptionId } : {}),
+    },
+    part: {},
+    description: hasDescription ? { nativeID: descriptionId, text: description } : null,
+  };
 }
 
 /** The modal is the page's dialog (react-native-web gives it the role); its name is the title. */

@@ -25,9 +25,26 @@ export type Semantics = Pick<
   | 'aria-busy'
   | 'aria-disabled'
 > & {
-  /** Only react-native-web reads it: React Native's own types leave it out. */
+  /** Only react-native-web reads these: React Native's own types leave them out. */
   'aria-pressed'?: boolean;
+  'aria-describedby'?: string;
 };
 
 /** What a card's reader action is called and does; `activate` is the reader's double tap. */
 export type CardAction = { name: string; label: string; run: () => void };
+
+/** A card's name, and what describes it after the name (empty for nothing). */
+export type CardDescription = {
+  label: string;
+  description: string;
+  /** Unique on the page (`useId`): what the description's hidden text is found by. */
+  id: string;
+};
+
+export type CardSemantics = {
+  card: Semantics;
+  main: Semantics;
+  part: Semantics;
+  /** The hidden text that describes the card, where the platform reads one; else null. */
+  description: { nativeID: string; text: string } | null;
+};
