@@ -51,7 +51,12 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         />
       </View>
       {/* Not selectable, so that a drag over the text closes the player instead of selecting it. */}
-      <Text numberOfLines={2} selectable={false} style={[styles.name, { color: colors.text }]}>
+      <Text
+        numberOfLines={2}
+        selectable={false}
+        accessibilityRole="header"
+        style={[styles.name, { color: colors.text }]}
+      >
         {content.name}
       </Text>
       {isReconnecting ? (
@@ -93,7 +98,15 @@ function StationLines({ station }: { station: StationRecord }) {
   const playerTitle = useAudioSelector((state) => state.playerTitle);
   return (
     <>
-      <Text selectable={false} style={[styles.details, { color: colors.subText }]}>
+      {/* Read with the country's name: its flag and code would be read as letters. */}
+      <Text
+        selectable={false}
+        accessibilityLabel={joinParts(
+          [station.country || station.countryCode, station.genre],
+          ', ',
+        )}
+        style={[styles.details, { color: colors.subText }]}
+      >
         {joinParts(
           [
             getFlagEmoji(station.countryCode),
