@@ -4,12 +4,13 @@ import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { episodeRecord, stationRecord, type StationKey } from './fixture';
 import {
   audioNow,
+  dismissToasts,
   onScreen,
   playingMark,
   returningUser,
   screenshot,
   startAppBrowser,
-  dismissToasts,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
   waitForMainInterface,
@@ -154,7 +155,8 @@ const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);
  * no toast, and a toast lies over the heart of a list's first row, out of a pointer's reach.
  */
 async function toggleLike(page: Page, card: Locator, times: number): Promise<void> {
-  await card.locator('[data-testid^="station-like-"]').focus();
+  // The heart lies beside the card's press target, in the card's frame, not inside it.
+  await card.locator('xpath=..').locator('[data-testid^="station-like-"]').focus();
   for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
 }
 
@@ -164,7 +166,7 @@ describe('toasts keep off the controls', () => {
     await homeCard(page, 'Steady State FM').click();
     await onScreen(page, 'mini-player').waitFor();
     await toggleLike(page, homeCard(page, 'Steady State FM'), 2);
-    await page.getByRole('alert').first().waitFor();
+    await page.locator(TOASTS).first().waitFor();
 
     const result = await hitTest(page, [
       '[data-testid="home-header"] [role="button"]',
@@ -190,7 +192,7 @@ describe('toasts keep off the controls', () => {
     await onScreen(page, 'mini-player').waitFor();
     // Unliked, which takes the card out of the list under the toast.
     await toggleLike(page, liked, 1);
-    await page.getByRole('alert').first().waitFor();
+    await page.locator(TOASTS).first().waitFor();
 
     const result = await hitTest(page, [
       'input[placeholder^="Search "]',
@@ -222,13 +224,10 @@ describe('toasts keep off the controls', () => {
     expect(result.covered).toEqual([]);
     expect(result.besideToast).not.toMatch(/^toast-/);
 
-    const toast = page
-      .getByRole('alert')
-      .filter({ hasText: 'Sleep timer set for 15 minutes' })
-      .last();
+    const toast = page.locator(TOASTS).filter({ hasText: 'Sleep timer set for 15 minutes' }).last();
     await swipe(page, toast, -120, 0);
     await waitUntil(
-      () => page.getByRole('alert').filter({ hasText: 'Sleep timer set' }).count(),
+      () => page.locator(TOASTS).filter({ hasText: 'Sleep timer set' }).count(),
       (count) => count === 0,
       2000,
     );
