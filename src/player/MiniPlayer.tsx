@@ -20,6 +20,7 @@ import { episodeArtwork, isEpisode, miniPlayerSubtitle } from './playerLogic';
 import { artworkAddress, isHighQuality } from './stationDisplay';
 import { Ticker } from './Ticker';
 import { usePlaybackAnnouncements } from './usePlaybackAnnouncements';
+import { DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 const PODCAST_PLACEHOLDER = require('../../assets/default-podcast_60.png');
@@ -115,6 +116,7 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
     <>
       <View style={styles.artworkTile}>
         <Image
+          {...DECORATIVE_PICTURE}
           testID="mini-player-artwork"
           style={styles.artwork}
           source={artworkOf(currentContent)}

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/app/navigation/routes';
 import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { cardSemantics, toggleSemantics } from '@/ui/semantics';
+import { cardSemantics, toggleSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
@@ -77,6 +77,7 @@ export const PodcastCard = memo(function PodcastCard({
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Image
+          {...DECORATIVE_PICTURE}
           testID={`podcast-artwork-${podcast.id}`}
           style={[styles.artwork, { width: cardWidth, height: cardWidth }]}
           source={showsOwnPicture ? { uri: image } : DEFAULT_PODCAST_PICTURE}

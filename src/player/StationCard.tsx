@@ -13,7 +13,7 @@ import { isOwnStationId, type StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { HiddenDescription } from '@/ui/HiddenDescription';
-import { cardSemantics } from '@/ui/semantics';
+import { cardSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
 import { HdBadge } from './HdBadge';
 import {
   artworkAddress,
@@ -132,6 +132,7 @@ function CardContents({
     <>
       <View style={styles.artworkTile}>
         <Image
+          {...DECORATIVE_PICTURE}
           style={styles.artwork}
           source={{ uri: artworkAddress(station.imageUrl) }}
           placeholder={STATION_PLACEHOLDER}

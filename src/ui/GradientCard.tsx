@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardGradientAt, genreImageFor, GENRE_IMAGE_PLACEHOLDER } from './cardArt';
+import { DECORATIVE_PICTURE } from './semantics';
 
 /** A card filled with the gradient of its position in its row or grid. */
 export function GradientCard({
@@ -49,6 +50,7 @@ export function GradientCard({
 export function GenreImage({ genre, size }: { genre: string; size: number }) {
   return (
     <Image
+      {...DECORATIVE_PICTURE}
       testID={`genre-image-${genre}`}
       source={genreImageFor(genre)}
       placeholder={GENRE_IMAGE_PLACEHOLDER}

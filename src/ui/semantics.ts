@@ -14,6 +14,13 @@ export function choiceSemantics(isSelected: boolean): Semantics {
   return { accessibilityRole: 'button', accessibilityState: { selected: isSelected } };
 }
 
+/**
+ * A picture that says nothing the text beside it does not (artwork, a cover): an empty
+ * alternative text on the web, which the browser takes as decoration; a phone's picture is no
+ * element of the reader's unless made one.
+ */
+export const DECORATIVE_PICTURE = { accessibilityLabel: '' } as const;
+
 /** A picture or glyph that says nothing the text beside it does not: the reader skips it. */
 export const DECORATIVE: Semantics = {
   accessibilityElementsHidden: true,

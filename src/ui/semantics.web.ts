@@ -12,6 +12,8 @@ export function choiceSemantics(isSelected: boolean): Semantics {
   return { role: 'button', 'aria-pressed': isSelected };
 }
 
+export const DECORATIVE_PICTURE = { accessibilityLabel: '' } as const;
+
 export const DECORATIVE: Semantics = { 'aria-hidden': true };
 
 /**

@@ -14,6 +14,7 @@ import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { EpisodeDownload } from './EpisodeDownload';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 import { SongLikeButton } from './SongLikeButton';
+import { DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast.jpg');
@@ -38,6 +39,7 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         {/* Touches pass through the picture (a browser would start dragging the image), so a
             drag that starts on it is the player's closing drag. */}
         <Image
+          {...DECORATIVE_PICTURE}
           testID="player-artwork"
           pointerEvents="none"
           style={styles.artwork}

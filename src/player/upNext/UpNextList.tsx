@@ -8,7 +8,7 @@ import { useAudioOperations, useUpNext, useUpNextOperations } from '@/playback/A
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { DECORATIVE } from '@/ui/semantics';
+import { DECORATIVE, DECORATIVE_PICTURE } from '@/ui/semantics';
 import { countLabel } from '@/ui/text';
 
 /** Every row is this tall, so a drag's distance tells the place it is dropped at. */
@@ -114,6 +114,7 @@ const UpNextRow = memo(function UpNextRow({
         style={styles.main}
       >
         <Image
+          {...DECORATIVE_PICTURE}
           style={styles.artwork}
           source={episode.imageUrl ? { uri: episode.imageUrl } : PODCAST_PLACEHOLDER}
           placeholder={PODCAST_PLACEHOLDER}

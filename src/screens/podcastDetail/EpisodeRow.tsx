@@ -10,7 +10,7 @@ import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodePosition, EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { HiddenDescription } from '@/ui/HiddenDescription';
-import { cardSemantics, DECORATIVE } from '@/ui/semantics';
+import { cardSemantics, DECORATIVE, DECORATIVE_PICTURE } from '@/ui/semantics';
 import { joinParts } from '@/ui/text';
 import { EpisodeQueueButtons } from './EpisodeQueueButtons';
 import { NewEpisodeMark } from './NewEpisodeMark';
@@ -136,6 +136,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Image
+          {...DECORATIVE_PICTURE}
           style={styles.artwork}
           source={episodeArtwork(episode, podcastImage)}
           placeholder={DEFAULT_PODCAST_PICTURE_SMALL}
