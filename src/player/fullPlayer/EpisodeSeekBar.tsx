@@ -8,6 +8,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useAudioOperations } from '@/playback/AudioProvider';
+import { BACKWARD_JUMP_SECONDS, FORWARD_JUMP_SECONDS } from '@/playback/tracks';
 import { startProgressPolling, seekToShare, type EpisodeProgress } from '@/playback/progress';
 import type { EpisodeRecord } from '@/content/records';
 import { useServices } from '@/services/ServicesProvider';
@@ -50,15 +52,18 @@ export function EpisodeSeekBar({ episode }: { episode: EpisodeRecord }) {
   };
 
   const fill = shown.durationMs > 0 ? Math.min(shown.positionMs / shown.durationMs, 1) : 0;
+  const { jumpBy } = useAudioOperations();
+  const position = formatPlaybackTime(shown.positionMs);
+  const duration = formatPlaybackTime(shown.durationMs);
 
   return (
     <View style={styles.seek}>
       <View style={styles.times}>
         <Text testID="player-position" style={[styles.time, { color: colors.subText }]}>
-          {formatPlaybackTime(shown.positionMs)}
+          {position}
         </Text>
         <Text testID="player-duration" style={[styles.time, { color: colors.subText }]}>
-          {formatPlaybackTime(shown.durationMs)}
+          {duration}
         </Text>
       </View>
       {/* The track and fill ignore touches, so every tap's offset is measured from the bar's own left edge. */}
@@ -66,6 +71,16 @@ export function EpisodeSeekBar({ episode }: { episode: EpisodeRecord }) {
         testID="player-seek-bar"
         accessibilityRole="adjustable"
         accessibilityLabel="Seek"
+        // A slider says where it stands; the reader's swipes up and down jump as the buttons do.
+        aria-valuemin={0}
+        aria-valuemax={Math.round(shown.durationMs / 1000)}
+        aria-valuenow={Math.round(Math.min(shown.positionMs, shown.durationMs) / 1000)}
+        aria-valuetext={`${position} of ${duration}`}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={({ nativeEvent }) => {
+          if (nativeEvent.actionName === 'increment') void jumpBy(FORWARD_JUMP_SECONDS);
+          if (nativeEvent.actionName === 'decrement') void jumpBy(-BACKWARD_JUMP_SECONDS);
+        }}
         onPress={seek}
         onLayout={(event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width)}
         style={styles.touch}
