@@ -112,40 +112,43 @@ type HitTest = {
  * reach. The toasts' own band must not be it anywhere but on a toast's body.
  */
 function hitTest(page: Page, selectors: string[]): Promise<HitTest> {
-  return page.evaluate((wanted) => {
-    const describe = (element: Element | null) => {
-      if (!element) return 'nothing';
-      const owner = element.closest('[data-testid]');
-      return owner ? owner.getAttribute('data-testid') || '' : element.tagName;
-    };
-    const visible = (element: Element) => element.getBoundingClientRect().height > 0;
-    const alerts = Array.prototype.filter.call(
-      document.querySelectorAll('[role="alert"]'),
-      visible,
-    ) as Element[];
-    const covered: string[] = [];
-    for (let i = 0; i < wanted.length; i++) {
-      const candidates = Array.prototype.filter.call(
-        document.querySelectorAll(wanted[i] as string),
-        (element: Element) => visible(element) && !element.closest('[aria-hidden="true"]'),
+  return page.evaluate(
+    ({ wanted, toastSelector }) => {
+      const describe = (element: Element | null) => {
+        if (!element) return 'nothing';
+        const owner = element.closest('[data-testid]');
+        return owner ? owner.getAttribute('data-testid') || '' : element.tagName;
+      };
+      const visible = (element: Element) => element.getBoundingClientRect().height > 0;
+      const alerts = Array.prototype.filter.call(
+        document.querySelectorAll(toastSelector),
+        visible,
       ) as Element[];
-      if (candidates.length === 0) covered.push(wanted[i] + ': not on screen');
-      for (let j = 0; j < candidates.length; j++) {
-        const target = candidates[j] as Element;
-        const box = target.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !target.contains(hit)) covered.push(wanted[i] + ' reaches ' + describe(hit));
+      const covered: string[] = [];
+      for (let i = 0; i < wanted.length; i++) {
+        const candidates = Array.prototype.filter.call(
+          document.querySelectorAll(wanted[i] as string),
+          (element: Element) => visible(element) && !element.closest('[aria-hidden="true"]'),
+        ) as Element[];
+        if (candidates.length === 0) covered.push(wanted[i] + ': not on screen');
+        for (let j = 0; j < candidates.length; j++) {
+          const target = candidates[j] as Element;
+          const box = target.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (!hit || !target.contains(hit)) covered.push(wanted[i] + ' reaches ' + describe(hit));
+        }
       }
-    }
-    let besideToast = 'no toast';
-    // The last one drawn is the one on top (the full player's own host comes later).
-    const topmost = alerts[alerts.length - 1];
-    if (topmost) {
-      const box = topmost.getBoundingClientRect();
-      besideToast = describe(document.elementFromPoint(box.left / 2, box.top + box.height / 2));
-    }
-    return { toasts: alerts.length, covered, besideToast };
-  }, selectors);
+      let besideToast = 'no toast';
+      // The last one drawn is the one on top (the full player's own host comes later).
+      const topmost = alerts[alerts.length - 1];
+      if (topmost) {
+        const box = topmost.getBoundingClientRect();
+        besideToast = describe(document.elementFromPoint(box.left / 2, box.top + box.height / 2));
+      }
+      return { toasts: alerts.length, covered, besideToast };
+    },
+    { wanted: selectors, toastSelector: TOASTS },
+  );
 }
 
 const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);

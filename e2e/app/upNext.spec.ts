@@ -33,6 +33,8 @@ afterAll(async () => {
 const detail = () => onScreen(page, 'podcast-detail-screen');
 const row = (index: number) =>
   detail().getByRole('button', { name: signalEpisodeTitle(index), exact: true });
+/** The row with its own buttons, which lie beside the row's press target, not inside it. */
+const rowFrame = (index: number) => row(index).locator('xpath=..');
 const upNextScreen = () => onScreen(page, 'up-next-screen');
 const player = () => page.getByTestId('player-modal');
 const episodeUrl = (index: number) => `${app.run.streams.baseUrl}/podcast.mp3?episode=${index + 1}`;
@@ -102,12 +104,12 @@ describe('Up Next in the browser', () => {
     await row(0).waitFor();
 
     for (const index of [1, 3, MISSING]) {
-      await row(index).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
+      await rowFrame(index).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
       await waitForToast(page, 'Added to Up Next');
     }
-    await row(1).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
+    await rowFrame(1).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
     await waitForToast(page, 'Already in Up Next');
-    await row(3).getByRole('button', { name: 'Play next', exact: true }).click();
+    await rowFrame(3).getByRole('button', { name: 'Play next', exact: true }).click();
     await waitForToast(page, 'Plays next');
     await waitUntil(storedQueue, (names) => names.length === 3);
     expect(await storedQueue()).toEqual([
