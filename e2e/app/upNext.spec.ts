@@ -9,6 +9,7 @@ import {
   screenshot,
   startAppBrowser,
   storedJson,
+  TOASTS,
   uncaughtErrors,
   waitForMainInterface,
   waitForPlaying,
@@ -65,19 +66,19 @@ type ToastWatch = Window & { wavoraToasts?: string[] };
  * The app's own toast host under the player draws the same toasts again: it is not counted.
  */
 async function watchToasts(target: Page): Promise<void> {
-  await target.evaluate(() => {
+  await target.evaluate((toastSelector) => {
     const seen: string[] = [];
     (window as ToastWatch).wavoraToasts = seen;
     const told = new WeakSet<Element>();
     new MutationObserver(() => {
-      document.querySelectorAll('[role="alert"]').forEach((alert) => {
+      document.querySelectorAll(toastSelector).forEach((alert) => {
         const text = (alert as HTMLElement).innerText.trim();
         if (told.has(alert) || text === '' || !alert.closest('[aria-modal="true"]')) return;
         told.add(alert);
         seen.push(text);
       });
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, TOASTS);
 }
 
 const toastsSeen = (target: Page) =>
