@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
-import { FilterDot, RoundButton } from '@/ui/RoundButton';
+import { countryButtonLabel, FilterDot, RoundButton } from '@/ui/RoundButton';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({
   countryFlag,
+  countryName,
   isGenreFiltered,
   onOpenCarMode,
   onOpenCountries,
@@ -15,6 +16,7 @@ export function HomeHeader({
   onOpenSettings,
 }: {
   countryFlag: string;
+  countryName: string | undefined;
   isGenreFiltered: boolean;
   onOpenCarMode: () => void;
   onOpenCountries: () => void;
@@ -38,7 +40,7 @@ export function HomeHeader({
         <RoundButton label="Car mode" onPress={onOpenCarMode}>
           <CommunityIcons name="car" size={22} color={colors.text} />
         </RoundButton>
-        <RoundButton label="Choose country" onPress={onOpenCountries}>
+        <RoundButton label={countryButtonLabel(countryName)} onPress={onOpenCountries}>
           <Text style={styles.flag}>{countryFlag}</Text>
         </RoundButton>
         <RoundButton label="Filter by genre" onPress={onOpenGenres}>

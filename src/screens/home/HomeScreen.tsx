@@ -227,6 +227,7 @@ export function HomeScreen({
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <HomeHeader
         countryFlag={flagOf(selectedCountry?.code)}
+        countryName={selectedCountry?.name}
         isGenreFiltered={!isAllGenres(selectedGenre)}
         onOpenCarMode={openCarMode}
         onOpenCountries={openCountryPicker}
