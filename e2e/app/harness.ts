@@ -74,6 +74,8 @@ const PROBE_SCRIPT = `(() => {
 
 export type OpenOptions = {
   colorScheme?: 'light' | 'dark';
+  /** The system's ask for less motion, as `prefers-reduced-motion` reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Values the app finds in the device's store on its first start, as it stores them. */
   stored?: Record<string, string>;
   /** The screen in CSS pixels; a common Android phone unless a test needs another size. */
@@ -107,6 +109,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
     run,
     async open({
       colorScheme = 'light',
+      reducedMotion = 'no-preference',
       stored = {},
       viewport = PHONE,
       beforeLoad,
@@ -117,6 +120,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
       const context = await browser.newContext({
         viewport,
         colorScheme,
+        reducedMotion,
         serviceWorkers,
         storageState: {
           cookies: [],
@@ -368,15 +372,20 @@ export function cardNames(scope: Locator): Promise<string[]> {
 
 /**
  * The accessible names of the elements `items` finds, as a reader meets them on screen: rows top
- * to bottom, each row left to right (grids draw two or more to a row).
+ * to bottom, each row left to right (grids draw two or more to a row). An element without a
+ * label is named by its text (its lines joined by blanks, icon glyphs left out).
  */
 export function namesInReadingOrder(items: Locator): Promise<string[]> {
   return items.evaluateAll((elements) =>
     elements
       .map((element) => {
         const box = element.getBoundingClientRect();
+        const text = (element as HTMLElement).innerText
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .replace(/\s+/g, ' ')
+          .trim();
         return {
-          name: element.getAttribute('aria-label') ?? '',
+          name: element.getAttribute('aria-label') ?? text,
           top: Math.round(box.top),
           left: box.left,
         };
@@ -487,4 +496,19 @@ export async function stationCounters(run: AppRun, id: string): Promise<StationC
   } finally {
     await client.end();
   }
+}
+
+/** The row of the episode titled `title` inside `scope`, with its buttons. */
+export function episodeRowTitled(scope: Locator, title: string): Locator {
+  return scope
+    .locator('[data-testid^="episode-row-"]')
+    .filter({ has: scope.page().getByText(title, { exact: true }) });
+}
+
+/**
+ * The button that plays the episode titled `title`: a reader hears everything the row shows in
+ * it, the title first, so it is found by the row rather than by its whole name.
+ */
+export function episodePlayButton(scope: Locator, title: string): Locator {
+  return episodeRowTitled(scope, title).locator('[data-testid^="episode-open-"]');
 }

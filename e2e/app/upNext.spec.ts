@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { SIGNAL_PODCAST, signalEpisodeTitle } from './fixture';
 import {
+  episodeRowTitled,
   onScreen,
   playingMark,
   returningUser,
@@ -32,10 +33,7 @@ afterAll(async () => {
 });
 
 const detail = () => onScreen(page, 'podcast-detail-screen');
-const row = (index: number) =>
-  detail().getByRole('button', { name: signalEpisodeTitle(index), exact: true });
-/** The row with its own buttons, which lie beside the row's press target, not inside it. */
-const rowFrame = (index: number) => row(index).locator('xpath=..');
+const row = (index: number) => episodeRowTitled(detail(), signalEpisodeTitle(index));
 const upNextScreen = () => onScreen(page, 'up-next-screen');
 const player = () => page.getByTestId('player-modal');
 const episodeUrl = (index: number) => `${app.run.streams.baseUrl}/podcast.mp3?episode=${index + 1}`;
@@ -105,12 +103,12 @@ describe('Up Next in the browser', () => {
     await row(0).waitFor();
 
     for (const index of [1, 3, MISSING]) {
-      await rowFrame(index).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
+      await row(index).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
       await waitForToast(page, 'Added to Up Next');
     }
-    await rowFrame(1).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
+    await row(1).getByRole('button', { name: 'Add to Up Next', exact: true }).click();
     await waitForToast(page, 'Already in Up Next');
-    await rowFrame(3).getByRole('button', { name: 'Play next', exact: true }).click();
+    await row(3).getByRole('button', { name: 'Play next', exact: true }).click();
     await waitForToast(page, 'Plays next');
     await waitUntil(storedQueue, (names) => names.length === 3);
     expect(await storedQueue()).toEqual([

@@ -6,6 +6,7 @@ import { clipboard } from './clipboard';
 import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
+import { locale } from './locale';
 import { http } from './network';
 import { streams } from './network/streamReader';
 import { networkStatus } from './networkStatus';
@@ -39,4 +40,5 @@ export const platformServices: PlatformServices = {
   downloads,
   webApp,
   accessibility,
+  locale,
 };

@@ -6,6 +6,7 @@ import type { ClipboardService } from './clipboard/types';
 import type { DownloadsService } from './downloads/types';
 import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
+import type { LocaleService } from './locale/types';
 import type { HttpService } from './network/types';
 import type { StreamReader } from './network/streamTypes';
 import type { NetworkStatusService } from './networkStatus/types';
@@ -33,4 +34,5 @@ export type PlatformServices = {
   downloads: DownloadsService;
   webApp: WebAppService;
   accessibility: AccessibilityService;
+  locale: LocaleService;
 };

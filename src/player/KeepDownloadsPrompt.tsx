@@ -7,6 +7,7 @@ import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider'
 import { useTheme } from '@/preferences/ThemeProvider';
 import { dialogSemantics } from '@/ui/semantics';
 import { countLabel } from '@/ui/text';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 
 function feedIdOf(podcast: PodcastRecord): string | null {
   const feedId = podcast.feed_id;
@@ -70,12 +71,19 @@ function KeepDownloadsPrompt({
   const { colors } = useTheme();
   const dialog = dialogSemantics(PROMPT_TITLE);
   const choices = [
-    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primary },
-    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accent },
+    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primaryText },
+    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accentText },
     { id: 'cancel', label: 'Cancel', onPress: onCancel, color: colors.text },
   ];
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal {...dialog.modal} visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      {...dialog.modal}
+      visible
+      transparent
+      animationType={animationType}
+      onRequestClose={onCancel}
+    >
       <View style={styles.backdrop}>
         <View
           testID="keep-downloads-prompt"

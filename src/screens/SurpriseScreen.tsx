@@ -25,6 +25,8 @@ import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 
 const ACCENT = '#007AFF';
+/** The pills' fill: the accent darkened until their white label reads on it. */
+export const PILL_FILL = '#0062CC';
 const RELATED_CARD_WIDTH = 300;
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 
@@ -140,7 +142,7 @@ export function SurpriseScreen({
             <Pressable
               onPress={loadSurpriseStation}
               accessibilityRole="button"
-              style={[styles.pill, { backgroundColor: ACCENT }]}
+              style={[styles.pill, { backgroundColor: PILL_FILL }]}
             >
               <Text style={styles.pillText}>Retry</Text>
             </Pressable>
@@ -170,6 +172,8 @@ function SurpriseDetails({
     <View testID="surprise-station">
       <View style={styles.hero}>
         <Image
+          // The station's name under it says what it shows: the picture is decoration to a reader.
+          accessibilityLabel=""
           source={{ uri: artworkAddress(station.imageUrl) }}
           placeholder={STATION_PLACEHOLDER}
           placeholderContentFit="contain"
@@ -244,7 +248,7 @@ function PlayPill({
       testID="surprise-play"
       accessibilityRole="button"
       onPress={() => void (isPlaying ? onPause() : onPlay(station))}
-      style={[styles.pill, { backgroundColor: ACCENT }]}
+      style={[styles.pill, { backgroundColor: PILL_FILL }]}
     >
       {isBuffering ? (
         <>

@@ -6,6 +6,7 @@ import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fa
 import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
+import { createFakeLocale, type FakeLocale } from '@/platform/locale/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
 import { createFakeStreams, type FakeStreams } from '@/platform/network/fakeStreams';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
@@ -36,6 +37,7 @@ export type FakeServices = {
   downloads: FakeDownloads;
   webApp: FakeWebApp;
   accessibility: FakeAccessibility;
+  locale: FakeLocale;
 };
 
 /**
@@ -63,6 +65,7 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     downloads: createFakeDownloads(),
     webApp: createFakeWebApp(),
     accessibility: createFakeAccessibility(),
+    locale: createFakeLocale(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

@@ -46,7 +46,7 @@ export function SearchField({
         style,
       ]}
     >
-      <MaterialIcons name="search" size={20} color={colors.secondary} />
+      <MaterialIcons name="search" size={20} color={colors.secondaryText} />
       <TextInput
         style={[styles.input, IS_WEB && styles.bareInput, { color: colors.text }]}
         onFocus={() => setFocused(true)}
@@ -54,7 +54,7 @@ export function SearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.secondary}
+        placeholderTextColor={colors.secondaryText}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -68,7 +68,7 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel="Clear search"
         >
-          <MaterialIcons name="close" size={20} color={colors.secondary} />
+          <MaterialIcons name="close" size={20} color={colors.secondaryText} />
         </Pressable>
       )}
     </View>

@@ -15,3 +15,8 @@ export function useReduceMotion(): boolean {
   const read = useCallback(() => accessibility.isReduceMotionEnabled(), [accessibility]);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** How a modal enters and leaves: as asked, or at once while the system asks for less motion. */
+export function useModalAnimation(animation: 'slide' | 'fade'): 'slide' | 'fade' | 'none' {
+  return useReduceMotion() ? 'none' : animation;
+}

@@ -9,7 +9,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   const { colors } = useTheme();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>{title}</Text>
+      <Text style={[styles.sectionTitle, { color: colors.secondaryText }]}>{title}</Text>
       <View style={[styles.sectionBody, { backgroundColor: colors.cardBackground }]}>
         {children}
       </View>
@@ -41,12 +41,16 @@ export function SettingsRow({
   const body = (
     <>
       <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
+      {/* One paragraph of two lines: read as the row's name, in the order it is seen. */}
+      <Text style={styles.rowText}>
         <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
         {description ? (
-          <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+          <>
+            {'\n'}
+            <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+          </>
         ) : null}
-      </View>
+      </Text>
       {isSelected ? (
         <MaterialIcons testID="selected-mark" name="check" size={22} color={colors.primary} />
       ) : null}
@@ -58,9 +62,13 @@ export function SettingsRow({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...(isSelected === undefined ? {} : { accessibilityState: { selected: isSelected } })}
+      // The chosen one of a choice is a radio button, which says so; any other row is a button.
+      // Named by all it shows, so that what a reader hears is what is on screen; the icons are
+      // left out, being characters of an icon font on the web.
+      {...(isSelected === undefined
+        ? { role: 'button' as const }
+        : { role: 'radio' as const, 'aria-checked': isSelected })}
+      accessibilityLabel={description ? `${label}, ${description}` : label}
       style={style}
     >
       {body}
@@ -103,6 +111,6 @@ const styles = StyleSheet.create({
   },
   rowDescription: {
     fontSize: 13,
-    marginTop: 2,
+    lineHeight: 20,
   },
 });

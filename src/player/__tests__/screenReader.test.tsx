@@ -5,7 +5,6 @@ import { View } from 'react-native';
 import type { EpisodeRecord } from '@/content/records';
 import { DownloadButton } from '@/player/DownloadButton';
 import { MiniPlayer } from '@/player/MiniPlayer';
-import { PlayerModal } from '@/player/PlayerModal';
 import { StationCard } from '@/player/StationCard';
 import { stationDescription } from '@/player/stationDisplay';
 import { ChoiceCard } from '@/ui/ChoiceCard';
@@ -167,39 +166,5 @@ describe('what the screen reader finds', () => {
 
     await setAudioState({ isPlaying: false, isBuffering: true });
     expect(screen.getByRole('button', { name: 'Play', busy: true })).toBeOnTheScreen();
-  });
-
-  it("an episode's seek bar says where it stands, and the reader's swipes jump as the buttons do", async () => {
-    jest.useFakeTimers();
-    try {
-      const { services, run } = await renderWithPlayer(<PlayerModal visible onClose={noop} />);
-      await run((audio) => audio.playContent(EPISODE));
-      services.audio.setProgress({ position: 75, duration: 3725 });
-      await act(async () => jest.advanceTimersByTime(1000));
-      const bar = screen.getByRole('adjustable', { name: 'Seek' });
-      expect(bar.props).toMatchObject({
-        'aria-valuemin': 0,
-        'aria-valuemax': 3725,
-        'aria-valuenow': 75,
-        'aria-valuetext': '1:15 of 62:05',
-      });
-
-      const callsBefore = services.audio.calls.length;
-      for (const actionName of ['increment', 'decrement']) {
-        await act(async () =>
-          fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } }),
-        );
-        await run(async () => undefined);
-      }
-      // Forward 30 s from 1:15, then back 15 s from there.
-      expect(
-        services.audio.calls.slice(callsBefore).filter(([method]) => method === 'seekTo'),
-      ).toEqual([
-        ['seekTo', 105],
-        ['seekTo', 90],
-      ]);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

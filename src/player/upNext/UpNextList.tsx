@@ -191,7 +191,7 @@ export function UpNextList({ canDrag = true, footer }: { canDrag?: boolean; foot
             onPress={clearUpNext}
             hitSlop={8}
           >
-            <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
+            <Text style={[styles.clear, { color: colors.primaryText }]}>Clear</Text>
           </Pressable>
         )}
       </View>

@@ -1,17 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useId } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useEpisodePosition, useIsNewEpisode, useUpNextOperations } from '@/playback/AudioProvider';
-import { DownloadButton, downloadLook, pressDownload } from '@/player/DownloadButton';
-import { useDownloadStatus, useDownloads } from '@/library/downloads/useDownloads';
+import { useEpisodePosition } from '@/playback/AudioProvider';
+import { DownloadButton } from '@/player/DownloadButton';
 import { heardShare, isFinished } from '@/playback/listening';
-import type { EpisodePosition, EpisodeRecord } from '@/content/records';
+import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
-import { HiddenDescription } from '@/ui/HiddenDescription';
-import { cardSemantics, DECORATIVE, DECORATIVE_PICTURE } from '@/ui/semantics';
-import { joinParts } from '@/ui/text';
 import { EpisodeQueueButtons } from './EpisodeQueueButtons';
 import { NewEpisodeMark } from './NewEpisodeMark';
 import { descriptionPreview, publicationDateText } from './episodeText';
@@ -34,51 +30,9 @@ function feedIdOfEpisode(episode: EpisodeRecord): string | null {
   return typeof feedId === 'string' && feedId !== '' ? feedId : null;
 }
 
-/** "42 min", "1 h 5 min": an episode's length as the reader says it. */
-function spokenDuration(seconds: number): string {
-  const minutes = Math.max(1, Math.round(seconds / 60));
-  if (minutes < 60) return `${minutes} min`;
-  const rest = minutes % 60;
-  return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
-}
-
-/**
- * What the reader says after an episode row's title: "The Show, Jun 30, 2025, 42 min, 25% heard,
- * downloaded, new". The length is known once the episode has been opened.
- */
-export function episodeDescription({
-  podcastName,
-  dateText,
-  position,
-  isDownloaded,
-  isNew,
-}: {
-  podcastName: unknown;
-  dateText: string;
-  position: EpisodePosition | undefined;
-  isDownloaded: boolean;
-  isNew: boolean;
-}): string {
-  const share = heardShare(position);
-  const isPlayed = position !== undefined && isFinished(position);
-  return joinParts(
-    [
-      typeof podcastName === 'string' ? podcastName : '',
-      dateText,
-      position ? spokenDuration(position.duration) : '',
-      isPlayed ? 'played' : share > 0 ? `${Math.round(share * 100)}% heard` : '',
-      isDownloaded ? 'downloaded' : '',
-      isNew ? 'new' : '',
-    ],
-    ', ',
-  );
-}
-
 /**
  * One episode of the detail screen's list. Memoised on its record and reading only its own
  * episode's position, so the position kept every few seconds redraws the one row it concerns.
- * Read as one element: its title and description, with play, download and the Up Next buttons
- * as the reader's actions (on the web, buttons of their own beside the row's).
  */
 export const EpisodeRow = memo(function EpisodeRow({
   episode,
@@ -92,51 +46,27 @@ export const EpisodeRow = memo(function EpisodeRow({
   onPlay: (episode: EpisodeRecord) => void;
 }) {
   const position = useEpisodePosition(episode.id);
-  const isNew = useIsNewEpisode(episode.id);
-  const downloadStatus = useDownloadStatus(episode.id);
-  const downloads = useDownloads();
-  const { playNext, addToUpNext } = useUpNextOperations();
   const description = descriptionPreview(episode.description);
   const isPlayed = position !== undefined && isFinished(position);
   const share = heardShare(position);
-  const dateText = publicationDateText(episode.publishedAt);
-  const feedId = feedIdOfEpisode(episode);
-  const download = downloadLook(downloadStatus);
-  const semantics = cardSemantics({
-    label: episode.name,
-    description: episodeDescription({
-      podcastName: episode.podcastName,
-      dateText,
-      position,
-      isDownloaded: downloadStatus?.state === 'downloaded',
-      isNew,
-    }),
-    id: useId(),
-    actions: [
-      { name: 'activate', label: 'Play', run: () => onPlay(episode) },
-      ...(downloadStatus?.state === 'downloaded'
-        ? []
-        : [
-            {
-              name: 'download',
-              label: download.label,
-              run: () => pressDownload(downloads, downloadStatus, episode, feedId),
-            },
-          ]),
-      { name: 'playNext', label: 'Play next', run: () => playNext(episode) },
-      { name: 'addToUpNext', label: 'Add to Up Next', run: () => addToUpNext(episode) },
-    ],
-  });
+  const play = () => onPlay(episode);
+  // The row's own buttons sit beside the part that plays, not inside it: a button within a
+  // button is one a reader cannot reach. The part that plays is named by what it shows, all of
+  // it, so that what a reader hears is what a sighted user sees.
   return (
-    <View style={[styles.row, { backgroundColor: colors.card }]} {...semantics.card}>
+    <View
+      testID={`episode-row-${episode.id}`}
+      style={[styles.row, { backgroundColor: colors.card }]}
+    >
       <Pressable
-        testID={`episode-row-${episode.id}`}
-        {...semantics.main}
-        onPress={() => onPlay(episode)}
+        testID={`episode-open-${episode.id}`}
+        accessibilityRole="button"
+        onPress={play}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <Image
-          {...DECORATIVE_PICTURE}
+          // The row's text names the episode: the picture is decoration to a reader.
+          accessibilityLabel=""
           style={styles.artwork}
           source={episodeArtwork(episode, podcastImage)}
           placeholder={DEFAULT_PODCAST_PICTURE_SMALL}
@@ -157,7 +87,7 @@ export const EpisodeRow = memo(function EpisodeRow({
             </Text>
           )}
           <Text style={[styles.date, { color: colors.text }]}>
-            {dateText}
+            {publicationDateText(episode.publishedAt)}
             {isPlayed ? ' · Played' : ''}
           </Text>
           {share > 0 && !isPlayed && (
@@ -172,14 +102,11 @@ export const EpisodeRow = memo(function EpisodeRow({
             </View>
           )}
         </View>
-        <HiddenDescription description={semantics.description} />
       </Pressable>
-      {/* Beside the row's press target, not inside it: on the web a control inside a button
-          is lost to the screen reader and the keyboard. */}
-      <DownloadButton episode={episode} feedId={feedId} semantics={semantics.part} />
-      <EpisodeQueueButtons episode={episode} colors={colors} semantics={semantics.part} />
-      {/* The row's own play mark: the title already plays, so the reader skips this one. */}
-      <Pressable onPress={() => onPlay(episode)} focusable={false} {...DECORATIVE}>
+      <DownloadButton episode={episode} feedId={feedIdOfEpisode(episode)} />
+      <EpisodeQueueButtons episode={episode} colors={colors} />
+      {/* The arrow plays too, for a finger; a reader has the row's own button for that. */}
+      <Pressable onPress={play} accessible={false} focusable={false} aria-hidden>
         <MaterialIcons name="play-arrow" size={28} color={colors.text} />
       </Pressable>
     </View>

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { cleanDescription, textOf } from './episodeText';
 
@@ -16,12 +17,17 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
   const { colors } = useTheme();
   const [isOpen, setIsOpen] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
+  const { accessibility } = useServices();
   const image = textOf(podcast.image);
   const description = cleanDescription(podcast.description);
 
   const toggle = () => {
     const opening = !isOpen;
     setIsOpen(opening);
+    if (accessibility.isReduceMotionEnabled()) {
+      turn.setValue(opening ? 1 : 0);
+      return;
+    }
     Animated.timing(turn, {
       toValue: opening ? 1 : 0,
       duration: TOGGLE_MS,
@@ -34,6 +40,8 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
   return (
     <View style={[styles.block, { backgroundColor: colors.card }]}>
       <Image
+        // The title beside it names the podcast: the picture is decoration to a reader.
+        accessibilityLabel=""
         style={styles.artwork}
         source={image.startsWith('http') ? { uri: image } : DEFAULT_PODCAST_PICTURE}
         placeholder={DEFAULT_PODCAST_PICTURE}

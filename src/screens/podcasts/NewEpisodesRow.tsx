@@ -38,6 +38,8 @@ const NewEpisodeCard = memo(function NewEpisodeCard({
       ]}
     >
       <Image
+        // The row's label names the episode: the picture is decoration to a reader.
+        accessibilityLabel=""
         style={styles.artwork}
         source={episode.imageUrl ? { uri: episode.imageUrl } : PODCAST_PLACEHOLDER}
         placeholder={PODCAST_PLACEHOLDER}
@@ -79,7 +81,7 @@ export function NewEpisodesRow() {
           onPress={clearNewEpisodes}
           hitSlop={8}
         >
-          <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
+          <Text style={[styles.clear, { color: colors.primaryText }]}>Clear</Text>
         </Pressable>
       </View>
       <ScrollView

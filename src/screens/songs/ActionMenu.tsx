@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 
 export type MenuAction = {
   label: string;
@@ -32,10 +33,19 @@ export function ActionMenu({
 }) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // Named as its title, so that a reader says which dialog has opened.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <Pressable
         testID={`${testID}-backdrop`}
+        accessibilityRole="button"
         accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={onClose}

@@ -310,10 +310,11 @@ describe('HomeScreen: genre chips', () => {
   ] as const)('colours the chips from the %s table', async (scheme, colors, own) => {
     await openHome({ colorScheme: scheme });
 
-    // The selected chip is filled with its colour and drawn in white.
+    // The selected chip is filled with its colour, drawn in the ink that reads on it: black on
+    // these light greens, where white would be faint.
     expect(fillOf(chip('all'))).toBe(own.all);
-    expect(iconIn(chip('all')).color).toBe('#fff');
-    expect(textColour(chip('all'), 'All')).toBe('#fff');
+    expect(iconIn(chip('all')).color).toBe('#000000');
+    expect(textColour(chip('all'), 'All')).toBe('#000000');
     // Others are plain, with the glyph in the chip's colour, or the text colour without one.
     expect(fillOf(chip('pop'))).toBe(colors.surfaceBackground);
     expect(iconIn(chip('pop')).color).toBe(own.pop);
@@ -322,11 +323,11 @@ describe('HomeScreen: genre chips', () => {
     expect(iconIn(chip('sports')).color).toBe(colors.text);
     expect(StyleSheet.flatten(chip('sports').props.style).borderColor).toBe(colors.border);
 
-    // A chip without a colour of its own is filled with the primary colour when chosen.
+    // A chip without a colour of its own is filled with the primary colour white reads on.
     await fireEvent.press(chip('sports'));
     expect(chip('sports')).toBeSelected();
-    expect(fillOf(chip('sports'))).toBe(colors.primary);
-    expect(textColour(chip('sports'), 'Sports')).toBe('#fff');
+    expect(fillOf(chip('sports'))).toBe(colors.primaryFill);
+    expect(textColour(chip('sports'), 'Sports')).toBe('#FFFFFF');
   });
 
   it('Trending loads the six trending tags, hides the popular picks and shows the dot; All undoes all three', async () => {
@@ -560,9 +561,20 @@ describe('HomeScreen: header and rows', () => {
 
     expect(app.audio().currentContent?.id).toBe('h3');
     const disc = (id: string) =>
-      iconIn(within(screen.getByTestId(`recent-tile-${id}`)).getByTestId('tile-disc'));
+      iconIn(
+        // The disc of a tile that does not play is hidden from readers: it says nothing then.
+        within(screen.getByTestId(`recent-tile-${id}`)).getByTestId('tile-disc', {
+          includeHiddenElements: true,
+        }),
+      );
     expect(disc('h3')).toEqual({ glyph: glyph(MaterialIcons, 'pause'), color: '#FFFFFF' });
     expect(disc('h0')).toEqual({ glyph: glyph(MaterialIcons, 'play-arrow'), color: '#FFFFFF' });
+    // A reader hears what each tile shows, named by its texts, and which one plays.
+    const tile = (id: string) => screen.getByTestId(`recent-tile-${id}`);
+    expect(tile('h3').props.accessibilityLabel).toBeUndefined();
+    expect(within(tile('h3')).getByText(history[3]?.genre ?? '')).toBeOnTheScreen();
+    expect(within(tile('h3')).getByLabelText('Playing')).toBeOnTheScreen();
+    expect(within(tile('h0')).queryByLabelText('Playing')).toBeNull();
   });
 
   it("puts the words a row's names share on one line and each tile's own on the next", async () => {
@@ -581,10 +593,9 @@ describe('HomeScreen: header and rows', () => {
       expect(tile.getByText('Wavora Test Stream')).toBeOnTheScreen();
       expect(tile.getByText(own)).toBeOnTheScreen();
     }
-    // The tile is still named in full for assistive technology.
-    expect(
-      screen.getByRole('button', { name: 'Wavora Test Stream PLS playlist' }),
-    ).toBeOnTheScreen();
+    // The tile is named by its two lines for assistive technology, with no label of its own
+    // that would cut the name to one of them.
+    expect(screen.getByTestId('recent-tile-t2').props.accessibilityLabel).toBeUndefined();
   });
 
   it('hides the history row while the history is empty', async () => {
