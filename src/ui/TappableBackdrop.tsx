@@ -21,9 +21,11 @@ export const TappableBackdrop = forwardRef<View, TappableBackdropProps>(function
         onPress={onPress}
         style={StyleSheet.absoluteFill}
       />
-      <View testID={cardTestID} style={cardStyle}>
+      {/* The card takes its own taps, doing nothing with them, so they never reach what is
+          behind it. */}
+      <Pressable testID={cardTestID} accessible={false} onPress={() => undefined} style={cardStyle}>
         {children}
-      </View>
+      </Pressable>
     </View>
   );
 });

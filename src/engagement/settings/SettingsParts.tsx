@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLayoutTextStyle } from '@/i18n/LanguageProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 
 /** A titled group of rows on one card, as every part of the settings screen shows them. */
@@ -38,11 +39,13 @@ export function SettingsRow({
   right?: ReactNode;
 }) {
   const { colors } = useTheme();
+  // A language's own name in another script still starts where the layout's texts start.
+  const direction = useLayoutTextStyle();
   const body = (
     <>
       <View style={styles.rowIcon}>{icon}</View>
       {/* One paragraph of two lines: read as the row's name, in the order it is seen. */}
-      <Text style={styles.rowText}>
+      <Text style={[styles.rowText, direction]}>
         <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
         {description ? (
           <>

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -90,9 +90,26 @@ function GridEmpty({
  * is only ever replaced by the answer to the newest request, so a slow answer for an older
  * text, country or category, or a next page of a grid since reloaded, changes nothing.
  */
+/** Scrolls the grid back to its top when what it shows changes (not on its first display). */
+function useBackToTopOnChange(
+  listRef: RefObject<FlashListRef<PodcastRecord> | null>,
+  filter: string | null,
+) {
+  const { accessibility } = useServices();
+  const shownFilter = useRef<string | null>(null);
+  useEffect(() => {
+    if (filter === null) return;
+    if (shownFilter.current !== null && shownFilter.current !== filter) {
+      const animated = !accessibility.isReduceMotionEnabled();
+      listRef.current?.scrollToOffset({ offset: 0, animated });
+    }
+    shownFilter.current = filter;
+  }, [filter, listRef, accessibility]);
+}
+
 export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
-  const { catalogue, storage, accessibility } = useServices();
+  const { catalogue, storage } = useServices();
   const { selectedCountry } = useCountry();
   const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
@@ -123,18 +140,12 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
 
   // First display and every change of country or category, once start-up has decided the
   // country. Either change starts the grid again from the top.
-  const shownFilter = useRef<string | null>(null);
   useEffect(() => {
     if (!countryCode) return;
     current.current = { countryCode, category: categoryKey, search: searchRef.current };
     void pager.loadFirstPage(current.current);
-    const filter = `${countryCode}|${categoryKey}`;
-    if (shownFilter.current !== null && shownFilter.current !== filter) {
-      const animated = !accessibility.isReduceMotionEnabled();
-      listRef.current?.scrollToOffset({ offset: 0, animated });
-    }
-    shownFilter.current = filter;
-  }, [countryCode, categoryKey, pager, accessibility]);
+  }, [countryCode, categoryKey, pager]);
+  useBackToTopOnChange(listRef, countryCode ? `${countryCode}|${categoryKey}` : null);
 
   const changeSearch = useCallback(
     (text: string) => {
