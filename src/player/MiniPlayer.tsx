@@ -170,7 +170,8 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
       <Pressable
         testID="mini-player"
         accessible={false}
-        focusable={false}
+        // A tab stop of its own would be a stop with no name: its details are the stop.
+        tabIndex={-1}
         onPress={openPlayer}
         style={[styles.bar, isCar && styles.carBar]}
       >
