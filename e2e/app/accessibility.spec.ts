@@ -104,6 +104,9 @@ const button = (page: Page, name: string | RegExp) =>
     .last();
 
 /** A sheet opened with a button of the screen and closed with a button of its own. */
+/** The country button, which goes on to say the country chosen. */
+const COUNTRY_BUTTON = /^Choose country(, |$)/;
+
 function sheetOf(
   name: string,
   opener: string | RegExp,
@@ -131,7 +134,7 @@ const VIEWS: readonly View[] = [
     path: '/',
     ready: (page) => onScreen(page, 'home-list').locator('[data-testid^="station-card-"]').first(),
     sheets: [
-      sheetOf('country picker', 'Choose country', dialog, 'Close'),
+      sheetOf('country picker', COUNTRY_BUTTON, dialog, 'Close'),
       sheetOf('genre filter', 'Filter by genre', dialog, 'Close'),
     ],
   },
@@ -168,7 +171,7 @@ const VIEWS: readonly View[] = [
     name: 'Podcasts',
     path: '/podcasts',
     ready: (page) => page.getByRole('button', { name: 'Search podcasts' }),
-    sheets: [sheetOf('country picker', 'Choose country', dialog, 'Close')],
+    sheets: [sheetOf('country picker', COUNTRY_BUTTON, dialog, 'Close')],
   },
   {
     name: 'StationDetail',
