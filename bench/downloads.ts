@@ -158,7 +158,8 @@ async function measureOnce(app: AppBrowser, url: string, kind: DeviceKind): Prom
       .filter({ hasText: EPISODE_TITLE });
     await row.waitFor();
     const id = ((await row.getAttribute('data-testid')) ?? '').slice('episode-row-'.length);
-    const button = row.locator(`[data-testid="download-${id}"]`);
+    // Beside the row's press target, in the row's frame, not inside it.
+    const button = row.locator('xpath=..').locator(`[data-testid="download-${id}"]`);
 
     const plainRate = await plainFetchRate(page, url);
     await cdp.send('HeapProfiler.collectGarbage');

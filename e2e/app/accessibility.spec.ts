@@ -34,57 +34,8 @@ import {
  */
 const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
   {
-    rule: 'aria-allowed-attr',
-    where: /station-card-[^›]*$/,
-    component: 'StationCard (src/player/StationCard.tsx)',
-    fix: 'aria-selected is not allowed on a button: say "playing" in the label, as the home tiles do',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: /(^|[ -])like(-[^›]*)?$/,
-    component: 'LikeButton (src/ui/LikeButton.tsx), SongLikeButton (src/player/fullPlayer/)',
-    fix: 'aria-checked is not allowed on a button: role "switch" (or "checkbox") with aria-checked',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: /(genre|state)-card-[^›]*$/,
-    component: 'ChoiceCard (src/ui/ChoiceCard.tsx), in the picker and filter sheets',
-    fix: 'aria-selected is not allowed on a button: role "radio" with aria-checked, as the country cards do',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: /(genre|category)-chip-[^›]*$/,
-    component: 'ChipRow (src/ui/ChipRow.tsx)',
-    fix: 'aria-selected is not allowed on a button: role "radio" with aria-checked in a "radiogroup", or "tab" in a "tablist"',
-  },
-  {
-    rule: 'aria-required-parent',
-    where: /^player-modal$/,
-    component: 'PlayerLists (src/player/fullPlayer/PlayerLists.tsx)',
-    fix: 'its tabs have no parent with role "tablist"',
-  },
-  {
-    rule: 'image-alt',
-    where:
-      /(station-card-|podcast-artwork-|mini-player-artwork|player-artwork|up-next-row-|station-item-)/,
-    component: 'StationCard, PodcastCard, MiniPlayer, NowPlaying, UpNextList (src/player/)',
-    fix: 'the artwork beside a name is decoration: accessibilityLabel="" on the expo-image (alt="")',
-  },
-  {
-    rule: 'image-alt',
-    where: /genre-[^›]*$/,
-    component: 'GenreImage (src/ui/GradientCard.tsx)',
-    fix: 'the genre picture beside its name is decoration: accessibilityLabel="" on the expo-image',
-  },
-  {
-    rule: 'nested-interactive',
-    where: /(station-card-[^›]*|podcast-card-[^›]*|mini-player)$/,
-    component: 'StationCard, PodcastCard, MiniPlayer (src/player/)',
-    fix: "the like and transport buttons sit inside the card's button: make them siblings, or reading actions of one element",
-  },
-  {
     rule: 'label-content-name-mismatch',
-    where: /(station-card-[^›]*|mini-player|up-next-row-[^›]*)$/,
+    where: /(station-card-[^›]*|mini-player(-open)?|up-next-row-[^›]*)$/,
     component: 'StationCard, MiniPlayer, UpNextList (src/player/)',
     fix: 'the label leaves out texts the element shows: name it by all it shows (axe joins block texts without a space, so one paragraph or no label)',
   },
@@ -94,19 +45,6 @@ const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
     component:
       'GradientCard (src/ui/GradientCard.tsx) through CardGridScreen, with the labels the list screens pass',
     fix: "the required label repeats one of the card's texts (the count is left out): let the name come from the content, the prop optional",
-  },
-  {
-    rule: 'aria-dialog-name',
-    where: /^div\[(aria-modal="true"|role="dialog")\]$/,
-    component:
-      'BlurredSheet and PickerSheet (src/ui/), SleepTimerSheet and PlayerModal (src/player/)',
-    fix: "a dialog without a name: pass the sheet's title as accessibilityLabel to Modal (react-native-web puts it on the dialog)",
-  },
-  {
-    rule: 'aria-progressbar-name',
-    where: /paged-list-footer$/,
-    component: 'ListFooter (src/ui/ListFooter.tsx)',
-    fix: 'the ActivityIndicator of a page being read has no name: accessibilityLabel "Loading more"',
   },
   {
     rule: 'scrollable-region-focusable',
@@ -166,6 +104,9 @@ const button = (page: Page, name: string | RegExp) =>
     .last();
 
 /** A sheet opened with a button of the screen and closed with a button of its own. */
+/** The country button, which goes on to say the country chosen. */
+const COUNTRY_BUTTON = /^Choose country(, |$)/;
+
 function sheetOf(
   name: string,
   opener: string | RegExp,
@@ -193,7 +134,7 @@ const VIEWS: readonly View[] = [
     path: '/',
     ready: (page) => onScreen(page, 'home-list').locator('[data-testid^="station-card-"]').first(),
     sheets: [
-      sheetOf('country picker', 'Choose country', dialog, 'Close'),
+      sheetOf('country picker', COUNTRY_BUTTON, dialog, 'Close'),
       sheetOf('genre filter', 'Filter by genre', dialog, 'Close'),
     ],
   },
@@ -230,7 +171,7 @@ const VIEWS: readonly View[] = [
     name: 'Podcasts',
     path: '/podcasts',
     ready: (page) => page.getByRole('button', { name: 'Search podcasts' }),
-    sheets: [sheetOf('country picker', 'Choose country', dialog, 'Close')],
+    sheets: [sheetOf('country picker', COUNTRY_BUTTON, dialog, 'Close')],
   },
   {
     name: 'StationDetail',

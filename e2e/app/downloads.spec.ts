@@ -100,17 +100,20 @@ const rowOf = (title: string): Locator =>
     .locator('[data-testid^="episode-row-"]')
     .filter({ hasText: title });
 
+/** The row with its own controls: they lie beside the row's press target, not inside it. */
+const frameOf = (title: string): Locator => rowOf(title).locator('xpath=..');
+
 async function idOf(title: string): Promise<string> {
   const testId = (await rowOf(title).getAttribute('data-testid')) ?? '';
   return testId.slice('episode-row-'.length);
 }
 
 async function downloadButton(title: string): Promise<Locator> {
-  return rowOf(title).locator(`[data-testid="download-${await idOf(title)}"]`);
+  return frameOf(title).locator(`[data-testid="download-${await idOf(title)}"]`);
 }
 
 async function downloadLine(title: string): Promise<Locator> {
-  return rowOf(title).locator(`[data-testid="download-line-${await idOf(title)}"]`);
+  return frameOf(title).locator(`[data-testid="download-line-${await idOf(title)}"]`);
 }
 
 /**
@@ -178,7 +181,7 @@ describe('downloading an episode in the browser', () => {
         .locator('[data-testid^="episode-row-"]')
         .filter({ hasText: TITLES.kept });
       const id = ((await row.getAttribute('data-testid')) ?? '').slice('episode-row-'.length);
-      const button = row.locator(`[data-testid="download-${id}"]`);
+      const button = row.locator('xpath=..').locator(`[data-testid="download-${id}"]`);
       await button.click();
       await waitUntil(
         () => button.getAttribute('aria-label'),

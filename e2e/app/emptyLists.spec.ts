@@ -160,8 +160,8 @@ describe('lists that say why they are empty, in the browser', () => {
 
     const chosen = onScreen(page, 'genre-chip-chosen');
     await chosen.getByText('Talk', { exact: true }).waitFor();
-    expect(await chosen.getAttribute('aria-selected')).toBe('true');
-    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).not.toBe('true');
+    expect(await chosen.getAttribute('aria-pressed')).toBe('true');
+    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-pressed')).not.toBe('true');
     await onScreen(page, 'genre-filter-dot').waitFor();
     // No station of the fixture's home country is tagged talk: the list says so.
     const empty = onScreen(page, 'home-list-empty');
@@ -170,7 +170,7 @@ describe('lists that say why they are empty, in the browser', () => {
 
     await chosen.click();
     await chosen.waitFor({ state: 'detached' });
-    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-selected')).toBe('true');
+    expect(await onScreen(page, 'genre-chip-all').getAttribute('aria-pressed')).toBe('true');
     expect(await onScreen(page, 'genre-filter-dot').count()).toBe(0);
     await stationCards('home-list').first().waitFor();
     expect(uncaughtErrors(page)).toEqual([]);

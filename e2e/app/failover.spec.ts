@@ -18,6 +18,7 @@ import {
   startAppBrowser,
   stationCounters,
   tickerText,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
   waitForPlaying,
@@ -100,7 +101,7 @@ describe('a dead station played from the library', () => {
       expect(contrastRatio(shown.color, shown.fill)).toBeGreaterThanOrEqual(4.5);
       // One failure reads as one toast: the fail-over's takes the place of the error's.
       await waitForToast(page, 'Station unavailable, trying next station...');
-      expect(await page.getByRole('alert').count()).toBe(1);
+      expect(await page.locator(TOASTS).count()).toBe(1);
       await screenshot(page, `failover-${dead}-1-error`);
 
       await waitForPlaying(page, stations[next].url_resolved);

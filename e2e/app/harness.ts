@@ -433,10 +433,18 @@ export function onCatalogueRequest(page: Page, record: (path: string) => void): 
   });
 }
 
+/**
+ * Every toast drawn, by its kind's test id. A toast has no role of its own: the app reads its
+ * text through the polite live region, which an alert would interrupt.
+ */
+export const TOASTS = ['success', 'error', 'info']
+  .map((kind) => `[data-testid="toast-${kind}"]`)
+  .join(', ');
+
 /** Waits for a toast whose text includes `text`. */
 export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   // The full player has a toast host of its own, above its sheet; either one may show it.
-  await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout });
+  await page.locator(TOASTS).filter({ hasText: text }).first().waitFor({ timeout });
 }
 
 /**
@@ -452,7 +460,7 @@ export function onScreen(page: Page, testId: string): Locator {
  * draws the same toasts over it, later in the document than the one it covers.
  */
 export async function dismissToasts(page: Page): Promise<void> {
-  const toasts = page.getByRole('alert');
+  const toasts = page.locator(TOASTS);
   const deadline = Date.now() + 15_000;
   while ((await toasts.count()) > 0) {
     try {

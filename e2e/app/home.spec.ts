@@ -23,6 +23,7 @@ import {
   startAppBrowser,
   storedJson,
   tickerText,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
   waitForMainInterface,
@@ -195,7 +196,7 @@ describe('the home tab against the local catalogue', () => {
       await page.getByTestId('popular-stations').waitFor({ state: 'detached' });
       await header().getByTestId('genre-filter-dot').waitFor();
       const chipState = (id: string) =>
-        page.getByTestId(`genre-chip-${id}`).getAttribute('aria-selected');
+        page.getByTestId(`genre-chip-${id}`).getAttribute('aria-pressed');
       expect([await chipState(chip), await chipState('all')]).toEqual(['true', 'false']);
       expect(firstPageRequests(from).length).toBeGreaterThan(0);
       for (const request of firstPageRequests(from)) expect(request).toMatch(/tags[=.]ilike/);
@@ -259,7 +260,7 @@ describe('the home tab against the local catalogue', () => {
     await page.route(catalogueRoute, (route) => route.abort('connectionrefused'));
     try {
       await scrollUntilShown(lastOfFirstPage);
-      const toasts = page.getByRole('alert').filter({ hasText: LOAD_STATIONS_FAILED_TOAST });
+      const toasts = page.locator(TOASTS).filter({ hasText: LOAD_STATIONS_FAILED_TOAST });
       await toasts.first().waitFor();
       // A burst of scroll events near the end asked for the next page once.
       await page.waitForTimeout(500);

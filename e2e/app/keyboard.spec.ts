@@ -282,6 +282,8 @@ async function expectWalkInOrder(page: Page, scope = 'body'): Promise<Stop[]> {
 }
 
 const isSelected = (target: Locator) => target.getAttribute('aria-selected');
+/** A chip is a button, pressed while it is the choice in force. */
+const isChosen = (target: Locator) => target.getAttribute('aria-pressed');
 
 describe('the home screen', () => {
   let page: Page;
@@ -293,7 +295,7 @@ describe('the home screen', () => {
     const stops = await expectWalkInOrder(page);
     expect(names(stops).slice(0, 5)).toEqual([
       'Car mode',
-      'Choose country',
+      'Choose country, United States',
       'Filter by genre',
       'Settings',
       'All',
@@ -323,14 +325,14 @@ describe('the home screen', () => {
       expect({ key, focused: await focusedName(page) }).toEqual({ key, focused: expected });
     }
     // Moving along chooses nothing; Enter does.
-    expect(await isSelected(all)).toBe('true');
+    expect(await isChosen(all)).toBe('true');
     await page.keyboard.press('Enter');
     const pop = page.getByTestId('genre-chip-pop');
     await waitUntil(
-      () => isSelected(pop),
+      () => isChosen(pop),
       (value) => value === 'true',
     );
-    expect(await isSelected(all)).toBe('false');
+    expect(await isChosen(all)).toBe('false');
 
     // Leaving the row and coming back lands on the chosen chip.
     await page.keyboard.press('Tab');
@@ -339,7 +341,7 @@ describe('the home screen', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Space');
     await waitUntil(
-      () => isSelected(all),
+      () => isChosen(all),
       (value) => value === 'true',
     );
   });

@@ -18,11 +18,12 @@ import {
   stationCounters,
   storedJson,
   tickerText,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
+  waitForMainInterface,
   waitForPaused,
   waitForPlaying,
-  waitForMainInterface,
   waitForToast,
   waitUntil,
   type AppBrowser,
@@ -197,7 +198,7 @@ describe('toasts over the library', () => {
       await waitForToast(own, '💖 Added to your favorites.');
 
       const header = await own.getByTestId('library-header').boundingBox();
-      const alerts = own.getByRole('alert');
+      const alerts = own.locator(TOASTS);
       expect(await alerts.count()).toBe(2);
       const tops = await Promise.all(
         [0, 1].map(async (index) => (await alerts.nth(index).boundingBox())?.y),
@@ -226,7 +227,7 @@ describe('toasts over the library', () => {
 
     const header = onScreen(own, 'stack-header');
     const box = await header.boundingBox();
-    const alerts = own.getByRole('alert');
+    const alerts = own.locator(TOASTS);
     for (let index = 0; index < (await alerts.count()); index += 1) {
       expect((await alerts.nth(index).boundingBox())!.y).toBeGreaterThanOrEqual(
         box!.y + box!.height,

@@ -4,12 +4,13 @@ import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { episodeRecord, stationRecord, type StationKey } from './fixture';
 import {
   audioNow,
+  dismissToasts,
   onScreen,
   playingMark,
   returningUser,
   screenshot,
   startAppBrowser,
-  dismissToasts,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
   waitForMainInterface,
@@ -111,40 +112,43 @@ type HitTest = {
  * reach. The toasts' own band must not be it anywhere but on a toast's body.
  */
 function hitTest(page: Page, selectors: string[]): Promise<HitTest> {
-  return page.evaluate((wanted) => {
-    const describe = (element: Element | null) => {
-      if (!element) return 'nothing';
-      const owner = element.closest('[data-testid]');
-      return owner ? owner.getAttribute('data-testid') || '' : element.tagName;
-    };
-    const visible = (element: Element) => element.getBoundingClientRect().height > 0;
-    const alerts = Array.prototype.filter.call(
-      document.querySelectorAll('[role="alert"]'),
-      visible,
-    ) as Element[];
-    const covered: string[] = [];
-    for (let i = 0; i < wanted.length; i++) {
-      const candidates = Array.prototype.filter.call(
-        document.querySelectorAll(wanted[i] as string),
-        (element: Element) => visible(element) && !element.closest('[aria-hidden="true"]'),
+  return page.evaluate(
+    ({ wanted, toastSelector }) => {
+      const describe = (element: Element | null) => {
+        if (!element) return 'nothing';
+        const owner = element.closest('[data-testid]');
+        return owner ? owner.getAttribute('data-testid') || '' : element.tagName;
+      };
+      const visible = (element: Element) => element.getBoundingClientRect().height > 0;
+      const alerts = Array.prototype.filter.call(
+        document.querySelectorAll(toastSelector),
+        visible,
       ) as Element[];
-      if (candidates.length === 0) covered.push(wanted[i] + ': not on screen');
-      for (let j = 0; j < candidates.length; j++) {
-        const target = candidates[j] as Element;
-        const box = target.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !target.contains(hit)) covered.push(wanted[i] + ' reaches ' + describe(hit));
+      const covered: string[] = [];
+      for (let i = 0; i < wanted.length; i++) {
+        const candidates = Array.prototype.filter.call(
+          document.querySelectorAll(wanted[i] as string),
+          (element: Element) => visible(element) && !element.closest('[aria-hidden="true"]'),
+        ) as Element[];
+        if (candidates.length === 0) covered.push(wanted[i] + ': not on screen');
+        for (let j = 0; j < candidates.length; j++) {
+          const target = candidates[j] as Element;
+          const box = target.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (!hit || !target.contains(hit)) covered.push(wanted[i] + ' reaches ' + describe(hit));
+        }
       }
-    }
-    let besideToast = 'no toast';
-    // The last one drawn is the one on top (the full player's own host comes later).
-    const topmost = alerts[alerts.length - 1];
-    if (topmost) {
-      const box = topmost.getBoundingClientRect();
-      besideToast = describe(document.elementFromPoint(box.left / 2, box.top + box.height / 2));
-    }
-    return { toasts: alerts.length, covered, besideToast };
-  }, selectors);
+      let besideToast = 'no toast';
+      // The last one drawn is the one on top (the full player's own host comes later).
+      const topmost = alerts[alerts.length - 1];
+      if (topmost) {
+        const box = topmost.getBoundingClientRect();
+        besideToast = describe(document.elementFromPoint(box.left / 2, box.top + box.height / 2));
+      }
+      return { toasts: alerts.length, covered, besideToast };
+    },
+    { wanted: selectors, toastSelector: TOASTS },
+  );
 }
 
 const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);
@@ -154,7 +158,8 @@ const byTestId = (ids: string[]) => ids.map((id) => `[data-testid="${id}"]`);
  * no toast, and a toast lies over the heart of a list's first row, out of a pointer's reach.
  */
 async function toggleLike(page: Page, card: Locator, times: number): Promise<void> {
-  await card.locator('[data-testid^="station-like-"]').focus();
+  // The heart lies beside the card's press target, in the card's frame, not inside it.
+  await card.locator('xpath=..').locator('[data-testid^="station-like-"]').focus();
   for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
 }
 
@@ -164,7 +169,7 @@ describe('toasts keep off the controls', () => {
     await homeCard(page, 'Steady State FM').click();
     await onScreen(page, 'mini-player').waitFor();
     await toggleLike(page, homeCard(page, 'Steady State FM'), 2);
-    await page.getByRole('alert').first().waitFor();
+    await page.locator(TOASTS).first().waitFor();
 
     const result = await hitTest(page, [
       '[data-testid="home-header"] [role="button"]',
@@ -190,7 +195,7 @@ describe('toasts keep off the controls', () => {
     await onScreen(page, 'mini-player').waitFor();
     // Unliked, which takes the card out of the list under the toast.
     await toggleLike(page, liked, 1);
-    await page.getByRole('alert').first().waitFor();
+    await page.locator(TOASTS).first().waitFor();
 
     const result = await hitTest(page, [
       'input[placeholder^="Search "]',
@@ -222,13 +227,10 @@ describe('toasts keep off the controls', () => {
     expect(result.covered).toEqual([]);
     expect(result.besideToast).not.toMatch(/^toast-/);
 
-    const toast = page
-      .getByRole('alert')
-      .filter({ hasText: 'Sleep timer set for 15 minutes' })
-      .last();
+    const toast = page.locator(TOASTS).filter({ hasText: 'Sleep timer set for 15 minutes' }).last();
     await swipe(page, toast, -120, 0);
     await waitUntil(
-      () => page.getByRole('alert').filter({ hasText: 'Sleep timer set' }).count(),
+      () => page.locator(TOASTS).filter({ hasText: 'Sleep timer set' }).count(),
       (count) => count === 0,
       2000,
     );

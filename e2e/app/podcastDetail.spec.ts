@@ -272,7 +272,7 @@ describe('a liked podcast, in the browser', () => {
     await card.first().click();
     const screen = onScreen(liked, 'podcast-detail-screen');
     await episodePlayButton(screen, signalEpisodeTitle(0)).waitFor();
-    expect(await screen.getByTestId('podcast-detail-like').getAttribute('aria-checked')).toBe(
+    expect(await screen.getByTestId('podcast-detail-like').getAttribute('aria-pressed')).toBe(
       'true',
     );
     await screenshot(liked, 'podcast-detail-7-from-liked');

@@ -115,7 +115,7 @@ describe('importing a feed list, in the browser', () => {
     for (let index = 0; index < QUARTZ_PODCAST.episodeCount; index += 1) {
       await episodePlayButton(detail, quartzEpisodeTitle(index)).waitFor();
     }
-    expect(await detail.getByTestId('podcast-detail-like').getAttribute('aria-checked')).toBe(
+    expect(await detail.getByTestId('podcast-detail-like').getAttribute('aria-pressed')).toBe(
       'true',
     );
     await shoot('matched');
@@ -132,7 +132,7 @@ describe('importing a feed list, in the browser', () => {
     const detail = onScreen(page, 'podcast-detail-screen');
     await detail.getByText("This podcast's episodes are not available yet.").waitFor();
     await expect(detail.getByText('No episodes available.').count()).resolves.toBe(0);
-    expect(await detail.getByTestId('podcast-detail-like').getAttribute('aria-checked')).toBe(
+    expect(await detail.getByTestId('podcast-detail-like').getAttribute('aria-pressed')).toBe(
       'true',
     );
     expect(episodeReads).toBe(0);

@@ -12,6 +12,7 @@ import {
   screenshot,
   startAppBrowser,
   storedText,
+  TOASTS,
   uncaughtErrors,
   waitForMainInterface,
   waitForToast,
@@ -127,7 +128,7 @@ describe('settings', () => {
     await screenshot(page, 'settings-export-sheet-light');
     await sheet.getByRole('button', { name: 'Save 1 file' }).click();
     await waitForToast(page, 'Library exported');
-    const saved = page.getByRole('alert').filter({ hasText: 'Library exported' });
+    const saved = page.locator(TOASTS).filter({ hasText: 'Library exported' });
     expect(await saved.innerText()).toMatch(/Saved wavora-library-\d{4}-\d{2}-\d{2}\.json/);
     await screenshot(page, 'settings-exported');
     // A second file would follow at once; give it the time it would take.

@@ -128,7 +128,7 @@ describe('the picker sheets', () => {
       () => boxOf(chip),
       (box) => box.x >= row.x && box.x + box.width <= row.x + row.width,
     );
-    expect(await chip.getAttribute('aria-selected')).toBe('true');
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'genre-chip-scrolled-into-view');
   });
 });

@@ -11,6 +11,7 @@ import {
   startAppBrowser,
   stationCounters,
   tickerText,
+  TOASTS,
   uncaughtErrors,
   waitForAdvance,
   waitForPlaying,
@@ -60,7 +61,7 @@ describe('a list of dead stations', () => {
 
     await waitForToast(page, NO_CONNECTION, 15_000);
     // One toast for the whole chain, the last word.
-    const alerts = page.getByRole('alert');
+    const alerts = page.locator(TOASTS);
     expect(await alerts.count()).toBe(1);
     expect(await alerts.first().innerText()).toContain(NO_CONNECTION);
     await screenshot(page, 'staying-on-air-1-gave-up');
@@ -113,7 +114,7 @@ describe('a stream that drops', () => {
         IRISH_STATIONS.flaky.name,
       );
       // The first reconnect is silent.
-      expect(await page.getByRole('alert').filter({ hasText: 'unavailable' }).count()).toBe(0);
+      expect(await page.locator(TOASTS).filter({ hasText: 'unavailable' }).count()).toBe(0);
       expect(uncaughtErrors(page)).toEqual([]);
       await page.context().close();
     },

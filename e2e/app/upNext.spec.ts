@@ -10,6 +10,7 @@ import {
   screenshot,
   startAppBrowser,
   storedJson,
+  TOASTS,
   uncaughtErrors,
   waitForMainInterface,
   waitForPlaying,
@@ -63,19 +64,19 @@ type ToastWatch = Window & { wavoraToasts?: string[] };
  * The app's own toast host under the player draws the same toasts again: it is not counted.
  */
 async function watchToasts(target: Page): Promise<void> {
-  await target.evaluate(() => {
+  await target.evaluate((toastSelector) => {
     const seen: string[] = [];
     (window as ToastWatch).wavoraToasts = seen;
     const told = new WeakSet<Element>();
     new MutationObserver(() => {
-      document.querySelectorAll('[role="alert"]').forEach((alert) => {
+      document.querySelectorAll(toastSelector).forEach((alert) => {
         const text = (alert as HTMLElement).innerText.trim();
         if (told.has(alert) || text === '' || !alert.closest('[aria-modal="true"]')) return;
         told.add(alert);
         seen.push(text);
       });
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, TOASTS);
 }
 
 const toastsSeen = (target: Page) =>
@@ -130,7 +131,11 @@ describe('Up Next in the browser', () => {
     );
 
     // The missing episode, last, is dragged up by one row: between the other two.
-    const handle = list.getByLabel(`Drag to reorder ${signalEpisodeTitle(MISSING)}`);
+    // Found by its row: the handle is a finger's alone, hidden from the screen reader.
+    const handle = list
+      .locator('[data-testid^="up-next-row-"]')
+      .filter({ hasText: signalEpisodeTitle(MISSING) })
+      .locator('[data-testid^="up-next-drag-"]');
     const box = await handle.boundingBox();
     if (!box) throw new Error('the drag handle is not on screen');
     const x = box.x + box.width / 2;

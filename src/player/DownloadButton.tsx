@@ -6,6 +6,7 @@ import type { EpisodeRecord } from '@/content/records';
 import { downloadedShare, sizeText, type DownloadStatus } from '@/library/downloads/downloadState';
 import { useDownloadStatus, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
+import type { Semantics } from '@/ui/semantics';
 
 type Look = {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -48,6 +49,20 @@ export function downloadLook(status: DownloadStatus | undefined): Look {
 }
 
 /**
+ * What a press on the download control does where the download stands: start one (again, after
+ * a failure), cancel one waiting or under way; nothing for a kept episode.
+ */
+export function pressDownload(
+  downloads: ReturnType<typeof useDownloads>,
+  status: DownloadStatus | undefined,
+  episode: EpisodeRecord,
+  feedId: string | null,
+): void {
+  if (!status || status.state === 'failed') void downloads.download(episode, feedId);
+  else if (status.state !== 'downloaded') void downloads.cancel(episode.id);
+}
+
+/**
  * An episode's download control, for its row and the full player: press to download, to cancel
  * one waiting or under way, to retry one that failed. A kept episode is removed from the
  * Downloads screen, not by a stray tap here. Reads only its own episode's download.
@@ -56,11 +71,14 @@ export const DownloadButton = memo(function DownloadButton({
   episode,
   feedId = null,
   showsLine = true,
+  semantics,
 }: {
   episode: EpisodeRecord;
   feedId?: string | null;
   /** The row shows its progress and reason beside the icon; the full player, the icon alone. */
   showsLine?: boolean;
+  /** Laid over the button's own: a row read as one element reaches it as an action instead. */
+  semantics?: Semantics;
 }) {
   const { colors } = useTheme();
   const downloads = useDownloads();
@@ -68,10 +86,7 @@ export const DownloadButton = memo(function DownloadButton({
   const look = downloadLook(status);
   const isFailed = status?.state === 'failed';
 
-  function press(): void {
-    if (!status || isFailed) void downloads.download(episode, feedId);
-    else if (status.state !== 'downloaded') void downloads.cancel(episode.id);
-  }
+  const press = () => pressDownload(downloads, status, episode, feedId);
 
   return (
     <View style={styles.wrap}>
@@ -89,7 +104,9 @@ export const DownloadButton = memo(function DownloadButton({
         accessibilityRole="button"
         accessibilityLabel={look.label}
         accessibilityHint={look.line ?? undefined}
-        accessibilityState={{ disabled: status?.state === 'downloaded' }}
+        aria-disabled={status?.state === 'downloaded'}
+        aria-busy={status?.state === 'downloading'}
+        {...semantics}
         onPress={press}
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -6,7 +6,7 @@ export const HD_BADGE_COLOR = '#0062CC';
 /** The "HD" mark on the artwork of a high-quality station, placed by the caller. */
 export function HdBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.badge, style]} accessibilityLabel="High quality">
+    <View style={[styles.badge, style]} accessibilityRole="image" accessibilityLabel="High quality">
       <Text style={styles.text}>HD</Text>
     </View>
   );

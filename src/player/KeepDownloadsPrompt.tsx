@@ -5,6 +5,7 @@ import type { PodcastRecord } from '@/content/records';
 import { useDownloads } from '@/library/downloads/useDownloads';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import { countLabel } from '@/ui/text';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 
@@ -54,6 +55,8 @@ export function usePodcastLikeToggle(podcast: PodcastRecord): {
   return { isLiked, toggle, prompt };
 }
 
+const PROMPT_TITLE = 'Keep its downloads?';
+
 function KeepDownloadsPrompt({
   count,
   onKeep,
@@ -66,6 +69,7 @@ function KeepDownloadsPrompt({
   onCancel: () => void;
 }) {
   const { colors } = useTheme();
+  const dialog = dialogSemantics(PROMPT_TITLE);
   const choices = [
     { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primaryText },
     { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accentText },
@@ -73,14 +77,23 @@ function KeepDownloadsPrompt({
   ];
   const animationType = useModalAnimation('fade');
   return (
-    <Modal visible transparent animationType={animationType} onRequestClose={onCancel}>
+    <Modal
+      {...dialog.modal}
+      visible
+      transparent
+      animationType={animationType}
+      onRequestClose={onCancel}
+    >
       <View style={styles.backdrop}>
         <View
           testID="keep-downloads-prompt"
-          accessibilityRole="alert"
+          {...dialog.panel}
+          onAccessibilityEscape={onCancel}
           style={[styles.card, { backgroundColor: colors.cardBackground }]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>Keep its downloads?</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {PROMPT_TITLE}
+          </Text>
           <Text style={[styles.message, { color: colors.subText }]}>
             {`This podcast has ${countLabel(count, 'downloaded episode')}.`}
           </Text>

@@ -19,6 +19,8 @@ import { PlayerModal } from './PlayerModal';
 import { episodeArtwork, isEpisode, miniPlayerSubtitle } from './playerLogic';
 import { artworkAddress, isHighQuality } from './stationDisplay';
 import { Ticker } from './Ticker';
+import { usePlaybackAnnouncements } from './usePlaybackAnnouncements';
+import { DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 const PODCAST_PLACEHOLDER = require('../../assets/default-podcast_60.png');
@@ -102,6 +104,7 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
       isReconnecting: state.isReconnecting,
     })),
   );
+  usePlaybackAnnouncements();
   const [isPlayerOpen, setPlayerOpen] = useState(false);
   // Stable, so the full player may call it from a tap handler or at the end of its drag gesture.
   const closeFullPlayer = useCallback(() => setPlayerOpen(false), []);
@@ -115,6 +118,7 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
     <>
       <View style={styles.artworkTile}>
         <Image
+          {...DECORATIVE_PICTURE}
           testID="mini-player-artwork"
           style={styles.artwork}
           source={artworkOf(currentContent)}
@@ -156,16 +160,30 @@ export function MiniPlayer({ size = 'regular' }: { size?: MiniPlayerSize }) {
     </>
   );
 
+  const openPlayer = () => setPlayerOpen(true);
+
+  // The whole bar opens the player at a touch, but to the screen reader and the keyboard it is
+  // no button: a button's own controls would be lost inside it (on the web, and to iOS's reader).
+  // Its details are the button that opens the player, beside the controls.
   return (
     <>
       <Pressable
         testID="mini-player"
-        accessibilityRole="button"
-        accessibilityLabel={`Open player for ${currentContent.name}`}
-        onPress={() => setPlayerOpen(true)}
+        accessible={false}
+        // A tab stop of its own would be a stop with no name: its details are the stop.
+        tabIndex={-1}
+        onPress={openPlayer}
         style={[styles.bar, isCar && styles.carBar]}
       >
-        {isCar ? <View style={styles.carDetails}>{details}</View> : details}
+        <Pressable
+          testID="mini-player-open"
+          accessibilityRole="button"
+          accessibilityLabel={`Open player for ${currentContent.name}`}
+          onPress={openPlayer}
+          style={isCar ? styles.carDetails : styles.details}
+        >
+          {details}
+        </Pressable>
 
         <Controls
           content={currentContent}
@@ -236,6 +254,7 @@ function Controls({
         testID="mini-player-play"
         accessibilityRole="button"
         accessibilityLabel={isListening ? 'Pause' : 'Play'}
+        aria-busy={isBuffering && !isReconnecting}
         onPress={togglePlayback}
         style={[
           styles.playDisc,
@@ -359,6 +378,13 @@ const styles = StyleSheet.create({
     flexDirection: 'column',
     alignItems: 'stretch',
     gap: 6,
+  },
+  details: {
+    flexShrink: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
   },
   carDetails: {
     flex: 1,

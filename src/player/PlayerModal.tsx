@@ -4,6 +4,7 @@ import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import { ToastHost } from '@/ui/ToastHost';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
@@ -57,9 +58,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   );
 
   if (!currentContent) return null;
+  const dialog = dialogSemantics('Player');
 
   return (
     <Modal
+      {...dialog.modal}
       visible={visible}
       animationType={animationType}
       onRequestClose={onClose}
@@ -69,6 +72,8 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
       <View
         ref={screen}
         testID="player-modal"
+        {...dialog.panel}
+        onAccessibilityEscape={onClose}
         style={[styles.screen, { backgroundColor: colors.background }]}
         {...closingDrag.panHandlers}
       >
@@ -112,7 +117,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
           Android), so the toasts shown while the player is open (timer set, seek failed, liked)
           are drawn here too. Outside the dragged view, like the sheet: a touch on a toast must
           not close the player. */}
-      <ToastHost />
+      <ToastHost announces={false} />
       {/* Outside the dragged view: touches in the sheet must not close the player. */}
       <SleepTimerSheet
         visible={isSleepSheetOpen}

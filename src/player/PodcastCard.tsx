@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { cardSemantics, toggleSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
@@ -46,53 +47,76 @@ export const PodcastCard = memo(function PodcastCard({
   const showsOwnPicture = image !== '' && failedImage !== image;
   const cardWidth = (width - 48) / 2;
 
+  const open = () => navigation.navigate('PodcastDetail', { podcast });
+  const semantics = cardSemantics({
+    label: title,
+    description: '',
+    id: useId(),
+    actions: [
+      { name: 'activate', label: 'Open', run: open },
+      {
+        name: 'like',
+        label: isLiked ? 'Remove from favourites' : 'Add to favourites',
+        run: toggle,
+      },
+    ],
+  });
+
+  // The heart lies over the footer rather than inside the card's press target: on the web a
+  // control inside a button is lost to the screen reader and the keyboard.
   return (
-    <Pressable
-      testID={`podcast-card-${podcast.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => navigation.navigate('PodcastDetail', { podcast })}
-      style={({ pressed }) => [
-        styles.card,
-        { width: cardWidth, backgroundColor: colors.card },
-        pressed && styles.pressed,
-      ]}
+    <View
+      testID={`podcast-tile-${podcast.id}`}
+      style={[styles.card, { width: cardWidth, backgroundColor: colors.card }]}
+      {...semantics.card}
     >
-      <Image
-        testID={`podcast-artwork-${podcast.id}`}
-        style={[styles.artwork, { width: cardWidth, height: cardWidth }]}
-        source={showsOwnPicture ? { uri: image } : DEFAULT_PODCAST_PICTURE}
-        placeholder={DEFAULT_PODCAST_PICTURE}
-        contentFit="cover"
-        placeholderContentFit="cover"
-        recyclingKey={String(podcast.id)}
-        priority="high"
-        cachePolicy="disk"
-        onError={() => setFailedImage(image)}
-      />
-      <View style={styles.footer}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]}>
-          {title}
-        </Text>
-        {/* Its own pressable takes the touch, so liking never opens the detail screen. */}
-        <Pressable
-          testID={`podcast-like-${podcast.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-          aria-checked={isLiked}
-          onPress={toggle}
-          hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Ionicons
-            name={isLiked ? 'heart' : 'heart-outline'}
-            size={22}
-            color={isLiked ? PODCAST_LIKED_COLOR : colors.text}
-          />
-        </Pressable>
-        {prompt}
-      </View>
-    </Pressable>
+      <Pressable
+        testID={`podcast-card-${podcast.id}`}
+        {...semantics.main}
+        onPress={open}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Image
+          {...DECORATIVE_PICTURE}
+          testID={`podcast-artwork-${podcast.id}`}
+          style={[styles.artwork, { width: cardWidth, height: cardWidth }]}
+          source={showsOwnPicture ? { uri: image } : DEFAULT_PODCAST_PICTURE}
+          placeholder={DEFAULT_PODCAST_PICTURE}
+          contentFit="cover"
+          placeholderContentFit="cover"
+          recyclingKey={String(podcast.id)}
+          priority="high"
+          cachePolicy="disk"
+          onError={() => setFailedImage(image)}
+        />
+        <View style={styles.footer}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: colors.text }]}
+          >
+            {title}
+          </Text>
+        </View>
+      </Pressable>
+      {/* Its own pressable takes the touch, so liking never opens the detail screen. */}
+      <Pressable
+        testID={`podcast-like-${podcast.id}`}
+        {...toggleSemantics(isLiked)}
+        accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
+        {...semantics.part}
+        onPress={toggle}
+        hitSlop={8}
+        style={({ pressed }) => [styles.like, { top: cardWidth + 8 }, pressed && styles.pressed]}
+      >
+        <Ionicons
+          name={isLiked ? 'heart' : 'heart-outline'}
+          size={22}
+          color={isLiked ? PODCAST_LIKED_COLOR : colors.text}
+        />
+      </Pressable>
+      {prompt}
+    </View>
   );
 });
 
@@ -109,11 +133,13 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
   },
   footer: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
     paddingHorizontal: 8,
     paddingVertical: 8,
+  },
+  // Where the heart stood at the footer's right end, beside the title's first line.
+  like: {
+    position: 'absolute',
+    right: 8,
   },
   title: {
     width: '80%',

@@ -12,6 +12,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { dialogSemantics } from '@/ui/semantics';
 import { TappableBackdrop } from '@/ui/TappableBackdrop';
 import { useInertOutside } from '@/ui/useInert';
 import { useModalAnimation } from '@/ui/useReduceMotion';
@@ -29,6 +30,8 @@ import {
  * red carries white text (contrast above 4.5:1) on a light and on a dark card alike.
  */
 const CANCEL_TIMER_FILL = '#C62828';
+
+const SHEET_TITLE = 'Sleep Timer';
 
 export type SleepTimerFields = {
   hoursText: string;
@@ -83,9 +86,16 @@ export function SleepTimerSheet({
   ];
 
   const animationType = useModalAnimation('slide');
+  const dialog = dialogSemantics(SHEET_TITLE);
 
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
+    <Modal
+      {...dialog.modal}
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <TappableBackdrop
           ref={backdrop}
@@ -96,7 +106,9 @@ export function SleepTimerSheet({
           cardTestID="sleep-sheet"
           cardStyle={[styles.card, { backgroundColor: colors.cardBackground }]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>Sleep Timer</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {SHEET_TITLE}
+          </Text>
           <View style={styles.presets}>
             {SLEEP_PRESETS.map((preset) => (
               <Pressable

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useContext, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,25 +12,34 @@ import {
 import { isOwnStationId, type StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
+import { HiddenDescription } from '@/ui/HiddenDescription';
+import { cardSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
 import { HdBadge } from './HdBadge';
-import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stationDisplay';
+import {
+  artworkAddress,
+  getFlagEmoji,
+  isHighQuality,
+  originLine,
+  stationDescription,
+} from './stationDisplay';
 
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 
 const PLAYING_OUTLINE = '#dfae2e';
+/** The heart's glyph and padding, its right margin and the gap before it. */
+const LIKE_ROOM = 32 + 2 * 4 + 10 + 12;
 export const LIKED_COLOR = '#FF385C';
 export const UNLIKED_COLOR = '#717171';
 
 /** Says a station is the listener's own, and opens it for editing. */
-function OwnStationMark({ stationId }: { stationId: string }) {
+function OwnStationMark({ onEdit, stationId }: { onEdit: () => void; stationId: string }) {
   const { colors } = useTheme();
-  const navigation = useNavigation();
   return (
     <Pressable
       testID={`own-station-mark-${stationId}`}
       accessibilityRole="button"
-      accessibilityLabel="Your station: edit"
-      onPress={() => navigation.navigate('AddStation', { stationId })}
+      accessibilityLabel={OWN_STATION_EDIT}
+      onPress={onEdit}
       hitSlop={6}
       style={[styles.ownMark, { borderColor: colors.primary }]}
     >
@@ -39,6 +48,8 @@ function OwnStationMark({ stationId }: { stationId: string }) {
     </Pressable>
   );
 }
+
+const OWN_STATION_EDIT = 'Your station: edit';
 
 /**
  * One station row. Lists redraw often (a new page, a like elsewhere, the sleep timer's text every
@@ -51,24 +62,77 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
   const isLiked = useIsStationLiked(station.id);
   const { playContent, toggleLike } = useAudioOperations();
 
+  // Read without a hook that throws: a card drawn outside a navigator simply cannot edit.
+  const navigation = useContext(NavigationContext);
+  const isOwn = isOwnStationId(station.id);
+
   const play = useCallback(() => void playContent(station), [playContent, station]);
   const like = useCallback(() => void toggleLike(station), [toggleLike, station]);
+  const edit = useCallback(
+    () => navigation?.navigate('AddStation', { stationId: station.id }),
+    [navigation, station.id],
+  );
+  const semantics = cardSemantics({
+    label: station.name,
+    description: stationDescription(station, isPlaying),
+    id: useId(),
+    actions: [
+      { name: 'activate', label: isPlaying ? 'Pause' : 'Play', run: play },
+      { name: 'like', label: isLiked ? 'Remove from favourites' : 'Add to favourites', run: like },
+      ...(isOwn ? [{ name: 'edit', label: OWN_STATION_EDIT, run: edit }] : []),
+    ],
+  });
 
+  // The heart sits over the card rather than inside its press target: on the web a control
+  // inside a button is lost to the screen reader and the keyboard.
   return (
-    <Pressable
-      testID={`station-card-${station.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={station.name}
-      aria-selected={isPlaying}
-      onPress={play}
-      style={[
-        styles.card,
-        { backgroundColor: colors.cardBackground, borderColor: colors.border },
-        isPlaying && styles.playing,
-      ]}
-    >
+    <View style={styles.frame} {...semantics.card}>
+      <Pressable
+        testID={`station-card-${station.id}`}
+        {...semantics.main}
+        onPress={play}
+        style={[
+          styles.card,
+          { backgroundColor: colors.cardBackground, borderColor: colors.border },
+          isPlaying && styles.playing,
+        ]}
+      >
+        <CardContents station={station} isOwn={isOwn} onEdit={edit} />
+        <HiddenDescription description={semantics.description} />
+      </Pressable>
+      <LikeButton
+        testID={`station-like-${station.id}`}
+        isLiked={isLiked}
+        onPress={like}
+        size={32}
+        likedColor={LIKED_COLOR}
+        color={UNLIKED_COLOR}
+        style={styles.like}
+        semantics={semantics.part}
+      />
+    </View>
+  );
+});
+
+/**
+ * The artwork and the texts. Not read one by one: the card's description says what they show,
+ * the country by its name where the card has its flag and code.
+ */
+function CardContents({
+  station,
+  isOwn,
+  onEdit,
+}: {
+  station: StationRecord;
+  isOwn: boolean;
+  onEdit: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
       <View style={styles.artworkTile}>
         <Image
+          {...DECORATIVE_PICTURE}
           style={styles.artwork}
           source={{ uri: artworkAddress(station.imageUrl) }}
           placeholder={STATION_PLACEHOLDER}
@@ -91,31 +155,25 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
             {originLine(station)}
           </Text>
         </View>
-        {isOwnStationId(station.id) ? <OwnStationMark stationId={station.id} /> : null}
+        {isOwn ? <OwnStationMark stationId={station.id} onEdit={onEdit} /> : null}
       </View>
-      {/* A pressable of its own takes the touch, so a like never reaches the card and never plays. */}
-      <LikeButton
-        testID={`station-like-${station.id}`}
-        isLiked={isLiked}
-        onPress={like}
-        size={32}
-        likedColor={LIKED_COLOR}
-        color={UNLIKED_COLOR}
-        style={styles.like}
-      />
-    </Pressable>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
+  frame: {
+    marginVertical: 4,
+  },
   card: {
     height: 92,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    marginVertical: 4,
+    paddingLeft: 10,
+    // Room for the heart laid over the card's right end.
+    paddingRight: LIKE_ROOM,
     gap: 12,
   },
   playing: {
@@ -160,6 +218,11 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   like: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 10,
+    justifyContent: 'center',
     padding: 4,
   },
   ownMark: {

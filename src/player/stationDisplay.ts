@@ -50,3 +50,18 @@ export function artworkAddress(
   if (address === defaultArtworkUrl) return address;
   return address.replace('http://', 'https://');
 }
+
+/**
+ * What a screen reader says after a station card's name: "Germany, rock, playing" (the card is
+ * read "Radio Bob, Germany, rock, playing"). The country by its name, where the card shows only
+ * its flag and code.
+ */
+export function stationDescription(
+  station: { country: string; countryCode: string; genre: string },
+  isPlaying: boolean,
+): string {
+  return joinParts(
+    [station.country || station.countryCode, station.genre, isPlaying ? 'playing' : ''],
+    ', ',
+  );
+}

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
+import { dialogSemantics, type Semantics } from './semantics';
 import { useModalAnimation, useReduceMotion } from './useReduceMotion';
 import { useInertOutside } from './useInert';
 
@@ -54,12 +55,14 @@ export function BlurredSheet({
   children: ReactNode;
 }) {
   const { colors, isDark } = useTheme();
+  const dialog = dialogSemantics(title);
   const animationType = useModalAnimation('fade');
   const header = useRef<View>(null);
   useInertOutside(header, visible);
   return (
     // The system back action closes the sheet, as its close button does.
     <Modal
+      {...dialog.modal}
       visible={visible}
       transparent
       animationType={animationType}
@@ -76,6 +79,8 @@ export function BlurredSheet({
       <SlidingPanel
         testID={testID}
         style={{ backgroundColor: isDark ? colors.background : SHEET_LIGHT_FILL }}
+        onEscape={onClose}
+        {...dialog.panel}
       >
         <View
           ref={header}
@@ -87,7 +92,9 @@ export function BlurredSheet({
             },
           ]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
           <Pressable
             testID={testID ? `${testID}-close` : undefined}
             onPress={onClose}
@@ -112,10 +119,14 @@ export function BlurredSheet({
 function SlidingPanel({
   testID,
   style,
+  onEscape,
   children,
-}: {
+  ...semantics
+}: Semantics & {
   testID: string | undefined;
   style: { backgroundColor: string };
+  /** The reader's own gesture for going back (iOS): it closes the sheet. */
+  onEscape: () => void;
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
@@ -139,6 +150,8 @@ function SlidingPanel({
   return (
     <Animated.View
       testID={testID}
+      {...semantics}
+      onAccessibilityEscape={onEscape}
       style={[styles.sheet, style, { paddingBottom: bottom, transform: [{ translateY: offset }] }]}
     >
       {children}

@@ -13,6 +13,7 @@ import {
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
 import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { choiceSemantics } from './semantics';
 import { useServices } from '@/services/ServicesProvider';
 import { rovingTabIndex, type RovingItemHandlers } from './keyboardFocus';
 import { useRovingFocus } from './useRovingFocus';
@@ -230,9 +231,8 @@ const Chip = memo(function Chip({
       {...focusHandlers}
       tabIndex={tabIndex}
       testID={testID}
-      accessibilityRole="button"
+      {...choiceSemantics(isSelected)}
       accessibilityLabel={entry.label}
-      aria-selected={isSelected}
       onPress={() => onSelect(entry.id)}
       onLayout={(event) => {
         const { x, width } = event.nativeEvent.layout;
@@ -277,9 +277,9 @@ export const ChosenChip = memo(function ChosenChip({
       {...focusHandlers}
       tabIndex={tabIndex}
       testID={testID}
-      accessibilityRole="button"
+      // The choice in force: pressed on the web, where the press lifts it.
+      {...choiceSemantics(true)}
       accessibilityLabel={clearLabel}
-      aria-selected
       onPress={onClear}
       onLayout={onLayout}
       hitSlop={4}

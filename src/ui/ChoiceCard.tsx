@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import type { MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { pickerCardStyles } from './PickerSheet';
+import { choiceSemantics } from './semantics';
 
 export const CHOICE_ACCENT = '#4A90E2';
 export const CHOICE_CARD_LIGHT_FILL = '#F8F9FA';
@@ -30,9 +31,8 @@ export const ChoiceCard = memo(function ChoiceCard({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...choiceSemantics(isSelected)}
       accessibilityLabel={label}
-      aria-selected={isSelected}
       onPress={() => onChoose(name)}
       // The selected card keeps the common fill: only its check mark sets it apart.
       style={[

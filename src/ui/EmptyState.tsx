@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useAnnouncement } from './useAnnouncement';
 
 /** A way out of an empty list: clearing what narrowed it, or trying a failed load again. */
 export type EmptyStateAction = { label: string; onPress: () => void; testID?: string };
@@ -12,14 +13,26 @@ export type EmptyStateProps = {
   actions?: readonly EmptyStateAction[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whether the screen reader is told the title when it shows: a search that found nothing. */
+  isAnnounced?: boolean;
 };
 
 /** The two centred lines a list shows in place of its rows when it has none. */
-export function EmptyState({ title, message, actions = [], style, testID }: EmptyStateProps) {
+export function EmptyState({
+  title,
+  message,
+  actions = [],
+  style,
+  testID,
+  isAnnounced = false,
+}: EmptyStateProps) {
   const { colors } = useTheme();
+  useAnnouncement(isAnnounced ? title : null);
   return (
     <View testID={testID} style={[styles.container, style]}>
-      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
       <Text style={[styles.message, { color: colors.subText }]}>{message}</Text>
       {actions.length > 0 ? (
         <View style={styles.actions}>
@@ -71,6 +84,7 @@ export function NoSearchMatches({
     <EmptyState
       {...SEARCH_MISS_TEXTS}
       testID="no-search-matches"
+      isAnnounced
       actions={onClear ? [clearSearchAction(onClear)] : []}
       style={style}
     />

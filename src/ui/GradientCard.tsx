@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardGradientAt, genreImageFor, GENRE_IMAGE_PLACEHOLDER, inkScrimColour } from './cardArt';
+import { DECORATIVE_PICTURE } from './semantics';
 
 export { CARD_INK } from './cardArt';
 
@@ -62,6 +63,7 @@ export function GradientCard({
 export function GenreImage({ genre, size }: { genre: string; size: number }) {
   return (
     <Image
+      {...DECORATIVE_PICTURE}
       testID={`genre-image-${genre}`}
       source={genreImageFor(genre)}
       placeholder={GENRE_IMAGE_PLACEHOLDER}

@@ -2,9 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { Pressable } from 'react-native';
 
+import { toggleSemantics, type Semantics } from './semantics';
+
 /**
  * The heart that likes or unlikes what it sits beside. A pressable of its own, so that on a card
- * the touch never reaches the card; it says whether it is on to assistive technology.
+ * the touch never reaches the card. A toggle to the screen reader: its label says what a press
+ * does, its state whether it is liked.
  */
 export function LikeButton({
   isLiked,
@@ -14,6 +17,7 @@ export function LikeButton({
   likedColor,
   color,
   style,
+  semantics,
 }: {
   isLiked: boolean;
   onPress: () => void;
@@ -23,13 +27,15 @@ export function LikeButton({
   /** The outline's colour while not liked. */
   color: ColorValue;
   style?: StyleProp<ViewStyle>;
+  /** Laid over the toggle's own: a card that reads as one element hides its heart. */
+  semantics?: Semantics;
 }) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...toggleSemantics(isLiked)}
       accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
-      aria-checked={isLiked}
+      {...semantics}
       onPress={onPress}
       hitSlop={8}
       style={style}

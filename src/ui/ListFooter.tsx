@@ -26,10 +26,15 @@ export const ListFooter = memo(function ListFooter({
   if (isLoading) {
     spinner =
       text === undefined ? (
-        <ActivityIndicator testID={testID} style={styles.alone} color={colors.primary} />
+        <ActivityIndicator
+          testID={testID}
+          accessibilityLabel="Loading more"
+          style={styles.alone}
+          color={colors.primary}
+        />
       ) : (
         <View testID={testID} style={styles.footer}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={text} size="large" color={colors.primary} />
           <Text style={[styles.text, { color: colors[textColor] }]}>{text}</Text>
         </View>
       );

@@ -31,6 +31,14 @@ export function RoundButton({
   );
 }
 
+/**
+ * What the country button says: its action and, where one is chosen, the country by its name.
+ * The flag it shows would be read as two letters, or not at all inside the button.
+ */
+export function countryButtonLabel(countryName: string | null | undefined): string {
+  return countryName ? `Choose country, ${countryName}` : 'Choose country';
+}
+
 /** The small red dot at a round button's top right: a filter of the user's is in force. */
 export function FilterDot({ testID }: { testID: string }) {
   return <View testID={testID} style={styles.dot} />;

@@ -72,7 +72,11 @@ export const StackHeader = memo(function StackHeader({
         {middle ?? (
           <View style={styles.titles}>
             {title === undefined ? null : (
-              <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
+              <Text
+                numberOfLines={1}
+                accessibilityRole="header"
+                style={[styles.title, { color: ink }]}
+              >
                 {title}
               </Text>
             )}

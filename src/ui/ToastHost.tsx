@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -75,8 +75,8 @@ const ToastCard = memo(function ToastCard({
   }, [offset, onClose, toast.key, accessibility]);
 
   return (
+    // No alert role: the host announces the text politely, once, which an alert would interrupt.
     <Animated.View
-      accessibilityRole="alert"
       testID={`toast-${toast.kind}`}
       style={[
         styles.card,
@@ -125,18 +125,62 @@ const ToastCard = memo(function ToastCard({
 });
 
 /**
+ * Pictographs said aloud ("musical notes") add nothing to the words. Made at run time, so that an
+ * engine without Unicode property escapes reads the text as it is rather than failing to load.
+ */
+const PICTOGRAPHS: RegExp | null = (() => {
+  try {
+    return new RegExp(
+      '[\\p{Extended_Pictographic}\\p{Regional_Indicator}\\u{FE0F}\\u{200D}]',
+      'gu',
+    );
+  } catch {
+    return null;
+  }
+})();
+
+function spoken(text: string): string {
+  const words = PICTOGRAPHS ? text.replace(PICTOGRAPHS, '') : text;
+  return words.replace(/\s+/g, ' ').trim();
+}
+
+/** What the reader says for a toast: its title, and its description as a sentence after it. */
+export function toastAnnouncement({ title, description }: VisibleToast): string {
+  const heading = spoken(title);
+  const rest = description ? spoken(description) : '';
+  if (rest === '') return heading;
+  return /[.!?…]$/.test(heading) ? `${heading} ${rest}` : `${heading}. ${rest}`;
+}
+
+/**
  * Draws the toast service's toasts at the top centre, above every screen. Only the toasts
  * themselves take touches: the band they sit in lets every touch beside them through to the
  * screen.
  */
 export function ToastHost({
   followsScreens = false,
+  announces = true,
 }: {
   /** Whether the toasts move below a focused screen's taller header (the main interface's host). */
   followsScreens?: boolean;
+  /**
+   * Whether this host has the screen reader read each new toast. A host drawn over another (the
+   * full player's) leaves it to the one below, so that a toast is heard once.
+   */
+  announces?: boolean;
 }) {
-  const { toast } = useServices();
+  const { toast, accessibility } = useServices();
   const toasts = useSyncExternalStore(toast.subscribe, toast.getSnapshot, toast.getSnapshot);
+  // Keys only grow: a toast is new to the reader when its key is past the last one read.
+  const lastAnnounced = useRef(0);
+  useEffect(() => {
+    if (!announces) return;
+    for (const shown of toasts) {
+      if (shown.key <= lastAnnounced.current) continue;
+      lastAnnounced.current = shown.key;
+      accessibility.announce(toastAnnouncement(shown));
+    }
+  }, [accessibility, announces, toasts]);
   const insets = useSafeAreaInsets();
   const headerBottom = useToastHeaderBottom();
   if (toasts.length === 0) return null;

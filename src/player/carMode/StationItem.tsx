@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useAudioOperations } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');
 
@@ -31,6 +32,7 @@ export const StationItem = memo(function StationItem({ station }: { station: Sta
       style={[styles.tile, { width: tileWidth }]}
     >
       <Image
+        {...DECORATIVE_PICTURE}
         testID={`car-artwork-${station.id}`}
         // The address as stored: a car screen shows whatever picture the station gives.
         source={{ uri: station.imageUrl }}

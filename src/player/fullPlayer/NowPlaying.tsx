@@ -14,6 +14,7 @@ import { EpisodeSeekBar } from './EpisodeSeekBar';
 import { EpisodeDownload } from './EpisodeDownload';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 import { SongLikeButton } from './SongLikeButton';
+import { DECORATIVE_PICTURE } from '@/ui/semantics';
 
 const LARGE_PLACEHOLDER = require('../../../assets/default-radio.jpeg');
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast.jpg');
@@ -38,6 +39,7 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         {/* Touches pass through the picture (a browser would start dragging the image), so a
             drag that starts on it is the player's closing drag. */}
         <Image
+          {...DECORATIVE_PICTURE}
           testID="player-artwork"
           pointerEvents="none"
           style={styles.artwork}
@@ -51,7 +53,12 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         />
       </View>
       {/* Not selectable, so that a drag over the text closes the player instead of selecting it. */}
-      <Text numberOfLines={2} selectable={false} style={[styles.name, { color: colors.text }]}>
+      <Text
+        numberOfLines={2}
+        selectable={false}
+        accessibilityRole="header"
+        style={[styles.name, { color: colors.text }]}
+      >
         {content.name}
       </Text>
       {isReconnecting ? (
@@ -93,7 +100,15 @@ function StationLines({ station }: { station: StationRecord }) {
   const playerTitle = useAudioSelector((state) => state.playerTitle);
   return (
     <>
-      <Text selectable={false} style={[styles.details, { color: colors.subText }]}>
+      {/* Read with the country's name: its flag and code would be read as letters. */}
+      <Text
+        selectable={false}
+        accessibilityLabel={joinParts(
+          [station.country || station.countryCode, station.genre],
+          ', ',
+        )}
+        style={[styles.details, { color: colors.subText }]}
+      >
         {joinParts(
           [
             getFlagEmoji(station.countryCode),

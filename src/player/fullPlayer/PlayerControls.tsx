@@ -82,6 +82,7 @@ export function PlayerControls({
         testID="player-play"
         accessibilityRole="button"
         accessibilityLabel={isListening ? 'Pause' : 'Play'}
+        aria-busy={isBuffering && !isReconnecting}
         onPress={togglePlayback}
         style={styles.play}
       >

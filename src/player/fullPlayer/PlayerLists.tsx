@@ -43,7 +43,10 @@ export function PlayerLists({
 
   return (
     <>
-      <View style={[styles.segments, { backgroundColor: colors.border }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.segments, { backgroundColor: colors.border }]}
+      >
         {LISTS.map((list, index) => {
           const isSelected = list === selectedList;
           return (

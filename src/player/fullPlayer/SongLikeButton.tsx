@@ -5,6 +5,7 @@ import { isSameSong } from '@/library/songList';
 import type { AudioState } from '@/playback/audioState';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { toggleSemantics } from '@/ui/semantics';
 
 /** Whether the song on air is kept and liked: it is then the newest song of its station. */
 export function isSongOnAirLiked(state: AudioState): boolean {
@@ -29,9 +30,8 @@ export function SongLikeButton() {
   return (
     <Pressable
       testID="player-song-like"
-      accessibilityRole="button"
+      {...toggleSemantics(isLiked)}
       accessibilityLabel={isLiked ? 'Unlike this song' : 'Like this song'}
-      aria-checked={isLiked}
       onPress={() => void toggleLikeSongOnAir()}
       hitSlop={10}
     >

@@ -8,6 +8,7 @@ import { useAudioOperations, useUpNext, useUpNextOperations } from '@/playback/A
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { DECORATIVE, DECORATIVE_PICTURE } from '@/ui/semantics';
 import { countLabel } from '@/ui/text';
 
 /** Every row is this tall, so a drag's distance tells the place it is dropped at. */
@@ -100,11 +101,8 @@ const UpNextRow = memo(function UpNextRow({
     >
       {canDrag && (
         <GestureDetector gesture={drag}>
-          <View
-            testID={`up-next-drag-${episode.id}`}
-            accessibilityLabel={`Drag to reorder ${episode.name}`}
-            style={styles.handle}
-          >
+          {/* A finger's handle: the reader moves a row by its move up and move down buttons. */}
+          <View testID={`up-next-drag-${episode.id}`} {...DECORATIVE} style={styles.handle}>
             <MaterialIcons name="drag-indicator" size={24} color={colors.secondary} />
           </View>
         </GestureDetector>
@@ -116,6 +114,7 @@ const UpNextRow = memo(function UpNextRow({
         style={styles.main}
       >
         <Image
+          {...DECORATIVE_PICTURE}
           style={styles.artwork}
           source={episode.imageUrl ? { uri: episode.imageUrl } : PODCAST_PLACEHOLDER}
           placeholder={PODCAST_PLACEHOLDER}
@@ -198,7 +197,9 @@ export function UpNextList({ canDrag = true, footer }: { canDrag?: boolean; foot
       </View>
       {queue.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialIcons name="queue-music" size={40} color={colors.secondary} />
+          <View {...DECORATIVE}>
+            <MaterialIcons name="queue-music" size={40} color={colors.secondary} />
+          </View>
           <Text style={[styles.emptyText, { color: colors.subText }]}>
             Nothing in Up Next. Add episodes with &quot;Add to Up Next&quot; or &quot;Play
             next&quot;.

@@ -142,7 +142,7 @@ export function shownStationIds(element?: TestInstance): string[] {
 
 /** Titles of the podcast cards on screen in display order. */
 export function shownPodcastTitles(): string[] {
-  return inDisplayOrder(screen.queryAllByTestId(/^podcast-card-/)).map((card) =>
+  return inDisplayOrder(screen.queryAllByTestId(/^podcast-tile-/)).map((card) =>
     String(card.props.accessibilityLabel),
   );
 }

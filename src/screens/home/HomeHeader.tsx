@@ -3,18 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
-import { FilterDot, RoundButton } from '@/ui/RoundButton';
+import { flagOf, type Country } from '@/preferences/country';
+import { countryButtonLabel, FilterDot, RoundButton } from '@/ui/RoundButton';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({
-  countryFlag,
+  country,
   isGenreFiltered,
   onOpenCarMode,
   onOpenCountries,
   onOpenGenres,
   onOpenSettings,
 }: {
-  countryFlag: string;
+  /** The chosen country, shown by its flag and read by its name; none while start-up decides. */
+  country: Country | null | undefined;
   isGenreFiltered: boolean;
   onOpenCarMode: () => void;
   onOpenCountries: () => void;
@@ -38,8 +40,8 @@ export function HomeHeader({
         <RoundButton label="Car mode" onPress={onOpenCarMode}>
           <CommunityIcons name="car" size={22} color={colors.text} />
         </RoundButton>
-        <RoundButton label="Choose country" onPress={onOpenCountries}>
-          <Text style={styles.flag}>{countryFlag}</Text>
+        <RoundButton label={countryButtonLabel(country?.name)} onPress={onOpenCountries}>
+          <Text style={styles.flag}>{flagOf(country?.code)}</Text>
         </RoundButton>
         <RoundButton label="Filter by genre" onPress={onOpenGenres}>
           <MaterialIcons name="queue-music" size={22} color={colors.text} />

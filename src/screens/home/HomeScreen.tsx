@@ -10,7 +10,6 @@ import { DEFAULT_TRENDING_TAGS } from '@/backend/catalogueQueries';
 import { StationCard } from '@/player/StationCard';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
-import { flagOf } from '@/preferences/country';
 import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
@@ -237,7 +236,7 @@ export function HomeScreen({
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <HomeHeader
-        countryFlag={flagOf(selectedCountry?.code)}
+        country={selectedCountry}
         isGenreFiltered={!isAllGenres(selectedGenre)}
         onOpenCarMode={openCarMode}
         onOpenCountries={openCountryPicker}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsInUpNext, useUpNextOperations } from '@/playback/AudioProvider';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { toggleSemantics, type Semantics } from '@/ui/semantics';
 
 /**
  * An episode row's two ways into Up Next. Reads only whether its own episode is queued, so a
@@ -13,9 +14,12 @@ import type { Palette } from '@/preferences/palettes';
 export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
   episode,
   colors,
+  semantics,
 }: {
   episode: EpisodeRecord;
   colors: Palette;
+  /** Laid over each button's own: a row read as one element reaches them as actions instead. */
+  semantics?: Semantics;
 }) {
   const isQueued = useIsInUpNext(episode.id);
   const { playNext, addToUpNext } = useUpNextOperations();
@@ -25,6 +29,7 @@ export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
         testID={`episode-play-next-${episode.id}`}
         accessibilityRole="button"
         accessibilityLabel="Play next"
+        {...semantics}
         onPress={() => playNext(episode)}
         hitSlop={6}
         style={styles.button}
@@ -33,9 +38,10 @@ export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
       </Pressable>
       <Pressable
         testID={`episode-add-up-next-${episode.id}`}
-        accessibilityRole="button"
+        // A toggle that stays on once queued: a second press says "Already in Up Next".
+        {...toggleSemantics(isQueued)}
         accessibilityLabel="Add to Up Next"
-        accessibilityState={{ checked: isQueued }}
+        {...semantics}
         onPress={() => addToUpNext(episode)}
         hitSlop={6}
         style={styles.button}

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { RoundButton } from '@/ui/RoundButton';
+import { countryButtonLabel, RoundButton } from '@/ui/RoundButton';
 import { SearchField } from '@/ui/SearchField';
 
 /**
@@ -12,6 +12,7 @@ import { SearchField } from '@/ui/SearchField';
  */
 export const PodcastsHeader = memo(function PodcastsHeader({
   countryFlag,
+  countryName,
   isSearchOpen,
   searchText,
   onOpenSearch,
@@ -21,6 +22,7 @@ export const PodcastsHeader = memo(function PodcastsHeader({
   onOpenDownloads,
 }: {
   countryFlag: string;
+  countryName: string | undefined;
   isSearchOpen: boolean;
   searchText: string;
   onOpenSearch: () => void;
@@ -71,7 +73,11 @@ export const PodcastsHeader = memo(function PodcastsHeader({
             <MaterialIcons name="download-for-offline" size={22} color={colors.text} />
           </RoundButton>
         ) : null}
-        <RoundButton testID="podcasts-country" label="Choose country" onPress={onOpenCountries}>
+        <RoundButton
+          testID="podcasts-country"
+          label={countryButtonLabel(countryName)}
+          onPress={onOpenCountries}
+        >
           <Text style={styles.flag}>{countryFlag}</Text>
         </RoundButton>
       </View>

@@ -230,6 +230,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <PodcastsHeader
         countryFlag={flagOf(selectedCountry?.code)}
+        countryName={selectedCountry?.name}
         isSearchOpen={isSearchOpen}
         searchText={searchText}
         onOpenSearch={openSearch}

@@ -14,11 +14,31 @@ import type { NamedSearchResult, SearchCategory, SearchResult } from '@/search/s
 import type { PodcastRecord, StationRecord } from '@/content/records';
 import { PodcastCard } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useAnnouncement } from '@/ui/useAnnouncement';
 import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { SuggestionTiles } from './SuggestionTiles';
+
+const NO_MATCHES_TEXT = 'No matches found in database';
+
+/**
+ * Tells the screen reader once per search that ends empty; answers what to call with the text
+ * each search is started for. Until then the results on screen answer an older text: a newer
+ * one waiting out its pause has found nothing yet.
+ */
+function useMissAnnouncement(
+  query: string,
+  isSearching: boolean,
+  resultCount: number,
+  category: SearchCategory,
+): (searched: string) => void {
+  const [searched, setSearched] = useState({ query: '', category });
+  const hasMissed = query !== '' && searched.query === query && !isSearching && resultCount === 0;
+  useAnnouncement(hasMissed ? NO_MATCHES_TEXT : null, `${searched.category} ${searched.query}`);
+  return useCallback((text: string) => setSearched({ query: text, category }), [category]);
+}
 
 export const SEARCH_CATEGORIES = [
   'Stations',
@@ -62,17 +82,19 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
   // The results stay on screen for the 300 ms after a category switch: they are drawn as what
   // they are, not as the category just chosen, until the new search replaces them.
   const [resultsCategory, setResultsCategory] = useState<SearchCategory>(category);
+  const noteSearched = useMissAnnouncement(query, isSearching, searchResults.length, category);
 
   useEffect(() => {
     const timer = setTimeout(() => {
       const next = searchAfterPause(query);
       if (next === 'search') {
         setResultsCategory(category);
+        noteSearched(query);
         void searchStations(query, category);
       } else if (next === 'clear') setSearchResults([]);
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [query, category, searchStations, setSearchResults]);
+  }, [query, category, searchStations, setSearchResults, noteSearched]);
 
   const loadNextPage = useCallback(() => {
     const isStationList = category === 'Stations' && resultsCategory === 'Stations';
@@ -130,9 +152,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
     if (searchResults.length === 0) {
       return (
         <View testID="search-empty" style={styles.centred}>
-          <Text style={[styles.centredText, { color: colors.subText }]}>
-            No matches found in database
-          </Text>
+          <Text style={[styles.centredText, { color: colors.subText }]}>{NO_MATCHES_TEXT}</Text>
           <Pressable
             testID="search-add-station"
             accessibilityRole="button"

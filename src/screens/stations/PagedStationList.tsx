@@ -95,7 +95,7 @@ export function StationListEmpty({
   if (isSearched && isFiltered) texts = SEARCH_AND_FILTER_MISS_TEXT;
   else if (isSearched) texts = SEARCH_MISS_TEXTS;
   else if (isFiltered) texts = FILTER_MISS_TEXT;
-  return <EmptyState testID={id} {...texts} actions={actions} />;
+  return <EmptyState testID={id} {...texts} actions={actions} isAnnounced={isSearched} />;
 }
 
 /** The station list of a screen that pages its own stations (see `usePagedStations`). */

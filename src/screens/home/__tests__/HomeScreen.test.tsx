@@ -120,7 +120,8 @@ describe('HomeScreen: the home list', () => {
 
     expect(catalogue.stationRequests().map((request) => request.path)).toEqual(['stations_de']);
     expect(catalogue.popularCodes()).toEqual(['DE']);
-    expect(screen.getByRole('button', { name: 'Choose country' })).toHaveTextContent('🇩🇪');
+    // The flag is read by the country's name.
+    expect(screen.getByRole('button', { name: 'Choose country, Germany' })).toHaveTextContent('🇩🇪');
   });
 
   it('shows the shared table narrowed to a country that has no table of its own', async () => {
@@ -513,7 +514,7 @@ describe('HomeScreen: header and rows', () => {
     const catalogue = germany();
     catalogue.tables.set('stations_fr', countryRows('fr-', 3, 'FR'));
     const app = await openHome({ catalogue });
-    const button = screen.getByRole('button', { name: 'Choose country' });
+    const button = screen.getByRole('button', { name: 'Choose country, Germany' });
     expect(button).toHaveTextContent('🇩🇪');
     const scrollsBefore = scrollsToTop();
 

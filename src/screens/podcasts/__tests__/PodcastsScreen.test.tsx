@@ -340,7 +340,7 @@ async function keptByAnEarlierOpen(hoursAgo: number, pages: Record<string, unkno
 const keptLineText = () => within(screen.getByTestId('podcasts-kept-line')).getByText(/showing/);
 const rowTitles = () =>
   within(screen.getByTestId('popular-podcasts'))
-    .queryAllByTestId(/^podcast-card-/)
+    .queryAllByTestId(/^podcast-tile-/)
     .map((card) => card.props.accessibilityLabel as string);
 
 describe('PodcastsScreen while the catalogue does not answer', () => {

@@ -269,6 +269,28 @@ describe('SearchScreen: blanks a phone keyboard adds', () => {
 });
 
 describe('SearchScreen: what the content area shows', () => {
+  it('tells the screen reader once for each search that finds nothing, and not for one that finds', async () => {
+    const app = await openSearch((request) =>
+      request.includes('jazz') ? stationsFor('jazz')(request) : { rows: [] },
+    );
+    const said = () => app.services.accessibility.announcements;
+
+    await type('zzz');
+    await wait(SEARCH_PAUSE_MS);
+    expect(await screen.findByText('No matches found in database')).toBeTruthy();
+    // Drawn again by later answers (the next page, a redraw): still said once.
+    await wait(SEARCH_PAUSE_MS);
+    expect(said()).toEqual(['No matches found in database']);
+
+    await type('jazz');
+    await wait(SEARCH_PAUSE_MS);
+    await waitFor(() => expect(shownStationIds()).toHaveLength(3));
+    await type('zzzz');
+    await wait(SEARCH_PAUSE_MS);
+    expect(await screen.findByText('No matches found in database')).toBeTruthy();
+    expect(said()).toEqual(['No matches found in database', 'No matches found in database']);
+  });
+
   it('keeps the field usable when the catalogue is down, and searches again on the next key', async () => {
     let isDown = true;
     const app = await openSearch((request) =>
