@@ -6,6 +6,8 @@ import type { EpisodeRecord } from '@/content/records';
 import { downloadedShare, sizeText, type DownloadStatus } from '@/library/downloads/downloadState';
 import { useDownloadStatus, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 type Look = {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -112,12 +114,10 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   line: {
-    fontSize: 11,
+    fontSize: sp(11),
     textAlign: 'right',
   },
-  button: {
-    padding: 4,
-  },
+  button: touchTarget,
   pressed: {
     opacity: 0.6,
   },

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { sp } from '@/ui/text';
 
 const HD_BADGE_COLOR = '#007AFF';
 
@@ -20,7 +21,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: '#FFFFFF',
-    fontSize: 9,
+    fontSize: sp(9),
     fontWeight: 'bold',
   },
 });

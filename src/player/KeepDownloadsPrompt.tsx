@@ -5,7 +5,7 @@ import type { PodcastRecord } from '@/content/records';
 import { useDownloads } from '@/library/downloads/useDownloads';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 
 function feedIdOf(podcast: PodcastRecord): string | null {
   const feedId = podcast.feed_id;
@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: 17,
+    fontSize: sp(17),
     fontWeight: '600',
     textAlign: 'center',
     marginHorizontal: 16,
   },
   message: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
     marginHorizontal: 16,
     marginTop: 6,
@@ -134,6 +134,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   choiceText: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
 });

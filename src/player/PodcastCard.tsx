@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/app/navigation/routes';
 import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   },
   title: {
     width: '80%',
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
 });

@@ -11,6 +11,7 @@ import {
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: '700',
   },
   presets: {
@@ -196,11 +197,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   presetLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   or: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   fields: {
     flexDirection: 'row',
@@ -213,13 +214,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: sp(18),
   },
   unit: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   colon: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: '600',
     marginHorizontal: 4,
   },
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
   },
   actionLabel: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
 });

@@ -12,6 +12,7 @@ import {
 import { isOwnStationId, type StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
+import { sp } from '@/ui/text';
 import { HdBadge } from './HdBadge';
 import { artworkAddress, getFlagEmoji, isHighQuality, originLine } from './stationDisplay';
 
@@ -108,8 +109,10 @@ export const StationCard = memo(function StationCard({ station }: { station: Sta
 });
 
 const styles = StyleSheet.create({
+  // Grows with the reader's text, from the height it has at the default size.
   card: {
-    height: 92,
+    minHeight: 92,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
@@ -144,7 +147,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   name: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   originRow: {
@@ -153,11 +156,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   flag: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   origin: {
     flexShrink: 1,
-    fontSize: 13,
+    fontSize: sp(13),
   },
   like: {
     padding: 4,
@@ -173,7 +176,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   ownMarkText: {
-    fontSize: 11,
+    fontSize: sp(11),
     fontWeight: '600',
   },
 });

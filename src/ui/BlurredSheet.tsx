@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
+import { sp } from './text';
+import { touchTarget } from './touchTarget';
 
 const SHEET_LIGHT_FILL = '#fff';
 const CLOSE_DISC_FILL = '#333';
@@ -85,13 +87,15 @@ export function BlurredSheet({
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel="Close"
-            style={closeButton === 'disc' ? styles.closeDisc : undefined}
+            style={styles.closeTarget}
           >
-            <MaterialIcons
-              name="close"
-              size={closeButton === 'disc' ? 20 : 24}
-              color={closeButton === 'disc' ? '#FFFFFF' : colors.text}
-            />
+            <View style={closeButton === 'disc' ? styles.closeDisc : undefined}>
+              <MaterialIcons
+                name="close"
+                size={closeButton === 'disc' ? 20 : 24}
+                color={closeButton === 'disc' ? '#FFFFFF' : colors.text}
+              />
+            </View>
           </Pressable>
         </View>
         {children}
@@ -161,13 +165,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingLeft: 20,
+    paddingRight: 11,
+    paddingVertical: 7,
+    gap: 8,
   },
   title: {
-    fontSize: 20,
+    flexShrink: 1,
+    fontSize: sp(20),
     fontWeight: 'bold',
   },
+  // The disc is drawn at its size in the middle of a finger-sized target, which takes the
+  // header's padding up to the disc's old place.
+  closeTarget: touchTarget,
   closeDisc: {
     width: 30,
     height: 30,

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { touchTarget } from './touchTarget';
 
 /**
  * The heart that likes or unlikes what it sits beside. A pressable of its own, so that on a card
@@ -32,7 +34,7 @@ export function LikeButton({
       aria-checked={isLiked}
       onPress={onPress}
       hitSlop={8}
-      style={style}
+      style={[styles.target, style]}
     >
       <MaterialIcons
         name={isLiked ? 'favorite' : 'favorite-border'}
@@ -42,3 +44,7 @@ export function LikeButton({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: touchTarget,
+});

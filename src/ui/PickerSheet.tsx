@@ -4,6 +4,8 @@ import { FlatList, StyleSheet } from 'react-native';
 import { BlurredSheet, SheetSearchField, type SheetCloseButton } from '@/ui/BlurredSheet';
 import { NoSearchMatches } from '@/ui/EmptyState';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
+import { sp } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 /**
  * The two-column grid of a picker sheet. Each opening of the sheet mounts it afresh, so the
@@ -45,7 +47,7 @@ export function PickerGrid<Item>({
   );
 }
 
-const CARD_HEIGHT = 40;
+const CARD_HEIGHT = MIN_TOUCH_TARGET;
 const CELL_PADDING = 5;
 
 /** The card of both picker grids: a glyph or flag, a one-line label and the selection mark. */
@@ -60,7 +62,7 @@ export const pickerCardStyles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    fontSize: 14,
+    fontSize: sp(14),
   },
 });
 

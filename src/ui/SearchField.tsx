@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 export type SearchFieldProps = {
   value: string;
@@ -83,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: MIN_TOUCH_TARGET,
     gap: 8,
   },
   // Coloured only while focused; an outline takes no room, so nothing moves.
@@ -92,9 +94,11 @@ const styles = StyleSheet.create({
     outlineWidth: 2,
     outlineColor: 'transparent',
   },
+  // The whole height of the field takes the tap, not only the line of text.
   input: {
     flex: 1,
-    fontSize: 16,
+    alignSelf: 'stretch',
+    fontSize: sp(16),
     paddingVertical: 0,
   },
   // A solid outline of no width: the browser's own focus ring ("auto") ignores a width alone.

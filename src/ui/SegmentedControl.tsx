@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { CROWDED_LABEL_MAX_SCALE, sp } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 export type SegmentedControlProps<T extends string> = {
   segments: readonly T[];
@@ -31,6 +33,8 @@ export function SegmentedControl<T extends string>({
             ]}
           >
             <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={CROWDED_LABEL_MAX_SCALE}
               style={[
                 styles.label,
                 isActive ? { color: colors.text, fontWeight: '600' } : { color: colors.secondary },
@@ -55,7 +59,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 4,
     borderRadius: 8,
   },
   active: {
@@ -66,6 +71,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   label: {
-    fontSize: 14,
+    fontSize: sp(14, CROWDED_LABEL_MAX_SCALE),
   },
 });

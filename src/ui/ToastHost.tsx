@@ -7,6 +7,7 @@ import type { ToastKind, VisibleToast } from '@/platform/toast/types';
 import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useToastHeaderBottom } from './toastClearance';
+import { sp } from './text';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',
@@ -166,9 +167,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: '#1C1C1E' },
-  description: { marginTop: 2, fontSize: 13, color: '#3A3A3C' },
+  title: { fontSize: sp(15), fontWeight: '600', color: '#1C1C1E' },
+  description: { marginTop: 2, fontSize: sp(13), color: '#3A3A3C' },
   close: { padding: 6, marginLeft: 4 },
   action: { paddingVertical: 6, paddingHorizontal: 10, marginLeft: 6 },
-  actionText: { fontSize: 15, fontWeight: '700', color: '#007AFF' },
+  actionText: { fontSize: sp(15), fontWeight: '700', color: '#007AFF' },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 import { DEFAULT_EXPORT, EXPORT_KINDS, type ExportKind } from './libraryTransfer';
 
 type ChoiceText = { title: string; description: (count: number) => string };
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
   },
   title: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: 'bold',
     marginBottom: 8,
   },
@@ -170,10 +170,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   choiceTitle: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   choiceDescription: {
-    fontSize: 13,
+    fontSize: sp(13),
     marginTop: 2,
   },
   disabled: {
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   buttonLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   saveLabel: {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 /** A titled group of rows on one card, as every part of the settings screen shows them. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   sectionTitle: {
-    fontSize: 13,
+    fontSize: sp(13),
     fontWeight: '600',
     marginHorizontal: 16,
     marginBottom: 8,
@@ -99,10 +100,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   rowLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   rowDescription: {
-    fontSize: 13,
+    fontSize: sp(13),
     marginTop: 2,
   },
 });

@@ -23,6 +23,7 @@ import { DownloadSettingsSection } from './DownloadSettingsSection';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
+import { sp } from '@/ui/text';
 import { NewEpisodeNoticeSetting } from './NewEpisodeNoticeSetting';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   notice: {
-    fontSize: 12,
+    fontSize: sp(12),
     textAlign: 'center',
     marginTop: 8,
     marginHorizontal: 16,

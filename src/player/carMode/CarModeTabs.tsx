@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 const CAR_MODE_TABS = ['Popular', 'Liked', 'Recent'] as const;
 export type CarModeTab = (typeof CAR_MODE_TABS)[number];
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   label: {
-    fontSize: 24,
+    fontSize: sp(24),
     fontWeight: '800',
   },
 });

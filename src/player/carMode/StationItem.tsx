@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useAudioOperations } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 8,
     paddingHorizontal: 8,
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: 'bold',
     textAlign: 'center',
   },

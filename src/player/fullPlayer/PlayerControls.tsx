@@ -13,6 +13,7 @@ import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { JumpButton } from '@/player/JumpButton';
 import { isEpisode } from '@/player/playerLogic';
+import { touchTarget } from '@/ui/touchTarget';
 
 const SKIP_GLYPH = 35;
 
@@ -122,6 +123,7 @@ export function PlayerControls({
         accessibilityLabel="Stop"
         onPress={stop}
         hitSlop={8}
+        style={styles.button}
       >
         <MaterialIcons name="stop" size={SKIP_GLYPH} color={colors.text} />
       </Pressable>
@@ -156,7 +158,7 @@ function SkipButton({
         if (isEnabled) void onSkip(direction);
       }}
       hitSlop={8}
-      style={!isEnabled && styles.disabled}
+      style={[styles.button, !isEnabled && styles.disabled]}
     >
       <MaterialIcons
         name={icon}
@@ -181,6 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  button: touchTarget,
   disabled: {
     opacity: 0.5,
   },

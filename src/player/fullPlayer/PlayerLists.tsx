@@ -6,6 +6,7 @@ import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { recentStations, relatedStations } from '@/player/playerLogic';
 import { StationCard } from '@/player/StationCard';
+import { sp } from '@/ui/text';
 
 export type PlayerList = 'Recently Played' | 'Related';
 const LISTS: readonly PlayerList[] = ['Recently Played', 'Related'];
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   segmentLabel: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   list: {
     flex: 1,
@@ -115,6 +116,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   emptyText: {
-    fontSize: 15,
+    fontSize: sp(15),
   },
 });

@@ -8,7 +8,7 @@ import { useAudioOperations, useUpNext, useUpNextOperations } from '@/playback/A
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 
 /** Every row is this tall, so a drag's distance tells the place it is dropped at. */
 export const UP_NEXT_ROW_HEIGHT = 68;
@@ -237,15 +237,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '700',
   },
   count: {
     flex: 1,
-    fontSize: 13,
+    fontSize: sp(13),
   },
   clear: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   rows: {
@@ -287,11 +287,11 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   name: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
   podcast: {
-    fontSize: 12,
+    fontSize: sp(12),
   },
   iconButton: {
     padding: 4,
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   emptyText: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
   },
 });

@@ -9,6 +9,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { CARD_INK, GenreImage, GradientCard } from '@/ui/GradientCard';
+import { sp } from '@/ui/text';
 
 const CARDS_SHOWN = 20;
 
@@ -238,7 +239,7 @@ const styles = StyleSheet.create({
   },
   genreCard: {
     width: 180,
-    height: 80,
+    minHeight: 80,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -247,13 +248,13 @@ const styles = StyleSheet.create({
   },
   genreName: {
     color: CARD_INK,
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
     textAlign: 'center',
   },
   card: {
     width: 140,
-    height: 100,
+    minHeight: 100,
     borderRadius: 12,
     padding: 10,
     justifyContent: 'space-between',
@@ -265,11 +266,11 @@ const styles = StyleSheet.create({
   },
   cardLabel: {
     color: CARD_INK,
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
   flag: {
-    fontSize: 22,
+    fontSize: sp(22),
   },
   pill: {
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
   },
   pillText: {
     color: CARD_INK,
-    fontSize: 12,
+    fontSize: sp(12),
     fontWeight: '600',
   },
 });

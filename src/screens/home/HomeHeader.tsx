@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
 import { FilterDot, RoundButton } from '@/ui/RoundButton';
+import { sp } from '@/ui/text';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({
@@ -39,7 +40,9 @@ export function HomeHeader({
           <CommunityIcons name="car" size={22} color={colors.text} />
         </RoundButton>
         <RoundButton label="Choose country" onPress={onOpenCountries}>
-          <Text style={styles.flag}>{countryFlag}</Text>
+          <Text allowFontScaling={false} style={styles.flag}>
+            {countryFlag}
+          </Text>
         </RoundButton>
         <RoundButton label="Filter by genre" onPress={onOpenGenres}>
           <MaterialIcons name="queue-music" size={22} color={colors.text} />
@@ -55,7 +58,8 @@ export function HomeHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
+    minHeight: 60,
+    gap: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -68,13 +72,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: {
-    fontSize: 22,
+    fontSize: sp(22),
     fontWeight: 'bold',
   },
   buttons: {
     flexDirection: 'row',
     gap: 8,
   },
+  // A picture in a box of its own size, not text: it stays the size of the box.
   flag: {
     fontSize: 20,
   },

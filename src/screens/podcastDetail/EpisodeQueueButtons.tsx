@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useIsInUpNext, useUpNextOperations } from '@/playback/AudioProvider';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { touchTarget } from '@/ui/touchTarget';
 
 /**
  * An episode row's two ways into Up Next. Reads only whether its own episode is queued, so a
@@ -53,9 +54,6 @@ export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
 const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
-    gap: 2,
   },
-  button: {
-    padding: 4,
-  },
+  button: touchTarget,
 });

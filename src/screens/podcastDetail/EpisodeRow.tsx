@@ -8,6 +8,7 @@ import { DownloadButton } from '@/player/DownloadButton';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { sp } from '@/ui/text';
 import { EpisodeQueueButtons } from './EpisodeQueueButtons';
 import { NewEpisodeMark } from './NewEpisodeMark';
 import { descriptionPreview, publicationDateText } from './episodeText';
@@ -126,15 +127,15 @@ const styles = StyleSheet.create({
     gap: 3,
   },
   name: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   description: {
-    fontSize: 13,
+    fontSize: sp(13),
     opacity: 0.8,
   },
   date: {
-    fontSize: 12,
+    fontSize: sp(12),
     opacity: 0.6,
   },
   track: {

@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { sp } from '@/ui/text';
 import { cleanDescription, textOf } from './episodeText';
 
 const DEFAULT_PODCAST_PICTURE = require('../../../assets/default-podcast.jpg');
@@ -75,8 +76,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   artwork: { width: 150, height: 150, borderRadius: 12, marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  author: { fontSize: 14, marginTop: 4, textAlign: 'center' },
+  title: { fontSize: sp(22), fontWeight: 'bold', textAlign: 'center' },
+  author: { fontSize: sp(14), marginTop: 4, textAlign: 'center' },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  toggleText: { fontSize: 16, fontWeight: '600' },
+  toggleText: { fontSize: sp(16), fontWeight: '600' },
   description: { maxHeight: 200, alignSelf: 'stretch', marginTop: 8 },
-  descriptionText: { fontSize: 14, lineHeight: 20 },
+  descriptionText: { fontSize: sp(14), lineHeight: sp(20) },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { RoundButton } from '@/ui/RoundButton';
 import { SearchField } from '@/ui/SearchField';
+import { sp } from '@/ui/text';
 
 /**
  * The podcasts tab's bar: its title with a search button and the country button, or, while
@@ -81,7 +82,7 @@ export const PodcastsHeader = memo(function PodcastsHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
+    minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: {
-    fontSize: 22,
+    fontSize: sp(22),
     fontWeight: 'bold',
   },
   buttons: {
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   flag: {
-    fontSize: 20,
+    fontSize: sp(20),
   },
   field: {
     flex: 1,

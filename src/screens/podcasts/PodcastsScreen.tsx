@@ -22,6 +22,7 @@ import { useServices } from '@/services/ServicesProvider';
 import { ChipRow } from '@/ui/ChipRow';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
+import { sp } from '@/ui/text';
 import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 import { PodcastsHeader } from './PodcastsHeader';
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: sp(16),
     paddingVertical: 32,
     paddingHorizontal: 16,
   },

@@ -8,6 +8,7 @@ import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
+import { sp } from '@/ui/text';
 
 /**
  * The catalogue's featured podcasts, a dozen in a sideways row. Mounted only while the grid is
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '600',
   },
   link: {
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   linkText: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '500',
   },
   row: {

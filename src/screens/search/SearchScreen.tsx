@@ -18,6 +18,7 @@ import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { openIfRegistered } from '@/app/navigation/openRoute';
+import { sp } from '@/ui/text';
 import { SuggestionTiles } from './SuggestionTiles';
 
 export const SEARCH_CATEGORIES = [
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   centredText: {
-    fontSize: 16,
+    fontSize: sp(16),
     textAlign: 'center',
   },
   addStation: {
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   addStationText: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   namedRow: {
@@ -291,6 +292,6 @@ const styles = StyleSheet.create({
   },
   namedText: {
     flex: 1,
-    fontSize: 16,
+    fontSize: sp(16),
   },
 });

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 export type MenuAction = {
   label: string;
@@ -103,13 +104,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: {
-    fontSize: 17,
+    fontSize: sp(17),
     fontWeight: '700',
     textAlign: 'center',
     marginBottom: 4,
   },
   message: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
     marginBottom: 8,
   },
@@ -119,6 +120,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   actionText: {
-    fontSize: 17,
+    fontSize: sp(17),
   },
 });

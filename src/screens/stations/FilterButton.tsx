@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 /**
  * A station list's filter button: a glyph on `card`, and a small "1" badge while its filter is
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     color: '#FFFFFF',
-    fontSize: 10,
+    fontSize: sp(10),
     fontWeight: 'bold',
   },
 });
