@@ -1,6 +1,4 @@
 import { setLogSink } from '@/core/logger';
-import { Dimensions } from 'react-native';
-
 import { stopAudioEngines } from '@/playback/audioEngine';
 import { captureLog, clearLog } from './logCapture';
 
@@ -10,14 +8,6 @@ setLogSink(captureLog);
 // Component tests that walk through several screens take seconds on a busy machine; the limit
 // only catches tests that hang.
 jest.setTimeout(30_000);
-
-// React Native's test environment reports a font scale of 2; the tests draw at the default text
-// size unless they set a larger one themselves.
-const defaultDimensions = {
-  window: { ...Dimensions.get('window'), fontScale: 1 },
-  screen: { ...Dimensions.get('screen'), fontScale: 1 },
-};
-Dimensions.set(defaultDimensions);
 
 beforeEach(() => {
   clearLog();
