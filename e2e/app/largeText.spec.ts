@@ -397,11 +397,11 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
 
   it('car mode', async () => {
     await page.getByRole('button', { name: 'Car mode' }).click();
-    await page
-      .getByTestId('car-mode-grid')
-      .locator('[data-testid^="car-station-"]')
-      .first()
-      .waitFor();
+    const grid = page.getByTestId('car-mode-grid');
+    await grid.waitFor();
+    // The liked stations, which this listener has, with the mini player's large car controls.
+    await page.getByTestId('car-tab-Liked').click();
+    await grid.locator('[data-testid^="car-station-"]').first().waitFor();
     const faults = await look('car-mode');
     await page.getByRole('button', { name: 'Exit car mode' }).click();
     expect(faults).toEqual([]);

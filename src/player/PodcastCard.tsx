@@ -8,6 +8,7 @@ import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
@@ -83,7 +84,7 @@ export const PodcastCard = memo(function PodcastCard({
           aria-checked={isLiked}
           onPress={toggle}
           hitSlop={8}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.like, pressed && styles.pressed]}
         >
           <Ionicons
             name={isLiked ? 'heart' : 'heart-outline'}
@@ -116,6 +117,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
+  // A finger-sized box round the small heart, reaching into the footer's padding so that the
+  // title keeps its room; it stays inside the card, which clips.
+  like: { ...touchTarget, marginVertical: -13, marginLeft: -13, marginRight: -8 },
   title: {
     width: '80%',
     fontSize: sp(14),

@@ -12,6 +12,7 @@ import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -187,10 +188,14 @@ const styles = StyleSheet.create({
   },
   presets: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     gap: 12,
   },
   preset: {
     minWidth: 72,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 10,
@@ -208,9 +213,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
+  // The field widens with its digits as the text grows.
   field: {
-    width: 56,
-    height: 44,
+    minWidth: 56,
+    minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
     borderRadius: 8,
     textAlign: 'center',
@@ -231,6 +237,8 @@ const styles = StyleSheet.create({
   },
   action: {
     flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderRadius: 10,
     alignItems: 'center',

@@ -276,6 +276,7 @@ const styles = StyleSheet.create({
   },
   // A chip is drawn smaller than the finger-sized target that takes its taps.
   target: {
+    minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
     justifyContent: 'center',
   },

@@ -12,7 +12,7 @@ import {
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from './text';
-import { MIN_TOUCH_TARGET } from './touchTarget';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 export type SearchFieldProps = {
   value: string;
@@ -69,6 +69,7 @@ export function SearchField({
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Clear search"
+          style={styles.clear}
         >
           <MaterialIcons name="close" size={20} color={colors.secondary} />
         </Pressable>
@@ -101,6 +102,8 @@ const styles = StyleSheet.create({
     fontSize: sp(16),
     paddingVertical: 0,
   },
+  // Reaches into the field's padding, so the glyph stays where it was drawn.
+  clear: { ...touchTarget, marginRight: -12 },
   // A solid outline of no width: the browser's own focus ring ("auto") ignores a width alone.
   bareInput: {
     outlineStyle: 'solid',

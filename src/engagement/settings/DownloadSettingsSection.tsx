@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Switch } from 'react-native';
 
 import { sizeText } from '@/library/downloads/downloadState';
 import { useDownloadSettings, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
+import { Toggle } from '@/ui/Toggle';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 
 const GB = 1024 * 1024 * 1024;
@@ -41,7 +41,7 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
         label="Delete once finished"
         description="Remove an episode's download when it has been heard to the end"
         right={
-          <Switch
+          <Toggle
             testID="setting-delete-finished"
             accessibilityLabel="Delete once finished"
             value={deleteWhenFinished}
@@ -54,7 +54,7 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
           icon={<MaterialIcons name="wifi" size={24} color={colors.primary} />}
           label="Download only on Wi-Fi"
           right={
-            <Switch
+            <Toggle
               testID="setting-wifi-only"
               accessibilityLabel="Download only on Wi-Fi"
               value={wifiOnly}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { countLabel, sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { DEFAULT_EXPORT, EXPORT_KINDS, type ExportKind } from './libraryTransfer';
 
 type ChoiceText = { title: string; description: (count: number) => string };
@@ -186,7 +187,9 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,

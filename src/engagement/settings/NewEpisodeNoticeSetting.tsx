@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Switch } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { isNoticeOn, NEW_EPISODE_NOTICE_KEY } from '@/engagement/newEpisodeNotice';
+import { Toggle } from '@/ui/Toggle';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 
 /**
@@ -55,7 +55,7 @@ export function NewEpisodeNoticeSetting() {
         label="New episode notifications"
         description="Once a day, the liked podcasts with new episodes"
         right={
-          <Switch
+          <Toggle
             testID="new-episode-notifications"
             accessibilityLabel="New episode notifications"
             value={isOn}

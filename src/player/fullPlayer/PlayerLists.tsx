@@ -7,6 +7,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { recentStations, relatedStations } from '@/player/playerLogic';
 import { StationCard } from '@/player/StationCard';
 import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 export type PlayerList = 'Recently Played' | 'Related';
 const LISTS: readonly PlayerList[] = ['Recently Played', 'Related'];
@@ -95,9 +96,11 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    paddingVertical: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingVertical: 4,
     borderRadius: 8,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   segmentLabel: {
     fontSize: sp(14),

@@ -33,7 +33,9 @@ export function HomeHeader({
     >
       <View style={styles.titleGroup}>
         <MaterialIcons name="radio" size={26} color={colors.text} />
-        <Text style={[styles.title, { color: colors.text }]}>Radio</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          Radio
+        </Text>
       </View>
       <View style={styles.buttons}>
         <RoundButton label="Car mode" onPress={onOpenCarMode}>
@@ -66,12 +68,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  // The buttons keep their size; a title too large for the rest of the bar ends in an ellipsis.
   titleGroup: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
   },
   title: {
+    flexShrink: 1,
     fontSize: sp(22),
     fontWeight: 'bold',
   },

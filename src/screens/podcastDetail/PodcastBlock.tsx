@@ -7,6 +7,7 @@ import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { cleanDescription, textOf } from './episodeText';
 
 const DEFAULT_PODCAST_PICTURE = require('../../../assets/default-podcast.jpg');
@@ -83,8 +84,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     alignSelf: 'stretch',
+    minHeight: MIN_TOUCH_TARGET,
     marginTop: 14,
-    paddingTop: 10,
+    paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   toggleText: { fontSize: sp(16), fontWeight: '600' },

@@ -61,7 +61,9 @@ export const PodcastsHeader = memo(function PodcastsHeader({
     <View testID="podcasts-header" style={bar}>
       <View style={styles.titleGroup}>
         <MaterialIcons name="podcasts" size={26} color={colors.text} />
-        <Text style={[styles.title, { color: colors.text }]}>Podcasts</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          Podcasts
+        </Text>
       </View>
       <View style={styles.buttons}>
         <RoundButton testID="podcasts-search-open" label="Search podcasts" onPress={onOpenSearch}>
@@ -73,7 +75,9 @@ export const PodcastsHeader = memo(function PodcastsHeader({
           </RoundButton>
         ) : null}
         <RoundButton testID="podcasts-country" label="Choose country" onPress={onOpenCountries}>
-          <Text style={styles.flag}>{countryFlag}</Text>
+          <Text allowFontScaling={false} style={styles.flag}>
+            {countryFlag}
+          </Text>
         </RoundButton>
       </View>
     </View>
@@ -90,12 +94,15 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 12,
   },
+  // The buttons keep their size; a title too large for the rest of the bar ends in an ellipsis.
   titleGroup: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
   },
   title: {
+    flexShrink: 1,
     fontSize: sp(22),
     fontWeight: 'bold',
   },
@@ -103,8 +110,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 8,
   },
+  // A picture in a round button of fixed size, not text: it stays the button's size.
   flag: {
-    fontSize: sp(20),
+    fontSize: 20,
   },
   field: {
     flex: 1,

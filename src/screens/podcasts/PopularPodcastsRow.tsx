@@ -9,6 +9,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
 import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 /**
  * The catalogue's featured podcasts, a dozen in a sideways row. Mounted only while the grid is
@@ -78,12 +79,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: {
+    flexShrink: 1,
     fontSize: sp(18),
     fontWeight: '600',
   },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET,
   },
   pressed: {
     opacity: 0.7,
