@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import type { ToggleProps } from './Toggle';
+import type { ToggleProps } from './toggleProps';
 import { touchTarget } from './touchTarget';
 
 const TRACK_WIDTH = 40;
