@@ -31,13 +31,25 @@ export function CarModeTabs({
               { backgroundColor: isSelected ? colors.primary : colors.cardBackground },
             ]}
           >
-            <Text style={[styles.label, { color: isSelected ? '#FFF' : colors.text }]}>{tab}</Text>
+            <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={CAR_TAB_LABEL_MAX_SCALE}
+              style={[styles.label, { color: isSelected ? '#FFF' : colors.text }]}
+            >
+              {tab}
+            </Text>
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+/**
+ * Drawn large for a glance from the wheel already, the three labels share the row: they grow
+ * only a little with the reader's text, and the longest ("Popular") still fits a phone's third.
+ */
+const CAR_TAB_LABEL_MAX_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   row: {
@@ -51,6 +63,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 18,
+    paddingHorizontal: 4,
     borderRadius: 14,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 2 },
@@ -59,7 +72,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   label: {
-    fontSize: sp(24),
+    fontSize: sp(24, CAR_TAB_LABEL_MAX_SCALE),
     fontWeight: '800',
   },
 });

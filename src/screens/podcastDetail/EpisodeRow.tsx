@@ -106,8 +106,11 @@ export const EpisodeRow = memo(function EpisodeRow({
 });
 
 const styles = StyleSheet.create({
+  // At a large text size the buttons go on a line of their own below the texts, rather than
+  // leaving the texts a column too narrow for a word.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderRadius: 12,
     padding: 10,
@@ -123,7 +126,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   texts: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: sp(100),
     gap: 3,
   },
   name: {

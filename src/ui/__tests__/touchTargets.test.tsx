@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 
 import { renderInProviders } from '../../../jest/wrappers';
@@ -9,6 +9,7 @@ import { createFakeServices } from '@/services/fakeServices';
 import { BlurredSheet } from '@/ui/BlurredSheet';
 import { ChipRow } from '@/ui/ChipRow';
 import { LikeButton } from '@/ui/LikeButton';
+import { PickerGrid } from '@/ui/PickerSheet';
 import { miniPlayerSpaceAt } from '@/ui/MiniPlayerSpace';
 import { RoundButton } from '@/ui/RoundButton';
 import { SearchField } from '@/ui/SearchField';
@@ -147,6 +148,29 @@ describe('lengths that follow the system font scale', () => {
     [1.15, CROWDED_LABEL_MAX_SCALE, 1.15],
   ])('a font scale of %d (capped at %s) gives %d', async (fontScale, cap, expected) => {
     expect(await textScaleAt(fontScale, cap)).toBeCloseTo(expected);
+  });
+
+  it.each<[number, number]>([
+    [1, 2],
+    [1.3, 2],
+    [1.5, 1],
+    [2, 1],
+  ])('lays a picker out at a font scale of %d in %d columns', async (fontScale, columns) => {
+    await textScaleAt(fontScale);
+    await renderInProviders(
+      <PickerGrid
+        testID="grid"
+        data={['Germany', 'United Kingdom', 'Netherlands']}
+        keyOf={(name) => name}
+        renderCard={(name) => <Text>{name}</Text>}
+      />,
+      { services: createFakeServices(), withAudio: false },
+    );
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(columns);
+    const cell = screen.getByText('Germany').parent?.parent as TestInstance;
+    expect(StyleSheet.flatten(cell.props.style)).toMatchObject({
+      width: columns === 1 ? '100%' : '50%',
+    });
   });
 
   it.each<[number, number]>([
