@@ -311,6 +311,28 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
     expect(await look('browse')).toEqual([]);
   });
 
+  it("a genre's stations", async () => {
+    await onScreen(page, 'browse-page').getByTestId('browse-genre-pop').click();
+    const stations = onScreen(page, 'genre-stations');
+    await stations.locator('[data-testid^="station-card-"]').first().waitFor();
+    const faults = await look('genre-stations');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    expect(faults).toEqual([]);
+  });
+
+  it('the grid of every genre', async () => {
+    await onScreen(page, 'browse-page')
+      .getByRole('link', { name: 'See all browse by genre' })
+      .click();
+    await onScreen(page, 'genre-list')
+      .locator('[data-testid^="genre-list-card-"]')
+      .first()
+      .waitFor();
+    const faults = await look('genre-grid');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    expect(faults).toEqual([]);
+  });
+
   it('search with results', async () => {
     await tabBar(page, '/search').click();
     await page.getByPlaceholder('Stations, Genres, Locations...').fill('radio');

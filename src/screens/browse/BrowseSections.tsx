@@ -9,7 +9,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { CARD_INK, GenreImage, GradientCard } from '@/ui/GradientCard';
-import { sp } from '@/ui/text';
+import { sp, useTextScale } from '@/ui/text';
 
 const CARDS_SHOWN = 20;
 
@@ -87,6 +87,7 @@ export const BrowseByGenre = memo(function BrowseByGenre({
   onSeeAll,
   onOpen,
 }: SectionProps<string>) {
+  const width = GENRE_CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-genres"
@@ -101,7 +102,7 @@ export const BrowseByGenre = memo(function BrowseByGenre({
           testID={`browse-genre-${genre}`}
           accessibilityLabel={genre}
           onPress={() => onOpen(genre)}
-          style={styles.genreCard}
+          style={[styles.genreCard, { width }]}
         >
           <GenreImage genre={genre} size={40} />
           <Text numberOfLines={2} style={styles.genreName}>
@@ -119,6 +120,7 @@ export const BrowseByLocation = memo(function BrowseByLocation({
   onSeeAll,
   onOpen,
 }: SectionProps<string>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-locations"
@@ -134,7 +136,7 @@ export const BrowseByLocation = memo(function BrowseByLocation({
           testID={`browse-location-${state}`}
           accessibilityLabel={state}
           onPress={() => onOpen(state)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <MaterialIcons name="location-on" size={24} color={CARD_INK} />
           <Text numberOfLines={2} style={styles.cardLabel}>
@@ -152,6 +154,7 @@ export const BrowseByCountry = memo(function BrowseByCountry({
   onSeeAll,
   onOpen,
 }: SectionProps<CountryEntry>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-countries"
@@ -166,7 +169,7 @@ export const BrowseByCountry = memo(function BrowseByCountry({
           testID={`browse-country-${row.country}`}
           accessibilityLabel={row.country}
           onPress={() => onOpen(row)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <View style={styles.cardTop}>
             <Text style={styles.flag}>{flagOf(row.code)}</Text>
@@ -187,6 +190,7 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
   onSeeAll,
   onOpen,
 }: SectionProps<LanguageEntry>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-languages"
@@ -201,7 +205,7 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
           testID={`browse-language-${row.language}`}
           accessibilityLabel={row.language}
           onPress={() => onOpen(row)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <View style={styles.cardTop}>
             <MaterialIcons name="translate" size={22} color={CARD_INK} />
@@ -215,6 +219,14 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
     />
   );
 });
+
+/**
+ * The cards' widths at the default text size. They grow with the reader's text, by half at
+ * most, so that a name's longest word still fits a line.
+ */
+const GENRE_CARD_WIDTH = 180;
+const CARD_WIDTH = 140;
+const CARD_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   section: {
@@ -238,7 +250,7 @@ const styles = StyleSheet.create({
     width: 12,
   },
   genreCard: {
-    width: 180,
+    width: GENRE_CARD_WIDTH,
     minHeight: 80,
     borderRadius: 16,
     paddingHorizontal: 10,
@@ -253,7 +265,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: {
-    width: 140,
+    width: CARD_WIDTH,
     minHeight: 100,
     borderRadius: 12,
     padding: 10,

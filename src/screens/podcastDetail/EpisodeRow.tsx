@@ -106,8 +106,9 @@ export const EpisodeRow = memo(function EpisodeRow({
 });
 
 const styles = StyleSheet.create({
-  // At a large text size the buttons go on a line of their own below the texts, rather than
-  // leaving the texts a column too narrow for a word.
+  // At a large text size, or on a narrow phone, the buttons go on a line of their own below the
+  // texts rather than leave them a column too narrow for a word: the texts' basis is what they
+  // have beside the buttons on a common phone at the default size.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -115,7 +116,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 10,
     marginBottom: 10,
-    gap: 12,
+    // The buttons' finger-sized boxes hold the space between their glyphs already.
+    gap: 4,
   },
   pressed: {
     opacity: 0.7,
@@ -124,11 +126,12 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 8,
+    marginRight: 8,
   },
   texts: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: sp(100),
+    flexBasis: sp(72),
     gap: 3,
   },
   name: {
