@@ -10,6 +10,7 @@ import {
   startAppBrowser,
   uncaughtErrors,
   waitForMainInterface,
+  waitUntilOpaque,
   waitUntilStill,
   type AppBrowser,
 } from './harness';
@@ -320,14 +321,24 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
     expect(faults).toEqual([]);
   });
 
+  it("a country's stations and their filters", async () => {
+    await onScreen(page, 'browse-page').getByTestId('browse-country-Germany').click();
+    await onScreen(page, 'country-stations')
+      .locator('[data-testid^="station-card-"]')
+      .first()
+      .waitFor();
+    const faults = await look('country-stations');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    expect(faults).toEqual([]);
+  });
+
   it('the grid of every genre', async () => {
     await onScreen(page, 'browse-page')
       .getByRole('link', { name: 'See all browse by genre' })
       .click();
-    await onScreen(page, 'genre-list')
-      .locator('[data-testid^="genre-list-card-"]')
-      .first()
-      .waitFor();
+    const card = onScreen(page, 'genre-list').locator('[data-testid^="genre-list-card-"]').first();
+    await card.waitFor();
+    await waitUntilOpaque(card);
     const faults = await look('genre-grid');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(faults).toEqual([]);
