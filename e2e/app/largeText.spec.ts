@@ -168,8 +168,10 @@ function layoutFaults(minTarget: number): string[] {
       node && node !== document.body;
       node = node.parentElement
     ) {
-      const outer = node.getBoundingClientRect();
       const nodeStyle = getComputedStyle(node);
+      // A box of no layout of its own (a gesture's wrapper) holds nothing in place.
+      if (nodeStyle.display === 'contents') continue;
+      const outer = node.getBoundingClientRect();
       const checksX = !scrolls(nodeStyle.overflowX);
       const checksY = !scrolls(nodeStyle.overflowY);
       const outX = box.left < outer.left - SLACK || box.right > outer.right + SLACK;
@@ -371,7 +373,20 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
     const detail = onScreen(page, 'podcast-detail-screen');
     await detail.getByRole('button', { name: signalEpisodeTitle(0), exact: true }).waitFor();
     const faults = await look('podcast-detail');
+    // Two episodes queued, for the Up Next screen below.
+    await detail.getByTestId('episode-add-up-next-1').click();
+    await detail.getByTestId('episode-add-up-next-2').click();
     await detail.getByRole('button', { name: 'Back' }).first().click();
+    expect(faults).toEqual([]);
+  });
+
+  it('Up Next', async () => {
+    await tabBar(page, '/podcasts').click();
+    await onScreen(page, 'podcasts-up-next').click();
+    const upNext = onScreen(page, 'up-next-screen');
+    await upNext.locator('[data-testid^="up-next-row-"]').nth(1).waitFor();
+    const faults = await look('up-next');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(faults).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useToastHeaderBottom } from './toastClearance';
 import { sp } from './text';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',
@@ -169,7 +170,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: sp(15), fontWeight: '600', color: '#1C1C1E' },
   description: { marginTop: 2, fontSize: sp(13), color: '#3A3A3C' },
-  close: { padding: 6, marginLeft: 4 },
-  action: { paddingVertical: 6, paddingHorizontal: 10, marginLeft: 6 },
+  // A finger-sized box round the small cross, reaching into the card's padding.
+  close: { ...touchTarget, marginVertical: -8, marginRight: -4 },
+  action: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    marginVertical: -8,
+    marginLeft: 6,
+  },
   actionText: { fontSize: sp(15), fontWeight: '700', color: '#007AFF' },
 });

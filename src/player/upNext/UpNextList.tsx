@@ -8,15 +8,31 @@ import { useAudioOperations, useUpNext, useUpNextOperations } from '@/playback/A
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel, sp } from '@/ui/text';
+import { countLabel, sp, useTextScale } from '@/ui/text';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/ui/touchTarget';
 
 /** Every row is this tall, so a drag's distance tells the place it is dropped at. */
 export const UP_NEXT_ROW_HEIGHT = 68;
+/** The space below each row, within its height. */
+const ROW_GAP = 6;
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast_60.png');
 
-/** Where a row dragged by `distance` from `from` lands, within a list of `count`. */
-export function dropIndex(from: number, distance: number, count: number): number {
-  const to = from + Math.round(distance / UP_NEXT_ROW_HEIGHT);
+/**
+ * How tall every row is at a text scale: its two lines of text grow with the reader's text, and
+ * the rows all stay one height.
+ */
+export function upNextRowHeight(textScale: number): number {
+  return Math.max(UP_NEXT_ROW_HEIGHT, Math.round(UP_NEXT_ROW_HEIGHT + 34 * (textScale - 1)));
+}
+
+/** Where a row dragged by `distance` from `from` lands, within a list of `count` rows this tall. */
+export function dropIndex(
+  from: number,
+  distance: number,
+  count: number,
+  rowHeight = UP_NEXT_ROW_HEIGHT,
+): number {
+  const to = from + Math.round(distance / rowHeight);
   return Math.min(Math.max(to, 0), Math.max(count - 1, 0));
 }
 
@@ -77,6 +93,7 @@ const UpNextRow = memo(function UpNextRow({
   dragDistance: number | null;
   actions: RowActions;
 }) {
+  const rowHeight = upNextRowHeight(useTextScale());
   const drag = useMemo(
     () =>
       Gesture.Pan()
@@ -84,9 +101,11 @@ const UpNextRow = memo(function UpNextRow({
         .runOnJS(true)
         .onStart(() => actions.onDrag(episode.id, 0))
         .onUpdate(({ translationY }) => actions.onDrag(episode.id, translationY))
-        .onEnd(({ translationY }) => actions.onMove(episode, dropIndex(index, translationY, count)))
+        .onEnd(({ translationY }) =>
+          actions.onMove(episode, dropIndex(index, translationY, count, rowHeight)),
+        )
         .onFinalize(() => actions.onDrag(null, 0)),
-    [actions, episode, index, count],
+    [actions, episode, index, count, rowHeight],
   );
   const isDragged = dragDistance !== null;
   return (
@@ -94,7 +113,7 @@ const UpNextRow = memo(function UpNextRow({
       testID={`up-next-row-${episode.id}`}
       style={[
         styles.row,
-        { backgroundColor: colors.card, borderColor: colors.border },
+        { height: rowHeight - ROW_GAP, backgroundColor: colors.card, borderColor: colors.border },
         isDragged && [styles.dragged, { transform: [{ translateY: dragDistance }] }],
       ]}
     >
@@ -191,6 +210,7 @@ export function UpNextList({ canDrag = true, footer }: { canDrag?: boolean; foot
             accessibilityLabel="Clear Up Next"
             onPress={clearUpNext}
             hitSlop={8}
+            style={styles.clearButton}
           >
             <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
           </Pressable>
@@ -253,8 +273,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   row: {
-    height: UP_NEXT_ROW_HEIGHT - 6,
-    marginBottom: 6,
+    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
@@ -267,12 +286,15 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   handle: {
-    paddingHorizontal: 6,
+    minWidth: MIN_TOUCH_TARGET,
+    alignItems: 'center',
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
   main: {
     flex: 1,
+    alignSelf: 'stretch',
+    minHeight: MIN_TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -293,9 +315,8 @@ const styles = StyleSheet.create({
   podcast: {
     fontSize: sp(12),
   },
-  iconButton: {
-    padding: 4,
-  },
+  iconButton: touchTarget,
+  clearButton: { ...touchTarget, marginVertical: -8 },
   disabled: {
     opacity: 0.3,
   },
