@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,16 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// A device build leaves supabase's file-storage client out (see the stand-in's comment): the
+// app never stores files, and the bytes go to what it does use.
+const STORAGE_STAND_IN = path.join(__dirname, 'tools', 'bundle', 'storageClientLeftOut.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@supabase/storage-js' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: STORAGE_STAND_IN };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

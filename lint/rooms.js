@@ -3,7 +3,9 @@
 // change low in the house never has to know about the screens above it. ARCHITECTURE.md's table
 // says the same, line for line (a test holds the two together).
 const FOUNDATION = ['platform', 'core'];
-const CATALOGUE = ['backend', ...FOUNDATION];
+// The language the app speaks sits on the foundation, so that every room above may write in it.
+const SPOKEN = ['i18n', ...FOUNDATION];
+const CATALOGUE = ['backend', ...SPOKEN];
 const STATE_BASE = ['services', 'data', ...CATALOGUE];
 const RECORDS = ['content', ...STATE_BASE];
 const AUDIO = ['playback', 'library', 'search', 'lists', 'preferences', ...RECORDS];
@@ -11,8 +13,9 @@ const AUDIO = ['playback', 'library', 'search', 'lists', 'preferences', ...RECOR
 const ROOMS = {
   core: [],
   platform: ['core'],
-  backend: FOUNDATION,
-  data: FOUNDATION,
+  i18n: FOUNDATION,
+  backend: SPOKEN,
+  data: SPOKEN,
   services: CATALOGUE,
   content: CATALOGUE,
   preferences: STATE_BASE,

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, symlink } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, symlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { XMLParser } from 'fast-xml-parser';
@@ -9,7 +9,15 @@ import { ROOT, run, scratchFolder, tail, type Run } from './scratch';
 // The native project as `npm run android` makes it, from the same packed SDK 56 template, in a
 // scratch copy of the app's config so the repository's own android/ is never touched.
 const TEMPLATE = 'expo-template-bare-minimum-56.0.37.tgz';
-const PROJECT_FILES = ['app.json', 'package.json', 'index.ts', 'assets', 'plugins'];
+const PROJECT_FILES = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'assets',
+  'plugins',
+  // expo-asset's plugin copies the translations into the package's assets.
+  'src/i18n/translations',
+];
 
 type Node = Record<string, unknown>;
 const appJson = require('../app.json') as {
@@ -80,6 +88,13 @@ afterAll(() => scratch?.remove());
 
 it('makes the native project', () => {
   if (prebuilt.code !== 0) throw new Error(`expo prebuild failed:\n${tail(prebuilt.output)}`);
+});
+
+it('ships every translation in the package’s assets, where the app reads it by name', async () => {
+  const shipped = await readdir(path.join(scratch.dir, 'android/app/src/main/assets'));
+  const translations = await readdir(path.join(ROOT, 'src/i18n/translations'));
+  expect(translations.length).toBeGreaterThan(0);
+  expect(shipped).toEqual(expect.arrayContaining(translations));
 });
 
 describe('permissions', () => {

@@ -74,6 +74,8 @@ const PROBE_SCRIPT = `(() => {
 
 export type OpenOptions = {
   colorScheme?: 'light' | 'dark';
+  /** The system's ask for less motion, as `prefers-reduced-motion` reports it. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Values the app finds in the device's store on its first start, as it stores them. */
   stored?: Record<string, string>;
   /** The screen in CSS pixels; a common Android phone unless a test needs another size. */
@@ -107,6 +109,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
     run,
     async open({
       colorScheme = 'light',
+      reducedMotion = 'no-preference',
       stored = {},
       viewport = PHONE,
       beforeLoad,
@@ -117,6 +120,7 @@ export async function startAppBrowser(): Promise<AppBrowser> {
       const context = await browser.newContext({
         viewport,
         colorScheme,
+        reducedMotion,
         serviceWorkers,
         storageState: {
           cookies: [],

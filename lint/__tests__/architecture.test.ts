@@ -15,14 +15,14 @@ function mapRows(): { room: string; mayImport: string[] | 'everything' }[] {
   );
   return section
     .split('\n')
-    .filter((line) => /^\| `[a-z]+\/`/.test(line))
+    .filter((line) => /^\| `[a-z0-9]+\/`/.test(line))
     .map((line) => {
       const cells = line.split('|').map((cell) => cell.trim());
-      const room = /^`([a-z]+)\/`$/.exec(cells[1] ?? '')?.[1] ?? '';
+      const room = /^`([a-z0-9]+)\/`$/.exec(cells[1] ?? '')?.[1] ?? '';
       const cell = cells[3] ?? '';
       if (cell === 'everything') return { room, mayImport: 'everything' as const };
       if (cell === 'nothing of ours') return { room, mayImport: [] };
-      const named = [...cell.matchAll(/`([a-z]+)\/`/g)].map((match) => match[1] ?? '');
+      const named = [...cell.matchAll(/`([a-z0-9]+)\/`/g)].map((match) => match[1] ?? '');
       return { room, mayImport: named };
     });
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIntroFlow } from '@/engagement/onboarding/AppIntroFlow';
+import { LanguageProvider, useTranslation } from '@/i18n/LanguageProvider';
 import { ServicesProvider, useServices, type Services } from '@/services/ServicesProvider';
 import { useRatingCheckOnForeground, useSurpriseOnNotificationTap } from './lifecycle';
 import { MainInterface } from './MainInterface';
@@ -24,6 +25,7 @@ export type AppProps = {
 
 function AppRoot({ screens }: { screens: AppScreens }) {
   const services = useServices();
+  const { t, isReady: isLanguageReady } = useTranslation();
   const [isLoading, setIsLoading] = useState(true);
   const [isFirstLaunch, setIsFirstLaunch] = useState<boolean | null>(null);
 
@@ -32,13 +34,28 @@ function AppRoot({ screens }: { screens: AppScreens }) {
     void checkFirstLaunch(services.storage).then((isFirst) => {
       if (active) setIsFirstLaunch(isFirst);
     });
-    void initializeApp(services).then(() => {
+    return () => {
+      active = false;
+    };
+  }, [services]);
+
+  // The daily reminders are written in the language the app will speak, so start-up's work
+  // waits for it (the stored choice and its catalogue, read behind the splash). Once only: a
+  // later change of language schedules them anew on its own.
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  }, [t]);
+  useEffect(() => {
+    if (!isLanguageReady) return;
+    let active = true;
+    void initializeApp(services, undefined, tRef.current).then(() => {
       if (active) setIsLoading(false);
     });
     return () => {
       active = false;
     };
-  }, [services]);
+  }, [services, isLanguageReady]);
 
   // The main interface may already exist behind the splash; a tap's route opens only once it
   // is what the user sees.
@@ -92,7 +109,9 @@ function AppRoot({ screens }: { screens: AppScreens }) {
 export default function App({ services = appServices, screens = appScreens }: AppProps) {
   return (
     <ServicesProvider services={services}>
-      <AppRoot screens={screens} />
+      <LanguageProvider storage={services.storage} locale={services.locale}>
+        <AppRoot screens={screens} />
+      </LanguageProvider>
     </ServicesProvider>
   );
 }

@@ -5,7 +5,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FocusOutline } from '@/ui/FocusOutline';
 import { ToastHost } from '@/ui/ToastHost';
+import { DailyNotificationsLanguage } from '@/engagement/DailyNotificationsLanguage';
 import { NewEpisodeNotices } from '@/engagement/NewEpisodeNotices';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
@@ -61,6 +63,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
   return (
     <GestureHandlerRootView style={styles.root}>
       <ThemeProvider>
+        <FocusOutline />
         <SafeAreaProvider>
           {/* Edge-to-edge Android always draws the status bar over the app (translucent). */}
           <StatusBar style="auto" hidden={false} />
@@ -69,6 +72,7 @@ export const MainInterface = memo(function MainInterface({ screens }: { screens:
               <ThemedNavigation screens={screens} />
               <ToastHost followsScreens />
               <NewEpisodeNotices />
+              <DailyNotificationsLanguage />
               <WebAppUpdates />
             </AudioProvider>
           </CountryProvider>

@@ -4,6 +4,7 @@ import type { AppStatus } from '@/platform/appState/types';
 import type { Services } from '@/services/ServicesProvider';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { logger } from '@/core/logger';
+import { english, type Translate } from '@/i18n/translate';
 
 const HAS_LAUNCHED_KEY = 'hasLaunched';
 
@@ -41,17 +42,18 @@ export async function checkFirstLaunch(storage: KeyValueStore): Promise<boolean>
 
 /**
  * The work behind the splash: at least the minimum delay, and for as long as notification
- * set-up takes (it may wait for the user to answer the permission prompt). Never rejects.
+ * set-up takes (its reminders written in the language `t` speaks) (it may wait for the user to answer the permission prompt). Never rejects.
  */
 export async function initializeApp(
   services: Pick<Services, 'notifications'>,
   delay: (ms: number) => Promise<void> = wait,
+  t: Translate = english,
 ): Promise<void> {
   await Promise.all([
     delay(SPLASH_MINIMUM_MS),
     (async () => {
       try {
-        const response = await setupNotifications(services);
+        const response = await setupNotifications(services, Math.random, t);
         if (response) handleNotification();
       } catch (error) {
         logger.error('Notification initialization error:', error);

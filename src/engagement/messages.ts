@@ -1,3 +1,5 @@
+import { english as ENGLISH, type Translate } from '@/i18n/translate';
+
 /** What one daily notification says. */
 export type NotificationMessage = { readonly title: string; readonly body: string };
 
@@ -12,76 +14,25 @@ export type MessageSet = readonly [
 
 const MESSAGES_PER_SET = 5;
 
-// The hot beverage in the second title carries U+FE0F (emoji presentation); no other title
-// does, and the afternoon sun behind a cloud must stay without one.
-export const MORNING_MESSAGES: MessageSet = [
-  {
-    title: '🌅 Rise and Vibe!',
-    body: 'Start your day with some fresh tunes! New stations waiting for you.',
-  },
-  {
-    title: '☕️ Morning Radio Time!',
-    body: 'Your perfect breakfast companion is here. Discover morning shows!',
-  },
-  {
-    title: '🎵 Wake Up to Good Vibes',
-    body: "We've got the perfect morning playlist waiting for you!",
-  },
-  {
-    title: '🌞 Good Morning, Music Lover!',
-    body: 'Start your day with amazing radio stations from around the world!',
-  },
-  {
-    title: '🎧 Your Morning DJ is Ready!',
-    body: 'Time to tune in and turn up your morning energy!',
-  },
-];
+/** The three parts of the day a reminder is sent in. */
+export type MessagePart = 'morning' | 'afternoon' | 'night';
 
-export const AFTERNOON_MESSAGES: MessageSet = [
-  {
-    title: '🌤 Afternoon Boost!',
-    body: "Need a mid-day energy boost? We've got the perfect stations!",
-  },
-  {
-    title: '🎵 Lunch Break Radio',
-    body: 'Take a break and discover new music from around the world!',
-  },
-  {
-    title: '🎧 Afternoon Groove',
-    body: 'Power through your day with fresh radio beats!',
-  },
-  {
-    title: '🌟 Mid-day Music Break',
-    body: 'Recharge your day with amazing radio stations!',
-  },
-  {
-    title: '🎶 Afternoon Delight',
-    body: 'Your perfect afternoon soundtrack is waiting!',
-  },
-];
+/**
+ * The part's five messages in the language `t` speaks. The catalogue keeps their emoji: in
+ * English the hot beverage of the second morning title carries U+FE0F (emoji presentation), no
+ * other title does, and the afternoon sun behind a cloud stays without one.
+ */
+export function messageSet(part: MessagePart, t: Translate): MessageSet {
+  const message = (slot: '1' | '2' | '3' | '4' | '5'): NotificationMessage => ({
+    title: t(`notifications.${part}.${slot}.title`),
+    body: t(`notifications.${part}.${slot}.body`),
+  });
+  return [message('1'), message('2'), message('3'), message('4'), message('5')];
+}
 
-export const NIGHT_MESSAGES: MessageSet = [
-  {
-    title: '🌙 Night Time Radio',
-    body: 'Wind down with some relaxing radio stations!',
-  },
-  {
-    title: '✨ Evening Inspiration',
-    body: 'Your perfect evening soundtrack is just a tap away!',
-  },
-  {
-    title: '🌆 Night Vibes',
-    body: 'Discover your perfect nighttime radio companion!',
-  },
-  {
-    title: '🎧 Late Night Sessions',
-    body: 'End your day with amazing music from around the world!',
-  },
-  {
-    title: '🌠 Starlit Radio',
-    body: 'Let the music guide you through the night!',
-  },
-];
+export const MORNING_MESSAGES: MessageSet = messageSet('morning', ENGLISH);
+export const AFTERNOON_MESSAGES: MessageSet = messageSet('afternoon', ENGLISH);
+export const NIGHT_MESSAGES: MessageSet = messageSet('night', ENGLISH);
 
 /**
  * One message of the set, at the whole part of `random() × 5`, so each of the five is equally

@@ -5,13 +5,8 @@ import type {
   NotificationResponse,
 } from '@/platform/notifications/types';
 import type { Services } from '@/services/ServicesProvider';
-import {
-  AFTERNOON_MESSAGES,
-  getRandomMessage,
-  MORNING_MESSAGES,
-  NIGHT_MESSAGES,
-  type MessageSet,
-} from './messages';
+import { english, type Translate } from '@/i18n/translate';
+import { getRandomMessage, messageSet, type MessagePart } from './messages';
 
 const NOTIFICATION_COLOR = '#FF385C';
 
@@ -25,21 +20,23 @@ const NOTIFICATION_CHANNEL: NotificationChannel = {
 };
 
 /** Local time of day for each reminder, in the order they are scheduled. */
-const DAILY_SCHEDULE: readonly { hour: number; minute: number; messages: MessageSet }[] = [
-  { hour: 9, minute: 0, messages: MORNING_MESSAGES },
-  { hour: 16, minute: 0, messages: AFTERNOON_MESSAGES },
-  { hour: 21, minute: 0, messages: NIGHT_MESSAGES },
+const DAILY_SCHEDULE: readonly { hour: number; minute: number; part: MessagePart }[] = [
+  { hour: 9, minute: 0, part: 'morning' },
+  { hour: 16, minute: 0, part: 'afternoon' },
+  { hour: 21, minute: 0, part: 'night' },
 ];
 
 type NotificationServices = Pick<Services, 'notifications'>;
 
 /**
- * Replaces the daily reminders with three fresh ones. Never rejects: a reminder is not worth
+ * Replaces the daily reminders with three fresh ones, in the language `t` speaks (the system
+ * shows a scheduled text as it was written, so a change of language schedules them anew). Never rejects: a reminder is not worth
  * holding up start-up for, so every failure ends here as one log line.
  */
 export async function scheduleDailyNotifications(
   { notifications }: NotificationServices,
   random: () => number = Math.random,
+  t: Translate = english,
 ): Promise<void> {
   try {
     const permission = await notifications.requestPermission();
@@ -50,8 +47,8 @@ export async function scheduleDailyNotifications(
       return;
     }
     await notifications.cancelAllScheduled();
-    for (const { hour, minute, messages } of DAILY_SCHEDULE) {
-      const { title, body } = getRandomMessage(messages, random);
+    for (const { hour, minute, part } of DAILY_SCHEDULE) {
+      const { title, body } = getRandomMessage(messageSet(part, t), random);
       const content: NotificationContent = {
         title,
         body,
@@ -79,6 +76,7 @@ export async function scheduleDailyNotifications(
 export async function setupNotifications(
   services: NotificationServices,
   random: () => number = Math.random,
+  t: Translate = english,
 ): Promise<NotificationResponse | null> {
   const { notifications } = services;
   await notifications.setForegroundPresentation({
@@ -88,7 +86,7 @@ export async function setupNotifications(
   });
   // The channel must exist before anything is scheduled on it.
   await notifications.setChannel(NOTIFICATION_CHANNEL);
-  await scheduleDailyNotifications(services, random);
+  await scheduleDailyNotifications(services, random, t);
   return notifications.getLastResponse();
 }
 

@@ -1,3 +1,4 @@
+import { accessibility } from './accessibility';
 import { analytics } from './analytics';
 import { appState } from './appState';
 import { audio } from './audio';
@@ -5,6 +6,7 @@ import { clipboard } from './clipboard';
 import { downloads } from './downloads';
 import { files } from './files';
 import { links } from './links';
+import { locale } from './locale';
 import { http } from './network';
 import { streams } from './network/streamReader';
 import { networkStatus } from './networkStatus';
@@ -37,4 +39,6 @@ export const platformServices: PlatformServices = {
   clipboard,
   downloads,
   webApp,
+  accessibility,
+  locale,
 };

@@ -1,3 +1,4 @@
+import type { AccessibilityService } from './accessibility/types';
 import type { AnalyticsService } from './analytics/types';
 import type { AppStateService } from './appState/types';
 import type { AudioService } from './audio/types';
@@ -5,6 +6,7 @@ import type { ClipboardService } from './clipboard/types';
 import type { DownloadsService } from './downloads/types';
 import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
+import type { LocaleService } from './locale/types';
 import type { HttpService } from './network/types';
 import type { StreamReader } from './network/streamTypes';
 import type { NetworkStatusService } from './networkStatus/types';
@@ -31,4 +33,6 @@ export type PlatformServices = {
   clipboard: ClipboardService;
   downloads: DownloadsService;
   webApp: WebAppService;
+  accessibility: AccessibilityService;
+  locale: LocaleService;
 };

@@ -34,7 +34,7 @@ export type CarModePlayerProps = RootStackScreenProps<'CarModePlayer'>;
  * they change and leave the current list alone, so skipping follows whatever was playing before.
  */
 export function CarModePlayer({ navigation }: CarModePlayerProps) {
-  const { catalogue } = useServices();
+  const { catalogue, accessibility } = useServices();
   const { colors } = useTheme();
   const countryCode = useSelectedCountryCode();
   const likedStations = useAudioSelector((state) => state.likedStations);
@@ -58,11 +58,14 @@ export function CarModePlayer({ navigation }: CarModePlayerProps) {
     (next: CarModeTab) => {
       tabRef.current = next;
       setTab(next);
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      listRef.current?.scrollToOffset({
+        offset: 0,
+        animated: !accessibility.isReduceMotionEnabled(),
+      });
       if (next === 'Popular') void pager.loadFirstPage(countryCode);
       else pager.cancel();
     },
-    [pager, countryCode],
+    [pager, countryCode, accessibility],
   );
 
   const loadNextPage = useCallback(() => {

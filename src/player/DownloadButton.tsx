@@ -81,7 +81,7 @@ export const DownloadButton = memo(function DownloadButton({
         <Text
           testID={`download-line-${episode.id}`}
           numberOfLines={2}
-          style={[styles.line, { color: isFailed ? colors.accent : colors.subText }]}
+          style={[styles.line, { color: isFailed ? colors.accentText : colors.subText }]}
         >
           {look.line}
         </Text>

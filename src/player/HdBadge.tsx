@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { sp } from '@/ui/text';
 
-const HD_BADGE_COLOR = '#007AFF';
+// Darker than the primary blue, so that the small white letters on it read.
+export const HD_BADGE_COLOR = '#0062CC';
 
 /** The "HD" mark on the artwork of a high-quality station, placed by the caller. */
 export function HdBadge({ style }: { style?: StyleProp<ViewStyle> }) {

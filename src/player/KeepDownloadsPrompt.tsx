@@ -6,6 +6,7 @@ import { useDownloads } from '@/library/downloads/useDownloads';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { countLabel, sp } from '@/ui/text';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 
 function feedIdOf(podcast: PodcastRecord): string | null {
   const feedId = podcast.feed_id;
@@ -66,12 +67,13 @@ function KeepDownloadsPrompt({
 }) {
   const { colors } = useTheme();
   const choices = [
-    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primary },
-    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accent },
+    { id: 'keep', label: 'Keep downloads', onPress: onKeep, color: colors.primaryText },
+    { id: 'remove', label: 'Remove downloads', onPress: onRemove, color: colors.accentText },
     { id: 'cancel', label: 'Cancel', onPress: onCancel, color: colors.text },
   ];
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType={animationType} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View
           testID="keep-downloads-prompt"

@@ -36,6 +36,8 @@ const DISABLED_CONTROL = 'rgba(255,255,255,0.3)';
  */
 export const ERROR_CHIP_FILL = '#B3261E';
 export const ERROR_CHIP_TEXT = '#FFFFFF';
+/** Softer than the name, and still 4.5:1 on the bar. */
+export const BUFFERING_TEXT = 'rgba(255,255,255,0.85)';
 
 export type MiniPlayerSize = 'regular' | 'car';
 
@@ -424,7 +426,7 @@ const styles = StyleSheet.create({
     fontSize: sp(12),
   },
   buffering: {
-    color: 'rgba(255,255,255,0.7)',
+    color: BUFFERING_TEXT,
     fontSize: sp(11),
   },
   errorChip: {

@@ -1,11 +1,13 @@
 import { BlurView } from 'expo-blur';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, StyleSheet, View } from 'react-native';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { ToastHost } from '@/ui/ToastHost';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import { useCloseOnBack } from '@/ui/useCloseOnBack';
+import { useInertOutside } from '@/ui/useInert';
 import { NowPlaying } from './fullPlayer/NowPlaying';
 import { PlayerControls } from './fullPlayer/PlayerControls';
 import { PlayerHeader } from './fullPlayer/PlayerHeader';
@@ -13,6 +15,9 @@ import { PlayerLists, type PlayerList } from './fullPlayer/PlayerLists';
 import { isEpisode } from './playerLogic';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { UpNextList } from './upNext/UpNextList';
+
+/** The wash over the blurred artwork behind the player's texts. */
+export const PLAYER_WASH = { light: 'rgba(255, 255, 255, 0.76)', dark: 'rgba(0,0,0,0.7)' } as const;
 
 /** How far a finger travels before the touch counts as the closing drag rather than a tap. */
 const DRAG_DISTANCE = 10;
@@ -26,6 +31,11 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   const { colors, isDark } = useTheme();
   const currentContent = useAudioSelector((state) => state.currentContent);
   useCloseOnBack(visible && currentContent !== null, onClose);
+  const animationType = useModalAnimation('slide');
+  // Escape closes it on the web (the modal's own request to close), and focus goes back to the
+  // mini player that opened it.
+  const screen = useRef<View>(null);
+  useInertOutside(screen, visible && currentContent !== null);
 
   const [isSleepSheetOpen, setSleepSheetOpen] = useState(false);
   const [hoursText, setHoursText] = useState('0');
@@ -51,12 +61,13 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={animationType}
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
     >
       <View
+        ref={screen}
         testID="player-modal"
         style={[styles.screen, { backgroundColor: colors.background }]}
         {...closingDrag.panHandlers}
@@ -71,7 +82,7 @@ export function PlayerModal({ visible, onClose }: { visible: boolean; onClose: (
             testID="player-backdrop-wash"
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: isDark ? 'rgba(0,0,0,0.7)' : 'rgba(255, 255, 255, 0.76)' },
+              { backgroundColor: isDark ? PLAYER_WASH.dark : PLAYER_WASH.light },
             ]}
           />
         </BlurView>

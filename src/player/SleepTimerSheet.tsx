@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -13,6 +14,9 @@ import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
 import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
+import { TappableBackdrop } from '@/ui/TappableBackdrop';
+import { useInertOutside } from '@/ui/useInert';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -53,6 +57,9 @@ export function SleepTimerSheet({
   const { toast } = useServices();
   const { setSleepTimer, clearSleepTimer } = useAudioOperations();
   const { hoursText, minutesText, setHoursText, setMinutesText } = fields;
+  // The full player under it is out of reach while it shows (the web's Escape closes it).
+  const backdrop = useRef<View>(null);
+  useInertOutside(backdrop, visible);
 
   const startPreset = (preset: SleepPreset) => {
     setSleepTimer(preset.minutes);
@@ -74,90 +81,87 @@ export function SleepTimerSheet({
 
   const fieldStyle = [
     styles.field,
-    { color: colors.text, borderColor: colors.border, backgroundColor: colors.background },
+    { color: colors.text, borderColor: colors.controlOutline, backgroundColor: colors.background },
   ];
 
+  const animationType = useModalAnimation('slide');
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <Pressable
+        <TappableBackdrop
+          ref={backdrop}
           testID="sleep-sheet-backdrop"
           accessibilityLabel="Close sleep timer"
           onPress={onClose}
           style={styles.backdrop}
+          cardTestID="sleep-sheet"
+          cardStyle={[styles.card, { backgroundColor: colors.cardBackground }]}
         >
-          {/* The card takes its own taps, doing nothing with them, so they never reach the backdrop. */}
-          <Pressable
-            testID="sleep-sheet"
-            accessible={false}
-            onPress={() => undefined}
-            style={[styles.card, { backgroundColor: colors.cardBackground }]}
-          >
-            <Text style={[styles.title, { color: colors.text }]}>Sleep Timer</Text>
-            <View style={styles.presets}>
-              {SLEEP_PRESETS.map((preset) => (
-                <Pressable
-                  key={preset.label}
-                  accessibilityRole="button"
-                  onPress={() => startPreset(preset)}
-                  style={[styles.preset, { backgroundColor: `${colors.primary}20` }]}
-                >
-                  <Text style={[styles.presetLabel, { color: colors.primary }]}>
-                    {preset.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-            <Text style={[styles.or, { color: colors.secondary }]}>or set custom time</Text>
-            <View style={styles.fields}>
-              <TextInput
-                testID="sleep-hours"
-                accessibilityLabel="Hours"
-                value={hoursText}
-                onChangeText={(text) => {
-                  if (acceptsFieldText(text, MAX_HOURS)) setHoursText(text);
-                }}
-                keyboardType="number-pad"
-                maxLength={2}
-                placeholder="0"
-                placeholderTextColor={colors.secondary}
-                style={fieldStyle}
-              />
-              <Text style={[styles.unit, { color: colors.secondary }]}>hr</Text>
-              <Text style={[styles.colon, { color: colors.text }]}>:</Text>
-              <TextInput
-                testID="sleep-minutes"
-                accessibilityLabel="Minutes"
-                value={minutesText}
-                onChangeText={(text) => {
-                  if (acceptsFieldText(text, MAX_MINUTES)) setMinutesText(text);
-                }}
-                keyboardType="number-pad"
-                maxLength={2}
-                placeholder="0"
-                placeholderTextColor={colors.secondary}
-                style={fieldStyle}
-              />
-              <Text style={[styles.unit, { color: colors.secondary }]}>min</Text>
-            </View>
-            <View style={styles.actions}>
+          <Text style={[styles.title, { color: colors.text }]}>Sleep Timer</Text>
+          <View style={styles.presets}>
+            {SLEEP_PRESETS.map((preset) => (
               <Pressable
+                key={preset.label}
                 accessibilityRole="button"
-                onPress={cancelTimer}
-                style={[styles.action, { backgroundColor: CANCEL_TIMER_FILL }]}
+                onPress={() => startPreset(preset)}
+                style={[styles.preset, { backgroundColor: `${colors.primary}20` }]}
               >
-                <Text style={styles.actionLabel}>Cancel Timer</Text>
+                <Text style={[styles.presetLabel, { color: colors.primaryText }]}>
+                  {preset.label}
+                </Text>
               </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={startCustom}
-                style={[styles.action, { backgroundColor: colors.primary }]}
-              >
-                <Text style={styles.actionLabel}>Start Timer</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
+            ))}
+          </View>
+          <Text style={[styles.or, { color: colors.secondaryText }]}>or set custom time</Text>
+          <View style={styles.fields}>
+            <TextInput
+              testID="sleep-hours"
+              accessibilityLabel="Hours"
+              value={hoursText}
+              onChangeText={(text) => {
+                if (acceptsFieldText(text, MAX_HOURS)) setHoursText(text);
+              }}
+              keyboardType="number-pad"
+              maxLength={2}
+              placeholder="0"
+              placeholderTextColor={colors.secondaryText}
+              style={fieldStyle}
+            />
+            <Text style={[styles.unit, { color: colors.secondaryText }]}>hr</Text>
+            <Text style={[styles.colon, { color: colors.text }]}>:</Text>
+            <TextInput
+              testID="sleep-minutes"
+              accessibilityLabel="Minutes"
+              value={minutesText}
+              onChangeText={(text) => {
+                if (acceptsFieldText(text, MAX_MINUTES)) setMinutesText(text);
+              }}
+              keyboardType="number-pad"
+              maxLength={2}
+              placeholder="0"
+              placeholderTextColor={colors.secondaryText}
+              style={fieldStyle}
+            />
+            <Text style={[styles.unit, { color: colors.secondaryText }]}>min</Text>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={cancelTimer}
+              style={[styles.action, { backgroundColor: CANCEL_TIMER_FILL }]}
+            >
+              <Text style={styles.actionLabel}>Cancel Timer</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={startCustom}
+              style={[styles.action, { backgroundColor: colors.primaryFill }]}
+            >
+              <Text style={styles.actionLabel}>Start Timer</Text>
+            </Pressable>
+          </View>
+        </TappableBackdrop>
       </KeyboardAvoidingView>
     </Modal>
   );

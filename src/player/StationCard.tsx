@@ -36,7 +36,7 @@ function OwnStationMark({ stationId }: { stationId: string }) {
       style={[styles.ownMark, { borderColor: colors.primary }]}
     >
       <MaterialIcons name="edit" size={12} color={colors.primary} />
-      <Text style={[styles.ownMarkText, { color: colors.primary }]}>Your station</Text>
+      <Text style={[styles.ownMarkText, { color: colors.primaryText }]}>Your station</Text>
     </Pressable>
   );
 }

@@ -1,10 +1,20 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import TextTicker from 'react-native-text-ticker';
+
+import { useReduceMotion } from '@/ui/useReduceMotion';
 
 /**
  * One line that scrolls sideways, back and forth, when it does not fit. The ticker draws its text
  * more than once (a still copy, a moving one and its repeat), so the line is one accessible
- * element labelled with the text: a screen reader reads it once.
+ * element labelled with the text: a screen reader reads it once, and reads it whole. While the
+ * system asks for less motion the line stands still, cut with an ellipsis.
  */
 export function Ticker({
   text,
@@ -23,6 +33,7 @@ export function Ticker({
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const reduceMotion = useReduceMotion();
   return (
     <View
       accessible
@@ -30,9 +41,15 @@ export function Ticker({
       testID={testID}
       style={[styles.container, containerStyle]}
     >
-      <TextTicker style={style} duration={durationMs} repeatSpacer={spacing} loop bounce>
-        {text}
-      </TextTicker>
+      {reduceMotion ? (
+        <Text style={style} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
+      ) : (
+        <TextTicker style={style} duration={durationMs} repeatSpacer={spacing} loop bounce>
+          {text}
+        </TextTicker>
+      )}
     </View>
   );
 }

@@ -19,6 +19,19 @@ export type Palette = {
   screenBackground: string;
   tabInactiveIcon: string;
   tabActiveIcon: string;
+  // The colours that read where the ones above are too faint for text (at least 4.5 to 1 on the
+  // backgrounds, cards and fields of their palette). Those stay for what is not text: a spinner,
+  // a play button, a glyph, a fill behind a glyph.
+  /** Text in the primary colour: "See All", links, a selected label. */
+  primaryText: string;
+  /** The primary fill under white text: a button's or a selected chip's label. */
+  primaryFill: string;
+  /** Muted text: placeholders, inactive segments, hints; and the glyphs of fields and sheets. */
+  secondaryText: string;
+  /** Text in the accent colour: a failure, a destructive choice. */
+  accentText: string;
+  /** The outline of a control that nothing else shows, such as an input on its sheet. */
+  controlOutline: string;
 };
 
 export const lightColors: Readonly<Palette> = Object.freeze({
@@ -42,6 +55,11 @@ export const lightColors: Readonly<Palette> = Object.freeze({
   screenBackground: '#F5F5F5',
   tabInactiveIcon: '#000000',
   tabActiveIcon: '#354FED',
+  primaryText: '#0062CC',
+  primaryFill: '#0062CC',
+  secondaryText: '#636366',
+  accentText: '#D70F3A',
+  controlOutline: '#8A8A8E',
 });
 
 export const darkColors: Readonly<Palette> = Object.freeze({
@@ -65,4 +83,9 @@ export const darkColors: Readonly<Palette> = Object.freeze({
   screenBackground: '#000000',
   tabInactiveIcon: '#FFFFFF',
   tabActiveIcon: '#354FED',
+  primaryText: '#409CFF',
+  primaryFill: '#0A6CDA',
+  secondaryText: '#A5A5AA',
+  accentText: '#FF385C',
+  controlOutline: '#8E8E93',
 });

@@ -186,7 +186,9 @@ export function LikedScreen({ navigation }: TabScreenProps<'Liked'>) {
             style={styles.addStation}
           >
             <MaterialIcons name="add" size={20} color={colors.primary} />
-            <Text style={[styles.addStationText, { color: colors.primary }]}>Add a station</Text>
+            <Text style={[styles.addStationText, { color: colors.primaryText }]}>
+              Add a station
+            </Text>
           </Pressable>
         </View>
         <SearchField

@@ -26,6 +26,8 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { sp } from '@/ui/text';
 
 const ACCENT = '#007AFF';
+/** The pills' fill: the accent darkened until their white label reads on it. */
+export const PILL_FILL = '#0062CC';
 const RELATED_CARD_WIDTH = 300;
 const STATION_PLACEHOLDER = require('../../assets/radio-default_50.png');
 
@@ -141,7 +143,7 @@ export function SurpriseScreen({
             <Pressable
               onPress={loadSurpriseStation}
               accessibilityRole="button"
-              style={[styles.pill, { backgroundColor: ACCENT }]}
+              style={[styles.pill, { backgroundColor: PILL_FILL }]}
             >
               <Text style={styles.pillText}>Retry</Text>
             </Pressable>
@@ -245,7 +247,7 @@ function PlayPill({
       testID="surprise-play"
       accessibilityRole="button"
       onPress={() => void (isPlaying ? onPause() : onPlay(station))}
-      style={[styles.pill, { backgroundColor: ACCENT }]}
+      style={[styles.pill, { backgroundColor: PILL_FILL }]}
     >
       {isBuffering ? (
         <>

@@ -1,3 +1,4 @@
+import { createFakeAccessibility, type FakeAccessibility } from '@/platform/accessibility/fake';
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppState, type FakeAppState } from '@/platform/appState/fake';
 import { createFakeAudio, type FakeAudio } from '@/platform/audio/fake';
@@ -5,6 +6,7 @@ import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard/fa
 import { createFakeDownloads, type FakeDownloads } from '@/platform/downloads/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeLinks, type FakeLinks } from '@/platform/links/fake';
+import { createFakeLocale, type FakeLocale } from '@/platform/locale/fake';
 import { createFakeHttp, type FakeHttp } from '@/platform/network/fake';
 import { createFakeStreams, type FakeStreams } from '@/platform/network/fakeStreams';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from '@/platform/networkStatus/fake';
@@ -34,6 +36,8 @@ export type FakeServices = {
   clipboard: FakeClipboard;
   downloads: FakeDownloads;
   webApp: FakeWebApp;
+  accessibility: FakeAccessibility;
+  locale: FakeLocale;
 };
 
 /**
@@ -60,6 +64,8 @@ export function createFakeServices<O extends Partial<Services> = Record<never, n
     clipboard: createFakeClipboard(),
     downloads: createFakeDownloads(),
     webApp: createFakeWebApp(),
+    accessibility: createFakeAccessibility(),
+    locale: createFakeLocale(),
   };
   return { ...defaults, ...overrides } as Omit<FakeServices, keyof O> & O;
 }

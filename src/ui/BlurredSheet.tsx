@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -17,11 +17,13 @@ import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
 import { sp } from './text';
 import { touchTarget } from './touchTarget';
+import { useModalAnimation, useReduceMotion } from './useReduceMotion';
+import { useInertOutside } from './useInert';
 
-const SHEET_LIGHT_FILL = '#fff';
+export const SHEET_LIGHT_FILL = '#fff';
 const CLOSE_DISC_FILL = '#333';
 const HEADER_DIVIDER = '#E5E5EA';
-const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
+export const SHEET_SEARCH_LIGHT_FILL = '#F2F2F7';
 const SLIDE_DURATION_MS = 280;
 
 export type SheetCloseButton =
@@ -32,8 +34,11 @@ export type SheetCloseButton =
 
 /**
  * A sheet over the lower 90 percent of the screen, sliding up over a blurred backdrop, with a
- * title and a close button. The content is mounted only while the sheet shows: whatever must
- * outlive a closing (a search text) belongs to the caller.
+ * title and a close button (there at once while the system asks for less motion). The content
+ * is mounted only while the sheet shows: whatever must outlive a closing (a search text) belongs
+ * to the caller. On the web, Escape closes it as the
+ * close button does, Tab stays inside it while it shows and the page behind is out of reach, and
+ * focus goes back to the control that opened it.
  */
 export function BlurredSheet({
   visible,
@@ -51,12 +56,15 @@ export function BlurredSheet({
   children: ReactNode;
 }) {
   const { colors, isDark } = useTheme();
+  const animationType = useModalAnimation('fade');
+  const header = useRef<View>(null);
+  useInertOutside(header, visible);
   return (
     // The system back action closes the sheet, as its close button does.
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
@@ -72,6 +80,7 @@ export function BlurredSheet({
         style={{ backgroundColor: isDark ? colors.background : SHEET_LIGHT_FILL }}
       >
         <View
+          ref={header}
           style={[
             styles.header,
             closeButton === 'plain' && {
@@ -115,9 +124,14 @@ function SlidingPanel({
 }) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
   // Starts a full screen low, so that every sheet height begins out of sight.
-  const [offset] = useState(() => new Animated.Value(height));
+  const [offset] = useState(() => new Animated.Value(reduceMotion ? 0 : height));
   useEffect(() => {
+    if (reduceMotion) {
+      offset.setValue(0);
+      return;
+    }
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_DURATION_MS,
@@ -125,7 +139,7 @@ function SlidingPanel({
     });
     slide.start();
     return () => slide.stop();
-  }, [offset]);
+  }, [offset, reduceMotion]);
   return (
     <Animated.View
       testID={testID}

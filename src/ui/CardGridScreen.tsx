@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { searchMatches } from '@/core/searchText';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { CARD_SECOND_LINE_OPACITY } from '@/ui/cardArt';
 import { CARD_INK, GradientCard } from '@/ui/GradientCard';
 import { StackHeader } from '@/ui/StackHeader';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   cardCount: {
     color: CARD_INK,
     fontSize: sp(12),
-    opacity: 0.9,
+    opacity: CARD_SECOND_LINE_OPACITY,
   },
   countBelow: {
     marginTop: 2,

@@ -12,9 +12,13 @@ import {
 } from 'react-native';
 
 import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/interests';
+import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from './text';
 import { MIN_TOUCH_TARGET } from './touchTarget';
+import { useServices } from '@/services/ServicesProvider';
+import { rovingTabIndex, type RovingItemHandlers } from './keyboardFocus';
+import { useRovingFocus } from './useRovingFocus';
 
 const SELECTED_INK = '#fff';
 
@@ -76,7 +80,8 @@ export function chosenEntry(
  * in white; the others show their own colour in the glyph only. The selected chip is scrolled
  * into view whenever the selection changes, also when it was chosen elsewhere (a picker sheet).
  * With `clearedId`, a selection that no chip stands for still shows: a selected chip of its own
- * leads the row, with a close mark, and a tap on it goes back to `clearedId`.
+ * leads the row, with a close mark, and a tap on it goes back to `clearedId`. On the web the row
+ * is one Tab stop, the selected chip, with the arrow keys moving along it.
  */
 export function ChipRow({
   entries,
@@ -105,13 +110,25 @@ export function ChipRow({
   const contentWidth = useRef(0);
   // Read by the layout callbacks, which stay the same so that the memoised chips do too.
   const selectedRef = useRef(selected);
+  const { accessibility } = useServices();
+  // The chosen chip, when there is one, leads the row and is the selected one.
+  const leading = chosen && clearedId !== undefined ? 1 : 0;
+  const roving = useRovingFocus(
+    entries.length + leading,
+    leading === 1 ? 0 : entries.findIndex((entry) => entry.id === selected),
+  );
 
   const reveal = useCallback(() => {
     const chip = chips.current.get(selectedRef.current);
     if (!chip) return;
     const offset = offsetToReveal(chip, view.current, contentWidth.current);
-    if (offset !== null) scrollRef.current?.scrollTo({ x: offset, y: 0, animated: true });
-  }, []);
+    if (offset === null) return;
+    scrollRef.current?.scrollTo({
+      x: offset,
+      y: 0,
+      animated: !accessibility.isReduceMotionEnabled(),
+    });
+  }, [accessibility]);
 
   useEffect(() => {
     selectedRef.current = selected;
@@ -162,11 +179,15 @@ export function ChipRow({
             placeChip(chosen.id, { x, width });
           }}
           testID={`${chipTestIDPrefix}chosen`}
+          focusHandlers={roving.handlersOf(0)}
+          tabIndex={rovingTabIndex(roving, 0)}
         />
       ) : null}
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <Chip
           key={entry.id}
+          focusHandlers={roving.handlersOf(index + leading)}
+          tabIndex={rovingTabIndex(roving, index + leading)}
           entry={entry}
           isSelected={entry.id === selected}
           onSelect={onSelect}
@@ -186,6 +207,8 @@ const Chip = memo(function Chip({
   onPlace,
   colorTables,
   testID,
+  focusHandlers,
+  tabIndex,
 }: {
   entry: InterestEntry;
   isSelected: boolean;
@@ -194,14 +217,21 @@ const Chip = memo(function Chip({
   onPlace: (id: string, span: Span) => void;
   colorTables: ChipColorTables;
   testID: string;
+  focusHandlers: RovingItemHandlers;
+  tabIndex: 0 | -1 | undefined;
 }) {
   const { colors, isDark } = useTheme();
   const own = chipColorIn(colorTables, entry.label, isDark);
-  const fill = isSelected ? (own ?? colors.primary) : colors.surfaceBackground;
-  const glyphColor = isSelected ? SELECTED_INK : (own ?? colors.text);
-  const labelColor = isSelected ? SELECTED_INK : colors.text;
+  // A chip's own colour stays its fill when chosen, and only a glyph's colour otherwise (the
+  // label says what it is); the label on the fill is white where white reads, else black.
+  const fill = isSelected ? (own ?? colors.primaryFill) : colors.surfaceBackground;
+  const selectedInk = inkOn(fill);
+  const glyphColor = isSelected ? selectedInk : (own ?? colors.text);
+  const labelColor = isSelected ? selectedInk : colors.text;
   return (
     <Pressable
+      {...focusHandlers}
+      tabIndex={tabIndex}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={entry.label}
@@ -232,6 +262,8 @@ export const ChosenChip = memo(function ChosenChip({
   onLayout,
   testID,
   clearLabel = `Clear ${label}`,
+  focusHandlers,
+  tabIndex,
 }: {
   label: string;
   glyph?: MaterialIconName;
@@ -240,10 +272,15 @@ export const ChosenChip = memo(function ChosenChip({
   testID: string;
   /** What assistive technology reads: what a tap does. */
   clearLabel?: string;
+  /** Its part in a row that is one Tab stop. */
+  focusHandlers?: RovingItemHandlers;
+  tabIndex?: 0 | -1;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
+      {...focusHandlers}
+      tabIndex={tabIndex}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={clearLabel}
@@ -253,7 +290,12 @@ export const ChosenChip = memo(function ChosenChip({
       hitSlop={4}
       style={styles.target}
     >
-      <View style={[styles.chip, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
+      <View
+        style={[
+          styles.chip,
+          { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+        ]}
+      >
         {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
         <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>
           {label}

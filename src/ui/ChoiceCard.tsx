@@ -6,8 +6,8 @@ import type { MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { pickerCardStyles } from './PickerSheet';
 
-const CHOICE_ACCENT = '#4A90E2';
-const CHOICE_CARD_LIGHT_FILL = '#F8F9FA';
+export const CHOICE_ACCENT = '#4A90E2';
+export const CHOICE_CARD_LIGHT_FILL = '#F8F9FA';
 
 /** One choice of a picker sheet (a genre, a state): its glyph, its label, and a check mark when selected. */
 export const ChoiceCard = memo(function ChoiceCard({

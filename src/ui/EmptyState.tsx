@@ -35,12 +35,12 @@ export function EmptyState({ title, message, actions = [], style, testID }: Empt
               style={[
                 styles.action,
                 index === 0
-                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  ? { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill }
                   : { borderColor: colors.border },
               ]}
             >
               <Text
-                style={[styles.actionText, { color: index === 0 ? '#FFFFFF' : colors.primary }]}
+                style={[styles.actionText, { color: index === 0 ? '#FFFFFF' : colors.primaryText }]}
               >
                 {action.label}
               </Text>

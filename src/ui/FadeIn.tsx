@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useReduceMotion } from './useReduceMotion';
 
 /** How far apart neighbouring cells of a grid begin to appear. */
 const FADE_IN_STAGGER_MS = 50;
@@ -43,6 +44,9 @@ export function fadeInStart(
   return Math.round(index * Math.min(stagger, STAGGER_BUDGET_MS / Math.max(1, staggeredCells - 1)));
 }
 
+/** Where a cell ends up, drawn so from the start while the system asks for less motion. */
+const IN_PLACE = { opacity: 1, transform: [{ translateY: 0 }] };
+
 /** What a grid hands each of its `FadeIn` cells: when it was drawn and how many to stagger. */
 export type FadeInGrid = { since: number; stagger: number; staggeredCells: number };
 
@@ -68,6 +72,7 @@ export function useFadeInGrid({
  * A grid cell that fades in while rising into place, its start staggered by its position among
  * the cells of the first screen (`useFadeInGrid` works them out); later cells are there at once.
  * The delay counts from `since`, when the grid was drawn, not from when this cell mounts.
+ * While the system asks for less motion every cell is simply there.
  */
 export function FadeIn({
   index,
@@ -95,10 +100,16 @@ export function FadeIn({
   const [hasAppeared] = useState(
     () => start === null || since + start + FADE_IN_DURATION_MS <= Date.now(),
   );
-  const [progress] = useState(() => new Animated.Value(hasAppeared ? 1 : 0));
+  const reduceMotion = useReduceMotion();
+  const [progress] = useState(() => new Animated.Value(hasAppeared || reduceMotion ? 1 : 0));
 
   useEffect(() => {
     if (hasAppeared) return;
+    if (reduceMotion) {
+      // Asked for while a fade runs: the cell is put where the fade would have ended.
+      progress.setValue(1);
+      return;
+    }
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: FADE_IN_DURATION_MS,
@@ -107,11 +118,13 @@ export function FadeIn({
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, delay, hasAppeared]);
+  }, [progress, delay, hasAppeared, reduceMotion]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [FADE_IN_RISE, 0] });
   return (
-    <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+    <Animated.View
+      style={[style, reduceMotion ? IN_PLACE : { opacity: progress, transform: [{ translateY }] }]}
+    >
       {children}
     </Animated.View>
   );

@@ -1,11 +1,16 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardGradientAt, genreImageFor, GENRE_IMAGE_PLACEHOLDER } from './cardArt';
+import { cardGradientAt, genreImageFor, GENRE_IMAGE_PLACEHOLDER, inkScrimColour } from './cardArt';
 
-/** A card filled with the gradient of its position in its row or grid. */
+export { CARD_INK } from './cardArt';
+
+/**
+ * A card filled with the gradient of its position in its row or grid, under a veil just dark
+ * enough for the white ink on it to read.
+ */
 export function GradientCard({
   position,
   onPress,
@@ -22,6 +27,7 @@ export function GradientCard({
   children: ReactNode;
 }) {
   const colors = cardGradientAt(position);
+  const scrim = inkScrimColour(colors);
   return (
     <Pressable
       testID={testID}
@@ -34,8 +40,15 @@ export function GradientCard({
         colors={colors}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={style}
+        style={[style, styles.clip]}
       >
+        {scrim ? (
+          <View
+            testID={`${testID}-scrim`}
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { backgroundColor: scrim }]}
+          />
+        ) : null}
         {children}
       </LinearGradient>
     </Pressable>
@@ -62,10 +75,11 @@ export function GenreImage({ genre, size }: { genre: string; size: number }) {
   );
 }
 
-/** Texts and glyphs on the coloured cards. */
-export const CARD_INK = '#FFFFFF';
-
 const styles = StyleSheet.create({
+  // The veil follows the card's rounded corners.
+  clip: {
+    overflow: 'hidden',
+  },
   image: {
     alignSelf: 'center',
   },

@@ -9,7 +9,7 @@ const SHEEN = ['transparent', 'rgba(255,255,255,0.3)', 'transparent'] as const;
 
 /**
  * Four square placeholder tiles in two columns, the size of podcast cards, with a white sheen
- * that fades in and out while podcasts load.
+ * that fades in and out while podcasts load (no sheen while the system asks for less motion).
  */
 export function PodcastShimmer({ testID = 'podcast-shimmer' }: { testID?: string }) {
   const { colors } = useTheme();
@@ -24,7 +24,10 @@ export function PodcastShimmer({ testID = 'podcast-shimmer' }: { testID?: string
           testID="podcast-shimmer-tile"
           style={[styles.tile, { width: side, height: side, backgroundColor: colors.card }]}
         >
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+          <Animated.View
+            testID="podcast-shimmer-sheen"
+            style={[StyleSheet.absoluteFill, { opacity }]}
+          >
             <LinearGradient
               colors={SHEEN}
               start={{ x: 0, y: 0.5 }}

@@ -48,7 +48,7 @@ export function SearchField({
         style,
       ]}
     >
-      <MaterialIcons name="search" size={20} color={colors.secondary} />
+      <MaterialIcons name="search" size={20} color={colors.secondaryText} />
       <TextInput
         style={[styles.input, IS_WEB && styles.bareInput, { color: colors.text }]}
         onFocus={() => setFocused(true)}
@@ -56,7 +56,7 @@ export function SearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.secondary}
+        placeholderTextColor={colors.secondaryText}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -71,7 +71,7 @@ export function SearchField({
           accessibilityLabel="Clear search"
           style={styles.clear}
         >
-          <MaterialIcons name="close" size={20} color={colors.secondary} />
+          <MaterialIcons name="close" size={20} color={colors.secondaryText} />
         </Pressable>
       )}
     </View>

@@ -17,7 +17,7 @@ export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () 
         accessibilityRole="link"
         accessibilityLabel={`See all ${title.toLowerCase()}`}
       >
-        <Text style={[styles.link, { color: colors.primary }]}>See All</Text>
+        <Text style={[styles.link, { color: colors.primaryText }]}>See All</Text>
       </Pressable>
     </View>
   );

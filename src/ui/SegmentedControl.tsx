@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CROWDED_LABEL_MAX_SCALE, sp } from './text';
 import { MIN_TOUCH_TARGET } from './touchTarget';
+import { rovingTabIndex } from './keyboardFocus';
+import { useRovingFocus } from './useRovingFocus';
 
 export type SegmentedControlProps<T extends string> = {
   segments: readonly T[];
@@ -10,20 +12,26 @@ export type SegmentedControlProps<T extends string> = {
   onSelect: (segment: T) => void;
 };
 
-/** Choices side by side in one control; the chosen one is raised and in bolder text. */
+/**
+ * Choices side by side in one control; the chosen one is raised and in bolder text. On the web
+ * the control is one Tab stop, with the arrow keys moving between its choices.
+ */
 export function SegmentedControl<T extends string>({
   segments,
   selected,
   onSelect,
 }: SegmentedControlProps<T>) {
   const { colors } = useTheme();
+  const roving = useRovingFocus(segments.length, segments.indexOf(selected));
   return (
     <View style={[styles.bar, { backgroundColor: colors.border }]} accessibilityRole="tablist">
-      {segments.map((segment) => {
+      {segments.map((segment, index) => {
         const isActive = segment === selected;
         return (
           <Pressable
             key={segment}
+            {...roving.handlersOf(index)}
+            tabIndex={rovingTabIndex(roving, index)}
             onPress={() => onSelect(segment)}
             accessibilityRole="tab"
             aria-selected={isActive}
@@ -37,7 +45,9 @@ export function SegmentedControl<T extends string>({
               maxFontSizeMultiplier={CROWDED_LABEL_MAX_SCALE}
               style={[
                 styles.label,
-                isActive ? { color: colors.text, fontWeight: '600' } : { color: colors.secondary },
+                isActive
+                  ? { color: colors.text, fontWeight: '600' }
+                  : { color: colors.secondaryText },
               ]}
             >
               {segment}

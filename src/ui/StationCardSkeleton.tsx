@@ -3,16 +3,23 @@ import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useReduceMotion } from './useReduceMotion';
 
 const SWEEP_FROM = -100;
 const SWEEP_TO = 100;
 const SWEEP_MS = 1000;
 const BAND_WIDTH = 60;
 
-/** An offset that sweeps across and back for as long as the caller is mounted. */
-function useSweep(): Animated.Value {
+/**
+ * An offset that sweeps across and back for as long as the caller is mounted, or none while the
+ * system asks for less motion (the blocks are then drawn without their band).
+ */
+function useSweep(): Animated.Value | null {
+  const reduceMotion = useReduceMotion();
   const [offset] = useState(() => new Animated.Value(SWEEP_FROM));
   useEffect(() => {
+    if (reduceMotion) return;
+    offset.setValue(SWEEP_FROM);
     const sweep = Animated.loop(
       Animated.sequence([
         Animated.timing(offset, {
@@ -29,8 +36,8 @@ function useSweep(): Animated.Value {
     );
     sweep.start();
     return () => sweep.stop();
-  }, [offset]);
-  return offset;
+  }, [offset, reduceMotion]);
+  return reduceMotion ? null : offset;
 }
 
 function Block({

@@ -7,6 +7,8 @@ const SHIMMER_CARDS_PER_GROUP = 6;
 const PULSE_LOW = 0.3;
 const PULSE_HIGH = 0.7;
 const PULSE_HALF_PERIOD_MS = 1000;
+/** Held halfway while the system asks for less motion: the shapes stay in sight. */
+const PULSE_STILL = (PULSE_LOW + PULSE_HIGH) / 2;
 
 /**
  * Six placeholder station cards whose shapes pulse together, shown while a first page loads.
@@ -14,7 +16,7 @@ const PULSE_HALF_PERIOD_MS = 1000;
  */
 export function StationShimmer() {
   const { colors } = useTheme();
-  const opacity = usePulse(PULSE_LOW, PULSE_HIGH, PULSE_HALF_PERIOD_MS);
+  const opacity = usePulse(PULSE_LOW, PULSE_HIGH, PULSE_HALF_PERIOD_MS, PULSE_STILL);
   const shape = { backgroundColor: colors.border, opacity };
   return (
     <View testID="station-shimmer">

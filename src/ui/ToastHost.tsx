@@ -22,6 +22,17 @@ const KIND_COLOURS: Record<ToastKind, string> = {
  * glyph a little less), so no header button is ever under a toast.
  */
 export const TOAST_TOP_CLEARANCE = 64;
+/**
+ * A toast is a white card in either palette. Its action is in the blue of links, darker than the
+ * primary one so that it reads on white.
+ */
+export const TOAST_INK = {
+  card: '#FFFFFF',
+  title: '#1C1C1E',
+  description: '#3A3A3C',
+  action: '#0062CC',
+  close: '#8E8E93',
+} as const;
 /** Movement before a touch on a toast counts as a swipe rather than a tap on it. */
 const SWIPE_START = 8;
 /** A swipe sideways or upwards this far dismisses the toast; a shorter one springs back. */
@@ -35,12 +46,18 @@ const ToastCard = memo(function ToastCard({
   onClose: (key: number) => void;
 }) {
   const [offset] = useState(() => new Animated.ValueXY());
+  const { accessibility } = useServices();
   const swipe = useMemo(() => {
-    const springBack = () =>
+    const springBack = () => {
+      if (accessibility.isReduceMotionEnabled()) {
+        offset.setValue({ x: 0, y: 0 });
+        return;
+      }
       Animated.spring(offset, {
         toValue: { x: 0, y: 0 },
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
+    };
     return PanResponder.create({
       // A toast is swiped sideways or up, never down: down is where the screen's own content is.
       onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
@@ -57,7 +74,7 @@ const ToastCard = memo(function ToastCard({
       },
       onPanResponderTerminate: springBack,
     });
-  }, [offset, onClose, toast.key]);
+  }, [offset, onClose, toast.key, accessibility]);
 
   return (
     <Animated.View
@@ -103,7 +120,7 @@ const ToastCard = memo(function ToastCard({
         onPress={() => onClose(toast.key)}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={18} color="#8E8E93" />
+        <MaterialIcons name="close" size={18} color={TOAST_INK.close} />
       </Pressable>
     </Animated.View>
   );
@@ -160,7 +177,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     borderRadius: 8,
     borderLeftWidth: 5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TOAST_INK.card,
     shadowColor: '#000000',
     shadowOpacity: 0.15,
     shadowRadius: 8,
@@ -168,8 +185,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { fontSize: sp(15), fontWeight: '600', color: '#1C1C1E' },
-  description: { marginTop: 2, fontSize: sp(13), color: '#3A3A3C' },
+  title: { fontSize: sp(15), fontWeight: '600', color: TOAST_INK.title },
+  description: { marginTop: 2, fontSize: sp(13), color: TOAST_INK.description },
   // A finger-sized box round the small cross, reaching into the card's padding.
   close: { ...touchTarget, marginVertical: -8, marginRight: -4 },
   action: {
@@ -179,5 +196,5 @@ const styles = StyleSheet.create({
     marginVertical: -8,
     marginLeft: 6,
   },
-  actionText: { fontSize: sp(15), fontWeight: '700', color: '#007AFF' },
+  actionText: { fontSize: sp(15), fontWeight: '700', color: TOAST_INK.action },
 });

@@ -5,6 +5,38 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { gradients, type GradientPair } from '@/data/interests';
+import { contrastRatio, over, TEXT_CONTRAST } from '@/preferences/contrast';
+
+/** Texts and glyphs on the coloured cards. */
+export const CARD_INK = '#FFFFFF';
+/** The faintest ink on a card: its second line, a little see-through. */
+export const CARD_SECOND_LINE_OPACITY = 0.9;
+const SCRIM_STEP = 0.01;
+
+/**
+ * How dark a black veil over the pair must be for the cards' ink, the faintest included, to read
+ * on every point of it: none for the dark pairs, enough for the light ones (a yellow corner needs
+ * half). The pair's colours stay as they are beneath. Checking the two ends is enough: along a
+ * gradient each channel runs straight from one end to the other, so no point between is lighter
+ * than the lighter end.
+ */
+export function inkScrimFor(pair: GradientPair): number {
+  const faintInk = `rgba(255, 255, 255, ${CARD_SECOND_LINE_OPACITY})`;
+  const reads = (alpha: number) =>
+    pair.every((colour) => {
+      const veiled = over({ r: 0, g: 0, b: 0, a: alpha }, colour);
+      return contrastRatio(faintInk, veiled) >= TEXT_CONTRAST;
+    });
+  let alpha = 0;
+  while (!reads(alpha) && alpha < 1) alpha = Math.min(1, alpha + SCRIM_STEP);
+  return Math.round(alpha * 100) / 100;
+}
+
+/** The veil over a card's gradient as a colour, or null for a pair that needs none. */
+export function inkScrimColour(pair: GradientPair): string | null {
+  const alpha = inkScrimFor(pair);
+  return alpha === 0 ? null : `rgba(0, 0, 0, ${alpha})`;
+}
 
 /** The onboarding cards' pair at this position, which on a browse card is flat in its first colour. */
 const FLAT_CARD_POSITION = 4;

@@ -2,14 +2,27 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useReduceMotion } from './useReduceMotion';
 
 /**
  * An opacity that swings from `low` to `high` and back, each way in `halfPeriodMs`, for as long
- * as the caller is mounted.
+ * as the caller is mounted. While the system asks for less motion it holds still at `still`
+ * (`low` unless told), and swings again once motion is allowed.
  */
-export function usePulse(low: number, high: number, halfPeriodMs: number): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(low));
+export function usePulse(
+  low: number,
+  high: number,
+  halfPeriodMs: number,
+  still: number = low,
+): Animated.Value {
+  const reduceMotion = useReduceMotion();
+  const [opacity] = useState(() => new Animated.Value(reduceMotion ? still : low));
   useEffect(() => {
+    if (reduceMotion) {
+      opacity.setValue(still);
+      return;
+    }
+    opacity.setValue(low);
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(opacity, {
@@ -26,6 +39,6 @@ export function usePulse(low: number, high: number, halfPeriodMs: number): Anima
     );
     pulse.start();
     return () => pulse.stop();
-  }, [opacity, low, high, halfPeriodMs]);
+  }, [opacity, low, high, halfPeriodMs, still, reduceMotion]);
   return opacity;
 }

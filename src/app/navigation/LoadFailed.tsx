@@ -25,7 +25,7 @@ function InPlaceOfScreen({
       <EmptyState title={title} message={message} style={styles.message} />
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={[styles.retryLabel, { color: colors.primary }]}>Try again</Text>
+          <Text style={[styles.retryLabel, { color: colors.primaryText }]}>Try again</Text>
         </Pressable>
       ) : null}
       {navigation?.canGoBack() ? (

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAudioSelector } from '@/playback/AudioProvider';
 import { MiniPlayer } from '@/player/MiniPlayer';
+import { OverlayPlace } from './overlayPlace';
 import type { StackRoute } from './routes';
 import { tabBarHeight } from './TabNavigator';
 
@@ -24,15 +25,23 @@ export function PlayerOverlay({ route }: { route: StackRoute }) {
   const hasCurrentContent = useAudioSelector((state) => state.currentContent !== null);
   const { bottom } = useSafeAreaInsets();
   if (!hasCurrentContent || ROUTES_WITHOUT_MINI_PLAYER.has(route)) return null;
+  const isOverTabBar = route === 'MainTabs';
   return (
-    <View
-      testID="player-overlay"
-      pointerEvents="box-none"
-      style={[styles.overlay, { bottom: route === 'MainTabs' ? tabBarHeight(bottom) : 0 }]}
-    >
-      {/* Car mode has no transport of its own: the bar is it, with controls a driver can hit. */}
-      <MiniPlayer size={route === 'CarModePlayer' ? 'car' : 'regular'} />
-    </View>
+    <OverlayPlace isOverTabBar={isOverTabBar}>
+      {(isInTabBarSlot) => (
+        <View
+          testID="player-overlay"
+          pointerEvents="box-none"
+          style={[
+            styles.overlay,
+            { bottom: isOverTabBar && !isInTabBarSlot ? tabBarHeight(bottom) : 0 },
+          ]}
+        >
+          {/* Car mode has no transport of its own: the bar is it, with controls a driver can hit. */}
+          <MiniPlayer size={route === 'CarModePlayer' ? 'car' : 'regular'} />
+        </View>
+      )}
+    </OverlayPlace>
   );
 }
 

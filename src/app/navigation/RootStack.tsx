@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReduceMotion } from '@/ui/useReduceMotion';
 import { PlayerOverlay } from './PlayerOverlay';
 import { withRecordFromAddress } from './recordFromAddress';
 import { STACK_ROUTE_TITLES, STACK_ROUTES, type RootStackParamList } from './routes';
@@ -32,11 +33,13 @@ function withPlayerOverlay({
 
 /** The main interface's one stack: the tab bar first, then every other screen that exists. */
 export function RootStack({ screens }: { screens: AppScreens }) {
+  // Screens change in place, without sliding, while the system asks for less motion.
+  const reduceMotion = useReduceMotion();
   return (
     // Every screen draws its own header with its own back button.
     <Stack.Navigator
       initialRouteName="MainTabs"
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, animation: reduceMotion ? 'none' : 'default' }}
       layout={withPlayerOverlay}
     >
       <Stack.Screen name="MainTabs">{() => <TabNavigator screens={screens.tabs} />}</Stack.Screen>

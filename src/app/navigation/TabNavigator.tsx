@@ -1,14 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { useMemo, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { CROWDED_LABEL_MAX_SCALE, useTextScale } from '@/ui/text';
+import { useInert } from '@/ui/useInert';
+import { useRovingFocusWithin } from '@/ui/useRovingFocus';
+import { TabBarSlot } from './overlayPlace';
 import { TABS, type TabParamList } from './routes';
 import type { TabScreens } from './screens';
 import { shownOnce } from './shownOnce';
@@ -47,7 +54,7 @@ function tabBarOptions(
     // size is worked out here, capped, and the system is not to scale it again.
     tabBarAllowFontScaling: false,
     tabBarLabelStyle: { fontSize: TAB_LABEL_SIZE * labelScale },
-    tabBarActiveTintColor: colors.primary,
+    tabBarActiveTintColor: colors.primaryText,
     tabBarInactiveTintColor: colors.tabInactiveIcon,
     tabBarStyle: {
       backgroundColor: colors.tabBar,
@@ -66,6 +73,45 @@ function tabBarOptions(
   };
 }
 
+/**
+ * The bar as one Tab stop, the arrow keys moving between its tabs, with the room just above it
+ * for the mini player.
+ */
+function KeyboardTabBar(props: BottomTabBarProps) {
+  const bar = useRef<View>(null);
+  useRovingFocusWithin(bar, props.state.index);
+  return (
+    <View ref={bar}>
+      <TabBarSlot />
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <KeyboardTabBar {...props} />;
+
+const outOfReach = new WeakMap<ComponentType, ComponentType>();
+
+/**
+ * A tab's screen that is out of the keyboard's and the reader's reach while another tab shows:
+ * the tabs not shown stay laid out under the one shown, so that each keeps its scroll position.
+ */
+function outOfReachWhileHidden(Screen: ComponentType): ComponentType {
+  const made = outOfReach.get(Screen);
+  if (made) return made;
+  function OutOfReachWhileHidden(props: object) {
+    const view = useRef<View>(null);
+    useInert(view, !useIsFocused());
+    return (
+      <View ref={view} style={styles.screen}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  outOfReach.set(Screen, OutOfReachWhileHidden);
+  return OutOfReachWhileHidden;
+}
+
 /** The five tabs of the main interface, as far as their screens exist. */
 export function TabNavigator({ screens }: { screens: TabScreens }) {
   const { colors } = useTheme();
@@ -78,7 +124,7 @@ export function TabNavigator({ screens }: { screens: TabScreens }) {
     [colors, bottom, labelScale],
   );
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
       {TABS.map(({ name, glyph }) => {
         const component = screens[name];
         if (!component) return null;
@@ -86,7 +132,7 @@ export function TabNavigator({ screens }: { screens: TabScreens }) {
           <Tab.Screen
             key={name}
             name={name}
-            component={shownOnce(component as ComponentType)}
+            component={outOfReachWhileHidden(shownOnce(component as ComponentType))}
             options={{
               tabBarIcon: ({ color }) => (
                 <MaterialIcons name={glyph} size={TAB_ICON_SIZE} color={color} />
@@ -98,3 +144,7 @@ export function TabNavigator({ screens }: { screens: TabScreens }) {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

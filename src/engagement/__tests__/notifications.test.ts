@@ -10,6 +10,9 @@ import {
   type MessageSet,
 } from '@/engagement/messages';
 import { scheduleDailyNotifications, setupNotifications } from '@/engagement/notifications';
+import { en } from '@/i18n/catalogues/en';
+import { createTranslator } from '@/i18n/translate';
+import { loadShippedCatalogue } from '@/i18n/__tests__/catalogueFiles';
 
 const SETS: [string, MessageSet][] = [
   ['morning', MORNING_MESSAGES],
@@ -130,6 +133,24 @@ describe('scheduleDailyNotifications', () => {
     ]);
     expect(loggedMessages()).toEqual(['Notifications scheduled successfully']);
   });
+
+  it.each([
+    ['de', '🌅 Aufstehen und loslegen!', '🎵 Radio für die Mittagspause', '🌠 Radio unter Sternen'],
+    ['ar', '🌅 استيقظ على الإيقاع!', '🎵 راديو استراحة الغداء', '🌠 راديو تحت النجوم'],
+  ] as const)(
+    'writes the reminders in the language it is handed (%s)',
+    async (language, ...titles) => {
+      const { notifications } = createFakeServices();
+      const t = createTranslator(language, await loadShippedCatalogue(language), en);
+
+      await scheduleDailyNotifications({ notifications }, sequence(0, 0.2, 0.99), t);
+
+      expect(schedule(notifications).map(([, , title]) => title)).toEqual(titles);
+      const english = SETS.flatMap(([, set]) => set.map(({ body }) => body));
+      for (const { content } of notifications.scheduled)
+        expect(english).not.toContain(content.body);
+    },
+  );
 
   it.each(['denied', 'undetermined'] as const)(
     'with permission %s keeps the earlier schedule and adds nothing',

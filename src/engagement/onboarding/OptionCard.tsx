@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onboardingOptionGlyph, type GradientPair } from '@/data/interests';
+import { inkScrimColour } from '@/ui/cardArt';
 
 export type OptionCardProps = {
   label: string;
@@ -20,8 +21,13 @@ export const OptionCard = memo(function OptionCard({
   gradient,
   selection,
 }: OptionCardProps) {
+  // The white label reads on the lighter gradients through a veil just dark enough.
+  const scrim = inkScrimColour(gradient);
   const content = (
     <LinearGradient colors={gradient} start={GRADIENT_START} end={GRADIENT_END} style={styles.card}>
+      {scrim ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: scrim }]} />
+      ) : null}
       <MaterialIcons name={onboardingOptionGlyph(label)} size={24} color="#FFFFFF" />
       <Text style={styles.label}>{label}</Text>
       {selection ? (
@@ -58,6 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 14,
     gap: 12,
+    overflow: 'hidden',
   },
   label: { flex: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
 });

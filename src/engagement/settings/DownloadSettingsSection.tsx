@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from '@/i18n/LanguageProvider';
+import type { Translate } from '@/i18n/translate';
 import { sizeText } from '@/library/downloads/downloadState';
 import { useDownloadSettings, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -16,7 +18,8 @@ export function nextStorageLimit(current: number | null): number | null {
   return STORAGE_LIMITS[(index + 1) % STORAGE_LIMITS.length] ?? null;
 }
 
-export const limitText = (limit: number | null) => (limit === null ? 'No limit' : sizeText(limit));
+export const limitText = (limit: number | null, t: Translate) =>
+  limit === null ? t('settings.downloads.noLimit') : sizeText(limit);
 
 /**
  * The settings of downloads: the screen that lists them, deleting a finished episode, Wi-Fi
@@ -24,26 +27,27 @@ export const limitText = (limit: number | null) => (limit === null ? 'No limit' 
  */
 export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: () => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const downloads = useDownloads();
   const { deleteWhenFinished, wifiOnly, limitBytes } = useDownloadSettings();
   const { networkStatus } = useServices();
   const tellsConnectionKind = networkStatus.isMetered() !== null;
   return (
-    <SettingsSection title="Downloads">
+    <SettingsSection title={t('settings.downloads.title')}>
       <SettingsRow
         icon={<MaterialIcons name="download-for-offline" size={24} color={colors.primary} />}
-        label="Downloads"
-        description="Episodes kept for listening offline"
+        label={t('settings.downloads.open')}
+        description={t('settings.downloads.openDescription')}
         onPress={onOpenDownloads}
       />
       <SettingsRow
         icon={<MaterialIcons name="delete-sweep" size={24} color={colors.primary} />}
-        label="Delete once finished"
-        description="Remove an episode's download when it has been heard to the end"
+        label={t('settings.downloads.deleteFinished')}
+        description={t('settings.downloads.deleteFinishedDescription')}
         right={
           <Toggle
             testID="setting-delete-finished"
-            accessibilityLabel="Delete once finished"
+            accessibilityLabel={t('settings.downloads.deleteFinished')}
             value={deleteWhenFinished}
             onValueChange={(value) => void downloads.setSettings({ deleteWhenFinished: value })}
           />
@@ -52,11 +56,11 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
       {tellsConnectionKind ? (
         <SettingsRow
           icon={<MaterialIcons name="wifi" size={24} color={colors.primary} />}
-          label="Download only on Wi-Fi"
+          label={t('settings.downloads.wifiOnly')}
           right={
             <Toggle
               testID="setting-wifi-only"
-              accessibilityLabel="Download only on Wi-Fi"
+              accessibilityLabel={t('settings.downloads.wifiOnly')}
               value={wifiOnly}
               onValueChange={(value) => void downloads.setSettings({ wifiOnly: value })}
             />
@@ -65,8 +69,8 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
       ) : null}
       <SettingsRow
         icon={<MaterialIcons name="sd-storage" size={24} color={colors.primary} />}
-        label="Storage limit"
-        description={limitText(limitBytes)}
+        label={t('settings.downloads.storageLimit')}
+        description={limitText(limitBytes, t)}
         onPress={() => void downloads.setSettings({ limitBytes: nextStorageLimit(limitBytes) })}
       />
     </SettingsSection>

@@ -1,35 +1,45 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel, sp } from '@/ui/text';
+import { sp } from '@/ui/text';
 import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
+import { TappableBackdrop } from '@/ui/TappableBackdrop';
+import { useInertOutside } from '@/ui/useInert';
+import { useModalAnimation } from '@/ui/useReduceMotion';
+import { useTranslation } from '@/i18n/LanguageProvider';
+import type { Translate } from '@/i18n/translate';
 import { DEFAULT_EXPORT, EXPORT_KINDS, type ExportKind } from './libraryTransfer';
 
-type ChoiceText = { title: string; description: (count: number) => string };
+type ChoiceText = { title: string; description: string };
 
-const CHOICES: Record<ExportKind, ChoiceText> = {
-  library: {
-    title: 'Library file',
-    description: () => 'Favourites and history, to import back into Wavora',
-  },
-  stations: {
-    title: 'Stations playlist (M3U)',
-    description: (count) =>
-      count > 0
-        ? `${countLabel(count, 'liked station')}, for other players`
-        : 'No liked stations yet',
-  },
-  podcasts: {
-    title: 'Podcast list (OPML)',
-    description: (count) =>
-      count > 0
-        ? `${countLabel(count, 'liked podcast')} with a feed, for podcast apps`
-        : 'No liked podcasts with a feed',
-  },
-};
+function choiceText(kind: ExportKind, count: number, t: Translate): ChoiceText {
+  switch (kind) {
+    case 'library':
+      return {
+        title: t('settings.export.library'),
+        description: t('settings.export.libraryDescription'),
+      };
+    case 'stations':
+      return {
+        title: t('settings.export.stations'),
+        description:
+          count > 0
+            ? t('settings.export.stationsDescription', { count })
+            : t('settings.export.noStations'),
+      };
+    case 'podcasts':
+      return {
+        title: t('settings.export.podcasts'),
+        description:
+          count > 0
+            ? t('settings.export.podcastsDescription', { count })
+            : t('settings.export.noPodcasts'),
+      };
+  }
+}
 
 /**
  * What the export saves: the library file, ticked, and beside it the playlist and the podcast
@@ -46,6 +56,7 @@ export function ExportSheet({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<readonly ExportKind[]>(DEFAULT_EXPORT);
   const toggle = (kind: ExportKind) =>
@@ -57,86 +68,89 @@ export function ExportSheet({
   const isOffered = (kind: ExportKind) => kind === 'library' || counts[kind] > 0;
   const kinds = chosen.filter(isOffered);
 
+  // The settings behind it are out of reach while it shows (the web's Escape closes it).
+  const backdrop = useRef<View>(null);
+  useInertOutside(backdrop, true);
+  const animationType = useModalAnimation('slide');
+
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable
+    <Modal visible transparent animationType={animationType} onRequestClose={onClose}>
+      <TappableBackdrop
+        ref={backdrop}
         testID="export-sheet-backdrop"
-        accessibilityLabel="Close export"
+        accessibilityLabel={t('settings.export.close')}
         onPress={onClose}
         style={styles.backdrop}
+        cardTestID="export-sheet"
+        cardStyle={[
+          styles.card,
+          // Its buttons stay clear of the system's navigation bar.
+          { backgroundColor: colors.cardBackground, paddingBottom: CARD_PADDING + insets.bottom },
+        ]}
       >
-        {/* The card takes its own taps, doing nothing with them, so they never reach the backdrop. */}
-        <Pressable
-          testID="export-sheet"
-          accessible={false}
-          onPress={() => undefined}
-          style={[
-            styles.card,
-            // Its buttons stay clear of the system's navigation bar.
-            { backgroundColor: colors.cardBackground, paddingBottom: CARD_PADDING + insets.bottom },
-          ]}
-        >
-          <Text style={[styles.title, { color: colors.text }]}>Export favourites</Text>
-          {EXPORT_KINDS.map((kind) => {
-            const isChecked = kinds.includes(kind);
-            const isDisabled = !isOffered(kind);
-            return (
-              <Pressable
-                key={kind}
-                accessibilityRole="checkbox"
-                accessibilityLabel={CHOICES[kind].title}
-                accessibilityState={{ checked: isChecked, disabled: isDisabled }}
-                aria-checked={isChecked}
-                disabled={isDisabled}
-                onPress={() => toggle(kind)}
-                style={[
-                  styles.choice,
-                  { borderBottomColor: colors.border },
-                  isDisabled && styles.disabled,
-                ]}
-              >
-                <MaterialIcons
-                  name={isChecked ? 'check-box' : 'check-box-outline-blank'}
-                  size={24}
-                  color={isDisabled ? colors.subText : colors.primary}
-                />
-                <View style={styles.choiceText}>
-                  <Text style={[styles.choiceTitle, { color: colors.text }]}>
-                    {CHOICES[kind].title}
-                  </Text>
-                  <Text style={[styles.choiceDescription, { color: colors.subText }]}>
-                    {CHOICES[kind].description(counts[kind])}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-          <View style={styles.buttons}>
+        <Text style={[styles.title, { color: colors.text }]}>{t('settings.export.title')}</Text>
+        {EXPORT_KINDS.map((kind) => {
+          const isChecked = kinds.includes(kind);
+          const isDisabled = !isOffered(kind);
+          const text = choiceText(kind, counts[kind], t);
+          return (
             <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={[styles.button, { borderColor: colors.border }]}
-            >
-              <Text style={[styles.buttonLabel, { color: colors.text }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: kinds.length === 0 }}
-              disabled={kinds.length === 0}
-              onPress={() => onExport(kinds)}
+              key={kind}
+              accessibilityRole="checkbox"
+              accessibilityLabel={text.title}
+              accessibilityState={{ checked: isChecked, disabled: isDisabled }}
+              aria-checked={isChecked}
+              disabled={isDisabled}
+              onPress={() => toggle(kind)}
               style={[
-                styles.button,
-                { backgroundColor: colors.primary, borderColor: colors.primary },
-                kinds.length === 0 && styles.disabled,
+                styles.choice,
+                { borderBottomColor: colors.border },
+                isDisabled && styles.disabled,
               ]}
             >
-              <Text style={[styles.buttonLabel, styles.saveLabel]}>
-                {kinds.length === 0 ? 'Choose a file' : `Save ${countLabel(kinds.length, 'file')}`}
-              </Text>
+              <MaterialIcons
+                name={isChecked ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={isDisabled ? colors.subText : colors.primary}
+              />
+              <View style={styles.choiceText}>
+                <Text style={[styles.choiceTitle, { color: colors.text }]}>{text.title}</Text>
+                <Text style={[styles.choiceDescription, { color: colors.subText }]}>
+                  {text.description}
+                </Text>
+              </View>
             </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
+          );
+        })}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.button, { borderColor: colors.border }]}
+          >
+            <Text style={[styles.buttonLabel, { color: colors.text }]}>
+              {t('settings.export.cancel')}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: kinds.length === 0 }}
+            disabled={kinds.length === 0}
+            onPress={() => onExport(kinds)}
+            style={[
+              styles.button,
+              { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+              kinds.length === 0 && styles.disabled,
+            ]}
+          >
+            <Text style={[styles.buttonLabel, styles.saveLabel]}>
+              {kinds.length === 0
+                ? t('settings.export.chooseFile')
+                : t('settings.export.save', { count: kinds.length })}
+            </Text>
+          </Pressable>
+        </View>
+      </TappableBackdrop>
     </Modal>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { logger } from '@/core/logger';
+import { useTranslation } from '@/i18n/LanguageProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { isNoticeOn, NEW_EPISODE_NOTICE_KEY } from '@/engagement/newEpisodeNotice';
@@ -15,6 +16,7 @@ import { SettingsRow, SettingsSection } from './SettingsParts';
 export function NewEpisodeNoticeSetting() {
   const { colors } = useTheme();
   const { notifications, storage, toast } = useServices();
+  const { t } = useTranslation();
   const [isOn, setOn] = useState(false);
 
   useEffect(() => {
@@ -35,8 +37,8 @@ export function NewEpisodeNoticeSetting() {
       if (next && (await notifications.requestPermission()) !== 'granted') {
         toast.show({
           kind: 'error',
-          title: 'Notifications are off for Wavora',
-          description: 'Allow them in the system settings to hear of new episodes.',
+          title: t('settings.podcasts.permissionTitle'),
+          description: t('settings.podcasts.permissionDescription'),
         });
         return;
       }
@@ -49,15 +51,15 @@ export function NewEpisodeNoticeSetting() {
 
   if (!notifications.isAvailable) return null;
   return (
-    <SettingsSection title="Podcasts">
+    <SettingsSection title={t('settings.podcasts.title')}>
       <SettingsRow
         icon={<MaterialIcons name="notifications" size={24} color={colors.primary} />}
-        label="New episode notifications"
-        description="Once a day, the liked podcasts with new episodes"
+        label={t('settings.podcasts.newEpisodes')}
+        description={t('settings.podcasts.newEpisodesDescription')}
         right={
           <Toggle
             testID="new-episode-notifications"
-            accessibilityLabel="New episode notifications"
+            accessibilityLabel={t('settings.podcasts.newEpisodes')}
             value={isOn}
             onValueChange={(next) => void change(next)}
           />

@@ -10,7 +10,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   const { colors } = useTheme();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.secondary }]}>{title}</Text>
+      <Text style={[styles.sectionTitle, { color: colors.secondaryText }]}>{title}</Text>
       <View style={[styles.sectionBody, { backgroundColor: colors.cardBackground }]}>
         {children}
       </View>

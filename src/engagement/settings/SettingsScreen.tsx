@@ -8,6 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_CONFIG } from '@/app/config';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
+import { useTranslation } from '@/i18n/LanguageProvider';
+import type { MessageKey, Translate } from '@/i18n/translate';
 import { settings } from '@/core/settings';
 import { useAudioSelector, useLibraryImport } from '@/playback/AudioProvider';
 import { matchImportedLists } from '@/library/importMatching';
@@ -20,6 +22,7 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { reportShareOutcome } from '@/ui/shareToast';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { DownloadSettingsSection } from './DownloadSettingsSection';
+import { LanguageSection } from './LanguageSection';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
@@ -29,26 +32,27 @@ import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryT
 
 export const SUPPORT_MAIL_URL = `mailto:${settings.supportEmail}?subject=Wavora%20App&body=Hello%20Team,%0A%0AI%20have%20a%20question%20about...%0A%0AThank%20you!%0A`;
 
-export const SHARE_APP = {
-  title: 'Share Wavora',
-  message: 'Check out this awesome radio app!',
+/** What the share sheet is handed, in the language shown; the store address is the same in all. */
+export const shareAppContent = (t: Translate) => ({
+  title: t('settings.share.title'),
+  message: t('settings.share.message'),
   url: APP_CONFIG.links.android,
-} as const;
+});
 
 const APPEARANCE: readonly {
   glyph: 'brightness-auto' | 'light-mode' | 'dark-mode';
-  title: string;
-  description?: string;
+  title: MessageKey;
+  description?: MessageKey;
   mode: ThemeMode;
 }[] = [
   {
     glyph: 'brightness-auto',
-    title: 'Follow System',
-    description: 'Match device appearance settings',
+    title: 'settings.appearance.system',
+    description: 'settings.appearance.systemDescription',
     mode: 'system',
   },
-  { glyph: 'light-mode', title: 'Light Mode', mode: 'light' },
-  { glyph: 'dark-mode', title: 'Dark Mode', mode: 'dark' },
+  { glyph: 'light-mode', title: 'settings.appearance.light', mode: 'light' },
+  { glyph: 'dark-mode', title: 'settings.appearance.dark', mode: 'dark' },
 ];
 
 /** What an export writes: the library's stored lists as they are now. */
@@ -74,6 +78,7 @@ function useLibraryLists(): LibraryLists {
 function InstallAppRow() {
   const { webApp } = useServices();
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const subscribe = useCallback(
     (onChange: () => void) => webApp.onInstallChange(onChange),
     [webApp],
@@ -82,8 +87,8 @@ function InstallAppRow() {
   if (!canInstall) return null;
   return (
     <SettingsRow
-      label="Install app"
-      description="Open Wavora from its own icon, also offline"
+      label={t('settings.about.install')}
+      description={t('settings.about.installDescription')}
       icon={<MaterialIcons name="install-desktop" size={22} color={colors.primary} />}
       onPress={() => void webApp.install()}
     />
@@ -93,6 +98,7 @@ function InstallAppRow() {
 export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScreen'>) {
   const { colors, theme, setTheme } = useTheme();
   const { links, files, toast, catalogue } = useServices();
+  const { t } = useTranslation();
   const importLibrary = useLibraryImport();
   const lists = useLibraryLists();
   const transfer = useMemo(
@@ -105,8 +111,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         matchStations: (incoming) =>
           matchImportedLists(incoming, catalogue, settings.defaultArtworkUrl),
         defaultArtworkUrl: settings.defaultArtworkUrl,
+        t,
       }),
-    [files, toast, importLibrary, catalogue, lists],
+    [files, toast, importLibrary, catalogue, lists, t],
   );
 
   const [isExportOpen, setExportOpen] = useState(false);
@@ -133,11 +140,11 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
 
   const shareApp = useCallback(async () => {
     try {
-      reportShareOutcome(await links.share(SHARE_APP), toast);
+      reportShareOutcome(await links.share(shareAppContent(t)), toast);
     } catch (error) {
       logger.error('Error sharing app:', error);
     }
-  }, [links, toast]);
+  }, [links, toast, t]);
 
   return (
     <SafeAreaView
@@ -145,15 +152,15 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
       edges={['top']}
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <StackHeader title="Settings" onBack={() => navigation.goBack()} />
+      <StackHeader title={t('settings.title')} onBack={() => navigation.goBack()} />
 
       <ScrollView contentContainerStyle={styles.content}>
-        <SettingsSection title="Appearance">
+        <SettingsSection title={t('settings.appearance.title')}>
           {APPEARANCE.map(({ glyph, title, description, mode }) => (
             <SettingsRow
               key={mode}
-              label={title}
-              description={description}
+              label={t(title)}
+              description={description && t(description)}
               isSelected={theme === mode}
               icon={<MaterialIcons name={glyph} size={24} color={colors.text} />}
               onPress={() => setTheme(mode)}
@@ -161,22 +168,24 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
           ))}
         </SettingsSection>
 
-        <SettingsSection title="Library">
+        <LanguageSection />
+
+        <SettingsSection title={t('settings.library.title')}>
           <SettingsRow
-            label="Export favourites"
-            description="Save your favourites and history as a file"
+            label={t('settings.library.export')}
+            description={t('settings.library.exportDescription')}
             icon={<MaterialIcons name="file-download" size={24} color={colors.primary} />}
             onPress={() => setExportOpen(true)}
           />
           <SettingsRow
-            label="Import favourites"
-            description="From a Wavora library, an M3U or PLS playlist or OPML"
+            label={t('settings.library.import')}
+            description={t('settings.library.importDescription')}
             icon={<MaterialIcons name="file-upload" size={24} color={colors.primary} />}
             onPress={() => void transfer.importFromFile()}
           />
           <SettingsRow
-            label="Add a station"
-            description="Any stream, by its address"
+            label={t('settings.library.addStation')}
+            description={t('settings.library.addStationDescription')}
             icon={<MaterialIcons name="add-circle-outline" size={24} color={colors.primary} />}
             onPress={() => navigation.navigate('AddStation')}
           />
@@ -187,25 +196,25 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'SettingsScr
         />
         <NewEpisodeNoticeSetting />
 
-        <SettingsSection title="ABOUT">
+        <SettingsSection title={t('settings.about.title')}>
           <InstallAppRow />
           <SettingsRow
-            label="Email Support"
+            label={t('settings.about.email')}
             icon={<Ionicons name="mail" size={22} color="#007AFF" />}
             onPress={() => void openLink(SUPPORT_MAIL_URL)}
           />
           <SettingsRow
-            label="Rate App"
+            label={t('settings.about.rate')}
             icon={<FontAwesome name="star" size={22} color="#FF9500" />}
             onPress={() => void openLink(APP_CONFIG.links.android)}
           />
           <SettingsRow
-            label="Share App"
+            label={t('settings.about.share')}
             icon={<Ionicons name="share-outline" size={22} color="#34C759" />}
             onPress={() => void shareApp()}
           />
           <SettingsRow
-            label="Terms & Privacy"
+            label={t('settings.about.terms')}
             icon={<MaterialIcons name="privacy-tip" size={22} color="#007AFF" />}
             onPress={() => void openLink(settings.termsUrl)}
           />

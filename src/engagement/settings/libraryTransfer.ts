@@ -1,4 +1,5 @@
 import { logger } from '@/core/logger';
+import { english, type Translate } from '@/i18n/translate';
 import type { FilesService, OutgoingFile } from '@/platform/files/types';
 import type { ToastService } from '@/platform/toast/types';
 import type { ImportCounts } from '@/library/library';
@@ -24,6 +25,8 @@ export type LibraryTransferDependencies = {
   matchStations?: (incoming: LibraryLists) => Promise<LibraryLists>;
   defaultArtworkUrl: string;
   now?: () => Date;
+  /** The language the toasts are written in; English unless given. */
+  t?: Translate;
 };
 
 const TOPIC = 'library-transfer';
@@ -95,6 +98,7 @@ export function exportedFiles(
 export function createLibraryTransfer(deps: LibraryTransferDependencies) {
   const { files, toast } = deps;
   const now = deps.now ?? (() => new Date());
+  const t = deps.t ?? english;
 
   async function exportLibrary(kinds: readonly ExportKind[] = DEFAULT_EXPORT): Promise<void> {
     try {
@@ -104,13 +108,15 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
       if (!isSaved) return;
       toast.show({
         kind: 'success',
-        title: 'Library exported',
-        description: `Saved ${outgoing.map((file) => file.name).join(', ')}`,
+        title: t('settings.transfer.exported'),
+        description: t('settings.transfer.saved', {
+          files: outgoing.map((file) => file.name).join(', '),
+        }),
         topic: TOPIC,
       });
     } catch (error) {
       logger.error('Error exporting library:', error);
-      failed(toast, 'Export failed', 'Your library could not be saved.');
+      failed(toast, t('settings.transfer.exportFailed'), t('settings.transfer.notSaved'));
     }
   }
 
@@ -120,12 +126,12 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
       picked = await files.pickFile(IMPORT_MIME_TYPES);
       if (!picked) return;
       if (picked.size !== null && picked.size > MAX_IMPORT_BYTES) {
-        failed(toast, 'Import failed', TOO_LARGE_REASON);
+        failed(toast, t('settings.transfer.importFailed'), TOO_LARGE_REASON);
         return;
       }
     } catch (error) {
       logger.error('Error picking library file:', error);
-      failed(toast, 'Import failed', 'The file could not be opened.');
+      failed(toast, t('settings.transfer.importFailed'), t('settings.transfer.notOpened'));
       return;
     }
     let parsed;
@@ -136,26 +142,31 @@ export function createLibraryTransfer(deps: LibraryTransferDependencies) {
       });
     } catch (error) {
       logger.error('Error reading library file:', error);
-      failed(toast, 'Import failed', 'The file could not be read.');
+      failed(toast, t('settings.transfer.importFailed'), t('settings.transfer.notRead'));
       return;
     }
     if (!parsed.ok) {
-      failed(toast, 'Import failed', parsed.reason);
+      failed(toast, t('settings.transfer.importFailed'), parsed.reason);
       return;
     }
     try {
       const incoming = deps.matchStations ? await deps.matchStations(parsed.lists) : parsed.lists;
       const { added, alreadyThere } = await deps.importLibrary(incoming);
-      const skipped = parsed.skipped > 0 ? `, ${parsed.skipped} skipped (not web addresses)` : '';
+      const counts = { added, alreadyThere, skipped: parsed.skipped };
       toast.show({
         kind: 'success',
-        title: 'Library imported',
-        description: `${added} added, ${alreadyThere} already there${skipped}`,
+        title: t('settings.transfer.imported'),
+        description: t(
+          parsed.skipped > 0
+            ? 'settings.transfer.importedSkipped'
+            : 'settings.transfer.importedCounts',
+          counts,
+        ),
         topic: TOPIC,
       });
     } catch (error) {
       logger.error('Error importing library:', error);
-      failed(toast, 'Import failed', 'Your library could not be saved; nothing was changed.');
+      failed(toast, t('settings.transfer.importFailed'), t('settings.transfer.importNotSaved'));
     }
   }
 

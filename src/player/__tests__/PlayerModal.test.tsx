@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { dragBy } from '../../../jest/drag';
 import { loggedMessages } from '../../../jest/logCapture';
@@ -47,6 +48,17 @@ describe('PlayerModal', () => {
   it('shows nothing without current content', async () => {
     await renderPlayer();
     expect(screen.queryByTestId('player-modal')).toBeNull();
+  });
+
+  it('slides up with its sleep-timer sheet, and both are there at once while the system asks for less motion', async () => {
+    const { services } = await renderPlayer({ current: LISTED[0] });
+    const animations = () =>
+      screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props.animationType as string);
+    expect(animations()).toEqual(['slide', 'slide']);
+    await act(async () => services.accessibility.setReduceMotion(true));
+    expect(animations()).toEqual(['none', 'none']);
+    await act(async () => services.accessibility.setReduceMotion(false));
+    expect(animations()).toEqual(['slide', 'slide']);
   });
 
   describe('skipping and the lists', () => {

@@ -18,6 +18,29 @@ import { sp } from '@/ui/text';
 type ShownProgress = EpisodeProgress & { episode: EpisodeRecord | null };
 const NO_PROGRESS: ShownProgress = { positionMs: 0, durationMs: 0, episode: null };
 
+/** One arrow key's step, and one Page Up or Page Down's. */
+const STEP_MS = 10_000;
+const PAGE_MS = 60_000;
+
+/**
+ * Where a key moves the position to (ms), kept inside the episode, or null for a key the bar
+ * leaves alone or while the length is not known yet.
+ */
+export function keySeekTarget(key: string, positionMs: number, durationMs: number): number | null {
+  if (!(durationMs > 0)) return null;
+  const by: Record<string, number> = {
+    ArrowRight: STEP_MS,
+    ArrowUp: STEP_MS,
+    ArrowLeft: -STEP_MS,
+    ArrowDown: -STEP_MS,
+    PageUp: PAGE_MS,
+    PageDown: -PAGE_MS,
+  };
+  const target =
+    key === 'Home' ? 0 : key === 'End' ? durationMs : key in by ? positionMs + by[key]! : null;
+  return target === null ? null : Math.min(Math.max(target, 0), durationMs);
+}
+
 /**
  * The episode's position and length over a bar that seeks where it is tapped. It asks the player
  * for the position for as long as it is mounted, which is only while the full player shows: the
@@ -52,6 +75,29 @@ export function EpisodeSeekBar({ episode }: { episode: EpisodeRecord }) {
 
   const fill = shown.durationMs > 0 ? Math.min(shown.positionMs / shown.durationMs, 1) : 0;
 
+  // Shown at once, before the player's next answer, so that a key held down or pressed again
+  // goes on from where the last one went.
+  const seekToMs = (targetMs: number) => {
+    setProgress({ ...shown, episode, positionMs: targetMs });
+    void seekToShare(services, targetMs / shown.durationMs, shown.durationMs / 1000);
+  };
+  const keyboard = {
+    onKeyDown: (event: { key?: string; preventDefault(): void }) => {
+      const target = keySeekTarget(event.key ?? '', shown.positionMs, shown.durationMs);
+      if (target === null) return;
+      event.preventDefault();
+      seekToMs(target);
+    },
+  };
+  const stepBy = (deltaMs: number) => {
+    const target = keySeekTarget(
+      deltaMs > 0 ? 'ArrowRight' : 'ArrowLeft',
+      shown.positionMs,
+      shown.durationMs,
+    );
+    if (target !== null) seekToMs(target);
+  };
+
   return (
     <View style={styles.seek}>
       <View style={styles.times}>
@@ -63,10 +109,21 @@ export function EpisodeSeekBar({ episode }: { episode: EpisodeRecord }) {
         </Text>
       </View>
       {/* The track and fill ignore touches, so every tap's offset is measured from the bar's own left edge. */}
+      {/* A slider: the arrow keys on the web, and the reader's swipes up and down, move it. */}
       <Pressable
         testID="player-seek-bar"
         accessibilityRole="adjustable"
         accessibilityLabel="Seek"
+        aria-valuemin={0}
+        aria-valuemax={Math.round(shown.durationMs / 1000)}
+        aria-valuenow={Math.round(shown.positionMs / 1000)}
+        aria-valuetext={`${formatPlaybackTime(shown.positionMs)} of ${formatPlaybackTime(shown.durationMs)}`}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={({ nativeEvent }) => {
+          if (nativeEvent.actionName === 'increment') stepBy(STEP_MS);
+          if (nativeEvent.actionName === 'decrement') stepBy(-STEP_MS);
+        }}
+        {...keyboard}
         onPress={seek}
         onLayout={(event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width)}
         style={styles.touch}

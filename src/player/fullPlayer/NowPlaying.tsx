@@ -58,7 +58,7 @@ export function NowPlaying({ content }: { content: PlayableRecord }) {
         <Text
           testID="player-reconnecting"
           selectable={false}
-          style={[styles.reconnecting, { color: colors.secondary }]}
+          style={[styles.reconnecting, { color: colors.secondaryText }]}
         >
           {RECONNECTING_TEXT}
         </Text>

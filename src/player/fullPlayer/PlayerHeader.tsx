@@ -71,7 +71,9 @@ export function PlayerHeader({
             color={hasSleepTimer ? colors.primary : UNLIKED_COLOR}
           />
           {remainingSleepTime ? (
-            <Text style={[styles.timerText, { color: colors.primary }]}>{remainingSleepTime}</Text>
+            <Text style={[styles.timerText, { color: colors.primaryText }]}>
+              {remainingSleepTime}
+            </Text>
           ) : null}
         </Pressable>
         <Pressable

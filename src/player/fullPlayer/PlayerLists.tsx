@@ -8,6 +8,8 @@ import { recentStations, relatedStations } from '@/player/playerLogic';
 import { StationCard } from '@/player/StationCard';
 import { sp } from '@/ui/text';
 import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
+import { rovingTabIndex } from '@/ui/keyboardFocus';
+import { useRovingFocus } from '@/ui/useRovingFocus';
 
 export type PlayerList = 'Recently Played' | 'Related';
 const LISTS: readonly PlayerList[] = ['Recently Played', 'Related'];
@@ -38,15 +40,19 @@ export function PlayerLists({
       ? recentStations(recentlyPlayed)
       : relatedStations(content, currentList);
   const empty = EMPTY[selectedList];
+  // One Tab stop on the web, the arrow keys moving between the two lists.
+  const roving = useRovingFocus(LISTS.length, LISTS.indexOf(selectedList));
 
   return (
     <>
       <View style={[styles.segments, { backgroundColor: colors.border }]}>
-        {LISTS.map((list) => {
+        {LISTS.map((list, index) => {
           const isSelected = list === selectedList;
           return (
             <Pressable
               key={list}
+              {...roving.handlersOf(index)}
+              tabIndex={rovingTabIndex(roving, index)}
               accessibilityRole="tab"
               aria-selected={isSelected}
               onPress={() => onSelectList(list)}
@@ -57,7 +63,7 @@ export function PlayerLists({
                   styles.segmentLabel,
                   isSelected
                     ? { color: colors.text, fontWeight: '600' }
-                    : { color: colors.secondary },
+                    : { color: colors.secondaryText },
                 ]}
               >
                 {list}

@@ -212,7 +212,7 @@ export function UpNextList({ canDrag = true, footer }: { canDrag?: boolean; foot
             hitSlop={8}
             style={styles.clearButton}
           >
-            <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
+            <Text style={[styles.clear, { color: colors.primaryText }]}>Clear</Text>
           </Pressable>
         )}
       </View>

@@ -44,7 +44,7 @@ export function Field({
         onChangeText={onChangeText}
         editable={isEditable}
         placeholder={placeholder}
-        placeholderTextColor={colors.secondary}
+        placeholderTextColor={colors.secondaryText}
         onSubmitEditing={onSubmitEditing}
         autoFocus={autoFocus}
         autoCapitalize={isUrl ? 'none' : 'sentences'}
@@ -56,7 +56,7 @@ export function Field({
           {
             color: colors.text,
             backgroundColor: colors.inputBackground,
-            borderColor: colors.border,
+            borderColor: colors.controlOutline,
           },
           !isEditable && styles.readOnly,
         ]}

@@ -27,6 +27,7 @@ import { useRowsKeptInPlace } from './useRowsKeptInPlace';
 import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { GenreFilterModal } from '@/screens/pickers/GenreFilterModal';
 import { TopCountries } from '@/screens/pickers/TopCountries';
+import { useServices } from '@/services/ServicesProvider';
 import { NO_STATIONS_TEXT, StationListEmpty } from '@/screens/stations/PagedStationList';
 
 /** Four groups of six placeholder cards. */
@@ -103,6 +104,7 @@ export function HomeScreen({
   const [isGenrePickerOpen, setGenrePickerOpen] = useState(false);
   const [pickerGenres] = useState(pickerGenreNames);
   const listRef = useRef<FlashListRef<StationRecord>>(null);
+  const { accessibility } = useServices();
 
   // Covered by a screen opened over the tabs, the list is laid out at no size and would reach
   // its end on every layout: it pages only while it is shown.
@@ -145,10 +147,11 @@ export function HomeScreen({
   const shownFilterKey = useRef<string | null>(null);
   useEffect(() => {
     if (shownFilterKey.current !== null && filterKey !== shownFilterKey.current) {
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      const animated = !accessibility.isReduceMotionEnabled();
+      listRef.current?.scrollToOffset({ offset: 0, animated });
     }
     shownFilterKey.current = filterKey;
-  }, [filterKey]);
+  }, [filterKey, accessibility]);
 
   const refresh = useCallback(() => {
     if (countryCode) void loadStations(false, undefined, countryCode);

@@ -45,7 +45,7 @@ export function OfflineLine({ what, testID = 'offline-line' }: { what: string; t
           accessibilityRole="link"
           testID={`${testID}-liked`}
           onPress={openLiked}
-          style={[styles.link, { color: colors.primary }]}
+          style={[styles.link, { color: colors.primaryText }]}
         >
           Liked
         </Text>
@@ -54,7 +54,7 @@ export function OfflineLine({ what, testID = 'offline-line' }: { what: string; t
           accessibilityRole="link"
           testID={`${testID}-recent`}
           onPress={openRecent}
-          style={[styles.link, { color: colors.primary }]}
+          style={[styles.link, { color: colors.primaryText }]}
         >
           Recent
         </Text>

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
 import { sp } from '@/ui/text';
 import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
@@ -18,12 +19,17 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
   const { colors } = useTheme();
   const [isOpen, setIsOpen] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
+  const { accessibility } = useServices();
   const image = textOf(podcast.image);
   const description = cleanDescription(podcast.description);
 
   const toggle = () => {
     const opening = !isOpen;
     setIsOpen(opening);
+    if (accessibility.isReduceMotionEnabled()) {
+      turn.setValue(opening ? 1 : 0);
+      return;
+    }
     Animated.timing(turn, {
       toValue: opening ? 1 : 0,
       duration: TOGGLE_MS,

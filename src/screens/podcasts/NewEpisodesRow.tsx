@@ -79,7 +79,7 @@ export function NewEpisodesRow() {
           onPress={clearNewEpisodes}
           hitSlop={8}
         >
-          <Text style={[styles.clear, { color: colors.primary }]}>Clear</Text>
+          <Text style={[styles.clear, { color: colors.primaryText }]}>Clear</Text>
         </Pressable>
       </View>
       <ScrollView

@@ -46,7 +46,7 @@ export function emptyGridText(countryName: string | null | undefined, category: 
  */
 export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
-  const { catalogue, storage } = useServices();
+  const { catalogue, storage, accessibility } = useServices();
   const { selectedCountry } = useCountry();
   const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
@@ -84,10 +84,11 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     void pager.loadFirstPage(current.current);
     const filter = `${countryCode}|${categoryKey}`;
     if (shownFilter.current !== null && shownFilter.current !== filter) {
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      const animated = !accessibility.isReduceMotionEnabled();
+      listRef.current?.scrollToOffset({ offset: 0, animated });
     }
     shownFilter.current = filter;
-  }, [countryCode, categoryKey, pager]);
+  }, [countryCode, categoryKey, pager, accessibility]);
 
   const changeSearch = useCallback(
     (text: string) => {
@@ -156,7 +157,7 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const listEmpty = isAwaitingFirstPage ? (
     <PodcastShimmer />
   ) : (
-    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondary }]}>
+    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondaryText }]}>
       {emptyText}
     </Text>
   );

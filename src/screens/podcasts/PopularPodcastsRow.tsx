@@ -49,7 +49,7 @@ export function PopularPodcastsRow({
           accessibilityLabel="See all popular podcasts"
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}
         >
-          <Text style={[styles.linkText, { color: colors.primary }]}>See All</Text>
+          <Text style={[styles.linkText, { color: colors.primaryText }]}>See All</Text>
           <MaterialIcons name="chevron-right" size={20} color={colors.primary} />
         </Pressable>
       </View>

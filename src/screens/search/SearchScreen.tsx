@@ -141,7 +141,7 @@ export function SearchScreen({ navigation }: TabScreenProps<'Search'>) {
             onPress={() => navigation.navigate('AddStation')}
             style={[styles.addStation, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.addStationText, { color: colors.primary }]}>
+            <Text style={[styles.addStationText, { color: colors.primaryText }]}>
               Add a station by its address
             </Text>
           </Pressable>

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
+import { useModalAnimation } from '@/ui/useReduceMotion';
 
 export type MenuAction = {
   label: string;
@@ -33,8 +34,9 @@ export function ActionMenu({
 }) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <Pressable
         testID={`${testID}-backdrop`}
         accessibilityLabel="Close"

@@ -216,7 +216,7 @@ function ToolbarButton({
       hitSlop={6}
       style={[styles.toolbarButton, { borderColor: colors.border }]}
     >
-      <Text style={[styles.toolbarText, { color: colors.primary }]}>{label}</Text>
+      <Text style={[styles.toolbarText, { color: colors.primaryText }]}>{label}</Text>
     </Pressable>
   );
 }

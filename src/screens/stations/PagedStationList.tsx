@@ -197,7 +197,7 @@ function NextPageFailed({ onRetry }: { onRetry: () => void }) {
           onPress={onRetry}
           hitSlop={8}
         >
-          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
         </Pressable>
       </View>
       <MiniPlayerSpace />

@@ -55,6 +55,7 @@ describe('FadeIn', () => {
       <FadeIn index={index} since={Date.now() - sinceAgo} staggeredCells={12}>
         <Text>Germany</Text>
       </FadeIn>,
+      { wrapper: withServices(createFakeServices()) },
     );
     const cell = screen.toJSON() as { props: { style: unknown } } | null;
     expect(StyleSheet.flatten(cell?.props.style as StyleProp<ViewStyle>)).toMatchObject({

@@ -106,7 +106,7 @@ describe('TabNavigator', () => {
       expect(bar.paddingTop + buttonPadding).toBe(6);
       expect(bar.paddingBottom + buttonPadding).toBe(6);
       expect(bar.shadowOffset.height).toBeLessThan(0);
-      expect(labelColour('Home')).toBe(colors.primary);
+      expect(labelColour('Home')).toBe(colors.primaryText);
       expect(labelColour('Browse')).toBe(colors.tabInactiveIcon);
     };
 
@@ -193,6 +193,24 @@ describe('RootStack', () => {
       expect(mounts).toEqual([shownTab]);
     },
   );
+
+  it('changes screens without sliding while the system asks for less motion, and slides again after', async () => {
+    const { services } = await renderWithPlayer(
+      <NavigationContainer ref={navigationRef}>
+        <RootStack screens={{ tabs: { Home: CountingHome }, stack: { GenreDetail } }} />
+      </NavigationContainer>,
+    );
+    await fireEvent.press(screen.getByText('open jazz'));
+    const animations = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => typeof node.type !== 'string' && node.props.stackAnimation !== undefined,
+      ).map((node) => node.props.stackAnimation as string);
+    expect(animations()).toContain('default');
+    await act(async () => services.accessibility.setReduceMotion(true));
+    expect(new Set(animations())).toEqual(new Set(['none']));
+    await act(async () => services.accessibility.setReduceMotion(false));
+    expect(animations()).not.toContain('none');
+  });
 
   it('registers only the stack routes whose screens exist, behind the tabs', async () => {
     await showNavigation({ tabs: { Home: CountingHome }, stack: { GenreDetail } });

@@ -30,7 +30,7 @@ async function openGenreList(readGenres?: () => GenreEntry[]) {
 const cardNames = () =>
   within(screen.getByTestId('genre-list'))
     .queryAllByTestId(/^genre-list-card-/)
-    .filter((card) => !String(card.props.testID).endsWith('-gradient'))
+    .filter((card) => !/-(gradient|scrim)$/.test(String(card.props.testID)))
     .map((card) => String(card.props.accessibilityLabel));
 
 describe('the genre list', () => {

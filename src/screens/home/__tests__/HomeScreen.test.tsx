@@ -311,10 +311,11 @@ describe('HomeScreen: genre chips', () => {
   ] as const)('colours the chips from the %s table', async (scheme, colors, own) => {
     await openHome({ colorScheme: scheme });
 
-    // The selected chip is filled with its colour and drawn in white.
+    // The selected chip is filled with its colour, drawn in the ink that reads on it: black on
+    // these light greens, where white would be faint.
     expect(fillOf(chip('all'))).toBe(own.all);
-    expect(iconIn(chip('all')).color).toBe('#fff');
-    expect(textColour(chip('all'), 'All')).toBe('#fff');
+    expect(iconIn(chip('all')).color).toBe('#000000');
+    expect(textColour(chip('all'), 'All')).toBe('#000000');
     // Others are plain, with the glyph in the chip's colour, or the text colour without one.
     expect(fillOf(chip('pop'))).toBe(colors.surfaceBackground);
     expect(iconIn(chip('pop')).color).toBe(own.pop);
@@ -323,11 +324,11 @@ describe('HomeScreen: genre chips', () => {
     expect(iconIn(chip('sports')).color).toBe(colors.text);
     expect(faceOf(chip('sports')).borderColor).toBe(colors.border);
 
-    // A chip without a colour of its own is filled with the primary colour when chosen.
+    // A chip without a colour of its own is filled with the primary colour white reads on.
     await fireEvent.press(chip('sports'));
     expect(chip('sports')).toBeSelected();
-    expect(fillOf(chip('sports'))).toBe(colors.primary);
-    expect(textColour(chip('sports'), 'Sports')).toBe('#fff');
+    expect(fillOf(chip('sports'))).toBe(colors.primaryFill);
+    expect(textColour(chip('sports'), 'Sports')).toBe('#FFFFFF');
   });
 
   it('Trending loads the six trending tags, hides the popular picks and shows the dot; All undoes all three', async () => {
