@@ -251,9 +251,16 @@ const tabBar = (page: Page, path: string) => page.locator(`a[role="tab"][href="$
 
 describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) => {
   let page: Page;
-  const look = async (screen: string) => {
-    await screenshot(page, `large-text-${name}-${screen}`);
-    return faultsOn(page);
+  const look = async (screen: string, on: Page = page) => {
+    await screenshot(on, `large-text-${name}-${screen}`);
+    return faultsOn(on);
+  };
+  // The browser's own text size setting, as a reader sets it, before the app reads it.
+  const textSize = async (opened: Page) => {
+    const session = await opened.context().newCDPSession(opened);
+    await session.send('Page.setFontSizes', {
+      fontSizes: { standard: rootPx, fixed: Math.round(rootPx * 0.8125) },
+    });
   };
 
   beforeAll(async () => {
@@ -265,13 +272,7 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
         liked: [record('sine'), record('evening')],
         recent: [record('sine'), record('evening')],
       }),
-      // The browser's own text size setting, as a reader sets it, before the app reads it.
-      beforeLoad: async (opened) => {
-        const session = await opened.context().newCDPSession(opened);
-        await session.send('Page.setFontSizes', {
-          fontSizes: { standard: rootPx, fixed: Math.round(rootPx * 0.8125) },
-        });
-      },
+      beforeLoad: textSize,
     });
     await waitForMainInterface(page);
   }, BROWSER_LAUNCH_TIMEOUT_MS);
@@ -288,6 +289,13 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
       .first()
       .evaluate((node) => getComputedStyle(node).fontSize);
     expect(nameSize).toBe(`${16 * (rootPx / 16)}px`);
+  });
+
+  it('onboarding, on a first launch', async () => {
+    const first = await app.open({ colorScheme: scheme, beforeLoad: textSize });
+    await first.getByRole('heading', { name: 'Your Radio Interests' }).waitFor();
+    await waitUntilOpaque(first.getByTestId('app-intro-options'));
+    expect(await look('onboarding', first)).toEqual([]);
   });
 
   it('home', async () => {
