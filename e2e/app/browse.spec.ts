@@ -134,7 +134,7 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
     await waitUntilStill(sheet.getByText('Filter by Country', { exact: true }));
     await screenshot(page, 'browse-4-country-sheet');
 
-    await sheet.getByRole('button', { name: 'Germany', exact: true }).click();
+    await sheet.getByRole('radio', { name: 'Germany', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });
     await waitUntil(
       () => cardNames(genreList()),
@@ -146,7 +146,7 @@ describe('browsing by genre, with real stations from the local catalogue', () =>
     expect(await genreList().getByTestId('paged-list-footer').count()).toBe(0);
 
     await page.getByTestId('genre-country-button').click();
-    await sheet.getByRole('button', { name: 'All Countries', exact: true }).click();
+    await sheet.getByRole('radio', { name: 'All Countries', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });
     await waitForListStart(genreList(), popOrder().slice(0, 6));
     expect(sharedTableRequests.at(-1)).not.toContain('countrycode=');

@@ -372,15 +372,20 @@ export function cardNames(scope: Locator): Promise<string[]> {
 
 /**
  * The accessible names of the elements `items` finds, as a reader meets them on screen: rows top
- * to bottom, each row left to right (grids draw two or more to a row).
+ * to bottom, each row left to right (grids draw two or more to a row). An element without a
+ * label is named by its text (its lines joined by blanks, icon glyphs left out).
  */
 export function namesInReadingOrder(items: Locator): Promise<string[]> {
   return items.evaluateAll((elements) =>
     elements
       .map((element) => {
         const box = element.getBoundingClientRect();
+        const text = (element as HTMLElement).innerText
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .replace(/\s+/g, ' ')
+          .trim();
         return {
-          name: element.getAttribute('aria-label') ?? '',
+          name: element.getAttribute('aria-label') ?? text,
           top: Math.round(box.top),
           left: box.left,
         };
@@ -483,4 +488,19 @@ export async function stationCounters(run: AppRun, id: string): Promise<StationC
   } finally {
     await client.end();
   }
+}
+
+/** The row of the episode titled `title` inside `scope`, with its buttons. */
+export function episodeRowTitled(scope: Locator, title: string): Locator {
+  return scope
+    .locator('[data-testid^="episode-row-"]')
+    .filter({ has: scope.page().getByText(title, { exact: true }) });
+}
+
+/**
+ * The button that plays the episode titled `title`: a reader hears everything the row shows in
+ * it, the title first, so it is found by the row rather than by its whole name.
+ */
+export function episodePlayButton(scope: Locator, title: string): Locator {
+  return episodeRowTitled(scope, title).locator('[data-testid^="episode-open-"]');
 }

@@ -143,7 +143,7 @@ describe('the home tab against the local catalogue', () => {
     const picks = await namesInReadingOrder(popular.locator('[data-testid^="popular-tile-"]'));
     expect(picks.length).toBeGreaterThanOrEqual(4);
     expect(usNames).toEqual(expect.arrayContaining(picks));
-    await page.getByTestId('top-countries').getByRole('button', { name: 'Germany' }).waitFor();
+    await page.getByTestId('top-countries').getByRole('radio', { name: 'Germany' }).waitFor();
     await page.getByTestId('recently-played-row').getByText('Sine FM').waitFor();
     // The United States has too few stations for a table of its own, so the list came from
     // the shared table, narrowed to the country.
@@ -220,7 +220,7 @@ describe('the home tab against the local catalogue', () => {
 
     await waitUntil(countryNames, (names) => names.length === 3);
     expect(await countryNames()).toEqual(['Germany', 'Nigeria', 'Algeria']);
-    await waitUntilOpaque(countrySheet().getByRole('button', { name: 'Algeria' }));
+    await waitUntilOpaque(countrySheet().getByRole('radio', { name: 'Algeria' }));
     await screenshot(page, 'home-4-country-search');
 
     await countrySheet().getByRole('button', { name: 'Close' }).click();
@@ -232,7 +232,7 @@ describe('the home tab against the local catalogue', () => {
 
   it("reloads the list with the chosen country's stations from its own table", async () => {
     const from = stationRequests.length;
-    await countrySheet().getByRole('button', { name: 'Germany', exact: true }).click();
+    await countrySheet().getByRole('radio', { name: 'Germany', exact: true }).click();
     await countrySheet().waitFor({ state: 'hidden' });
 
     const firstNames = Array.from({ length: 4 }, (_, index) => germanStationName(index));
@@ -321,7 +321,7 @@ describe('the home tab against the local catalogue', () => {
   it('lists a country without a table of its own from the shared table', async () => {
     const from = stationRequests.length;
     await openCountryPicker();
-    await countrySheet().getByRole('button', { name: 'Nigeria', exact: true }).click();
+    await countrySheet().getByRole('radio', { name: 'Nigeria', exact: true }).click();
 
     await waitUntil(
       () => cardNames(home()),

@@ -48,6 +48,22 @@ const screenTexts = (page: Page) =>
     return texts;
   });
 
+/**
+ * How far a row's text stands from each side of its column, in pixels: a text set in the
+ * layout's direction touches the side the layout starts from, whatever its script.
+ */
+const gapsOf = (page: Page, text: string) =>
+  settingsScreen(page)
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const drawn = range.getBoundingClientRect();
+      const column = element.getBoundingClientRect();
+      return { start: drawn.left - column.left, end: column.right - drawn.right };
+    });
+
 async function choose(page: Page, name: string, title: string): Promise<void> {
   await settingsScreen(page).getByRole('button', { name, exact: true }).click();
   await settingsScreen(page).getByText(title, { exact: true }).first().waitFor();
@@ -58,6 +74,9 @@ describe('the language', () => {
     const page = await app.open({ stored: returningUser({}) });
     await openSettings(page);
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
+    const arabicInEnglish = await gapsOf(page, 'العربية');
+    expect(arabicInEnglish.start).toBeLessThan(1);
+    expect(arabicInEnglish.end).toBeGreaterThan(100);
 
     await choose(page, 'Deutsch', 'Einstellungen');
     await settingsScreen(page).getByText('Darstellung', { exact: true }).waitFor();
@@ -72,6 +91,15 @@ describe('the language', () => {
     const screenBox = await settingsScreen(page).boundingBox();
     const backBox = await settingsScreen(page).getByRole('button').first().boundingBox();
     expect(screenBox && backBox && backBox.x > screenBox.x + screenBox.width / 2).toBe(true);
+    // Latin names start at the right as well, mirrored: the gap is on their left.
+    for (const name of ['English', 'Deutsch', 'Português (Brasil)']) {
+      const gaps = await gapsOf(page, name);
+      expect({ name, endsAtRight: gaps.end < 1, roomOnLeft: gaps.start > 100 }).toEqual({
+        name,
+        endsAtRight: true,
+        roomOnLeft: true,
+      });
+    }
     await screenshot(page, 'languages-2-arabic');
 
     await page.reload();

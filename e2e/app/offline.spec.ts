@@ -40,6 +40,30 @@ let webUrl: string;
 let catalogueUrl: string;
 let gateway: http.Server | null = null;
 let gatewayPort = 0;
+/**
+ * A file of the build the server starts and then breaks off, as a deploy interrupted or a
+ * connection lost halfway does, and how often it was asked for.
+ */
+const cutShort: { path: string | null; asked: number } = { path: null, asked: 0 };
+
+/** The build's own server, which breaks off the file `cutShort` names. */
+function serveBuild(dir: string): http.Server {
+  const [serveFile] = createStaticServer(dir).listeners('request') as http.RequestListener[];
+  return http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://local').pathname;
+    if (cutShort.path !== null && pathname === cutShort.path) {
+      cutShort.asked += 1;
+      response.writeHead(200, {
+        'Content-Type': 'application/javascript; charset=utf-8',
+        'Content-Length': '100000',
+      });
+      response.write('/* the first part of a chunk that never');
+      setTimeout(() => response.destroy(), 50);
+      return;
+    }
+    serveFile?.(request, response);
+  });
+}
 
 /** A pass-through to the run's catalogue, on a port of its own. */
 async function startGateway(port: number): Promise<number> {
@@ -92,22 +116,65 @@ async function pointAtGateway(dir: string, from: string, to: string): Promise<vo
 
 /**
  * A new version of the app where the old one was: the page and its bundle change (so every
- * name the worker keeps is checked again) and the worker is generated anew from them, as a
- * deploy of a new build does.
+ * name the worker keeps is checked again), a screen's chunk comes under a new hashed name, and
+ * the worker is generated anew from them, as a deploy of a new build does. Answers the address
+ * of the new chunk.
  */
-async function deployNewVersion(dir: string): Promise<void> {
+async function deployNewVersion(dir: string, build: number): Promise<string> {
   const index = path.join(dir, 'index.html');
-  const html = await readFile(index, 'utf8');
+  const html = (await readFile(index, 'utf8')).replace(/<meta name="wavora-build"[^>]*>/, '');
   await writeFile(
     index,
-    html.replace('</head>', '<meta name="wavora-build" content="2" /></head>'),
+    html.replace('</head>', `<meta name="wavora-build" content="${build}" /></head>`),
   );
+  const chunks = path.join(dir, '_expo', 'static', 'js', 'web');
+  const [model] = (await readdir(chunks)).filter((name) => name.endsWith('.js'));
+  const renamed = `changed-${String(build).padStart(16, '0')}.js`;
+  await cp(path.join(chunks, model ?? ''), path.join(chunks, renamed));
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   for (const entry of entries) {
     if (/\.(br|gz)$/.test(entry.name)) await rm(path.join(entry.parentPath, entry.name));
   }
   await makeInstallable(dir);
   await precompressBuild(dir);
+  return `/_expo/static/js/web/${renamed}`;
+}
+
+/** The scripts the page names itself: what a page of this build loads before any screen. */
+async function entryScripts(dir: string): Promise<string[]> {
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) =>
+    path.basename(match[1] ?? ''),
+  );
+}
+
+/**
+ * Asks the browser to look for a new worker and follows the one it finds to where it ends:
+ * "installed" (waiting to take over) or "redundant" (its install failed), or "none".
+ */
+function updateOutcome(on: Page): Promise<string> {
+  // Written with promises, not async: the page runs this text as it is, without our helpers.
+  return on.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => {
+      if (!registration) return 'none';
+      return registration
+        .update()
+        .catch(() => undefined)
+        .then(() => {
+          const worker = registration.installing;
+          if (!worker) return registration.waiting ? 'installed' : 'none';
+          return new Promise<string>((resolve) => {
+            const settle = () => {
+              if (worker.state === 'installed' || worker.state === 'redundant') {
+                resolve(worker.state);
+              }
+            };
+            worker.addEventListener('statechange', settle);
+            settle();
+          });
+        });
+    }),
+  );
 }
 
 /** The state of the worker that is active for the page's address, or null before there is one. */
@@ -132,7 +199,7 @@ beforeAll(async () => {
   await pointAtGateway(buildDir, catalogueUrl, `http://127.0.0.1:${gatewayPort}`);
   await makeInstallable(buildDir);
   await precompressBuild(buildDir);
-  webServer = createStaticServer(buildDir);
+  webServer = serveBuild(buildDir);
   webUrl = `http://127.0.0.1:${await listen(webServer, 0)}/`;
   const sine = stationRecord(run.streams, 'sine', run.catalogue.defaultArtworkUrl);
   page = await app.open({
@@ -263,9 +330,132 @@ describe('the installed web app without its network', () => {
     await expect(cardNames(page.getByTestId('home-list'))).resolves.toEqual(firstNames);
   }, 60_000);
 
+  it('fills a podcasts grid that had nothing kept by itself once the catalogue is back', async () => {
+    await stopGateway();
+    try {
+      // In the dark palette: the light one's failure is the popular podcasts screen's own.
+      const fresh = await app.open({ url: webUrl, colorScheme: 'dark', stored: returningUser({}) });
+      // Every request for the grid's first page, the browser's preflights included: with the
+      // catalogue gone they are all that leaves the page.
+      const gridReads: string[] = [];
+      fresh.on('request', (request) => {
+        const url = new URL(request.url());
+        const isGrid =
+          !url.search.includes('always_show=eq.true') && url.search.includes('offset=0&');
+        if (url.pathname.endsWith('/rest/v1/podcasts') && isGrid) {
+          gridReads.push(request.method());
+        }
+      });
+      await fresh.getByRole('tab', { name: 'Podcasts' }).click();
+      const failed = onScreen(fresh, 'podcasts-failed');
+      await failed.waitFor({ timeout: 30_000 });
+      await expect(failed.textContent()).resolves.toContain("Couldn't load podcasts");
+      await screenshot(fresh, 'offline-podcasts-failed');
+      // Read again by itself meanwhile, the failure stays said: no placeholder at each attempt.
+      const readsBefore = gridReads.length;
+      for (let sample = 0; sample < 40; sample += 1) {
+        expect(await failed.count()).toBe(1);
+        expect(await onScreen(fresh, 'podcast-shimmer').count()).toBe(0);
+        await fresh.waitForTimeout(200);
+      }
+      expect(gridReads.length).toBeGreaterThan(readsBefore);
+      await startGateway(gatewayPort);
+      const cards = onScreen(fresh, 'podcasts-grid').locator('[data-testid^="podcast-card-"]');
+      await cards.first().waitFor({ timeout: 30_000 });
+      await expect(failed.count()).resolves.toBe(0);
+      await screenshot(fresh, 'offline-podcasts-recovered');
+      // The catalogue client tries a refused read four times over 7 s; the grid itself waited
+      // between its reads, so the outage of about 15 s cost a handful of requests, not a flood.
+      expect(gridReads.length).toBeLessThanOrEqual(12);
+      expect(uncaughtErrors(fresh)).toEqual([]);
+      await fresh.context().close();
+    } finally {
+      // The tests after this one need the catalogue, whatever became of this one.
+      if (!gateway) await startGateway(gatewayPort);
+    }
+  }, 90_000);
+
+  it("offers to reload, rather than a blank screen, when a screen's chunk was removed by a new deploy", async () => {
+    // An old page: its bundle is still served, but the screens' chunks it would load next were
+    // replaced by a deploy (no offline worker keeps them for it).
+    const oldDir = await mkdtemp(path.join(tmpdir(), 'wavora-e2e-old-page-'));
+    await cp(buildDir, oldDir, { recursive: true });
+    const chunks = path.join(oldDir, '_expo', 'static', 'js', 'web');
+    const kept = await entryScripts(oldDir);
+    const removed = (await readdir(chunks)).filter(
+      (name) => /\.js(\.(br|gz))?$/.test(name) && !kept.includes(name.replace(/\.(br|gz)$/, '')),
+    );
+    expect(removed.length).toBeGreaterThan(10);
+    for (const name of removed) await rm(path.join(chunks, name));
+    const oldServer = createStaticServer(oldDir);
+    const oldUrl = `http://127.0.0.1:${await listen(oldServer, 0)}/`;
+    try {
+      const old = await app.open({ url: oldUrl, stored: returningUser({}) });
+      await old
+        .getByTestId('home-list')
+        .locator('[data-testid^="station-card-"]')
+        .first()
+        .waitFor();
+      await old.getByRole('tab', { name: 'Search' }).click();
+      const prompt = onScreen(old, 'toast-info').filter({ hasText: 'A new version is ready' });
+      await prompt.waitFor({ timeout: 20_000 });
+      // The screen says it could not load, with a way on; the tab bar is still there.
+      await old.getByText('This screen could not be loaded').waitFor();
+      await expect(old.getByRole('tab', { name: 'Home' }).isVisible()).resolves.toBe(true);
+      await screenshot(old, 'offline-missing-chunk');
+      expect(uncaughtErrors(old)).toEqual([]);
+      // The new deploy is complete: "Reload" loads a page whose screens are all there.
+      for (const name of removed)
+        await cp(
+          path.join(buildDir, '_expo', 'static', 'js', 'web', name),
+          path.join(chunks, name),
+        );
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await old.getByRole('tab', { name: 'Search' }).click({ timeout: 20_000 });
+      await onScreen(old, 'search-screen').waitFor({ timeout: 20_000 });
+      await old.context().close();
+    } finally {
+      oldServer.closeAllConnections();
+      await new Promise<void>((resolve) => oldServer.close(() => resolve()));
+      await rm(oldDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it('keeps the running version, with no prompt, when a new one fails to arrive whole', async () => {
+    await waitForAdvance(page, 1);
+    const activeBefore = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => r?.active?.scriptURL ?? null),
+    );
+    cutShort.path = await deployNewVersion(buildDir, 2);
+    await expect(updateOutcome(page)).resolves.toBe('redundant');
+    expect(cutShort.asked).toBeGreaterThan(0);
+    // The page goes on with the version it runs: the same worker, no offer of a version that
+    // is not there, the stream playing, and its screens still open.
+    await expect(
+      page.evaluate(() =>
+        navigator.serviceWorker
+          .getRegistration()
+          .then((r) => ({ active: r?.active?.scriptURL ?? null, waiting: r?.waiting !== null })),
+      ),
+    ).resolves.toEqual({ active: activeBefore, waiting: false });
+    await page.waitForTimeout(1000);
+    await expect(
+      onScreen(page, 'toast-info').filter({ hasText: 'A new version is ready' }).count(),
+    ).resolves.toBe(0);
+    await waitForAdvance(page, 2);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await onScreen(page, 'search-screen').waitFor();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await homeCards().first().waitFor();
+    await screenshot(page, 'offline-update-failed');
+    expect(uncaughtErrors(page)).toEqual([]);
+  }, 60_000);
+
   it('offers a new version while a station plays, and loads it only on "Reload"', async () => {
     await waitForAdvance(page, 1);
-    await deployNewVersion(buildDir);
+    // The deploy that failed to arrive is made again, whole this time.
+    cutShort.path = null;
+    await deployNewVersion(buildDir, 3);
     // What the app's own check does every half hour and on every return to the page.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const prompt = onScreen(page, 'toast-info').filter({ hasText: 'A new version is ready' });
@@ -280,7 +470,10 @@ describe('the installed web app without its network', () => {
     await waitUntil(
       () =>
         page
-          .evaluate(() => document.querySelector('meta[name="wavora-build"]') !== null)
+          .evaluate(
+            () =>
+              document.querySelector('meta[name="wavora-build"]')?.getAttribute('content') === '3',
+          )
           .catch(() => false),
       (isNew) => isNew,
       20_000,

@@ -249,7 +249,9 @@ describe('adding a station by its address', () => {
     await page.getByTestId('settings-screen').waitFor();
     await dismissToasts(page);
     // Settings is one of the ways to the form.
-    await page.getByRole('button', { name: 'Add a station', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Add a station, Any stream, by its address', exact: true })
+      .click();
     await page.getByTestId('add-station-screen').waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('settings-screen').waitFor();
@@ -273,7 +275,10 @@ describe('adding a station by its address', () => {
       [...LIBRARY_KEYS],
     );
     await page.reload();
-    await page.getByTestId('settings-screen').getByRole('button', { name: 'Dark Mode' }).waitFor();
+    await page
+      .getByTestId('settings-screen')
+      .getByRole('radio', { name: /^Dark Mode/ })
+      .waitFor();
     await dismissToasts(page);
     expect(await storedText(page, 'ownStations')).toBeNull();
 

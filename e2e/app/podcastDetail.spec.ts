@@ -6,6 +6,7 @@ import { SIGNAL_PODCAST, signalEpisodeTitle } from './fixture';
 import {
   audioNow,
   dismissToasts,
+  episodePlayButton,
   onScreen,
   playingMark,
   returningUser,
@@ -48,8 +49,7 @@ afterAll(async () => {
 
 const detail = () => onScreen(page, 'podcast-detail-screen');
 const list = () => detail().getByTestId('episode-list');
-const row = (index: number) =>
-  detail().getByRole('button', { name: signalEpisodeTitle(index), exact: true });
+const row = (index: number) => episodePlayButton(detail(), signalEpisodeTitle(index));
 const player = () => page.getByTestId('player-modal');
 const pages = () =>
   episodeReads
@@ -271,7 +271,7 @@ describe('a liked podcast, in the browser', () => {
     const card = liked.getByRole('button', { name: SIGNAL_PODCAST.title, exact: true });
     await card.first().click();
     const screen = onScreen(liked, 'podcast-detail-screen');
-    await screen.getByRole('button', { name: signalEpisodeTitle(0), exact: true }).waitFor();
+    await episodePlayButton(screen, signalEpisodeTitle(0)).waitFor();
     expect(await screen.getByTestId('podcast-detail-like').getAttribute('aria-checked')).toBe(
       'true',
     );

@@ -8,6 +8,7 @@ import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { QUARTZ_PODCAST, quartzEpisodeTitle } from './fixture';
 import {
   dismissToasts,
+  episodePlayButton,
   onCatalogueRequest,
   onScreen,
   returningUser,
@@ -112,7 +113,7 @@ describe('importing a feed list, in the browser', () => {
 
     const detail = onScreen(page, 'podcast-detail-screen');
     for (let index = 0; index < QUARTZ_PODCAST.episodeCount; index += 1) {
-      await detail.getByRole('button', { name: quartzEpisodeTitle(index), exact: true }).waitFor();
+      await episodePlayButton(detail, quartzEpisodeTitle(index)).waitFor();
     }
     expect(await detail.getByTestId('podcast-detail-like').getAttribute('aria-checked')).toBe(
       'true',

@@ -49,7 +49,10 @@ async function openSettings(page: Page): Promise<void> {
 /** A reload keeps the screen's address, so it opens on settings again, once the splash goes. */
 async function reloadOnSettings(page: Page): Promise<void> {
   await page.reload();
-  await page.getByTestId('settings-screen').getByRole('button', { name: 'Dark Mode' }).waitFor();
+  await page
+    .getByTestId('settings-screen')
+    .getByRole('radio', { name: /^Dark Mode/ })
+    .waitFor();
   await dismissToasts(page);
 }
 
@@ -78,7 +81,7 @@ describe('settings', () => {
     expect(await backgroundOf(page)).toBe(rgb(lightColors.background));
     await screenshot(page, 'settings-light');
 
-    await page.getByRole('button', { name: 'Dark Mode' }).click();
+    await page.getByRole('radio', { name: /^Dark Mode/ }).click();
     expect(await backgroundOf(page)).toBe(rgb(darkColors.background));
     expect(await storedText(page, 'theme')).toBe('dark');
     await screenshot(page, 'settings-dark');

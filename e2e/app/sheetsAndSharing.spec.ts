@@ -81,7 +81,7 @@ describe('the picker sheets', () => {
     await sheet.getByTestId('country-grid').evaluate((grid) => {
       grid.scrollTop = grid.scrollHeight;
     });
-    const last = sheet.getByRole('button', { name: 'Antigua & Barbuda', exact: true });
+    const last = sheet.getByRole('radio', { name: 'Antigua & Barbuda', exact: true });
     await last.waitFor();
     expect(await shownOpacity(last)).toBe(1);
     await screenshot(page, 'country-sheet-scrolled-to-end');

@@ -79,7 +79,7 @@ afterAll(async () => {
 /** The songs as the rows show them, top to bottom (the list recycles rows: the document's order is not theirs). */
 const songTexts = async (on: Page) =>
   (await namesInReadingOrder(onScreen(on, 'songs-list').locator('[data-testid^="song-row-"]'))).map(
-    (label) => label.split(`, ${station.name}, `)[0],
+    (name) => name.split(` ${station.name} · `)[0],
   );
 const storedSongs = async () => ((await storedJson(page, 'heardSongs')) ?? []) as HeardSong[];
 
@@ -101,7 +101,7 @@ describe('the songs heard on a station, with real audio', () => {
       await screenshot(page, 'songs-1-earlier');
 
       const mark = await playingMark(page);
-      await page.getByRole('button', { name: /^Old Band - Filler 0,/ }).click();
+      await page.getByRole('button', { name: /^Old Band - Filler 0 / }).click();
       await onScreen(page, 'song-menu').getByRole('button', { name: 'Play Songs FM' }).click();
       await waitForPlaying(page, station.streamUrl, mark);
 
@@ -138,7 +138,7 @@ describe('the songs heard on a station, with real audio', () => {
   });
 
   it('copies a song to the clipboard', async () => {
-    await page.getByRole('button', { name: new RegExp(`^${FIRST},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${FIRST} `) }).click();
     await onScreen(page, 'song-menu').getByRole('button', { name: 'Copy' }).click();
     await waitForToast(page, 'Copied to clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(FIRST);
@@ -168,7 +168,7 @@ describe('the songs heard on a station, with real audio', () => {
   it('shows the list in dark colours', async () => {
     const dark = await app.open({ colorScheme: 'dark', stored: storedFor(station) });
     await openSongs(dark);
-    await dark.getByRole('button', { name: /^Old Band - Filler 0,/ }).click();
+    await dark.getByRole('button', { name: /^Old Band - Filler 0 / }).click();
     await onScreen(dark, 'song-menu').waitFor();
     await screenshot(dark, 'songs-5-dark-menu');
     await onScreen(dark, 'song-menu').getByRole('button', { name: 'Cancel' }).click();

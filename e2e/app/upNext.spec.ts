@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { BROWSER_LAUNCH_TIMEOUT_MS } from '../../tools/chromium';
 import { SIGNAL_PODCAST, signalEpisodeTitle } from './fixture';
 import {
+  episodeRowTitled,
   onScreen,
   playingMark,
   returningUser,
@@ -31,8 +32,7 @@ afterAll(async () => {
 });
 
 const detail = () => onScreen(page, 'podcast-detail-screen');
-const row = (index: number) =>
-  detail().getByRole('button', { name: signalEpisodeTitle(index), exact: true });
+const row = (index: number) => episodeRowTitled(detail(), signalEpisodeTitle(index));
 const upNextScreen = () => onScreen(page, 'up-next-screen');
 const player = () => page.getByTestId('player-modal');
 const episodeUrl = (index: number) => `${app.run.streams.baseUrl}/podcast.mp3?episode=${index + 1}`;

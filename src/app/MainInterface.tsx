@@ -12,7 +12,7 @@ import { NewEpisodeNotices } from '@/engagement/NewEpisodeNotices';
 import { AudioProvider } from '@/playback/AudioProvider';
 import { CountryProvider } from '@/preferences/CountryProvider';
 import { ThemeProvider, useTheme } from '@/preferences/ThemeProvider';
-import { documentTitle } from './navigation/addresses';
+import { documentTitle } from './navigation/pageTitles';
 import { appLinking } from './navigation/appLinking';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';

@@ -8,16 +8,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { Platform, type TextStyle } from 'react-native';
 
 import { logger } from '@/core/logger';
 import type { DirectionOutcome, LayoutDirection, LocaleService } from '@/platform/locale/types';
 import type { KeyValueStore } from '@/platform/storage/types';
-import { en, type Catalogue } from './catalogues/en';
 import { createFormats, type Formats } from './format';
 import { readLanguageChoice, saveLanguageChoice, type LanguageChoice } from './languageChoice';
 import { directionOf, matchDeviceLanguage, type Language } from './languages';
 import { catalogueLoader, type LoadCatalogue } from './loadCatalogue';
-import { createTranslator, type Translate } from './translate';
+import { addCatalogue, createI18n, english, translatorOf, type Translate } from './translate';
 
 /** The language the app speaks now, and everything that writes in it. */
 export type LanguageValue = {
@@ -34,18 +34,18 @@ export type LanguageValue = {
 /** How a choice went: shown at once, shown with the layout's direction changing next start, or not loaded. */
 export type ChoiceOutcome = DirectionOutcome | 'failed';
 
-function valueOf(choice: LanguageChoice, language: Language, catalogue: Catalogue): LanguageValue {
+function valueOf(choice: LanguageChoice, language: Language, t: Translate): LanguageValue {
   return {
     isReady: true,
     choice,
     language,
     direction: directionOf(language),
-    t: createTranslator(language, catalogue, en),
+    t,
     formats: createFormats(language === 'en-XA' ? 'en' : language),
   };
 }
 
-const ENGLISH = valueOf('device', 'en', en);
+const ENGLISH = valueOf('device', 'en', english);
 const ENGLISH_AT_START: LanguageValue = { ...ENGLISH, isReady: false };
 
 // Outside a provider (a component test of one piece) the app speaks English, its source.
@@ -79,6 +79,8 @@ export function LanguageProvider({
     () => givenLoader ?? catalogueLoader((name) => locale.readBundledFile(name)),
     [givenLoader, locale],
   );
+  // One i18next instance per provider: each language's catalogue joins it once loaded.
+  const [i18n] = useState(() => createI18n());
   const [value, setValue] = useState<LanguageValue>(ENGLISH_AT_START);
   const choiceRef = useRef<LanguageChoice>('device');
   // The newest request wins: a slow chunk that arrives after a later choice is dropped.
@@ -89,11 +91,14 @@ export function LanguageProvider({
       const request = ++requestRef.current;
       const catalogue = await loadCatalogue(language);
       if (request !== requestRef.current) return null;
+      addCatalogue(i18n, language, catalogue);
+      await i18n.changeLanguage(language);
+      if (request !== requestRef.current) return null;
       choiceRef.current = choice;
-      setValue(valueOf(choice, language, catalogue));
+      setValue(valueOf(choice, language, translatorOf(i18n, language)));
       return locale.applyLanguage(language, directionOf(language));
     },
-    [locale, loadCatalogue],
+    [i18n, locale, loadCatalogue],
   );
 
   useEffect(() => {
@@ -151,4 +156,21 @@ export function useTranslation(): LanguageValue {
 /** Chooses a language (or the device's); resolves to how it went, never rejects. */
 export function useChooseLanguage(): (choice: LanguageChoice) => Promise<ChoiceOutcome> {
   return useContext(ChooseLanguageContext);
+}
+
+const WEB_TEXT_DIRECTION: Readonly<Record<LayoutDirection, TextStyle>> = {
+  ltr: { writingDirection: 'ltr' },
+  rtl: { writingDirection: 'rtl' },
+};
+
+/**
+ * The style that sets a text in the layout's direction rather than its own script's. On the web
+ * react-native-web lets each text find its direction from its first letters (`dir="auto"`), so
+ * "العربية" would sit right in a left-to-right list and a Latin name left in Arabic. On a device
+ * a chosen direction becomes the layout's only at the next start, so until then the two can
+ * differ: the style is the web's alone.
+ */
+export function useLayoutTextStyle(): TextStyle | undefined {
+  const { direction } = useContext(LanguageContext);
+  return Platform.OS === 'web' ? WEB_TEXT_DIRECTION[direction] : undefined;
 }

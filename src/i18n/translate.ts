@@ -1,6 +1,11 @@
+import { createInstance, type FormatterModule, type i18n } from 'i18next';
+
 import { logger } from '@/core/logger';
 import { en, type Catalogue } from './catalogues/en';
-import { pluralCategoryOf } from './plurals';
+import { installPluralRulesWhereMissing } from './plurals';
+
+// Before any instance exists: i18next reads a language's plural rules when it first counts in it.
+installPluralRulesWhereMissing();
 
 type Leaves<T, Prefix extends string = ''> = {
   [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Leaves<T[K], `${Prefix}${K}.`>;
@@ -17,69 +22,98 @@ export type MessageParams = Readonly<Record<string, string | number>>;
 
 export type Translate = (key: MessageKey, params?: MessageParams) => string;
 
-const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
+/** The language the others fall back to, and the one whose catalogue is inside the bundle. */
+export const SOURCE_LANGUAGE = 'en';
+const NAMESPACE = 'translation';
 
-/** The text or group at a dotted key, or undefined. */
-export function lookUp(catalogue: Catalogue, key: string): string | Catalogue | undefined {
-  let node: string | Catalogue | undefined = catalogue;
-  for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined;
-    node = node[part];
+const numberFormats = new Map<string, (value: number) => string>();
+
+function numberFormatOf(language: string): (value: number) => string {
+  let format = numberFormats.get(language);
+  if (!format) {
+    try {
+      const intl = new Intl.NumberFormat(language);
+      format = (value) => intl.format(value);
+    } catch {
+      format = String;
+    }
+    numberFormats.set(language, format);
   }
-  return node;
+  return format;
 }
 
 /**
- * `t` over one language's catalogue, with English under it: a text missing from a translation
- * shows in English rather than as its key (and logs once, so that a gap is found), a key missing
- * from English too shows the key itself. Numbers fill placeholders as the language writes them.
+ * Writes every number a text is filled with as its language does ("12.345 Dateien"), with no
+ * format named in the text: the catalogues' placeholders are plain `{{count}}`.
  */
+const numbersInTheirLanguage: FormatterModule = {
+  type: 'formatter',
+  init: () => undefined,
+  add: () => {
+    throw new Error('Texts name no formats: numbers are written in their language');
+  },
+  addCached: () => {
+    throw new Error('Texts name no formats: numbers are written in their language');
+  },
+  // Anything but a number passes as it came: a missing value stays undefined, so that i18next
+  // leaves its placeholder in the text as it is.
+  format: ((value: unknown, _format: unknown, language: string | undefined) =>
+    typeof value === 'number'
+      ? numberFormatOf(language ?? SOURCE_LANGUAGE)(value)
+      : value) as FormatterModule['format'],
+};
+
+/**
+ * An i18next instance over the source catalogue, ready at once (the catalogue is in the bundle,
+ * so nothing waits). Texts go to React Native's Text, never to HTML: nothing is escaped.
+ */
+export function createI18n(source: Catalogue = en): i18n {
+  const instance = createInstance({
+    lng: SOURCE_LANGUAGE,
+    fallbackLng: SOURCE_LANGUAGE,
+    resources: { [SOURCE_LANGUAGE]: { [NAMESPACE]: source } },
+    initAsync: false,
+    // Keys are dotted paths; a colon inside a text's key is never a namespace.
+    nsSeparator: false,
+    interpolation: { escapeValue: false, alwaysFormat: true },
+  });
+  void instance.use(numbersInTheirLanguage).init();
+  return instance;
+}
+
+/** Gives the instance a language's catalogue, in place of any it had for that language. */
+export function addCatalogue(instance: i18n, language: string, catalogue: Catalogue): void {
+  instance.addResourceBundle(language, NAMESPACE, catalogue, false, true);
+}
+
+/**
+ * `t` in one language of the instance, with English under it: a text missing from a
+ * translation shows in English rather than as its key (and logs once, so that a gap is found),
+ * a key missing from English too shows the key itself.
+ */
+export function translatorOf(instance: i18n, language: string): Translate {
+  const t = instance.getFixedT(language);
+  const reported = new Set<string>();
+  return (key, params) => {
+    const details = t(key, { ...params, returnDetails: true });
+    if (details.usedLng !== language && language !== SOURCE_LANGUAGE && !reported.has(key)) {
+      reported.add(key);
+      logger.warn('Missing translation:', `${language} ${key}`);
+    }
+    return String(details.res);
+  };
+}
+
+/** `t` over one language's catalogue with `source` under it, on an instance of its own. */
 export function createTranslator(
   language: string,
   catalogue: Catalogue,
   source: Catalogue,
 ): Translate {
-  const numbers = numberFormatOf(language);
-  const reported = new Set<string>();
-
-  function textIn(from: Catalogue, key: string, count: unknown, rulesOf: string) {
-    if (typeof count === 'number') {
-      const form = lookUp(from, `${key}_${pluralCategoryOf(rulesOf, count)}`);
-      if (typeof form === 'string') return form;
-      const other = lookUp(from, `${key}_other`);
-      if (typeof other === 'string') return other;
-    }
-    const text = lookUp(from, key);
-    return typeof text === 'string' ? text : undefined;
-  }
-
-  return (key, params) => {
-    let text = textIn(catalogue, key, params?.count, language);
-    if (text === undefined && catalogue !== source) {
-      if (!reported.has(key)) {
-        reported.add(key);
-        logger.warn('Missing translation:', `${language} ${key}`);
-      }
-      text = textIn(source, key, params?.count, 'en');
-    }
-    if (text === undefined) return key;
-    if (!params) return text;
-    return text.replace(PLACEHOLDER, (whole, name: string) => {
-      const value = params[name];
-      if (value === undefined) return whole;
-      return typeof value === 'number' ? numbers(value) : value;
-    });
-  };
-}
-
-function numberFormatOf(language: string): (value: number) => string {
-  try {
-    const format = new Intl.NumberFormat(language);
-    return (value) => format.format(value);
-  } catch {
-    return String;
-  }
+  const instance = createI18n(source);
+  if (language !== SOURCE_LANGUAGE) addCatalogue(instance, language, catalogue);
+  return translatorOf(instance, language);
 }
 
 /** The source language's `t`: what plain modules write in before any language is chosen. */
-export const english: Translate = createTranslator('en', en, en);
+export const english: Translate = createTranslator(SOURCE_LANGUAGE, en, en);

@@ -68,8 +68,16 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
   let isAppending = false;
   const slot: PagerSlot<StationRecord> = {
     read() {
-      const { stations, page, isLoading, hasMore, keptAt } = store.getState();
-      return { items: stations, pages: page, isLoading, isAppending, hasMore, keptAt };
+      const { stations, page, isLoading, hasMore, keptAt, hasLoadFailed } = store.getState();
+      return {
+        items: stations,
+        pages: page,
+        isLoading,
+        isAppending,
+        hasMore,
+        keptAt,
+        hasFirstPageFailed: hasLoadFailed,
+      };
     },
     write(next, landed) {
       isAppending = next.isAppending;
@@ -79,7 +87,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         isLoading: next.isLoading,
         hasMore: next.hasMore,
         keptAt: next.keptAt ?? null,
-        ...(landed ? { hasLoadFailed: false } : {}),
+        hasLoadFailed: next.hasFirstPageFailed === true,
         // The list playback follows grows with the home list, as a screen left it.
         ...(landed
           ? {
@@ -113,15 +121,25 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         next: stationPageKey(rows.at(-1)),
       };
     },
-    onError(error, _isAppend, context) {
+    onError(error, isAppend, context) {
       logger.error('Error loading stations:', error);
-      // The kept page stands in, marked as such: there is nothing to try again by hand.
+      // The kept page stands in, marked as such: there is nothing to try again by hand. A list
+      // that already said it could not load says it once for its query: the screen reads it
+      // again by itself, and a toast at every attempt would repeat what the list shows.
       if (context?.isShowingKept) return;
-      store.setState({ hasLoadFailed: true });
+      if (!isAppend) {
+        const isRepeat = store.getState().hasLoadFailed && failedQuery === askedQuery;
+        failedQuery = askedQuery;
+        if (isRepeat) return;
+      }
       deps.services.toast.show({ kind: 'error', title: LOAD_STATIONS_FAILED_TOAST });
     },
     kept: keptStationPages(deps.services.storage, homeKeyOf),
   });
+
+  // The key of the newest first page asked for, and of the last one that failed.
+  let askedQuery: string | null = null;
+  let failedQuery: string | null = null;
 
   return {
     loadStations(isAppend = false, tagSet, countryCode) {
@@ -130,6 +148,7 @@ export function createStationLoader(deps: StateDependencies<HomeListState>): Sta
         countryCode: countryCode ?? HOME_FALLBACK_COUNTRY,
         genre: genreFilterFor(store.getState().selectedGenre, tagSet),
       };
+      askedQuery = homeKeyOf(query);
       return pager.loadFirstPage(query);
     },
     setCurrentList(listOrUpdater) {

@@ -27,6 +27,12 @@ export type PagerState<T> = {
    * first page (null or absent once a page read now has landed).
    */
   keptAt?: number | null;
+  /**
+   * The newest first page failed with no kept page to stand in, and no first page has landed
+   * since: the list says it could not load. It stays while the page is read again, so a read
+   * that fails once more changes nothing on screen.
+   */
+  hasFirstPageFailed?: boolean;
 };
 
 const EMPTY_PAGER_STATE: PagerState<never> = Object.freeze({
@@ -193,7 +199,7 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
           hasMore: page.isFull,
           isLoading: false,
           isAppending: false,
-          ...(isAppend ? {} : { keptAt: null }),
+          ...(isAppend ? {} : { keptAt: null, hasFirstPageFailed: false }),
         },
         { items: page.items, isAppend },
       );
@@ -216,6 +222,7 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
         isLoading: false,
         isAppending: false,
         ...(outcome === 'clear' ? { items: [] } : {}),
+        ...(isAppend ? {} : { hasFirstPageFailed: !isShowingKept }),
       });
     }
   }
@@ -281,6 +288,7 @@ export function createPager<Q, T, K = unknown>(options: PagerOptions<Q, T, K>): 
         isLoading: false,
         isAppending: false,
         ...(options.kept ? { keptAt: null } : {}),
+        ...(slot.read().hasFirstPageFailed ? { hasFirstPageFailed: false } : {}),
       });
     },
   };

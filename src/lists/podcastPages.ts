@@ -125,16 +125,32 @@ export function createPopularPodcastsPager(
   });
 }
 
-/** The "Popular Podcasts" row: at most 12 of them; null when the catalogue failed. */
-export async function loadPopularPodcastsRow(
+/** How many podcasts the "Popular Podcasts" row shows. */
+export const POPULAR_ROW_SIZE = 12;
+
+/** The row is the same wherever the listener is: one kept page. */
+const POPULAR_ROW_KEY = 'popularPodcasts';
+
+/**
+ * The "Popular Podcasts" row: at most 12 of them, as one page that is never followed by
+ * another. Kept like the grid's first page, so the row shows what was last seen while the
+ * catalogue is away.
+ */
+export function createPopularPodcastsRowPager(
   catalogue: CatalogueService,
-): Promise<PodcastRecord[] | null> {
-  try {
-    const { data, error } = await featuredPodcasts(catalogue.client(), { limit: 12 });
-    if (error) throw error;
-    return podcastRecords(data);
-  } catch (error) {
-    logger.error('Error fetching popular podcasts:', error);
-    return null;
-  }
+  /** Where the row is kept between opens; none kept without it. */
+  storage?: KeyValueStore,
+): Pager<null, PodcastRecord> {
+  return createPager<null, PodcastRecord>({
+    ...(storage ? { kept: keptPodcastPages<null>(storage, () => POPULAR_ROW_KEY) } : {}),
+    async readPage() {
+      const answer = await featuredPodcasts(catalogue.client(), { limit: POPULAR_ROW_SIZE });
+      const { data, error } = storage ? refuseCachedAnswer(answer) : answer;
+      if (error) throw error;
+      return { items: podcastRecords(data), isFull: false };
+    },
+    onError(error) {
+      logger.error('Error fetching popular podcasts:', error);
+    },
+  });
 }

@@ -128,15 +128,23 @@ export function createStationListPager<Q>(
       // The kept page on screen is marked by the screen: it is not a failed refresh.
       if (context?.isShowingKept) return;
       failed = isAppend ? 'next' : 'first';
+      if (isAppend) return;
+      // The same filters failing again (the screen reads a failed list again by itself) say
+      // nothing new.
+      const isRepeat =
+        pager.getState().hasFirstPageFailed === true && failedFilters === lastFilters;
+      failedFilters = lastFilters;
       // With rows still on screen nothing else would tell the user that the refresh failed; an
       // empty list and a failed next page say so in place.
-      if (!isAppend && pager.getState().items.length > 0) {
+      if (!isRepeat && pager.getState().items.length > 0) {
         deps.toast?.show({ kind: 'error', title: STATION_LIST_FAILED_TOAST });
       }
     },
   });
 
   let lastFilters: { value: Q } | null = null;
+  // The filters of the last first page that failed (the same object while only refreshed).
+  let failedFilters: { value: Q } | null = null;
   let failed: StationListFailure = null;
   let snapshot: {
     from: PagerState<StationRecord>;

@@ -15,7 +15,6 @@ import { isoCodeOf } from '@/preferences/country';
 import { useCountry } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
-import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import { KeptPageLine } from '@/ui/KeptPageLine';
 import { StackHeader } from '@/ui/StackHeader';
 import { sp } from '@/ui/text';
@@ -68,9 +67,9 @@ export function PopularScreen({
   }, [pager, countryCode]);
 
   const refresh = useCallback(() => void pager.refresh(), [pager]);
+  // A list showing what was last seen is read again by the list itself until the catalogue
+  // answers.
   const keptAt = list.keptAt ?? null;
-  // A list showing what was last seen is read again until the catalogue answers.
-  useRetryWhileKept(keptAt !== null, list.isRefreshing, refresh);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   if (list.isRefreshing && list.items.length === 0) {

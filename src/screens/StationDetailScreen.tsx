@@ -84,6 +84,8 @@ export function StationDetailScreen({ navigation, route }: RootStackScreenProps<
 
         <View style={styles.stationBlock}>
           <Image
+            // The station's name beside it says what it shows: the picture is decoration to a reader.
+            accessibilityLabel=""
             testID="detail-artwork"
             style={styles.artwork}
             source={{ uri: station.imageUrl }}

@@ -173,6 +173,8 @@ function SurpriseDetails({
     <View testID="surprise-station">
       <View style={styles.hero}>
         <Image
+          // The station's name under it says what it shows: the picture is decoration to a reader.
+          accessibilityLabel=""
           source={{ uri: artworkAddress(station.imageUrl) }}
           placeholder={STATION_PLACEHOLDER}
           placeholderContentFit="contain"

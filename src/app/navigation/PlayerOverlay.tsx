@@ -31,6 +31,8 @@ export function PlayerOverlay({ route }: { route: StackRoute }) {
       {(isInTabBarSlot) => (
         <View
           testID="player-overlay"
+          role="region"
+          accessibilityLabel="Player"
           pointerEvents="box-none"
           style={[
             styles.overlay,

@@ -23,9 +23,13 @@ function withPlayerOverlay({
   children: ReactNode;
   state: StackNavigationState<RootStackParamList>;
 }) {
+  // The screens are the page's main content, the player a region of its own beside them: a
+  // reader moves between the two by landmark, and nothing is left outside one.
   return (
     <View style={styles.root}>
-      {children}
+      <View role="main" style={styles.root}>
+        {children}
+      </View>
       <PlayerOverlay route={state.routes[state.index]?.name ?? 'MainTabs'} />
     </View>
   );

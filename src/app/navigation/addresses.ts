@@ -5,7 +5,6 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { APP_CONFIG } from '@/app/config';
 import {
   STACK_ROUTE_PARAMS,
   STACK_ROUTE_TABS,
@@ -137,9 +136,4 @@ export function routeLinking(screens: AppScreens): LinkingOptions<RootStackParam
       return state ? completeRoutes(state, screens) : undefined;
     },
   };
-}
-
-/** The browser tab's title: the screen's own title where it has one. */
-export function documentTitle(options: { title?: string } | undefined): string {
-  return options?.title ? `${options.title} · ${APP_CONFIG.name}` : APP_CONFIG.name;
 }

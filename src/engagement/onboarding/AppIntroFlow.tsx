@@ -113,7 +113,12 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
   }
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: background }]} testID="app-intro">
+    // The whole step is the page's main content, headed by the step's title.
+    <SafeAreaView
+      role="main"
+      style={[styles.screen, { backgroundColor: background }]}
+      testID="app-intro"
+    >
       {/* The bar keeps its height on the last step, so the heading does not move up there. */}
       <View style={styles.topBar}>
         {isLastStep ? null : (
@@ -129,7 +134,11 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
       </View>
       <View style={styles.heading}>
         <CommunityIcons name={step.icon} size={28} color={headingColor} />
-        <Text accessibilityRole="header" style={[styles.title, { color: headingColor }]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          style={[styles.title, { color: headingColor }]}
+        >
           {step.title}
         </Text>
       </View>

@@ -74,7 +74,14 @@ export function ExportSheet({
   const animationType = useModalAnimation('slide');
 
   return (
-    <Modal visible transparent animationType={animationType} onRequestClose={onClose}>
+    // Named as its title, so that a reader says which dialog has opened.
+    <Modal
+      visible
+      transparent
+      animationType={animationType}
+      onRequestClose={onClose}
+      accessibilityLabel={t('settings.export.title')}
+    >
       <TappableBackdrop
         ref={backdrop}
         testID="export-sheet-backdrop"

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLayoutTextStyle } from '@/i18n/LanguageProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
 
@@ -39,15 +40,21 @@ export function SettingsRow({
   right?: ReactNode;
 }) {
   const { colors } = useTheme();
+  // A language's own name in another script still starts where the layout's texts start.
+  const direction = useLayoutTextStyle();
   const body = (
     <>
       <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
+      {/* One paragraph of two lines: read as the row's name, in the order it is seen. */}
+      <Text style={[styles.rowText, direction]}>
         <Text style={[styles.rowLabel, { color: colors.text }]}>{label}</Text>
         {description ? (
-          <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+          <>
+            {'\n'}
+            <Text style={[styles.rowDescription, { color: colors.subText }]}>{description}</Text>
+          </>
         ) : null}
-      </View>
+      </Text>
       {isSelected ? (
         <MaterialIcons testID="selected-mark" name="check" size={22} color={colors.primary} />
       ) : null}
@@ -59,9 +66,13 @@ export function SettingsRow({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...(isSelected === undefined ? {} : { accessibilityState: { selected: isSelected } })}
+      // The chosen one of a choice is a radio button, which says so; any other row is a button.
+      // Named by all it shows, so that what a reader hears is what is on screen; the icons are
+      // left out, being characters of an icon font on the web.
+      {...(isSelected === undefined
+        ? { role: 'button' as const }
+        : { role: 'radio' as const, 'aria-checked': isSelected })}
+      accessibilityLabel={description ? `${label}, ${description}` : label}
       style={style}
     >
       {body}
@@ -104,6 +115,6 @@ const styles = StyleSheet.create({
   },
   rowDescription: {
     fontSize: sp(13),
-    marginTop: 2,
+    lineHeight: sp(20),
   },
 });

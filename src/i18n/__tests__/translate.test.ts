@@ -1,6 +1,6 @@
 import { loggedMessages } from '../../../jest/logCapture';
 import type { Catalogue } from '@/i18n/catalogues/en';
-import { fallbackPluralCategoryOf, pluralCategoryOf } from '@/i18n/plurals';
+import { installPluralRulesWhereMissing, PluralRulesStandIn } from '@/i18n/plurals';
 import { pseudoText } from '@/i18n/pseudo';
 import { createTranslator, type MessageKey } from '@/i18n/translate';
 
@@ -64,9 +64,10 @@ describe('createTranslator', () => {
 });
 
 describe('the plural rules an engine without Intl.PluralRules falls back to', () => {
-  // Hermes on Android has no PluralRules: the fallback must pick what the engine's CLDR would.
+  // Hermes on Android has no PluralRules: the stand-in must pick what the engine's CLDR would.
   const counts = [
     ...Array.from({ length: 230 }, (_, n) => n),
+    1.5,
     1000,
     1_000_000,
     2_000_000,
@@ -76,13 +77,61 @@ describe('the plural rules an engine without Intl.PluralRules falls back to', ()
     'agree with CLDR for %s',
     (language) => {
       const cldr = new Intl.PluralRules(language);
-      const disagreements = counts.filter(
-        (count) => fallbackPluralCategoryOf(language, count) !== cldr.select(count),
-      );
+      const standIn = new PluralRulesStandIn(language);
+      const disagreements = counts.filter((count) => standIn.select(count) !== cldr.select(count));
       expect(disagreements).toEqual([]);
-      expect(pluralCategoryOf(language, 3)).toBe(cldr.select(3));
+      expect(standIn.resolvedOptions().pluralCategories.sort()).toEqual(
+        cldr.resolvedOptions().pluralCategories.sort(),
+      );
     },
   );
+
+  describe('with the engine lacking Intl.PluralRules', () => {
+    const engines = Intl.PluralRules;
+    beforeEach(() => {
+      // As on Hermes for Android: the property is not there at all.
+      delete (Intl as { PluralRules?: unknown }).PluralRules;
+    });
+    afterEach(() => {
+      Object.defineProperty(Intl, 'PluralRules', {
+        value: engines,
+        configurable: true,
+        writable: true,
+      });
+    });
+
+    const arabic: Catalogue = {
+      files_zero: 'لا ملفات',
+      files_one: 'ملف واحد',
+      files_two: 'ملفان',
+      files_few: '{{count}} ملفات',
+      files_many: '{{count}} ملفًا',
+      files_other: '{{count}} ملف',
+    };
+    it.each<[string, Catalogue, number, string]>([
+      ['ru', russian, 1, '1 файл'],
+      ['ru', russian, 22, '22 файла'],
+      ['ru', russian, 11, '11 файлов'],
+      ['ar', arabic, 0, 'لا ملفات'],
+      ['ar', arabic, 2, 'ملفان'],
+      ['ar', arabic, 7, '7 ملفات'],
+      ['ar', arabic, 11, '11 ملفًا'],
+      ['ar', arabic, 100, '100 ملف'],
+    ])('in %s the stand-in still picks the form for %#', (language, catalogue, count, text) => {
+      expect(installPluralRulesWhereMissing()).toBe(true);
+      const t = createTranslator(language, catalogue, source);
+      // Arabic digits or Latin: how Intl.NumberFormat writes them is not what is checked here.
+      const digitsAsLatin = (value: string) =>
+        value.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+      expect(digitsAsLatin(t(key('files'), { count }))).toBe(text);
+    });
+  });
+
+  it('leaves an engine that has its own Intl.PluralRules with it', () => {
+    const engines = Intl.PluralRules;
+    expect(installPluralRulesWhereMissing()).toBe(false);
+    expect(Intl.PluralRules).toBe(engines);
+  });
 });
 
 describe('pseudoText', () => {

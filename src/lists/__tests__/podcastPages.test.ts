@@ -4,9 +4,11 @@ import { deferred, scriptedCatalogue, serverError } from '@/playback/__tests__/s
 import {
   createPodcastGridPager,
   createPopularPodcastsPager,
+  createPopularPodcastsRowPager,
   isSearchText,
-  loadPopularPodcastsRow,
 } from '@/lists/podcastPages';
+import { KEPT_PAGES_KEY } from '@/lists/keptPages';
+import { createFakeStorage } from '@/platform/storage/fake';
 
 const rows = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}${i}`, title: `${prefix} ${i}` }));
@@ -202,13 +204,49 @@ describe('the popular podcasts pager', () => {
     expect(catalogue.requests[0]).toContain('order=votes.desc');
   });
 
-  it('gives the row 12 podcasts, or null with its own log line when the catalogue fails', async () => {
+  it('gives the row 12 podcasts, or a failure with its own log line when the catalogue fails', async () => {
     const working = scriptedCatalogue(() => ({ rows: rows('p', 12) }));
-    await expect(loadPopularPodcastsRow(working.service)).resolves.toHaveLength(12);
+    const row = createPopularPodcastsRowPager(working.service);
+    await row.loadFirstPage(null);
+    await row.loadNextPage();
+    expect(row.getState()).toMatchObject({ hasFirstPageFailed: false, hasMore: false });
+    expect(row.getState().items).toHaveLength(12);
+    // One page only: the row is never followed by more.
+    expect(working.requests).toHaveLength(1);
     expect(working.requests[0]).toContain('limit=12');
 
-    const failing = scriptedCatalogue(() => serverError);
-    await expect(loadPopularPodcastsRow(failing.service)).resolves.toBeNull();
+    const failing = createPopularPodcastsRowPager(scriptedCatalogue(() => serverError).service);
+    await failing.loadFirstPage(null);
+    expect(failing.getState()).toMatchObject({ items: [], hasFirstPageFailed: true });
     expect(loggedMessages()).toEqual(['Error fetching popular podcasts:']);
+  });
+});
+
+describe('the popular podcasts row, kept', () => {
+  const featured = rows('f', 12);
+  it.each([
+    ['an error', serverError],
+    ["the offline worker's copy", { status: 203, body: rows('stale', 12) }],
+  ])('shows the row last seen, marked with its age, after %s', async (_what, failure) => {
+    const storage = createFakeStorage();
+    let answer: CatalogueAnswer = { rows: featured };
+    const catalogue = scriptedCatalogue(() => answer);
+    await createPopularPodcastsRowPager(catalogue.service, storage).loadFirstPage(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await storage.getItem(KEPT_PAGES_KEY)).toContain('f11');
+
+    // The next open, with the catalogue away.
+    answer = failure;
+    const row = createPopularPodcastsRowPager(catalogue.service, storage);
+    await row.loadFirstPage(null);
+    expect(row.getState().items.map((podcast) => podcast.id)).toEqual(featured.map((f) => f.id));
+    expect(row.getState()).toMatchObject({ hasFirstPageFailed: false });
+    expect(row.getState().keptAt).toEqual(expect.any(Number));
+
+    // The catalogue back: the fresh row replaces the kept one and clears the mark.
+    answer = { rows: rows('n', 3) };
+    await row.loadFirstPage(null);
+    expect(row.getState()).toMatchObject({ keptAt: null, hasFirstPageFailed: false });
+    expect(row.getState().items.map((podcast) => podcast.id)).toEqual(['n0', 'n1', 'n2']);
   });
 });

@@ -58,6 +58,33 @@ export function createWebApp(target: Window | undefined = globalThis.window): We
   });
   target?.addEventListener('appinstalled', () => setInstallPrompt(null));
 
+  // The waiting worker last offered, so each new version is offered once.
+  let offered: ServiceWorker | null = null;
+  const offerWaiting = (registration: ServiceWorkerRegistration) => {
+    const waiting = registration.waiting;
+    // A first install has nothing running to replace: it takes over at once.
+    if (!waiting || !registration.active || waiting === offered) return;
+    offered = waiting;
+    hasWaitingWorker = true;
+    announceUpdate();
+  };
+  /**
+   * A new version installed beside the running one waits for the listener's word, so a stream
+   * playing now is never cut by a reload nobody asked for. Every worker the browser finds is
+   * followed, not only the first: Workbox's own "waiting" stops following updates after the
+   * first one it takes for another page's, so a new version whose install failed (a chunk cut
+   * off halfway) would leave every later one unannounced.
+   */
+  const watchForNewVersions = (registration: ServiceWorkerRegistration) => {
+    offerWaiting(registration);
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed') offerWaiting(registration);
+      });
+    });
+  };
+
   const checkForUpdate = () => {
     workbox?.update().catch((error: unknown) => logger.warn('Error checking for update:', error));
   };
@@ -69,17 +96,16 @@ export function createWebApp(target: Window | undefined = globalThis.window): We
       // A development server's bundle changes on every save; only an exported build is kept.
       if (process.env.NODE_ENV !== 'production') return;
       workbox = new Workbox(WORKER_URL);
-      // A new version installed beside the running one waits for the listener's word, so a
-      // stream playing now is never cut by a reload nobody asked for.
-      workbox.addEventListener('waiting', () => {
-        hasWaitingWorker = true;
-        announceUpdate();
-      });
       const registering = workbox;
       target.setTimeout(() => {
-        registering.register({ immediate: true }).catch((error: unknown) => {
-          logger.error('Error registering the offline worker:', error);
-        });
+        registering
+          .register({ immediate: true })
+          .then((registration) => {
+            if (registration) watchForNewVersions(registration);
+          })
+          .catch((error: unknown) => {
+            logger.error('Error registering the offline worker:', error);
+          });
       }, REGISTER_AFTER_MS);
       target.setInterval(checkForUpdate, UPDATE_CHECK_MS);
       target.document.addEventListener('visibilitychange', () => {

@@ -66,13 +66,19 @@ function HomeListEmpty({ isFiltered, onRetry }: { isFiltered: boolean; onRetry: 
 }
 
 /**
- * Marks a list showing the stations last seen, and reads it again, with a failed one, until the
- * catalogue answers.
+ * Reads a list showing the stations last seen, or one that failed, again until the catalogue
+ * answers, while the tab is shown. Answers whether the read on its way is such a read: the list
+ * then keeps what it shows, its line or its failure, rather than placeholders.
  */
-function KeptStationsLine({ isLoading, onRetry }: { isLoading: boolean; onRetry: () => void }) {
+function useHomeRetry(isLoading: boolean, onRetry: () => void, isShown: boolean): boolean {
   const keptAt = useAudioSelector((state) => state.keptAt);
   const hasLoadFailed = useAudioSelector((state) => state.hasLoadFailed);
-  useRetryWhileKept(keptAt !== null || hasLoadFailed, isLoading, onRetry);
+  return useRetryWhileKept(keptAt !== null || hasLoadFailed, isLoading, onRetry, isShown);
+}
+
+/** Marks a list showing the stations last seen. */
+function KeptStationsLine({ isLoading }: { isLoading: boolean }) {
+  const keptAt = useAudioSelector((state) => state.keptAt);
   return (
     <KeptPageLine keptAt={keptAt} isLoading={isLoading} what="stations" testID="home-kept-line" />
   );
@@ -210,8 +216,10 @@ export function HomeScreen({
     [keepRowsInPlace, openHistory, openPopular, showsPopular, defaultArtworkUrl],
   );
 
+  const isRetrying = useHomeRetry(isLoading || isReloading, refresh, isFocused);
+  const isReading = (isLoading || isReloading) && !isRetrying;
   // Rows of the first page are on their way (or the country still is): placeholders stand in.
-  const isAwaitingFirstPage = isLoading || isReloading || !countryCode;
+  const isAwaitingFirstPage = isReading || !countryCode;
   const emptyList = isAwaitingFirstPage ? (
     <Placeholders />
   ) : (
@@ -237,7 +245,7 @@ export function HomeScreen({
         onOpenSettings={openSettings}
       />
       <GenreChips selectedGenre={selectedGenre} onSelectGenre={setSelectedGenre} />
-      <KeptStationsLine isLoading={isLoading || isReloading} onRetry={refresh} />
+      <KeptStationsLine isLoading={isReading} />
 
       <FlashList
         ref={listRef}
@@ -252,7 +260,7 @@ export function HomeScreen({
         onEndReached={loadNextPage}
         onEndReachedThreshold={2}
         drawDistance={800}
-        refreshing={isLoading || isReloading}
+        refreshing={isReading}
         onRefresh={refresh}
         contentContainerStyle={styles.list}
       />

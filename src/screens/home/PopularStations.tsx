@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadPopularStations, readKeptPopularStations } from '@/lists/popularPicks';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import type { StationRecord } from '@/content/records';
 import { useSelectedCountryCode } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -29,28 +31,51 @@ export function PopularStations({
     stations: [],
   });
 
+  // Which country's picks came from the catalogue, so the picks kept from last time no longer
+  // stand in for them once they have.
+  const answeredFor = useRef<string | null>(null);
   useEffect(() => {
     // Start-up decides the country within moments; asking before then would fetch picks that
     // the country's own would replace at once.
     if (!countryCode) return;
     // Once the section is gone or the country has changed again, this answer is no one's.
     let isWanted = true;
-    let hasAnswered = false;
     // The picks of last time stand in until the new ones come, and after a failure.
     void readKeptPopularStations(storage, countryCode).then((kept) => {
-      if (!isWanted || hasAnswered || !kept) return;
+      if (!isWanted || answeredFor.current === countryCode || !kept) return;
       setShown({ forCode: countryCode, stations: kept.items });
     });
+    return () => {
+      isWanted = false;
+    };
+  }, [storage, countryCode]);
+
+  // Picks the catalogue did not give are asked for again by themselves (each attempt a new
+  // read), while the home tab is shown; the section shows what it has meanwhile.
+  const [attempt, setAttempt] = useState(0);
+  const [settled, setSettled] = useState<{ key: string; hasFailed: boolean } | null>(null);
+  const readKey = `${countryCode ?? ''}#${attempt}`;
+  useEffect(() => {
+    if (!countryCode) return;
+    let isWanted = true;
     void loadPopularStations(catalogue, countryCode, defaultArtworkUrl, storage).then((loaded) => {
       if (!isWanted) return;
-      if (loaded) hasAnswered = true;
+      if (loaded) answeredFor.current = countryCode;
+      setSettled({ key: readKey, hasFailed: loaded === null });
       // After a failure the previous selection stays.
       setShown((previous) => ({ forCode: countryCode, stations: loaded ?? previous.stations }));
     });
     return () => {
       isWanted = false;
     };
-  }, [catalogue, storage, countryCode, defaultArtworkUrl]);
+  }, [catalogue, storage, countryCode, defaultArtworkUrl, readKey]);
+  const askAgain = useCallback(() => setAttempt((count) => count + 1), []);
+  useRetryWhileKept(
+    settled?.key === readKey && settled.hasFailed,
+    countryCode !== null && settled?.key !== readKey,
+    askAgain,
+    useIsFocused(),
+  );
 
   const isLoading = !countryCode || shown.forCode !== countryCode;
   const { stations } = shown;

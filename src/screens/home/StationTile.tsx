@@ -41,19 +41,21 @@ export const StationTile = memo(function StationTile({
   const width = TILE_WIDTH * useTextScale(TILE_MAX_SCALE);
   const nameStyle = [styles.name, { color: colors.text, maxWidth: width }];
 
-  // The whole item, disc included, is one button: a tap anywhere on it plays the station.
+  // The whole item, disc included, is one button: a tap anywhere on it plays the station. It is
+  // named by what it shows (the name's lines, the genre) and the disc says whether it plays:
+  // a label of its own would have to repeat every line, and a button has no selected state.
   return (
     <Pressable
       testID={`${testIDPrefix}-${station.id}`}
       accessibilityRole="button"
-      accessibilityLabel={station.name}
-      aria-selected={isPlaying}
       onPress={play}
       style={[styles.item, { width }]}
     >
       <View style={styles.tile}>
         {station.imageUrl ? (
           <Image
+            // The tile's name says what the picture shows.
+            accessibilityLabel=""
             style={[styles.artwork, styles.pictureBackdrop]}
             source={{ uri: artworkAddress(station.imageUrl) }}
             placeholder={STATION_PLACEHOLDER}
@@ -64,11 +66,17 @@ export const StationTile = memo(function StationTile({
             cachePolicy="disk"
           />
         ) : (
-          <View testID="tile-blank" style={[styles.artwork, styles.blank]}>
+          <View testID="tile-blank" aria-hidden style={[styles.artwork, styles.blank]}>
             <MaterialIcons name="radio" size={24} color={TILE_BLANK_GLYPH} />
           </View>
         )}
-        <View testID="tile-disc" style={styles.disc}>
+        <View
+          testID="tile-disc"
+          {...(isPlaying
+            ? { role: 'img' as const, accessibilityLabel: 'Playing' }
+            : { 'aria-hidden': true })}
+          style={styles.disc}
+        >
           <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={12} color="#FFFFFF" />
         </View>
       </View>

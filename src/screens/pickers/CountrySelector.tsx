@@ -101,9 +101,10 @@ export const CountryCard = memo(function CountryCard({
   return (
     <Pressable
       testID={`country-card-${country.code}`}
-      accessibilityRole="button"
+      // The sheet chooses one country of many: a radio button says which, where a button cannot.
+      role="radio"
       accessibilityLabel={country.name}
-      aria-selected={isSelected}
+      aria-checked={isSelected}
       onPress={() => onChoose(country)}
       style={[pickerCardStyles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
     >

@@ -31,6 +31,8 @@ export function TopCountries() {
       {/* Two dozen small tiles: drawn at once, no recycling needed. */}
       <ScrollView
         testID="top-countries"
+        role="radiogroup"
+        accessibilityLabel="Top Countries"
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
@@ -62,9 +64,10 @@ const CountryTile = memo(function CountryTile({
   return (
     <Pressable
       testID={`top-country-${entry.code}`}
-      accessibilityRole="button"
+      // One country of several is chosen: a radio button says which, where a button cannot.
+      role="radio"
       accessibilityLabel={entry.country}
-      aria-selected={isSelected}
+      aria-checked={isSelected}
       onPress={() => onSelect(entry)}
       style={[styles.item, { width }]}
     >

@@ -1,10 +1,12 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { logger } from '@/core/logger';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import { useServices } from '@/services/ServicesProvider';
 import { CARD_INK } from '@/ui/GradientCard';
 import { CardGridScreen } from '@/ui/CardGridScreen';
@@ -41,24 +43,34 @@ export function StateListScreen({ navigation }: RootStackScreenProps<'StateList'
   const [hasFailed, setFailed] = useState(false);
   // Each read takes a number; a retry makes the one before it stale.
   const [attempt, setAttempt] = useState(0);
+  const [settledAttempt, setSettledAttempt] = useState(-1);
 
   useEffect(() => {
     let isCurrent = true;
     readAllLocations(() => catalogue.client())
       .then((entries) => {
-        if (isCurrent) setLocations(entries);
+        if (!isCurrent) return;
+        setLocations(entries);
+        setFailed(false);
       })
       .catch((error: unknown) => {
         logger.error('Error loading states:', error);
         if (isCurrent) setFailed(true);
       })
       .finally(() => {
-        if (isCurrent) setLoading(false);
+        if (!isCurrent) return;
+        setLoading(false);
+        setSettledAttempt(attempt);
       });
     return () => {
       isCurrent = false;
     };
   }, [catalogue, attempt]);
+
+  // A list that failed is read again by itself while it is shown; the failure stays on screen
+  // until an answer replaces it.
+  const askAgain = useCallback(() => setAttempt((previous) => previous + 1), []);
+  useRetryWhileKept(hasFailed, settledAttempt !== attempt, askAgain, useIsFocused());
 
   const retry = useCallback(() => {
     setFailed(false);

@@ -50,58 +50,67 @@ export const EpisodeRow = memo(function EpisodeRow({
   const description = descriptionPreview(episode.description);
   const isPlayed = position !== undefined && isFinished(position);
   const share = heardShare(position);
+  const play = () => onPlay(episode);
+  // The row's own buttons sit beside the part that plays, not inside it: a button within a
+  // button is one a reader cannot reach. The part that plays is named by what it shows, all of
+  // it, so that what a reader hears is what a sighted user sees.
   return (
-    <Pressable
+    <View
       testID={`episode-row-${episode.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={episode.name}
-      onPress={() => onPlay(episode)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: colors.card },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.row, { backgroundColor: colors.card }]}
     >
-      <Image
-        style={styles.artwork}
-        source={episodeArtwork(episode, podcastImage)}
-        placeholder={DEFAULT_PODCAST_PICTURE_SMALL}
-        contentFit="cover"
-        contentPosition="center"
-        cachePolicy="disk"
-        priority="high"
-        recyclingKey={typeof episode.guid === 'string' ? episode.guid : String(episode.id)}
-      />
-      <View style={styles.texts}>
-        <NewEpisodeMark id={episode.id} colors={colors} />
-        <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
-          {episode.name}
-        </Text>
-        {description !== '' && (
-          <Text numberOfLines={2} style={[styles.description, { color: colors.text }]}>
-            {description}
+      <Pressable
+        testID={`episode-open-${episode.id}`}
+        accessibilityRole="button"
+        onPress={play}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <Image
+          // The row's text names the episode: the picture is decoration to a reader.
+          accessibilityLabel=""
+          style={styles.artwork}
+          source={episodeArtwork(episode, podcastImage)}
+          placeholder={DEFAULT_PODCAST_PICTURE_SMALL}
+          contentFit="cover"
+          contentPosition="center"
+          cachePolicy="disk"
+          priority="high"
+          recyclingKey={typeof episode.guid === 'string' ? episode.guid : String(episode.id)}
+        />
+        <View style={styles.texts}>
+          <NewEpisodeMark id={episode.id} colors={colors} />
+          <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+            {episode.name}
           </Text>
-        )}
-        <Text style={[styles.date, { color: colors.text }]}>
-          {publicationDateText(episode.publishedAt)}
-          {isPlayed ? ' · Played' : ''}
-        </Text>
-        {share > 0 && !isPlayed && (
-          <View
-            testID={`episode-progress-${episode.id}`}
-            accessibilityLabel={`${Math.round(share * 100)}% heard`}
-            style={[styles.track, { backgroundColor: colors.border }]}
-          >
+          {description !== '' && (
+            <Text numberOfLines={2} style={[styles.description, { color: colors.text }]}>
+              {description}
+            </Text>
+          )}
+          <Text style={[styles.date, { color: colors.text }]}>
+            {publicationDateText(episode.publishedAt)}
+            {isPlayed ? ' · Played' : ''}
+          </Text>
+          {share > 0 && !isPlayed && (
             <View
-              style={[styles.fill, { backgroundColor: colors.primary, width: `${share * 100}%` }]}
-            />
-          </View>
-        )}
-      </View>
+              testID={`episode-progress-${episode.id}`}
+              accessibilityLabel={`${Math.round(share * 100)}% heard`}
+              style={[styles.track, { backgroundColor: colors.border }]}
+            >
+              <View
+                style={[styles.fill, { backgroundColor: colors.primary, width: `${share * 100}%` }]}
+              />
+            </View>
+          )}
+        </View>
+      </Pressable>
       <DownloadButton episode={episode} feedId={feedIdOfEpisode(episode)} />
       <EpisodeQueueButtons episode={episode} colors={colors} />
-      <MaterialIcons name="play-arrow" size={28} color={colors.text} />
-    </Pressable>
+      {/* The arrow plays too, for a finger; a reader has the row's own button for that. */}
+      <Pressable onPress={play} accessible={false} focusable={false} aria-hidden>
+        <MaterialIcons name="play-arrow" size={28} color={colors.text} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -118,6 +127,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     // The buttons' finger-sized boxes hold the space between their glyphs already.
     gap: 4,
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
   },
   pressed: {
     opacity: 0.7,

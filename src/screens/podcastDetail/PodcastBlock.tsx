@@ -42,6 +42,8 @@ export const PodcastBlock = memo(function PodcastBlock({ podcast }: { podcast: P
   return (
     <View style={[styles.block, { backgroundColor: colors.card }]}>
       <Image
+        // The title beside it names the podcast: the picture is decoration to a reader.
+        accessibilityLabel=""
         style={styles.artwork}
         source={image.startsWith('http') ? { uri: image } : DEFAULT_PODCAST_PICTURE}
         placeholder={DEFAULT_PODCAST_PICTURE}

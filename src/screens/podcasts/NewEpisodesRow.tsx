@@ -38,6 +38,8 @@ const NewEpisodeCard = memo(function NewEpisodeCard({
       ]}
     >
       <Image
+        // The row's label names the episode: the picture is decoration to a reader.
+        accessibilityLabel=""
         style={styles.artwork}
         source={episode.imageUrl ? { uri: episode.imageUrl } : PODCAST_PLACEHOLDER}
         placeholder={PODCAST_PLACEHOLDER}

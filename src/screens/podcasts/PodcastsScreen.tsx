@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import { KeptPageLine } from '@/ui/KeptPageLine';
 import { createPodcastGridPager, isSearchText, type PodcastGridQuery } from '@/lists/podcastPages';
 import type { PodcastRecord } from '@/content/records';
+import type { PagerState } from '@/lists/pager';
 import { usePager } from '@/lists/usePager';
 import { flagOf } from '@/preferences/country';
 import { useCountry, useSelectedCountryCode } from '@/preferences/CountryProvider';
@@ -20,11 +22,13 @@ import { CountrySelector } from '@/screens/pickers/CountrySelector';
 import { TopCountries } from '@/screens/pickers/TopCountries';
 import { useServices } from '@/services/ServicesProvider';
 import { ChipRow } from '@/ui/ChipRow';
+import { EmptyState, retryAction } from '@/ui/EmptyState';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
 import { sp } from '@/ui/text';
 import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
+import { PODCASTS_FAILED } from './podcastTexts';
 import { PodcastsHeader } from './PodcastsHeader';
 import { PopularPodcastsRow } from './PopularPodcastsRow';
 import { NewEpisodesRow } from './NewEpisodesRow';
@@ -39,14 +43,74 @@ export function emptyGridText(countryName: string | null | undefined, category: 
 }
 
 /**
+ * Reads a grid again by itself while it shows what was last seen or could not load; a read of
+ * its own leaves the grid, its line or its failure as they are (`isReading` stays false).
+ */
+function useGridRetry(grid: PagerState<PodcastRecord>, reload: () => void) {
+  const keptAt = grid.keptAt ?? null;
+  const hasFailed = grid.hasFirstPageFailed === true;
+  // A next page on its way is left to land: the grid reads one thing at a time.
+  const isRetrying = useRetryWhileKept(
+    keptAt !== null || hasFailed,
+    grid.isLoading || grid.isAppending,
+    reload,
+    useIsFocused(),
+  );
+  return { keptAt, hasFailed, isReading: grid.isLoading && !isRetrying };
+}
+
+/** What an empty grid shows: placeholders while it is read, its failure, or that it has none. */
+function GridEmpty({
+  isAwaiting,
+  hasFailed,
+  onRetry,
+  text,
+}: {
+  isAwaiting: boolean;
+  hasFailed: boolean;
+  onRetry: () => void;
+  text: string;
+}) {
+  const { colors } = useTheme();
+  if (isAwaiting) return <PodcastShimmer />;
+  if (hasFailed) {
+    return (
+      <EmptyState testID="podcasts-failed" {...PODCASTS_FAILED} actions={[retryAction(onRetry)]} />
+    );
+  }
+  return (
+    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondaryText }]}>
+      {text}
+    </Text>
+  );
+}
+
+/**
  * The Podcasts tab: the selected country's podcasts, most voted first, narrowed by a category
  * chip, then those of every other country; or a search over all countries. A grid on screen
  * is only ever replaced by the answer to the newest request, so a slow answer for an older
  * text, country or category, or a next page of a grid since reloaded, changes nothing.
  */
+/** Scrolls the grid back to its top when what it shows changes (not on its first display). */
+function useBackToTopOnChange(
+  listRef: RefObject<FlashListRef<PodcastRecord> | null>,
+  filter: string | null,
+) {
+  const { accessibility } = useServices();
+  const shownFilter = useRef<string | null>(null);
+  useEffect(() => {
+    if (filter === null) return;
+    if (shownFilter.current !== null && shownFilter.current !== filter) {
+      const animated = !accessibility.isReduceMotionEnabled();
+      listRef.current?.scrollToOffset({ offset: 0, animated });
+    }
+    shownFilter.current = filter;
+  }, [filter, listRef, accessibility]);
+}
+
 export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
   const { colors } = useTheme();
-  const { catalogue, storage, accessibility } = useServices();
+  const { catalogue, storage } = useServices();
   const { selectedCountry } = useCountry();
   const countryCode = useSelectedCountryCode();
   const preferences = useListeningPreferences();
@@ -77,18 +141,12 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
 
   // First display and every change of country or category, once start-up has decided the
   // country. Either change starts the grid again from the top.
-  const shownFilter = useRef<string | null>(null);
   useEffect(() => {
     if (!countryCode) return;
     current.current = { countryCode, category: categoryKey, search: searchRef.current };
     void pager.loadFirstPage(current.current);
-    const filter = `${countryCode}|${categoryKey}`;
-    if (shownFilter.current !== null && shownFilter.current !== filter) {
-      const animated = !accessibility.isReduceMotionEnabled();
-      listRef.current?.scrollToOffset({ offset: 0, animated });
-    }
-    shownFilter.current = filter;
-  }, [countryCode, categoryKey, pager, accessibility]);
+  }, [countryCode, categoryKey, pager]);
+  useBackToTopOnChange(listRef, countryCode ? `${countryCode}|${categoryKey}` : null);
 
   const changeSearch = useCallback(
     (text: string) => {
@@ -116,10 +174,12 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
     void load(searchRef.current).finally(() => setRefreshing(false));
   }, [load]);
 
-  // A grid showing what was last seen is read again until the catalogue answers.
+  // A grid showing what was last seen, or one that could not load, is read again until the
+  // catalogue answers; a read of its own keeps the grid, its line or its failure as they are.
   const reloadGrid = useCallback(() => void load(searchRef.current), [load]);
-  const keptAt = grid.keptAt ?? null;
-  useRetryWhileKept(keptAt !== null, grid.isLoading, reloadGrid);
+  const { keptAt, hasFailed, isReading } = useGridRetry(grid, reloadGrid);
+  // The popular row's kept age, for the one line while the grid itself is fresh.
+  const [rowKeptAt, setRowKeptAt] = useState<number | null>(null);
 
   const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
   const openCountryPicker = useCallback(() => setCountryPickerOpen(true), []);
@@ -146,20 +206,24 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
           <View style={styles.topCountries}>
             <TopCountries />
           </View>
-          <PopularPodcastsRow navigation={cardNavigation} onSeeAll={openPopular} />
+          <PopularPodcastsRow
+            navigation={cardNavigation}
+            onSeeAll={openPopular}
+            onKeptAtChange={setRowKeptAt}
+          />
         </View>
       ) : null,
     [showsListHeader, cardNavigation, openPopular, openUpNext],
   );
 
-  const isAwaitingFirstPage = !countryCode || grid.isLoading;
-  const emptyText = emptyGridText(selectedCountry?.name, category);
-  const listEmpty = isAwaitingFirstPage ? (
-    <PodcastShimmer />
-  ) : (
-    <Text testID="podcasts-empty" style={[styles.emptyText, { color: colors.secondaryText }]}>
-      {emptyText}
-    </Text>
+  const isAwaitingFirstPage = !countryCode || isReading;
+  const listEmpty = (
+    <GridEmpty
+      isAwaiting={isAwaitingFirstPage}
+      hasFailed={hasFailed}
+      onRetry={reloadGrid}
+      text={emptyGridText(selectedCountry?.name, category)}
+    />
   );
   const listFooter = <ListFooter isLoading={grid.isAppending} testID="podcasts-loading-more" />;
 
@@ -184,8 +248,8 @@ export function PodcastsScreen({ navigation }: TabScreenProps<'Podcasts'>) {
         colorTables={categoryChipColors}
       />
       <KeptPageLine
-        keptAt={keptAt}
-        isLoading={grid.isLoading}
+        keptAt={keptAt ?? (showsListHeader ? rowKeptAt : null)}
+        isLoading={isReading}
         what="podcasts"
         testID="podcasts-kept-line"
       />

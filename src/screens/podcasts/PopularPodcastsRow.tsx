@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loadPopularPodcastsRow } from '@/lists/podcastPages';
-import type { PodcastRecord } from '@/content/records';
+import { createPopularPodcastsRowPager } from '@/lists/podcastPages';
+import { usePager } from '@/lists/usePager';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
@@ -13,30 +15,50 @@ import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 /**
  * The catalogue's featured podcasts, a dozen in a sideways row. Mounted only while the grid is
- * neither searched nor narrowed, so each return brings them afresh.
+ * neither searched nor narrowed, so each return brings them afresh. The row last seen stands in
+ * while they are read, and after a failure, when `onKeptAtChange` hears how old it is (the tab
+ * marks it in its one line); a row the catalogue did not give is read again until it does.
  */
 export function PopularPodcastsRow({
   navigation,
   onSeeAll,
+  onKeptAtChange,
 }: {
   navigation: PodcastCardNavigation;
   onSeeAll: () => void;
+  onKeptAtChange?: (keptAt: number | null) => void;
 }) {
-  const { catalogue } = useServices();
+  const { catalogue, storage } = useServices();
   const { colors } = useTheme();
-  const [podcasts, setPodcasts] = useState<PodcastRecord[] | null>(null);
+  const [row, pager] = usePager(() => createPopularPodcastsRowPager(catalogue, storage));
+  const reload = useCallback(() => void pager.loadFirstPage(null), [pager]);
+  useEffect(reload, [reload]);
 
+  const keptAt = row.keptAt ?? null;
+  const isFailed = row.hasFirstPageFailed === true;
+  const isRetrying = useRetryWhileKept(
+    keptAt !== null || isFailed,
+    row.isLoading,
+    reload,
+    useIsFocused(),
+  );
+  // Online, a kept row is marked only once its read failed: one replaced within moments needs
+  // no mark.
+  const shownKeptAt = row.isLoading && !isRetrying ? null : keptAt;
   useEffect(() => {
-    let isWanted = true;
-    void loadPopularPodcastsRow(catalogue).then((loaded) => {
-      if (isWanted) setPodcasts(loaded ?? []);
-    });
-    return () => {
-      isWanted = false;
-    };
-  }, [catalogue]);
+    onKeptAtChange?.(shownKeptAt);
+  }, [onKeptAtChange, shownKeptAt]);
+  useEffect(() => () => onKeptAtChange?.(null), [onKeptAtChange]);
 
-  if (podcasts === null) return <PodcastShimmer testID="popular-podcasts-loading" />;
+  const podcasts = row.items;
+  // Nothing to show until the first read settles; a failed row stays as it is while it is read
+  // again.
+  if (podcasts.length === 0 && !isFailed && (row.isLoading || row.pages === 0)) {
+    return <PodcastShimmer testID="popular-podcasts-loading" />;
+  }
+  // A heading over nothing would look broken: the grid below says what the catalogue did not
+  // give, and the row comes back with its first answer.
+  if (podcasts.length === 0 && isFailed) return null;
   return (
     <View testID="popular-podcasts" style={styles.section}>
       <View style={styles.heading}>

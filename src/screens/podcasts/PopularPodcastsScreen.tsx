@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,22 +8,21 @@ import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { createPopularPodcastsPager } from '@/lists/podcastPages';
 import type { PodcastRecord } from '@/content/records';
 import { usePager } from '@/lists/usePager';
+import { useRetryWhileKept } from '@/lists/useRetryWhileKept';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { useServices } from '@/services/ServicesProvider';
 import { EmptyState, retryAction } from '@/ui/EmptyState';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
+import { PODCASTS_FAILED } from './podcastTexts';
 
 export const NO_POPULAR_PODCASTS = {
   title: 'No popular podcasts yet',
   message: 'Podcasts the catalogue features will show here.',
 } as const;
 
-export const POPULAR_PODCASTS_FAILED = {
-  title: "Couldn't load podcasts",
-  message: 'Check your connection and try again',
-} as const;
+export const POPULAR_PODCASTS_FAILED = PODCASTS_FAILED;
 
 /**
  * Every podcast the catalogue features, most voted first, 20 more each time the end comes near.
@@ -36,21 +36,20 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
   const cardNavigation = usePodcastCardNavigation(navigation);
   const [isRefreshing, setRefreshing] = useState(false);
 
-  // A first page that settled without landing failed: the screen then says so, where an
-  // empty grid would look broken.
-  const [hasAsked, setHasAsked] = useState(false);
-  const loadFirstPage = useCallback(
-    () => pager.loadFirstPage(null).finally(() => setHasAsked(true)),
-    [pager],
-  );
+  const loadFirstPage = useCallback(() => pager.loadFirstPage(null), [pager]);
   useEffect(() => {
     void loadFirstPage();
   }, [loadFirstPage]);
+  // A first page that failed says so, where an empty grid would look broken, and is read again
+  // until the catalogue answers; meanwhile the failure stays on screen.
+  const hasFailed = list.hasFirstPageFailed === true && list.items.length === 0;
+  const retryFirstPage = useCallback(() => void loadFirstPage(), [loadFirstPage]);
+  const isRetrying = useRetryWhileKept(hasFailed, list.isLoading, retryFirstPage, useIsFocused());
+  const showsFailure = hasFailed && (isRetrying || !list.isLoading);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   // Only an answer says there are none; until the first page arrives the grid is empty.
   const isEmpty = list.pages > 0 && !list.isLoading && list.items.length === 0;
-  const hasFailed = hasAsked && list.pages === 0 && !list.isLoading;
   const loadMore = useCallback(() => void pager.loadNextPage(), [pager]);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -84,11 +83,11 @@ export function PopularPodcastsScreen({ navigation }: RootStackScreenProps<'Popu
           onRefresh={refresh}
           // In the grid, so that a pull asks again as well as the button.
           ListEmptyComponent={
-            hasFailed ? (
+            showsFailure ? (
               <EmptyState
                 testID="popular-podcasts-failed"
                 {...POPULAR_PODCASTS_FAILED}
-                actions={[retryAction(() => void loadFirstPage())]}
+                actions={[retryAction(retryFirstPage)]}
               />
             ) : null
           }

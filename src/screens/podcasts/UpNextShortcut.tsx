@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useUpNext } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
@@ -22,12 +22,14 @@ export function UpNextShortcut({ onOpen }: { onOpen: () => void }) {
       ]}
     >
       <MaterialIcons name="queue-music" size={24} color={colors.primary} />
-      <View style={styles.texts}>
+      {/* One paragraph of two lines, read in the order it is seen as the button's name. */}
+      <Text style={styles.texts}>
         <Text style={[styles.title, { color: colors.text }]}>Up Next</Text>
+        {'\n'}
         <Text style={[styles.count, { color: colors.subText }]}>
           {countLabel(count, 'episode')}
         </Text>
-      </View>
+      </Text>
       <MaterialIcons name="chevron-right" size={24} color={colors.secondary} />
     </Pressable>
   );

@@ -36,9 +36,17 @@ export function ActionMenu({
   const { bottom } = useSafeAreaInsets();
   const animationType = useModalAnimation('fade');
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
+    // Named as its title, so that a reader says which dialog has opened.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <Pressable
         testID={`${testID}-backdrop`}
+        accessibilityRole="button"
         accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={onClose}

@@ -47,14 +47,15 @@ const SongRow = memo(function SongRow({
   const text = songText(song);
   const time = heardTimeText(song.heardAt, new Date());
   return (
+    // Named by its two lines and the heart, as it shows them: a label of its own would have to
+    // repeat every line word for word.
     <Pressable
       testID={`song-row-${song.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${text}, ${song.station.name}, ${time}`}
       onPress={() => onOpen(song)}
       style={[styles.row, { backgroundColor: colors.cardBackground, borderColor: colors.border }]}
     >
-      <MaterialIcons name="music-note" size={22} color={colors.secondary} />
+      <MaterialIcons aria-hidden name="music-note" size={22} color={colors.secondary} />
       <View style={styles.rowText}>
         <Text testID="song-text" numberOfLines={1} style={[styles.song, { color: colors.text }]}>
           {text}
@@ -66,6 +67,7 @@ const SongRow = memo(function SongRow({
       {song.likedAt !== undefined ? (
         <MaterialIcons
           testID="song-liked"
+          role="img"
           accessibilityLabel="Liked"
           name="favorite"
           size={20}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackScreenProps } from '@/app/navigation/routes';
 import { SettingsScreen } from '@/engagement/settings/SettingsScreen';
@@ -31,10 +32,11 @@ async function openSettings(stored: Record<string, string> = {}) {
 }
 
 /** The row labelled so: the device's row also holds the device language's name beneath. */
+const nameOf = (element: ReactTestInstance): string =>
+  String(element.props.accessibilityLabel).split(', ')[0];
 function row(label: string) {
-  const found = screen
-    .getAllByRole('button', { name: label })
-    .find((button) => button.props.accessibilityLabel === label);
+  const rows = [...screen.queryAllByRole('radio'), ...screen.queryAllByRole('button')];
+  const found = rows.find((choice) => nameOf(choice) === label);
   if (!found) throw new Error(`No row labelled ${label}`);
   return found;
 }
@@ -51,7 +53,7 @@ describe('the language choice in Settings', () => {
     await screen.findByText('Settings');
     const rows = ['Device language', 'English', 'Deutsch', 'Español', 'Français'];
     rows.push('Português (Brasil)', 'Türkçe', 'Русский', 'العربية', 'हिन्दी');
-    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    const labels = screen.getAllByRole('radio').map(nameOf);
     const first = labels.indexOf('Device language');
     expect(labels.slice(first, first + rows.length)).toEqual(rows);
     expect(isMarked('Device language')).toBe(true);

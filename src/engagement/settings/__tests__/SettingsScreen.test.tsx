@@ -29,10 +29,14 @@ const checked = () =>
     .filter((box) => box.props.accessibilityState?.checked)
     .map((box) => box.props.accessibilityLabel);
 const markedRows = () =>
-  ['Follow System', 'Light Mode', 'Dark Mode'].filter(
-    (label) =>
-      within(screen.getByRole('button', { name: label })).queryByTestId('selected-mark') !== null,
-  );
+  ['Follow System', 'Light Mode', 'Dark Mode'].filter((label) => {
+    const row = screen.getByRole('radio', { name: new RegExp(`^${label}`) });
+    const isMarked = within(row).queryByTestId('selected-mark') !== null;
+    // The mark a sighted user sees and the state a reader hears go together.
+    if (isMarked) expect(row).toBeChecked();
+    else expect(row).not.toBeChecked();
+    return isMarked;
+  });
 
 describe('SettingsScreen', () => {
   it('keeps the new-episode notifications off until turned on, and asks permission for it', async () => {
@@ -61,10 +65,10 @@ describe('SettingsScreen', () => {
   it('moves the check mark with the mode and stores the mode', async () => {
     const { storage } = await openSettings();
     expect(markedRows()).toEqual(['Follow System']);
-    await press('Dark Mode');
+    await act(() => fireEvent.press(screen.getByRole('radio', { name: /^Dark Mode/ })));
     expect(markedRows()).toEqual(['Dark Mode']);
     await waitFor(() => expect(storage.values.get('theme')).toBe('dark'));
-    await press('Follow System');
+    await act(() => fireEvent.press(screen.getByRole('radio', { name: /^Follow System/ })));
     expect(markedRows()).toEqual(['Follow System']);
   });
 

@@ -22,7 +22,11 @@ const checked = (gridId: string, cardPattern: RegExp) =>
   within(screen.getByTestId(gridId))
     .queryAllByTestId(cardPattern)
     .filter(
-      (card) => card.props['aria-selected'] === true || card.props.accessibilityState?.selected,
+      (card) =>
+        card.props['aria-selected'] === true ||
+        card.props['aria-checked'] === true ||
+        card.props.accessibilityState?.selected ||
+        card.props.accessibilityState?.checked,
     )
     .map((card) => String(card.props.accessibilityLabel));
 

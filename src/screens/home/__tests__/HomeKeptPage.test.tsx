@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { transformStationData } from '@/content/transformStationData';
 import { KEPT_PAGES_KEY, createKeptPages } from '@/lists/keptPages';
@@ -6,7 +6,8 @@ import { DEFAULT_ARTWORK } from '@/player/__tests__/playerHarness';
 import { createFakeStorage } from '@/platform/storage/fake';
 import { LOAD_STATIONS_FAILED_TOAST } from '@/lists/homeList';
 import { shownStationIds } from '@/screens/__tests__/renderApp';
-import { countryRows, createCatalogue, renderHome } from './homeHarness';
+import { RETRY_DELAYS_MS } from '@/lists/useRetryWhileKept';
+import { countryRows, createCatalogue, isStationRequest, renderHome } from './homeHarness';
 
 function germany(prefix: string) {
   const catalogue = createCatalogue();
@@ -88,5 +89,56 @@ describe('HomeScreen: the page kept from the last open', () => {
     await waitFor(() => expect(screen.queryByTestId('home-placeholders')).toBeNull());
     expect(shownStationIds()).toEqual([]);
     expect(screen.queryByTestId('home-kept-line')).toBeNull();
+  });
+});
+
+describe('HomeScreen: a first load that failed with nothing kept', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is read again by itself, still saying it failed meanwhile, with one toast, and fills once the catalogue answers', async () => {
+    jest.useFakeTimers();
+    const catalogue = germany('new-');
+    catalogue.setDown(true);
+    const app = await renderHome({ catalogue });
+    const empty = await screen.findByTestId('home-list-empty');
+    expect(within(empty).getByText("Couldn't load stations")).toBeOnTheScreen();
+    const toasts = () => app.services.toast.shown.map((toast) => toast.title);
+    expect(toasts()).toEqual([LOAD_STATIONS_FAILED_TOAST]);
+
+    const release = catalogue.hold(isStationRequest);
+    const before = catalogue.stationRequests().length;
+    await act(async () => jest.advanceTimersByTime(RETRY_DELAYS_MS[0]));
+    expect(catalogue.stationRequests().length).toBe(before + 1);
+    // Its own read on its way: the failure stays, no placeholders, and nothing else is asked.
+    expect(screen.getByTestId('home-list-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-placeholders')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(10 * 60_000));
+    expect(catalogue.stationRequests().length).toBe(before + 1);
+    await release();
+    await waitFor(() => expect(app.audio().isLoading).toBe(false));
+    expect(toasts()).toEqual([LOAD_STATIONS_FAILED_TOAST]);
+
+    catalogue.setDown(false);
+    await act(async () => jest.advanceTimersByTime(RETRY_DELAYS_MS[1]));
+    await waitFor(() => expect(shownStationIds()[0]).toBe('new-0'));
+    expect(screen.queryByTestId('home-list-empty')).toBeNull();
+    expect(toasts()).toEqual([LOAD_STATIONS_FAILED_TOAST]);
+  });
+
+  it('asks again by itself for popular picks the catalogue did not give, and shows them once it does', async () => {
+    const catalogue = germany('new-');
+    catalogue.popular.set('DE', { status: 503, body: { message: 'down' } });
+    const app = await renderHome({ catalogue });
+    await app.settle();
+    await waitFor(() => expect(catalogue.popularCodes()).toEqual(['DE']));
+    expect(screen.queryByTestId('popular-stations')).toBeNull();
+
+    catalogue.popular.set('DE', countryRows('pop-new-', 5));
+    await act(async () => app.services.networkStatus.setOnline(false));
+    // Offline, nothing is asked; the network's return asks once.
+    expect(catalogue.popularCodes()).toEqual(['DE']);
+    await act(async () => app.services.networkStatus.setOnline(true));
+    await waitFor(() => expect(screen.getByTestId('popular-tile-pop-new-0')).toBeTruthy());
+    expect(catalogue.popularCodes()).toEqual(['DE', 'DE']);
   });
 });

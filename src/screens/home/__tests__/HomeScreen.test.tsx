@@ -562,9 +562,20 @@ describe('HomeScreen: header and rows', () => {
 
     expect(app.audio().currentContent?.id).toBe('h3');
     const disc = (id: string) =>
-      iconIn(within(screen.getByTestId(`recent-tile-${id}`)).getByTestId('tile-disc'));
+      iconIn(
+        // The disc of a tile that does not play is hidden from readers: it says nothing then.
+        within(screen.getByTestId(`recent-tile-${id}`)).getByTestId('tile-disc', {
+          includeHiddenElements: true,
+        }),
+      );
     expect(disc('h3')).toEqual({ glyph: glyph(MaterialIcons, 'pause'), color: '#FFFFFF' });
     expect(disc('h0')).toEqual({ glyph: glyph(MaterialIcons, 'play-arrow'), color: '#FFFFFF' });
+    // A reader hears what each tile shows, named by its texts, and which one plays.
+    const tile = (id: string) => screen.getByTestId(`recent-tile-${id}`);
+    expect(tile('h3').props.accessibilityLabel).toBeUndefined();
+    expect(within(tile('h3')).getByText(history[3]?.genre ?? '')).toBeOnTheScreen();
+    expect(within(tile('h3')).getByLabelText('Playing')).toBeOnTheScreen();
+    expect(within(tile('h0')).queryByLabelText('Playing')).toBeNull();
   });
 
   it("puts the words a row's names share on one line and each tile's own on the next", async () => {
@@ -583,10 +594,9 @@ describe('HomeScreen: header and rows', () => {
       expect(tile.getByText('Wavora Test Stream')).toBeOnTheScreen();
       expect(tile.getByText(own)).toBeOnTheScreen();
     }
-    // The tile is still named in full for assistive technology.
-    expect(
-      screen.getByRole('button', { name: 'Wavora Test Stream PLS playlist' }),
-    ).toBeOnTheScreen();
+    // The tile is named by its two lines for assistive technology, with no label of its own
+    // that would cut the name to one of them.
+    expect(screen.getByTestId('recent-tile-t2').props.accessibilityLabel).toBeUndefined();
   });
 
   it('hides the history row while the history is empty', async () => {

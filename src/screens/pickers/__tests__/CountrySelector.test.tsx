@@ -181,7 +181,7 @@ describe('CountrySelector', () => {
 
     const selected = screen.getByTestId('country-card-🇩🇪 DE');
     const other = screen.getByTestId('country-card-🇺🇸 US');
-    expect(selected).toBeSelected();
+    expect(selected).toBeChecked();
     expect([fill(selected), fill(other)]).toEqual([expected.selected, expected.card]);
     expect(StyleSheet.flatten(within(other).getByText('United States').props.style).color).toBe(
       expected.name,

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { loggedMessages } from '../../../../jest/logCapture';
 import type { RootStackParamList, RootStackScreenProps } from '@/app/navigation/routes';
@@ -99,6 +99,24 @@ describe('StateListScreen', () => {
     await screen.findByTestId('state-list-card-California');
     expect(gridNames('state-list')).toBe(4);
     expect(view.requests).toHaveLength(2);
+    expect(screen.queryByText("Couldn't load locations")).toBeNull();
+  });
+
+  it('reads a failed list again by itself, keeping the failure on screen until the answer', async () => {
+    const script: { answer: () => CatalogueAnswer | Promise<CatalogueAnswer> } = {
+      answer: () => serverError,
+    };
+    const view = await openList('StateList', { StateList: StateListScreen }, () => script.answer());
+    await screen.findByText("Couldn't load locations");
+    const onItsWay = deferred<CatalogueAnswer>();
+    script.answer = () => onItsWay.promise;
+    await act(async () => view.services.networkStatus.setOnline(false));
+    await act(async () => view.services.networkStatus.setOnline(true));
+    expect(view.requests).toHaveLength(2);
+    expect(screen.getByText("Couldn't load locations")).toBeOnTheScreen();
+    expect(screen.queryByText('Loading locations...')).toBeNull();
+    await act(async () => onItsWay.resolve({ rows: LOCATIONS }));
+    await screen.findByTestId('state-list-card-California');
     expect(screen.queryByText("Couldn't load locations")).toBeNull();
   });
 

@@ -306,7 +306,7 @@ describe('PodcastDetailScreen', () => {
   it('plays an episode alone, without touching the current list', async () => {
     const view = await openPodcast(pagesOf(episodeRows(3)));
     await waitFor(() => expect(rowIds()).toHaveLength(3));
-    await fireEvent.press(screen.getByTestId('episode-row-1001'));
+    await fireEvent.press(screen.getByTestId('episode-open-1001'));
     await waitFor(() => expect(view.audio().currentContent?.id).toBe(1001));
     expect(view.services.audio.queue.map(({ url, artist }) => [url, artist])).toEqual([
       ['https://cdn.test/1.mp3', 'The Signal Hour'],
@@ -321,7 +321,7 @@ describe('PodcastDetailScreen', () => {
   it('refuses an episode without an audio address with the playback message', async () => {
     const view = await openPodcast(() => ({ rows: [episodeRow(0, { enclosure_url: null })] }));
     await waitFor(() => expect(rowIds()).toHaveLength(1));
-    await fireEvent.press(screen.getByTestId('episode-row-1000'));
+    await fireEvent.press(screen.getByTestId('episode-open-1000'));
     await waitFor(() =>
       expect(view.services.toast.shown.map(({ title }) => title)).toContain('Playback Error'),
     );

@@ -30,6 +30,10 @@ import {
   POPULAR_PODCASTS_FAILED,
   PopularPodcastsScreen,
 } from '@/screens/podcasts/PopularPodcastsScreen';
+import { PODCASTS_FAILED } from '@/screens/podcasts/podcastTexts';
+import { createKeptPages, KEPT_PAGES_KEY } from '@/lists/keptPages';
+import { RETRY_DELAYS_MS } from '@/lists/useRetryWhileKept';
+import { createFakeStorage } from '@/platform/storage/fake';
 
 type Answer = CatalogueAnswer | Promise<CatalogueAnswer>;
 
@@ -256,7 +260,7 @@ describe('PodcastsScreen', () => {
     );
   });
 
-  it('empties the grid when a reload fails, without a toast; a failed next page changes nothing', async () => {
+  it('empties the grid when a reload fails and says it could not load, without a toast; a failed next page changes nothing', async () => {
     const full = rowsOf(Array.from({ length: 40 }, (_, i) => `Show ${i}`));
     const view = await openPodcasts({
       grid: (request) => (request.includes('offset=0') ? { rows: full } : serverError),
@@ -272,7 +276,9 @@ describe('PodcastsScreen', () => {
     await act(async () =>
       screen.getByTestId('podcasts-grid').props.refreshControl.props.onRefresh(),
     );
-    await screen.findByText('No podcasts found for Germany');
+    const failed = await screen.findByTestId('podcasts-failed');
+    expect(within(failed).getByText(PODCASTS_FAILED.title)).toBeOnTheScreen();
+    expect(screen.queryByText('No podcasts found for Germany')).toBeNull();
     expect(shownPodcastTitles()).toEqual([]);
     expect(view.services.toast.shown).toEqual([]);
   });
@@ -324,6 +330,95 @@ describe('PodcastsScreen', () => {
       expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe(fill);
     },
   );
+});
+
+/** What an open `hoursAgo` hours ago left on the device, under each key. */
+async function keptByAnEarlierOpen(hoursAgo: number, pages: Record<string, unknown[]>) {
+  const storage = createFakeStorage();
+  const kept = createKeptPages(storage, { now: () => Date.now() - hoursAgo * 60 * 60 * 1000 });
+  for (const [key, items] of Object.entries(pages)) await kept.write(key, { items, isFull: false });
+  return { [KEPT_PAGES_KEY]: storage.values.get(KEPT_PAGES_KEY) ?? '' };
+}
+
+const keptLineText = () => within(screen.getByTestId('podcasts-kept-line')).getByText(/showing/);
+const rowTitles = () =>
+  within(screen.getByTestId('popular-podcasts'))
+    .queryAllByTestId(/^podcast-card-/)
+    .map((card) => card.props.accessibilityLabel as string);
+
+describe('PodcastsScreen while the catalogue does not answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('says a grid with nothing kept could not load, reads it again by itself, and fills it once the catalogue answers', async () => {
+    jest.useFakeTimers();
+    const view = await openPodcasts({ grid: () => serverError });
+    const failed = await screen.findByTestId('podcasts-failed');
+    expect(within(failed).getByText(PODCASTS_FAILED.title)).toBeOnTheScreen();
+    expect(view.gridReads()).toHaveLength(1);
+
+    // Each wait ends in one read; while it is on its way the failure stays, no placeholder.
+    const answer = deferred<CatalogueAnswer>();
+    view.script.grid = () => answer.promise;
+    await act(async () => jest.advanceTimersByTime(RETRY_DELAYS_MS[0]));
+    expect(view.gridReads()).toHaveLength(2);
+    expect(screen.getByTestId('podcasts-failed')).toBeOnTheScreen();
+    // A read on its way is the only one: waiting longer asks nothing more.
+    await act(async () => jest.advanceTimersByTime(10 * 60_000));
+    expect(view.gridReads()).toHaveLength(2);
+
+    await act(async () => answer.resolve(serverError));
+    expect(screen.getByTestId('podcasts-failed')).toBeOnTheScreen();
+    view.script.grid = () => ({ rows: rowsOf(['Morgen', 'Mittag']) });
+    await act(async () => jest.advanceTimersByTime(RETRY_DELAYS_MS[1] - 1));
+    expect(view.gridReads()).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Morgen', 'Mittag']));
+    expect(screen.queryByTestId('podcasts-failed')).toBeNull();
+    // The catalogue answered: nothing more is asked by itself.
+    const reads = view.gridReads().length;
+    await act(async () => jest.advanceTimersByTime(10 * 60_000));
+    expect(view.gridReads()).toHaveLength(reads);
+  });
+
+  it('shows the popular row last seen, marked, and the fresh one once the catalogue is back', async () => {
+    const kept = await keptByAnEarlierOpen(2, {
+      popularPodcasts: [podcast(100, { title: 'Kept Show' }), podcast(101, { title: 'Kept Too' })],
+    });
+    const featured: { answer: CatalogueAnswer } = { answer: serverError };
+    const view = await openPodcasts({
+      stored: kept,
+      grid: () => ({ rows: rowsOf(['Morgen']) }),
+      featured: () => featured.answer,
+    });
+    await waitFor(() => expect(rowTitles()).toEqual(['Kept Show', 'Kept Too']));
+    await waitFor(() =>
+      expect(keptLineText()).toHaveTextContent(
+        'Catalogue unreachable: showing podcasts from 2 hours ago',
+      ),
+    );
+    // The grid itself came fresh.
+    expect(shownPodcastTitles()).toContain('Morgen');
+
+    featured.answer = { rows: [podcast(200, { title: 'Fresh Pick' })] };
+    await act(async () => view.services.networkStatus.setOnline(false));
+    await act(async () => view.services.networkStatus.setOnline(true));
+    await waitFor(() => expect(rowTitles()).toEqual(['Fresh Pick']));
+    expect(screen.queryByTestId('podcasts-kept-line')).toBeNull();
+  });
+
+  it('shows the grid last seen for the country, marked with its age, instead of an error', async () => {
+    const kept = await keptByAnEarlierOpen(3, {
+      'podcasts|DE|all': rowsOf(['Kept Morgen', 'Kept Abend']),
+    });
+    await openPodcasts({ stored: kept, grid: () => serverError });
+    await waitFor(() => expect(shownPodcastTitles()).toEqual(['Kept Morgen', 'Kept Abend']));
+    await waitFor(() =>
+      expect(keptLineText()).toHaveTextContent(
+        'Catalogue unreachable: showing podcasts from 3 hours ago',
+      ),
+    );
+    expect(screen.queryByTestId('podcasts-failed')).toBeNull();
+  });
 });
 
 describe('PopularPodcastsScreen', () => {

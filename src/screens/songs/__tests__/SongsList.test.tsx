@@ -44,7 +44,7 @@ const stored = (app: Awaited<ReturnType<typeof openSongs>>) =>
   );
 
 async function openMenuOf(text: string) {
-  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${text},`) }));
+  await fireEvent.press(screen.getByText(text, { exact: true }));
   return within(await screen.findByTestId('song-menu'));
 }
 
@@ -61,6 +61,17 @@ describe('the Songs tab', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('Search songs...'), 'soul');
     expect(shownSongs()).toEqual(['Nina Simone - Feeling Good']);
+  });
+
+  it('names each row by what it shows, the heart of a liked one included', async () => {
+    await openSongs();
+    const row = (id: string) => screen.getByTestId(`song-row-${id}`);
+    // No label of its own, which would have to repeat each line: the texts name the row.
+    expect(row('s3').props.accessibilityLabel).toBeUndefined();
+    expect(within(row('s3')).getByText('Nina Simone - Feeling Good')).toBeOnTheScreen();
+    expect(within(row('s3')).getByText(/Soul Radio/)).toBeOnTheScreen();
+    expect(within(row('s2')).getByRole('img', { name: 'Liked' })).toBeOnTheScreen();
+    expect(within(row('s1')).queryByRole('img', { name: 'Liked' })).toBeNull();
   });
 
   it('finds a song typed without its accents, as the catalogue search would', async () => {

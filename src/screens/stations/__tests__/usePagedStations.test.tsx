@@ -4,7 +4,12 @@ import { loggedMessages } from '../../../../jest/logCapture';
 import { genreStations } from '@/backend/catalogueQueries';
 import type { StationRow } from '@/backend/database.types';
 import { renderWithPlayer } from '@/player/__tests__/playerHarness';
-import type { StationListPager, StationListState } from '@/lists/stationListPager';
+import {
+  STATION_LIST_FAILED_TOAST,
+  type StationListPager,
+  type StationListState,
+} from '@/lists/stationListPager';
+import { RETRY_DELAYS_MS } from '@/lists/useRetryWhileKept';
 import {
   usePagedStations,
   type UsePagedStationsOptions,
@@ -231,6 +236,52 @@ describe('usePagedStations', () => {
         expect(view.ids()[40]).toBe('s40');
       },
     );
+
+    describe('read again by itself', () => {
+      afterEach(() => jest.useRealTimers());
+
+      it('while its first page failed: the failure stays said during each read, and the answer fills it', async () => {
+        jest.useFakeTimers();
+        let answer: () => CatalogueAnswer | Promise<CatalogueAnswer> = () => serverError;
+        const view = await renderList(() => answer());
+        await view.act(() => view.pager.loadFirstPage({ genre: 'pop' }));
+        expect(view.list()).toMatchObject({ failed: 'first', isRefreshing: false });
+
+        const onItsWay = deferred<CatalogueAnswer>();
+        answer = () => onItsWay.promise;
+        await act(async () => jest.advanceTimersByTime(RETRY_DELAYS_MS[0]));
+        expect(stationRequests(view.requests)).toHaveLength(2);
+        // What the screen draws during that read: the failure, not a list loading.
+        expect(view.list()).toMatchObject({ failed: 'first', isRefreshing: false, items: [] });
+        await act(async () => onItsWay.resolve({ rows: stationRows('s', 3) }));
+        expect(view.ids()).toEqual(['s0', 's1', 's2']);
+        expect(view.list()).toMatchObject({ failed: null, hasFirstPageFailed: false });
+        await act(async () => jest.advanceTimersByTime(10 * 60_000));
+        expect(stationRequests(view.requests)).toHaveLength(2);
+      });
+
+      it('while a refresh failed under the rows on screen, with one toast for the whole outage', async () => {
+        jest.useFakeTimers();
+        let isDown = false;
+        const view = await renderList((request) =>
+          isDown ? serverError : pagesOf(stationRows('s', 100))(request),
+        );
+        await view.act(() => view.pager.loadFirstPage({ genre: 'pop' }));
+        isDown = true;
+        await view.act(() => view.pager.refresh());
+        for (const delay of RETRY_DELAYS_MS.slice(0, 3)) {
+          await act(async () => jest.advanceTimersByTime(delay));
+        }
+        expect(stationRequests(view.requests)).toHaveLength(5);
+        expect(view.ids()).toHaveLength(40);
+        expect(view.services.toast.shown.map((toast) => toast.title)).toEqual([
+          STATION_LIST_FAILED_TOAST,
+        ]);
+        // Other filters failing are news again.
+        await view.act(() => view.pager.loadFirstPage({ genre: 'jazz' }));
+        expect(view.services.toast.shown).toHaveLength(2);
+      });
+    });
 
     it('ends a first page that fails before any list was shown with an empty list', async () => {
       const view = await renderList(() => serverError);
