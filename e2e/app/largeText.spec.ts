@@ -151,8 +151,13 @@ function layoutFaults(minTarget: number): string[] {
   for (let i = 0; i < texts.length; i += 1) {
     const text = texts[i];
     if (!text) continue;
-    const element = text.element;
-    const box = text.box;
+    // A text set inline within a paragraph is laid out by the paragraph: its box is the one
+    // that must fit (a span's own box is the union of its lines, not a box that is placed).
+    let element = text.element;
+    while (getComputedStyle(element).display === 'inline' && element.parentElement) {
+      element = element.parentElement;
+    }
+    const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
     // Glyphs (icon fonts, flags) are drawn in a box of their own size: nothing to cut.
     if (
@@ -189,13 +194,13 @@ function layoutFaults(minTarget: number): string[] {
     for (let j = i + 1; j < texts.length; j += 1) {
       const other = texts[j];
       if (!other || other.layer !== text.layer) continue;
-      if (element.contains(other.element) || other.element.contains(element)) continue;
+      if (text.element.contains(other.element) || other.element.contains(text.element)) continue;
       const a = text.shown;
       const b = other.shown;
       const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
       if (overlapX > SLACK && overlapY > SLACK) {
-        faults.push(`overlaps ${nameOf(other.element)}: ${nameOf(element)}`);
+        faults.push(`overlaps ${nameOf(other.element)}: ${nameOf(text.element)}`);
       }
     }
   }
@@ -379,7 +384,7 @@ describe.each(READINGS)('the main screens at $name', ({ name, scheme, rootPx }) 
       .getByRole('button', { name: SIGNAL_PODCAST.title, exact: true })
       .click();
     const detail = onScreen(page, 'podcast-detail-screen');
-    await detail.getByRole('button', { name: signalEpisodeTitle(0), exact: true }).waitFor();
+    await detail.getByText(signalEpisodeTitle(0), { exact: true }).waitFor();
     const faults = await look('podcast-detail');
     // Two episodes queued, for the Up Next screen below.
     await detail.getByTestId('episode-add-up-next-1').click();

@@ -116,8 +116,8 @@ export const EpisodeRow = memo(function EpisodeRow({
 
 const styles = StyleSheet.create({
   // At a large text size, or on a narrow phone, the buttons go on a line of their own below the
-  // texts rather than leave them a column too narrow for a word: the texts' basis is what they
-  // have beside the buttons on a common phone at the default size.
+  // texts rather than leave them a column too narrow for a word: the texts' basis (72 sp) is what
+  // they have beside the buttons on a common phone at the default size.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -128,8 +128,11 @@ const styles = StyleSheet.create({
     // The buttons' finger-sized boxes hold the space between their glyphs already.
     gap: 4,
   },
+  // The picture and at least the texts' basis: past that the buttons wrap below.
   main: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 80 + sp(72),
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -144,9 +147,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   texts: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: sp(72),
+    flex: 1,
     gap: 3,
   },
   name: {
