@@ -1,7 +1,15 @@
 // Third-party modules that cannot run under jest, mocked in one place. Our own
 // services are never mocked here: tests pass fakes through ServicesProvider.
 import 'react-native-gesture-handler/jestSetup';
+import { Dimensions } from 'react-native';
 import { WebSocket } from 'ws';
+
+// React Native's test environment reports a font scale of 2; the tests draw at the default text
+// size unless they set a larger one themselves.
+Dimensions.set({
+  window: { ...Dimensions.get('window'), fontScale: 1 },
+  screen: { ...Dimensions.get('screen'), fontScale: 1 },
+});
 
 // supabase-js builds a realtime client on creation, which needs a global WebSocket on Node 20.
 if (typeof globalThis.WebSocket === 'undefined') {

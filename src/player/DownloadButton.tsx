@@ -7,6 +7,8 @@ import { downloadedShare, sizeText, type DownloadStatus } from '@/library/downlo
 import { useDownloadStatus, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
 import type { Semantics } from '@/ui/semantics';
+import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 type Look = {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -129,12 +131,10 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   line: {
-    fontSize: 11,
+    fontSize: sp(11),
     textAlign: 'right',
   },
-  button: {
-    padding: 4,
-  },
+  button: touchTarget,
   pressed: {
     opacity: 0.6,
   },

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { sp } from '@/ui/text';
 
 // Darker than the primary blue, so that the small white letters on it read.
 export const HD_BADGE_COLOR = '#0062CC';
@@ -21,7 +22,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: '#FFFFFF',
-    fontSize: 9,
+    fontSize: sp(9),
     fontWeight: 'bold',
   },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useAudioOperations } from '@/playback/AudioProvider';
 import { BACKWARD_JUMP_SECONDS, FORWARD_JUMP_SECONDS } from '@/playback/tracks';
+import { touchTarget } from '@/ui/touchTarget';
 
 export type JumpDirection = 'back' | 'forward';
 
@@ -53,8 +54,10 @@ export function JumpButton({
           color={color}
           style={direction === 'forward' ? styles.turned : undefined}
         />
+        {/* Part of the glyph, drawn in its circle: it keeps the glyph's size. */}
         <Text
           selectable={false}
+          allowFontScaling={false}
           style={[
             styles.seconds,
             { color, fontSize: Math.round(size * 0.3), top: size * 0.38, lineHeight: size * 0.34 },
@@ -68,10 +71,7 @@ export function JumpButton({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: touchTarget,
   turned: {
     transform: [{ scaleX: -1 }],
   },

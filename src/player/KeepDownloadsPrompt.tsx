@@ -6,7 +6,7 @@ import { useDownloads } from '@/library/downloads/useDownloads';
 import { useAudioOperations, useIsPodcastLiked } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { dialogSemantics } from '@/ui/semantics';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 
 function feedIdOf(podcast: PodcastRecord): string | null {
@@ -131,13 +131,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: 17,
+    fontSize: sp(17),
     fontWeight: '600',
     textAlign: 'center',
     marginHorizontal: 16,
   },
   message: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
     marginHorizontal: 16,
     marginTop: 6,
@@ -149,6 +149,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   choiceText: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
 });

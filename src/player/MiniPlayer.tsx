@@ -13,6 +13,8 @@ import {
 import type { SkipDirection } from '@/playback/neighbours';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import type { PlayableRecord } from '@/content/records';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { HdBadge } from './HdBadge';
 import { JumpButton } from './JumpButton';
 import { PlayerModal } from './PlayerModal';
@@ -43,7 +45,8 @@ export type MiniPlayerSize = 'regular' | 'car';
 
 /** Glyph and touch sizes of the controls; in car mode none is smaller than 64 points. */
 const CONTROL_SIZES: Record<MiniPlayerSize, { glyph: number; box: number; disc: number }> = {
-  regular: { glyph: 30, box: 30, disc: 48 },
+  // The glyph is drawn smaller than the box that takes the finger.
+  regular: { glyph: 30, box: MIN_TOUCH_TARGET, disc: 48 },
   car: { glyph: 40, box: 64, disc: 72 },
 };
 
@@ -424,11 +427,11 @@ const styles = StyleSheet.create({
   },
   name: {
     color: '#FFFFFF',
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   carName: {
-    fontSize: 18,
+    fontSize: sp(18),
   },
   sleepChip: {
     alignSelf: 'flex-start',
@@ -442,15 +445,15 @@ const styles = StyleSheet.create({
   },
   sleepText: {
     color: '#FFFFFF',
-    fontSize: 11,
+    fontSize: sp(11),
   },
   subtitle: {
     color: '#f6f6f6',
-    fontSize: 12,
+    fontSize: sp(12),
   },
   buffering: {
     color: BUFFERING_TEXT,
-    fontSize: 11,
+    fontSize: sp(11),
   },
   errorChip: {
     alignSelf: 'flex-start',
@@ -469,7 +472,7 @@ const styles = StyleSheet.create({
   },
   errorText: {
     color: ERROR_CHIP_TEXT,
-    fontSize: 12,
+    fontSize: sp(12),
     fontWeight: '600',
   },
   controls: {
@@ -478,7 +481,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 6,
+    gap: 0,
   },
   carControls: {
     flexGrow: 0,

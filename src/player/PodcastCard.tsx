@@ -8,6 +8,8 @@ import { usePodcastLikeToggle } from './KeepDownloadsPrompt';
 import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { cardSemantics, toggleSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
+import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 const DEFAULT_PODCAST_PICTURE = require('../../assets/default-podcast.jpg');
 
@@ -106,8 +108,7 @@ export const PodcastCard = memo(function PodcastCard({
         accessibilityLabel={isLiked ? 'Remove from favourites' : 'Add to favourites'}
         {...semantics.part}
         onPress={toggle}
-        hitSlop={8}
-        style={({ pressed }) => [styles.like, { top: cardWidth + 8 }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.like, { top: cardWidth }, pressed && styles.pressed]}
       >
         <Ionicons
           name={isLiked ? 'heart' : 'heart-outline'}
@@ -136,14 +137,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
-  // Where the heart stood at the footer's right end, beside the title's first line.
+  // A finger-sized box round the small heart, at the footer's right end beside the title's
+  // first line; it stays inside the card, which clips.
   like: {
     position: 'absolute',
-    right: 8,
+    right: 0,
+    ...touchTarget,
   },
   title: {
     width: '80%',
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
 });

@@ -13,6 +13,8 @@ import { useAudioOperations } from '@/playback/AudioProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { dialogSemantics } from '@/ui/semantics';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { TappableBackdrop } from '@/ui/TappableBackdrop';
 import { useInertOutside } from '@/ui/useInert';
 import { useModalAnimation } from '@/ui/useReduceMotion';
@@ -197,45 +199,50 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: '700',
   },
   presets: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     gap: 12,
   },
   preset: {
     minWidth: 72,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 10,
     alignItems: 'center',
   },
   presetLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   or: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   fields: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
   },
+  // The field widens with its digits as the text grows.
   field: {
-    width: 56,
-    height: 44,
+    minWidth: 56,
+    minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
     borderRadius: 8,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: sp(18),
   },
   unit: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   colon: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: '600',
     marginHorizontal: 4,
   },
@@ -246,13 +253,15 @@ const styles = StyleSheet.create({
   },
   action: {
     flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderRadius: 10,
     alignItems: 'center',
   },
   actionLabel: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
 });

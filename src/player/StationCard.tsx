@@ -14,6 +14,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { HiddenDescription } from '@/ui/HiddenDescription';
 import { cardSemantics, DECORATIVE_PICTURE } from '@/ui/semantics';
+import { sp } from '@/ui/text';
 import { HdBadge } from './HdBadge';
 import {
   artworkAddress,
@@ -165,8 +166,10 @@ const styles = StyleSheet.create({
   frame: {
     marginVertical: 4,
   },
+  // Grows with the reader's text, from the height it has at the default size.
   card: {
-    height: 92,
+    minHeight: 92,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   name: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   originRow: {
@@ -211,11 +214,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   flag: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   origin: {
     flexShrink: 1,
-    fontSize: 13,
+    fontSize: sp(13),
   },
   like: {
     position: 'absolute',
@@ -236,7 +239,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   ownMarkText: {
-    fontSize: 11,
+    fontSize: sp(11),
     fontWeight: '600',
   },
 });

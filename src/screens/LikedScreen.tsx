@@ -17,6 +17,8 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { useToastClearance } from '@/ui/toastClearance';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { SONGS_EMPTY_TEXTS, SongsList } from './songs/SongsList';
 
 export const LIBRARY_TABS = ['Stations', 'Podcasts', 'Songs', 'History'] as const;
@@ -250,21 +252,26 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: {
-    fontSize: 28,
+    fontSize: sp(28),
     fontWeight: 'bold',
   },
+  // At a large text size the action goes below the title rather than over it.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    columnGap: 12,
   },
   addStation: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET,
     gap: 2,
   },
   addStationText: {
-    fontSize: 15,
+    flexShrink: 1,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   content: {

@@ -17,6 +17,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { KeptPageLine } from '@/ui/KeptPageLine';
 import { StackHeader } from '@/ui/StackHeader';
+import { sp } from '@/ui/text';
 
 /** The one country the list is narrowed to (an ISO code), or null for the whole world. */
 type CountryFilter = { countryCode: string | null };
@@ -128,9 +129,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   loadingText: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   flag: {
-    fontSize: 24,
+    fontSize: sp(24),
   },
 });

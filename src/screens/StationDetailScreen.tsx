@@ -11,6 +11,7 @@ import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playb
 import type { StationRecord } from '@/content/records';
 import { StackHeader } from '@/ui/StackHeader';
 import { LikeButton } from '@/ui/LikeButton';
+import { sp } from '@/ui/text';
 
 // The page keeps these light colours in both schemes.
 const DETAIL_COLORS = {
@@ -167,14 +168,14 @@ const styles = StyleSheet.create({
   },
   name: {
     marginTop: 16,
-    fontSize: 24,
+    fontSize: sp(24),
     fontWeight: 'bold',
     color: DETAIL_COLORS.text,
     textAlign: 'center',
   },
   details: {
     marginTop: 6,
-    fontSize: 14,
+    fontSize: sp(14),
     color: DETAIL_COLORS.subText,
     textAlign: 'center',
   },
@@ -193,14 +194,14 @@ const styles = StyleSheet.create({
   },
   playLabel: {
     color: '#fff',
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   section: {
     marginTop: 28,
   },
   sectionTitle: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: 'bold',
     color: DETAIL_COLORS.text,
     marginBottom: 8,

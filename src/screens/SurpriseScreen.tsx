@@ -23,6 +23,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { sp } from '@/ui/text';
 
 const ACCENT = '#007AFF';
 /** The pills' fill: the accent darkened until their white label reads on it. */
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   note: {
-    fontSize: 16,
+    fontSize: sp(16),
     textAlign: 'center',
   },
   hero: {
@@ -294,12 +295,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#f5f5f5',
   },
   name: {
-    fontSize: 26,
+    fontSize: sp(26),
     fontWeight: 'bold',
     textAlign: 'center',
   },
   origin: {
-    fontSize: 15,
+    fontSize: sp(15),
     textAlign: 'center',
   },
   nowPlaying: {
@@ -320,7 +321,7 @@ const styles = StyleSheet.create({
   },
   pillText: {
     color: '#FFFFFF',
-    fontSize: 17,
+    fontSize: sp(17),
     fontWeight: '600',
   },
   section: {
@@ -328,7 +329,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   sectionTitle: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: 'bold',
   },
   relatedCell: {

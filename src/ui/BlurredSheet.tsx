@@ -16,6 +16,8 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SearchField, type SearchFieldProps } from './SearchField';
 import { dialogSemantics, type Semantics } from './semantics';
+import { sp } from './text';
+import { touchTarget } from './touchTarget';
 import { useModalAnimation, useReduceMotion } from './useReduceMotion';
 import { useInertOutside } from './useInert';
 
@@ -101,13 +103,15 @@ export function BlurredSheet({
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel="Close"
-            style={closeButton === 'disc' ? styles.closeDisc : undefined}
+            style={styles.closeTarget}
           >
-            <MaterialIcons
-              name="close"
-              size={closeButton === 'disc' ? 20 : 24}
-              color={closeButton === 'disc' ? '#FFFFFF' : colors.text}
-            />
+            <View style={closeButton === 'disc' ? styles.closeDisc : undefined}>
+              <MaterialIcons
+                name="close"
+                size={closeButton === 'disc' ? 20 : 24}
+                color={closeButton === 'disc' ? '#FFFFFF' : colors.text}
+              />
+            </View>
           </Pressable>
         </View>
         {children}
@@ -188,13 +192,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingLeft: 20,
+    paddingRight: 11,
+    paddingVertical: 7,
+    gap: 8,
   },
   title: {
-    fontSize: 20,
+    flexShrink: 1,
+    fontSize: sp(20),
     fontWeight: 'bold',
   },
+  // The disc is drawn at its size in the middle of a finger-sized target, which takes the
+  // header's padding up to the disc's old place.
+  closeTarget: touchTarget,
   closeDisc: {
     width: 30,
     height: 30,

@@ -10,7 +10,7 @@ import { StackHeader } from '@/ui/StackHeader';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { SearchField } from '@/ui/SearchField';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 import { EmptyState, NoSearchMatches, retryAction } from '@/ui/EmptyState';
 
 const FADE_IN_STAGGER_MS = 100;
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   loadingText: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   grid: {
     padding: 10,
@@ -207,13 +207,13 @@ const styles = StyleSheet.create({
     padding: CELL_PADDING,
   },
   card: {
-    height: CARD_HEIGHT,
+    minHeight: CARD_HEIGHT,
     borderRadius: 16,
     padding: 12,
     justifyContent: 'space-between',
   },
   centredCard: {
-    height: CARD_HEIGHT,
+    minHeight: CARD_HEIGHT,
     borderRadius: 16,
     padding: 12,
     justifyContent: 'center',
@@ -232,12 +232,12 @@ const styles = StyleSheet.create({
   },
   cardName: {
     color: CARD_INK,
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   cardCount: {
     color: CARD_INK,
-    fontSize: 12,
+    fontSize: sp(12),
     opacity: CARD_SECOND_LINE_OPACITY,
   },
   countBelow: {

@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,6 +15,8 @@ import { chipGlyph, type InterestEntry, type MaterialIconName } from '@/data/int
 import { inkOn } from '@/preferences/contrast';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { choiceSemantics } from './semantics';
+import { sp } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 import { useServices } from '@/services/ServicesProvider';
 import { rovingTabIndex, type RovingItemHandlers } from './keyboardFocus';
 import { useRovingFocus } from './useRovingFocus';
@@ -238,10 +241,12 @@ const Chip = memo(function Chip({
         const { x, width } = event.nativeEvent.layout;
         onPlace(entry.id, { x, width });
       }}
-      style={[styles.chip, { backgroundColor: fill, borderColor: colors.border }]}
+      style={styles.target}
     >
-      <MaterialIcons name={chipGlyph(entry)} size={16} color={glyphColor} />
-      <Text style={[styles.label, { color: labelColor }]}>{entry.label}</Text>
+      <View style={[styles.chip, { backgroundColor: fill, borderColor: colors.border }]}>
+        <MaterialIcons name={chipGlyph(entry)} size={16} color={glyphColor} />
+        <Text style={[styles.label, { color: labelColor }]}>{entry.label}</Text>
+      </View>
     </Pressable>
   );
 });
@@ -283,23 +288,27 @@ export const ChosenChip = memo(function ChosenChip({
       onPress={onClear}
       onLayout={onLayout}
       hitSlop={4}
-      style={[
-        styles.chip,
-        { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
-      ]}
+      style={styles.target}
     >
-      {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
-      <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>
-        {label}
-      </Text>
-      <MaterialIcons name="close" size={16} color={SELECTED_INK} />
+      <View
+        style={[
+          styles.chip,
+          { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill },
+        ]}
+      >
+        {glyph ? <MaterialIcons name={glyph} size={16} color={SELECTED_INK} /> : null}
+        <Text style={[styles.label, { color: SELECTED_INK }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <MaterialIcons name="close" size={16} color={SELECTED_INK} />
+      </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   strip: {
-    height: 50,
+    minHeight: 50,
     flexGrow: 0,
   },
   row: {
@@ -307,17 +316,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
+  // A chip is drawn smaller than the finger-sized target that takes its taps.
+  target: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 34,
+    minHeight: 34,
+    paddingVertical: 4,
     paddingHorizontal: 14,
     borderRadius: 17,
     borderWidth: StyleSheet.hairlineWidth,
     gap: 6,
   },
   label: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '500',
   },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useAnnouncement } from './useAnnouncement';
+import { sp } from './text';
 
 /** A way out of an empty list: clearing what narrowed it, or trying a failed load again. */
 export type EmptyStateAction = { label: string; onPress: () => void; testID?: string };
@@ -108,13 +109,13 @@ const styles = StyleSheet.create({
     paddingVertical: 48,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '600',
     textAlign: 'center',
     marginBottom: 8,
   },
   message: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
   },
   actions: {
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   actionText: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
 });

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { touchTarget } from './touchTarget';
 
 import { toggleSemantics, type Semantics } from './semantics';
 
@@ -38,7 +40,7 @@ export function LikeButton({
       {...semantics}
       onPress={onPress}
       hitSlop={8}
-      style={style}
+      style={[styles.target, style]}
     >
       <MaterialIcons
         name={isLiked ? 'favorite' : 'favorite-border'}
@@ -48,3 +50,7 @@ export function LikeButton({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: touchTarget,
+});

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from './MiniPlayerSpace';
+import { sp } from './text';
 
 /**
  * The end of a paged list: while its next page loads, a spinner (with a line under it where the
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   alone: {
     paddingVertical: 16,

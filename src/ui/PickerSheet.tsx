@@ -4,9 +4,11 @@ import { FlatList, StyleSheet } from 'react-native';
 import { BlurredSheet, SheetSearchField, type SheetCloseButton } from '@/ui/BlurredSheet';
 import { NoSearchMatches } from '@/ui/EmptyState';
 import { FadeIn, useFadeInGrid } from '@/ui/FadeIn';
+import { sp, useTextScale } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 /**
- * The two-column grid of a picker sheet. Each opening of the sheet mounts it afresh, so the
+ * The two-column grid of a picker sheet (one column at a large text size). Each opening of the sheet mounts it afresh, so the
  * cards fade in from that moment. A plain FlatList rather than a recycling list: recycled cells
  * would carry one card's finished fade over to another.
  */
@@ -25,19 +27,24 @@ export function PickerGrid<Item>({
   empty?: ReactElement | null;
 }) {
   const fadeIn = useFadeInGrid({ rowHeight: CARD_HEIGHT + 2 * CELL_PADDING });
+  // Half a phone's width leaves a large name a few letters: from one and a half times the
+  // default text size the cards take the whole width. A list cannot change its columns in
+  // place, so each count is a list of its own.
+  const columns = useTextScale() >= ONE_COLUMN_TEXT_SCALE ? 1 : 2;
   return (
     <FlatList
+      key={columns}
       testID={testID}
       data={data}
       keyExtractor={keyOf}
-      numColumns={2}
+      numColumns={columns}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={24}
       contentContainerStyle={styles.content}
       ListEmptyComponent={empty}
       renderItem={({ item, index }) => (
-        <FadeIn index={index} {...fadeIn} style={styles.cell}>
+        <FadeIn index={index} {...fadeIn} style={columns === 1 ? styles.wholeCell : styles.cell}>
           {renderCard(item)}
         </FadeIn>
       )}
@@ -45,7 +52,8 @@ export function PickerGrid<Item>({
   );
 }
 
-const CARD_HEIGHT = 40;
+const CARD_HEIGHT = MIN_TOUCH_TARGET;
+const ONE_COLUMN_TEXT_SCALE = 1.5;
 const CELL_PADDING = 5;
 
 /** The card of both picker grids: a glyph or flag, a one-line label and the selection mark. */
@@ -60,7 +68,7 @@ export const pickerCardStyles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    fontSize: 14,
+    fontSize: sp(14),
   },
 });
 
@@ -72,6 +80,10 @@ const styles = StyleSheet.create({
   // Half the width each, so that a lone card in the last row keeps its size.
   cell: {
     width: '50%',
+    padding: CELL_PADDING,
+  },
+  wholeCell: {
+    width: '100%',
     padding: CELL_PADDING,
   },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 const FILTER_DOT = '#FF385C';
 
@@ -46,9 +47,9 @@ export function FilterDot({ testID }: { testID: string }) {
 
 const styles = StyleSheet.create({
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from './text';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 export type SearchFieldProps = {
   value: string;
@@ -67,6 +69,7 @@ export function SearchField({
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Clear search"
+          style={styles.clear}
         >
           <MaterialIcons name="close" size={20} color={colors.secondaryText} />
         </Pressable>
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: MIN_TOUCH_TARGET,
     gap: 8,
   },
   // Coloured only while focused; an outline takes no room, so nothing moves.
@@ -92,11 +95,15 @@ const styles = StyleSheet.create({
     outlineWidth: 2,
     outlineColor: 'transparent',
   },
+  // The whole height of the field takes the tap, not only the line of text.
   input: {
     flex: 1,
-    fontSize: 16,
+    alignSelf: 'stretch',
+    fontSize: sp(16),
     paddingVertical: 0,
   },
+  // Reaches into the field's padding, so the glyph stays where it was drawn.
+  clear: { ...touchTarget, marginRight: -12 },
   // A solid outline of no width: the browser's own focus ring ("auto") ignores a width alone.
   bareInput: {
     outlineStyle: 'solid',

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from './text';
+import { touchTarget } from './touchTarget';
 
 /** A row's title with its "See All" link. */
 export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
@@ -11,6 +13,7 @@ export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () 
       <Pressable
         onPress={onSeeAll}
         hitSlop={8}
+        style={styles.seeAll}
         accessibilityRole="link"
         accessibilityLabel={`See all ${title.toLowerCase()}`}
       >
@@ -28,11 +31,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: {
-    fontSize: 18,
+    flexShrink: 1,
+    fontSize: sp(18),
     fontWeight: '600',
   },
+  // As wide as a finger at least, the words kept at the line's end.
+  seeAll: { ...touchTarget, alignItems: 'flex-end' },
   link: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '500',
   },
 });

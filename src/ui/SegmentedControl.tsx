@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { CROWDED_LABEL_MAX_SCALE, sp } from './text';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 import { rovingTabIndex } from './keyboardFocus';
 import { useRovingFocus } from './useRovingFocus';
 
@@ -39,6 +41,8 @@ export function SegmentedControl<T extends string>({
             ]}
           >
             <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={CROWDED_LABEL_MAX_SCALE}
               style={[
                 styles.label,
                 isActive
@@ -65,7 +69,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 4,
     borderRadius: 8,
   },
   active: {
@@ -76,6 +82,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   label: {
-    fontSize: 14,
+    fontSize: sp(14, CROWDED_LABEL_MAX_SCALE),
   },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useToastClearance } from './toastClearance';
+import { sp } from './text';
+import { touchTarget } from './touchTarget';
 
 /**
  * The header of every screen opened over the tabs: back, a mark before the title (a glyph or
@@ -109,18 +111,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
+  // A finger-sized target whose glyph stays where a padded glyph was: the target reaches into
+  // the header's padding rather than making the header taller.
   back: {
-    padding: 4,
+    ...touchTarget,
+    margin: -8,
+    marginRight: -4,
   },
   titles: {
     flex: 1,
   },
   title: {
-    fontSize: 24,
+    fontSize: sp(24),
     fontWeight: 'bold',
   },
   subtitle: {
-    fontSize: 14,
+    fontSize: sp(14),
     marginTop: 2,
   },
 });

@@ -7,6 +7,8 @@ import type { ToastKind, VisibleToast } from '@/platform/toast/types';
 import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { useToastHeaderBottom } from './toastClearance';
+import { sp } from './text';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 const KIND_COLOURS: Record<ToastKind, string> = {
   success: '#34C759',
@@ -227,9 +229,16 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: TOAST_INK.title },
-  description: { marginTop: 2, fontSize: 13, color: TOAST_INK.description },
-  close: { padding: 6, marginLeft: 4 },
-  action: { paddingVertical: 6, paddingHorizontal: 10, marginLeft: 6 },
-  actionText: { fontSize: 15, fontWeight: '700', color: TOAST_INK.action },
+  title: { fontSize: sp(15), fontWeight: '600', color: TOAST_INK.title },
+  description: { marginTop: 2, fontSize: sp(13), color: TOAST_INK.description },
+  // A finger-sized box round the small cross, reaching into the card's padding.
+  close: { ...touchTarget, marginVertical: -8, marginRight: -4 },
+  action: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    marginVertical: -8,
+    marginLeft: 6,
+  },
+  actionText: { fontSize: sp(15), fontWeight: '700', color: TOAST_INK.action },
 });

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { CROWDED_LABEL_MAX_SCALE, useTextScale } from '@/ui/text';
 import { useInert } from '@/ui/useInert';
 import { useRovingFocusWithin } from '@/ui/useRovingFocus';
 import { TabBarSlot } from './overlayPlace';
@@ -30,6 +31,8 @@ const TAB_BAR_VERTICAL_PADDING = 6;
 const TAB_BUTTON_OWN_PADDING = 5;
 const BAR_PADDING = TAB_BAR_VERTICAL_PADDING - TAB_BUTTON_OWN_PADDING;
 const TAB_ICON_SIZE = 24;
+/** React Navigation's own size for a label below its icon. */
+const TAB_LABEL_SIZE = 10;
 
 /** The bar's full height over a system navigation bar of `bottomInset` (see below). */
 export function tabBarHeight(bottomInset: number): number {
@@ -40,9 +43,17 @@ export function tabBarHeight(bottomInset: number): number {
  * The bar's look. `bottomInset` is the system navigation bar's height: the app is drawn edge to
  * edge, so the bar grows by it to keep its own 55 points above the system bar.
  */
-function tabBarOptions(colors: Readonly<Palette>, bottomInset: number): BottomTabNavigationOptions {
+function tabBarOptions(
+  colors: Readonly<Palette>,
+  bottomInset: number,
+  labelScale: number,
+): BottomTabNavigationOptions {
   return {
     headerShown: false,
+    // The labels grow with the reader's text only as far as the bar's 55 points hold them: the
+    // size is worked out here, capped, and the system is not to scale it again.
+    tabBarAllowFontScaling: false,
+    tabBarLabelStyle: { fontSize: TAB_LABEL_SIZE * labelScale },
     tabBarActiveTintColor: colors.primaryText,
     tabBarInactiveTintColor: colors.tabInactiveIcon,
     tabBarStyle: {
@@ -107,7 +118,11 @@ export function TabNavigator({ screens }: { screens: TabScreens }) {
   const { bottom } = useSafeAreaInsets();
   // New options only when the palette (or the inset) changes: the bar recolours at once and no
   // tab screen is remounted.
-  const screenOptions = useMemo(() => tabBarOptions(colors, bottom), [colors, bottom]);
+  const labelScale = useTextScale(CROWDED_LABEL_MAX_SCALE);
+  const screenOptions = useMemo(
+    () => tabBarOptions(colors, bottom, labelScale),
+    [colors, bottom, labelScale],
+  );
   return (
     <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
       {TABS.map(({ name, glyph }) => {

@@ -12,6 +12,8 @@ import {
 } from '@/data/listeningPreferences';
 import { useServices } from '@/services/ServicesProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
+import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 import { OptionCard } from './OptionCard';
 import { useDeviceColorScheme } from './useDeviceColorScheme';
 
@@ -120,7 +122,12 @@ export function AppIntroFlow({ appIntroDone }: { appIntroDone: () => void }) {
       {/* The bar keeps its height on the last step, so the heading does not move up there. */}
       <View style={styles.topBar}>
         {isLastStep ? null : (
-          <Pressable accessibilityRole="button" onPress={() => void finish()} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void finish()}
+            hitSlop={12}
+            style={styles.skip}
+          >
             <Text style={[styles.skipText, { color: headingColor }]}>Skip</Text>
           </Pressable>
         )}
@@ -175,9 +182,11 @@ const styles = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 20,
   },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
-  topBar: { height: 32, alignItems: 'flex-end', justifyContent: 'center' },
-  skipText: { fontSize: 15, fontWeight: '600', opacity: 0.7 },
+  title: { fontSize: sp(24), fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  // The bar is as tall as the finger-sized target of its words, which keep to its end.
+  topBar: { alignItems: 'flex-end', justifyContent: 'center' },
+  skip: { ...touchTarget, alignItems: 'flex-end' },
+  skipText: { fontSize: sp(15), fontWeight: '600', opacity: 0.7 },
   list: { flex: 1 },
   listContent: { paddingBottom: 12 },
   button: {
@@ -189,5 +198,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  buttonText: { color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onboardingOptionGlyph, type GradientPair } from '@/data/interests';
 import { inkScrimColour } from '@/ui/cardArt';
+import { sp } from '@/ui/text';
 
 export type OptionCardProps = {
   label: string;
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
     gap: 12,
     overflow: 'hidden',
   },
-  label: { flex: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  label: { flex: 1, fontSize: sp(16), fontWeight: '600', color: '#FFFFFF' },
 });

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Switch } from 'react-native';
 
 import { useTranslation } from '@/i18n/LanguageProvider';
 import type { Translate } from '@/i18n/translate';
@@ -7,6 +6,7 @@ import { sizeText } from '@/library/downloads/downloadState';
 import { useDownloadSettings, useDownloads } from '@/library/downloads/useDownloads';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
+import { Toggle } from '@/ui/Toggle';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 
 const GB = 1024 * 1024 * 1024;
@@ -45,7 +45,7 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
         label={t('settings.downloads.deleteFinished')}
         description={t('settings.downloads.deleteFinishedDescription')}
         right={
-          <Switch
+          <Toggle
             testID="setting-delete-finished"
             accessibilityLabel={t('settings.downloads.deleteFinished')}
             value={deleteWhenFinished}
@@ -58,7 +58,7 @@ export function DownloadSettingsSection({ onOpenDownloads }: { onOpenDownloads: 
           icon={<MaterialIcons name="wifi" size={24} color={colors.primary} />}
           label={t('settings.downloads.wifiOnly')}
           right={
-            <Switch
+            <Toggle
               testID="setting-wifi-only"
               accessibilityLabel={t('settings.downloads.wifiOnly')}
               value={wifiOnly}

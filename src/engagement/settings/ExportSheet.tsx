@@ -4,6 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { TappableBackdrop } from '@/ui/TappableBackdrop';
 import { useInertOutside } from '@/ui/useInert';
 import { useModalAnimation } from '@/ui/useReduceMotion';
@@ -175,7 +177,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
   },
   title: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: 'bold',
     marginBottom: 8,
   },
@@ -190,10 +192,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   choiceTitle: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   choiceDescription: {
-    fontSize: 13,
+    fontSize: sp(13),
     marginTop: 2,
   },
   disabled: {
@@ -206,13 +208,15 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,
   },
   buttonLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   saveLabel: {

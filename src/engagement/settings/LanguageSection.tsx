@@ -8,6 +8,7 @@ import { LANGUAGE_NAMES, LANGUAGES, matchDeviceLanguage } from '@/i18n/languages
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { SettingsRow, SettingsSection } from './SettingsParts';
+import { sp } from '@/ui/text';
 
 /**
  * The language choice: the device's first, then every language in its own name, so that a
@@ -60,7 +61,7 @@ export function LanguageSection() {
 
 const styles = StyleSheet.create({
   notice: {
-    fontSize: 13,
+    fontSize: sp(13),
     paddingHorizontal: 16,
     paddingVertical: 12,
   },

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Switch } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { useTranslation } from '@/i18n/LanguageProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { isNoticeOn, NEW_EPISODE_NOTICE_KEY } from '@/engagement/newEpisodeNotice';
+import { Toggle } from '@/ui/Toggle';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 
 /**
@@ -57,7 +57,7 @@ export function NewEpisodeNoticeSetting() {
         label={t('settings.podcasts.newEpisodes')}
         description={t('settings.podcasts.newEpisodesDescription')}
         right={
-          <Switch
+          <Toggle
             testID="new-episode-notifications"
             accessibilityLabel={t('settings.podcasts.newEpisodes')}
             value={isOn}

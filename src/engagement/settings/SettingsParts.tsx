@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLayoutTextStyle } from '@/i18n/LanguageProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 /** A titled group of rows on one card, as every part of the settings screen shows them. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   sectionTitle: {
-    fontSize: 13,
+    fontSize: sp(13),
     fontWeight: '600',
     marginHorizontal: 16,
     marginBottom: 8,
@@ -110,10 +111,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   rowLabel: {
-    fontSize: 16,
+    fontSize: sp(16),
   },
   rowDescription: {
-    fontSize: 13,
-    lineHeight: 20,
+    fontSize: sp(13),
+    lineHeight: sp(20),
   },
 });

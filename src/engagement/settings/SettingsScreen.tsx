@@ -26,6 +26,7 @@ import { LanguageSection } from './LanguageSection';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 import { ExportSheet } from './ExportSheet';
 import { likedSongsOf } from '@/library/songList';
+import { sp } from '@/ui/text';
 import { NewEpisodeNoticeSetting } from './NewEpisodeNoticeSetting';
 import { createLibraryTransfer, exportCounts, type ExportKind } from './libraryTransfer';
 
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   notice: {
-    fontSize: 12,
+    fontSize: sp(12),
     textAlign: 'center',
     marginTop: 8,
     marginHorizontal: 16,

@@ -271,12 +271,12 @@ describe('MiniPlayer', () => {
       }
     });
 
-    it('keeps the ordinary bar small', async () => {
+    it("keeps the ordinary bar's controls finger-sized, smaller than car mode's", async () => {
       const { run } = await renderMiniPlayer();
       await run((audio) => audio.playContent(station('a')));
       expect(StyleSheet.flatten(skipButton('next').props.style)).toMatchObject({
-        width: 30,
-        height: 30,
+        width: 48,
+        height: 48,
       });
     });
   });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 const CAR_MODE_TABS = ['Popular', 'Liked', 'Recent'] as const;
 export type CarModeTab = (typeof CAR_MODE_TABS)[number];
@@ -30,13 +31,25 @@ export function CarModeTabs({
               { backgroundColor: isSelected ? colors.primary : colors.cardBackground },
             ]}
           >
-            <Text style={[styles.label, { color: isSelected ? '#FFF' : colors.text }]}>{tab}</Text>
+            <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={CAR_TAB_LABEL_MAX_SCALE}
+              style={[styles.label, { color: isSelected ? '#FFF' : colors.text }]}
+            >
+              {tab}
+            </Text>
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+/**
+ * Drawn large for a glance from the wheel already, the three labels share the row: they grow
+ * only a little with the reader's text, and the longest ("Popular") still fits a phone's third.
+ */
+const CAR_TAB_LABEL_MAX_SCALE = 1.15;
 
 const styles = StyleSheet.create({
   row: {
@@ -50,6 +63,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 18,
+    paddingHorizontal: 4,
     borderRadius: 14,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 2 },
@@ -58,7 +72,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   label: {
-    fontSize: 24,
+    fontSize: sp(24, CAR_TAB_LABEL_MAX_SCALE),
     fontWeight: '800',
   },
 });

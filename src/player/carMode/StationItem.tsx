@@ -6,6 +6,7 @@ import { useAudioOperations } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { DECORATIVE_PICTURE } from '@/ui/semantics';
+import { sp } from '@/ui/text';
 
 const LOADING_PICTURE = require('../../../assets/default-radio.jpeg');
 
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 8,
     paddingHorizontal: 8,
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: 'bold',
     textAlign: 'center',
   },

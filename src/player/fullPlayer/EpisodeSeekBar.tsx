@@ -13,6 +13,7 @@ import type { EpisodeRecord } from '@/content/records';
 import { useServices } from '@/services/ServicesProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { formatPlaybackTime } from '@/player/playerLogic';
+import { sp } from '@/ui/text';
 
 type ShownProgress = EpisodeProgress & { episode: EpisodeRecord | null };
 const NO_PROGRESS: ShownProgress = { positionMs: 0, durationMs: 0, episode: null };
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   time: {
-    fontSize: 12,
+    fontSize: sp(12),
   },
   touch: {
     paddingVertical: 10,

@@ -7,7 +7,7 @@ import type { PlayableRecord, StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { episodeArtwork, isEpisode, streamTitleLine } from '@/player/playerLogic';
 import { artworkAddress, DETAIL_SEPARATOR, getFlagEmoji } from '@/player/stationDisplay';
-import { joinParts } from '@/ui/text';
+import { joinParts, sp } from '@/ui/text';
 import { Ticker } from '@/player/Ticker';
 import { RECONNECTING_TEXT } from '@/playback/reconnect';
 import { EpisodeSeekBar } from './EpisodeSeekBar';
@@ -160,15 +160,15 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   name: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: '700',
     textAlign: 'center',
   },
   details: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   reconnecting: {
-    fontSize: 13,
+    fontSize: sp(13),
     fontWeight: '600',
   },
   onAir: {
@@ -181,6 +181,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   onAirText: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
 });

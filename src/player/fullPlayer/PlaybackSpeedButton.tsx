@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { nextPlaybackSpeed } from '@/playback/listening';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 /** "1.25×", "0.8×": the speed as podcast players write it. */
 export function speedLabel(speed: number): string {
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   label: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
 });

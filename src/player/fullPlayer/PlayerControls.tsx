@@ -13,6 +13,7 @@ import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { JumpButton } from '@/player/JumpButton';
 import { isEpisode } from '@/player/playerLogic';
+import { touchTarget } from '@/ui/touchTarget';
 
 const SKIP_GLYPH = 35;
 
@@ -123,6 +124,7 @@ export function PlayerControls({
         accessibilityLabel="Stop"
         onPress={stop}
         hitSlop={8}
+        style={styles.button}
       >
         <MaterialIcons name="stop" size={SKIP_GLYPH} color={colors.text} />
       </Pressable>
@@ -157,7 +159,7 @@ function SkipButton({
         if (isEnabled) void onSkip(direction);
       }}
       hitSlop={8}
-      style={!isEnabled && styles.disabled}
+      style={[styles.button, !isEnabled && styles.disabled]}
     >
       <MaterialIcons
         name={icon}
@@ -182,6 +184,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  button: touchTarget,
   disabled: {
     opacity: 0.5,
   },

@@ -11,6 +11,8 @@ import { shareContentFor } from '@/player/playerLogic';
 import { LIKED_COLOR, UNLIKED_COLOR } from '@/player/StationCard';
 import { reportShareOutcome } from '@/ui/shareToast';
 import { LikeButton } from '@/ui/LikeButton';
+import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 /** Close on the left; the sleep timer, sharing and the like button on the right. */
 export function PlayerHeader({
@@ -50,6 +52,7 @@ export function PlayerHeader({
         accessibilityLabel="Close player"
         onPress={onClose}
         hitSlop={8}
+        style={styles.button}
       >
         <MaterialIcons name="close" size={32} color={colors.primary} />
       </Pressable>
@@ -79,6 +82,7 @@ export function PlayerHeader({
           accessibilityLabel="Share"
           onPress={() => void share()}
           hitSlop={8}
+          style={styles.button}
         >
           <MaterialIcons name="share" size={28} color={UNLIKED_COLOR} />
         </Pressable>
@@ -101,23 +105,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 16,
+    // The buttons' finger-sized boxes take up the rest of the edge's 16 points, and the gaps
+    // between their glyphs: each glyph stays where it was drawn.
+    paddingHorizontal: 6,
+    paddingBottom: 6,
   },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 20,
   },
-  timer: {
-    alignItems: 'center',
-  },
+  button: touchTarget,
+  timer: touchTarget,
   // Hung below the glyph, outside the row's own height, so the header does not jump when a
   // timer starts or ends.
   timerText: {
     position: 'absolute',
-    top: 28,
-    fontSize: 10,
+    top: 38,
+    fontSize: sp(10),
     fontWeight: '600',
   },
 });

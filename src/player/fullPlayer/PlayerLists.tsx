@@ -6,6 +6,8 @@ import type { PlayableRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { recentStations, relatedStations } from '@/player/playerLogic';
 import { StationCard } from '@/player/StationCard';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { rovingTabIndex } from '@/ui/keyboardFocus';
 import { useRovingFocus } from '@/ui/useRovingFocus';
 
@@ -103,12 +105,14 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    paddingVertical: 8,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingVertical: 4,
     borderRadius: 8,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   segmentLabel: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   list: {
     flex: 1,
@@ -124,6 +128,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   emptyText: {
-    fontSize: 15,
+    fontSize: sp(15),
   },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { isSameSong } from '@/library/songList';
 import type { AudioState } from '@/playback/audioState';
 import { useAudioOperations, useAudioSelector } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { toggleSemantics } from '@/ui/semantics';
+import { touchTarget } from '@/ui/touchTarget';
 
 /** Whether the song on air is kept and liked: it is then the newest song of its station. */
 export function isSongOnAirLiked(state: AudioState): boolean {
@@ -34,6 +35,7 @@ export function SongLikeButton() {
       accessibilityLabel={isLiked ? 'Unlike this song' : 'Like this song'}
       onPress={() => void toggleLikeSongOnAir()}
       hitSlop={10}
+      style={styles.target}
     >
       <MaterialIcons
         name={isLiked ? 'favorite' : 'favorite-border'}
@@ -43,3 +45,9 @@ export function SongLikeButton() {
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // A finger-sized box around the small heart, reaching past it so that the line it sits in
+  // keeps its height.
+  target: { ...touchTarget, margin: -15 },
+});

@@ -9,15 +9,31 @@ import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { DECORATIVE, DECORATIVE_PICTURE } from '@/ui/semantics';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp, useTextScale } from '@/ui/text';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/ui/touchTarget';
 
 /** Every row is this tall, so a drag's distance tells the place it is dropped at. */
 export const UP_NEXT_ROW_HEIGHT = 68;
+/** The space below each row, within its height. */
+const ROW_GAP = 6;
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast_60.png');
 
-/** Where a row dragged by `distance` from `from` lands, within a list of `count`. */
-export function dropIndex(from: number, distance: number, count: number): number {
-  const to = from + Math.round(distance / UP_NEXT_ROW_HEIGHT);
+/**
+ * How tall every row is at a text scale: its two lines of text grow with the reader's text, and
+ * the rows all stay one height.
+ */
+export function upNextRowHeight(textScale: number): number {
+  return Math.max(UP_NEXT_ROW_HEIGHT, Math.round(UP_NEXT_ROW_HEIGHT + 34 * (textScale - 1)));
+}
+
+/** Where a row dragged by `distance` from `from` lands, within a list of `count` rows this tall. */
+export function dropIndex(
+  from: number,
+  distance: number,
+  count: number,
+  rowHeight = UP_NEXT_ROW_HEIGHT,
+): number {
+  const to = from + Math.round(distance / rowHeight);
   return Math.min(Math.max(to, 0), Math.max(count - 1, 0));
 }
 
@@ -78,6 +94,7 @@ const UpNextRow = memo(function UpNextRow({
   dragDistance: number | null;
   actions: RowActions;
 }) {
+  const rowHeight = upNextRowHeight(useTextScale());
   const drag = useMemo(
     () =>
       Gesture.Pan()
@@ -85,9 +102,11 @@ const UpNextRow = memo(function UpNextRow({
         .runOnJS(true)
         .onStart(() => actions.onDrag(episode.id, 0))
         .onUpdate(({ translationY }) => actions.onDrag(episode.id, translationY))
-        .onEnd(({ translationY }) => actions.onMove(episode, dropIndex(index, translationY, count)))
+        .onEnd(({ translationY }) =>
+          actions.onMove(episode, dropIndex(index, translationY, count, rowHeight)),
+        )
         .onFinalize(() => actions.onDrag(null, 0)),
-    [actions, episode, index, count],
+    [actions, episode, index, count, rowHeight],
   );
   const isDragged = dragDistance !== null;
   return (
@@ -95,7 +114,7 @@ const UpNextRow = memo(function UpNextRow({
       testID={`up-next-row-${episode.id}`}
       style={[
         styles.row,
-        { backgroundColor: colors.card, borderColor: colors.border },
+        { height: rowHeight - ROW_GAP, backgroundColor: colors.card, borderColor: colors.border },
         isDragged && [styles.dragged, { transform: [{ translateY: dragDistance }] }],
       ]}
     >
@@ -190,6 +209,7 @@ export function UpNextList({ canDrag = true, footer }: { canDrag?: boolean; foot
             accessibilityLabel="Clear Up Next"
             onPress={clearUpNext}
             hitSlop={8}
+            style={styles.clearButton}
           >
             <Text style={[styles.clear, { color: colors.primaryText }]}>Clear</Text>
           </Pressable>
@@ -238,15 +258,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '700',
   },
   count: {
     flex: 1,
-    fontSize: 13,
+    fontSize: sp(13),
   },
   clear: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   rows: {
@@ -254,8 +274,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   row: {
-    height: UP_NEXT_ROW_HEIGHT - 6,
-    marginBottom: 6,
+    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
@@ -268,12 +287,15 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   handle: {
-    paddingHorizontal: 6,
+    minWidth: MIN_TOUCH_TARGET,
+    alignItems: 'center',
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
   main: {
     flex: 1,
+    alignSelf: 'stretch',
+    minHeight: MIN_TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -288,15 +310,14 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   name: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
   podcast: {
-    fontSize: 12,
+    fontSize: sp(12),
   },
-  iconButton: {
-    padding: 4,
-  },
+  iconButton: touchTarget,
+  clearButton: { ...touchTarget, marginVertical: -8 },
   disabled: {
     opacity: 0.3,
   },
@@ -306,7 +327,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   emptyText: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
   },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_FIELD_LENGTH, type OwnStationFields } from '@/library/ownStations';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 
 const ERROR_COLOR = '#D93025';
 /** The same red, light enough to read on the dark palette's black. */
@@ -138,18 +139,18 @@ export const formStyles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   spinner: { marginVertical: 8 },
   problem: { gap: 8, padding: 12, borderRadius: 10, borderWidth: 1 },
-  problemText: { fontSize: 15, fontWeight: '600' },
+  problemText: { fontSize: sp(15), fontWeight: '600' },
   details: { gap: 4 },
-  summary: { fontSize: 15, fontWeight: '600' },
-  note: { fontSize: 14 },
+  summary: { fontSize: sp(15), fontWeight: '600' },
+  note: { fontSize: sp(14) },
   actions: { gap: 12, marginTop: 8 },
 });
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: sp(13), fontWeight: '600' },
   input: {
-    fontSize: 16,
+    fontSize: sp(16),
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 10,
@@ -162,6 +163,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
   },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: sp(16), fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

@@ -8,6 +8,7 @@ import { isoCodeOf } from '@/preferences/country';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { sp } from '@/ui/text';
 import {
   BrowseByCountry,
   BrowseByGenre,
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   title: {
-    fontSize: 32,
+    fontSize: sp(32),
     fontWeight: 'bold',
     paddingHorizontal: 16,
     paddingTop: 12,

@@ -9,6 +9,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { CARD_INK, GenreImage, GradientCard } from '@/ui/GradientCard';
+import { sp, useTextScale } from '@/ui/text';
 
 const CARDS_SHOWN = 20;
 
@@ -86,6 +87,7 @@ export const BrowseByGenre = memo(function BrowseByGenre({
   onSeeAll,
   onOpen,
 }: SectionProps<string>) {
+  const width = GENRE_CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-genres"
@@ -100,7 +102,7 @@ export const BrowseByGenre = memo(function BrowseByGenre({
           testID={`browse-genre-${genre}`}
           accessibilityLabel={genre}
           onPress={() => onOpen(genre)}
-          style={styles.genreCard}
+          style={[styles.genreCard, { width }]}
         >
           <GenreImage genre={genre} size={40} />
           <Text numberOfLines={2} style={styles.genreName}>
@@ -118,6 +120,7 @@ export const BrowseByLocation = memo(function BrowseByLocation({
   onSeeAll,
   onOpen,
 }: SectionProps<string>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-locations"
@@ -133,7 +136,7 @@ export const BrowseByLocation = memo(function BrowseByLocation({
           testID={`browse-location-${state}`}
           accessibilityLabel={state}
           onPress={() => onOpen(state)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <MaterialIcons name="location-on" size={24} color={CARD_INK} />
           <Text numberOfLines={2} style={styles.cardLabel}>
@@ -151,6 +154,7 @@ export const BrowseByCountry = memo(function BrowseByCountry({
   onSeeAll,
   onOpen,
 }: SectionProps<CountryEntry>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-countries"
@@ -165,7 +169,7 @@ export const BrowseByCountry = memo(function BrowseByCountry({
           testID={`browse-country-${row.country}`}
           accessibilityLabel={row.country}
           onPress={() => onOpen(row)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <View style={styles.cardTop}>
             <Text style={styles.flag}>{flagOf(row.code)}</Text>
@@ -186,6 +190,7 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
   onSeeAll,
   onOpen,
 }: SectionProps<LanguageEntry>) {
+  const width = CARD_WIDTH * useTextScale(CARD_MAX_SCALE);
   return (
     <Section
       testID="browse-languages"
@@ -200,7 +205,7 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
           testID={`browse-language-${row.language}`}
           accessibilityLabel={row.language}
           onPress={() => onOpen(row)}
-          style={styles.card}
+          style={[styles.card, { width }]}
         >
           <View style={styles.cardTop}>
             <MaterialIcons name="translate" size={22} color={CARD_INK} />
@@ -214,6 +219,14 @@ export const BrowseByLanguage = memo(function BrowseByLanguage({
     />
   );
 });
+
+/**
+ * The cards' widths at the default text size. They grow with the reader's text, by half at
+ * most, so that a name's longest word still fits a line.
+ */
+const GENRE_CARD_WIDTH = 180;
+const CARD_WIDTH = 140;
+const CARD_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   section: {
@@ -237,8 +250,8 @@ const styles = StyleSheet.create({
     width: 12,
   },
   genreCard: {
-    width: 180,
-    height: 80,
+    width: GENRE_CARD_WIDTH,
+    minHeight: 80,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -247,13 +260,13 @@ const styles = StyleSheet.create({
   },
   genreName: {
     color: CARD_INK,
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
     textAlign: 'center',
   },
   card: {
-    width: 140,
-    height: 100,
+    width: CARD_WIDTH,
+    minHeight: 100,
     borderRadius: 12,
     padding: 10,
     justifyContent: 'space-between',
@@ -265,11 +278,11 @@ const styles = StyleSheet.create({
   },
   cardLabel: {
     color: CARD_INK,
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
   flag: {
-    fontSize: 22,
+    fontSize: sp(22),
   },
   pill: {
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
@@ -279,7 +292,7 @@ const styles = StyleSheet.create({
   },
   pillText: {
     color: CARD_INK,
-    fontSize: 12,
+    fontSize: sp(12),
     fontWeight: '600',
   },
 });

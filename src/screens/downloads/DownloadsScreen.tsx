@@ -18,7 +18,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { StackHeader } from '@/ui/StackHeader';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 
 const keyFor = (entry: DownloadEntry) => `download-${entry.key}`;
 
@@ -125,7 +125,10 @@ export function DownloadsScreen({ navigation }: RootStackScreenProps<'Downloads'
           style={[styles.removePlayed, { borderColor: colors.border }]}
         >
           <Text
-            style={{ color: played.length === 0 ? colors.subText : colors.primary, fontSize: 14 }}
+            style={{
+              color: played.length === 0 ? colors.subText : colors.primary,
+              fontSize: sp(14),
+            }}
           >
             Remove all played
           </Text>
@@ -163,7 +166,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   used: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   removePlayed: {
@@ -189,10 +192,10 @@ const styles = StyleSheet.create({
     gap: 3,
   },
   name: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   details: {
-    fontSize: 13,
+    fontSize: sp(13),
   },
 });

@@ -21,6 +21,7 @@ import { genreDisplayLabel } from '@/screens/pickers/pickerLists';
 import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { StackHeader } from '@/ui/StackHeader';
 import { SearchField } from '@/ui/SearchField';
+import { sp } from '@/ui/text';
 
 /** Shorter texts load nothing: a letter or two matches most of a genre anyway. */
 export const MIN_SEARCH_LENGTH = 3;
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   flag: {
-    fontSize: 20,
+    fontSize: sp(20),
   },
 });

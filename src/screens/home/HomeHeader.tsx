@@ -5,6 +5,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { CommunityIcons } from '@/ui/CommunityIcons';
 import { flagOf, type Country } from '@/preferences/country';
 import { countryButtonLabel, FilterDot, RoundButton } from '@/ui/RoundButton';
+import { sp } from '@/ui/text';
 
 /** The bar over the home screen: its title and four round buttons. */
 export function HomeHeader({
@@ -34,14 +35,18 @@ export function HomeHeader({
     >
       <View style={styles.titleGroup}>
         <MaterialIcons name="radio" size={26} color={colors.text} />
-        <Text style={[styles.title, { color: colors.text }]}>Radio</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          Radio
+        </Text>
       </View>
       <View style={styles.buttons}>
         <RoundButton label="Car mode" onPress={onOpenCarMode}>
           <CommunityIcons name="car" size={22} color={colors.text} />
         </RoundButton>
         <RoundButton label={countryButtonLabel(country?.name)} onPress={onOpenCountries}>
-          <Text style={styles.flag}>{flagOf(country?.code)}</Text>
+          <Text allowFontScaling={false} style={styles.flag}>
+            {flagOf(country?.code)}
+          </Text>
         </RoundButton>
         <RoundButton label="Filter by genre" onPress={onOpenGenres}>
           <MaterialIcons name="queue-music" size={22} color={colors.text} />
@@ -57,26 +62,31 @@ export function HomeHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
+    minHeight: 60,
+    gap: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  // The buttons keep their size; a title too large for the rest of the bar ends in an ellipsis.
   titleGroup: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
   },
   title: {
-    fontSize: 22,
+    flexShrink: 1,
+    fontSize: sp(22),
     fontWeight: 'bold',
   },
   buttons: {
     flexDirection: 'row',
     gap: 8,
   },
+  // A picture in a box of its own size, not text: it stays the size of the box.
   flag: {
     fontSize: 20,
   },

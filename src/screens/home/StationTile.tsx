@@ -7,6 +7,7 @@ import { artworkAddress } from '@/player/stationDisplay';
 import { useAudioOperations, useIsPlayingContent } from '@/playback/AudioProvider';
 import type { StationRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp, useTextScale } from '@/ui/text';
 import { tileName } from './tileNames';
 
 const STATION_PLACEHOLDER = require('../../../assets/radio-default_50.png');
@@ -37,7 +38,8 @@ export const StationTile = memo(function StationTile({
   const { playContent } = useAudioOperations();
   const play = useCallback(() => void playContent(station), [playContent, station]);
   const name = tileName(station.name, sharedNameWords);
-  const nameStyle = [styles.name, { color: colors.text }];
+  const width = TILE_WIDTH * useTextScale(TILE_MAX_SCALE);
+  const nameStyle = [styles.name, { color: colors.text, maxWidth: width }];
 
   // The whole item, disc included, is one button: a tap anywhere on it plays the station. It is
   // named by what it shows (the name's lines, the genre) and the disc says whether it plays:
@@ -47,7 +49,7 @@ export const StationTile = memo(function StationTile({
       testID={`${testIDPrefix}-${station.id}`}
       accessibilityRole="button"
       onPress={play}
-      style={styles.item}
+      style={[styles.item, { width }]}
     >
       <View style={styles.tile}>
         {station.imageUrl ? (
@@ -96,7 +98,7 @@ export const StationTile = memo(function StationTile({
         </Text>
       )}
       {showsGenre ? (
-        <Text numberOfLines={1} style={[styles.genre, { color: colors.subText }]}>
+        <Text numberOfLines={1} style={[styles.genre, { color: colors.subText, maxWidth: width }]}>
           {station.genre}
         </Text>
       ) : null}
@@ -104,9 +106,15 @@ export const StationTile = memo(function StationTile({
   );
 });
 
+/**
+ * A tile's width at the default text size. It grows with the reader's text, so that the name's
+ * words still fit a line each, but by half at most: the row keeps showing more than two tiles.
+ */
+const TILE_WIDTH = 60;
+const TILE_MAX_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   item: {
-    width: 60,
     alignItems: 'center',
   },
   tile: {
@@ -141,11 +149,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: {
-    fontSize: 11,
-    maxWidth: 60,
+    fontSize: sp(11),
   },
   genre: {
-    fontSize: 10,
-    maxWidth: 60,
+    fontSize: sp(10),
   },
 });

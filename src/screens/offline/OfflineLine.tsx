@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openIfRegistered } from '@/app/navigation/openRoute';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useIsOnline } from '@/ui/useIsOnline';
+import { sp } from '@/ui/text';
 
 type Navigation = Parameters<typeof openIfRegistered>[0];
 
@@ -74,6 +75,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   icon: { marginRight: 8 },
-  text: { flex: 1, fontSize: 13 },
+  text: { flex: 1, fontSize: sp(13) },
   link: { fontWeight: '600' },
 });

@@ -108,7 +108,9 @@ export const CountryCard = memo(function CountryCard({
       onPress={() => onChoose(country)}
       style={[pickerCardStyles.card, { backgroundColor: isDark ? darkFill : lightFill }]}
     >
-      <Text style={styles.flag}>{flagOf(country.code)}</Text>
+      <Text allowFontScaling={false} style={styles.flag}>
+        {flagOf(country.code)}
+      </Text>
       <Text
         numberOfLines={1}
         style={[pickerCardStyles.label, { color: isDark ? colors.text : COUNTRY_NAME_LIGHT }]}
@@ -121,6 +123,7 @@ export const CountryCard = memo(function CountryCard({
 });
 
 const styles = StyleSheet.create({
+  // A picture beside the name, not text: it keeps its size in the card's fixed height.
   flag: {
     fontSize: 18,
   },

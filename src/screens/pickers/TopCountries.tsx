@@ -5,6 +5,7 @@ import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { useCountry, type Country } from '@/preferences/CountryProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { flagOf } from '@/preferences/country';
+import { sp, useTextScale } from '@/ui/text';
 
 const TOP_COUNTRIES_SHOWN = 24;
 
@@ -59,6 +60,7 @@ const CountryTile = memo(function CountryTile({
   onSelect: (entry: CountryEntry) => void;
 }) {
   const { colors } = useTheme();
+  const width = ITEM_WIDTH * useTextScale(ITEM_MAX_SCALE);
   return (
     <Pressable
       testID={`top-country-${entry.code}`}
@@ -67,7 +69,7 @@ const CountryTile = memo(function CountryTile({
       accessibilityLabel={entry.country}
       aria-checked={isSelected}
       onPress={() => onSelect(entry)}
-      style={styles.item}
+      style={[styles.item, { width }]}
     >
       <View
         testID={`top-country-tile-${entry.code}`}
@@ -77,14 +79,20 @@ const CountryTile = memo(function CountryTile({
           isSelected && { borderWidth: 2, borderColor: colors.primary },
         ]}
       >
-        <Text style={styles.flag}>{flagOf(entry.code)}</Text>
+        <Text allowFontScaling={false} style={styles.flag}>
+          {flagOf(entry.code)}
+        </Text>
       </View>
-      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+      <Text numberOfLines={1} style={[styles.name, { color: colors.text, maxWidth: width }]}>
         {entry.country}
       </Text>
     </Pressable>
   );
 });
+
+/** An item's width at the default text size; it grows with the reader's text, by half at most. */
+const ITEM_WIDTH = 70;
+const ITEM_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   section: {
@@ -92,7 +100,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '600',
     marginBottom: 8,
   },
@@ -100,7 +108,6 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   item: {
-    width: 70,
     alignItems: 'center',
     gap: 4,
   },
@@ -111,11 +118,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A picture in a box of its own size, not text: it stays the size of the box.
   flag: {
     fontSize: 30,
   },
   name: {
-    fontSize: 12,
-    maxWidth: 70,
+    fontSize: sp(12),
   },
 });

@@ -10,6 +10,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { StateFilterSheet } from '@/screens/filters/StateFilterSheet';
 import { FilterButton } from '@/screens/stations/FilterButton';
+import { sp } from '@/ui/text';
 import { isFirstLoad, PlaceStations, useChosenFilters, useGenreSheet } from './PlaceStations';
 import { COUNTRY_STATIONS, loadLocations } from './placeQueries';
 import { usePlaceStations } from './usePlaceStations';
@@ -124,6 +125,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   flag: {
-    fontSize: 24,
+    fontSize: sp(24),
   },
 });

@@ -7,6 +7,7 @@ import { shippedCountries, type CountryEntry } from '@/data/referenceLists';
 import { flagOf, isoCodeOf } from '@/preferences/country';
 import { countriesMatching } from '@/preferences/countryNames';
 import { CardGridScreen } from '@/ui/CardGridScreen';
+import { sp } from '@/ui/text';
 
 const nameOf = (row: CountryEntry) => row.country;
 const countOf = (row: CountryEntry) => row.count;
@@ -70,6 +71,6 @@ export function CountryListScreen({ navigation, readCountries }: CountryListScre
 
 const styles = StyleSheet.create({
   flag: {
-    fontSize: 34,
+    fontSize: sp(34),
   },
 });

@@ -7,6 +7,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { LikeButton } from '@/ui/LikeButton';
 import { SearchField } from '@/ui/SearchField';
 import { StackHeader } from '@/ui/StackHeader';
+import { touchTarget } from '@/ui/touchTarget';
 import { textOf } from './episodeText';
 
 const LIKED_COLOR = '#ff4b6a';
@@ -35,6 +36,7 @@ export function PodcastTitleBar({
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel="Search episodes"
+            style={styles.iconButton}
           >
             <MaterialIcons name="search" size={24} color={colors.text} />
           </Pressable>
@@ -90,6 +92,8 @@ export function EpisodeSearchBar({
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // The buttons' finger-sized boxes keep them apart; a gap would only push the title aside.
+  actions: { flexDirection: 'row', alignItems: 'center', margin: -8 },
+  iconButton: touchTarget,
   searchField: { flex: 1 },
 });

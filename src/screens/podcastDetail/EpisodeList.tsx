@@ -6,6 +6,7 @@ import { useAudioOperations } from '@/playback/AudioProvider';
 import type { EpisodeRecord, PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { sp } from '@/ui/text';
 import { EpisodeRow } from './EpisodeRow';
 import { PodcastBlock } from './PodcastBlock';
 import { EPISODE_SEARCH_MIN_LENGTH, feedIdOf } from './episodePagers';
@@ -104,7 +105,7 @@ export function EpisodeList({ podcast, lists }: { podcast: PodcastRecord; lists:
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 16 },
   empty: { marginTop: 40 },
-  emptyText: { textAlign: 'center', marginTop: 32, paddingHorizontal: 24, fontSize: 14 },
+  emptyText: { textAlign: 'center', marginTop: 32, paddingHorizontal: 24, fontSize: sp(14) },
   more: { marginVertical: 16 },
   end: { height: 80 },
 });

@@ -6,6 +6,7 @@ import { useIsInUpNext, useUpNextOperations } from '@/playback/AudioProvider';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { toggleSemantics, type Semantics } from '@/ui/semantics';
+import { touchTarget } from '@/ui/touchTarget';
 
 /**
  * An episode row's two ways into Up Next. Reads only whether its own episode is queued, so a
@@ -59,9 +60,6 @@ export const EpisodeQueueButtons = memo(function EpisodeQueueButtons({
 const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
-    gap: 2,
   },
-  button: {
-    padding: 4,
-  },
+  button: touchTarget,
 });

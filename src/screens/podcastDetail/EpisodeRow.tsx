@@ -8,6 +8,7 @@ import { DownloadButton } from '@/player/DownloadButton';
 import { heardShare, isFinished } from '@/playback/listening';
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
+import { sp } from '@/ui/text';
 import { EpisodeQueueButtons } from './EpisodeQueueButtons';
 import { NewEpisodeMark } from './NewEpisodeMark';
 import { descriptionPreview, publicationDateText } from './episodeText';
@@ -114,16 +115,24 @@ export const EpisodeRow = memo(function EpisodeRow({
 });
 
 const styles = StyleSheet.create({
+  // At a large text size, or on a narrow phone, the buttons go on a line of their own below the
+  // texts rather than leave them a column too narrow for a word: the texts' basis (72 sp) is what
+  // they have beside the buttons on a common phone at the default size.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderRadius: 12,
     padding: 10,
     marginBottom: 10,
-    gap: 12,
+    // The buttons' finger-sized boxes hold the space between their glyphs already.
+    gap: 4,
   },
+  // The picture and at least the texts' basis: past that the buttons wrap below.
   main: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 80 + sp(72),
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -135,21 +144,22 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 8,
+    marginRight: 8,
   },
   texts: {
     flex: 1,
     gap: 3,
   },
   name: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   description: {
-    fontSize: 13,
+    fontSize: sp(13),
     opacity: 0.8,
   },
   date: {
-    fontSize: 12,
+    fontSize: sp(12),
     opacity: 0.6,
   },
   track: {

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useIsNewEpisode } from '@/playback/AudioProvider';
 import type { Palette } from '@/preferences/palettes';
+import { sp } from '@/ui/text';
 
 /** "New" beside an episode that came out since its liked podcast was last looked at. */
 export const NewEpisodeMark = memo(function NewEpisodeMark({
@@ -27,7 +28,7 @@ export const NewEpisodeMark = memo(function NewEpisodeMark({
 const styles = StyleSheet.create({
   mark: {
     alignSelf: 'flex-start',
-    fontSize: 11,
+    fontSize: sp(11),
     fontWeight: '700',
     paddingHorizontal: 6,
     paddingVertical: 1,

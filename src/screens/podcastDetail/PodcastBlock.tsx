@@ -7,6 +7,8 @@ import type { PodcastRecord } from '@/content/records';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/nativeDriver';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 import { AutoDownloadSwitch } from './AutoDownloadSwitch';
 import { cleanDescription, textOf } from './episodeText';
 
@@ -85,18 +87,19 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   artwork: { width: 150, height: 150, borderRadius: 12, marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  author: { fontSize: 14, marginTop: 4, textAlign: 'center' },
+  title: { fontSize: sp(22), fontWeight: 'bold', textAlign: 'center' },
+  author: { fontSize: sp(14), marginTop: 4, textAlign: 'center' },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     alignSelf: 'stretch',
+    minHeight: MIN_TOUCH_TARGET,
     marginTop: 14,
-    paddingTop: 10,
+    paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  toggleText: { fontSize: 16, fontWeight: '600' },
+  toggleText: { fontSize: sp(16), fontWeight: '600' },
   description: { maxHeight: 200, alignSelf: 'stretch', marginTop: 8 },
-  descriptionText: { fontSize: 14, lineHeight: 20 },
+  descriptionText: { fontSize: sp(14), lineHeight: sp(20) },
 });

@@ -10,7 +10,7 @@ import {
 import type { EpisodeRecord } from '@/content/records';
 import type { Palette } from '@/preferences/palettes';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 
 const PODCAST_PLACEHOLDER = require('../../../assets/default-podcast_60.png');
 /** The row shows the newest this many; the rest wait on their podcasts' own screens. */
@@ -114,15 +114,15 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   title: {
-    fontSize: 18,
+    fontSize: sp(18),
     fontWeight: '700',
   },
   count: {
     flex: 1,
-    fontSize: 13,
+    fontSize: sp(13),
   },
   clear: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   cards: {
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   name: {
-    fontSize: 13,
+    fontSize: sp(13),
     fontWeight: '600',
   },
   podcast: {
-    fontSize: 12,
+    fontSize: sp(12),
   },
 });

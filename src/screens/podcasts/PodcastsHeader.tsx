@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { countryButtonLabel, RoundButton } from '@/ui/RoundButton';
 import { SearchField } from '@/ui/SearchField';
+import { sp } from '@/ui/text';
 
 /**
  * The podcasts tab's bar: its title with a search button and the country button, or, while
@@ -62,7 +63,9 @@ export const PodcastsHeader = memo(function PodcastsHeader({
     <View testID="podcasts-header" style={bar}>
       <View style={styles.titleGroup}>
         <MaterialIcons name="podcasts" size={26} color={colors.text} />
-        <Text style={[styles.title, { color: colors.text }]}>Podcasts</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          Podcasts
+        </Text>
       </View>
       <View style={styles.buttons}>
         <RoundButton testID="podcasts-search-open" label="Search podcasts" onPress={onOpenSearch}>
@@ -78,7 +81,9 @@ export const PodcastsHeader = memo(function PodcastsHeader({
           label={countryButtonLabel(countryName)}
           onPress={onOpenCountries}
         >
-          <Text style={styles.flag}>{countryFlag}</Text>
+          <Text allowFontScaling={false} style={styles.flag}>
+            {countryFlag}
+          </Text>
         </RoundButton>
       </View>
     </View>
@@ -87,7 +92,7 @@ export const PodcastsHeader = memo(function PodcastsHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 60,
+    minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -95,19 +100,23 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 12,
   },
+  // The buttons keep their size; a title too large for the rest of the bar ends in an ellipsis.
   titleGroup: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
   },
   title: {
-    fontSize: 22,
+    flexShrink: 1,
+    fontSize: sp(22),
     fontWeight: 'bold',
   },
   buttons: {
     flexDirection: 'row',
     gap: 8,
   },
+  // A picture in a round button of fixed size, not text: it stays the button's size.
   flag: {
     fontSize: 20,
   },

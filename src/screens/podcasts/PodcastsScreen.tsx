@@ -25,6 +25,7 @@ import { ChipRow } from '@/ui/ChipRow';
 import { EmptyState, retryAction } from '@/ui/EmptyState';
 import { ListFooter } from '@/ui/ListFooter';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
+import { sp } from '@/ui/text';
 import { categoryChipColors } from './categoryChipColors';
 import { PodcastGridCell, podcastKey, usePodcastCardNavigation } from './PodcastGridCell';
 import { PODCASTS_FAILED } from './podcastTexts';
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: sp(16),
     paddingVertical: 32,
     paddingHorizontal: 16,
   },

@@ -10,6 +10,8 @@ import { PodcastCard, type PodcastCardNavigation } from '@/player/PodcastCard';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { PodcastShimmer } from '@/ui/PodcastShimmer';
+import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 /**
  * The catalogue's featured podcasts, a dozen in a sideways row. Mounted only while the grid is
@@ -99,18 +101,20 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: {
-    fontSize: 18,
+    flexShrink: 1,
+    fontSize: sp(18),
     fontWeight: '600',
   },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET,
   },
   pressed: {
     opacity: 0.7,
   },
   linkText: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '500',
   },
   row: {

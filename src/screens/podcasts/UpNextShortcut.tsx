@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useUpNext } from '@/playback/AudioProvider';
 import { useTheme } from '@/preferences/ThemeProvider';
-import { countLabel } from '@/ui/text';
+import { countLabel, sp } from '@/ui/text';
 
 /** The way from the Podcasts tab to the Up Next screen, with how many episodes wait there. */
 export function UpNextShortcut({ onOpen }: { onOpen: () => void }) {
@@ -53,10 +53,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   title: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   count: {
-    fontSize: 13,
+    fontSize: sp(13),
   },
 });

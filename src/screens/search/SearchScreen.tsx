@@ -19,6 +19,7 @@ import { ListFooter } from '@/ui/ListFooter';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { openIfRegistered } from '@/app/navigation/openRoute';
+import { sp } from '@/ui/text';
 import { SuggestionTiles } from './SuggestionTiles';
 
 const NO_MATCHES_TEXT = 'No matches found in database';
@@ -288,7 +289,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   centredText: {
-    fontSize: 16,
+    fontSize: sp(16),
     textAlign: 'center',
   },
   addStation: {
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   addStationText: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   namedRow: {
@@ -311,6 +312,6 @@ const styles = StyleSheet.create({
   },
   namedText: {
     flex: 1,
-    fontSize: 16,
+    fontSize: sp(16),
   },
 });

@@ -6,6 +6,7 @@ import type { MaterialIconName } from '@/data/interests';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { openIfRegistered } from '@/app/navigation/openRoute';
+import { sp } from '@/ui/text';
 
 type ParamlessRoute = Exclude<
   StackRoute | TabRoute,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   heading: {
-    fontSize: 20,
+    fontSize: sp(20),
     fontWeight: 'bold',
     marginBottom: 12,
   },
@@ -84,6 +85,6 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    fontSize: 16,
+    fontSize: sp(16),
   },
 });

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/preferences/ThemeProvider';
+import { sp } from '@/ui/text';
 import { useModalAnimation } from '@/ui/useReduceMotion';
 
 export type MenuAction = {
@@ -113,13 +114,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: {
-    fontSize: 17,
+    fontSize: sp(17),
     fontWeight: '700',
     textAlign: 'center',
     marginBottom: 4,
   },
   message: {
-    fontSize: 14,
+    fontSize: sp(14),
     textAlign: 'center',
     marginBottom: 8,
   },
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   actionText: {
-    fontSize: 17,
+    fontSize: sp(17),
   },
 });

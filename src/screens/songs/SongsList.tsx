@@ -10,6 +10,7 @@ import { useTheme } from '@/preferences/ThemeProvider';
 import { useServices } from '@/services/ServicesProvider';
 import { EmptyState, NoSearchMatches } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
+import { sp } from '@/ui/text';
 import { ActionMenu, type MenuAction } from './ActionMenu';
 import { createSongActions, heardTimeText } from './songActions';
 
@@ -235,7 +236,7 @@ const styles = StyleSheet.create({
   },
   count: {
     flex: 1,
-    fontSize: 14,
+    fontSize: sp(14),
   },
   toolbarButton: {
     borderWidth: 1,
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   toolbarText: {
-    fontSize: 14,
+    fontSize: sp(14),
     fontWeight: '600',
   },
   list: {
@@ -265,11 +266,11 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   song: {
-    fontSize: 16,
+    fontSize: sp(16),
     fontWeight: '600',
   },
   details: {
-    fontSize: 13,
+    fontSize: sp(13),
     marginTop: 2,
   },
 });

@@ -16,6 +16,7 @@ import {
 import { ListFooter } from '@/ui/ListFooter';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { StationCardSkeletons } from '@/ui/StationCardSkeleton';
+import { sp } from '@/ui/text';
 
 const renderStation: ListRenderItem<StationRecord> = ({ item }) => <StationCard station={item} />;
 // A station can come twice in one list (votes moving between two pages): the position keeps the
@@ -211,10 +212,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   failedText: {
-    fontSize: 14,
+    fontSize: sp(14),
   },
   retryText: {
-    fontSize: 15,
+    fontSize: sp(15),
     fontWeight: '600',
   },
   list: {

@@ -2,7 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { EpisodeRecord } from '@/content/records';
 import { renderWithPlayer } from '@/player/__tests__/playerHarness';
-import { UP_NEXT_ROW_HEIGHT, UpNextList, dropIndex } from '@/player/upNext/UpNextList';
+import {
+  UP_NEXT_ROW_HEIGHT,
+  UpNextList,
+  dropIndex,
+  upNextRowHeight,
+} from '@/player/upNext/UpNextList';
 import { UP_NEXT_KEY, serialiseUpNext } from '@/playback/upNextQueue';
 
 function episode(id: number): EpisodeRecord {
@@ -43,6 +48,26 @@ describe('where a dragged row lands', () => {
     ['beyond the end', 1, UP_NEXT_ROW_HEIGHT * 9, 4],
   ])('%s', (_case, from, distance, landed) => {
     expect(dropIndex(from, distance, 5)).toBe(landed);
+  });
+
+  // At twice the text size every row is 102 high: a drag of one default row is less than one.
+  it.each([
+    ['a default row is short of half a tall one', 0, UP_NEXT_ROW_HEIGHT * 0.7, 0],
+    ['one tall row down', 0, 102, 1],
+    ['two tall rows up', 3, -204, 1],
+  ])('at a large text size, %s', (_case, from, distance, landed) => {
+    expect(dropIndex(from, distance, 5, upNextRowHeight(2))).toBe(landed);
+  });
+});
+
+describe("the rows' height", () => {
+  it.each([
+    [0.85, UP_NEXT_ROW_HEIGHT],
+    [1, UP_NEXT_ROW_HEIGHT],
+    [1.5, 85],
+    [2, 102],
+  ])('at a text scale of %d is %d', (scale, height) => {
+    expect(upNextRowHeight(scale)).toBe(height);
   });
 });
 

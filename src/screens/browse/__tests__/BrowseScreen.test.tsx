@@ -173,11 +173,11 @@ describe('BrowseScreen', () => {
       StyleSheet.flatten(screen.getByTestId('browse-genre-pop-gradient').props.style),
     ).toMatchObject({
       width: 180,
-      height: 80,
+      minHeight: 80,
     });
     expect(
       StyleSheet.flatten(screen.getByTestId('browse-country-Germany-gradient').props.style),
-    ).toMatchObject({ width: 140, height: 100 });
+    ).toMatchObject({ width: 140, minHeight: 100 });
   });
 
   it.each<[string, string, keyof RootStackParamList, object]>([

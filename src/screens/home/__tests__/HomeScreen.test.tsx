@@ -25,8 +25,10 @@ const chipIds = () =>
   screen
     .getAllByTestId(/^genre-chip-/)
     .map((element) => String(element.props.testID).replace('genre-chip-', ''));
-const fillOf = (element: TestInstance): unknown =>
-  StyleSheet.flatten(element.props.style)?.backgroundColor;
+/** A chip's fill: its drawn face, inside the finger-sized target that takes the tap. */
+const faceOf = (chip: TestInstance) =>
+  StyleSheet.flatten((chip.children[0] as TestInstance).props.style);
+const fillOf = (chip: TestInstance): unknown => faceOf(chip)?.backgroundColor;
 const textColour = (element: TestInstance, text: string): unknown =>
   StyleSheet.flatten(within(element).getByText(text).props.style)?.color;
 const popularIds = () =>
@@ -321,7 +323,7 @@ describe('HomeScreen: genre chips', () => {
     expect(textColour(chip('pop'), 'Pop')).toBe(colors.text);
     expect(iconIn(chip('electronic')).color).toBe(own.electronic);
     expect(iconIn(chip('sports')).color).toBe(colors.text);
-    expect(StyleSheet.flatten(chip('sports').props.style).borderColor).toBe(colors.border);
+    expect(faceOf(chip('sports')).borderColor).toBe(colors.border);
 
     // A chip without a colour of its own is filled with the primary colour white reads on.
     await fireEvent.press(chip('sports'));

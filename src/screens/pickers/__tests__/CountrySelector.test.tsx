@@ -194,7 +194,7 @@ describe('CountrySelector', () => {
     expect(() => iconIn(other)).toThrow();
     // The close glyph is white on a dark grey disc.
     const close = screen.getByTestId('country-selector-close');
-    expect(fill(close)).toBe('#333');
+    expect(fill(close.children[0] as TestInstance)).toBe('#333');
     expect(iconIn(close).color).toBe('#FFFFFF');
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 
 import { loggedMessages } from '../../../../jest/logCapture';
 import type { RootStackScreenProps } from '@/app/navigation/routes';
@@ -324,7 +325,9 @@ describe('PodcastsScreen', () => {
       await openPodcasts({ colorScheme });
       await fireEvent.press(await screen.findByTestId('category-chip-technology'));
       const chip = screen.getByTestId('category-chip-technology');
-      expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fill);
+      // The drawn face, inside the finger-sized target that takes the tap.
+      const face = chip.children[0] as TestInstance;
+      expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe(fill);
     },
   );
 });
