@@ -30,7 +30,7 @@ function sidesOf(element: TestInstance): { width: number; height: number } {
   };
 }
 
-const PRESSABLE_ROLES = new Set(['button', 'link', 'tab']);
+const PRESSABLE_ROLES = new Set(['button', 'togglebutton', 'link', 'tab', 'radio']);
 
 /** Every element the reader can press, by its role. */
 const pressables = () =>
