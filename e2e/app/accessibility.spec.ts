@@ -53,12 +53,6 @@ const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
     fix: 'the ticker is a scrolling region a keyboard cannot reach: scrollEnabled false (it scrolls itself)',
   },
   {
-    rule: 'target-size',
-    where: /podcast-like-[^›]*$/,
-    component: 'PodcastCard (src/player/PodcastCard.tsx)',
-    fix: 'its heart is 22x24 px: a hit area of 48x48',
-  },
-  {
     rule: 'color-contrast',
     where: /./,
     component:
