@@ -100,6 +100,10 @@ const rowOf = (title: string): Locator =>
     .locator('[data-testid^="episode-row-"]')
     .filter({ hasText: title });
 
+/** The part of a row that plays: its buttons lie beside it. */
+const playPartOf = (title: string): Locator =>
+  rowOf(title).locator('[data-testid^="episode-open-"]');
+
 /** The row with its own controls: they lie beside the row's press target, not inside it. */
 const frameOf = (title: string): Locator => rowOf(title).locator('xpath=..');
 
@@ -256,7 +260,7 @@ describe('downloading an episode in the browser', () => {
 
   it('plays the kept copy with no network: it plays, seeks and resumes', async () => {
     await page.context().setOffline(true);
-    await rowOf(TITLES.kept).click();
+    await playPartOf(TITLES.kept).click();
     const playing = await waitUntil(
       () => audioNow(page),
       (audio) => audio !== null && audio.src.startsWith('blob:') && !audio.paused,
@@ -279,13 +283,13 @@ describe('downloading an episode in the browser', () => {
     await player.waitFor({ state: 'detached' }).catch(() => undefined);
 
     // Tapped again, the episode pauses; once more, it goes on from where it was, from the copy.
-    await rowOf(TITLES.kept).click();
+    await playPartOf(TITLES.kept).click();
     await waitUntil(
       () => audioNow(page),
       (audio) => audio?.paused === true,
       5000,
     );
-    await rowOf(TITLES.kept).click();
+    await playPartOf(TITLES.kept).click();
     const resumed = await waitUntil(
       () => audioNow(page),
       (audio) => audio !== null && !audio.paused,
