@@ -86,7 +86,7 @@ export const EpisodeRow = memo(function EpisodeRow({
               {description}
             </Text>
           )}
-          <Text style={[styles.date, { color: colors.text }]}>
+          <Text style={[styles.date, { color: colors.secondaryText }]}>
             {publicationDateText(episode.publishedAt)}
             {isPlayed ? ' · Played' : ''}
           </Text>
@@ -150,7 +150,6 @@ const styles = StyleSheet.create({
   },
   date: {
     fontSize: 12,
-    opacity: 0.6,
   },
   track: {
     height: 3,
