@@ -52,13 +52,6 @@ const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
     component: 'Ticker (src/player/Ticker.tsx)',
     fix: 'the ticker is a scrolling region a keyboard cannot reach: scrollEnabled false (it scrolls itself)',
   },
-  {
-    rule: 'color-contrast',
-    where: /./,
-    component:
-      'the palettes (src/preferences/palettes.ts) and the fixed colours of cards, chips and the tab bar',
-    fix: 'text under 4.5:1 (the primary #007AFF on white is 4.0:1; grey #8E8E93 on white 3.3:1; white on the genre gradients)',
-  },
 ];
 
 const PALETTES = ['light', 'dark'] as const;
@@ -265,7 +258,78 @@ async function visit(page: Page, path: string): Promise<void> {
   );
 }
 
+/** How long nothing may move before the screen counts as still: a few frames, not one. */
+const STILL_FOR_MS = 120;
+const STILL_TIMEOUT_MS = 5000;
+
+/**
+ * Waits until what the audit looks at is still: no finite CSS animation running (a Modal's
+ * fade) and, in the open dialog or else the whole page, the opacity and vertical placement of
+ * every element unchanged for a few frames (a sheet sliding up, its cards fading in and rising
+ * one after another). axe measures the colours painted at the moment it runs, so a card caught
+ * halfway through its fade reads as faint text; waiting for the end, rather than turning the
+ * motion off, still audits the state the motion ends in. Motion that never ends is left out:
+ * spinners (infinite animations) and tickers (they only scroll sideways). Resolves with what
+ * still moved if the screen never settled, so that the audit goes on and says so.
+ */
+async function waitUntilScreenIsStill(page: Page): Promise<string | null> {
+  return page.evaluate(
+    ({ stillFor, timeout }) =>
+      new Promise<string | null>((resolve) => {
+        const started = performance.now();
+        const dialogs = [
+          ...document.querySelectorAll('[role="dialog"], [aria-modal="true"]'),
+        ].filter((dialog) => dialog.getClientRects().length > 0);
+        const scope = dialogs[dialogs.length - 1] ?? document.body;
+        // A pure horizontal translation, matrix(1, 0, 0, 1, x, 0): how a ticker scrolls.
+        const sideways = /^matrix\(1, 0, 0, 1, [-\d.e]+, 0\)$/;
+        const isEndless = (animation: Animation) =>
+          animation.effect?.getComputedTiming().iterations === Infinity;
+        const pose = () => {
+          // A spinner turns for as long as it is shown: its element says nothing about settling.
+          const endless = new Set(
+            document
+              .getAnimations()
+              .filter(isEndless)
+              .map((animation) => (animation.effect as KeyframeEffect | null)?.target),
+          );
+          const parts: string[] = [];
+          const elements = [scope, ...scope.querySelectorAll('*')];
+          for (let node = scope.parentElement; node; node = node.parentElement) elements.push(node);
+          elements.forEach((element, index) => {
+            if (endless.has(element)) return;
+            const style = getComputedStyle(element);
+            const transform = sideways.test(style.transform) ? 'none' : style.transform;
+            if (style.opacity !== '1' || transform !== 'none') {
+              parts.push(`${index}:${style.opacity}:${transform}`);
+            }
+          });
+          return parts.join('|');
+        };
+        const isAnimating = () =>
+          document
+            .getAnimations()
+            .some((animation) => animation.playState === 'running' && !isEndless(animation));
+        let last = pose();
+        let stillSince = performance.now();
+        const look = () => {
+          const now = performance.now();
+          const current = pose();
+          if (current !== last || isAnimating()) stillSince = now;
+          last = current;
+          if (now - stillSince >= stillFor) resolve(null);
+          else if (now - started > timeout) resolve(current.slice(0, 200));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { stillFor: STILL_FOR_MS, timeout: STILL_TIMEOUT_MS },
+  );
+}
+
 async function audit(page: Page, view: string, palette: Palette): Promise<ScreenAudit> {
+  const moving = await waitUntilScreenIsStill(page);
+  if (moving !== null) console.log(`[a11y] ${view} (${palette}) never settled: ${moving}`);
   const result = await auditScreen(page, view, palette, OWNED_ELSEWHERE);
   audits.push(result);
   await screenshot(page, `a11y-${palette}-${view.replace(/\W+/g, '-')}`);

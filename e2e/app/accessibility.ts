@@ -101,6 +101,18 @@ function testIdPath(element: Element): string {
   return ids.join(' › ');
 }
 
+/**
+ * axe's own measure of a contrast fault (the colours it took as painted, the ratio and the one
+ * required), which tells a colour to change from an element caught in the middle of a fade.
+ */
+function contrastFigures(checks: readonly { id: string; data?: unknown }[]): string {
+  const data = checks.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+    | undefined;
+  if (!data?.fgColor) return '';
+  return `${data.fgColor} on ${data.bgColor ?? '?'} ${data.contrastRatio ?? '?'}:1 (needs ${data.expectedContrastRatio ?? '?'}). `;
+}
+
 async function axeFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags([...AXE_TAGS]).analyze();
   const findings: Finding[] = [];
@@ -119,7 +131,9 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         help: violation.help,
         where,
         html: node.html.slice(0, 160),
-        summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+        summary: `${contrastFigures(node.any)}${node.failureSummary ?? ''}`
+          .replace(/\s+/g, ' ')
+          .slice(0, 240),
       });
     }
   }

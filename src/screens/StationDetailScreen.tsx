@@ -11,6 +11,7 @@ import { useAudioOperations, useAudioSelector, useIsStationLiked } from '@/playb
 import type { StationRecord } from '@/content/records';
 import { StackHeader } from '@/ui/StackHeader';
 import { LikeButton } from '@/ui/LikeButton';
+import { lightColors } from '@/preferences/palettes';
 import { sp } from '@/ui/text';
 
 // The page keeps these light colours in both schemes.
@@ -19,7 +20,8 @@ const DETAIL_COLORS = {
   text: '#333',
   subText: '#666',
   liked: '#FF3B30',
-  playButton: '#007AFF',
+  // Under its white label, where the plain primary blue reads at only 4.0 to 1.
+  playButton: lightColors.primaryFill,
 } as const;
 
 const RELATED_LIMIT = 4;

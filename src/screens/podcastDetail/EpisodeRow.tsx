@@ -87,7 +87,7 @@ export const EpisodeRow = memo(function EpisodeRow({
               {description}
             </Text>
           )}
-          <Text style={[styles.date, { color: colors.text }]}>
+          <Text style={[styles.date, { color: colors.secondaryText }]}>
             {publicationDateText(episode.publishedAt)}
             {isPlayed ? ' · Played' : ''}
           </Text>
@@ -160,7 +160,6 @@ const styles = StyleSheet.create({
   },
   date: {
     fontSize: sp(12),
-    opacity: 0.6,
   },
   track: {
     height: 3,

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useIsNewEpisode } from '@/playback/AudioProvider';
+import { inkOn } from '@/preferences/contrast';
 import type { Palette } from '@/preferences/palettes';
 import { sp } from '@/ui/text';
 
@@ -18,7 +19,10 @@ export const NewEpisodeMark = memo(function NewEpisodeMark({
   return (
     <Text
       testID={`episode-new-${id}`}
-      style={[styles.mark, { color: colors.background, backgroundColor: colors.primary }]}
+      style={[
+        styles.mark,
+        { color: inkOn(colors.primaryFill), backgroundColor: colors.primaryFill },
+      ]}
     >
       New
     </Text>

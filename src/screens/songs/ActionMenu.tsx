@@ -82,7 +82,7 @@ export function ActionMenu({
             <Text
               style={[
                 styles.actionText,
-                { color: action.isDestructive ? colors.accent : colors.primary },
+                { color: action.isDestructive ? colors.accentText : colors.primaryText },
               ]}
             >
               {action.label}

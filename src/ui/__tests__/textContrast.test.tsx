@@ -11,17 +11,21 @@ import { MiniPlayer } from '@/player/MiniPlayer';
 import { PlayerModal } from '@/player/PlayerModal';
 import { SleepTimerSheet } from '@/player/SleepTimerSheet';
 import { StationCard } from '@/player/StationCard';
+import type { EpisodeRecord } from '@/content/records';
 import type { AudioValue } from '@/playback/AudioProvider';
 import { createFakeAppState } from '@/platform/appState/fake';
 import {
   contrastRatio,
   LARGE_CONTRAST,
   over,
+  parseColour,
   TEXT_CONTRAST,
   type Rgba,
 } from '@/preferences/contrast';
-import { darkColors, lightColors } from '@/preferences/palettes';
+import { darkColors, lightColors, type Palette } from '@/preferences/palettes';
 import { genreChipColors } from '@/screens/home/genreChipColors';
+import { EpisodeRow } from '@/screens/podcastDetail/EpisodeRow';
+import { ActionMenu } from '@/screens/songs/ActionMenu';
 import { createFakeServices } from '@/services/fakeServices';
 import { BlurredSheet, SheetSearchField } from '@/ui/BlurredSheet';
 import { ChipRow, ChosenChip } from '@/ui/ChipRow';
@@ -93,6 +97,25 @@ function backgroundOf(node: ReactTestInstance, screenBackground: string): Rgba {
   );
 }
 
+/**
+ * How much of `node`'s ink shows: its own opacity times that of the views around it, up to the
+ * one that paints the fill it is read against (a dimmed date line on its card).
+ */
+function opacityOf(node: ReactTestInstance): number {
+  let opacity = 1;
+  for (let current: ReactTestInstance | null = node; current; current = current.parent) {
+    if (typeof current.type !== 'string') continue;
+    const style = StyleSheet.flatten(current.props.style as ViewStyle | undefined) ?? {};
+    // At 0 a view is still to appear (a fade the test does not run): it is read as it ends.
+    if (typeof style.opacity === 'number' && style.opacity > 0) opacity *= style.opacity;
+    const fill = style.backgroundColor;
+    if (current !== node && typeof fill === 'string' && !TRANSPARENT.has(fill.replace(/\s/g, ''))) {
+      break;
+    }
+  }
+  return opacity;
+}
+
 /** Controls that cannot be used now are exempt from the minimum, as the guidelines have it. */
 function isInDisabledControl(node: ReactTestInstance): boolean {
   for (let parent = node.parent; parent; parent = parent.parent) {
@@ -129,7 +152,8 @@ function readings(screenBackground: string): Reading[] {
     const label = isInput ? 'input' : String(node.props.children ?? '');
     // Text with no colour of its own is drawn black.
     const ink = typeof style.color === 'string' ? style.color : '#000000';
-    found.push({ what: `${label} in ${ink}`, ratio: contrastRatio(ink, behind), needs });
+    const shown = { ...parseColour(ink), a: parseColour(ink).a * opacityOf(node) };
+    found.push({ what: `${label} in ${ink}`, ratio: contrastRatio(shown, behind), needs });
     const placeholderInk = node.props.placeholderTextColor as string | undefined;
     if (isInput && node.props.placeholder) {
       found.push({
@@ -156,9 +180,21 @@ const SLEEP_FIELDS = {
 };
 const playStation = (audio: AudioValue) => audio.playContent(station('s1', { tags: 'rock' }));
 
+const EPISODE: EpisodeRecord = {
+  id: 'ep-1',
+  name: 'Episode One',
+  description: 'What the episode is about',
+  publishedAt: '2026-06-30T08:00:00.000Z',
+  streamUrl: 'https://pod.test/1.mp3',
+  imageUrl: 'https://pod.test/cover.jpg',
+  podcastName: 'The Podcast',
+  type: 'podcast',
+};
+
 const pieces: {
   piece: string;
-  ui: ReactElement;
+  /** The piece, or how it is drawn with the palette's colours handed to it. */
+  ui: ReactElement | ((colors: Palette) => ReactElement);
   toast?: boolean;
   /** Puts the player into the state the piece shows. */
   setup?: (audio: AudioValue) => unknown;
@@ -269,6 +305,28 @@ const pieces: {
     piece: 'the sleep timer sheet',
     ui: <SleepTimerSheet visible onClose={nothing} fields={SLEEP_FIELDS} />,
   },
+  {
+    piece: 'a menu with a destructive action',
+    ui: (
+      <ActionMenu
+        visible
+        title="Other Band - Low Tide"
+        message="Heard on Sine FM"
+        actions={[
+          { label: 'Search', onPress: nothing },
+          { label: 'Remove', onPress: nothing, isDestructive: true },
+        ]}
+        onClose={nothing}
+        testID="menu"
+      />
+    ),
+  },
+  {
+    piece: 'an episode row with its description and date',
+    ui: (colors) => (
+      <EpisodeRow episode={EPISODE} podcastImage={null} colors={colors} onPlay={nothing} />
+    ),
+  },
 ];
 
 const cases = (['light', 'dark'] as const).flatMap((scheme) =>
@@ -278,7 +336,9 @@ const cases = (['light', 'dark'] as const).flatMap((scheme) =>
 describe('every text and glyph of the shared pieces reads on what is behind it', () => {
   it.each(cases)('$scheme: $piece', async ({ ui, scheme, toast, setup }) => {
     const services = createFakeServices({ appState: createFakeAppState({ colorScheme: scheme }) });
-    const { run } = await renderInProviders(asScreen(ui, scheme), { services, withAudio: true });
+    const palette = scheme === 'dark' ? darkColors : lightColors;
+    const drawn = typeof ui === 'function' ? ui(palette) : ui;
+    const { run } = await renderInProviders(asScreen(drawn, scheme), { services, withAudio: true });
     if (setup) await run(setup);
     if (toast) {
       await act(async () => {
@@ -290,7 +350,6 @@ describe('every text and glyph of the shared pieces reads on what is behind it',
         });
       });
     }
-    const palette = scheme === 'dark' ? darkColors : lightColors;
     const found = readings(palette.background);
     expect(found.length).toBeGreaterThan(0);
     const faint = found.filter(({ ratio, needs }) => ratio < needs);
