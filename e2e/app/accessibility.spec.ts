@@ -46,12 +46,6 @@ const OWNED_ELSEWHERE: readonly OwnedFinding[] = [
       'GradientCard (src/ui/GradientCard.tsx) through CardGridScreen, with the labels the list screens pass',
     fix: "the required label repeats one of the card's texts (the count is left out): let the name come from the content, the prop optional",
   },
-  {
-    rule: 'scrollable-region-focusable',
-    where: /mini-player-(subtitle|error)$/,
-    component: 'Ticker (src/player/Ticker.tsx)',
-    fix: 'the ticker is a scrolling region a keyboard cannot reach: scrollEnabled false (it scrolls itself)',
-  },
 ];
 
 const PALETTES = ['light', 'dark'] as const;

@@ -46,7 +46,16 @@ export function Ticker({
           {text}
         </Text>
       ) : (
-        <TextTicker style={style} duration={durationMs} repeatSpacer={spacing} loop bounce>
+        // It moves by itself: a finger or a keyboard has nothing to scroll, and a scrolling
+        // region no keyboard can reach is one more stop that leads nowhere.
+        <TextTicker
+          style={style}
+          duration={durationMs}
+          repeatSpacer={spacing}
+          loop
+          bounce
+          scroll={false}
+        >
           {text}
         </TextTicker>
       )}
