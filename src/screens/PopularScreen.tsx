@@ -18,6 +18,7 @@ import { PagedStationList } from '@/screens/stations/PagedStationList';
 import { KeptPageLine } from '@/ui/KeptPageLine';
 import { StackHeader } from '@/ui/StackHeader';
 import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 /** The one country the list is narrowed to (an ISO code), or null for the whole world. */
 type CountryFilter = { countryCode: string | null };
@@ -99,7 +100,7 @@ export function PopularScreen({
           <Pressable
             testID="popular-refresh"
             onPress={refresh}
-            hitSlop={8}
+            style={touchTarget}
             accessibilityRole="button"
             accessibilityLabel="Refresh"
           >

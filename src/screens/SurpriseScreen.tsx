@@ -24,6 +24,7 @@ import { useServices } from '@/services/ServicesProvider';
 import { StackHeader } from '@/ui/StackHeader';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { sp } from '@/ui/text';
+import { touchTarget } from '@/ui/touchTarget';
 
 const ACCENT = '#007AFF';
 /** The pills' fill: the accent darkened until their white label reads on it. */
@@ -112,7 +113,7 @@ export function SurpriseScreen({
             <Pressable
               testID="surprise-refresh"
               onPress={loadSurpriseStation}
-              hitSlop={8}
+              style={touchTarget}
               accessibilityRole="button"
               accessibilityLabel="Draw another station"
             >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MAX_FIELD_LENGTH, type OwnStationFields } from '@/library/ownStations';
 import { useTheme } from '@/preferences/ThemeProvider';
 import { sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 const ERROR_COLOR = '#D93025';
 /** The same red, light enough to read on the dark palette's black. */
@@ -149,7 +150,9 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { gap: 4 },
   label: { fontSize: sp(13), fontWeight: '600' },
+  // Finger-sized, as every control is.
   input: {
+    minHeight: MIN_TOUCH_TARGET,
     fontSize: sp(16),
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -158,6 +161,8 @@ const styles = StyleSheet.create({
   },
   readOnly: { opacity: 0.7 },
   button: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 10,

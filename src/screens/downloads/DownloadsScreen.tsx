@@ -19,6 +19,7 @@ import { EmptyState } from '@/ui/EmptyState';
 import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { StackHeader } from '@/ui/StackHeader';
 import { countLabel, sp } from '@/ui/text';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 const keyFor = (entry: DownloadEntry) => `download-${entry.key}`;
 
@@ -169,7 +170,10 @@ const styles = StyleSheet.create({
     fontSize: sp(15),
     fontWeight: '600',
   },
+  // The pill is drawn at its size; its box is a finger's height.
   removePlayed: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     borderWidth: 1,
     borderRadius: 16,
     paddingHorizontal: 12,

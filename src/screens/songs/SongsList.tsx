@@ -13,6 +13,7 @@ import { MiniPlayerSpace } from '@/ui/MiniPlayerSpace';
 import { sp } from '@/ui/text';
 import { ActionMenu, type MenuAction } from './ActionMenu';
 import { createSongActions, heardTimeText } from './songActions';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 export const SONGS_EMPTY_TEXTS = {
   title: 'No songs yet',
@@ -239,6 +240,8 @@ const styles = StyleSheet.create({
     fontSize: sp(14),
   },
   toolbarButton: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 12,
