@@ -19,6 +19,7 @@ import {
   waitForToast,
   waitUntil,
   type AppBrowser,
+  storedEpisodeFiles,
 } from './harness';
 
 const FEED_ID = 'e2e-auto-hours';
@@ -82,20 +83,6 @@ async function writeShow(newPublishedAt: string | null): Promise<void> {
   }
 }
 
-/** The page's kept episode files, each with its size and the hash of its bytes. */
-const LIST_STORED_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle('episodes', { create: true });
-  const found = [];
-  for await (const [name, handle] of folder.entries()) {
-    const file = await handle.getFile();
-    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0'));
-    found.push({ name, size: file.size, sha256: hex.join('') });
-  }
-  return found;
-})()`;
-
 beforeAll(async () => {
   app = await startAppBrowser();
   await writeShow(null);
@@ -156,7 +143,7 @@ describe('new episodes of a chosen show, downloaded on their own', () => {
     );
     // Only the new one: the episode from before the like is not fetched.
     expect(await page.locator('[data-testid^="downloaded-"]').count()).toBe(1);
-    const files = (await page.evaluate(LIST_STORED_FILES)) as { name: string; sha256: string }[];
+    const files = await storedEpisodeFiles(page);
     expect(files.map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
     await screenshot(page, 'auto-downloads-2-kept');
 

@@ -19,6 +19,7 @@ import {
   waitForToast,
   waitUntil,
   type AppBrowser,
+  storedEpisodeFiles,
 } from './harness';
 
 const FEED_ID = 'e2e-offline-hours';
@@ -120,26 +121,7 @@ async function downloadLine(title: string): Promise<Locator> {
   return frameOf(title).locator(`[data-testid="download-line-${await idOf(title)}"]`);
 }
 
-/**
- * Lists the page's private storage, each file with its size and the hash of its bytes. Given
- * as text: a function would be compiled for Node, with helpers the page does not have.
- */
-const LIST_STORED_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle('episodes', { create: true });
-  const found = [];
-  for await (const [name, handle] of folder.entries()) {
-    const file = await handle.getFile();
-    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0'));
-    found.push({ name, size: file.size, sha256: hex.join('') });
-  }
-  return found;
-})()`;
-
-function storedFiles(): Promise<{ name: string; size: number; sha256: string }[]> {
-  return page.evaluate(LIST_STORED_FILES);
-}
+const storedFiles = () => storedEpisodeFiles(page);
 
 async function waitForLabel(title: string, label: string, timeout = 20_000): Promise<void> {
   const button = await downloadButton(title);
@@ -192,7 +174,7 @@ describe('downloading an episode in the browser', () => {
         (label) => label === 'Downloaded',
         20_000,
       );
-      const files = (await bare.evaluate(LIST_STORED_FILES)) as { sha256: string }[];
+      const files = await storedEpisodeFiles(bare);
       expect(files.map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
     } finally {
       await bare.context().close();
@@ -323,7 +305,13 @@ describe('downloading an episode in the browser', () => {
         page.locator('[data-testid^="downloaded-"]').filter({ hasText: TITLES.dropped }).count(),
       (count) => count === 0,
     );
-    expect((await storedFiles()).map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
+    // The row goes from the index before its file is deleted: a listing in between may meet a
+    // file that is already gone.
+    const left = await waitUntil(
+      () => storedFiles().catch(() => null),
+      (files) => files !== null && files.length === 1,
+    );
+    expect(left?.map((file) => file.sha256)).toEqual([sha256(SOURCE)]);
     await page.context().setOffline(false);
     expect(uncaughtErrors(page)).toEqual([]);
   });

@@ -162,6 +162,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
 }
 
+/** One episode file the page keeps in its private storage. */
+export type StoredEpisodeFile = { name: string; size: number; sha256: string };
+
+/**
+ * Lists the page's kept episode files, each with its size and the hash of its bytes. Given as
+ * text: a function would be compiled for Node, with helpers the page does not have.
+ */
+const LIST_STORED_EPISODE_FILES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('episodes', { create: true });
+  const found = [];
+  for await (const [name, handle] of folder.entries()) {
+    const file = await handle.getFile();
+    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0'));
+    found.push({ name, size: file.size, sha256: hex.join('') });
+  }
+  return found;
+})()`;
+
+export function storedEpisodeFiles(page: Page): Promise<StoredEpisodeFile[]> {
+  return page.evaluate(LIST_STORED_EPISODE_FILES) as Promise<StoredEpisodeFile[]>;
+}
+
 /**
  * Waits until `locator` has stopped moving: sheets slide in with the app's own animations, which
  * a screenshot's "animations disabled" does not reach.
